@@ -1,0 +1,118 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { kAccentColor, kTeal } from './constants/constants';
+import { toastConfig } from './constants/toastConfig';
+import { ErrorBoundary } from './controls/ErrorBoundary';
+import type { RootStackParamList } from './navigation';
+import { GalleryScreen } from './screens/GalleryScreen';
+import { GuestMemberScreen } from './screens/GuestMemberScreen';
+import { GuestScreen } from './screens/GuestScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { MainPage } from './screens/MainPage';
+import { MemberProfile } from './screens/MemberProfile';
+import { OTPScreen } from './screens/OTPScreen';
+import { RegisterScreen } from './screens/RegisterScreen';
+import { SearchMemberList } from './screens/SearchMemberList';
+import { SplashScreen } from './screens/SplashScreen';
+import { ContactUsScreen } from './screens/profile/ContactUsScreen';
+import { EditProfileScreen } from './screens/profile/EditProfileScreen';
+import { GalleryScreen as ProfileGalleryScreen } from './screens/profile/GalleryScreen';
+import { PartnerPreferenceScreen } from './screens/profile/PartnerPreferenceScreen';
+import { SettingsScreen } from './screens/profile/SettingsScreen';
+import { EducationEditScreen } from './screens/profile/edit/EducationEditScreen';
+import { FamilyEditScreen } from './screens/profile/edit/FamilyEditScreen';
+import { LocationEditScreen } from './screens/profile/edit/LocationEditScreen';
+import { PersonalEditScreen } from './screens/profile/edit/PersonalEditScreen';
+import { PhysicalEditScreen } from './screens/profile/edit/PhysicalEditScreen';
+import { SelectDropData } from './screens/profile/edit/SelectDropData';
+import { SelectLocation } from './screens/profile/edit/SelectLocation';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: kAccentColor, card: kTeal, text: '#FFFFFF' },
+  fonts: {
+    regular: { fontFamily: 'Roboto_400Regular', fontWeight: '400' },
+    medium: { fontFamily: 'Roboto_400Regular', fontWeight: '400' },
+    bold: { fontFamily: 'Roboto_400Regular', fontWeight: '400' },
+    heavy: { fontFamily: 'Roboto_400Regular', fontWeight: '400' },
+  },
+};
+
+export interface MyAppProps {
+  /** Settles when the platform has answered the portrait lock. */
+  ready?: Promise<void>;
+  /** Runs once after the first screen has been drawn. */
+  onFirstFrame?: () => unknown;
+}
+
+export function MyApp({ ready, onFirstFrame }: MyAppProps) {
+  // Roboto is packaged with the app; nothing is fetched at run time.
+  const [fontsLoaded, fontError] = useFonts({ Roboto_400Regular });
+  const [oriented, setOriented] = useState(!ready);
+  useEffect(() => {
+    let live = true;
+    ready?.finally(() => live && setOriented(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  const shown = (fontsLoaded || !!fontError) && oriented;
+  useEffect(() => {
+    if (!shown || !onFirstFrame) return;
+    const frame = requestAnimationFrame(() => void onFirstFrame());
+    return () => cancelAnimationFrame(frame);
+  }, [shown, onFirstFrame]);
+  if (!shown) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+
+  return (
+    <SafeAreaProvider>
+      <ErrorBoundary>
+        <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Tarameela' }}>
+          <StatusBar style="light" />
+          <Stack.Navigator
+            initialRouteName="SplashScreen"
+            screenOptions={{
+              headerStyle: { backgroundColor: kTeal },
+              headerTintColor: '#FFFFFF',
+              headerTitleStyle: { fontFamily: 'Roboto_400Regular' },
+              contentStyle: { backgroundColor: '#FFFFFF' },
+            }}
+          >
+            <Stack.Screen name="SplashScreen" component={SplashScreen} options={{ headerShown: false }} />
+            <Stack.Screen name="LoginScreen" component={LoginScreen} />
+            <Stack.Screen name="HomePage" component={MainPage} options={{ headerShown: false }} />
+            <Stack.Screen name="OTPScreen" component={OTPScreen} />
+            <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+            <Stack.Screen name="GuestScreen" component={GuestScreen} />
+            <Stack.Screen name="GuestMemberScreen" component={GuestMemberScreen} />
+            <Stack.Screen name="SearchMemberList" component={SearchMemberList} />
+            <Stack.Screen name="MemberProfile" component={MemberProfile} />
+            <Stack.Screen name="GalleryScreen" component={GalleryScreen} />
+            <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
+            <Stack.Screen name="ProfileGalleryScreen" component={ProfileGalleryScreen} />
+            <Stack.Screen name="PartnerPreferenceScreen" component={PartnerPreferenceScreen} />
+            <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+            <Stack.Screen name="ContactUsScreen" component={ContactUsScreen} />
+            <Stack.Screen name="PersonalEditScreen" component={PersonalEditScreen} />
+            <Stack.Screen name="PhysicalEditScreen" component={PhysicalEditScreen} />
+            <Stack.Screen name="EducationEditScreen" component={EducationEditScreen} />
+            <Stack.Screen name="FamilyEditScreen" component={FamilyEditScreen} />
+            <Stack.Screen name="LocationEditScreen" component={LocationEditScreen} />
+            <Stack.Screen name="SelectDropData" component={SelectDropData} />
+            <Stack.Screen name="SelectLocation" component={SelectLocation} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ErrorBoundary>
+      <Toast config={toastConfig} />
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { kTeal } from '../constants/constants';
+import { Text } from '../constants/Text';
+
+/** The teal top bar of the tab screens, which live inside the main page, not on the stack. */
+export function TitleBar({ title, right }: { title: string; right?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      {right ? <View style={styles.right}>{right}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: kTeal,
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    elevation: 4,
+  },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontFamily: 'Roboto_400Regular' },
+  right: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,65 @@
+import {
+  CommonActions,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { Member } from '@tarameela/protocol';
+
+/** The arguments of the search result list, all set by the filter screen. */
+export interface SearchArgs {
+  maritalValues: string;
+  fromAge: string;
+  toAge: string;
+  fromHeight: string;
+  toHeight: string;
+  fromWeight: string;
+  toWeight: string;
+  dietValues: string;
+  educationValues: string;
+  minIncome: string;
+  isTermSearch: boolean;
+  term: string;
+}
+
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  LoginScreen: undefined;
+  /** The main page with its five tabs. */
+  HomePage: undefined;
+  OTPScreen: { member: Member; existingMember: boolean };
+  RegisterScreen: undefined;
+  GuestScreen: undefined;
+  GuestMemberScreen: { loginId: string };
+  SearchMemberList: SearchArgs;
+  MemberProfile: { loginId: string };
+  /** Another member's photos, shown large. */
+  GalleryScreen: { member: Member };
+  EditProfileScreen: { fromRegister: boolean };
+  /** The signed-in member's own gallery. */
+  ProfileGalleryScreen: undefined;
+  PartnerPreferenceScreen: { member?: Member };
+  SettingsScreen: undefined;
+  ContactUsScreen: undefined;
+  PersonalEditScreen: { member: Member };
+  PhysicalEditScreen: { member: Member };
+  EducationEditScreen: { member: Member };
+  FamilyEditScreen: { member: Member };
+  LocationEditScreen: { member: Member };
+  SelectDropData: { typeId: string; title: string; requestKey: string };
+  SelectLocation: { locationType: string; title: string; parentId: unknown; requestKey: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** Opens a screen as the only one on the stack, so back leaves the app. */
+export function replaceAll<R extends RouteName>(
+  navigation: NavigationProp<ParamListBase>,
+  route: R,
+  ...params: RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]]
+): void {
+  navigation.dispatch(
+    CommonActions.reset({ index: 0, routes: [{ name: route, params: params[0] as object | undefined }] }),
+  );
+}

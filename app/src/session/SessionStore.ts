@@ -1,0 +1,70 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export type TextKey = 'loginId' | 'id' | 'memberId' | 'phone' | 'gender' | 'paymentStatus';
+export type BoolKey = 'isLogin' | 'isCompleted';
+export const SESSION_KEYS: readonly (TextKey | BoolKey)[] = [
+  'isLogin',
+  'isCompleted',
+  'loginId',
+  'id',
+  'memberId',
+  'phone',
+  'gender',
+  'paymentStatus',
+];
+
+// Booleans are kept as "true"/"false" on the device; AsyncStorage holds text only.
+const memory = new Map<string, string>();
+let loading: Promise<void> | null = null;
+
+function persist(key: string, value: string): void {
+  // Not awaited: the memory copy is the truth for this run; a failed write stays unreported.
+  AsyncStorage.setItem(key, value).catch(() => undefined);
+}
+
+export const SessionStore = {
+  /** Loads every key into memory on the first call; later calls reuse that copy. */
+  open(): Promise<typeof SessionStore> {
+    if (!loading) {
+      loading = AsyncStorage.multiGet([...SESSION_KEYS])
+        .then((pairs) => {
+          for (const [key, value] of pairs) {
+            if (value !== null && !memory.has(key)) memory.set(key, value);
+          }
+        })
+        .catch(() => undefined);
+    }
+    return loading.then(() => SessionStore);
+  },
+
+  getText(key: TextKey): string | undefined {
+    return memory.get(key);
+  },
+
+  getBool(key: BoolKey): boolean | undefined {
+    const value = memory.get(key);
+    if (value === undefined) return undefined;
+    return value === 'true';
+  },
+
+  setText(key: TextKey, value: string): void {
+    memory.set(key, value);
+    persist(key, value);
+  },
+
+  setBool(key: BoolKey, value: boolean): void {
+    memory.set(key, String(value));
+    persist(key, String(value));
+  },
+
+  clear(): void {
+    memory.clear();
+    AsyncStorage.multiRemove([...SESSION_KEYS]).catch(() => undefined);
+  },
+
+  /** For tests: forget the loaded copy so the next open reads the device again. */
+  resetForTests(): void {
+    memory.clear();
+    loading = null;
+  },
+};

@@ -1,0 +1,44 @@
+// npm test: every check of every package, ending with the browser tests.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
+import { root } from './webBuild.mjs';
+
+const started = Date.now();
+const timings = [];
+
+function step(name, command, args, options = {}) {
+  const t0 = Date.now();
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options, env: { ...process.env, ...options.env } });
+  const seconds = ((Date.now() - t0) / 1000).toFixed(1);
+  timings.push(`${name}: ${seconds}s`);
+  if (result.status !== 0) {
+    console.error(`\n${name} failed (exit ${result.status ?? result.signal}).`);
+    process.exit(result.status || 1);
+  }
+}
+
+step('typecheck', 'npm', ['run', 'typecheck']);
+step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+step('protocol tests', 'npm', ['test', '-w', 'protocol']);
+step('app tests', 'npm', ['test', '-w', 'app', '--', '--ci']);
+step('server tests', 'npm', ['test', '-w', 'server']);
+
+// Native bundles meet breaks the web build never sees (platform files, native-only imports).
+const nativeOut = mkdtempSync(join(tmpdir(), 'tarameela-native-'));
+step('native bundles (android, ios)', 'npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', nativeOut], {
+  cwd: join(root, 'app'),
+  env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+});
+rmSync(nativeOut, { recursive: true, force: true });
+
+const chromium = ensureChromium();
+step('browser tests', 'npx', ['playwright', 'test'], {
+  cwd: join(root, 'e2e'),
+  env: { CHROMIUM_PATH: chromium },
+});
+
+console.log(`\n${timings.join('\n')}\nAll checks passed in ${((Date.now() - started) / 1000).toFixed(0)}s.`);
