@@ -22,9 +22,19 @@ function persist(key: string, value: string): void {
   AsyncStorage.setItem(key, value).catch(() => undefined);
 }
 
-export const SessionStore = {
+export interface Session {
+  open(): Promise<Session>;
+  getText(key: TextKey): string | undefined;
+  getBool(key: BoolKey): boolean | undefined;
+  setText(key: TextKey, value: string): void;
+  setBool(key: BoolKey, value: boolean): void;
+  clear(): void;
+  resetForTests(): void;
+}
+
+export const SessionStore: Session = {
   /** Loads every key into memory on the first call; later calls reuse that copy. */
-  open(): Promise<typeof SessionStore> {
+  open(): Promise<Session> {
     if (!loading) {
       loading = AsyncStorage.multiGet([...SESSION_KEYS])
         .then((pairs) => {
