@@ -1,0 +1,10 @@
+export type { JsonValue } from './json.ts';
+export { textForm, textOrEmpty } from './textForm.ts';
+export { BadDataError, requireInteger } from './BadDataError.ts';
+export { declareRecord, type Field, type RecordCodec, type RecordOf } from './declare.ts';
+export * from './records/member.ts';
+export * from './records/pages.ts';
+export * from './records/relations.ts';
+export * from './records/reference.ts';
+export * from './records/account.ts';
+export * from './endpoints.ts';

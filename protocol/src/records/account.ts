@@ -1,0 +1,74 @@
+import { anyValue, booleanValue, declareRecord, listOf, nested, plainKeys, type RecordOf } from '../declare.ts';
+import { PhotoAlbumRecord } from './member.ts';
+
+const paymentShape = plainKeys([
+  'id',
+  'memberId',
+  'paymentStatus',
+  'transactionId',
+  'created_at',
+  'amount',
+  'subscriptionType',
+  'subscription_start_date',
+  'subscription_end_date',
+  'time_duration',
+]);
+export const PaymentRecord = declareRecord('Payment', paymentShape);
+export type Payment = RecordOf<typeof paymentShape>;
+
+const getPaymentShape = { status: booleanValue, message: anyValue, payment: nested(PaymentRecord) };
+export const GetPaymentDataRecord = declareRecord('GetPaymentData', getPaymentShape);
+export type GetPaymentData = RecordOf<typeof getPaymentShape>;
+
+const subscriptionsShape = plainKeys(['id', 'name', 'amount', 'created_at']);
+
+/** One subscription plan. */
+export const SubscriptionsRecord = declareRecord('Subscriptions', subscriptionsShape);
+export type Subscriptions = RecordOf<typeof subscriptionsShape>;
+
+const getSubscriptionsShape = { status: booleanValue, message: anyValue, subscriptions: listOf(SubscriptionsRecord) };
+export const GetSubscriptionsRecord = declareRecord('GetSubscriptions', getSubscriptionsShape);
+export type GetSubscriptions = RecordOf<typeof getSubscriptionsShape>;
+
+const contactShape = { status: booleanValue, message: anyValue, contact: anyValue };
+
+/** The service's contact phone number. */
+export const ContactDataRecord = declareRecord('ContactData', contactShape);
+export type ContactData = RecordOf<typeof contactShape>;
+
+const getPhotoAlbumShape = { status: booleanValue, message: anyValue, photoAlbum: listOf(PhotoAlbumRecord) };
+export const GetPhotoAlbumDataRecord = declareRecord('GetPhotoAlbumData', getPhotoAlbumShape);
+export type GetPhotoAlbumData = RecordOf<typeof getPhotoAlbumShape>;
+
+const partnerPreferenceShape = plainKeys([
+  'parner_preference_id',
+  'age',
+  'maritalStatus',
+  'city',
+  'height',
+  'weight',
+  'diet',
+  'educationType',
+  'income',
+  'complexion',
+  'bodyType',
+  'userId',
+]);
+
+/** The stored partner preferences (the wire spells the id key "parner_preference_id"). */
+export const PartnerPreferenceRecord = declareRecord('PartnerPreference', partnerPreferenceShape);
+export type PartnerPreference = RecordOf<typeof partnerPreferenceShape>;
+
+const getPartnerPreferenceShape = {
+  status: booleanValue,
+  message: anyValue,
+  partnerPreference: nested(PartnerPreferenceRecord),
+};
+export const GetPartnerPreferenceRecord = declareRecord('GetPartnerPreference', getPartnerPreferenceShape);
+export type GetPartnerPreference = RecordOf<typeof getPartnerPreferenceShape>;
+
+const sendOTPShape = { status: booleanValue, message: anyValue };
+
+/** The answer to an SMS request: read only to tell a refused send from a sent one. */
+export const SendOTPDataRecord = declareRecord('SendOTPData', sendOTPShape);
+export type SendOTPData = RecordOf<typeof sendOTPShape>;

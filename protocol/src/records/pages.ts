@@ -1,0 +1,51 @@
+import { anyValue, booleanValue, declareRecord, listOf, nested, plainKeys, type RecordOf } from '../declare.ts';
+import { MemberRecord, memberCoreKeys, memberDisplayKeys } from './member.ts';
+
+const dataShape = {
+  ...plainKeys(memberCoreKeys),
+  isUpdate: anyValue,
+  favorite: booleanValue,
+  request: booleanValue,
+  request_status: anyValue,
+  ...plainKeys(memberDisplayKeys),
+};
+
+/** One member in a feed page: a member without gallery, whose relation flags must be booleans. */
+export const DataRecord = declareRecord('Data', dataShape);
+export type Data = RecordOf<typeof dataShape>;
+
+const linksShape = { url: anyValue, label: anyValue, active: booleanValue };
+
+/** One navigation link of a page. */
+export const LinksRecord = declareRecord('Links', linksShape);
+export type Links = RecordOf<typeof linksShape>;
+
+const membersShape = {
+  current_page: anyValue,
+  data: listOf(DataRecord),
+  first_page_url: anyValue,
+  from: anyValue,
+  last_page: anyValue,
+  last_page_url: anyValue,
+  links: listOf(LinksRecord),
+  next_page_url: anyValue,
+  path: anyValue,
+  per_page: anyValue,
+  prev_page_url: anyValue,
+  to: anyValue,
+  total: anyValue,
+};
+
+/** One page of a member feed. The feeds check current_page and last_page with requireInteger. */
+export const MembersRecord = declareRecord('Members', membersShape);
+export type Members = RecordOf<typeof membersShape>;
+
+const getAllMembersShape = { status: booleanValue, message: anyValue, members: nested(MembersRecord) };
+export const GetAllMembersDataRecord = declareRecord('GetAllMembersData', getAllMembersShape);
+export type GetAllMembersData = RecordOf<typeof getAllMembersShape>;
+
+const allMembersShape = { status: booleanValue, message: anyValue, members: listOf(MemberRecord) };
+
+/** A complete search result. */
+export const AllMembersDataRecord = declareRecord('AllMembersData', allMembersShape);
+export type AllMembersData = RecordOf<typeof allMembersShape>;
