@@ -1,0 +1,63 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { kAccentColor, kOutLineBorderStyle } from '../constants/constants';
+import { Text } from '../constants/Text';
+
+export interface DropdownFormFieldProps {
+  /** The chosen option's text; empty until something is picked. */
+  text: string;
+  onPress: () => unknown;
+  label: string;
+  testID?: string;
+}
+
+/**
+ * A read-only form field that opens a picker: it looks like the outlined text fields but
+ * takes no keyboard and shows no cursor; a tap only runs the action.
+ */
+export function DropdownFormField({ text, onPress, label, testID }: DropdownFormFieldProps) {
+  const filled = text !== '';
+  return (
+    <Pressable
+      onPress={() => void onPress()}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={filled ? { text } : undefined}
+      testID={testID}
+      style={styles.outer}
+    >
+      <View style={[kOutLineBorderStyle.field, styles.field]}>
+        <Text
+          style={[styles.value, !filled && kOutLineBorderStyle.label]}
+          numberOfLines={1}
+          testID={testID ? `${testID}-text` : undefined}
+        >
+          {filled ? text : label}
+        </Text>
+        <MaterialIcons name="arrow-drop-down-circle" size={24} color={kAccentColor} />
+      </View>
+      {filled ? (
+        <View style={styles.notch} pointerEvents="none">
+          <Text style={[kOutLineBorderStyle.label, styles.floating]} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { marginLeft: 20, marginTop: 10, marginRight: 20, marginBottom: 20 },
+  field: { height: 50, flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  value: { flex: 1, fontSize: 16, color: '#212121', fontFamily: 'Roboto_400Regular' },
+  // The label rides on the outline once a value is shown, as on the outlined text fields.
+  notch: {
+    position: 'absolute',
+    top: -9,
+    left: 14,
+    paddingHorizontal: 4,
+    backgroundColor: '#FFFFFF',
+  },
+  floating: { fontSize: 12 },
+});

@@ -1,0 +1,101 @@
+import { Image, type ImageContentFit, type ImageProgressEventData } from 'expo-image';
+import { useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  type ImageStyle,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { avatarFor, pictureUrl } from '../api/pictures';
+import { ProgressRing } from '../constants/CircularProgress';
+
+export interface MemberPictureProps {
+  /** The member's profilePhoto or a photo's photoName, as the service gave it. */
+  fileName: unknown;
+  /** The member's gender code: "0" (text or number) is female. */
+  gender: unknown;
+  /** Through the memory and disk cache, or straight from the network every time. */
+  cache: boolean;
+  style?: StyleProp<ViewStyle>;
+  /** Space around the progress indicator while the picture loads. */
+  progressMargin?: number;
+  testID?: string;
+  contentFit?: ImageContentFit;
+}
+
+/** Determinate only when the size is known and not smaller than what has arrived. */
+export function progressOf(event: ImageProgressEventData | undefined): number | undefined {
+  if (!event) return undefined;
+  const { loaded, total } = event;
+  if (!Number.isFinite(total) || !Number.isFinite(loaded) || total <= 0 || total < loaded) {
+    return undefined;
+  }
+  return loaded / total;
+}
+
+function isAbsent(fileName: unknown): boolean {
+  return fileName === undefined || fileName === null || fileName === '';
+}
+
+/**
+ * A member's picture from the service, with an accent progress indicator while it loads
+ * and the gender avatar when there is none or it fails to load.
+ */
+export function MemberPicture({
+  fileName,
+  gender,
+  cache,
+  style,
+  progressMargin = 0,
+  testID,
+  contentFit = 'cover',
+}: MemberPictureProps) {
+  const uri = isAbsent(fileName) ? undefined : pictureUrl(fileName);
+  // Remembered per address, so a new picture in the same place gets its own try.
+  const [failedUri, setFailedUri] = useState<string>();
+  const [loadedUri, setLoadedUri] = useState<string>();
+  const [progress, setProgress] = useState<{ uri: string; event: ImageProgressEventData }>();
+
+  if (uri === undefined || failedUri === uri) {
+    return (
+      <Image
+        source={avatarFor(gender)}
+        style={style as StyleProp<ImageStyle>}
+        contentFit={contentFit}
+        testID={testID}
+        accessibilityLabel="Member picture"
+      />
+    );
+  }
+
+  const loading = loadedUri !== uri;
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      <Image
+        source={{ uri }}
+        cachePolicy={cache ? 'memory-disk' : 'none'}
+        style={StyleSheet.absoluteFill}
+        contentFit={contentFit}
+        onProgress={(event) => setProgress({ uri, event })}
+        onLoad={() => setLoadedUri(uri)}
+        onError={() => setFailedUri(uri)}
+        accessibilityLabel="Member picture"
+        testID={testID ? `${testID}-image` : undefined}
+      />
+      {loading ? (
+        <View style={[styles.progress, { margin: progressMargin }]} pointerEvents="none">
+          <ProgressRing
+            progress={progress && progress.uri === uri ? progressOf(progress.event) : undefined}
+            testID={testID ? `${testID}-progress` : undefined}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});
