@@ -82,13 +82,25 @@ export function plainKeys<K extends string>(keys: readonly K[]): { [P in K]: Fie
 function describeIssue(issue: z.core.$ZodIssue, input: unknown): string {
   let at: unknown = input;
   for (const step of issue.path) {
-    at = at !== null && typeof at === 'object' ? (at as Record<PropertyKey, unknown>)[step as PropertyKey] : undefined;
+    at =
+      at !== null && typeof at === 'object'
+        ? (at as Record<PropertyKey, unknown>)[step as PropertyKey]
+        : undefined;
   }
   const where = issue.path.length
-    ? issue.path.map((step, i) => (typeof step === 'number' ? `[${step}]` : i ? `.${String(step)}` : String(step))).join('')
+    ? issue.path
+        .map((step, i) =>
+          typeof step === 'number' ? `[${step}]` : i ? `.${String(step)}` : String(step),
+        )
+        .join('')
     : 'the answer';
   if (issue.code === 'invalid_type') {
-    const expected = issue.expected === 'object' ? 'an object' : issue.expected === 'array' ? 'a list' : `a ${issue.expected}`;
+    const expected =
+      issue.expected === 'object'
+        ? 'an object'
+        : issue.expected === 'array'
+          ? 'a list'
+          : `a ${issue.expected}`;
     return `${where} must be ${expected}, got ${describeValue(at)}`;
   }
   return `${where}: ${issue.message}`;

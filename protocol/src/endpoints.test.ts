@@ -1,34 +1,99 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { editMemberFields, editMemberForm, endpointPath, endpoints, formEntries, type Member } from './index.ts';
+import {
+  editMemberFields,
+  editMemberForm,
+  endpointPath,
+  endpoints,
+  formEntries,
+  type Member,
+} from './index.ts';
 
 // operation, method, path, form fields in order, answer record ('' = multipart upload)
 const CATALOGUE: [string, 'POST' | 'GET', string, string[], string][] = [
   ['getMemberByPhone', 'POST', 'getMemberByPhone', ['phone'], 'GetMemberData'],
   ['sendOTP', 'POST', 'sendOTP', ['mobile', 'otp'], 'SendOTPData'],
-  ['addMember', 'POST', 'addMember', ['phone', 'firstname', 'lastname', 'dateOfBirth', 'gender'], 'AddMemberData'],
+  [
+    'addMember',
+    'POST',
+    'addMember',
+    ['phone', 'firstname', 'lastname', 'dateOfBirth', 'gender'],
+    'AddMemberData',
+  ],
   ['getMembers', 'POST', 'getMembers', ['gender', 'loginId'], 'GetAllMembersData'],
   ['getAllMembers', 'POST', 'getAllMembers', [], 'GetAllMembersData'],
   [
     'searchMembers',
     'POST',
     'searchMembers',
-    ['maritalValues', 'fromAge', 'toAge', 'fromHeight', 'toHeight', 'fromWeight', 'toWeight', 'dietValues',
-      'educationValues', 'minIncome', 'loginId', 'gender'],
+    [
+      'maritalValues',
+      'fromAge',
+      'toAge',
+      'fromHeight',
+      'toHeight',
+      'fromWeight',
+      'toWeight',
+      'dietValues',
+      'educationValues',
+      'minIncome',
+      'loginId',
+      'gender',
+    ],
     'AllMembersData',
   ],
-  ['searchMembersByTerm', 'POST', 'searchMemberByTerm', ['term', 'loginId', 'gender'], 'AllMembersData'],
+  [
+    'searchMembersByTerm',
+    'POST',
+    'searchMemberByTerm',
+    ['term', 'loginId', 'gender'],
+    'AllMembersData',
+  ],
   ['getMemberProfile', 'POST', 'getMemberProfile', ['loginId', 'userId'], 'GetMemberData'],
   ['getMyProfile', 'POST', 'getMyProfile', ['loginId'], 'GetMyProfileData'],
   [
     'editMyProfile',
     'POST',
     'editMember',
-    ['id', 'loginId', 'mobile2', 'email', 'maritalStatus', 'motherTongue', 'country', 'state', 'city', 'village',
-      'postcode', 'religion', 'caste', 'subcaste', 'height', 'weight', 'diet', 'bodyType', 'complexion',
-      'bloodGroup', 'hobbies', 'education', 'educationType', 'occupation', 'income', 'fatherName', 'motherName',
-      'fatherOccupation', 'motherOccupation', 'brother', 'sister', 'brotherMarried', 'sisterMarried',
-      'aboutFamily', 'aboutMe', 'partnerExpectation', 'child'],
+    [
+      'id',
+      'loginId',
+      'mobile2',
+      'email',
+      'maritalStatus',
+      'motherTongue',
+      'country',
+      'state',
+      'city',
+      'village',
+      'postcode',
+      'religion',
+      'caste',
+      'subcaste',
+      'height',
+      'weight',
+      'diet',
+      'bodyType',
+      'complexion',
+      'bloodGroup',
+      'hobbies',
+      'education',
+      'educationType',
+      'occupation',
+      'income',
+      'fatherName',
+      'motherName',
+      'fatherOccupation',
+      'motherOccupation',
+      'brother',
+      'sister',
+      'brotherMarried',
+      'sisterMarried',
+      'aboutFamily',
+      'aboutMe',
+      'partnerExpectation',
+      'child',
+    ],
     'GetMyProfileData',
   ],
   ['addFavorite', 'POST', 'addFavorite', ['userId', 'favoriteUserId'], 'FavoriteData'],
@@ -91,27 +156,69 @@ describe('endpoint catalogue', () => {
   });
 
   test('form entries follow the catalogue order, whatever order the values come in', () => {
-    assert.deepEqual(formEntries('addMember', { gender: '1', dateOfBirth: '01-02-1990', lastname: 'Rao', firstname: 'Asha', phone: '98' }), [
-      ['phone', '98'],
-      ['firstname', 'Asha'],
-      ['lastname', 'Rao'],
-      ['dateOfBirth', '01-02-1990'],
-      ['gender', '1'],
-    ]);
+    assert.deepEqual(
+      formEntries('addMember', {
+        gender: '1',
+        dateOfBirth: '01-02-1990',
+        lastname: 'Rao',
+        firstname: 'Asha',
+        phone: '98',
+      }),
+      [
+        ['phone', '98'],
+        ['firstname', 'Asha'],
+        ['lastname', 'Rao'],
+        ['dateOfBirth', '01-02-1990'],
+        ['gender', '1'],
+      ],
+    );
     assert.deepEqual(formEntries('getAllMembers', {}), []);
-    assert.throws(() => formEntries('getPayment', {} as { memberId: string }), /"memberId" must be text/);
+    assert.throws(
+      () => formEntries('getPayment', {} as { memberId: string }),
+      /"memberId" must be text/,
+    );
   });
 });
 
 // field, rule: T = text form ("null" when absent), E = text or empty
 const EDIT_MEMBER: [string, 'T' | 'E'][] = [
-  ['id', 'T'], ['loginId', 'T'], ['mobile2', 'E'], ['email', 'E'], ['maritalStatus', 'T'], ['motherTongue', 'E'],
-  ['country', 'E'], ['state', 'E'], ['city', 'E'], ['village', 'E'], ['postcode', 'E'], ['religion', 'E'],
-  ['caste', 'E'], ['subcaste', 'E'], ['height', 'T'], ['weight', 'T'], ['diet', 'T'], ['bodyType', 'T'],
-  ['complexion', 'T'], ['bloodGroup', 'T'], ['hobbies', 'E'], ['education', 'E'], ['educationType', 'T'],
-  ['occupation', 'T'], ['income', 'T'], ['fatherName', 'E'], ['motherName', 'E'], ['fatherOccupation', 'E'],
-  ['motherOccupation', 'E'], ['brother', 'E'], ['sister', 'E'], ['brotherMarried', 'E'], ['sisterMarried', 'E'],
-  ['aboutFamily', 'E'], ['aboutMe', 'E'], ['partnerExpectation', 'E'], ['child', 'E'],
+  ['id', 'T'],
+  ['loginId', 'T'],
+  ['mobile2', 'E'],
+  ['email', 'E'],
+  ['maritalStatus', 'T'],
+  ['motherTongue', 'E'],
+  ['country', 'E'],
+  ['state', 'E'],
+  ['city', 'E'],
+  ['village', 'E'],
+  ['postcode', 'E'],
+  ['religion', 'E'],
+  ['caste', 'E'],
+  ['subcaste', 'E'],
+  ['height', 'T'],
+  ['weight', 'T'],
+  ['diet', 'T'],
+  ['bodyType', 'T'],
+  ['complexion', 'T'],
+  ['bloodGroup', 'T'],
+  ['hobbies', 'E'],
+  ['education', 'E'],
+  ['educationType', 'T'],
+  ['occupation', 'T'],
+  ['income', 'T'],
+  ['fatherName', 'E'],
+  ['motherName', 'E'],
+  ['fatherOccupation', 'E'],
+  ['motherOccupation', 'E'],
+  ['brother', 'E'],
+  ['sister', 'E'],
+  ['brotherMarried', 'E'],
+  ['sisterMarried', 'E'],
+  ['aboutFamily', 'E'],
+  ['aboutMe', 'E'],
+  ['partnerExpectation', 'E'],
+  ['child', 'E'],
 ];
 
 describe('editMember form', () => {
@@ -125,13 +232,26 @@ describe('editMember form', () => {
 
   test('an absent member sends "null" for text-form fields and empty text for the others', () => {
     const form = editMemberForm({});
-    assert.deepEqual(form, EDIT_MEMBER.map(([name, rule]) => [name, rule === 'T' ? 'null' : '']));
+    assert.deepEqual(
+      form,
+      EDIT_MEMBER.map(([name, rule]) => [name, rule === 'T' ? 'null' : '']),
+    );
   });
 
   test('absent email is empty, absent height is "null", height 12 is "12"; unchangeable keys are never sent', () => {
     const member: Member = {
-      id: 5, loginId: 'L5', email: undefined, height: 12, weight: null, memberId: 'TM5', firstname: 'Asha',
-      gender: 0, mobile1: '9800000000', profilePhoto: 'p.jpg', height_value: '5 ft', country: 1,
+      id: 5,
+      loginId: 'L5',
+      email: undefined,
+      height: 12,
+      weight: null,
+      memberId: 'TM5',
+      firstname: 'Asha',
+      gender: 0,
+      mobile1: '9800000000',
+      profilePhoto: 'p.jpg',
+      height_value: '5 ft',
+      country: 1,
     };
     const form = new Map(editMemberForm(member));
     assert.equal(form.get('email'), '');
@@ -139,7 +259,16 @@ describe('editMember form', () => {
     assert.equal(form.get('weight'), 'null');
     assert.equal(form.get('id'), '5');
     assert.equal(form.get('country'), '1');
-    for (const key of ['memberId', 'firstname', 'lastname', 'gender', 'dateOfBirth', 'mobile1', 'profilePhoto', 'height_value']) {
+    for (const key of [
+      'memberId',
+      'firstname',
+      'lastname',
+      'gender',
+      'dateOfBirth',
+      'mobile1',
+      'profilePhoto',
+      'height_value',
+    ]) {
       assert.equal(form.has(key), false, key);
     }
     assert.equal(editMemberForm({}).find(([name]) => name === 'height')?.[1], 'null');

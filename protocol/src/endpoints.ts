@@ -1,8 +1,17 @@
 import type { RecordCodec } from './declare.ts';
 import { textForm, textOrEmpty } from './textForm.ts';
-import { AddMemberDataRecord, GetMemberDataRecord, GetMyProfileDataRecord, type Member } from './records/member.ts';
+import {
+  AddMemberDataRecord,
+  GetMemberDataRecord,
+  GetMyProfileDataRecord,
+  type Member,
+} from './records/member.ts';
 import { AllMembersDataRecord, GetAllMembersDataRecord } from './records/pages.ts';
-import { FavoriteDataRecord, GetRequestDataRecord, GetShortlistDataRecord } from './records/relations.ts';
+import {
+  FavoriteDataRecord,
+  GetRequestDataRecord,
+  GetShortlistDataRecord,
+} from './records/relations.ts';
 import {
   GetCityDataRecord,
   GetCountryDataRecord,
@@ -85,18 +94,30 @@ export interface Endpoint {
   /** Form field names in sending order. */
   readonly fields: readonly string[];
   /** The record the answer is built as. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any record type
   readonly answer: RecordCodec<any>;
 }
 
-const post = <const F extends readonly string[], A>(path: string, fields: F, answer: RecordCodec<A>) =>
-  ({ method: 'POST', path, paged: false, multipart: false, fields, answer }) as const;
-const paged = <const F extends readonly string[], A>(path: string, fields: F, answer: RecordCodec<A>) =>
-  ({ method: 'POST', path, paged: true, multipart: false, fields, answer }) as const;
+const post = <const F extends readonly string[], A>(
+  path: string,
+  fields: F,
+  answer: RecordCodec<A>,
+) => ({ method: 'POST', path, paged: false, multipart: false, fields, answer }) as const;
+const paged = <const F extends readonly string[], A>(
+  path: string,
+  fields: F,
+  answer: RecordCodec<A>,
+) => ({ method: 'POST', path, paged: true, multipart: false, fields, answer }) as const;
 const get = <A>(path: string, answer: RecordCodec<A>) =>
   ({ method: 'GET', path, paged: false, multipart: false, fields: [] as const, answer }) as const;
 const upload = <A>(path: string, answer: RecordCodec<A>) =>
-  ({ method: 'POST', path, paged: false, multipart: true, fields: ['loginId', 'image'] as const, answer }) as const;
+  ({
+    method: 'POST',
+    path,
+    paged: false,
+    multipart: true,
+    fields: ['loginId', 'image'] as const,
+    answer,
+  }) as const;
 
 const editMemberFieldNames = editMemberFields.map((f) => f.name) as readonly EditMemberField[];
 
@@ -104,7 +125,11 @@ const editMemberFieldNames = editMemberFields.map((f) => f.name) as readonly Edi
 export const endpoints = {
   getMemberByPhone: post('getMemberByPhone', ['phone'], GetMemberDataRecord),
   sendOTP: post('sendOTP', ['mobile', 'otp'], SendOTPDataRecord),
-  addMember: post('addMember', ['phone', 'firstname', 'lastname', 'dateOfBirth', 'gender'], AddMemberDataRecord),
+  addMember: post(
+    'addMember',
+    ['phone', 'firstname', 'lastname', 'dateOfBirth', 'gender'],
+    AddMemberDataRecord,
+  ),
   getMembers: paged('getMembers', ['gender', 'loginId'], GetAllMembersDataRecord),
   getAllMembers: paged('getAllMembers', [], GetAllMembersDataRecord),
   searchMembers: post(
@@ -125,7 +150,11 @@ export const endpoints = {
     ],
     AllMembersDataRecord,
   ),
-  searchMembersByTerm: post('searchMemberByTerm', ['term', 'loginId', 'gender'], AllMembersDataRecord),
+  searchMembersByTerm: post(
+    'searchMemberByTerm',
+    ['term', 'loginId', 'gender'],
+    AllMembersDataRecord,
+  ),
   getMemberProfile: post('getMemberProfile', ['loginId', 'userId'], GetMemberDataRecord),
   getMyProfile: post('getMyProfile', ['loginId'], GetMyProfileDataRecord),
   editMyProfile: post('editMember', editMemberFieldNames, GetMyProfileDataRecord),
@@ -165,14 +194,19 @@ export type OperationName = keyof Endpoints;
 export type FormOf<Op extends OperationName> = { [F in Endpoints[Op]['fields'][number]]: string };
 
 /** The record an operation answers with. */
-export type AnswerOf<Op extends OperationName> = Endpoints[Op]['answer'] extends RecordCodec<infer A> ? A : never;
+export type AnswerOf<Op extends OperationName> =
+  Endpoints[Op]['answer'] extends RecordCodec<infer A> ? A : never;
 
 /** The operation's form values as ordered name-value pairs; a missing value fails loudly. */
-export function formEntries<Op extends OperationName>(operation: Op, values: FormOf<Op>): [string, string][] {
+export function formEntries<Op extends OperationName>(
+  operation: Op,
+  values: FormOf<Op>,
+): [string, string][] {
   const given = values as Record<string, unknown>;
   return endpoints[operation].fields.map((name: string) => {
     const value = given[name];
-    if (typeof value !== 'string') throw new TypeError(`${operation}: form field "${name}" must be text`);
+    if (typeof value !== 'string')
+      throw new TypeError(`${operation}: form field "${name}" must be text`);
     return [name, value] as [string, string];
   });
 }
@@ -181,6 +215,7 @@ export function formEntries<Op extends OperationName>(operation: Op, values: For
 export function endpointPath(operation: OperationName, page?: number): string {
   const endpoint: Endpoint = endpoints[operation];
   if (!endpoint.paged) return endpoint.path;
-  if (page === undefined || !Number.isInteger(page)) throw new TypeError(`${operation} needs a page number`);
+  if (page === undefined || !Number.isInteger(page))
+    throw new TypeError(`${operation} needs a page number`);
   return `${endpoint.path}?page=${page}`;
 }

@@ -47,33 +47,159 @@ import {
 
 // The 70 member keys as the service documents them.
 const MEMBER_KEYS = [
-  'id', 'memberId', 'firstname', 'lastname', 'gender', 'dateOfBirth', 'mobile1', 'mobile2', 'email',
-  'maritalStatus', 'motherTongue', 'country', 'state', 'city', 'village', 'postcode', 'religion', 'caste',
-  'subcaste', 'height', 'weight', 'diet', 'bodyType', 'complexion', 'bloodGroup', 'hobbies', 'education',
-  'educationType', 'occupation', 'income', 'fatherName', 'motherName', 'fatherOccupation', 'motherOccupation',
-  'brother', 'sister', 'brotherMarried', 'sisterMarried', 'aboutFamily', 'aboutMe', 'partnerExpectation',
-  'rating', 'status', 'child', 'profilePhoto', 'loginId', 'created_at', 'address', 'age', 'deleted',
-  'physicalStatus', 'favorite', 'request', 'request_status', 'height_value', 'weight_value', 'diet_value',
-  'bodyType_value', 'complexion_value', 'bloodGroup_value', 'maritalStatus_value', 'educationType_value',
-  'income_value', 'physicalStatus_value', 'occupation_value', 'country_value', 'state_value', 'city_value',
-  'isUpdate', 'gallery',
+  'id',
+  'memberId',
+  'firstname',
+  'lastname',
+  'gender',
+  'dateOfBirth',
+  'mobile1',
+  'mobile2',
+  'email',
+  'maritalStatus',
+  'motherTongue',
+  'country',
+  'state',
+  'city',
+  'village',
+  'postcode',
+  'religion',
+  'caste',
+  'subcaste',
+  'height',
+  'weight',
+  'diet',
+  'bodyType',
+  'complexion',
+  'bloodGroup',
+  'hobbies',
+  'education',
+  'educationType',
+  'occupation',
+  'income',
+  'fatherName',
+  'motherName',
+  'fatherOccupation',
+  'motherOccupation',
+  'brother',
+  'sister',
+  'brotherMarried',
+  'sisterMarried',
+  'aboutFamily',
+  'aboutMe',
+  'partnerExpectation',
+  'rating',
+  'status',
+  'child',
+  'profilePhoto',
+  'loginId',
+  'created_at',
+  'address',
+  'age',
+  'deleted',
+  'physicalStatus',
+  'favorite',
+  'request',
+  'request_status',
+  'height_value',
+  'weight_value',
+  'diet_value',
+  'bodyType_value',
+  'complexion_value',
+  'bloodGroup_value',
+  'maritalStatus_value',
+  'educationType_value',
+  'income_value',
+  'physicalStatus_value',
+  'occupation_value',
+  'country_value',
+  'state_value',
+  'city_value',
+  'isUpdate',
+  'gallery',
 ];
 
 // A feed item: isUpdate moved before favorite, no gallery.
 const DATA_KEYS = [
-  'id', 'memberId', 'firstname', 'lastname', 'gender', 'dateOfBirth', 'mobile1', 'mobile2', 'email',
-  'maritalStatus', 'motherTongue', 'country', 'state', 'city', 'village', 'postcode', 'religion', 'caste',
-  'subcaste', 'height', 'weight', 'diet', 'bodyType', 'complexion', 'bloodGroup', 'hobbies', 'education',
-  'educationType', 'occupation', 'income', 'fatherName', 'motherName', 'fatherOccupation', 'motherOccupation',
-  'brother', 'sister', 'brotherMarried', 'sisterMarried', 'aboutFamily', 'aboutMe', 'partnerExpectation',
-  'rating', 'status', 'child', 'profilePhoto', 'loginId', 'created_at', 'address', 'age', 'deleted',
-  'physicalStatus', 'isUpdate', 'favorite', 'request', 'request_status', 'height_value', 'weight_value',
-  'diet_value', 'bodyType_value', 'complexion_value', 'bloodGroup_value', 'maritalStatus_value',
-  'educationType_value', 'income_value', 'physicalStatus_value', 'occupation_value', 'country_value',
-  'state_value', 'city_value',
+  'id',
+  'memberId',
+  'firstname',
+  'lastname',
+  'gender',
+  'dateOfBirth',
+  'mobile1',
+  'mobile2',
+  'email',
+  'maritalStatus',
+  'motherTongue',
+  'country',
+  'state',
+  'city',
+  'village',
+  'postcode',
+  'religion',
+  'caste',
+  'subcaste',
+  'height',
+  'weight',
+  'diet',
+  'bodyType',
+  'complexion',
+  'bloodGroup',
+  'hobbies',
+  'education',
+  'educationType',
+  'occupation',
+  'income',
+  'fatherName',
+  'motherName',
+  'fatherOccupation',
+  'motherOccupation',
+  'brother',
+  'sister',
+  'brotherMarried',
+  'sisterMarried',
+  'aboutFamily',
+  'aboutMe',
+  'partnerExpectation',
+  'rating',
+  'status',
+  'child',
+  'profilePhoto',
+  'loginId',
+  'created_at',
+  'address',
+  'age',
+  'deleted',
+  'physicalStatus',
+  'isUpdate',
+  'favorite',
+  'request',
+  'request_status',
+  'height_value',
+  'weight_value',
+  'diet_value',
+  'bodyType_value',
+  'complexion_value',
+  'bloodGroup_value',
+  'maritalStatus_value',
+  'educationType_value',
+  'income_value',
+  'physicalStatus_value',
+  'occupation_value',
+  'country_value',
+  'state_value',
+  'city_value',
 ];
 
-const PHOTO_KEYS = ['photoId', 'memberId', 'photoName', 'adminApproval', 'photoStatus', 'createdAt'];
+const PHOTO_KEYS = [
+  'photoId',
+  'memberId',
+  'photoName',
+  'adminApproval',
+  'photoStatus',
+  'createdAt',
+];
 
 const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [MemberRecord, 'Member', MEMBER_KEYS],
@@ -85,8 +211,21 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [
     MembersRecord,
     'Members',
-    ['current_page', 'data', 'first_page_url', 'from', 'last_page', 'last_page_url', 'links', 'next_page_url',
-      'path', 'per_page', 'prev_page_url', 'to', 'total'],
+    [
+      'current_page',
+      'data',
+      'first_page_url',
+      'from',
+      'last_page',
+      'last_page_url',
+      'links',
+      'next_page_url',
+      'path',
+      'per_page',
+      'prev_page_url',
+      'to',
+      'total',
+    ],
   ],
   [LinksRecord, 'Links', ['url', 'label', 'active']],
   [DataRecord, 'Data', DATA_KEYS],
@@ -95,7 +234,16 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [
     RequestRecord,
     'Request',
-    ['id', 'senderId', 'receiverId', 'status', 'createdAt', 'requestType', 'block_status', 'member'],
+    [
+      'id',
+      'senderId',
+      'receiverId',
+      'status',
+      'createdAt',
+      'requestType',
+      'block_status',
+      'member',
+    ],
   ],
   [GetShortlistDataRecord, 'GetShortlistData', ['status', 'message', 'shortlist']],
   [ShortlistRecord, 'Shortlist', ['id', 'userId', 'favoriteUserId', 'created_at', 'member']],
@@ -119,8 +267,18 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [
     PaymentRecord,
     'Payment',
-    ['id', 'memberId', 'paymentStatus', 'transactionId', 'created_at', 'amount', 'subscriptionType',
-      'subscription_start_date', 'subscription_end_date', 'time_duration'],
+    [
+      'id',
+      'memberId',
+      'paymentStatus',
+      'transactionId',
+      'created_at',
+      'amount',
+      'subscriptionType',
+      'subscription_start_date',
+      'subscription_end_date',
+      'time_duration',
+    ],
   ],
   [GetSubscriptionsRecord, 'GetSubscriptions', ['status', 'message', 'subscriptions']],
   [SubscriptionsRecord, 'Subscriptions', ['id', 'name', 'amount', 'created_at']],
@@ -131,8 +289,20 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [
     PartnerPreferenceRecord,
     'PartnerPreference',
-    ['parner_preference_id', 'age', 'maritalStatus', 'city', 'height', 'weight', 'diet', 'educationType',
-      'income', 'complexion', 'bodyType', 'userId'],
+    [
+      'parner_preference_id',
+      'age',
+      'maritalStatus',
+      'city',
+      'height',
+      'weight',
+      'diet',
+      'educationType',
+      'income',
+      'complexion',
+      'bodyType',
+      'userId',
+    ],
   ],
 ];
 
@@ -150,7 +320,10 @@ describe('record keys', () => {
       const built = codec.fromJson(Object.fromEntries([...keys].reverse().map((k) => [k, null])));
       assert.deepEqual(built, {});
       const nestedKeys = NESTED[name] ?? [];
-      assert.deepEqual(Object.keys(codec.toJson(built)), keys.filter((k) => !nestedKeys.includes(k)));
+      assert.deepEqual(
+        Object.keys(codec.toJson(built)),
+        keys.filter((k) => !nestedKeys.includes(k)),
+      );
     });
   }
 });
@@ -186,7 +359,9 @@ const NESTED: Record<string, string[]> = {
 
 // A realistic member as the service sends it, keys in a scrambled order and with an unknown key.
 const memberJson = {
-  gallery: [{ createdAt: '2024-01-02', photoStatus: 0, photoName: 'g1.jpg', photoId: 7, memberId: 'TM100' }],
+  gallery: [
+    { createdAt: '2024-01-02', photoStatus: 0, photoName: 'g1.jpg', photoId: 7, memberId: 'TM100' },
+  ],
   unknownKey: 'dropped',
   id: 12,
   loginId: 'L12',
@@ -211,7 +386,13 @@ describe('building records', () => {
     assert.equal(m.lastname, undefined);
     assert.equal((m as Record<string, unknown>).unknownKey, undefined);
     assert.deepEqual(m.gallery, [
-      { photoId: 7, memberId: 'TM100', photoName: 'g1.jpg', photoStatus: 0, createdAt: '2024-01-02' },
+      {
+        photoId: 7,
+        memberId: 'TM100',
+        photoName: 'g1.jpg',
+        photoStatus: 0,
+        createdAt: '2024-01-02',
+      },
     ]);
   });
 
@@ -230,63 +411,161 @@ describe('building records', () => {
 
   test('values that must build normally', () => {
     // A request state of the number 1 stays the number 1 (compared as text by screens).
-    assert.equal(GetRequestDataRecord.fromJson({ status: true, request: [{ status: 1 }] }).request?.[0].status, 1);
+    assert.equal(
+      GetRequestDataRecord.fromJson({ status: true, request: [{ status: 1 }] }).request?.[0].status,
+      1,
+    );
     // Option ids inside the all-types answer are not constrained.
     const types = GetDropDataTypeRecord.fromJson({
       status: true,
-      dropdatatype: [{ id: '7', type: 'Marital', dropdata: [{ id: '5', typeId: '7', value: 'Single' }] }],
+      dropdatatype: [
+        { id: '7', type: 'Marital', dropdata: [{ id: '5', typeId: '7', value: 'Single' }] },
+      ],
     });
     assert.equal(types.dropdatatype?.[0].dropdata?.[0].id, '5');
-    const one = GetDropDataRecord.fromJson({ status: true, dropdata: [{ id: 5, typeId: 7, value: 'Single' }] });
+    const one = GetDropDataRecord.fromJson({
+      status: true,
+      dropdata: [{ id: 5, typeId: 7, value: 'Single' }],
+    });
     assert.equal(one.dropdata?.[0].id, 5);
     // A page without data has no item list.
-    const page = GetAllMembersDataRecord.fromJson({ status: true, members: { current_page: 1, last_page: 1 } });
+    const page = GetAllMembersDataRecord.fromJson({
+      status: true,
+      members: { current_page: 1, last_page: 1 },
+    });
     assert.equal(page.members?.data, undefined);
     // A status of null is the same as no status.
     assert.equal(FavoriteDataRecord.fromJson({ status: null, message: 'x' }).status, undefined);
     // A status false answer is an ordinary record.
-    assert.deepEqual(FavoriteDataRecord.fromJson({ status: false, message: 'No' }), { status: false, message: 'No' });
+    assert.deepEqual(FavoriteDataRecord.fromJson({ status: false, message: 'No' }), {
+      status: false,
+      message: 'No',
+    });
     // The location tree nests states and cities.
     const tree = GetLocationDataRecord.fromJson({
       status: true,
-      countries: [{ id: 1, name: 'India', states: [{ id: 2, name: 'Kerala', cities: [{ id: 3, name: 'Kochi' }] }] }],
+      countries: [
+        {
+          id: 1,
+          name: 'India',
+          states: [{ id: 2, name: 'Kerala', cities: [{ id: 3, name: 'Kochi' }] }],
+        },
+      ],
     });
     assert.equal(tree.countries?.[0].states?.[0].cities?.[0].name, 'Kochi');
   });
 
   const FAILURES: [string, RecordCodec<unknown>, unknown, RegExp][] = [
-    ['a JSON array', GetMemberDataRecord, [{ status: true }], /GetMemberData: the answer must be an object, got an array/],
+    [
+      'a JSON array',
+      GetMemberDataRecord,
+      [{ status: true }],
+      /GetMemberData: the answer must be an object, got an array/,
+    ],
     ['a JSON text', FavoriteDataRecord, 'OK', /must be an object, got the text "OK"/],
     ['JSON null', FavoriteDataRecord, null, /must be an object, got null/],
     ['a status of 1', GetMemberDataRecord, { status: 1 }, /status must be a boolean, got number 1/],
-    ['a status of "true"', GetPaymentDataRecord, { status: 'true' }, /status must be a boolean, got the text "true"/],
-    ['a page item favorite "true"', GetAllMembersDataRecord,
+    [
+      'a status of "true"',
+      GetPaymentDataRecord,
+      { status: 'true' },
+      /status must be a boolean, got the text "true"/,
+    ],
+    [
+      'a page item favorite "true"',
+      GetAllMembersDataRecord,
       { status: true, members: { data: [{ id: 1 }, { favorite: 'true' }] } },
-      /members\.data\[1\]\.favorite must be a boolean, got the text "true"/],
-    ['a page item request 0', GetAllMembersDataRecord,
-      { status: true, members: { data: [{ request: 0 }] } }, /members\.data\[0\]\.request must be a boolean/],
-    ['a link active "1"', GetAllMembersDataRecord,
-      { status: true, members: { links: [{ active: '1' }] } }, /members\.links\[0\]\.active must be a boolean/],
-    ['an option id "5" in getDropData', GetDropDataRecord,
-      { status: true, dropdata: [{ id: '5', value: 'x' }] }, /dropdata\[0\]\.id must be a number, got the text "5"/],
-    ['a gallery that is not a list', GetMemberDataRecord,
-      { status: true, member: { gallery: { photoId: 1 } } }, /member\.gallery must be a list, got an object/],
-    ['a member that is a list', GetMyProfileDataRecord, { member: [] }, /member must be an object, got an array/],
-    ['members of a page as text', GetAllMembersDataRecord, { members: 'x' }, /members must be an object/],
-    ['search results as an object', AllMembersDataRecord, { members: {} }, /members must be a list, got an object/],
+      /members\.data\[1\]\.favorite must be a boolean, got the text "true"/,
+    ],
+    [
+      'a page item request 0',
+      GetAllMembersDataRecord,
+      { status: true, members: { data: [{ request: 0 }] } },
+      /members\.data\[0\]\.request must be a boolean/,
+    ],
+    [
+      'a link active "1"',
+      GetAllMembersDataRecord,
+      { status: true, members: { links: [{ active: '1' }] } },
+      /members\.links\[0\]\.active must be a boolean/,
+    ],
+    [
+      'an option id "5" in getDropData',
+      GetDropDataRecord,
+      { status: true, dropdata: [{ id: '5', value: 'x' }] },
+      /dropdata\[0\]\.id must be a number, got the text "5"/,
+    ],
+    [
+      'a gallery that is not a list',
+      GetMemberDataRecord,
+      { status: true, member: { gallery: { photoId: 1 } } },
+      /member\.gallery must be a list, got an object/,
+    ],
+    [
+      'a member that is a list',
+      GetMyProfileDataRecord,
+      { member: [] },
+      /member must be an object, got an array/,
+    ],
+    [
+      'members of a page as text',
+      GetAllMembersDataRecord,
+      { members: 'x' },
+      /members must be an object/,
+    ],
+    [
+      'search results as an object',
+      AllMembersDataRecord,
+      { members: {} },
+      /members must be a list, got an object/,
+    ],
     ['requests as an object', GetRequestDataRecord, { request: {} }, /request must be a list/],
-    ['a request member as text', GetRequestDataRecord, { request: [{ member: 'x' }] }, /request\[0\]\.member must be an object/],
+    [
+      'a request member as text',
+      GetRequestDataRecord,
+      { request: [{ member: 'x' }] },
+      /request\[0\]\.member must be an object/,
+    ],
     ['a shortlist as text', GetShortlistDataRecord, { shortlist: 'x' }, /shortlist must be a list/],
     ['a favorite as a list', FavoriteDataRecord, { favorite: [] }, /favorite must be an object/],
     ['a payment as a number', GetPaymentDataRecord, { payment: 1 }, /payment must be an object/],
-    ['subscriptions as an object', GetSubscriptionsRecord, { subscriptions: {} }, /subscriptions must be a list/],
-    ['a photo album as text', GetPhotoAlbumDataRecord, { photoAlbum: 'x' }, /photoAlbum must be a list/],
-    ['preferences as a list', GetPartnerPreferenceRecord, { partnerPreference: [] }, /partnerPreference must be an object/],
-    ['option types as an object', GetDropDataTypeRecord, { dropdatatype: {} }, /dropdatatype must be a list/],
+    [
+      'subscriptions as an object',
+      GetSubscriptionsRecord,
+      { subscriptions: {} },
+      /subscriptions must be a list/,
+    ],
+    [
+      'a photo album as text',
+      GetPhotoAlbumDataRecord,
+      { photoAlbum: 'x' },
+      /photoAlbum must be a list/,
+    ],
+    [
+      'preferences as a list',
+      GetPartnerPreferenceRecord,
+      { partnerPreference: [] },
+      /partnerPreference must be an object/,
+    ],
+    [
+      'option types as an object',
+      GetDropDataTypeRecord,
+      { dropdatatype: {} },
+      /dropdatatype must be a list/,
+    ],
     ['states as text', GetStateDataRecord, { states: 'x' }, /states must be a list/],
-    ['cities of a state as an object', GetLocationDataRecord,
-      { countries: [{ states: [{ cities: {} }] }] }, /countries\[0\]\.states\[0\]\.cities must be a list/],
-    ['a contact answer with status "1"', ContactDataRecord, { status: '1', contact: '99' }, /status must be a boolean/],
+    [
+      'cities of a state as an object',
+      GetLocationDataRecord,
+      { countries: [{ states: [{ cities: {} }] }] },
+      /countries\[0\]\.states\[0\]\.cities must be a list/,
+    ],
+    [
+      'a contact answer with status "1"',
+      ContactDataRecord,
+      { status: '1', contact: '99' },
+      /status must be a boolean/,
+    ],
   ];
 
   for (const [what, codec, json, message] of FAILURES) {
@@ -321,11 +600,26 @@ describe('writing records back', () => {
 
   test('answer records write status and message, and nested records and lists only when present', () => {
     assert.deepEqual(GetMemberDataRecord.toJson({ status: true }), { status: true, message: null });
-    assert.deepEqual(GetRequestDataRecord.toJson({ status: false, message: 'none' }), { status: false, message: 'none' });
-    assert.deepEqual(Object.keys(GetShortlistDataRecord.toJson({ shortlist: [] })), ['status', 'message', 'shortlist']);
-    const request = GetRequestDataRecord.toJson(GetRequestDataRecord.fromJson({ request: [{ id: 1 }] }));
+    assert.deepEqual(GetRequestDataRecord.toJson({ status: false, message: 'none' }), {
+      status: false,
+      message: 'none',
+    });
+    assert.deepEqual(Object.keys(GetShortlistDataRecord.toJson({ shortlist: [] })), [
+      'status',
+      'message',
+      'shortlist',
+    ]);
+    const request = GetRequestDataRecord.toJson(
+      GetRequestDataRecord.fromJson({ request: [{ id: 1 }] }),
+    );
     assert.deepEqual(Object.keys((request.request as object[])[0]), [
-      'id', 'senderId', 'receiverId', 'status', 'createdAt', 'requestType', 'block_status',
+      'id',
+      'senderId',
+      'receiverId',
+      'status',
+      'createdAt',
+      'requestType',
+      'block_status',
     ]);
   });
 
@@ -335,7 +629,9 @@ describe('writing records back', () => {
       message: 'ok',
       members: {
         current_page: 2,
-        data: [{ id: 3, favorite: false, request: true, request_status: '1', gallery: ['ignored'] }],
+        data: [
+          { id: 3, favorite: false, request: true, request_status: '1', gallery: ['ignored'] },
+        ],
         last_page: 5,
         links: [{ url: null, label: '&laquo; Previous', active: false }],
         total: 41,
@@ -344,6 +640,9 @@ describe('writing records back', () => {
     const built = GetAllMembersDataRecord.fromJson(page);
     const again = GetAllMembersDataRecord.fromJson(GetAllMembersDataRecord.toJson(built));
     assert.deepEqual(again, built);
-    assert.equal('gallery' in (GetAllMembersDataRecord.toJson(built).members as { data: object[] }).data[0], false);
+    assert.equal(
+      'gallery' in (GetAllMembersDataRecord.toJson(built).members as { data: object[] }).data[0],
+      false,
+    );
   });
 });

@@ -1,4 +1,12 @@
-import { anyValue, booleanValue, declareRecord, listOf, nested, plainKeys, type RecordOf } from '../declare.ts';
+import {
+  anyValue,
+  booleanValue,
+  declareRecord,
+  listOf,
+  nested,
+  plainKeys,
+  type RecordOf,
+} from '../declare.ts';
 import { PhotoAlbumRecord } from './member.ts';
 
 const paymentShape = plainKeys([
@@ -26,7 +34,11 @@ const subscriptionsShape = plainKeys(['id', 'name', 'amount', 'created_at']);
 export const SubscriptionsRecord = declareRecord('Subscriptions', subscriptionsShape);
 export type Subscriptions = RecordOf<typeof subscriptionsShape>;
 
-const getSubscriptionsShape = { status: booleanValue, message: anyValue, subscriptions: listOf(SubscriptionsRecord) };
+const getSubscriptionsShape = {
+  status: booleanValue,
+  message: anyValue,
+  subscriptions: listOf(SubscriptionsRecord),
+};
 export const GetSubscriptionsRecord = declareRecord('GetSubscriptions', getSubscriptionsShape);
 export type GetSubscriptions = RecordOf<typeof getSubscriptionsShape>;
 
@@ -36,7 +48,11 @@ const contactShape = { status: booleanValue, message: anyValue, contact: anyValu
 export const ContactDataRecord = declareRecord('ContactData', contactShape);
 export type ContactData = RecordOf<typeof contactShape>;
 
-const getPhotoAlbumShape = { status: booleanValue, message: anyValue, photoAlbum: listOf(PhotoAlbumRecord) };
+const getPhotoAlbumShape = {
+  status: booleanValue,
+  message: anyValue,
+  photoAlbum: listOf(PhotoAlbumRecord),
+};
 export const GetPhotoAlbumDataRecord = declareRecord('GetPhotoAlbumData', getPhotoAlbumShape);
 export type GetPhotoAlbumData = RecordOf<typeof getPhotoAlbumShape>;
 
@@ -64,7 +80,10 @@ const getPartnerPreferenceShape = {
   message: anyValue,
   partnerPreference: nested(PartnerPreferenceRecord),
 };
-export const GetPartnerPreferenceRecord = declareRecord('GetPartnerPreference', getPartnerPreferenceShape);
+export const GetPartnerPreferenceRecord = declareRecord(
+  'GetPartnerPreference',
+  getPartnerPreferenceShape,
+);
 export type GetPartnerPreference = RecordOf<typeof getPartnerPreferenceShape>;
 
 const sendOTPShape = { status: booleanValue, message: anyValue };

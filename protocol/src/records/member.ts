@@ -1,4 +1,12 @@
-import { anyValue, booleanValue, declareRecord, listOf, nested, plainKeys, type RecordOf } from '../declare.ts';
+import {
+  anyValue,
+  booleanValue,
+  declareRecord,
+  listOf,
+  nested,
+  plainKeys,
+  type RecordOf,
+} from '../declare.ts';
 
 /** Identity, contact, personal, physical, education, family and bookkeeping keys, in wire order. */
 export const memberCoreKeys = [
@@ -76,7 +84,14 @@ export const memberDisplayKeys = [
   'city_value',
 ] as const;
 
-const galleryShape = plainKeys(['photoId', 'memberId', 'photoName', 'adminApproval', 'photoStatus', 'createdAt']);
+const galleryShape = plainKeys([
+  'photoId',
+  'memberId',
+  'photoName',
+  'adminApproval',
+  'photoStatus',
+  'createdAt',
+]);
 
 /** One photo of a member's gallery. */
 export const GalleryRecord = declareRecord('Gallery', galleryShape);

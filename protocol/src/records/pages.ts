@@ -1,4 +1,12 @@
-import { anyValue, booleanValue, declareRecord, listOf, nested, plainKeys, type RecordOf } from '../declare.ts';
+import {
+  anyValue,
+  booleanValue,
+  declareRecord,
+  listOf,
+  nested,
+  plainKeys,
+  type RecordOf,
+} from '../declare.ts';
 import { MemberRecord, memberCoreKeys, memberDisplayKeys } from './member.ts';
 
 const dataShape = {
@@ -40,7 +48,11 @@ const membersShape = {
 export const MembersRecord = declareRecord('Members', membersShape);
 export type Members = RecordOf<typeof membersShape>;
 
-const getAllMembersShape = { status: booleanValue, message: anyValue, members: nested(MembersRecord) };
+const getAllMembersShape = {
+  status: booleanValue,
+  message: anyValue,
+  members: nested(MembersRecord),
+};
 export const GetAllMembersDataRecord = declareRecord('GetAllMembersData', getAllMembersShape);
 export type GetAllMembersData = RecordOf<typeof getAllMembersShape>;
 

@@ -1,4 +1,12 @@
-import { anyValue, booleanValue, declareRecord, listOf, numberValue, plainKeys, type RecordOf } from '../declare.ts';
+import {
+  anyValue,
+  booleanValue,
+  declareRecord,
+  listOf,
+  numberValue,
+  plainKeys,
+  type RecordOf,
+} from '../declare.ts';
 
 const dropdataShape = plainKeys(['id', 'typeId', 'value']);
 

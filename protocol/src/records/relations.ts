@@ -1,8 +1,24 @@
-import { anyValue, booleanValue, declareRecord, listOf, nested, plainKeys, type RecordOf } from '../declare.ts';
+import {
+  anyValue,
+  booleanValue,
+  declareRecord,
+  listOf,
+  nested,
+  plainKeys,
+  type RecordOf,
+} from '../declare.ts';
 import { MemberRecord } from './member.ts';
 
 const requestShape = {
-  ...plainKeys(['id', 'senderId', 'receiverId', 'status', 'createdAt', 'requestType', 'block_status']),
+  ...plainKeys([
+    'id',
+    'senderId',
+    'receiverId',
+    'status',
+    'createdAt',
+    'requestType',
+    'block_status',
+  ]),
   member: nested(MemberRecord),
 };
 
@@ -23,7 +39,11 @@ const shortlistShape = {
 export const ShortlistRecord = declareRecord('Shortlist', shortlistShape);
 export type Shortlist = RecordOf<typeof shortlistShape>;
 
-const getShortlistShape = { status: booleanValue, message: anyValue, shortlist: listOf(ShortlistRecord) };
+const getShortlistShape = {
+  status: booleanValue,
+  message: anyValue,
+  shortlist: listOf(ShortlistRecord),
+};
 export const GetShortlistDataRecord = declareRecord('GetShortlistData', getShortlistShape);
 export type GetShortlistData = RecordOf<typeof getShortlistShape>;
 
@@ -33,7 +53,11 @@ const favoriteShape = plainKeys(['userId', 'favoriteUserId', 'created_at', 'id']
 export const FavoriteRecord = declareRecord('Favorite', favoriteShape);
 export type Favorite = RecordOf<typeof favoriteShape>;
 
-const favoriteDataShape = { status: booleanValue, message: anyValue, favorite: nested(FavoriteRecord) };
+const favoriteDataShape = {
+  status: booleanValue,
+  message: anyValue,
+  favorite: nested(FavoriteRecord),
+};
 
 /** The answer of every relation-changing operation. */
 export const FavoriteDataRecord = declareRecord('FavoriteData', favoriteDataShape);

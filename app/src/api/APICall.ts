@@ -1,0 +1,261 @@
+import {
+  editMemberForm,
+  endpointPath,
+  endpoints,
+  formEntries,
+  GetMemberDataRecord,
+  type AddMemberData,
+  type AllMembersData,
+  type AnswerOf,
+  type ContactData,
+  type FavoriteData,
+  type FormOf,
+  type GetAllMembersData,
+  type GetCityData,
+  type GetCountryData,
+  type GetDropData,
+  type GetDropDataType,
+  type GetLocationData,
+  type GetMemberData,
+  type GetMyProfileData,
+  type GetPartnerPreference,
+  type GetPaymentData,
+  type GetPhotoAlbumData,
+  type GetRequestData,
+  type GetShortlistData,
+  type GetStateData,
+  type GetSubscriptions,
+  type Member,
+  type OperationName,
+  type SendOTPData,
+} from '@tarameela/protocol';
+import { ServiceConfig } from '../config';
+import {
+  decodeRecord,
+  exchange,
+  formBody,
+  FORM_CONTENT_TYPE,
+  FORM_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
+} from './http';
+
+export const API_PATH = '/tarameela-admin/api/';
+
+/** A photo to upload: a file address on native, the picked blob on the web. */
+export interface UploadFile {
+  uri: string;
+  /** The file's own name; the last part of the address when empty. */
+  name: string;
+  type: string;
+  blob?: Blob;
+}
+
+type Upload = { loginId: string; image: UploadFile };
+
+export function apiRoot(): string {
+  return ServiceConfig.baseUrl + API_PATH;
+}
+
+export function fileNameOf(uri: string): string {
+  const path = uri.split(/[?#]/)[0];
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * The service client: one method per operation. Holds no state; every method sends one
+ * request and resolves to the answer record, or rejects with a ServiceError.
+ */
+export class APICall {
+  private async send<Op extends OperationName>(
+    operation: Op,
+    entries: [string, string][],
+    page?: number,
+  ): Promise<AnswerOf<Op>> {
+    const endpoint = endpoints[operation];
+    const url = apiRoot() + endpointPath(operation, page);
+    const init: RequestInit =
+      endpoint.method === 'GET'
+        ? { method: 'GET' }
+        : {
+            method: 'POST',
+            headers: { 'Content-Type': FORM_CONTENT_TYPE },
+            body: formBody(entries),
+          };
+    // The HTTP status is not looked at: an error page with a valid answer is still an answer.
+    const answer = await exchange(url, init, FORM_TIMEOUT_MS);
+    return decodeRecord(endpoint.answer, answer) as AnswerOf<Op>;
+  }
+
+  private form<Op extends OperationName>(
+    operation: Op,
+    values: FormOf<Op>,
+    page?: number,
+  ): Promise<AnswerOf<Op>> {
+    return this.send(operation, formEntries(operation, values), page);
+  }
+
+  /** Uploads never fail towards the caller: any failure is an answer with every field absent. */
+  private async upload(
+    operation: 'addGalleryPhoto' | 'updateMemberProfilePhoto',
+    { loginId, image }: Upload,
+  ) {
+    try {
+      const body = new FormData();
+      body.append('loginId', loginId);
+      const name = image.name || fileNameOf(image.uri);
+      if (image.blob) {
+        body.append('image', image.blob, name);
+      } else {
+        // React Native reads the file itself from this descriptor.
+        body.append('image', { uri: image.uri, name, type: image.type } as unknown as Blob);
+      }
+      const answer = await exchange(
+        apiRoot() + endpointPath(operation),
+        { method: 'POST', body },
+        UPLOAD_TIMEOUT_MS,
+      );
+      if (answer.status < 200 || answer.status > 299) return {};
+      return decodeRecord(GetMemberDataRecord, answer);
+    } catch {
+      return {};
+    }
+  }
+
+  getMemberByPhone(form: FormOf<'getMemberByPhone'>): Promise<GetMemberData> {
+    return this.form('getMemberByPhone', form);
+  }
+
+  /** The answer tells a refused send (status false) from a sent one. */
+  sendOTP(form: FormOf<'sendOTP'>): Promise<SendOTPData> {
+    return this.form('sendOTP', form);
+  }
+
+  addMember(form: FormOf<'addMember'>): Promise<AddMemberData> {
+    return this.form('addMember', form);
+  }
+
+  getMembers(page: number, form: FormOf<'getMembers'>): Promise<GetAllMembersData> {
+    return this.form('getMembers', form, page);
+  }
+
+  getAllMembers(page: number): Promise<GetAllMembersData> {
+    return this.form('getAllMembers', {}, page);
+  }
+
+  searchMembers(form: FormOf<'searchMembers'>): Promise<AllMembersData> {
+    return this.form('searchMembers', form);
+  }
+
+  searchMembersByTerm(form: FormOf<'searchMembersByTerm'>): Promise<AllMembersData> {
+    return this.form('searchMembersByTerm', form);
+  }
+
+  getMemberProfile(form: FormOf<'getMemberProfile'>): Promise<GetMemberData> {
+    return this.form('getMemberProfile', form);
+  }
+
+  getMyProfile(form: FormOf<'getMyProfile'>): Promise<GetMyProfileData> {
+    return this.form('getMyProfile', form);
+  }
+
+  /** Sends the 37 changeable fields of the edited member. */
+  editMyProfile(member: Member): Promise<GetMyProfileData> {
+    return this.send('editMyProfile', editMemberForm(member));
+  }
+
+  addFavorite(form: FormOf<'addFavorite'>): Promise<FavoriteData> {
+    return this.form('addFavorite', form);
+  }
+
+  removeFavorite(form: FormOf<'removeFavorite'>): Promise<FavoriteData> {
+    return this.form('removeFavorite', form);
+  }
+
+  getMyShortlistedMembers(form: FormOf<'getMyShortlistedMembers'>): Promise<GetShortlistData> {
+    return this.form('getMyShortlistedMembers', form);
+  }
+
+  addRequest(form: FormOf<'addRequest'>): Promise<FavoriteData> {
+    return this.form('addRequest', form);
+  }
+
+  removeRequest(form: FormOf<'removeRequest'>): Promise<FavoriteData> {
+    return this.form('removeRequest', form);
+  }
+
+  manageRequest(form: FormOf<'manageRequest'>): Promise<FavoriteData> {
+    return this.form('manageRequest', form);
+  }
+
+  getMySentRequest(form: FormOf<'getMySentRequest'>): Promise<GetRequestData> {
+    return this.form('getMySentRequest', form);
+  }
+
+  getMyReceivedRequest(form: FormOf<'getMyReceivedRequest'>): Promise<GetRequestData> {
+    return this.form('getMyReceivedRequest', form);
+  }
+
+  addContactRequest(form: FormOf<'addContactRequest'>): Promise<FavoriteData> {
+    return this.form('addContactRequest', form);
+  }
+
+  getContactDetails(): Promise<ContactData> {
+    return this.form('getContactDetails', {});
+  }
+
+  getPayment(form: FormOf<'getPayment'>): Promise<GetPaymentData> {
+    return this.form('getPayment', form);
+  }
+
+  getSubscriptions(): Promise<GetSubscriptions> {
+    return this.form('getSubscriptions', {});
+  }
+
+  getPhotoAlbum(form: FormOf<'getPhotoAlbum'>): Promise<GetPhotoAlbumData> {
+    return this.form('getPhotoAlbum', form);
+  }
+
+  removeGalleryPhoto(form: FormOf<'removeGalleryPhoto'>): Promise<GetPhotoAlbumData> {
+    return this.form('removeGalleryPhoto', form);
+  }
+
+  addGalleryPhoto(form: Upload): Promise<GetMemberData> {
+    return this.upload('addGalleryPhoto', form);
+  }
+
+  updateMemberProfilePhoto(form: Upload): Promise<GetMemberData> {
+    return this.upload('updateMemberProfilePhoto', form);
+  }
+
+  /** Refuses before sending anything when no member is signed in. */
+  addPartnerPreference(form: FormOf<'addPartnerPreference'>): Promise<GetPartnerPreference> {
+    if (!form.userId || form.userId === 'null') {
+      return Promise.reject(new Error('Partner preferences need a signed-in member'));
+    }
+    return this.form('addPartnerPreference', form);
+  }
+
+  getDropDataType(): Promise<GetDropDataType> {
+    return this.form('getDropDataType', {});
+  }
+
+  getDropData(form: FormOf<'getDropData'>): Promise<GetDropData> {
+    return this.form('getDropData', form);
+  }
+
+  getLocationData(): Promise<GetLocationData> {
+    return this.form('getLocationData', {});
+  }
+
+  getCountries(): Promise<GetCountryData> {
+    return this.form('getCountries', {});
+  }
+
+  getStates(form: FormOf<'getStates'>): Promise<GetStateData> {
+    return this.form('getStates', form);
+  }
+
+  getCities(form: FormOf<'getCities'>): Promise<GetCityData> {
+    return this.form('getCities', form);
+  }
+}
