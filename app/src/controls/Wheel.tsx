@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { kAccentColor } from '../constants/constants';
+import { Text } from '../constants/Text';
+
+// On the web there is no snapping: once the scroll has been still this long, settle on an entry.
+const WEB_SETTLE_MS = 120;
+
+export interface WheelProps {
+  entries: readonly string[];
+  /** Called with the position of the entry in the middle whenever it changes while turning. */
+  onChange: (position: number) => void;
+  height: number;
+  itemHeight?: number;
+  accessibilityLabel: string;
+  testID?: string;
+}
+
+/**
+ * A turning wheel: a list whose middle entry is the choice. It always opens on the first
+ * entry and reports nothing until the middle entry changes.
+ */
+export function Wheel({
+  entries,
+  onChange,
+  height,
+  itemHeight = 40,
+  accessibilityLabel,
+  testID,
+}: WheelProps) {
+  const list = useRef<FlatList<string>>(null);
+  const reported = useRef(0);
+  const [centred, setCentred] = useState(0);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pad = (height - itemHeight) / 2;
+  const count = entries.length;
+
+  useEffect(
+    () => () => {
+      if (settle.current) clearTimeout(settle.current);
+    },
+    [],
+  );
+
+  const report = useCallback(
+    (position: number) => {
+      if (position === reported.current) return;
+      reported.current = position;
+      setCentred(position);
+      onChange(position);
+    },
+    [onChange],
+  );
+
+  const positionAt = useCallback(
+    (offset: number) =>
+      Math.min(Math.max(Math.round(offset / itemHeight), 0), Math.max(count - 1, 0)),
+    [itemHeight, count],
+  );
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (count === 0) return;
+      const offset = e.nativeEvent.contentOffset.y;
+      const position = positionAt(offset);
+      report(position);
+      if (Platform.OS === 'web') {
+        if (settle.current) clearTimeout(settle.current);
+        settle.current = setTimeout(() => {
+          settle.current = null;
+          if (Math.abs(offset - position * itemHeight) > 0.5) {
+            list.current?.scrollToOffset({ offset: position * itemHeight, animated: true });
+          }
+        }, WEB_SETTLE_MS);
+      }
+    },
+    [count, positionAt, report, itemHeight],
+  );
+
+  const turnTo = useCallback(
+    (position: number) => {
+      if (position < 0 || position >= count) return;
+      list.current?.scrollToOffset({ offset: position * itemHeight, animated: true });
+      report(position);
+    },
+    [count, itemHeight, report],
+  );
+
+  return (
+    <View
+      style={{ height }}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ text: entries[centred] ?? '' }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e) =>
+        turnTo(centred + (e.nativeEvent.actionName === 'increment' ? 1 : -1))
+      }
+      testID={testID}
+    >
+      <View pointerEvents="none" style={[styles.band, { top: pad, height: itemHeight }]} />
+      <FlatList
+        ref={list}
+        data={entries as string[]}
+        keyExtractor={(_, index) => String(index)}
+        getItemLayout={(_, index) => ({
+          length: itemHeight,
+          offset: pad + itemHeight * index,
+          index,
+        })}
+        ListHeaderComponent={<View style={{ height: pad }} />}
+        ListFooterComponent={<View style={{ height: pad }} />}
+        renderItem={({ item, index }) => (
+          <Pressable
+            style={[styles.entry, { height: itemHeight }]}
+            onPress={() => turnTo(index)}
+            testID={testID ? `${testID}-entry-${index}` : undefined}
+          >
+            <Text style={[styles.text, index === centred && styles.centredText]} numberOfLines={1}>
+              {item}
+            </Text>
+          </Pressable>
+        )}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        showsVerticalScrollIndicator={false}
+        snapToInterval={Platform.OS === 'web' ? undefined : itemHeight}
+        decelerationRate={Platform.OS === 'web' ? undefined : 'fast'}
+        initialNumToRender={Math.ceil(height / itemHeight) + 2}
+        nestedScrollEnabled
+        testID={testID ? `${testID}-list` : undefined}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: kAccentColor,
+    backgroundColor: 'rgba(51,105,29,0.06)',
+  },
+  entry: { justifyContent: 'center', alignItems: 'center' },
+  text: { fontSize: 16, color: '#9E9E9E' },
+  centredText: { color: '#000000', fontSize: 18 },
+});

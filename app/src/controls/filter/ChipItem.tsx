@@ -1,0 +1,48 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { kServiceBoxItem } from '../../constants/constants';
+import { Text } from '../../constants/Text';
+
+export interface ChipItemProps {
+  title: string;
+  value: string;
+  onPress: () => void;
+  testID: string;
+}
+
+/** One summary row of the filter form: title over value, an arrow at the right. */
+export function ChipItem({ title, value, onPress, testID }: ChipItemProps) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={value ? `${title}: ${value}` : title}
+      testID={testID}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.value} testID={`${testID}-value`}>
+          {value}
+        </Text>
+      </View>
+      <MaterialIcons name="arrow-forward-ios" size={18} color="#9E9E9E" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    ...kServiceBoxItem,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginHorizontal: 10,
+    marginVertical: 6,
+  },
+  pressed: { opacity: 0.8 },
+  texts: { flex: 1 },
+  title: { color: '#9E9E9E', fontSize: 16 },
+  value: { color: '#000000', fontSize: 16, minHeight: 20 },
+});

@@ -1,0 +1,81 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { textOrEmpty, type Dropdata } from '@tarameela/protocol';
+import { kAccentColor } from '../../constants/constants';
+import { Text } from '../../constants/Text';
+import { SelectionSheet } from './SelectionSheet';
+
+export interface MultiChoiceSheetProps {
+  visible: boolean;
+  title: string;
+  /** Marital statuses show as outlined boxes, education types as grey chips. */
+  look: 'box' | 'chip';
+  options: readonly Dropdata[];
+  chosen: readonly Dropdata[];
+  onToggle: (option: Dropdata) => void;
+  onDone: () => void;
+  onClose: () => void;
+  testID: string;
+}
+
+/** Options in a wrapping flow; a tap toggles one at once. */
+export function MultiChoiceSheet(props: MultiChoiceSheetProps) {
+  const { visible, title, look, options, chosen, onToggle, onDone, onClose, testID } = props;
+  const box = look === 'box';
+  return (
+    <SelectionSheet
+      visible={visible}
+      title={title}
+      onClose={onClose}
+      onDone={onDone}
+      testID={testID}
+    >
+      <ScrollView contentContainerStyle={styles.flow}>
+        {options.map((option, index) => {
+          const on = chosen.includes(option);
+          const label = textOrEmpty(option.value);
+          return (
+            <Pressable
+              key={`${textOrEmpty(option.id)}-${index}`}
+              onPress={() => onToggle(option)}
+              style={[box ? styles.box : styles.chip, on && styles.on]}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: on }}
+              accessibilityLabel={label}
+              testID={`${testID}-option-${index}`}
+            >
+              <Text
+                style={[
+                  box ? styles.boxText : styles.chipText,
+                  on ? styles.onText : box ? styles.boxOffText : styles.chipOffText,
+                ]}
+              >
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+        {options.length === 0 ? <View style={styles.empty} /> : null}
+      </ScrollView>
+    </SelectionSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  flow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  box: {
+    borderWidth: 1,
+    borderColor: kAccentColor,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: '#FFFFFF',
+  },
+  chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: '#E0E0E0' },
+  on: { backgroundColor: kAccentColor },
+  boxText: { fontSize: 16 },
+  chipText: { fontSize: 14 },
+  onText: { color: '#FFFFFF' },
+  boxOffText: { color: kAccentColor },
+  chipOffText: { color: '#000000' },
+  empty: { height: 40 },
+});

@@ -1,0 +1,202 @@
+import type { Dropdata, Dropdatatype } from '@tarameela/protocol';
+import {
+  AGE_TEXTS,
+  choiceText,
+  filterReducer,
+  filterValues,
+  initialFilterState,
+  rowTexts,
+  sortOptions,
+  type FilterAction,
+  type FilterState,
+} from './filterState';
+
+const opt = (id: unknown, value: string, typeId = '1'): Dropdata =>
+  ({ id, typeId, value }) as Dropdata;
+const type = (id: unknown, dropdata: Dropdata[] | undefined): Dropdatatype =>
+  ({ id, type: `type ${String(id)}`, dropdata }) as Dropdatatype;
+
+const heights = [
+  opt(101, '4\' 0"'),
+  opt(102, '4\' 6"'),
+  opt(103, '5\' 0"'),
+  opt(104, '5\' 6"'),
+  opt(105, '6\' 0"'),
+];
+const weights = [opt('w1', '40 kg'), opt('w2', '50 kg'), opt('w3', '60 kg')];
+const marital = [opt(1, 'Never Married', '7'), opt(2, 'Divorced', '7'), opt(3, 'Widowed', '7')];
+const education = [opt(21, 'Graduate', '8'), opt('22', 'Post Graduate', '8')];
+const incomes = [opt(31, 'Any'), opt(32, '1 Lakh'), opt(33, '5 Lakh')];
+
+const loaded: FilterState = filterReducer(initialFilterState, {
+  type: 'loaded',
+  options: { marital, height: heights, weight: weights, income: incomes, education },
+});
+
+const run = (...actions: FilterAction[]) => actions.reduce(filterReducer, loaded);
+
+describe('sortOptions', () => {
+  it('sorts the types by id as text and drops the others', () => {
+    const options = sortOptions([
+      type(7, marital),
+      type('1', heights),
+      type(2, weights),
+      type(3, [opt(41, 'Veg')]),
+      type('9', incomes),
+      type(8, education),
+      type(11, [opt(51, 'Engineer')]),
+      type(null, [opt(61, 'Nothing')]),
+    ]);
+    expect(options).toEqual({
+      marital,
+      height: heights,
+      weight: weights,
+      income: incomes,
+      education,
+    });
+  });
+
+  it('appends two types with the same id and survives a type without options', () => {
+    const options = sortOptions([
+      type(7, [marital[0]]),
+      type('7', undefined),
+      type(7, [marital[1]]),
+    ]);
+    expect(options.marital).toEqual([marital[0], marital[1]]);
+  });
+});
+
+describe('age texts', () => {
+  it('are exactly "18" to "75"', () => {
+    expect(AGE_TEXTS).toHaveLength(58);
+    expect(AGE_TEXTS[0]).toBe('18');
+    expect(AGE_TEXTS[57]).toBe('75');
+    expect(AGE_TEXTS.every((t, i) => t === String(18 + i))).toBe(true);
+  });
+});
+
+describe('multi-choice', () => {
+  it('keeps the order chosen, in the row text and the id list', () => {
+    const state = run(
+      { type: 'toggle', which: 'marital', option: marital[2] },
+      { type: 'toggle', which: 'marital', option: marital[0] },
+      { type: 'done', which: 'marital' },
+    );
+    expect(state.maritalText).toBe(' Widowed, Never Married');
+    expect(filterValues(state).maritalValues).toBe('3,1');
+  });
+
+  it('removes an option chosen twice', () => {
+    const state = run(
+      { type: 'toggle', which: 'education', option: education[0] },
+      { type: 'toggle', which: 'education', option: education[1] },
+      { type: 'toggle', which: 'education', option: education[0] },
+      { type: 'done', which: 'education' },
+    );
+    expect(state.educationText).toBe(' Post Graduate');
+    expect(filterValues(state).educationValues).toBe('22');
+  });
+
+  it('leaves the row text alone until "DONE"', () => {
+    const state = run(
+      { type: 'toggle', which: 'marital', option: marital[1] },
+      { type: 'done', which: 'marital' },
+      { type: 'toggle', which: 'marital', option: marital[2] },
+    );
+    expect(rowTexts(state).marital).toBe(' Divorced');
+    expect(filterValues(state).maritalValues).toBe('2,3');
+  });
+
+  it.each([
+    [[], ''],
+    [[opt(1, 'A')], ' A'],
+    [[opt(1, ''), opt(2, 'B')], ' , B'],
+    [[opt(1, undefined as unknown as string)], ' '],
+  ])('choiceText(%j) is %j', (chosen, text) => {
+    expect(choiceText(chosen)).toBe(text);
+  });
+});
+
+describe('ranges', () => {
+  it('shows a range only when both ends are chosen, but keeps a single end', () => {
+    const state = run({ type: 'setEnd', end: 'heightFrom', position: 2 });
+    expect(rowTexts(state).height).toBe('');
+    expect(state.heightFrom).toBe(2);
+    expect(filterValues(state).fromHeight).toBe('103');
+    expect(filterValues(state).toHeight).toBe('');
+  });
+
+  it('never bounds a range with the first option', () => {
+    const state = run(
+      { type: 'setEnd', end: 'heightFrom', position: 0 },
+      { type: 'setEnd', end: 'heightTo', position: 4 },
+    );
+    expect(rowTexts(state).height).toBe('4\' 0" to 6\' 0"');
+    expect(filterValues(state)).toMatchObject({ fromHeight: '', toHeight: '105' });
+  });
+
+  it('gives the age texts, and does not check that from is below to', () => {
+    const state = run(
+      { type: 'setEnd', end: 'ageFrom', position: 12 },
+      { type: 'setEnd', end: 'ageTo', position: 2 },
+    );
+    expect(rowTexts(state).age).toBe('From 30 To 20');
+    expect(filterValues(state)).toMatchObject({ fromAge: '30', toAge: '20' });
+  });
+
+  it('gives the age "18" for the first position, unlike heights', () => {
+    const state = run({ type: 'setEnd', end: 'ageFrom', position: 0 });
+    expect(filterValues(state).fromAge).toBe('18');
+  });
+
+  it('writes an option id in its text form', () => {
+    const state = run(
+      { type: 'setEnd', end: 'weightFrom', position: 1 },
+      { type: 'setEnd', end: 'weightTo', position: 2 },
+    );
+    expect(rowTexts(state).weight).toBe('50 kg to 60 kg');
+    expect(filterValues(state)).toMatchObject({ fromWeight: 'w2', toWeight: 'w3' });
+  });
+});
+
+describe('minimum income', () => {
+  it.each([
+    [0, '', '0'],
+    [1, '1 Lakh', '1'],
+    [2, '5 Lakh', '2'],
+  ])('position %i shows %j and sends the position %j, not the id', (position, text, value) => {
+    const state = run({ type: 'setMinIncome', position });
+    expect(rowTexts(state).income).toBe(text);
+    expect(filterValues(state).minIncome).toBe(value);
+  });
+});
+
+describe('reset', () => {
+  it('clears every choice and keeps the option lists', () => {
+    const state = run(
+      { type: 'toggle', which: 'marital', option: marital[0] },
+      { type: 'done', which: 'marital' },
+      { type: 'toggle', which: 'education', option: education[0] },
+      { type: 'done', which: 'education' },
+      { type: 'setEnd', end: 'ageFrom', position: 3 },
+      { type: 'setEnd', end: 'ageTo', position: 5 },
+      { type: 'setEnd', end: 'heightTo', position: 3 },
+      { type: 'setEnd', end: 'weightFrom', position: 2 },
+      { type: 'setMinIncome', position: 2 },
+      { type: 'reset' },
+    );
+    expect(state.options).toBe(loaded.options);
+    expect(Object.values(rowTexts(state)).every((t) => t === '')).toBe(true);
+    expect(filterValues(state)).toEqual({
+      maritalValues: '',
+      fromAge: '',
+      toAge: '',
+      fromHeight: '',
+      toHeight: '',
+      fromWeight: '',
+      toWeight: '',
+      educationValues: '',
+      minIncome: '0',
+    });
+  });
+});

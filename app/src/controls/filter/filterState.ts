@@ -1,0 +1,184 @@
+import { textForm, textOrEmpty, type Dropdata, type Dropdatatype } from '@tarameela/protocol';
+
+/** The entries of the age wheels: "18" to "75". */
+export const AGE_TEXTS: readonly string[] = Array.from({ length: 75 - 18 + 1 }, (_, i) =>
+  String(18 + i),
+);
+
+/** A position in a wheel's entries, or null while that end is not chosen. */
+export type Position = number | null;
+
+export interface FilterOptions {
+  marital: Dropdata[];
+  height: Dropdata[];
+  weight: Dropdata[];
+  income: Dropdata[];
+  education: Dropdata[];
+}
+
+export interface FilterState {
+  options: FilterOptions;
+  chosenMarital: Dropdata[];
+  chosenEducation: Dropdata[];
+  ageFrom: Position;
+  ageTo: Position;
+  heightFrom: Position;
+  heightTo: Position;
+  weightFrom: Position;
+  weightTo: Position;
+  /** Position in the income options; 0 also means nothing chosen. */
+  minIncome: number;
+  /** What the two multi-choice rows show; set only by "DONE". */
+  maritalText: string;
+  educationText: string;
+}
+
+/** The text values the screens send, computed from the choices. */
+export interface FilterValues {
+  maritalValues: string;
+  fromAge: string;
+  toAge: string;
+  fromHeight: string;
+  toHeight: string;
+  fromWeight: string;
+  toWeight: string;
+  educationValues: string;
+  minIncome: string;
+}
+
+export type MultiChoice = 'marital' | 'education';
+export type RangeEnd = 'ageFrom' | 'ageTo' | 'heightFrom' | 'heightTo' | 'weightFrom' | 'weightTo';
+
+export const emptyOptions: FilterOptions = {
+  marital: [],
+  height: [],
+  weight: [],
+  income: [],
+  education: [],
+};
+
+export const initialFilterState: FilterState = {
+  options: emptyOptions,
+  chosenMarital: [],
+  chosenEducation: [],
+  ageFrom: null,
+  ageTo: null,
+  heightFrom: null,
+  heightTo: null,
+  weightFrom: null,
+  weightTo: null,
+  minIncome: 0,
+  maritalText: '',
+  educationText: '',
+};
+
+const listForType: Record<string, keyof FilterOptions> = {
+  '7': 'marital',
+  '1': 'height',
+  '2': 'weight',
+  '9': 'income',
+  '8': 'education',
+};
+
+/** Sorts the option types of one answer into the form's lists; other types are not kept. */
+export function sortOptions(types: readonly Dropdatatype[]): FilterOptions {
+  const options: FilterOptions = { marital: [], height: [], weight: [], income: [], education: [] };
+  for (const type of types) {
+    const list = listForType[textForm(type.id)];
+    if (list && type.dropdata) options[list].push(...type.dropdata);
+  }
+  return options;
+}
+
+/** The text a multi-choice row shows: " A, B" for two chosen options. */
+export function choiceText(chosen: readonly Dropdata[]): string {
+  let text = '';
+  for (const option of chosen) text += ` ${textOrEmpty(option.value)},`;
+  return text.length > 1 ? text.slice(0, -1) : text;
+}
+
+export type FilterAction =
+  | { type: 'loaded'; options: FilterOptions }
+  | { type: 'toggle'; which: MultiChoice; option: Dropdata }
+  | { type: 'done'; which: MultiChoice }
+  | { type: 'setEnd'; end: RangeEnd; position: number }
+  | { type: 'setMinIncome'; position: number }
+  | { type: 'reset' };
+
+export function filterReducer(state: FilterState, action: FilterAction): FilterState {
+  switch (action.type) {
+    case 'loaded':
+      return { ...state, options: action.options };
+    case 'toggle': {
+      const key = action.which === 'marital' ? 'chosenMarital' : 'chosenEducation';
+      const chosen = state[key];
+      const next = chosen.includes(action.option)
+        ? chosen.filter((o) => o !== action.option)
+        : [...chosen, action.option];
+      return { ...state, [key]: next };
+    }
+    case 'done':
+      return action.which === 'marital'
+        ? { ...state, maritalText: choiceText(state.chosenMarital) }
+        : { ...state, educationText: choiceText(state.chosenEducation) };
+    case 'setEnd':
+      return state[action.end] === action.position
+        ? state
+        : { ...state, [action.end]: action.position };
+    case 'setMinIncome':
+      return state.minIncome === action.position ? state : { ...state, minIncome: action.position };
+    case 'reset':
+      return { ...initialFilterState, options: state.options };
+  }
+}
+
+function idList(chosen: readonly Dropdata[]): string {
+  return chosen.map((o) => textForm(o.id)).join(',');
+}
+
+function ageEnd(position: Position): string {
+  return position === null ? '' : (AGE_TEXTS[position] ?? '');
+}
+
+// The first option never bounds a range: position 0 sends nothing.
+function optionEnd(options: readonly Dropdata[], position: Position): string {
+  if (position === null || position <= 0) return '';
+  const option = options[position];
+  return option ? textForm(option.id) : '';
+}
+
+export function filterValues(state: FilterState): FilterValues {
+  const { options } = state;
+  return {
+    maritalValues: idList(state.chosenMarital),
+    fromAge: ageEnd(state.ageFrom),
+    toAge: ageEnd(state.ageTo),
+    fromHeight: optionEnd(options.height, state.heightFrom),
+    toHeight: optionEnd(options.height, state.heightTo),
+    fromWeight: optionEnd(options.weight, state.weightFrom),
+    toWeight: optionEnd(options.weight, state.weightTo),
+    educationValues: idList(state.chosenEducation),
+    minIncome: String(state.minIncome),
+  };
+}
+
+function rangeText(options: readonly Dropdata[], from: Position, to: Position): string {
+  if (from === null || to === null) return '';
+  return `${textOrEmpty(options[from]?.value)} to ${textOrEmpty(options[to]?.value)}`;
+}
+
+/** What each of the six rows shows. */
+export function rowTexts(state: FilterState) {
+  const { options } = state;
+  return {
+    marital: state.maritalText,
+    age:
+      state.ageFrom !== null && state.ageTo !== null
+        ? `From ${AGE_TEXTS[state.ageFrom]} To ${AGE_TEXTS[state.ageTo]}`
+        : '',
+    height: rangeText(options.height, state.heightFrom, state.heightTo),
+    weight: rangeText(options.weight, state.weightFrom, state.weightTo),
+    education: state.educationText,
+    income: state.minIncome !== 0 ? textOrEmpty(options.income[state.minIncome]?.value) : '',
+  };
+}
