@@ -1,11 +1,65 @@
-import { useLayoutEffect } from 'react';
-import { View } from 'react-native';
+import { useState } from 'react';
+import { textOrEmpty, type JsonValue } from '@tarameela/protocol';
+import { DropdownFormField } from '../../../controls/DropdownFormField';
 import type { ScreenProps } from '../../../navigation';
+import { EditorPage } from './EditorPage';
+import { EditorTextField } from './EditorTextField';
+import { choiceFrom, useEditor } from './useEditor';
 
-// Placeholder until this screen is built: its title bar only.
-export function EducationEditScreen({ navigation }: ScreenProps<'EducationEditScreen'>) {
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Education' });
-  }, [navigation]);
-  return <View style={{ flex: 1 }} />;
+type EducationChoice = 'educationType' | 'occupation' | 'income';
+
+const pickers: Record<EducationChoice, { label: string; typeId: string; title: string }> = {
+  educationType: { label: 'Select Highest Education', typeId: '8', title: 'Education Type' },
+  occupation: { label: 'Select Occupation', typeId: '11', title: 'Occupation' },
+  income: { label: 'Select Annual Income', typeId: '9', title: 'Annual Income' },
+};
+
+/** Highest education, occupation and income picked from the service's options; education details typed. */
+export function EducationEditScreen({ navigation, route }: ScreenProps<'EducationEditScreen'>) {
+  const { member } = route.params;
+  const { busy, choose, submit } = useEditor(navigation, member, 'Education Details');
+  const [choices, setChoices] = useState(() => ({
+    educationType: choiceFrom(member.educationType_value, member.educationType, 0),
+    occupation: choiceFrom(member.occupation_value, member.occupation, 0),
+    income: choiceFrom(member.income_value, member.income, 0),
+  }));
+  const [education, setEducation] = useState(() => textOrEmpty(member.education));
+
+  const openPicker = async (key: EducationChoice) => {
+    const { typeId, title } = pickers[key];
+    const option = await choose('SelectDropData', { typeId, title });
+    if (option)
+      setChoices((now) => ({ ...now, [key]: { text: textOrEmpty(option.value), id: option.id } }));
+  };
+
+  const choiceField = (key: EducationChoice) => (
+    <DropdownFormField
+      testID={`field-${key}`}
+      label={pickers[key].label}
+      text={choices[key].text}
+      onPress={() => void openPicker(key)}
+    />
+  );
+
+  const updateDetails = () =>
+    submit((target) => {
+      target.educationType = choices.educationType.id as JsonValue;
+      target.education = education;
+      target.occupation = choices.occupation.id as JsonValue;
+      target.income = choices.income.id as JsonValue;
+    });
+
+  return (
+    <EditorPage busy={busy} onSubmit={() => void updateDetails()} topGap={20}>
+      {choiceField('educationType')}
+      <EditorTextField
+        label="Education Details (optional)"
+        value={education}
+        onChangeText={setEducation}
+        testID="field-education"
+      />
+      {choiceField('occupation')}
+      {choiceField('income')}
+    </EditorPage>
+  );
 }

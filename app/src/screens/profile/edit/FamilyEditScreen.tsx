@@ -1,11 +1,87 @@
-import { useLayoutEffect } from 'react';
-import { View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { textOrEmpty, type Member } from '@tarameela/protocol';
 import type { ScreenProps } from '../../../navigation';
+import { EditorPage } from './EditorPage';
+import { EditorTextField } from './EditorTextField';
+import { useEditor } from './useEditor';
 
-// Placeholder until this screen is built: its title bar only.
-export function FamilyEditScreen({ navigation }: ScreenProps<'FamilyEditScreen'>) {
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Family' });
-  }, [navigation]);
-  return <View style={{ flex: 1 }} />;
+type FamilyField =
+  | 'fatherName'
+  | 'motherName'
+  | 'fatherOccupation'
+  | 'motherOccupation'
+  | 'brother'
+  | 'brotherMarried'
+  | 'sister'
+  | 'sisterMarried'
+  | 'aboutFamily';
+
+const labels: Record<FamilyField, string> = {
+  fatherName: 'Father Name',
+  motherName: 'Mother Name',
+  fatherOccupation: 'Father Occupation',
+  motherOccupation: 'Mother Occupation',
+  brother: 'Brothers',
+  brotherMarried: 'Brothers Married',
+  sister: 'Sisters',
+  sisterMarried: 'Sisters Married',
+  aboutFamily: 'About Family',
+};
+const familyFields = Object.keys(labels) as FamilyField[];
+
+function setDetails(member: Member): Record<FamilyField, string> {
+  const start = {} as Record<FamilyField, string>;
+  for (const key of familyFields) start[key] = textOrEmpty(member[key]);
+  return start;
 }
+
+/** The family section, all typed; the four counts go out as typed. */
+export function FamilyEditScreen({ navigation, route }: ScreenProps<'FamilyEditScreen'>) {
+  const { member } = route.params;
+  const { busy, submit } = useEditor(navigation, member, 'Family Details');
+  const [texts, setTexts] = useState(() => setDetails(member));
+
+  const field = (
+    key: FamilyField,
+    extra?: { count?: boolean; multiline?: boolean; half?: boolean },
+  ) => (
+    <EditorTextField
+      label={labels[key]}
+      value={texts[key]}
+      onChangeText={(text) => setTexts((now) => ({ ...now, [key]: text }))}
+      keyboardType={extra?.count ? 'numeric' : 'default'}
+      multiline={extra?.multiline}
+      testID={`field-${key}`}
+      style={extra?.half ? styles.half : undefined}
+    />
+  );
+
+  const updateDetails = () =>
+    submit((target) => {
+      for (const key of familyFields) target[key] = texts[key];
+    });
+
+  return (
+    <EditorPage busy={busy} onSubmit={() => void updateDetails()} topGap={10} bottomGap={150}>
+      {field('fatherName')}
+      {field('motherName')}
+      {field('fatherOccupation')}
+      {field('motherOccupation')}
+      <View style={styles.row}>
+        {field('brother', { count: true, half: true })}
+        {field('brotherMarried', { count: true, half: true })}
+      </View>
+      <View style={styles.row}>
+        {field('sister', { count: true, half: true })}
+        {field('sisterMarried', { count: true, half: true })}
+      </View>
+      {field('aboutFamily', { multiline: true })}
+    </EditorPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  half: { width: 150 },
+});

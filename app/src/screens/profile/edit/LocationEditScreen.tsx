@@ -1,11 +1,92 @@
-import { useLayoutEffect } from 'react';
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { textForm, textOrEmpty, type Countries, type JsonValue } from '@tarameela/protocol';
+import { APICall } from '../../../api/APICall';
+import { DropdownFormField } from '../../../controls/DropdownFormField';
 import type { ScreenProps } from '../../../navigation';
+import { EditorPage } from './EditorPage';
+import { EditorTextField } from './EditorTextField';
+import { choiceFrom, useEditor, type Choice } from './useEditor';
 
-// Placeholder until this screen is built: its title bar only.
-export function LocationEditScreen({ navigation }: ScreenProps<'LocationEditScreen'>) {
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Location' });
-  }, [navigation]);
-  return <View style={{ flex: 1 }} />;
+type Place = 'country' | 'state' | 'city';
+
+/** The text a location id is saved as; one the member never had stays absent and goes out empty. */
+export function locationCode(id: unknown): JsonValue | undefined {
+  return id === undefined || id === null ? undefined : textForm(id);
+}
+
+/** Country, state and city picked independently; village and postcode typed. */
+export function LocationEditScreen({ navigation, route }: ScreenProps<'LocationEditScreen'>) {
+  const { member } = route.params;
+  const { busy, run, choose, submit } = useEditor(navigation, member, 'Location Details');
+  const [places, setPlaces] = useState<Record<Place, Choice>>(() => ({
+    country: choiceFrom(member.country_value, member.country, undefined),
+    state: choiceFrom(member.state_value, member.state, undefined),
+    city: choiceFrom(member.city_value, member.city, undefined),
+  }));
+  const [village, setVillage] = useState(() => textOrEmpty(member.village));
+  const [postcode, setPostcode] = useState(() => textOrEmpty(member.postcode));
+  // Kept as the service sent it; the pickers fetch their own lists.
+  const countries = useRef<Countries[] | undefined>(undefined);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void run(() => new APICall().getLocationData()).then((answer) => {
+      if (answer?.status === true) countries.current = answer.countries;
+    });
+    // Once, when the editor opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The state and city pickers list what belongs to the country or state held at the tap.
+  const openPicker = async (place: Place) => {
+    const args =
+      place === 'country'
+        ? { locationType: '0', title: 'Country', parentId: 0 }
+        : place === 'state'
+          ? { locationType: '1', title: 'State', parentId: places.country.id }
+          : { locationType: '2', title: 'City', parentId: places.state.id };
+    const entry = await choose('SelectLocation', args);
+    if (entry)
+      setPlaces((now) => ({ ...now, [place]: { text: textOrEmpty(entry.name), id: entry.id } }));
+  };
+
+  const choiceField = (place: Place, label: string) => (
+    <DropdownFormField
+      testID={`field-${place}`}
+      label={label}
+      text={places[place].text}
+      onPress={() => void openPicker(place)}
+    />
+  );
+
+  const updateDetails = () =>
+    submit((target) => {
+      target.country = locationCode(places.country.id);
+      target.state = locationCode(places.state.id);
+      target.city = locationCode(places.city.id);
+      target.village = village;
+      target.postcode = postcode;
+    });
+
+  return (
+    <EditorPage busy={busy} onSubmit={() => void updateDetails()} topGap={20}>
+      {choiceField('country', 'Select Country')}
+      {choiceField('state', 'Select State')}
+      {choiceField('city', 'Select City')}
+      <EditorTextField
+        label="Village (optional)"
+        value={village}
+        onChangeText={setVillage}
+        testID="field-village"
+      />
+      <EditorTextField
+        label="Postcode (optional)"
+        value={postcode}
+        onChangeText={setPostcode}
+        testID="field-postcode"
+      />
+    </EditorPage>
+  );
 }

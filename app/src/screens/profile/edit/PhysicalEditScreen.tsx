@@ -1,11 +1,56 @@
-import { useLayoutEffect } from 'react';
-import { View } from 'react-native';
+import { useState } from 'react';
+import { textOrEmpty, type Member } from '@tarameela/protocol';
+import { DropdownFormField } from '../../../controls/DropdownFormField';
 import type { ScreenProps } from '../../../navigation';
+import { EditorPage } from './EditorPage';
+import { choiceFrom, useEditor, type Choice } from './useEditor';
 
-// Placeholder until this screen is built: its title bar only.
-export function PhysicalEditScreen({ navigation }: ScreenProps<'PhysicalEditScreen'>) {
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Physical' });
-  }, [navigation]);
-  return <View style={{ flex: 1 }} />;
+type PhysicalField = 'height' | 'weight' | 'diet' | 'bodyType' | 'complexion' | 'bloodGroup';
+
+/** The six physical fields: label, option type, picker title. */
+const fields: { key: PhysicalField; label: string; typeId: string; title: string }[] = [
+  { key: 'height', label: 'Select Height', typeId: '1', title: 'Height' },
+  { key: 'weight', label: 'Select Weight (kg)', typeId: '2', title: 'Weight' },
+  { key: 'diet', label: 'Select Diet', typeId: '3', title: 'Diet' },
+  { key: 'bodyType', label: 'Select Body Type', typeId: '4', title: 'Body type' },
+  { key: 'complexion', label: 'Select Complexion', typeId: '5', title: 'Complexion' },
+  { key: 'bloodGroup', label: 'Select Blood Group', typeId: '6', title: 'Blood Group' },
+];
+
+function setDetails(member: Member): Record<PhysicalField, Choice> {
+  const start = {} as Record<PhysicalField, Choice>;
+  for (const { key } of fields) start[key] = choiceFrom(member[`${key}_value`], member[key], 0);
+  return start;
+}
+
+/** Height, weight, diet, body type, complexion and blood group, each picked from the service's options. */
+export function PhysicalEditScreen({ navigation, route }: ScreenProps<'PhysicalEditScreen'>) {
+  const { member } = route.params;
+  const { busy, choose, submit } = useEditor(navigation, member, 'Physical Details');
+  const [choices, setChoices] = useState(() => setDetails(member));
+
+  const openPicker = async (key: PhysicalField, typeId: string, title: string) => {
+    const option = await choose('SelectDropData', { typeId, title });
+    if (option)
+      setChoices((now) => ({ ...now, [key]: { text: textOrEmpty(option.value), id: option.id } }));
+  };
+
+  const updateDetails = () =>
+    submit((target) => {
+      for (const { key } of fields) target[key] = choices[key].id as Member[PhysicalField];
+    });
+
+  return (
+    <EditorPage busy={busy} onSubmit={() => void updateDetails()} topGap={10}>
+      {fields.map(({ key, label, typeId, title }) => (
+        <DropdownFormField
+          key={key}
+          testID={`field-${key}`}
+          label={label}
+          text={choices[key].text}
+          onPress={() => void openPicker(key, typeId, title)}
+        />
+      ))}
+    </EditorPage>
+  );
 }

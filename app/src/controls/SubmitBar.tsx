@@ -1,0 +1,55 @@
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { kAccentColor } from '../constants/constants';
+import { Text } from '../constants/Text';
+
+interface SubmitBarProps {
+  onPress: () => void;
+  /** While set, a progress indicator stands in the bar's place and nothing can be submitted. */
+  busy: boolean;
+  label?: string;
+  testID?: string;
+}
+
+/** The full-width bar at the bottom of an editor, over its content. */
+export function SubmitBar({
+  onPress,
+  busy,
+  label = 'SUBMIT',
+  testID = 'submit-bar',
+}: SubmitBarProps) {
+  if (busy) {
+    return (
+      <View style={styles.bar} testID={`${testID}-busy`}>
+        <ActivityIndicator color={kAccentColor} size="large" accessibilityLabel="Saving" />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={[styles.bar, styles.filled]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Space to leave below an editor's last field so the bar does not cover it. */
+export const SUBMIT_BAR_HEIGHT = 60;
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: SUBMIT_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filled: { backgroundColor: kAccentColor },
+  label: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18 },
+});

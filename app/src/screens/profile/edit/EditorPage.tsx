@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SUBMIT_BAR_HEIGHT, SubmitBar } from '../../../controls/SubmitBar';
+
+interface EditorPageProps {
+  children: ReactNode;
+  busy: boolean;
+  onSubmit: () => void;
+  /** Space before the first field. */
+  topGap?: number;
+  /** Empty space after the last field. */
+  bottomGap?: number;
+}
+
+/** A scrolling column of fields with the "SUBMIT" bar over its bottom. */
+export function EditorPage({
+  children,
+  busy,
+  onSubmit,
+  topGap = 10,
+  bottomGap = 0,
+}: EditorPageProps) {
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingTop: topGap, paddingBottom: bottomGap + SUBMIT_BAR_HEIGHT }}
+      >
+        {children}
+      </ScrollView>
+      <SubmitBar busy={busy} onPress={onSubmit} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+});

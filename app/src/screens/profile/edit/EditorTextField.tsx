@@ -1,0 +1,66 @@
+import {
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { kOutLineBorderStyle } from '../../../constants/constants';
+import { Text, TextInput } from '../../../constants/Text';
+
+interface EditorTextFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Several lines, at most five shown, 80 units high. */
+  multiline?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** An outlined text field of the editors, its label resting on the outline. */
+export function EditorTextField({
+  label,
+  value,
+  onChangeText,
+  multiline,
+  keyboardType,
+  testID,
+  style,
+}: EditorTextFieldProps) {
+  return (
+    <View style={[styles.outer, style]}>
+      <View style={[kOutLineBorderStyle.field, multiline && styles.multiField]}>
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          multiline={multiline}
+          numberOfLines={multiline ? 5 : 1}
+          keyboardType={keyboardType}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          style={[styles.input, multiline && styles.multiInput]}
+        />
+      </View>
+      <Text style={[kOutLineBorderStyle.label, styles.label]} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { marginLeft: 20, marginRight: 20, marginTop: 10, marginBottom: 20 },
+  multiField: { height: 80, justifyContent: 'flex-start', paddingTop: 10 },
+  input: { fontSize: 16, color: '#000000', paddingVertical: 12, outlineWidth: 0 } as object,
+  multiInput: { height: 70, paddingVertical: 4 },
+  label: {
+    position: 'absolute',
+    top: -9,
+    left: 14,
+    paddingHorizontal: 4,
+    backgroundColor: '#FFFFFF',
+  },
+});
