@@ -1,0 +1,89 @@
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { kAccentColor, kRed } from '../constants/constants';
+import { Text } from '../constants/Text';
+import { OutlinedField } from './OutlinedField';
+
+export interface DatePickerFieldProps {
+  label: string;
+  /** What the field shows: the chosen date as text, or nothing yet. */
+  text: string;
+  /** The date the picker opens at. */
+  initialDate: Date;
+  minimumDate: Date;
+  maximumDate: Date;
+  /** A date was chosen; dismissing the picker calls nothing. */
+  onPick: (date: Date) => void;
+  testID?: string;
+}
+
+/** A read-only field that opens the platform's date picker. */
+export function DatePickerField(props: DatePickerFieldProps) {
+  const { label, text, initialDate, minimumDate, maximumDate, onPick, testID } = props;
+  const [sheetDate, setSheetDate] = useState<Date | null>(null);
+
+  const open = () => {
+    if (Platform.OS === 'android') {
+      DateTimePickerAndroid.open({
+        value: initialDate,
+        mode: 'date',
+        minimumDate,
+        maximumDate,
+        onValueChange: (_event, date) => onPick(date),
+        positiveButton: { textColor: kRed },
+        negativeButton: { textColor: kRed },
+      });
+    } else {
+      setSheetDate(initialDate);
+    }
+  };
+
+  return (
+    <>
+      <OutlinedField label={label} icon="calendar-today" value={text} onPress={open} testID={testID} />
+      {/* iOS draws its picker inline: show it in a sheet with its own confirm and cancel. */}
+      {sheetDate ? (
+        <Modal transparent animationType="slide" onRequestClose={() => setSheetDate(null)}>
+          <View style={styles.backdrop}>
+            <View style={styles.sheet}>
+              <DateTimePicker
+                value={sheetDate}
+                mode="date"
+                display="spinner"
+                minimumDate={minimumDate}
+                maximumDate={maximumDate}
+                accentColor={kAccentColor}
+                textColor="#212121"
+                onValueChange={(_event, date) => setSheetDate(date)}
+              />
+              <View style={styles.actions}>
+                <Pressable accessibilityRole="button" onPress={() => setSheetDate(null)} style={styles.action}>
+                  <Text style={styles.actionText}>Cancel</Text>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => {
+                    onPick(sheetDate);
+                    setSheetDate(null);
+                  }}
+                  style={styles.action}
+                >
+                  <Text style={styles.actionText}>OK</Text>
+                </Pressable>
+              </View>
+            </View>
+          </View>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
+  sheet: { backgroundColor: '#FFFFFF', paddingBottom: 24, borderTopLeftRadius: 15, borderTopRightRadius: 15 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16 },
+  action: { paddingHorizontal: 16, paddingVertical: 10 },
+  actionText: { color: kRed, fontSize: 16 },
+});

@@ -1,0 +1,71 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { forwardRef, type ComponentProps, type ComponentRef } from 'react';
+import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
+import { kAccentColor, kOutLineBorderStyle } from '../constants/constants';
+import { Text, TextInput } from '../constants/Text';
+
+export interface OutlinedFieldProps extends Omit<TextInputProps, 'style'> {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  /** Text shown before the value, never part of it. */
+  prefix?: string;
+  /** Makes the field read-only: a tap runs this and no keyboard opens. */
+  onPress?: () => void;
+}
+
+/** The labelled, outlined text field of the sign-in forms. */
+export const OutlinedField = forwardRef<ComponentRef<typeof TextInput>, OutlinedFieldProps>(
+  function OutlinedField({ label, icon, prefix, onPress, value, testID, ...input }, ref) {
+    const inner = (
+      <>
+        <MaterialIcons name={icon} size={22} color={kAccentColor} style={styles.icon} />
+        {prefix ? <Text style={styles.prefix}>{prefix}</Text> : null}
+        {onPress ? (
+          <Text style={[styles.input, styles.readOnly]} numberOfLines={1}>
+            {value}
+          </Text>
+        ) : (
+          <TextInput
+            ref={ref}
+            {...input}
+            value={value}
+            testID={testID}
+            accessibilityLabel={label}
+            style={styles.input}
+            selectionColor={kAccentColor}
+            cursorColor={kAccentColor}
+            placeholderTextColor="#9E9E9E"
+          />
+        )}
+      </>
+    );
+    return (
+      <View style={styles.wrap}>
+        <Text style={kOutLineBorderStyle.label}>{label}</Text>
+        {onPress ? (
+          <Pressable
+            onPress={onPress}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityValue={value ? { text: value } : undefined}
+            testID={testID}
+            style={[kOutLineBorderStyle.field, styles.row]}
+          >
+            {inner}
+          </Pressable>
+        ) : (
+          <View style={[kOutLineBorderStyle.field, styles.row]}>{inner}</View>
+        )}
+      </View>
+    );
+  },
+);
+
+const styles = StyleSheet.create({
+  wrap: { alignSelf: 'stretch', gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  icon: { marginRight: 8 },
+  prefix: { fontSize: 16, color: '#212121', marginRight: 6 },
+  input: { flex: 1, fontSize: 16, color: '#212121', paddingVertical: 12, minHeight: 48 },
+  readOnly: { paddingVertical: 14, minHeight: 0 },
+});
