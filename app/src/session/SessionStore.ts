@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { textForm } from '@tarameela/protocol';
 
 export type TextKey = 'loginId' | 'id' | 'memberId' | 'phone' | 'gender' | 'paymentStatus';
 export type BoolKey = 'isLogin' | 'isCompleted';
@@ -26,7 +27,8 @@ export interface Session {
   open(): Promise<Session>;
   getText(key: TextKey): string | undefined;
   getBool(key: BoolKey): boolean | undefined;
-  setText(key: TextKey, value: string): void;
+  /** Stores the value's text form: "null" when absent, digits for a number. */
+  setText(key: TextKey, value: unknown): void;
   setBool(key: BoolKey, value: boolean): void;
   clear(): void;
   resetForTests(): void;
@@ -57,9 +59,10 @@ export const SessionStore: Session = {
     return value === 'true';
   },
 
-  setText(key: TextKey, value: string): void {
-    memory.set(key, value);
-    persist(key, value);
+  setText(key: TextKey, value: unknown): void {
+    const text = textForm(value);
+    memory.set(key, text);
+    persist(key, text);
   },
 
   setBool(key: BoolKey, value: boolean): void {
