@@ -1,11 +1,150 @@
-import { useLayoutEffect } from 'react';
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { textForm, type ContactData } from '@tarameela/protocol';
+import { APICall } from '../../api/APICall';
+import { ServiceConfig } from '../../config';
+import { CircularProgress } from '../../constants/CircularProgress';
+import { kAccentColor, kServiceBoxItem } from '../../constants/constants';
+import { Text } from '../../constants/Text';
+import { showToast } from '../../constants/toast';
+import { launchCall, launchWhatsapp } from '../../constants/Utility';
+import { TryAgain } from '../../controls/TryAgain';
+import { useServiceCall } from '../../hooks/useServiceCall';
 import type { ScreenProps } from '../../navigation';
 
-// Placeholder until this screen is built: its title bar only.
+function ContactCard({
+  icon,
+  text,
+  number,
+  onPress,
+  testID,
+}: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  text: string;
+  number: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [kServiceBoxItem, styles.card, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={number ? `${text} ${number}` : text}
+      testID={testID}
+    >
+      <View style={styles.cardRow}>
+        <MaterialIcons name={icon} size={30} color={kAccentColor} />
+        <Text style={styles.cardText}>{text}</Text>
+      </View>
+      <Text style={styles.cardNumber} testID={`${testID}-number`}>
+        {number}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The service's contact number with a messaging and a call shortcut, and the developer credit. */
 export function ContactUsScreen({ navigation }: ScreenProps<'ContactUsScreen'>) {
+  const { run } = useServiceCall();
+  const [loading, setLoading] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [contactData, setContactData] = useState<ContactData>();
+
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Contact Us' });
   }, [navigation]);
-  return <View style={{ flex: 1 }} />;
+
+  const getContactDetails = useCallback(async () => {
+    setLoading(true);
+    setLoadFailed(false);
+    const answer = await run(() => new APICall().getContactDetails());
+    if (answer?.status === true) setContactData(answer);
+    setLoadFailed(!answer);
+    setLoading(false);
+  }, [run]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void getContactDetails();
+  }, [getContactDetails]);
+
+  if (loading) return <CircularProgress />;
+  if (loadFailed)
+    return (
+      <TryAgain onRetry={getContactDetails} message="The contact details could not be loaded." />
+    );
+
+  // Without a stored number the cards show none and do nothing.
+  const contact =
+    contactData && contactData.contact !== undefined ? textForm(contactData.contact) : '';
+  const openWebsite = () => {
+    Linking.openURL(ServiceConfig.developerWebsite).catch((error: unknown) =>
+      showToast(error instanceof Error ? error.message : error),
+    );
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="contact-body">
+      <ContactCard
+        icon="chat"
+        text="Send Your Profile On Whatsapp"
+        number={contact}
+        testID="contact-whatsapp"
+        onPress={() => contact && void launchWhatsapp(contact, '')}
+      />
+      <ContactCard
+        icon="phone"
+        text="For Enquiry Call Us On"
+        number={contact}
+        testID="contact-call"
+        onPress={() => contact && void launchCall(contact)}
+      />
+      <Text style={styles.developedBy}>Developed By</Text>
+      <Text style={styles.developerName}>{ServiceConfig.developerName}</Text>
+      <Text
+        style={styles.website}
+        onPress={openWebsite}
+        accessibilityRole="link"
+        testID="developer-website"
+      >
+        {ServiceConfig.developerWebsite}
+      </Text>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 12, alignItems: 'stretch' },
+  card: { padding: 16, marginVertical: 8 },
+  pressed: { opacity: 0.85 },
+  cardRow: { flexDirection: 'row', alignItems: 'center' },
+  cardText: { color: kAccentColor, fontSize: 18, marginLeft: 10, flex: 1 },
+  cardNumber: { color: kAccentColor, fontSize: 18, marginTop: 8 },
+  developedBy: { marginTop: 20, textAlign: 'center', fontSize: 14, color: '#000000' },
+  developerName: {
+    marginTop: 20,
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: '#000000',
+  },
+  website: {
+    marginTop: 10,
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: '#1565C0',
+  },
+});

@@ -1,11 +1,307 @@
-import { useLayoutEffect } from 'react';
-import { View } from 'react-native';
-import type { ScreenProps } from '../../navigation';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { textForm, textOrEmpty, type Member, type MemberKey } from '@tarameela/protocol';
+import { APICall } from '../../api/APICall';
+import { CircularProgress } from '../../constants/CircularProgress';
+import { kAccentColor, kGrey, kServiceBoxItem } from '../../constants/constants';
+import { Text } from '../../constants/Text';
+import { MemberCard, memberCardInputs } from '../../controls/MemberCard';
+import { TryAgain } from '../../controls/TryAgain';
+import { useServiceCall } from '../../hooks/useServiceCall';
+import { replaceAll, type ScreenProps } from '../../navigation';
+import { SessionStore } from '../../session/SessionStore';
 
-// Placeholder until this screen is built: its title bar only.
-export function EditProfileScreen({ navigation }: ScreenProps<'EditProfileScreen'>) {
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Edit Profile' });
-  }, [navigation]);
-  return <View style={{ flex: 1 }} />;
+export type SectionLabel = 'Personal' | 'Location' | 'Physical' | 'Education' | 'Family';
+type EditorRoute =
+  | 'PersonalEditScreen'
+  | 'LocationEditScreen'
+  | 'PhysicalEditScreen'
+  | 'EducationEditScreen'
+  | 'FamilyEditScreen';
+type Line = [label: string, value: (member: Member) => string];
+
+const field =
+  (key: MemberKey) =>
+  (member: Member): string =>
+    textOrEmpty(member[key]);
+
+export const sections: {
+  label: SectionLabel;
+  title: string;
+  editor: EditorRoute;
+  lines: Line[];
+}[] = [
+  {
+    label: 'Personal',
+    title: 'Personal Details',
+    editor: 'PersonalEditScreen',
+    lines: [
+      ['About Me', field('aboutMe')],
+      ['Marital Status', field('maritalStatus_value')],
+      ['Mother Tongue', field('motherTongue')],
+      ['Cast, Subcaste', (m) => `${textOrEmpty(m.caste)} ${textOrEmpty(m.subcaste)}`],
+      ['Hobbies', field('hobbies')],
+      ['About Partner Expectation', field('partnerExpectation')],
+    ],
+  },
+  {
+    label: 'Location',
+    title: 'Location Details',
+    editor: 'LocationEditScreen',
+    lines: [
+      ['Country', field('country_value')],
+      ['State', field('state_value')],
+      ['City', field('city_value')],
+      ['Village', field('village')],
+      ['Postcode', field('postcode')],
+    ],
+  },
+  {
+    label: 'Physical',
+    title: 'Physical Details',
+    editor: 'PhysicalEditScreen',
+    lines: [
+      ['Height', field('height_value')],
+      ['Weight (kg)', field('weight_value')],
+      ['Diet', field('diet_value')],
+      ['Bodytype', field('bodyType_value')],
+      ['Complexion', field('complexion_value')],
+      ['Blood Group', field('bloodGroup_value')],
+      ['Physical Status', field('physicalStatus_value')],
+    ],
+  },
+  {
+    label: 'Education',
+    title: 'Education & Career',
+    editor: 'EducationEditScreen',
+    lines: [
+      ['Highest Education', field('educationType_value')],
+      ['Education Details', field('education')],
+      ['Occupation', field('occupation_value')],
+      ['Annual Income', field('income_value')],
+    ],
+  },
+  {
+    label: 'Family',
+    title: 'Family Details',
+    editor: 'FamilyEditScreen',
+    lines: [
+      ['Father Name', field('fatherName')],
+      ['Mother Name', field('motherName')],
+      ['Father Occupation', field('fatherOccupation')],
+      ['Mother Occupation', field('motherOccupation')],
+      ['Brothers', field('brother')],
+      ['Sisters', field('sister')],
+      ['Brothers Married', field('brotherMarried')],
+      ['Sisters Married', field('sisterMarried')],
+      ['About Family', field('aboutFamily')],
+    ],
+  },
+];
+
+/** The approval marker: "0" means the profile still waits for the service's approval. */
+export function isPending(member: Member): boolean {
+  return textForm(member.isUpdate) === '0';
 }
+
+function RowChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.chip, selected ? styles.chipSelected : kServiceBoxItem]}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      testID={`chip-${label}`}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function ChipItem({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.item}>
+      <Text style={styles.itemLabel}>{label}</Text>
+      <Text style={styles.itemValue}>{value}</Text>
+    </View>
+  );
+}
+
+/** The whole own profile, one section at a time, with the way into each section's editor. */
+export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfileScreen'>) {
+  const fromRegister = route.params?.fromRegister === true;
+  const { run, busy } = useServiceCall();
+  const [member, setMember] = useState<Member>();
+  const [loadFailed, setLoadFailed] = useState<string>();
+  const [selectedSection, setSelectedSection] = useState<SectionLabel>('Personal');
+  const editorOpen = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: 'Profile',
+      headerRight: fromRegister
+        ? () => (
+            <Pressable
+              onPress={() => replaceAll(navigation, 'HomePage')}
+              accessibilityRole="button"
+              accessibilityLabel="Home"
+              testID="home-action"
+              hitSlop={8}
+            >
+              <MaterialIcons name="home" size={26} color="#FFFFFF" />
+            </Pressable>
+          )
+        : undefined,
+    });
+  }, [navigation, fromRegister]);
+
+  const getMyProfile = useCallback(async () => {
+    setLoadFailed(undefined);
+    await SessionStore.open();
+    const loginId = textForm(SessionStore.getText('loginId'));
+    const answer = await run(() => new APICall().getMyProfile({ loginId }));
+    if (answer?.status === true && answer.member) {
+      setMember(answer.member);
+      SessionStore.setBool('isCompleted', !isPending(answer.member));
+    } else {
+      setLoadFailed(
+        answer ? textOrEmpty(answer.message) || 'Your profile could not be loaded.' : '',
+      );
+    }
+  }, [run]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void getMyProfile();
+  }, [getMyProfile]);
+
+  // Back on top after an editor closed, saved or not: show what the service now holds.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!editorOpen.current) return;
+        editorOpen.current = false;
+        void getMyProfile();
+      }),
+    [navigation, getMyProfile],
+  );
+
+  const openEditor = (editor: EditorRoute, shown: Member) => {
+    editorOpen.current = true;
+    // The editor writes into this very record before it saves.
+    navigation.navigate(editor, { member: shown });
+  };
+
+  if (!member) {
+    return loadFailed !== undefined && !busy ? (
+      <TryAgain onRetry={getMyProfile} message={loadFailed || undefined} />
+    ) : (
+      <CircularProgress />
+    );
+  }
+
+  const pending = isPending(member);
+  const section = sections.find((s) => s.label === selectedSection) ?? sections[0];
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="edit-profile-body"
+    >
+      <View
+        style={[styles.banner, pending ? styles.bannerPending : styles.bannerApproved]}
+        testID="approval-banner"
+      >
+        <Text
+          style={[
+            styles.bannerText,
+            pending ? styles.bannerTextPending : styles.bannerTextApproved,
+          ]}
+        >
+          {pending ? 'Profile Approval Pending' : 'Profile is Approved'}
+        </Text>
+      </View>
+      <MemberCard {...memberCardInputs(member)} />
+      <View style={styles.chips} accessibilityRole="tablist">
+        {sections.map((s) => (
+          <RowChip
+            key={s.label}
+            label={s.label}
+            selected={s.label === selectedSection}
+            onPress={() => setSelectedSection(s.label)}
+          />
+        ))}
+      </View>
+      <View style={[kServiceBoxItem, styles.card]} testID={`section-${section.label}`}>
+        <View style={styles.cardHeader}>
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            {section.title}
+          </Text>
+          <Pressable
+            onPress={() => openEditor(section.editor, member)}
+            accessibilityRole="button"
+            accessibilityLabel={`Edit ${section.title}`}
+            testID={`edit-${section.label}`}
+            hitSlop={10}
+          >
+            <MaterialIcons name="edit" size={24} color={kAccentColor} />
+          </Pressable>
+        </View>
+        {section.lines.map(([label, value]) => (
+          <ChipItem key={label} label={label} value={value(member)} />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingBottom: 30 },
+  banner: { width: '100%', height: 30, alignItems: 'center', justifyContent: 'center' },
+  bannerPending: { backgroundColor: '#FFEB3B' },
+  bannerApproved: { backgroundColor: kAccentColor },
+  bannerText: { fontSize: 16 },
+  bannerTextPending: { color: '#000000' },
+  bannerTextApproved: { color: '#FFFFFF' },
+  chips: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    marginHorizontal: 6,
+    marginVertical: 8,
+  },
+  chip: {
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: 15,
+    marginHorizontal: 2,
+  },
+  chipSelected: { backgroundColor: kAccentColor },
+  chipText: { fontSize: 11, color: '#000000' },
+  chipTextSelected: { color: '#FFFFFF' },
+  card: { marginHorizontal: 10, marginVertical: 8, padding: 14 },
+  cardHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 6,
+  },
+  cardTitle: { fontSize: 18, fontWeight: 'bold', color: '#000000', flex: 1 },
+  item: { marginTop: 8 },
+  itemLabel: { fontSize: 16, color: kGrey },
+  itemValue: { fontSize: 18, color: '#000000' },
+});

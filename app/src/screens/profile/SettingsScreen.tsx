@@ -1,11 +1,63 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useLayoutEffect } from 'react';
-import { View } from 'react-native';
-import type { ScreenProps } from '../../navigation';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { kRed } from '../../constants/constants';
+import { Text } from '../../constants/Text';
+import { InfoCard } from '../../controls/InfoCard';
+import { replaceAll, type ScreenProps } from '../../navigation';
+import { SessionStore } from '../../session/SessionStore';
 
-// Placeholder until this screen is built: its title bar only.
+/** Help, profile deletion (both through the contact screen) and logout. */
 export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Settings' });
   }, [navigation]);
-  return <View style={{ flex: 1 }} />;
+
+  const logout = async () => {
+    const session = await SessionStore.open();
+    session.clear();
+    // The login screen becomes the only screen: back from it leaves the app.
+    replaceAll(navigation, 'LoginScreen');
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <InfoCard
+        icon="help-outline"
+        label="Help & Report Center"
+        testID="settings-help"
+        onPress={() => navigation.navigate('ContactUsScreen')}
+      />
+      <InfoCard
+        icon="delete"
+        label="Delete My Profile"
+        testID="settings-delete-profile"
+        onPress={() => navigation.navigate('ContactUsScreen')}
+      />
+      <Pressable
+        style={styles.logout}
+        onPress={() => void logout()}
+        accessibilityRole="button"
+        accessibilityLabel="LOGOUT"
+        testID="logout"
+      >
+        <MaterialIcons name="power-settings-new" size={25} color={kRed} />
+        <Text style={styles.logoutText}>LOGOUT</Text>
+      </Pressable>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingVertical: 10 },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    marginTop: 30,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  logoutText: { color: kRed, fontSize: 20, fontWeight: 'bold', marginLeft: 8 },
+});

@@ -1,0 +1,58 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { kAccentColor } from '../constants/constants';
+import { Text } from '../constants/Text';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** One entry of the list: accent badge, label, forward arrow, a thin line under it. */
+export function InfoCard({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+      android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <View style={styles.badge}>
+        <MaterialIcons name={icon} size={20} color="#FFFFFF" />
+      </View>
+      <Text style={styles.label}>{label}</Text>
+      <MaterialIcons name="arrow-forward" size={20} color={kAccentColor} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: '#E0E0E0',
+  },
+  pressed: { backgroundColor: '#F5F5F5' },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: kAccentColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { flex: 1, fontSize: 14, color: '#000000', marginLeft: 12 },
+});

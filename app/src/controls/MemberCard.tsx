@@ -1,0 +1,85 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { textOrEmpty, type Member } from '@tarameela/protocol';
+import { kServiceBoxItem } from '../constants/constants';
+import { Text } from '../constants/Text';
+import { MemberPicture } from './MemberPicture';
+
+export interface MemberCardProps {
+  /** Stored picture name of the profile photo; absent shows the gender avatar. */
+  photo?: unknown;
+  name: string;
+  age: string;
+  height: string;
+  maritalStatus: string;
+  education: string;
+  location: string;
+  caste: string;
+  /** Only compared, as text, with "0" (female). */
+  gender?: unknown;
+  testID?: string;
+}
+
+/** The card's texts as the own-profile screens put them together from the member record. */
+export function memberCardInputs(member: Member): Omit<MemberCardProps, 'testID'> {
+  const t = textOrEmpty;
+  return {
+    photo: member.profilePhoto,
+    name: `${t(member.firstname)} ${t(member.lastname)}`,
+    age: t(member.age),
+    height: t(member.height_value),
+    maritalStatus: t(member.maritalStatus_value),
+    education: t(member.education),
+    location: `${t(member.city_value)}  ${t(member.state_value)} ${t(member.country_value)}`,
+    caste: `${t(member.caste)}  ${t(member.subcaste)}`,
+    gender: member.gender,
+  };
+}
+
+/** Summary of the signed-in member: the profile photo beside five lines. Display only. */
+export function MemberCard(props: MemberCardProps) {
+  const { photo, name, age, height, maritalStatus, education, location, caste, gender } = props;
+  const hasPhoto = photo !== undefined && photo !== null && photo !== '';
+  return (
+    // Touch feedback only: the card does nothing when tapped.
+    <Pressable
+      style={[kServiceBoxItem, styles.card]}
+      android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
+      accessibilityRole="summary"
+      testID={props.testID ?? 'member-card'}
+    >
+      <View style={styles.row}>
+        <View style={styles.pictureColumn}>
+          <View style={[styles.pictureBox, !hasPhoto && kServiceBoxItem]}>
+            <MemberPicture
+              fileName={photo}
+              gender={gender}
+              cache
+              style={styles.picture}
+              progressMargin={30}
+              testID="member-card-photo"
+            />
+          </View>
+        </View>
+        <View style={styles.textColumn}>
+          <Text style={styles.name}>{name}</Text>
+          <Text style={styles.line}>{`${age} Years | ${height} | ${maritalStatus}`}</Text>
+          <Text style={styles.line}>{education}</Text>
+          <Text style={styles.line}>{location}</Text>
+          <Text style={[styles.line, styles.last]}>{caste}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 10, marginVertical: 8, padding: 10, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  pictureColumn: { flex: 4 },
+  pictureBox: { width: 110, height: 110, borderRadius: 10, overflow: 'hidden' },
+  picture: { width: 110, height: 110, borderRadius: 10 },
+  textColumn: { flex: 6, paddingLeft: 8 },
+  name: { fontSize: 16, fontWeight: 'bold', color: '#000000', marginBottom: 5 },
+  line: { fontSize: 14, color: '#000000', marginBottom: 5 },
+  last: { marginBottom: 10 },
+});

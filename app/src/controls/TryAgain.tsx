@@ -1,0 +1,26 @@
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { kAccentColor } from '../constants/constants';
+import { RoundedButton } from '../constants/RoundedButton';
+import { Text } from '../constants/Text';
+
+/** Stands where a screen's first record would be when fetching it failed: nothing spins forever. */
+export function TryAgain({ onRetry, message }: { onRetry: () => unknown; message?: string }) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.box, { minHeight: height / 1.3 }]} testID="try-again">
+      <Text style={styles.text}>{message ?? 'This page could not be loaded.'}</Text>
+      <RoundedButton
+        color={kAccentColor}
+        label="TRY AGAIN"
+        onPress={onRetry}
+        minWidth={160}
+        testID="try-again-button"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { fontSize: 16, color: '#424242', textAlign: 'center', marginBottom: 16 },
+});
