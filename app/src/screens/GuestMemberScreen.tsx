@@ -1,11 +1,76 @@
-import { useLayoutEffect } from 'react';
-import { View } from 'react-native';
+import { textForm, type Member } from '@tarameela/protocol';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { APICall } from '../api/APICall';
+import { CircularProgress } from '../constants/CircularProgress';
+import { BoxButton } from '../controls/profile/BoxButton';
+import { InvitationDialog } from '../controls/profile/InvitationDialog';
+import { ProfileSections } from '../controls/profile/ProfileSections';
+import { TryAgain } from '../controls/TryAgain';
+import { useServiceCall } from '../hooks/useServiceCall';
 import type { ScreenProps } from '../navigation';
+import { SessionStore } from '../session/SessionStore';
 
-// Placeholder until this screen is built: its title bar only.
-export function GuestMemberScreen({ navigation }: ScreenProps<'GuestMemberScreen'>) {
+/** A member's profile for a visitor: everything that would lead further invites to sign in. */
+export function GuestMemberScreen({ navigation, route }: ScreenProps<'GuestMemberScreen'>) {
+  const shownLoginId = route.params.loginId;
+  const [member, setMember] = useState<Member | undefined>();
+  const [inviting, setInviting] = useState(false);
+  const profileCall = useServiceCall();
+
+  const run = profileCall.run;
+  const getMemberProfile = useCallback(async () => {
+    const session = await SessionStore.open();
+    // A visitor has no session: the viewer goes as "null".
+    const answer = await run(() =>
+      new APICall().getMemberProfile({ loginId: shownLoginId, userId: textForm(session.getText('loginId')) }),
+    );
+    if (answer?.status === true && answer.member) setMember(answer.member);
+  }, [run, shownLoginId]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void getMemberProfile();
+  }, [getMemberProfile]);
+
   useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Profile' });
-  }, [navigation]);
-  return <View style={{ flex: 1 }} />;
+    navigation.setOptions({ title: member ? `Tarameela - ${textForm(member.memberId)}` : '' });
+  }, [navigation, member]);
+
+  const upgradeMember = () => setInviting(true);
+
+  if (!member) {
+    return profileCall.failed && !profileCall.busy ? (
+      <TryAgain onRetry={() => void getMemberProfile()} />
+    ) : (
+      <CircularProgress />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView testID="guest-profile">
+        <ProfileSections
+          member={member}
+          guest
+          onPicture={upgradeMember}
+          contactAction={<BoxButton label="View Details" onPress={upgradeMember} testID="view-details" />}
+        />
+      </ScrollView>
+      <InvitationDialog
+        visible={inviting}
+        onClose={() => setInviting(false)}
+        onLogin={() => {
+          setInviting(false);
+          navigation.push('LoginScreen');
+        }}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -1,0 +1,173 @@
+import { textForm, type Member } from '@tarameela/protocol';
+import { Image } from 'expo-image';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { pictureUrl } from '../../api/pictures';
+import { kServiceBoxItem } from '../../constants/constants';
+import { Text } from '../../constants/Text';
+import { hidePhone } from '../../constants/Utility';
+import { MemberPicture } from '../MemberPicture';
+import {
+  educationDetails,
+  familyDetails,
+  freshStamp,
+  fullName,
+  hasPhotoName,
+  headerLines,
+  personalDetails,
+  type Chip,
+} from './profileFields';
+
+/**
+ * How the profile is shown: a member sees the place line and pictures through the cache;
+ * a guest gets fresh pictures and an invitation wherever a member could go further.
+ */
+export interface ProfileSectionsProps {
+  member: Member;
+  guest: boolean;
+  /** A tap on the header picture or on any gallery box. */
+  onPicture: () => void;
+  /** The control at the right of the contact card. */
+  contactAction: ReactNode;
+}
+
+export function ProfileSections({ member, guest, onPicture, contactAction }: ProfileSectionsProps) {
+  const headingStyle = guest ? styles.guestHeading : styles.heading;
+  return (
+    <View>
+      <HeaderCard member={member} guest={guest} onPicture={onPicture} />
+      {member.gallery ? <GalleryStrip member={member} guest={guest} onPicture={onPicture} /> : null}
+      <View style={[styles.card, styles.contactCard]} testID="contact-card">
+        <View style={styles.contactText}>
+          <Text style={headingStyle}>Contact Details</Text>
+          <ChipItem label={`+91 ${hidePhone(textForm(member.mobile1))}`} value="" />
+        </View>
+        {contactAction}
+      </View>
+      <DetailsCard title="Personal Details" chips={personalDetails(member)} headingStyle={headingStyle} />
+      <DetailsCard title="Education & Career" chips={educationDetails(member)} headingStyle={headingStyle} />
+      <DetailsCard title="Family Details" chips={familyDetails(member)} headingStyle={headingStyle} />
+      <View style={styles.idBand}>
+        <Text style={styles.idText}>{`MEMBER ID - ${textForm(member.memberId)}`}</Text>
+      </View>
+      <View style={styles.bottomSpace} />
+    </View>
+  );
+}
+
+function HeaderCard({ member, guest, onPicture }: { member: Member; guest: boolean; onPicture: () => void }) {
+  // A guest's header picture carries a stamp so that it is fetched afresh on every showing.
+  const [stamp] = useState(freshStamp);
+  const photo = member.profilePhoto;
+  const fileName = guest && photo !== undefined ? `${textForm(photo)}?s=${stamp}` : photo;
+  return (
+    <View style={[styles.card, styles.header]} testID="profile-header">
+      <Pressable
+        onPress={onPicture}
+        accessibilityRole="button"
+        accessibilityLabel="Profile picture"
+        testID="profile-picture"
+      >
+        <MemberPicture
+          fileName={fileName}
+          gender={member.gender}
+          cache={!guest}
+          style={styles.headerPicture}
+          progressMargin={40}
+          testID="header-photo"
+        />
+      </Pressable>
+      <View style={styles.headerText}>
+        <Text style={styles.name}>{fullName(member)}</Text>
+        <Text style={styles.headerId}>{`Member ID - ${textForm(member.memberId)}`}</Text>
+        {headerLines(member, !guest).map((line, index) => (
+          <Text key={index} style={styles.headerLine}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function GalleryStrip({ member, guest, onPicture }: { member: Member; guest: boolean; onPicture: () => void }) {
+  return (
+    <View style={[styles.card, styles.strip]} testID="gallery-strip">
+      {(member.gallery ?? []).map((entry, index) => (
+        <Pressable
+          key={index}
+          style={styles.galleryCell}
+          onPress={onPicture}
+          accessibilityRole="button"
+          accessibilityLabel={`Gallery photo ${index + 1}`}
+          testID={`gallery-item-${index}`}
+        >
+          {!hasPhotoName(entry.photoName) ? (
+            <View style={[styles.galleryBox, styles.emptyBox]} testID="gallery-empty" />
+          ) : guest ? (
+            <Image
+              source={{ uri: pictureUrl(entry.photoName) }}
+              cachePolicy="none"
+              contentFit="cover"
+              style={[styles.galleryBox, styles.guestBox]}
+            />
+          ) : (
+            <MemberPicture
+              fileName={entry.photoName}
+              gender={member.gender}
+              cache
+              style={styles.galleryBox}
+              progressMargin={30}
+            />
+          )}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function DetailsCard({ title, chips, headingStyle }: { title: string; chips: Chip[]; headingStyle: object }) {
+  return (
+    <View style={styles.card} testID={`section-${title}`}>
+      <Text style={headingStyle}>{title}</Text>
+      {chips.map((chip) => (
+        <ChipItem key={chip.label} label={chip.label} value={chip.value} />
+      ))}
+    </View>
+  );
+}
+
+/** A grey label with its value below it. */
+export function ChipItem({ label, value }: Chip) {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipLabel}>{label}</Text>
+      <Text style={styles.chipValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...kServiceBoxItem, margin: 10, padding: 10 },
+  header: { flexDirection: 'row' },
+  headerPicture: { width: 120, height: 120, borderRadius: 10, overflow: 'hidden' },
+  headerText: { flex: 1, marginLeft: 10, alignItems: 'flex-start', gap: 5 },
+  name: { fontSize: 16, fontWeight: 'bold' },
+  headerId: { fontSize: 14, fontWeight: 'bold' },
+  headerLine: { fontSize: 14 },
+  strip: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  galleryCell: { flex: 1, alignItems: 'center' },
+  galleryBox: { width: 90, height: 90, margin: 3, maxWidth: '100%' },
+  guestBox: { borderRadius: 10 },
+  emptyBox: { backgroundColor: '#9E9E9E' },
+  contactCard: { flexDirection: 'row', alignItems: 'center' },
+  contactText: { flex: 1 },
+  heading: { fontSize: 16, fontWeight: 'bold' },
+  guestHeading: { fontSize: 18, fontWeight: 'bold' },
+  chip: { marginTop: 10 },
+  chipLabel: { fontSize: 14, color: '#757575' },
+  chipValue: { fontSize: 14, marginTop: 5 },
+  idBand: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  idText: { fontSize: 16, fontWeight: 'bold' },
+  bottomSpace: { height: 100 },
+});
