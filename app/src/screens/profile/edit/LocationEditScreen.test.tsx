@@ -1,0 +1,190 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+import type { Member } from '@tarameela/protocol';
+import { deferred, fakeService, NETWORK_DOWN } from '../../../../test/fakeService';
+import { openEditor, settle, toastTexts, topRoute } from './editorTestStack';
+
+const countries = [
+  { id: 1, sortname: 'IN', name: 'India', phonecode: 91, flag: null },
+  { id: 2, sortname: 'NP', name: 'Nepal', phonecode: 977, flag: null },
+];
+const states: Record<string, { id: number; name: string; country_id: number }[]> = {
+  '1': [
+    { id: 10, name: 'Maharashtra', country_id: 1 },
+    { id: 11, name: 'Goa', country_id: 1 },
+  ],
+  '2': [{ id: 20, name: 'Bagmati', country_id: 2 }],
+};
+const cities: Record<string, { id: number; name: string; state_id: number }[]> = {
+  '10': [{ id: 100, name: 'Pune', state_id: 10 }],
+  '20': [{ id: 200, name: 'Kathmandu', state_id: 20 }],
+};
+
+function serve(location: () => unknown = () => ({ status: true, countries: [] })) {
+  return fakeService({
+    getLocationData: location,
+    getCountries: () => ({ status: true, countries }),
+    getStates: ({ id }) => ({ status: true, states: states[id] ?? [] }),
+    getCities: ({ id }) => ({ status: true, cities: cities[id] ?? [] }),
+    editMember: () => ({ status: true }),
+  });
+}
+
+const inPune: Member = {
+  id: 9,
+  loginId: 'L9',
+  country: 1,
+  state: '10',
+  city: 100,
+  country_value: 'India',
+  state_value: 'Maharashtra',
+  city_value: 'Pune',
+  village: 'Kothrud',
+  postcode: '411038',
+};
+
+type Ref = Awaited<ReturnType<typeof openEditor>>;
+
+async function choose(ref: Ref, field: string, entry: string) {
+  fireEvent.press(screen.getByTestId(field));
+  await settle();
+  fireEvent.press(screen.getByText(entry));
+  await waitFor(() => expect(topRoute(ref)).toBe('LocationEditScreen'));
+}
+
+async function submit() {
+  fireEvent.press(screen.getByTestId('submit-bar'));
+  await settle();
+}
+
+const cards = () => screen.queryAllByTestId('picker-entry').length;
+
+beforeEach(() => {
+  jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('LocationEditScreen', () => {
+  it('asks for the location lists on opening and offers "SUBMIT" once they arrived', async () => {
+    const answer = deferred<unknown>();
+    const service = serve(() => answer.promise);
+    await openEditor('LocationEditScreen', { ...inPune });
+    expect(screen.getByTestId('submit-bar-busy')).toBeTruthy();
+    answer.resolve({ status: true, countries: [{ ...countries[0], states: [] }] });
+    await settle();
+    expect(screen.getByTestId('submit-bar')).toBeTruthy();
+    expect(service.sent.filter((r) => r.path === 'getLocationData')).toHaveLength(1);
+  });
+
+  it('a failed location request says so and still lets the member save', async () => {
+    const service = serve(() => NETWORK_DOWN);
+    await openEditor('LocationEditScreen', { ...inPune });
+    await settle();
+    expect(toastTexts()).toEqual(['Could not reach Tarameela. Please try again.']);
+    await submit();
+    expect(service.formsTo('editMember')).toHaveLength(1);
+  });
+
+  it("a new country alone keeps the old state and city; the state picker lists the new country's states", async () => {
+    const service = serve();
+    const ref = await openEditor('LocationEditScreen', { ...inPune });
+    await settle();
+    await choose(ref, 'field-country', 'Nepal');
+    expect(screen.getByTestId('field-country-text').props.children).toBe('Nepal');
+    expect(screen.getByTestId('field-state-text').props.children).toBe('Maharashtra');
+
+    fireEvent.press(screen.getByTestId('field-state'));
+    await settle();
+    expect(service.formsTo('getStates')).toEqual([{ id: '2' }]);
+    expect(screen.getByText('Bagmati')).toBeTruthy();
+    expect(cards()).toBe(1);
+    await act(async () => ref.goBack());
+    await waitFor(() => expect(topRoute(ref)).toBe('LocationEditScreen'));
+
+    await submit();
+    expect(service.formsTo('editMember')[0]).toMatchObject({
+      country: '2',
+      state: '10',
+      city: '100',
+    });
+  });
+
+  it('the city picker lists the cities of the state held at the tap', async () => {
+    const service = serve();
+    const ref = await openEditor('LocationEditScreen', { ...inPune });
+    await settle();
+    await choose(ref, 'field-state', 'Goa');
+    fireEvent.press(screen.getByTestId('field-city'));
+    await settle();
+    expect(service.formsTo('getCities')).toEqual([{ id: '11' }]);
+    expect(screen.getByText('No Found')).toBeTruthy();
+  });
+
+  it('saving untouched sends the stored codes as text and the stored village and postcode', async () => {
+    const service = serve();
+    await openEditor('LocationEditScreen', { ...inPune });
+    await settle();
+    await submit();
+    expect(service.formsTo('editMember')[0]).toMatchObject({
+      country: '1',
+      state: '10',
+      city: '100',
+      village: 'Kothrud',
+      postcode: '411038',
+    });
+  });
+
+  it('emptied village and postcode go out as empty text', async () => {
+    const service = serve();
+    await openEditor('LocationEditScreen', { ...inPune });
+    await settle();
+    fireEvent.changeText(screen.getByTestId('field-village'), '');
+    fireEvent.changeText(screen.getByTestId('field-postcode'), '');
+    await submit();
+    expect(service.formsTo('editMember')[0]).toMatchObject({ village: '', postcode: '' });
+  });
+
+  it('a location the member never had goes out as empty text, in the pickers and the save', async () => {
+    const service = serve();
+    const ref = await openEditor('LocationEditScreen', { id: 4, loginId: 'L4' });
+    await settle();
+    fireEvent.press(screen.getByTestId('field-state'));
+    await settle();
+    expect(service.formsTo('getStates')).toEqual([{ id: '' }]);
+    await act(async () => ref.goBack());
+    await waitFor(() => expect(topRoute(ref)).toBe('LocationEditScreen'));
+    await choose(ref, 'field-country', 'India');
+    await submit();
+    expect(service.formsTo('editMember')[0]).toMatchObject({ country: '1', state: '', city: '' });
+  });
+});
+
+describe('SelectLocation', () => {
+  it('finds a name typed in capitals and lists the countries once per opening', async () => {
+    const service = serve();
+    const ref = await openEditor('LocationEditScreen', { ...inPune });
+    await settle();
+    fireEvent.press(screen.getByTestId('field-country'));
+    await settle();
+    expect(screen.getByText('India')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('picker-search'), 'NEP');
+    expect(cards()).toBe(1);
+    expect(screen.getByText('Nepal')).toBeTruthy();
+    expect(service.sent.filter((r) => r.path === 'getCountries')).toHaveLength(1);
+    expect(ref.getCurrentOptions()).toMatchObject({ title: 'Select Country' });
+  });
+
+  it('a refresh asks again for the same list', async () => {
+    const service = serve();
+    const ref = await openEditor('LocationEditScreen', { ...inPune });
+    await settle();
+    fireEvent.press(screen.getByTestId('field-state'));
+    await settle();
+    const list = screen.getByTestId('picker-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await settle();
+    expect(service.formsTo('getStates')).toEqual([{ id: '1' }, { id: '1' }]);
+    expect(cards()).toBe(2);
+    expect(ref.getCurrentOptions()).toMatchObject({ title: 'Select State' });
+  });
+});

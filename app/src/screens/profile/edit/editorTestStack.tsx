@@ -1,0 +1,75 @@
+// Test support: the editors and pickers on a real stack, opened from a stand-in overview.
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+import type { Member } from '@tarameela/protocol';
+import type { RootStackParamList } from '../../../navigation';
+import { EducationEditScreen } from './EducationEditScreen';
+import { FamilyEditScreen } from './FamilyEditScreen';
+import { LocationEditScreen } from './LocationEditScreen';
+import { PersonalEditScreen } from './PersonalEditScreen';
+import { PhysicalEditScreen } from './PhysicalEditScreen';
+import { SelectDropData } from './SelectDropData';
+import { SelectLocation } from './SelectLocation';
+
+export type EditorRoute =
+  | 'PersonalEditScreen'
+  | 'PhysicalEditScreen'
+  | 'EducationEditScreen'
+  | 'FamilyEditScreen'
+  | 'LocationEditScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Renders the overview stand-in with the editor opened on top, handed `member`. */
+export async function openEditor(editor: EditorRoute, member: Member) {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  const Overview = ({
+    navigation,
+  }: {
+    navigation: { navigate: (r: EditorRoute, p: object) => void };
+  }) => (
+    <View testID="overview">
+      <Pressable testID="open-editor" onPress={() => navigation.navigate(editor, { member })} />
+    </View>
+  );
+  render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator initialRouteName="EditProfileScreen" screenOptions={{ animation: 'none' }}>
+        <Stack.Screen name="EditProfileScreen" component={Overview as never} />
+        <Stack.Screen name="PersonalEditScreen" component={PersonalEditScreen} />
+        <Stack.Screen name="PhysicalEditScreen" component={PhysicalEditScreen} />
+        <Stack.Screen name="EducationEditScreen" component={EducationEditScreen} />
+        <Stack.Screen name="FamilyEditScreen" component={FamilyEditScreen} />
+        <Stack.Screen name="LocationEditScreen" component={LocationEditScreen} />
+        <Stack.Screen name="SelectDropData" component={SelectDropData} />
+        <Stack.Screen name="SelectLocation" component={SelectLocation} />
+      </Stack.Navigator>
+      <Toast />
+    </NavigationContainer>,
+  );
+  fireEvent.press(await screen.findByTestId('open-editor'));
+  await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe(editor));
+  return ref;
+}
+
+/** The route on top of the stack. */
+export const topRoute = (
+  ref: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>,
+) => ref.getCurrentRoute()?.name;
+
+/** Lets answers of the fake service settle. */
+export async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+/** Every toast text shown so far. */
+export function toastTexts(): string[] {
+  return (Toast.show as unknown as jest.Mock).mock.calls.map(
+    (c) => (c[0] as { text1: string }).text1,
+  );
+}
