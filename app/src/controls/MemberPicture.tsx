@@ -22,6 +22,8 @@ export interface MemberPictureProps {
   progressMargin?: number;
   testID?: string;
   contentFit?: ImageContentFit;
+  /** False: no indicator while the picture loads. */
+  showProgress?: boolean;
 }
 
 /** Determinate only when the size is known and not smaller than what has arrived. */
@@ -50,6 +52,7 @@ export function MemberPicture({
   progressMargin = 0,
   testID,
   contentFit = 'cover',
+  showProgress = true,
 }: MemberPictureProps) {
   const uri = isAbsent(fileName) ? undefined : pictureUrl(fileName);
   // Remembered per address, so a new picture in the same place gets its own try.
@@ -83,7 +86,7 @@ export function MemberPicture({
         accessibilityLabel="Member picture"
         testID={testID ? `${testID}-image` : undefined}
       />
-      {loading ? (
+      {loading && showProgress ? (
         <View style={[styles.progress, { margin: progressMargin }]} pointerEvents="none">
           <ProgressRing
             progress={progress && progress.uri === uri ? progressOf(progress.event) : undefined}

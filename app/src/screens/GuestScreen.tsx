@@ -1,11 +1,28 @@
-import { useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { View } from 'react-native';
+import { APICall } from '../api/APICall';
+import { sharedStyles } from '../constants/constants';
+import { MemberFeedList } from '../controls/MemberFeedList';
+import { usePagedFeed } from '../hooks/usePagedFeed';
 import type { ScreenProps } from '../navigation';
 
-// Placeholder until this screen is built: its title bar only.
+/** Members for a visitor who has not signed in, page by page. */
 export function GuestScreen({ navigation }: ScreenProps<'GuestScreen'>) {
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Members' });
   }, [navigation]);
-  return <View style={{ flex: 1 }} />;
+  const fetchPage = useCallback((page: number) => new APICall().getAllMembers(page), []);
+  // A refused page shows nothing here; the rows already shown stay.
+  const feed = usePagedFeed({ fetchPage });
+
+  return (
+    <View style={sharedStyles.fill}>
+      <MemberFeedList
+        feed={feed}
+        cache={false}
+        onOpen={(loginId) => navigation.push('GuestMemberScreen', { loginId })}
+        testID="guest-feed"
+      />
+    </View>
+  );
 }

@@ -1,11 +1,38 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
 import { View } from 'react-native';
+import { textForm } from '@tarameela/protocol';
+import { APICall } from '../api/APICall';
+import { sharedStyles } from '../constants/constants';
+import { showToast } from '../constants/toast';
+import { MemberFeedList } from '../controls/MemberFeedList';
 import { TitleBar } from '../controls/TitleBar';
+import { usePagedFeed } from '../hooks/usePagedFeed';
+import type { RootStackParamList } from '../navigation';
+import { SessionStore } from '../session/SessionStore';
 
-// Placeholder until this tab is built: its title bar only.
+/** The members the service offers the signed-in member, page by page. */
 export function HomeScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const fetchPage = useCallback(async (page: number) => {
+    const store = await SessionStore.open();
+    return new APICall().getMembers(page, {
+      gender: textForm(store.getText('gender')),
+      loginId: textForm(store.getText('loginId')),
+    });
+  }, []);
+  const feed = usePagedFeed({ fetchPage, onRefused: showToast });
+
   return (
-    <View style={{ flex: 1 }}>
-      <TitleBar title="Members" />
+    <View style={sharedStyles.fill}>
+      <TitleBar title="Tarameela Members" />
+      <MemberFeedList
+        feed={feed}
+        cache
+        onOpen={(loginId) => navigation.push('MemberProfile', { loginId })}
+        testID="home-feed"
+      />
     </View>
   );
 }

@@ -1,11 +1,161 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  kAccentColor,
+  kRed,
+  kServiceBoxItem,
+  kServiceBoxLeftBorder,
+  kServiceBoxRightBorder,
+  sharedStyles,
+} from '../constants/constants';
+import { RoundedButton } from '../constants/RoundedButton';
+import { Text, TextInput } from '../constants/Text';
+import { showToast } from '../constants/toast';
+import { checkValidation } from '../constants/Utility';
+import { FilterForm, useFilterForm } from '../controls/filter';
 import { TitleBar } from '../controls/TitleBar';
+import type { RootStackParamList, SearchArgs } from '../navigation';
 
-// Placeholder until this tab is built: its title bar only.
+const TERM_ARGS: Omit<SearchArgs, 'term'> = {
+  maritalValues: '',
+  fromAge: '',
+  toAge: '',
+  fromHeight: '',
+  toHeight: '',
+  fromWeight: '',
+  toWeight: '',
+  dietValues: '',
+  educationValues: '',
+  minIncome: '',
+  isTermSearch: true,
+};
+
+/** The search tab: a general search with the filter form, or a search by member ID, name or city. */
 export function SearchScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const form = useFilterForm();
+  const [byMemberId, setByMemberId] = useState(false);
+  const [term, setTerm] = useState('');
+
+  const search = () => {
+    if (byMemberId) {
+      if (checkValidation(term)) {
+        showToast('Please Enter Something to Search');
+        return;
+      }
+      navigation.push('SearchMemberList', { ...TERM_ARGS, term });
+      return;
+    }
+    navigation.push('SearchMemberList', {
+      ...form.values(),
+      dietValues: '',
+      isTermSearch: false,
+      term: '',
+    });
+  };
+
+  const reset = () => {
+    form.reset();
+    setTerm('');
+    showToast('Search Filter Cleared');
+  };
+
   return (
-    <View style={{ flex: 1 }}>
-      <TitleBar title="Search" />
+    <View style={sharedStyles.fill}>
+      <TitleBar title="Search Tarameela Members" />
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <View style={styles.switch} accessibilityRole="tablist">
+          <ModeHalf
+            label="General Search"
+            active={!byMemberId}
+            left
+            onPress={() => setByMemberId(false)}
+          />
+          <ModeHalf
+            label="Search By Member ID"
+            active={byMemberId}
+            onPress={() => setByMemberId(true)}
+          />
+        </View>
+        {byMemberId ? (
+          <View style={styles.termBox}>
+            <MaterialIcons name="search" size={24} color={kAccentColor} />
+            <TextInput
+              style={styles.termInput}
+              value={term}
+              onChangeText={setTerm}
+              placeholder="Search By Member ID, Name, City"
+              placeholderTextColor="#9E9E9E"
+              returnKeyType="search"
+              autoCapitalize="none"
+              autoCorrect={false}
+              accessibilityLabel="Search By Member ID, Name, City"
+              testID="search-term"
+            />
+          </View>
+        ) : (
+          <FilterForm form={form} />
+        )}
+        <View style={styles.buttons}>
+          <RoundedButton
+            color={kAccentColor}
+            label="Search"
+            onPress={search}
+            minWidth={140}
+            testID="search-button"
+          />
+          <RoundedButton
+            color={kRed}
+            label="Reset"
+            onPress={reset}
+            minWidth={140}
+            testID="reset-button"
+          />
+        </View>
+      </ScrollView>
     </View>
   );
 }
+
+function ModeHalf(props: { label: string; active: boolean; left?: boolean; onPress: () => void }) {
+  const { label, active, left, onPress } = props;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[
+        left ? kServiceBoxLeftBorder : kServiceBoxRightBorder,
+        styles.half,
+        active && styles.activeHalf,
+      ]}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: active }}
+      accessibilityLabel={label}
+      testID={left ? 'mode-general' : 'mode-member-id'}
+    >
+      <Text style={[styles.halfText, active && styles.activeText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingVertical: 10, paddingBottom: 24 },
+  switch: { flexDirection: 'row', marginHorizontal: 10, marginBottom: 8, height: 50 },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  activeHalf: { backgroundColor: kAccentColor },
+  halfText: { fontSize: 14, color: '#000000' },
+  activeText: { color: '#FFFFFF' },
+  termBox: {
+    ...kServiceBoxItem,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginVertical: 6,
+    paddingHorizontal: 12,
+    gap: 8,
+  },
+  termInput: { flex: 1, fontSize: 16, paddingVertical: 14, borderWidth: 0, color: '#000000' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
+});

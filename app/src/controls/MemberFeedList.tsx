@@ -1,0 +1,69 @@
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
+import { textForm, type Data } from '@tarameela/protocol';
+import { CircularProgress } from '../constants/CircularProgress';
+import { kAccentColor } from '../constants/constants';
+import type { PagedFeed } from '../hooks/usePagedFeed';
+import { MemberRow, memberRowHeight } from './MemberRow';
+import { TryAgain } from './TryAgain';
+
+const PICTURE = 95;
+const ROW_HEIGHT = memberRowHeight(PICTURE);
+
+export interface MemberFeedListProps {
+  feed: PagedFeed;
+  /** Row pictures through the cache (home) or straight from the network (guest). */
+  cache: boolean;
+  onOpen: (loginId: string) => void;
+  testID: string;
+}
+
+/**
+ * The endless list of a member feed: the loading view until the first page, then the rows,
+ * with a progress row at the end while a page loads. Virtualised: fixed row heights.
+ */
+export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListProps) {
+  const renderItem = useCallback(
+    ({ item, index }: { item: Data; index: number }) => (
+      <MemberRow
+        member={item}
+        pictureSize={PICTURE}
+        cache={cache}
+        onPress={() => onOpen(textForm(item.loginId))}
+        testID={`${testID}-row-${index}`}
+      />
+    ),
+    [cache, onOpen, testID],
+  );
+
+  if (!feed.started) {
+    return feed.firstPageFailed ? <TryAgain onRetry={feed.retry} /> : <CircularProgress />;
+  }
+  return (
+    <FlatList
+      data={feed.members}
+      // Rows are only appended, so a position stays with its row; ids may repeat across pages.
+      keyExtractor={(item, index) => `${index}-${textForm(item.loginId)}`}
+      getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+      renderItem={renderItem}
+      onEndReached={feed.endReached}
+      onEndReachedThreshold={0.02}
+      ListFooterComponent={
+        feed.busy ? (
+          <View style={styles.progressRow} testID={`${testID}-progress`}>
+            <ActivityIndicator color={kAccentColor} />
+          </View>
+        ) : null
+      }
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={9}
+      removeClippedSubviews={Platform.OS === 'android'}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  progressRow: { paddingVertical: 16, alignItems: 'center' },
+});

@@ -1,0 +1,137 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { textForm, textOrEmpty } from '@tarameela/protocol';
+import { kAccentColor, kServiceBoxItem } from '../constants/constants';
+import { Text } from '../constants/Text';
+import { MemberPicture } from './MemberPicture';
+
+/** What a row shows of a feed item or a search result. */
+export interface RowMember {
+  loginId?: unknown;
+  firstname?: unknown;
+  lastname?: unknown;
+  gender?: unknown;
+  age?: unknown;
+  maritalStatus_value?: unknown;
+  education?: unknown;
+  city_value?: unknown;
+  state_value?: unknown;
+  country_value?: unknown;
+  profilePhoto?: unknown;
+  favorite?: unknown;
+}
+
+const MARGIN = 5;
+const PADDING = 10;
+// Four one-line texts: 20 + 3 × 18, 5 apart, 10 below the last.
+const TEXT_HEIGHT = 100;
+
+/** The fixed height of a row with the given picture size, margins included, for getItemLayout. */
+export function memberRowHeight(pictureSize: number): number {
+  return 2 * MARGIN + 2 * PADDING + Math.max(pictureSize, TEXT_HEIGHT);
+}
+
+/** The four summary lines of a row. */
+export function rowLines(member: RowMember): [string, string, string, string] {
+  return [
+    `${textForm(member.firstname)} ${textForm(member.lastname)}`,
+    `${textForm(member.age)} Years | ${textForm(member.maritalStatus_value)}`,
+    textForm(member.education),
+    `${textOrEmpty(member.city_value)} ${textOrEmpty(member.state_value)} ${textOrEmpty(member.country_value)}`,
+  ];
+}
+
+export interface MemberRowProps {
+  member: RowMember;
+  /** 95 in the feeds, 120 in the search results. */
+  pictureSize: number;
+  /** Through the picture cache with a loading indicator, or straight from the network. */
+  cache: boolean;
+  /** The search results show a star, filled for a shortlisted member; it does nothing. */
+  showStar?: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** One member in a list: picture, name, age and marital status, education, place. */
+export function MemberRow({
+  member,
+  pictureSize,
+  cache,
+  showStar,
+  onPress,
+  testID,
+}: MemberRowProps) {
+  const [name, ageLine, education, place] = rowLines(member);
+  const height = memberRowHeight(pictureSize) - 2 * MARGIN;
+  const shortlisted = member.favorite === true;
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.card, { height }, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID={testID}
+    >
+      <View style={styles.picturePart}>
+        <MemberPicture
+          fileName={member.profilePhoto}
+          gender={member.gender}
+          cache={cache}
+          showProgress={cache}
+          progressMargin={30}
+          style={[styles.picture, { width: pictureSize, height: pictureSize }]}
+          testID={testID ? `${testID}-picture` : undefined}
+        />
+      </View>
+      <View style={styles.textPart}>
+        <View style={styles.nameLine}>
+          <Text style={[styles.name, styles.fill]} numberOfLines={1}>
+            {name}
+          </Text>
+          {showStar ? (
+            // The star only shows the shortlist; a tap on it must not open the profile.
+            <View
+              onStartShouldSetResponder={() => true}
+              accessibilityLabel={shortlisted ? 'Shortlisted' : 'Not shortlisted'}
+              testID={testID ? `${testID}-star` : undefined}
+            >
+              <MaterialIcons
+                name={shortlisted ? 'star' : 'star-border'}
+                size={22}
+                color={kAccentColor}
+              />
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.line} numberOfLines={1}>
+          {ageLine}
+        </Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {education}
+        </Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {place}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    ...kServiceBoxItem,
+    margin: MARGIN,
+    padding: PADDING,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  pressed: { opacity: 0.85 },
+  picturePart: { flex: 5 },
+  picture: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  textPart: { flex: 9, marginLeft: 10, gap: 5, paddingBottom: 10 },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+  name: { fontSize: 16, lineHeight: 20, fontWeight: 'bold', color: '#000000' },
+  line: { fontSize: 14, lineHeight: 18, color: '#000000' },
+});

@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { APICall } from '../../api/APICall';
+import Toast from 'react-native-toast-message';
+import { FilterForm, useFilterForm, type FilterFormModel } from './index';
+
+jest.mock('../../api/APICall');
+
+const toasts = () => jest.mocked(Toast.show).mock.calls.map(([t]) => t?.text1);
+const getDropDataType = jest.mocked(APICall.prototype.getDropDataType);
+
+const options = {
+  status: true,
+  dropdatatype: [
+    { id: 1, type: 'Height', dropdata: [0, 1, 2, 3, 4].map((i) => ({ id: 200 + i, typeId: 1, value: `${150 + i * 5} cm` })) },
+    { id: '7', type: 'Marital', dropdata: [
+      { id: 1, typeId: 7, value: 'Never Married' },
+      { id: 2, typeId: 7, value: 'Divorced' },
+      { id: 3, typeId: 7, value: 'Widowed' },
+    ] },
+    { id: 8, type: 'Education', dropdata: [{ id: 81, typeId: 8, value: 'Graduate' }] },
+    { id: 9, type: 'Income', dropdata: [
+      { id: 91, typeId: 9, value: 'Any' },
+      { id: 92, typeId: 9, value: '2 Lakh' },
+      { id: 93, typeId: 9, value: '5 Lakh' },
+    ] },
+    { id: 2, type: 'Weight', dropdata: [] },
+  ],
+};
+
+let latest: FilterFormModel;
+function Harness() {
+  const form = useFilterForm();
+  useEffect(() => {
+    latest = form;
+  });
+  return <FilterForm form={form} />;
+}
+
+const rowValue = (name: string) => screen.getByTestId(`filter-${name}-value`).props.children;
+
+// A wheel turned so that the entry at `position` is in the middle.
+function turn(testID: string, position: number) {
+  fireEvent.scroll(screen.getByTestId(`${testID}-list`), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: position * 40 },
+      contentSize: { height: 2000, width: 100 },
+      layoutMeasurement: { height: 200, width: 100 },
+    },
+  });
+}
+
+async function shown() {
+  render(<Harness />);
+  await waitFor(() => expect(latest.state.options.marital).toHaveLength(3));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Toast, 'show').mockImplementation(() => {});
+  getDropDataType.mockResolvedValue(options as never);
+});
+
+describe('FilterForm', () => {
+  it('loads the option lists once', async () => {
+    await shown();
+    expect(getDropDataType).toHaveBeenCalledTimes(1);
+    expect(latest.state.options.income.map((o) => o.value)).toEqual(['Any', '2 Lakh', '5 Lakh']);
+  });
+
+  it('shows two marital statuses in the order chosen only after "DONE"', async () => {
+    await shown();
+    fireEvent.press(screen.getByTestId('filter-marital'));
+    fireEvent.press(screen.getByTestId('filter-marital-sheet-option-2'));
+    fireEvent.press(screen.getByTestId('filter-marital-sheet-option-0'));
+    expect(screen.getByTestId('filter-marital-sheet-option-2').props.accessibilityState.checked).toBe(true);
+    expect(rowValue('marital')).toBe('');
+    fireEvent.press(screen.getByTestId('filter-marital-sheet-done'));
+    expect(rowValue('marital')).toBe(' Widowed, Never Married');
+    expect(latest.values().maritalValues).toBe('3,1');
+  });
+
+  it('keeps the toggles of a sheet closed without "DONE", but not in the row', async () => {
+    await shown();
+    fireEvent.press(screen.getByTestId('filter-education'));
+    fireEvent.press(screen.getByTestId('filter-education-sheet-option-0'));
+    fireEvent.press(screen.getByTestId('filter-education-sheet-backdrop'));
+    expect(rowValue('education')).toBe('');
+    expect(latest.values().educationValues).toBe('81');
+  });
+
+  it('sets a range end while its wheel turns and shows the range once both ends are set', async () => {
+    await shown();
+    fireEvent.press(screen.getByTestId('filter-height'));
+    turn('filter-height-sheet-from', 1);
+    expect(rowValue('height')).toBe('');
+    expect(latest.values().fromHeight).toBe('201');
+    turn('filter-height-sheet-to', 4);
+    expect(rowValue('height')).toBe('155 cm to 170 cm');
+    turn('filter-height-sheet-from', 0);
+    expect(rowValue('height')).toBe('150 cm to 170 cm');
+    expect(latest.values()).toMatchObject({ fromHeight: '', toHeight: '204' });
+  });
+
+  it('lists the ages 18 to 75 on both age wheels and takes a tap on an entry', async () => {
+    await shown();
+    fireEvent.press(screen.getByTestId('filter-age'));
+    turn('filter-age-sheet-from', 57);
+    act(() => fireEvent.press(screen.getByTestId('filter-age-sheet-to-entry-2')));
+    expect(rowValue('age')).toBe('From 75 To 20');
+    expect(latest.values()).toMatchObject({ fromAge: '75', toAge: '20' });
+  });
+
+  it('sends the income position, and the first option as nothing chosen', async () => {
+    await shown();
+    fireEvent.press(screen.getByTestId('filter-income'));
+    turn('filter-income-sheet-wheel', 2);
+    expect(rowValue('income')).toBe('5 Lakh');
+    expect(latest.values().minIncome).toBe('2');
+    turn('filter-income-sheet-wheel', 0);
+    expect(rowValue('income')).toBe('');
+    expect(latest.values().minIncome).toBe('0');
+  });
+
+  it('leaves the sheets empty and the values empty when the options fail to load', async () => {
+    getDropDataType.mockResolvedValue({ status: false } as never);
+    render(<Harness />);
+    await waitFor(() => expect(getDropDataType).toHaveBeenCalled());
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('filter-marital'));
+    expect(screen.queryByTestId('filter-marital-sheet-option-0')).toBeNull();
+    expect(latest.values()).toMatchObject({ maritalValues: '', fromHeight: '', minIncome: '0' });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('shows the failure toast when the request itself fails', async () => {
+    getDropDataType.mockRejectedValue(new Error('offline'));
+    render(<Harness />);
+    await waitFor(() => expect(toasts()).toEqual(['Could not reach Tarameela. Please try again.']));
+    expect(latest.state.options.height).toEqual([]);
+  });
+});

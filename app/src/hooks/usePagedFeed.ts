@@ -1,0 +1,113 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  BadDataError,
+  requireInteger,
+  type Data,
+  type GetAllMembersData,
+} from '@tarameela/protocol';
+import { showFailure } from '../constants/toast';
+
+export interface PagedFeedOptions {
+  /** Asks the service for one page, counted from 1. */
+  fetchPage: (page: number) => Promise<GetAllMembersData>;
+  /** An answer with status false: the home feed shows its message, the guest feed nothing. */
+  onRefused?: (message: unknown) => void;
+}
+
+export interface PagedFeed {
+  /** Every row received so far, in order of arrival. */
+  members: Data[];
+  /** True once a first page has arrived. */
+  started: boolean;
+  /** A page request is under way. */
+  busy: boolean;
+  /** The first page failed: the screen offers to try again instead of spinning. */
+  firstPageFailed: boolean;
+  /** The list has arrived at its end: asks for the next page, if there is one. */
+  endReached: () => void;
+  /** Asks for the first page again after it failed. */
+  retry: () => void;
+}
+
+/**
+ * Endless paging of a member feed. Page 1 when first shown; each arrival at the end asks for
+ * the page after the last one received, until the last page of the newest answer. A page
+ * that failed is asked for again at the next arrival; an arrival while a page is loading
+ * asks for nothing. Rows are only appended.
+ */
+export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedFeed {
+  // Answers that arrive after the screen has closed are dropped.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [members, setMembers] = useState<Data[]>([]);
+  const [started, setStarted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [firstPageFailed, setFirstPageFailed] = useState(false);
+  // The newest page received and the last page it announced; 0 before the first.
+  const received = useRef({ page: 0, lastPage: 1 });
+  const loading = useRef(false);
+  const optionsRef = useRef({ fetchPage, onRefused });
+  useEffect(() => {
+    optionsRef.current = { fetchPage, onRefused };
+  }, [fetchPage, onRefused]);
+
+  const load = useCallback(async (page: number) => {
+    loading.current = true;
+    setBusy(true);
+    setFirstPageFailed(false);
+    let ok = false;
+    try {
+      const answer = await optionsRef.current.fetchPage(page);
+      if (!mounted.current) return;
+      if (answer.status === true) {
+        const data = answer.members?.data;
+        if (!data) throw new BadDataError('the page has no member list');
+        const current = requireInteger(answer.members?.current_page, 'current_page');
+        const last = requireInteger(answer.members?.last_page, 'last_page');
+        received.current = { page: current, lastPage: last };
+        setMembers((rows) => (data.length ? [...rows, ...data] : rows));
+        setStarted(true);
+        ok = true;
+      } else {
+        optionsRef.current.onRefused?.(answer.message);
+      }
+    } catch (error) {
+      if (mounted.current) showFailure(error);
+    } finally {
+      loading.current = false;
+      if (mounted.current) {
+        setBusy(false);
+        if (!ok && received.current.page === 0) setFirstPageFailed(true);
+      }
+    }
+  }, []);
+
+  const asked = useRef(false);
+  useEffect(() => {
+    // Once per screen, also under the development double effects.
+    if (asked.current) return;
+    asked.current = true;
+    void load(1);
+  }, [load]);
+
+  const endReached = useCallback(() => {
+    if (loading.current) return;
+    const { page, lastPage } = received.current;
+    if (page === 0) return;
+    const next = page + 1;
+    if (next > lastPage) return;
+    void load(next);
+  }, [load]);
+
+  const retry = useCallback(() => {
+    if (loading.current || received.current.page !== 0) return;
+    void load(1);
+  }, [load]);
+
+  return { members, started, busy, firstPageFailed, endReached, retry };
+}
