@@ -1,0 +1,126 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** What a new profile edit or gallery photo starts as: approved at once, or pending an admin. */
+export interface AutoApprove {
+  profiles: boolean;
+  photos: boolean;
+}
+
+export interface RateLimit {
+  /** Requests allowed per window; 0 switches the limit off. */
+  max: number;
+  windowMs: number;
+}
+
+export interface SmsHttpConfig {
+  url: string;
+  token: string;
+  sender: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  smsDriver: 'outbox' | 'http';
+  smsHttp: SmsHttpConfig | undefined;
+  autoApprove: AutoApprove;
+  seedMembers: number;
+  contactNumber: string;
+  webDir: string;
+  logLevel: string;
+  rates: {
+    otpPerNumber: RateLimit;
+    otpPerClient: RateLimit;
+    lookupPerNumber: RateLimit;
+    lookupPerClient: RateLimit;
+  };
+}
+
+export class ConfigError extends Error {}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function parseAutoApprove(raw: string | undefined, demo: boolean): AutoApprove {
+  // Demo runs approve profile edits so the editors show their result at once, while
+  // new gallery photos stay pending to show the review flow. Outside the demo nothing
+  // is approved without an admin.
+  const value = (raw ?? (demo ? 'profiles' : 'none')).trim().toLowerCase();
+  switch (value) {
+    case '1':
+    case 'true':
+    case 'on':
+    case 'all':
+      return { profiles: true, photos: true };
+    case '0':
+    case 'false':
+    case 'off':
+    case 'none':
+    case '':
+      return { profiles: false, photos: false };
+    case 'profiles':
+      return { profiles: true, photos: false };
+    case 'photos':
+      return { profiles: false, photos: true };
+    default:
+      throw new ConfigError(`AUTO_APPROVE must be one of all, none, profiles, photos; got "${raw}"`);
+  }
+}
+
+function rate(env: Env, name: string, max: number, windowSeconds: number): RateLimit {
+  return {
+    max: integer(env, name, max, 0, 1_000_000_000),
+    windowMs: integer(env, 'RATE_WINDOW_SECONDS', windowSeconds, 1, 86_400) * 1000,
+  };
+}
+
+/** Reads the settings from the environment; `demo` picks the defaults of `npm start`. */
+export function loadConfig(env: Env = process.env, options: { demo?: boolean } = {}): Config {
+  const demo = options.demo ?? false;
+  const smsDriver = (env.SMS_DRIVER ?? 'outbox').trim().toLowerCase();
+  if (smsDriver !== 'outbox' && smsDriver !== 'http') {
+    throw new ConfigError(`SMS_DRIVER must be "outbox" or "http", got "${env.SMS_DRIVER}"`);
+  }
+  let smsHttp: SmsHttpConfig | undefined;
+  if (smsDriver === 'http') {
+    const url = env.SMS_HTTP_URL?.trim() ?? '';
+    if (!/^https?:\/\//.test(url)) throw new ConfigError('SMS_DRIVER=http needs SMS_HTTP_URL (http or https)');
+    smsHttp = { url, token: env.SMS_HTTP_TOKEN ?? '', sender: env.SMS_HTTP_SENDER ?? 'TARMLA' };
+  }
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
+    databaseUrl,
+    smsDriver,
+    smsHttp,
+    autoApprove: parseAutoApprove(env.AUTO_APPROVE, demo),
+    seedMembers: integer(env, 'SEED_MEMBERS', 64, 0, 5_000_000),
+    contactNumber: env.CONTACT_NUMBER?.trim() || '9000012345',
+    webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist')),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    rates: {
+      otpPerNumber: rate(env, 'OTP_RATE_PER_NUMBER', 3, 600),
+      otpPerClient: rate(env, 'OTP_RATE_PER_CLIENT', 20, 600),
+      lookupPerNumber: rate(env, 'LOOKUP_RATE_PER_NUMBER', 10, 600),
+      lookupPerClient: rate(env, 'LOOKUP_RATE_PER_CLIENT', 60, 600),
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, MemberRow, NewMember } from './schema.ts';
+
+export const ALL_COUNTER = 'members.all';
+export const genderCounter = (gender: number): string => `members.gender.${gender}`;
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+async function bump(db: Executor, name: string): Promise<number> {
+  const row = await db
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', name)
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
+}
+
+/** Live members counted by the feed counters: all, or one gender. */
+export async function countLive(db: Executor, name: string): Promise<number> {
+  const row = await db.selectFrom('counters').select('value').where('name', '=', name).executeTakeFirst();
+  return row ? Number(row.value) : 0;
+}
+
+/**
+ * Inserts a member at the newest end of both feeds. Must run inside a transaction so
+ * the counters and the ranks stay dense and equal to the number of live members.
+ */
+export async function insertMember(
+  trx: Transaction<Database>,
+  values: Omit<NewMember, 'genderRank' | 'allRank'>,
+): Promise<MemberRow> {
+  const genderRank = await bump(trx, genderCounter(values.gender));
+  const allRank = await bump(trx, ALL_COUNTER);
+  return trx
+    .insertInto('members')
+    .values({ ...values, genderRank, allRank })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function findByLoginId(db: Executor, loginId: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('loginId', '=', loginId).where('deleted', '=', 0).executeTakeFirst();
+}

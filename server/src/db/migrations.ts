@@ -1,0 +1,194 @@
+import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import type { Db, Dialect } from './connection.ts';
+
+type Table = CreateTableBuilder<string, never>;
+
+function identity(table: Table, name: string, dialect: Dialect): Table {
+  return dialect === 'postgres'
+    ? table.addColumn(name, 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+    : table.addColumn(name, 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const memberText = [
+  'mobile2', 'email', 'motherTongue', 'village', 'postcode', 'religion', 'caste', 'subcaste',
+  'hobbies', 'education', 'fatherName', 'motherName', 'fatherOccupation', 'motherOccupation',
+  'brother', 'sister', 'brotherMarried', 'sisterMarried', 'aboutFamily', 'aboutMe',
+  'partnerExpectation', 'child', 'profilePhoto', 'address',
+];
+const memberCodes = [
+  'maritalStatus', 'country', 'state', 'city', 'height', 'weight', 'diet', 'bodyType',
+  'complexion', 'bloodGroup', 'educationType', 'occupation', 'income', 'physicalStatus',
+];
+
+function initial(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      let members = identity(db.schema.createTable('members') as Table, 'id', dialect)
+        .addColumn('memberId', 'text', (c) => c.notNull().unique())
+        .addColumn('loginId', 'text', (c) => c.notNull().unique())
+        .addColumn('firstname', 'text', (c) => c.notNull())
+        .addColumn('lastname', 'text', (c) => c.notNull())
+        .addColumn('gender', 'integer', (c) => c.notNull())
+        .addColumn('dateOfBirth', 'text', (c) => c.notNull())
+        .addColumn('birthDate', 'text', (c) => c.notNull())
+        .addColumn('mobile1', 'text', (c) => c.notNull().unique());
+      for (const name of memberText) members = members.addColumn(name, 'text');
+      for (const name of memberCodes) members = members.addColumn(name, 'integer');
+      members = members
+        .addColumn('rating', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('isUpdate', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('genderRank', 'integer')
+        .addColumn('allRank', 'integer');
+      await members.execute();
+      // The feeds read pages by rank range; these make both index-only seeks.
+      await db.schema.createIndex('members_gender_rank').on('members').columns(['gender', 'genderRank']).execute();
+      await db.schema.createIndex('members_all_rank').on('members').column('allRank').execute();
+      await db.schema.createIndex('members_gender_id').on('members').columns(['gender', 'id']).execute();
+
+      await db.schema
+        .createTable('counters')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'integer', (c) => c.notNull())
+        .execute();
+      await (db as Kysely<{ counters: { name: string; value: number } }>)
+        .insertInto('counters')
+        .values(['members.all', 'members.gender.0', 'members.gender.1'].map((name) => ({ name, value: 0 })))
+        .execute();
+
+      await identity(db.schema.createTable('favorites') as Table, 'id', dialect)
+        .addColumn('userRef', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('favoriteRef', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('favorites_pair', ['userRef', 'favoriteRef'])
+        .execute();
+
+      await identity(db.schema.createTable('requests') as Table, 'id', dialect)
+        .addColumn('senderRef', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('receiverRef', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('requestType', 'text', (c) => c.notNull())
+        .addColumn('blockStatus', 'integer', (c) => c.notNull())
+        .addColumn('createdAt', 'text', (c) => c.notNull())
+        .addUniqueConstraint('requests_pair', ['senderRef', 'receiverRef'])
+        .execute();
+      await db.schema.createIndex('requests_receiver').on('requests').columns(['receiverRef', 'senderRef']).execute();
+
+      await identity(db.schema.createTable('contact_requests') as Table, 'id', dialect)
+        .addColumn('memberRef', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('requestedRef', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('contact_requests_pair', ['memberRef', 'requestedRef'])
+        .execute();
+
+      await identity(db.schema.createTable('gallery') as Table, 'photoId', dialect)
+        .addColumn('memberRef', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('photoName', 'text', (c) => c.notNull())
+        .addColumn('adminApproval', 'integer', (c) => c.notNull())
+        .addColumn('photoStatus', 'integer', (c) => c.notNull())
+        .addColumn('createdAt', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('gallery_member').on('gallery').columns(['memberRef', 'photoId']).execute();
+      await db.schema.createIndex('gallery_name').on('gallery').column('photoName').execute();
+
+      await db.schema
+        .createTable('option_types')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('options')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('typeId', 'integer', (c) => c.notNull().references('option_types.id'))
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('sortOrder', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('countries')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('sortname', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phonecode', 'integer', (c) => c.notNull())
+        .addColumn('flag', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('states')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('country_id', 'integer', (c) => c.notNull().references('countries.id'))
+        .execute();
+      await db.schema
+        .createTable('cities')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('state_id', 'integer', (c) => c.notNull().references('states.id'))
+        .execute();
+
+      await identity(db.schema.createTable('payments') as Table, 'id', dialect)
+        .addColumn('memberRef', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('paymentStatus', 'integer', (c) => c.notNull())
+        .addColumn('transactionId', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('subscriptionType', 'text', (c) => c.notNull())
+        .addColumn('subscription_start_date', 'text', (c) => c.notNull())
+        .addColumn('subscription_end_date', 'text', (c) => c.notNull())
+        .addColumn('time_duration', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('payments_member').on('payments').columns(['memberRef', 'id']).execute();
+
+      await db.schema
+        .createTable('subscriptions')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      let prefs = identity(db.schema.createTable('partner_preferences') as Table, 'id', dialect).addColumn(
+        'userRef',
+        'integer',
+        (c) => c.notNull().unique().references('members.id'),
+      );
+      for (const name of ['age', 'maritalStatus', 'city', 'height', 'weight', 'diet', 'educationType', 'income', 'complexion', 'bodyType']) {
+        prefs = prefs.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
+      }
+      await prefs.addColumn('updated_at', 'text', (c) => c.notNull()).execute();
+
+      await identity(db.schema.createTable('sms_outbox') as Table, 'id', dialect)
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sms_outbox_mobile').on('sms_outbox').columns(['mobile', 'id']).execute();
+    },
+  };
+}
+
+/** Brings the schema up to date; the same migrations serve SQLite and PostgreSQL. */
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: { getMigrations: async () => ({ '0001_initial': initial(db.dialect) }) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}
+
+/** Moves PostgreSQL identity sequences past rows inserted with explicit ids (the seed). */
+export async function syncIdentities(db: Db): Promise<void> {
+  if (db.dialect !== 'postgres') return;
+  const tables: [string, string][] = [
+    ['members', 'id'], ['favorites', 'id'], ['requests', 'id'], ['contact_requests', 'id'],
+    ['gallery', 'photoId'], ['payments', 'id'], ['partner_preferences', 'id'], ['sms_outbox', 'id'],
+  ];
+  for (const [table, column] of tables) {
+    await sql`select setval(pg_get_serial_sequence(${table}, ${`"${column}"`}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(db.kysely);
+  }
+}

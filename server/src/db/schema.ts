@@ -1,0 +1,199 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Member columns carry the wire key names so rows map onto answers without a rename table. */
+export interface MembersTable {
+  id: Generated<number>;
+  memberId: string;
+  loginId: string;
+  firstname: string;
+  lastname: string;
+  gender: number;
+  dateOfBirth: string;
+  /** ISO form of dateOfBirth, for age ranges. */
+  birthDate: string;
+  mobile1: string;
+  mobile2: string | null;
+  email: string | null;
+  maritalStatus: number | null;
+  motherTongue: string | null;
+  country: number | null;
+  state: number | null;
+  city: number | null;
+  village: string | null;
+  postcode: string | null;
+  religion: string | null;
+  caste: string | null;
+  subcaste: string | null;
+  height: number | null;
+  weight: number | null;
+  diet: number | null;
+  bodyType: number | null;
+  complexion: number | null;
+  bloodGroup: number | null;
+  hobbies: string | null;
+  education: string | null;
+  educationType: number | null;
+  occupation: number | null;
+  income: number | null;
+  fatherName: string | null;
+  motherName: string | null;
+  fatherOccupation: string | null;
+  motherOccupation: string | null;
+  brother: string | null;
+  sister: string | null;
+  brotherMarried: string | null;
+  sisterMarried: string | null;
+  aboutFamily: string | null;
+  aboutMe: string | null;
+  partnerExpectation: string | null;
+  rating: number;
+  status: number;
+  child: string | null;
+  profilePhoto: string | null;
+  created_at: string;
+  address: string | null;
+  deleted: number;
+  physicalStatus: number | null;
+  isUpdate: number;
+  /** Dense position among live members of the same gender, oldest 1; null when deleted. */
+  genderRank: number | null;
+  /** Dense position among all live members, oldest 1; null when deleted. */
+  allRank: number | null;
+}
+
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+export interface FavoritesTable {
+  id: Generated<number>;
+  userRef: number;
+  favoriteRef: number;
+  created_at: string;
+}
+
+export interface RequestsTable {
+  id: Generated<number>;
+  senderRef: number;
+  receiverRef: number;
+  status: number;
+  requestType: string;
+  blockStatus: number;
+  createdAt: string;
+}
+
+export interface ContactRequestsTable {
+  id: Generated<number>;
+  memberRef: number;
+  requestedRef: number;
+  created_at: string;
+}
+
+export interface GalleryTable {
+  photoId: Generated<number>;
+  memberRef: number;
+  photoName: string;
+  adminApproval: number;
+  photoStatus: number;
+  createdAt: string;
+}
+
+export interface OptionTypesTable {
+  id: number;
+  type: string;
+}
+
+export interface OptionsTable {
+  id: number;
+  typeId: number;
+  value: string;
+  sortOrder: number;
+}
+
+export interface CountriesTable {
+  id: number;
+  sortname: string;
+  name: string;
+  phonecode: number;
+  flag: string;
+}
+
+export interface StatesTable {
+  id: number;
+  name: string;
+  country_id: number;
+}
+
+export interface CitiesTable {
+  id: number;
+  name: string;
+  state_id: number;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  memberRef: number;
+  paymentStatus: number;
+  transactionId: string;
+  created_at: string;
+  amount: number;
+  subscriptionType: string;
+  subscription_start_date: string;
+  subscription_end_date: string;
+  time_duration: string;
+}
+
+export interface SubscriptionsTable {
+  id: number;
+  name: string;
+  amount: number;
+  created_at: string;
+}
+
+export interface PartnerPreferencesTable {
+  id: Generated<number>;
+  userRef: number;
+  age: string;
+  maritalStatus: string;
+  city: string;
+  height: string;
+  weight: string;
+  diet: string;
+  educationType: string;
+  income: string;
+  complexion: string;
+  bodyType: string;
+  updated_at: string;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  text: string;
+  created_at: string;
+}
+
+export interface Database {
+  members: MembersTable;
+  counters: CountersTable;
+  favorites: FavoritesTable;
+  requests: RequestsTable;
+  contact_requests: ContactRequestsTable;
+  gallery: GalleryTable;
+  option_types: OptionTypesTable;
+  options: OptionsTable;
+  countries: CountriesTable;
+  states: StatesTable;
+  cities: CitiesTable;
+  payments: PaymentsTable;
+  subscriptions: SubscriptionsTable;
+  partner_preferences: PartnerPreferencesTable;
+  sms_outbox: SmsOutboxTable;
+}
+
+export type MemberRow = Selectable<MembersTable>;
+export type NewMember = Insertable<MembersTable>;
+export type GalleryRow = Selectable<GalleryTable>;
+export type RequestRow = Selectable<RequestsTable>;
+export type OptionRow = Selectable<OptionsTable>;

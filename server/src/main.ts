@@ -1,0 +1,31 @@
+import { buildApp, pictureDir } from './app.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { openDatabase } from './db/connection.ts';
+import { migrate } from './db/migrations.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+import { PictureStore } from './storage/PictureStore.ts';
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env, { demo: process.argv.includes('--demo') });
+  const db = openDatabase(config);
+  await migrate(db);
+  const pictures = new PictureStore(pictureDir(config));
+  await pictures.init();
+  const seeded = await seedIfEmpty(db, pictures, config.seedMembers);
+  const app = await buildApp(config, db);
+  const close = async () => {
+    await app.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+  const address = await app.listen({ port: config.port, host: config.host });
+  const storage = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
+  app.log.info(`Tarameela service listening on ${address} (${storage}, SMS ${config.smsDriver}${seeded ? `, seeded ${config.seedMembers} demo members` : ''})`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `Configuration: ${error.message}` : error);
+  process.exit(1);
+});

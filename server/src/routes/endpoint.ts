@@ -1,0 +1,43 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { endpoints, type AnswerOf, type OperationName, type RecordCodec } from '@tarameela/protocol';
+import { Refusal, readForm, type Form } from './forms.ts';
+
+export const API_ROOT = '/tarameela-admin/api/';
+
+export type Handler<Op extends OperationName> = (form: Form, request: FastifyRequest) => Promise<AnswerOf<Op>>;
+
+/** Writes an answer through its record, so keys come out in the record's order. */
+export function sendAnswer<Op extends OperationName>(reply: FastifyReply, operation: Op, answer: AnswerOf<Op>, code = 200) {
+  return reply
+    .code(code)
+    .type('application/json; charset=utf-8')
+    .send((endpoints[operation].answer as RecordCodec<AnswerOf<Op>>).toJson(answer));
+}
+
+export function sendRefusal(reply: FastifyReply, operation: OperationName, refusal: Refusal) {
+  return sendAnswer(reply, operation, { status: false, message: refusal.message } as AnswerOf<typeof operation>, refusal.httpStatus);
+}
+
+/** Registers one operation of the catalogue at its path, with its method. */
+export function route<Op extends OperationName>(
+  app: FastifyInstance,
+  operation: Op,
+  handler: Handler<Op>,
+  preHandler: preHandlerAsyncHookHandler[] = [],
+): void {
+  const endpoint = endpoints[operation];
+  app.route({
+    method: endpoint.method,
+    url: API_ROOT + endpoint.path,
+    preHandler,
+    handler: async (request, reply) => {
+      try {
+        const form = endpoint.multipart ? {} : readForm(request);
+        return sendAnswer(reply, operation, await handler(form, request));
+      } catch (error) {
+        if (error instanceof Refusal) return sendRefusal(reply, operation, error);
+        throw error;
+      }
+    },
+  });
+}

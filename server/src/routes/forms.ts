@@ -1,0 +1,81 @@
+import type { FastifyRequest } from 'fastify';
+
+/** A refusal of the caller's request: answered as status false with this HTTP status. */
+export class Refusal extends Error {
+  constructor(readonly httpStatus: number, message: string) {
+    super(message);
+  }
+}
+
+export type Form = Record<string, string | undefined>;
+
+const MAX_FIELD = 5000;
+
+/** The form fields of a request body; every value must be a single text. */
+export function readForm(request: FastifyRequest): Form {
+  const body = request.body;
+  if (body === undefined || body === null || body === '') return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(400, 'The request must be a form');
+  const form: Form = {};
+  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+    if (Array.isArray(value)) throw new Refusal(400, `The field "${name}" must be given once`);
+    if (typeof value !== 'string') throw new Refusal(400, `The field "${name}" must be text`);
+    if (value.length > MAX_FIELD) throw new Refusal(413, `The field "${name}" is too long`);
+    form[name] = value;
+  }
+  return form;
+}
+
+/** A field that must be present and not blank. */
+export function required(form: Form, name: string, max = 200): string {
+  const value = form[name];
+  if (value === undefined || value.trim() === '' || value === 'null') {
+    throw new Refusal(400, `The field "${name}" is required`);
+  }
+  if (value.length > max) throw new Refusal(422, `The field "${name}" is too long (at most ${max} characters)`);
+  return value;
+}
+
+/** Free text that may be empty (stored as absent). */
+export function optionalText(form: Form, name: string, max: number): string | null {
+  const value = form[name];
+  if (value === undefined || value === '') return null;
+  if (value.length > max) throw new Refusal(422, `The field "${name}" is too long (at most ${max} characters)`);
+  return value;
+}
+
+const ID = /^\d{1,9}$/;
+
+/** A record id sent as text: digits, or "null"/empty for none. */
+export function optionalId(form: Form, name: string): number | null {
+  const value = form[name]?.trim();
+  if (value === undefined || value === '' || value === 'null') return null;
+  if (!ID.test(value)) throw new Refusal(400, `The field "${name}" must be a number`);
+  return Number(value);
+}
+
+export function requiredId(form: Form, name: string): number {
+  const id = optionalId(form, name);
+  if (id === null) throw new Refusal(400, `The field "${name}" is required`);
+  return id;
+}
+
+/** Ids joined with "," as the filter forms send them; empty text for none. */
+export function idList(form: Form, name: string, max = 100): number[] {
+  const value = form[name]?.trim();
+  if (value === undefined || value === '' || value === 'null') return [];
+  const parts = value.split(',').map((p) => p.trim()).filter((p) => p !== '');
+  if (parts.length > max) throw new Refusal(422, `The field "${name}" lists too many values`);
+  for (const part of parts) if (!ID.test(part)) throw new Refusal(400, `The field "${name}" must list numbers joined by ","`);
+  return [...new Set(parts.map(Number))];
+}
+
+/** A whole number in a range, or null when empty. */
+export function optionalInteger(form: Form, name: string, min: number, max: number): number | null {
+  const value = form[name]?.trim();
+  if (value === undefined || value === '' || value === 'null') return null;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new Refusal(400, `The field "${name}" must be a whole number from ${min} to ${max}`);
+  }
+  return Number(value);
+}

@@ -1,0 +1,207 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import { birthDateForAge } from '../dates.ts';
+import { ALL_COUNTER, countLive, findByLoginId, genderCounter } from '../db/members.ts';
+import type { MemberRow } from '../db/schema.ts';
+import type { Services } from '../services.ts';
+import { API_ROOT, route } from './endpoint.ts';
+import { Refusal, idList, optionalId, optionalInteger, required, type Form } from './forms.ts';
+import { memberView, noRelation, relationsFor } from './memberView.ts';
+import { PER_PAGE, paginate } from './paginator.ts';
+
+const SEARCH_LIMIT = 100;
+
+function pageOf(request: FastifyRequest): number {
+  const page = (request.query as Record<string, unknown>).page;
+  if (page === undefined || page === '') return 1;
+  if (typeof page !== 'string' || !/^\d{1,9}$/.test(page) || Number(page) < 1) {
+    throw new Refusal(400, 'The page must be a whole number from 1');
+  }
+  return Number(page);
+}
+
+function listPath(request: FastifyRequest, path: string): string {
+  return `${request.protocol}://${request.host}${API_ROOT}${path}`;
+}
+
+/** The signed-in member a request names, or a refusal. */
+export async function asker(services: Services, form: Form, field: string): Promise<MemberRow> {
+  const loginId = required(form, field, 64);
+  const row = await findByLoginId(services.db.kysely, loginId);
+  if (!row) throw new Refusal(404, 'Member not found');
+  return row;
+}
+
+const otherGender = (row: MemberRow) => (row.gender === 0 ? 1 : 0);
+
+/** Ranks of one page, newest first: ranks are dense, so a page is a range and no OFFSET scan is needed. */
+function rankRange(total: number, page: number): [number, number] {
+  const high = total - (page - 1) * PER_PAGE;
+  return [high - PER_PAGE, high];
+}
+
+export function memberRoutes(app: FastifyInstance, services: Services): void {
+  const { db, reference } = services;
+  const k = db.kysely;
+
+  route(app, 'getMembers', async (form, request) => {
+    const page = pageOf(request);
+    const me = await asker(services, form, 'loginId');
+    const gender = otherGender(me);
+    const total = await countLive(k, genderCounter(gender));
+    const [low, high] = rankRange(total, page);
+    const rows =
+      high <= 0
+        ? []
+        : await k
+            .selectFrom('members')
+            .selectAll()
+            .where('gender', '=', gender)
+            .where('genderRank', '<=', high)
+            .where('genderRank', '>', low)
+            .orderBy('genderRank', 'desc')
+            .execute();
+    const relations = await relationsFor(db, me.id, rows.map((r) => r.id));
+    const data = rows.map((row) => memberView(row, reference, { own: false, relation: relations.get(row.id) }));
+    return { status: true, message: 'Members', members: paginate(data, page, total, listPath(request, 'getMembers')) };
+  });
+
+  route(app, 'getAllMembers', async (_form, request) => {
+    const page = pageOf(request);
+    const total = await countLive(k, ALL_COUNTER);
+    const [low, high] = rankRange(total, page);
+    const rows =
+      high <= 0
+        ? []
+        : await k
+            .selectFrom('members')
+            .selectAll()
+            .where('allRank', '<=', high)
+            .where('allRank', '>', low)
+            .orderBy('allRank', 'desc')
+            .execute();
+    const data = rows.map((row) => memberView(row, reference, { own: false, relation: noRelation }));
+    return { status: true, message: 'Members', members: paginate(data, page, total, listPath(request, 'getAllMembers')) };
+  });
+
+  /** Option ids of a type between two ends given as option ids, by list order; undefined when unbounded. */
+  function optionRange(form: Form, typeId: number, fromField: string, toField: string): number[] | undefined {
+    const from = optionalId(form, fromField);
+    const to = optionalId(form, toField);
+    if (from === null && to === null) return undefined;
+    const options = reference.optionsOf(typeId);
+    const position = (id: number | null, field: string, fallback: number) => {
+      if (id === null) return fallback;
+      if (!reference.option(typeId, id)) throw new Refusal(422, `The field "${field}" names no known option`);
+      return reference.position(typeId, id);
+    };
+    let low = position(from, fromField, 0);
+    let high = position(to, toField, options.length - 1);
+    if (low > high) [low, high] = [high, low];
+    return options.slice(low, high + 1).map((o) => o.id);
+  }
+
+  function knownOptions(form: Form, typeId: number, field: string): number[] {
+    const ids = idList(form, field);
+    for (const id of ids) if (!reference.option(typeId, id)) throw new Refusal(422, `The field "${field}" names no known option`);
+    return ids;
+  }
+
+  route(app, 'searchMembers', async (form) => {
+    const me = await asker(services, form, 'loginId');
+    const marital = knownOptions(form, 7, 'maritalValues');
+    const diet = knownOptions(form, 3, 'dietValues');
+    const education = knownOptions(form, 8, 'educationValues');
+    let fromAge = optionalInteger(form, 'fromAge', 0, 150);
+    let toAge = optionalInteger(form, 'toAge', 0, 150);
+    if (fromAge !== null && toAge !== null && fromAge > toAge) [fromAge, toAge] = [toAge, fromAge];
+    const heights = optionRange(form, 1, 'fromHeight', 'toHeight');
+    const weights = optionRange(form, 2, 'fromWeight', 'toWeight');
+    const incomeOptions = reference.optionsOf(9);
+    const minIncome = optionalInteger(form, 'minIncome', 0, Math.max(incomeOptions.length - 1, 0)) ?? 0;
+
+    let query = k.selectFrom('members').selectAll().where('gender', '=', otherGender(me)).where('deleted', '=', 0);
+    if (marital.length) query = query.where('maritalStatus', 'in', marital);
+    if (diet.length) query = query.where('diet', 'in', diet);
+    if (education.length) query = query.where('educationType', 'in', education);
+    if (heights) query = query.where('height', 'in', heights);
+    if (weights) query = query.where('weight', 'in', weights);
+    // The filter sends a position in the income list; 0 means no minimum.
+    if (minIncome > 0) query = query.where('income', 'in', incomeOptions.slice(minIncome).map((o) => o.id));
+    if (fromAge !== null) query = query.where('birthDate', '<=', birthDateForAge(fromAge));
+    if (toAge !== null) query = query.where('birthDate', '>', birthDateForAge(toAge + 1));
+    const rows = await query.orderBy('id', 'desc').limit(SEARCH_LIMIT).execute();
+    const relations = await relationsFor(db, me.id, rows.map((r) => r.id));
+    return {
+      status: true,
+      message: rows.length ? `${rows.length} member${rows.length === 1 ? '' : 's'} found` : 'No members found',
+      members: rows.map((row) => memberView(row, reference, { own: false, relation: relations.get(row.id) })),
+    };
+  });
+
+  route(app, 'searchMembersByTerm', async (form) => {
+    const me = await asker(services, form, 'loginId');
+    const term = required(form, 'term', 100).trim().toLowerCase();
+    // The term is matched literally: LIKE wildcards in it are escaped.
+    const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const cities = reference.citiesMatching(term);
+    const rows = await k
+      .selectFrom('members')
+      .selectAll()
+      .where('gender', '=', otherGender(me))
+      .where('deleted', '=', 0)
+      .where((eb) =>
+        eb.or([
+          sql<boolean>`lower(${sql.ref('memberId')}) like ${pattern} escape '\\'`,
+          sql<boolean>`lower(${sql.ref('firstname')}) like ${pattern} escape '\\'`,
+          sql<boolean>`lower(${sql.ref('lastname')}) like ${pattern} escape '\\'`,
+          ...(cities.length ? [eb('city', 'in', cities)] : []),
+        ]),
+      )
+      .orderBy('id', 'desc')
+      .limit(SEARCH_LIMIT)
+      .execute();
+    const relations = await relationsFor(db, me.id, rows.map((r) => r.id));
+    return {
+      status: true,
+      message: rows.length ? `${rows.length} member${rows.length === 1 ? '' : 's'} found` : 'No members found',
+      members: rows.map((row) => memberView(row, reference, { own: false, relation: relations.get(row.id) })),
+    };
+  });
+
+  route(app, 'getMemberProfile', async (form) => {
+    const viewer = await asker(services, form, 'userId');
+    const loginId = required(form, 'loginId', 64);
+    const row = await findByLoginId(k, loginId);
+    if (!row) throw new Refusal(404, 'Member not found');
+    const own = row.id === viewer.id;
+    let photos = k.selectFrom('gallery').selectAll().where('memberRef', '=', row.id);
+    // Other members see approved photos only.
+    if (!own) photos = photos.where('photoStatus', '=', 1);
+    const [gallery, relations] = await Promise.all([
+      photos.orderBy('photoId', 'desc').execute(),
+      own ? Promise.resolve(undefined) : relationsFor(db, viewer.id, [row.id]),
+    ]);
+    return {
+      status: true,
+      message: 'Member profile',
+      member: memberView(row, reference, { own, gallery, relation: relations?.get(row.id) }),
+    };
+  });
+
+  route(app, 'getMyProfile', async (form) => {
+    const me = await asker(services, form, 'loginId');
+    return { status: true, message: 'My profile', member: await ownProfile(services, me) };
+  });
+}
+
+/** The member's own full profile with every gallery photo, pending ones included. */
+export async function ownProfile(services: Services, row: MemberRow) {
+  const gallery = await services.db.kysely
+    .selectFrom('gallery')
+    .selectAll()
+    .where('memberRef', '=', row.id)
+    .orderBy('photoId', 'desc')
+    .execute();
+  return memberView(row, services.reference, { own: true, gallery });
+}

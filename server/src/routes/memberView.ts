@@ -1,0 +1,148 @@
+import type { Data, Gallery, Member } from '@tarameela/protocol';
+import type { Db } from '../db/connection.ts';
+import type { Reference } from '../db/Reference.ts';
+import type { GalleryRow, MemberRow } from '../db/schema.ts';
+import { ageOn } from '../dates.ts';
+import { maskPhone } from '../phone.ts';
+
+/** How the asking member relates to a member shown to them. */
+export interface Relation {
+  favorite: boolean;
+  request: boolean;
+  request_status: string | null;
+}
+
+export const noRelation: Relation = { favorite: false, request: false, request_status: null };
+
+export interface ViewOptions {
+  /** The member's own view: full mobile number and date of birth. */
+  own: boolean;
+  relation?: Relation;
+  gallery?: GalleryRow[];
+}
+
+export function galleryView(photo: GalleryRow, owner: MemberRow, own: boolean): Gallery {
+  return {
+    // Other members get no photo number: only the owner may address a photo.
+    photoId: own ? photo.photoId : undefined,
+    memberId: owner.memberId,
+    photoName: photo.photoName,
+    adminApproval: String(photo.adminApproval),
+    photoStatus: String(photo.photoStatus),
+    createdAt: photo.createdAt,
+  };
+}
+
+/** A member as answers carry it; about other members the mobile number is masked and the birth date left out. */
+/** Fits both the full member record and a feed item. */
+export type MemberOut = Member & Data;
+
+export function memberView(row: MemberRow, reference: Reference, options: ViewOptions): MemberOut {
+  const relation = options.relation;
+  const value = (id: number | null) => reference.optionValue(id) ?? undefined;
+  return {
+    id: row.id,
+    memberId: row.memberId,
+    firstname: row.firstname,
+    lastname: row.lastname,
+    gender: String(row.gender),
+    dateOfBirth: options.own ? row.dateOfBirth : undefined,
+    mobile1: options.own ? row.mobile1 : (maskPhone(row.mobile1) ?? undefined),
+    mobile2: options.own ? (row.mobile2 ?? undefined) : (maskPhone(row.mobile2) ?? undefined),
+    // Contact details go through contact requests, not through profile answers.
+    email: options.own ? (row.email ?? undefined) : undefined,
+    maritalStatus: row.maritalStatus ?? undefined,
+    motherTongue: row.motherTongue ?? undefined,
+    country: row.country ?? undefined,
+    state: row.state ?? undefined,
+    city: row.city ?? undefined,
+    village: row.village ?? undefined,
+    postcode: row.postcode ?? undefined,
+    religion: row.religion ?? undefined,
+    caste: row.caste ?? undefined,
+    subcaste: row.subcaste ?? undefined,
+    height: row.height ?? undefined,
+    weight: row.weight ?? undefined,
+    diet: row.diet ?? undefined,
+    bodyType: row.bodyType ?? undefined,
+    complexion: row.complexion ?? undefined,
+    bloodGroup: row.bloodGroup ?? undefined,
+    hobbies: row.hobbies ?? undefined,
+    education: row.education ?? undefined,
+    educationType: row.educationType ?? undefined,
+    occupation: row.occupation ?? undefined,
+    income: row.income ?? undefined,
+    fatherName: row.fatherName ?? undefined,
+    motherName: row.motherName ?? undefined,
+    fatherOccupation: row.fatherOccupation ?? undefined,
+    motherOccupation: row.motherOccupation ?? undefined,
+    brother: row.brother ?? undefined,
+    sister: row.sister ?? undefined,
+    brotherMarried: row.brotherMarried ?? undefined,
+    sisterMarried: row.sisterMarried ?? undefined,
+    aboutFamily: row.aboutFamily ?? undefined,
+    aboutMe: row.aboutMe ?? undefined,
+    partnerExpectation: row.partnerExpectation ?? undefined,
+    rating: row.rating,
+    status: String(row.status),
+    child: row.child ?? undefined,
+    profilePhoto: row.profilePhoto ?? undefined,
+    loginId: row.loginId,
+    created_at: row.created_at,
+    address: row.address ?? undefined,
+    age: ageOn(row.birthDate),
+    deleted: String(row.deleted),
+    physicalStatus: row.physicalStatus ?? undefined,
+    favorite: relation?.favorite,
+    request: relation?.request,
+    request_status: relation?.request_status ?? undefined,
+    height_value: value(row.height),
+    weight_value: value(row.weight),
+    diet_value: value(row.diet),
+    bodyType_value: value(row.bodyType),
+    complexion_value: value(row.complexion),
+    bloodGroup_value: value(row.bloodGroup),
+    maritalStatus_value: value(row.maritalStatus),
+    educationType_value: value(row.educationType),
+    income_value: value(row.income),
+    physicalStatus_value: value(row.physicalStatus),
+    occupation_value: value(row.occupation),
+    country_value: reference.countryName(row.country) ?? undefined,
+    state_value: reference.stateName(row.state) ?? undefined,
+    city_value: reference.cityName(row.city) ?? undefined,
+    isUpdate: String(row.isUpdate),
+    gallery: options.gallery?.map((photo) => galleryView(photo, row, options.own)),
+  };
+}
+
+/** The asker's shortlist and interest state towards each of `ids`. */
+export async function relationsFor(db: Db, viewerRef: number, ids: number[]): Promise<Map<number, Relation>> {
+  const out = new Map<number, Relation>();
+  if (ids.length === 0) return out;
+  const k = db.kysely;
+  const [favorites, requests] = await Promise.all([
+    k.selectFrom('favorites').select('favoriteRef').where('userRef', '=', viewerRef).where('favoriteRef', 'in', ids).execute(),
+    k
+      .selectFrom('requests')
+      .select(['senderRef', 'receiverRef', 'status'])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('senderRef', '=', viewerRef), eb('receiverRef', 'in', ids)]),
+          eb.and([eb('receiverRef', '=', viewerRef), eb('senderRef', 'in', ids)]),
+        ]),
+      )
+      .execute(),
+  ]);
+  for (const id of ids) out.set(id, { ...noRelation });
+  for (const f of favorites) out.get(f.favoriteRef)!.favorite = true;
+  for (const r of requests) {
+    const other = r.senderRef === viewerRef ? r.receiverRef : r.senderRef;
+    const relation = out.get(other)!;
+    // A request the asker sent wins over one they received from the same member.
+    if (!relation.request || r.senderRef === viewerRef) {
+      relation.request = true;
+      relation.request_status = String(r.status);
+    }
+  }
+  return out;
+}

@@ -1,0 +1,111 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { PhotoAlbum } from '@tarameela/protocol';
+import { nowText } from '../dates.ts';
+import { findByLoginId } from '../db/members.ts';
+import type { MemberRow } from '../db/schema.ts';
+import type { Services } from '../services.ts';
+import { PhotoRejected, intakePhoto } from '../storage/photoIntake.ts';
+import { route } from './endpoint.ts';
+import { Refusal, requiredId } from './forms.ts';
+import { asker, ownProfile } from './memberRoutes.ts';
+import { galleryView } from './memberView.ts';
+
+interface Upload {
+  loginId: string | undefined;
+  image: Buffer | undefined;
+}
+
+/** Reads the "loginId" text and the "image" file of an upload; every file stream is consumed. */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) throw new Refusal(415, 'The photo must be sent as a multipart form');
+  const upload: Upload = { loginId: undefined, image: undefined };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'image' && upload.image === undefined) upload.image = bytes;
+      } else if (part.fieldname === 'loginId' && typeof part.value === 'string') {
+        upload.loginId = part.value;
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, 'The photo is larger than 10 MB');
+    if (code?.startsWith('FST_')) throw new Refusal(400, 'The upload could not be read');
+    throw new Refusal(400, 'The upload could not be read');
+  }
+  return upload;
+}
+
+async function uploadedPhoto(services: Services, request: FastifyRequest): Promise<{ member: MemberRow; name: string }> {
+  const upload = await readUpload(request);
+  if (!upload.loginId) throw new Refusal(400, 'The field "loginId" is required');
+  const member = await findByLoginId(services.db.kysely, upload.loginId);
+  if (!member) throw new Refusal(404, 'Member not found');
+  if (!upload.image) throw new Refusal(400, 'The field "image" must carry the photo file');
+  let jpeg: Buffer;
+  try {
+    jpeg = await intakePhoto(upload.image);
+  } catch (error) {
+    if (error instanceof PhotoRejected) throw new Refusal(error.httpStatus, error.message);
+    throw error;
+  }
+  return { member, name: await services.pictures.save(jpeg) };
+}
+
+export function photoRoutes(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+  const k = db.kysely;
+
+  async function album(owner: MemberRow): Promise<PhotoAlbum[]> {
+    const rows = await k.selectFrom('gallery').selectAll().where('memberRef', '=', owner.id).orderBy('photoId', 'desc').execute();
+    return rows.map((row) => galleryView(row, owner, true));
+  }
+
+  /** Deletes a stored file once no profile or gallery entry uses it any more. */
+  async function dropIfUnused(name: string | null): Promise<void> {
+    if (!name) return;
+    const [photo, profile] = await Promise.all([
+      k.selectFrom('gallery').select('photoId').where('photoName', '=', name).executeTakeFirst(),
+      k.selectFrom('members').select('id').where('profilePhoto', '=', name).executeTakeFirst(),
+    ]);
+    if (!photo && !profile) await services.pictures.remove(name);
+  }
+
+  route(app, 'getPhotoAlbum', async (form) => {
+    const me = await asker(services, form, 'loginId');
+    const photoAlbum = await album(me);
+    return { status: true, message: photoAlbum.length ? 'Gallery photos' : 'No photos yet', photoAlbum };
+  });
+
+  route(app, 'removeGalleryPhoto', async (form) => {
+    const photoId = requiredId(form, 'photoId');
+    const photo = await k.deleteFrom('gallery').where('photoId', '=', photoId).returningAll().executeTakeFirst();
+    if (!photo) throw new Refusal(404, 'Photo not found');
+    await dropIfUnused(photo.photoName);
+    const owner = await k.selectFrom('members').selectAll().where('id', '=', photo.memberRef).executeTakeFirstOrThrow();
+    return { status: true, message: 'Photo Removed', photoAlbum: await album(owner) };
+  });
+
+  route(app, 'addGalleryPhoto', async (_form, request) => {
+    const { member, name } = await uploadedPhoto(services, request);
+    const approved = services.config.autoApprove.photos ? 1 : 0;
+    await k
+      .insertInto('gallery')
+      .values({ memberRef: member.id, photoName: name, adminApproval: approved, photoStatus: approved, createdAt: nowText() })
+      .execute();
+    return {
+      status: true,
+      message: approved ? 'Photo Added To Gallery' : 'Photo added. It will be shown once it is approved.',
+      member: await ownProfile(services, member),
+    };
+  });
+
+  route(app, 'updateMemberProfilePhoto', async (_form, request) => {
+    const { member, name } = await uploadedPhoto(services, request);
+    await k.updateTable('members').set({ profilePhoto: name }).where('id', '=', member.id).execute();
+    await dropIfUnused(member.profilePhoto);
+    const row = await k.selectFrom('members').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
+    return { status: true, message: 'Profile Photo Updated', member: await ownProfile(services, row) };
+  });
+}

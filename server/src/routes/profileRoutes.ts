@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+import { editMemberFields } from '@tarameela/protocol';
+import type { Updateable } from 'kysely';
+import type { MembersTable } from '../db/schema.ts';
+import type { Services } from '../services.ts';
+import { route } from './endpoint.ts';
+import { Refusal, optionalId, requiredId, required, type Form } from './forms.ts';
+import { ownProfile } from './memberRoutes.ts';
+
+/** Option type of each coded field the editors send. */
+const codedFields: Record<string, number> = {
+  maritalStatus: 7,
+  height: 1,
+  weight: 2,
+  diet: 3,
+  bodyType: 4,
+  complexion: 5,
+  bloodGroup: 6,
+  educationType: 8,
+  occupation: 11,
+  income: 9,
+};
+
+/** Longest text kept for each free-text field. */
+const textLimits: Record<string, number> = {
+  mobile2: 20,
+  email: 120,
+  motherTongue: 60,
+  village: 100,
+  postcode: 12,
+  religion: 60,
+  caste: 60,
+  subcaste: 60,
+  hobbies: 500,
+  education: 200,
+  fatherName: 100,
+  motherName: 100,
+  fatherOccupation: 100,
+  motherOccupation: 100,
+  brother: 20,
+  sister: 20,
+  brotherMarried: 20,
+  sisterMarried: 20,
+  aboutFamily: 2000,
+  aboutMe: 2000,
+  partnerExpectation: 2000,
+  child: 60,
+};
+
+const labels: Record<string, string> = {
+  maritalStatus: 'marital status',
+  height: 'height',
+  weight: 'weight',
+  diet: 'diet',
+  bodyType: 'body type',
+  complexion: 'complexion',
+  bloodGroup: 'blood group',
+  educationType: 'education type',
+  occupation: 'occupation',
+  income: 'income',
+  country: 'country',
+  state: 'state',
+  city: 'city',
+};
+
+type Changes = Record<string, string | number | null>;
+
+/** Checks the 37 fields and gives the column values they set. */
+function readEdit(services: Services, form: Form): Changes {
+  const { reference } = services;
+  const changes: Changes = {};
+  for (const { name } of editMemberFields) {
+    if (name === 'id' || name === 'loginId') continue;
+    const value = form[name];
+    if (value === undefined) throw new Refusal(400, `The field "${name}" is required`);
+    if (name in codedFields) {
+      const id = optionalId(form, name);
+      if (id !== null && !reference.option(codedFields[name], id)) throw new Refusal(422, `Unknown ${labels[name]} option`);
+      changes[name] = id;
+    } else if (name === 'country' || name === 'state' || name === 'city') {
+      const id = optionalId(form, name);
+      const known = name === 'country' ? reference.hasCountry : name === 'state' ? reference.hasState : reference.hasCity;
+      if (id !== null && !known.call(reference, id)) throw new Refusal(422, `Unknown ${labels[name]}`);
+      changes[name] = id;
+    } else {
+      const max = textLimits[name] ?? 200;
+      if (value.length > max) throw new Refusal(422, `The field "${name}" is too long (at most ${max} characters)`);
+      const text = value.trim();
+      if (name === 'email' && text !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text)) {
+        throw new Refusal(422, 'Please enter a valid e-mail address');
+      }
+      changes[name] = text === '' ? null : text;
+    }
+  }
+  return changes;
+}
+
+export function profileRoutes(app: FastifyInstance, services: Services): void {
+  const k = services.db.kysely;
+
+  route(app, 'editMyProfile', async (form) => {
+    const id = requiredId(form, 'id');
+    const loginId = required(form, 'loginId', 64);
+    const changes = readEdit(services, form);
+    const approved = services.config.autoApprove.profiles;
+    const result = await k
+      .updateTable('members')
+      .set({ ...(changes as Updateable<MembersTable>), isUpdate: approved ? 1 : 0 })
+      .where('id', '=', id)
+      .where('loginId', '=', loginId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw new Refusal(404, 'Member not found');
+    const row = await k.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    return {
+      status: true,
+      message: approved ? 'Profile Updated Successfully' : 'Profile updated. The changes are waiting for approval.',
+      member: await ownProfile(services, row),
+    };
+  });
+}

@@ -1,0 +1,230 @@
+import type { FastifyInstance } from 'fastify';
+import type { Favorite, Request, Shortlist } from '@tarameela/protocol';
+import { nowText } from '../dates.ts';
+import { findByLoginId } from '../db/members.ts';
+import type { MemberRow } from '../db/schema.ts';
+import type { Services } from '../services.ts';
+import { route } from './endpoint.ts';
+import { Refusal, required } from './forms.ts';
+import { asker } from './memberRoutes.ts';
+import { memberView } from './memberView.ts';
+
+const requestStates: Record<string, string> = {
+  '0': 'Request Moved Back To Pending',
+  '1': 'Request Accepted',
+  '2': 'Request Rejected',
+};
+
+export function relationRoutes(app: FastifyInstance, services: Services): void {
+  const { db, reference } = services;
+  const k = db.kysely;
+
+  async function other(loginId: string): Promise<MemberRow> {
+    const row = await findByLoginId(k, loginId);
+    if (!row) throw new Refusal(404, 'Member not found');
+    return row;
+  }
+
+  async function membersById(ids: number[]): Promise<Map<number, MemberRow>> {
+    if (!ids.length) return new Map();
+    const rows = await k.selectFrom('members').selectAll().where('id', 'in', ids).where('deleted', '=', 0).execute();
+    return new Map(rows.map((r) => [r.id, r]));
+  }
+
+  const favoriteOf = (user: MemberRow, favorite: MemberRow, row: { id: number; created_at: string }): Favorite => ({
+    userId: user.loginId,
+    favoriteUserId: favorite.loginId,
+    created_at: row.created_at,
+    id: row.id,
+  });
+
+  route(app, 'addFavorite', async (form) => {
+    const me = await asker(services, form, 'userId');
+    const them = await other(required(form, 'favoriteUserId', 64));
+    if (them.id === me.id) throw new Refusal(422, 'You cannot shortlist yourself');
+    const existing = await k.selectFrom('favorites').selectAll().where('userRef', '=', me.id).where('favoriteRef', '=', them.id).executeTakeFirst();
+    if (existing) return { status: true, message: 'Already In Shortlist', favorite: favoriteOf(me, them, existing) };
+    const row = await k
+      .insertInto('favorites')
+      .values({ userRef: me.id, favoriteRef: them.id, created_at: nowText() })
+      .onConflict((oc) => oc.columns(['userRef', 'favoriteRef']).doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    const saved = row ?? (await k.selectFrom('favorites').selectAll().where('userRef', '=', me.id).where('favoriteRef', '=', them.id).executeTakeFirstOrThrow());
+    return { status: true, message: 'Added To Shortlist', favorite: favoriteOf(me, them, saved) };
+  });
+
+  route(app, 'removeFavorite', async (form) => {
+    const me = await asker(services, form, 'userId');
+    const given = required(form, 'favoriteUserId', 64);
+    // The profile screen sends the member's loginId, the shortlist screen its record id.
+    let them = await findByLoginId(k, given);
+    if (!them && /^\d{1,9}$/.test(given)) {
+      them = await k.selectFrom('members').selectAll().where('id', '=', Number(given)).where('deleted', '=', 0).executeTakeFirst();
+    }
+    if (!them) throw new Refusal(404, 'Member not found');
+    const row = await k
+      .deleteFrom('favorites')
+      .where('userRef', '=', me.id)
+      .where('favoriteRef', '=', them.id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) return { status: false, message: 'This member is not in your shortlist' };
+    return { status: true, message: 'Removed From Shortlist', favorite: favoriteOf(me, them, row) };
+  });
+
+  route(app, 'getMyShortlistedMembers', async (form) => {
+    const me = await asker(services, form, 'loginId');
+    const rows = await k.selectFrom('favorites').selectAll().where('userRef', '=', me.id).orderBy('id', 'desc').execute();
+    const members = await membersById(rows.map((r) => r.favoriteRef));
+    const shortlist: Shortlist[] = [];
+    for (const row of rows) {
+      const member = members.get(row.favoriteRef);
+      if (!member) continue;
+      shortlist.push({
+        id: row.id,
+        userId: me.loginId,
+        favoriteUserId: member.loginId,
+        created_at: row.created_at,
+        member: memberView(member, reference, { own: false, relation: { favorite: true, request: false, request_status: null } }),
+      });
+    }
+    return { status: true, message: shortlist.length ? 'Shortlisted members' : 'No shortlisted members', shortlist };
+  });
+
+  const requestAnswer = (sender: MemberRow, receiver: MemberRow, row: { id: number; createdAt: string }): Favorite => ({
+    userId: sender.loginId,
+    favoriteUserId: receiver.loginId,
+    created_at: row.createdAt,
+    id: row.id,
+  });
+
+  route(app, 'addRequest', async (form) => {
+    const sender = await asker(services, form, 'senderId');
+    const receiver = await other(required(form, 'receiverId', 64));
+    if (sender.id === receiver.id) throw new Refusal(422, 'You cannot send an interest to yourself');
+    const existing = await k
+      .selectFrom('requests')
+      .selectAll()
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('senderRef', '=', sender.id), eb('receiverRef', '=', receiver.id)]),
+          eb.and([eb('senderRef', '=', receiver.id), eb('receiverRef', '=', sender.id)]),
+        ]),
+      )
+      .executeTakeFirst();
+    if (existing) {
+      const message = existing.senderRef === sender.id ? 'Interest Already Sent' : 'This member has already sent you an interest';
+      throw new Refusal(409, message);
+    }
+    const row = await k
+      .insertInto('requests')
+      .values({ senderRef: sender.id, receiverRef: receiver.id, status: 0, requestType: 'interest', blockStatus: 0, createdAt: nowText() })
+      .onConflict((oc) => oc.columns(['senderRef', 'receiverRef']).doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) throw new Refusal(409, 'Interest Already Sent');
+    return { status: true, message: 'Interest Sent Successfully', favorite: requestAnswer(sender, receiver, row) };
+  });
+
+  /** Sender and receiver named by loginId; unknown members are refusals. */
+  async function pair(form: Record<string, string | undefined>) {
+    const sender = await other(required(form, 'senderId', 64));
+    const receiver = await other(required(form, 'receiverId', 64));
+    return { sender, receiver };
+  }
+
+  route(app, 'removeRequest', async (form) => {
+    const { sender, receiver } = await pair(form);
+    const row = await k
+      .deleteFrom('requests')
+      .where('senderRef', '=', sender.id)
+      .where('receiverRef', '=', receiver.id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) return { status: false, message: 'There is no such interest request' };
+    return { status: true, message: 'Request Removed', favorite: requestAnswer(sender, receiver, row) };
+  });
+
+  route(app, 'manageRequest', async (form) => {
+    const status = required(form, 'status', 1);
+    if (!(status in requestStates)) throw new Refusal(400, 'The status must be "0", "1" or "2"');
+    const { sender, receiver } = await pair(form);
+    const row = await k
+      .updateTable('requests')
+      .set({ status: Number(status) })
+      .where('senderRef', '=', sender.id)
+      .where('receiverRef', '=', receiver.id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) return { status: false, message: 'There is no such interest request' };
+    return { status: true, message: requestStates[status], favorite: requestAnswer(sender, receiver, row) };
+  });
+
+  async function requestList(me: MemberRow, sent: boolean): Promise<Request[]> {
+    const rows = await k
+      .selectFrom('requests')
+      .selectAll()
+      .where(sent ? 'senderRef' : 'receiverRef', '=', me.id)
+      .orderBy('id', 'desc')
+      .execute();
+    const members = await membersById(rows.map((r) => (sent ? r.receiverRef : r.senderRef)));
+    const list: Request[] = [];
+    for (const row of rows) {
+      const member = members.get(sent ? row.receiverRef : row.senderRef);
+      if (!member) continue;
+      list.push({
+        id: row.id,
+        senderId: sent ? me.loginId : member.loginId,
+        receiverId: sent ? member.loginId : me.loginId,
+        status: String(row.status),
+        createdAt: row.createdAt,
+        requestType: row.requestType,
+        block_status: String(row.blockStatus),
+        member: memberView(member, reference, {
+          own: false,
+          relation: { favorite: false, request: true, request_status: String(row.status) },
+        }),
+      });
+    }
+    return list;
+  }
+
+  route(app, 'getMySentRequest', async (form) => {
+    const me = await asker(services, form, 'id');
+    const request = await requestList(me, true);
+    return { status: true, message: request.length ? 'Sent requests' : 'No sent requests', request };
+  });
+
+  route(app, 'getMyReceivedRequest', async (form) => {
+    const me = await asker(services, form, 'id');
+    const request = await requestList(me, false);
+    return { status: true, message: request.length ? 'Received requests' : 'No received requests', request };
+  });
+
+  route(app, 'addContactRequest', async (form) => {
+    const code = (field: string) => required(form, field, 32);
+    const byCode = (memberId: string) =>
+      k.selectFrom('members').selectAll().where('memberId', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
+    const me = await byCode(code('memberId'));
+    const them = await byCode(code('requestId'));
+    if (!me || !them) throw new Refusal(404, 'Member not found');
+    if (me.id === them.id) throw new Refusal(422, 'You cannot request your own contact details');
+    await k
+      .insertInto('contact_requests')
+      .values({ memberRef: me.id, requestedRef: them.id, created_at: nowText() })
+      .onConflict((oc) => oc.columns(['memberRef', 'requestedRef']).doNothing())
+      .execute();
+    const row = await k
+      .selectFrom('contact_requests')
+      .selectAll()
+      .where('memberRef', '=', me.id)
+      .where('requestedRef', '=', them.id)
+      .executeTakeFirstOrThrow();
+    return {
+      status: true,
+      message: 'Contact Request Sent',
+      favorite: { userId: me.memberId, favoriteUserId: them.memberId, created_at: row.created_at, id: row.id },
+    };
+  });
+}

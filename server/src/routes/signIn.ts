@@ -1,0 +1,170 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { OperationName } from '@tarameela/protocol';
+import type { RateLimit } from '../config.ts';
+import { parseBirthDate, nowText } from '../dates.ts';
+import { findByLoginId, insertMember } from '../db/members.ts';
+import { normalisePhone } from '../phone.ts';
+import type { Services } from '../services.ts';
+import { SmsDeliveryError } from '../sms/SmsGateway.ts';
+import { route, sendRefusal } from './endpoint.ts';
+import { Refusal, required } from './forms.ts';
+import { memberView } from './memberView.ts';
+
+const fieldOf = (request: FastifyRequest, name: string): string => {
+  const body = request.body as Record<string, unknown> | undefined;
+  const value = body?.[name];
+  return typeof value === 'string' ? (normalisePhone(value) ?? value.slice(0, 32)) : '';
+};
+
+/**
+ * Limits per client address and per phone number: one caller cannot pump SMS to many
+ * numbers, and many callers cannot pump one number.
+ */
+function limits(
+  app: FastifyInstance,
+  operation: OperationName,
+  numberField: string,
+  perNumber: RateLimit,
+  perClient: RateLimit,
+): preHandlerAsyncHookHandler[] {
+  const checks: { limit: RateLimit; check: ReturnType<FastifyInstance['createRateLimit']> }[] = [];
+  if (perClient.max > 0) {
+    checks.push({
+      limit: perClient,
+      check: app.createRateLimit({ max: perClient.max, timeWindow: perClient.windowMs, keyGenerator: (r) => `${operation}:ip:${r.ip}` }),
+    });
+  }
+  if (perNumber.max > 0) {
+    checks.push({
+      limit: perNumber,
+      check: app.createRateLimit({
+        max: perNumber.max,
+        timeWindow: perNumber.windowMs,
+        keyGenerator: (r) => `${operation}:number:${fieldOf(r, numberField)}`,
+      }),
+    });
+  }
+  return [
+    async function rateLimited(request, reply) {
+      for (const { check } of checks) {
+        const result = await check(request);
+        if (!result.isAllowed && result.isExceeded) {
+          const minutes = Math.max(1, Math.ceil(result.ttlInSeconds / 60));
+          reply.header('retry-after', String(result.ttlInSeconds));
+          return sendRefusal(reply, operation, new Refusal(429, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`));
+        }
+      }
+    },
+  ];
+}
+
+function phoneField(form: Record<string, string | undefined>, name: string): string {
+  const raw = required(form, name, 32);
+  const phone = normalisePhone(raw);
+  if (!phone) throw new Refusal(400, 'Please enter a valid 10-digit mobile number');
+  return phone;
+}
+
+export function signInRoutes(app: FastifyInstance, services: Services): void {
+  const { db, reference, config } = services;
+  const { rates } = config;
+
+  route(
+    app,
+    'getMemberByPhone',
+    async (form) => {
+      const phone = phoneField(form, 'phone');
+      const row = await db.kysely.selectFrom('members').selectAll().where('mobile1', '=', phone).where('deleted', '=', 0).executeTakeFirst();
+      // A number without a member is an ordinary outcome of the login form, not a fault.
+      if (!row) return { status: false, message: 'No member is registered with this number. Please register first.' };
+      const full = memberView(row, reference, { own: true });
+      // Only what signing in needs: the rest comes with the own profile once signed in.
+      return {
+        status: true,
+        message: 'Member found',
+        member: {
+          id: full.id,
+          memberId: full.memberId,
+          firstname: full.firstname,
+          lastname: full.lastname,
+          gender: full.gender,
+          mobile1: full.mobile1,
+          loginId: full.loginId,
+          isUpdate: full.isUpdate,
+        },
+      };
+    },
+    limits(app, 'getMemberByPhone', 'phone', rates.lookupPerNumber, rates.lookupPerClient),
+  );
+
+  route(
+    app,
+    'sendOTP',
+    async (form) => {
+      const mobile = phoneField(form, 'mobile');
+      const otp = required(form, 'otp', 8);
+      if (!/^\d{4}$/.test(otp)) throw new Refusal(400, 'The code must be four digits');
+      try {
+        await services.sms.send(mobile, `${otp} is your Tarameela verification code. It is valid for 10 minutes. Do not share it with anyone.`);
+      } catch (error) {
+        if (error instanceof SmsDeliveryError) {
+          app.log.warn({ driver: services.sms.driver, reason: error.message }, 'SMS not delivered');
+          throw new Refusal(502, 'The code could not be sent. Please try again.');
+        }
+        throw error;
+      }
+      return { status: true, message: 'OTP Successfully Sent' };
+    },
+    limits(app, 'sendOTP', 'mobile', rates.otpPerNumber, rates.otpPerClient),
+  );
+
+  route(app, 'addMember', async (form) => {
+    const phone = phoneField(form, 'phone');
+    const firstname = required(form, 'firstname', 60).trim();
+    const lastname = required(form, 'lastname', 60).trim();
+    const dateOfBirth = required(form, 'dateOfBirth', 10).trim();
+    const birthDate = parseBirthDate(dateOfBirth);
+    if (!birthDate) throw new Refusal(422, 'The date of birth must be a past date written dd-MM-yyyy');
+    const gender = required(form, 'gender', 1);
+    if (gender !== '0' && gender !== '1') throw new Refusal(422, 'The gender must be "0" (female) or "1" (male)');
+
+    const existing = await db.kysely.selectFrom('members').select('id').where('mobile1', '=', phone).executeTakeFirst();
+    if (existing) throw new Refusal(409, 'This mobile number is already registered. Please log in.');
+
+    const loginId = randomBytes(8).toString('hex');
+    let row;
+    try {
+      row = await db.kysely.transaction().execute(async (trx) => {
+        const inserted = await insertMember(trx, {
+          memberId: `pending-${loginId}`,
+          loginId,
+          firstname,
+          lastname,
+          gender: Number(gender),
+          dateOfBirth,
+          birthDate,
+          mobile1: phone,
+          rating: 0,
+          status: 1,
+          created_at: nowText(),
+          deleted: 0,
+          isUpdate: config.autoApprove.profiles ? 1 : 0,
+        });
+        const memberId = `TM${100000 + inserted.id}`;
+        await trx.updateTable('members').set({ memberId }).where('id', '=', inserted.id).execute();
+        return { ...inserted, memberId };
+      });
+    } catch (error) {
+      // Two registrations of one number at the same moment: the unique index keeps one.
+      if (await findByMobile(services, phone)) throw new Refusal(409, 'This mobile number is already registered. Please log in.');
+      throw error;
+    }
+    const check = await findByLoginId(db.kysely, row.loginId);
+    return { status: true, message: 'Registration Successful', member: memberView(check ?? row, reference, { own: true }) };
+  });
+}
+
+async function findByMobile(services: Services, phone: string) {
+  return services.db.kysely.selectFrom('members').select('id').where('mobile1', '=', phone).executeTakeFirst();
+}

@@ -1,0 +1,35 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+const UPLOADED = /^[0-9a-f]{32}\.jpg$/;
+
+/** Stored pictures, one flat folder; names are made here and never come from a caller. */
+export class PictureStore {
+  constructor(readonly dir: string) {}
+
+  async init(): Promise<void> {
+    await fs.mkdir(this.dir, { recursive: true });
+  }
+
+  /** Stores a JPEG under a new random name and gives that name. */
+  async save(jpeg: Buffer): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    const temporary = path.join(this.dir, `.${name}.part`);
+    await fs.writeFile(temporary, jpeg);
+    await fs.rename(temporary, path.join(this.dir, name));
+    return name;
+  }
+
+  /** Writes a picture under a fixed name (the demo seed's shared pictures). */
+  async put(name: string, jpeg: Buffer): Promise<void> {
+    if (!/^[a-z0-9-]+\.jpg$/.test(name)) throw new Error(`bad picture name ${name}`);
+    await fs.writeFile(path.join(this.dir, name), jpeg);
+  }
+
+  /** Removes an uploaded picture; seed pictures and anything else stay. */
+  async remove(name: string): Promise<void> {
+    if (!UPLOADED.test(name)) return;
+    await fs.rm(path.join(this.dir, name), { force: true });
+  }
+}
