@@ -37,7 +37,7 @@ async function settle() {
   });
 }
 
-const names = (ref: ReturnType<typeof renderLogin>) => ref.getRootState().routes.map((r) => r.name);
+const names = (ref: ReturnType<typeof renderLogin>) => (ref.getRootState()?.routes ?? []).map((r) => r.name);
 
 beforeEach(async () => {
   jest.clearAllMocks();

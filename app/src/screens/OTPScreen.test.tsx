@@ -75,7 +75,7 @@ async function enter(code: string) {
 }
 
 const stack = (ref: ReturnType<typeof renderOtp>) =>
-  ref.getRootState().routes.map((r) => ({ name: r.name, params: r.params }));
+  (ref.getRootState()?.routes ?? []).map((r) => ({ name: r.name, params: r.params }));
 
 const review = { phone: ServiceConfig.reviewPhone, code: ServiceConfig.reviewCode };
 

@@ -14,7 +14,7 @@ import { SessionStore } from './SessionStore';
 // jest has no native crypto module: stand the platform's secure source in with node's.
 jest.mock('expo-crypto', () => ({
   getRandomValues: jest.fn(<T extends ArrayBufferView>(array: T): T =>
-    (require('node:crypto') as typeof import('node:crypto')).webcrypto.getRandomValues(array as never),
+    jest.requireActual<typeof import('node:crypto')>('node:crypto').webcrypto.getRandomValues(array as never),
   ),
 }));
 const secure = jest.requireMock<{ getRandomValues: jest.Mock }>('expo-crypto').getRandomValues;
