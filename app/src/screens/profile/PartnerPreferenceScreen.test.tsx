@@ -1,0 +1,221 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+import { deferred, fakeService, NETWORK_DOWN, type Handler } from '../../../test/fakeService';
+import type { RootStackParamList } from '../../navigation';
+import { SessionStore } from '../../session/SessionStore';
+import { PartnerPreferenceScreen, rangeText } from './PartnerPreferenceScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const options = {
+  status: true,
+  dropdatatype: [
+    {
+      id: 7,
+      type: 'Marital',
+      dropdata: [
+        { id: 1, typeId: 7, value: 'Never Married' },
+        { id: 2, typeId: 7, value: 'Divorced' },
+        { id: 3, typeId: 7, value: 'Widowed' },
+      ],
+    },
+    {
+      id: 1,
+      type: 'Height',
+      dropdata: [0, 1, 2, 3, 4].map((i) => ({
+        id: 200 + i,
+        typeId: 1,
+        value: `${150 + i * 5} cm`,
+      })),
+    },
+    {
+      id: 2,
+      type: 'Weight',
+      dropdata: [0, 1, 2].map((i) => ({ id: 300 + i, typeId: 2, value: `${50 + i * 5}` })),
+    },
+    {
+      id: 8,
+      type: 'Education',
+      dropdata: [
+        { id: 81, typeId: 8, value: 'Graduate' },
+        { id: 82, typeId: 8, value: 'Post Graduate' },
+      ],
+    },
+    {
+      id: 9,
+      type: 'Income',
+      dropdata: [
+        { id: 91, typeId: 9, value: 'Any' },
+        { id: 92, typeId: 9, value: '2 Lakh' },
+        { id: 93, typeId: 9, value: '5 Lakh' },
+      ],
+    },
+  ],
+};
+
+const saved = { status: true, message: 'Partner Preference Saved Successfully' };
+
+function serve(save: Handler = () => saved) {
+  return fakeService({ getDropDataType: () => options, addPartnerPreference: save });
+}
+
+async function shown(loginId: string | null = 'L42') {
+  await AsyncStorage.clear();
+  if (loginId) await AsyncStorage.setItem('loginId', loginId);
+  SessionStore.resetForTests();
+  render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="PartnerPreferenceScreen" component={PartnerPreferenceScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await waitFor(() => expect(screen.getByText('Enter Partner Preferences')).toBeTruthy());
+  await settle();
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+const toasts = () => jest.mocked(Toast.show).mock.calls.map(([t]) => t?.text1);
+
+function turn(testID: string, position: number) {
+  fireEvent.scroll(screen.getByTestId(`${testID}-list`), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: position * 40 },
+      contentSize: { height: 2000, width: 100 },
+      layoutMeasurement: { height: 200, width: 100 },
+    },
+  });
+}
+
+function chooseMarital(...positions: number[]) {
+  fireEvent.press(screen.getByTestId('filter-marital'));
+  for (const p of positions)
+    fireEvent.press(screen.getByTestId(`filter-marital-sheet-option-${p}`));
+  fireEvent.press(screen.getByTestId('filter-marital-sheet-done'));
+}
+
+async function submit() {
+  fireEvent.press(screen.getByTestId('preference-submit'));
+  await settle();
+}
+
+const empty = {
+  maritalStatus: '',
+  age: '',
+  height: '',
+  weight: '',
+  educationType: '',
+  income: '0',
+};
+
+beforeEach(() => {
+  jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('PartnerPreferenceScreen', () => {
+  it('saves an empty form as empty choices and income "0", and shows the service\'s message', async () => {
+    const service = serve();
+    await shown();
+    await submit();
+    expect(service.formsTo('addPartnerPreference')).toEqual([{ userId: 'L42', ...empty }]);
+    expect(toasts()).toEqual(['Partner Preference Saved Successfully']);
+  });
+
+  it('carries every choice: statuses in the order chosen, ranges as "from,to", education ids, income position', async () => {
+    const service = serve();
+    await shown();
+    chooseMarital(2, 0);
+    fireEvent.press(screen.getByTestId('filter-age'));
+    turn('filter-age-sheet-from', 7);
+    turn('filter-age-sheet-to', 12);
+    fireEvent.press(screen.getByTestId('filter-height'));
+    // The first height never bounds the range: only the "to" end goes out.
+    turn('filter-height-sheet-to', 4);
+    fireEvent.press(screen.getByTestId('filter-weight'));
+    turn('filter-weight-sheet-from', 1);
+    fireEvent.press(screen.getByTestId('filter-education'));
+    fireEvent.press(screen.getByTestId('filter-education-sheet-option-1'));
+    fireEvent.press(screen.getByTestId('filter-income'));
+    turn('filter-income-sheet-wheel', 2);
+    await submit();
+    expect(service.formsTo('addPartnerPreference')).toEqual([
+      {
+        userId: 'L42',
+        maritalStatus: '3,1',
+        age: '25,30',
+        height: ',204',
+        weight: '301,',
+        educationType: '82',
+        income: '2',
+      },
+    ]);
+  });
+
+  it('a refused save shows nothing and keeps the choices for another try', async () => {
+    const service = serve(() => ({ status: false, message: 'Refused' }));
+    await shown();
+    chooseMarital(1);
+    await submit();
+    expect(toasts()).toEqual([]);
+    expect(screen.getByTestId('filter-marital-value').props.children).toBe(' Divorced');
+    await submit();
+    expect(service.formsTo('addPartnerPreference').map((f) => f.maritalStatus)).toEqual(['2', '2']);
+  });
+
+  it('"Reset" clears every choice and says so; the next save is empty', async () => {
+    const service = serve();
+    await shown();
+    chooseMarital(0, 1);
+    fireEvent.press(screen.getByTestId('filter-income'));
+    turn('filter-income-sheet-wheel', 1);
+    fireEvent.press(screen.getByTestId('preference-reset'));
+    expect(toasts()).toEqual(['Search Filter Cleared']);
+    expect(screen.getByTestId('filter-marital-value').props.children).toBe('');
+    await submit();
+    expect(service.formsTo('addPartnerPreference')[0]).toMatchObject(empty);
+  });
+
+  it('shows a progress indicator in place of "Submit" while saving', async () => {
+    const answer = deferred<unknown>();
+    serve(() => answer.promise);
+    await shown();
+    await submit();
+    expect(screen.queryByTestId('preference-submit')).toBeNull();
+    expect(screen.getByTestId('preference-saving')).toBeTruthy();
+    answer.resolve(saved);
+    await settle();
+    expect(screen.getByTestId('preference-submit')).toBeTruthy();
+  });
+
+  it.each([
+    { why: 'the save fails in transport', loginId: 'L42', sent: 1 },
+    { why: 'no member is signed in', loginId: null, sent: 0 },
+  ])('says so when $why, and gives "Submit" back', async ({ loginId, sent }) => {
+    const service = serve(() => NETWORK_DOWN);
+    await shown(loginId);
+    await submit();
+    expect(toasts()).toEqual(['Could not reach Tarameela. Please try again.']);
+    expect(service.formsTo('addPartnerPreference')).toHaveLength(sent);
+    expect(screen.getByTestId('preference-submit')).toBeTruthy();
+  });
+});
+
+describe('rangeText', () => {
+  it.each([
+    ['', '', ''],
+    ['25', '30', '25,30'],
+    ['', '204', ',204'],
+    ['301', '', '301,'],
+  ])('from %p and to %p give %p', (from, to, text) => {
+    expect(rangeText(from, to)).toBe(text);
+  });
+});
