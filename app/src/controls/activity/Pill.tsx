@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../constants/Text';
+
+/** A small coloured button of a list row. */
+export function PillButton({
+  label,
+  color,
+  onPress,
+  testID,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.pill, { backgroundColor: color }, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The same shape as a label that does nothing when tapped. */
+export function Badge({ label, color, testID }: { label: string; color: string; testID?: string }) {
+  return (
+    <View style={[styles.pill, { backgroundColor: color }]} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { borderRadius: 6, paddingHorizontal: 10, paddingVertical: 7, marginLeft: 8 },
+  pressed: { opacity: 0.8 },
+  label: { color: '#FFFFFF', fontSize: 12 },
+});

@@ -1,0 +1,55 @@
+import type { Request } from '@tarameela/protocol';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { kAccentColor } from '../../constants/constants';
+import { Text } from '../../constants/Text';
+import { TryAgain } from '../TryAgain';
+import { RequestRow, type RequestActions, type RequestTab } from './RequestRow';
+import type { PendingList } from './usePendingList';
+
+/** The body of one interest tab. */
+export function RequestList({
+  tab,
+  list,
+  ownLoginId,
+  actions,
+  onRefresh,
+}: {
+  tab: RequestTab;
+  list: PendingList<Request>;
+  ownLoginId: string;
+  actions: RequestActions;
+  onRefresh: () => void;
+}) {
+  if (list.kind === 'loading') {
+    return (
+      <View style={styles.centred} testID={`${tab}-loading`}>
+        <ActivityIndicator color={kAccentColor} size="large" />
+      </View>
+    );
+  }
+  if (list.kind === 'failed') return <TryAgain onRetry={onRefresh} />;
+  return (
+    <FlatList
+      testID={`${tab}-list`}
+      data={list.items}
+      keyExtractor={(request, index) => `${String(request.id)}-${index}`}
+      renderItem={({ item }) =>
+        item.member ? (
+          <RequestRow request={item} member={item.member} tab={tab} ownLoginId={ownLoginId} actions={actions} />
+        ) : null
+      }
+      contentContainerStyle={list.items.length === 0 ? styles.emptyContent : styles.content}
+      ListEmptyComponent={<Text style={styles.empty}>No Item Found</Text>}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[kAccentColor]} tintColor={kAccentColor} />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingTop: 6, paddingBottom: 110 },
+  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 16, color: '#616161' },
+});

@@ -1,0 +1,105 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { textForm, textOrEmpty, type Member, type Request } from '@tarameela/protocol';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { kAccentColor, kGrey, kRed } from '../../constants/constants';
+import { Text } from '../../constants/Text';
+import { MemberRowCard } from './MemberRowCard';
+import { Badge, PillButton } from './Pill';
+
+export type RequestTab = 'received' | 'sent' | 'accepted';
+
+export interface RequestActions {
+  /** Answers a received request: the other member sent it, the signed-in member received it. */
+  manage: (senderId: string, receiverId: string, status: string) => void;
+  /** Deletes a request; the first id is always its sender. */
+  remove: (senderId: string, receiverId: string) => void;
+  open: (loginId: string) => void;
+}
+
+export function summaryLines(member: Member): string[] {
+  return [
+    `${textForm(member.age)} Years | ${textForm(member.height_value)}| ${textForm(member.maritalStatus_value)}`,
+    textForm(member.education),
+    `${textOrEmpty(member.city_value)}, ${textOrEmpty(member.state_value)}, ${textOrEmpty(member.country_value)}`,
+  ];
+}
+
+/** One interest request of a tab, with that tab's controls for the request's state. */
+export function RequestRow({
+  request,
+  member,
+  tab,
+  ownLoginId,
+  actions,
+}: {
+  request: Request;
+  member: Member;
+  tab: RequestTab;
+  ownLoginId: string;
+  actions: RequestActions;
+}) {
+  const other = textForm(member.loginId);
+  const status = textForm(request.status);
+  return (
+    <MemberRowCard
+      member={member}
+      lines={summaryLines(member)}
+      lineSize={12}
+      onOpen={() => actions.open(other)}
+      testID={`request-row-${other}`}
+    >
+      <View style={styles.actions}>
+        {tab === 'received' ? (
+          status === '0' ? (
+            <>
+              <View style={styles.grow} />
+              <PillButton label="Accept Request" color={kAccentColor} onPress={() => actions.manage(other, ownLoginId, '1')} />
+              <PillButton label="Reject Request" color={kRed} onPress={() => actions.manage(other, ownLoginId, '2')} />
+            </>
+          ) : (
+            <>
+              <Text style={[styles.note, { color: status === '1' ? kAccentColor : kRed }]}>
+                {status === '1' ? 'You Have Accepted This Request' : 'You Have Rejected This Request'}
+              </Text>
+              <PillButton label="Undo Request" color={kRed} onPress={() => actions.manage(other, ownLoginId, '0')} />
+              {status === '1' ? null : (
+                <Pressable
+                  onPress={() => actions.remove(other, ownLoginId)}
+                  accessibilityRole="button"
+                  accessibilityLabel="Delete Request"
+                  style={styles.icon}
+                >
+                  <MaterialIcons name="delete" size={26} color={kRed} />
+                </Pressable>
+              )}
+            </>
+          )
+        ) : tab === 'sent' ? (
+          <>
+            <View style={styles.grow} />
+            {status === '0' ? (
+              <Badge label="Pending Request" color={kGrey} />
+            ) : status === '1' ? (
+              <Badge label="Accepted" color={kAccentColor} />
+            ) : (
+              <Badge label="Rejected" color={kRed} />
+            )}
+            <PillButton label="Remove Request" color={kRed} onPress={() => actions.remove(ownLoginId, other)} />
+          </>
+        ) : (
+          <>
+            <View style={styles.grow} />
+            <Badge label="Accepted" color={kAccentColor} />
+          </>
+        )}
+      </View>
+    </MemberRowCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 10, minHeight: 32 },
+  grow: { flex: 1 },
+  note: { flex: 1, fontSize: 12, fontWeight: 'bold' },
+  icon: { marginLeft: 8 },
+});
