@@ -22,6 +22,7 @@ export interface RowMember {
 }
 
 const MARGIN = 5;
+const ignore = () => {};
 const PADDING = 10;
 // Four one-line texts: 20 + 3 × 18, 5 apart, 10 below the last.
 const TEXT_HEIGHT = 100;
@@ -91,8 +92,8 @@ export function MemberRow({
           </Text>
           {showStar ? (
             // The star only shows the shortlist; a tap on it must not open the profile.
-            <View
-              onStartShouldSetResponder={() => true}
+            <Pressable
+              onPress={ignore}
               accessibilityLabel={shortlisted ? 'Shortlisted' : 'Not shortlisted'}
               testID={testID ? `${testID}-star` : undefined}
             >
@@ -101,7 +102,7 @@ export function MemberRow({
                 size={22}
                 color={kAccentColor}
               />
-            </View>
+            </Pressable>
           ) : null}
         </View>
         <Text style={styles.line} numberOfLines={1}>

@@ -12,18 +12,34 @@ const getDropDataType = jest.mocked(APICall.prototype.getDropDataType);
 const options = {
   status: true,
   dropdatatype: [
-    { id: 1, type: 'Height', dropdata: [0, 1, 2, 3, 4].map((i) => ({ id: 200 + i, typeId: 1, value: `${150 + i * 5} cm` })) },
-    { id: '7', type: 'Marital', dropdata: [
-      { id: 1, typeId: 7, value: 'Never Married' },
-      { id: 2, typeId: 7, value: 'Divorced' },
-      { id: 3, typeId: 7, value: 'Widowed' },
-    ] },
+    {
+      id: 1,
+      type: 'Height',
+      dropdata: [0, 1, 2, 3, 4].map((i) => ({
+        id: 200 + i,
+        typeId: 1,
+        value: `${150 + i * 5} cm`,
+      })),
+    },
+    {
+      id: '7',
+      type: 'Marital',
+      dropdata: [
+        { id: 1, typeId: 7, value: 'Never Married' },
+        { id: 2, typeId: 7, value: 'Divorced' },
+        { id: 3, typeId: 7, value: 'Widowed' },
+      ],
+    },
     { id: 8, type: 'Education', dropdata: [{ id: 81, typeId: 8, value: 'Graduate' }] },
-    { id: 9, type: 'Income', dropdata: [
-      { id: 91, typeId: 9, value: 'Any' },
-      { id: 92, typeId: 9, value: '2 Lakh' },
-      { id: 93, typeId: 9, value: '5 Lakh' },
-    ] },
+    {
+      id: 9,
+      type: 'Income',
+      dropdata: [
+        { id: 91, typeId: 9, value: 'Any' },
+        { id: 92, typeId: 9, value: '2 Lakh' },
+        { id: 93, typeId: 9, value: '5 Lakh' },
+      ],
+    },
     { id: 2, type: 'Weight', dropdata: [] },
   ],
 };
@@ -73,7 +89,9 @@ describe('FilterForm', () => {
     fireEvent.press(screen.getByTestId('filter-marital'));
     fireEvent.press(screen.getByTestId('filter-marital-sheet-option-2'));
     fireEvent.press(screen.getByTestId('filter-marital-sheet-option-0'));
-    expect(screen.getByTestId('filter-marital-sheet-option-2').props.accessibilityState.checked).toBe(true);
+    expect(
+      screen.getByTestId('filter-marital-sheet-option-2').props.accessibilityState.checked,
+    ).toBe(true);
     expect(rowValue('marital')).toBe('');
     fireEvent.press(screen.getByTestId('filter-marital-sheet-done'));
     expect(rowValue('marital')).toBe(' Widowed, Never Married');
