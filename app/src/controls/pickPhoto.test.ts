@@ -1,0 +1,163 @@
+import * as ImagePicker from 'expo-image-picker';
+import { ImageManipulator } from 'expo-image-manipulator';
+import { pickPhoto } from './pickPhoto';
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+// A manipulator that records what was done to a picture of a given size.
+const done: { crops: unknown[]; saves: unknown[] } = { crops: [], saves: [] };
+let pictureSize = { width: 400, height: 300 };
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
+
+interface FakeContext {
+  crop: jest.Mock;
+  renderAsync: jest.Mock;
+}
+
+function fakeContext(size: { width: number; height: number }): FakeContext {
+  let current = { ...size };
+  const context: FakeContext = {
+    crop: jest.fn((rect: { width: number; height: number }) => {
+      done.crops.push(rect);
+      current = { width: rect.width, height: rect.height };
+      return context;
+    }),
+    renderAsync: jest.fn(async () => ({
+      ...current,
+      saveAsync: jest.fn(async (options: unknown) => {
+        done.saves.push(options);
+        return { uri: 'file:///cache/cropped.jpg', ...current };
+      }),
+    })),
+  };
+  return context;
+}
+
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const manipulate = ImageManipulator.manipulate as jest.Mock;
+
+const picked = (uri = 'file:///photos/a.png'): ImagePicker.ImagePickerResult => ({
+  canceled: false,
+  assets: [
+    { uri, width: pictureSize.width, height: pictureSize.height } as ImagePicker.ImagePickerAsset,
+  ],
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  done.crops = [];
+  done.saves = [];
+  pictureSize = { width: 400, height: 300 };
+  manipulate.mockImplementation((source: unknown) =>
+    fakeContext(
+      typeof source === 'string' ? pictureSize : (source as { width: number; height: number }),
+    ),
+  );
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  picker.launchCameraAsync.mockResolvedValue(picked());
+  picker.launchImageLibraryAsync.mockResolvedValue(picked());
+});
+
+describe('pickPhoto', () => {
+  it.each([
+    { source: 'camera' as const, launcher: 'launchCameraAsync' as const },
+    { source: 'gallery' as const, launcher: 'launchImageLibraryAsync' as const },
+  ])(
+    '$source: asks for a square crop without size or quality limits',
+    async ({ source, launcher }) => {
+      await pickPhoto(source);
+      expect(picker[launcher]).toHaveBeenCalledTimes(1);
+      const options = picker[launcher].mock.calls[0][0];
+      expect(options).toMatchObject({ allowsEditing: true, aspect: [1, 1], quality: 1 });
+      expect(options).not.toHaveProperty('maxWidth');
+    },
+  );
+
+  it.each([
+    {
+      size: { width: 400, height: 300 },
+      crop: { originX: 50, originY: 0, width: 300, height: 300 },
+    },
+    {
+      size: { width: 301, height: 600 },
+      crop: { originX: 0, originY: 149, width: 301, height: 301 },
+    },
+    { size: { width: 250, height: 250 }, crop: undefined },
+  ])(
+    'a $size.width x $size.height picture becomes its centre square, saved as JPEG 90',
+    async ({ size, crop }) => {
+      pictureSize = size;
+      const photo = await pickPhoto('gallery');
+      expect(done.crops).toEqual(crop ? [crop] : []);
+      expect(done.saves).toEqual([{ compress: 0.9, format: 'jpeg' }]);
+      expect(photo).toEqual({
+        uri: 'file:///cache/cropped.jpg',
+        name: 'photo.jpg',
+        type: 'image/jpeg',
+      });
+    },
+  );
+
+  it('measures the decoded picture, not the figures the picker reported', async () => {
+    // The picker says square, the file is not (a rotated photo, say).
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///a.jpg', width: 300, height: 300 } as ImagePicker.ImagePickerAsset],
+    });
+    pictureSize = { width: 300, height: 500 };
+    await pickPhoto('gallery');
+    expect(done.crops).toEqual([{ originX: 0, originY: 100, width: 300, height: 300 }]);
+  });
+
+  it.each([
+    {
+      case: 'the picker is cancelled',
+      arrange: () =>
+        picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null }),
+      source: 'gallery' as const,
+    },
+    {
+      case: 'the cropper is cancelled (the picker then reports a cancel)',
+      arrange: () => picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null }),
+      source: 'camera' as const,
+    },
+    {
+      case: 'camera access is refused',
+      arrange: () =>
+        picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never),
+      source: 'camera' as const,
+    },
+    {
+      case: 'the picker fails',
+      arrange: () =>
+        picker.launchImageLibraryAsync.mockRejectedValue(new Error('no photos access')),
+      source: 'gallery' as const,
+    },
+    {
+      case: 'the picture cannot be decoded',
+      arrange: () =>
+        manipulate.mockImplementation(() => ({
+          renderAsync: () => Promise.reject(new Error('bad image')),
+        })),
+      source: 'gallery' as const,
+    },
+  ])('ends quietly with nothing when $case', async ({ arrange, source }) => {
+    arrange();
+    await expect(pickPhoto(source)).resolves.toBeUndefined();
+    expect(done.saves).toEqual([]);
+  });
+
+  it('does not open the camera when access is refused', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
+    await pickPhoto('camera');
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+});
