@@ -1,0 +1,59 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { kAccentColor, kRed } from '../../constants/constants';
+import { Text } from '../../constants/Text';
+import { MemberRowCard } from '../activity/MemberRowCard';
+
+export function shortlistLines(member: Member): string[] {
+  return [
+    `${textForm(member.age)} Years | ${textForm(member.maritalStatus_value)}`,
+    textForm(member.education),
+    `${textOrEmpty(member.city_value)}, ${textOrEmpty(member.state_value)}, ${textOrEmpty(member.country_value)}`,
+  ];
+}
+
+/** One shortlisted member with the star and the delete icon. */
+export function ShortlistRow({
+  member,
+  onOpen,
+  onRemove,
+}: {
+  member: Member;
+  onOpen: () => void;
+  onRemove: () => void;
+}) {
+  const shortlisted = member.favorite === true;
+  return (
+    <MemberRowCard
+      member={member}
+      lines={shortlistLines(member)}
+      lineSize={14}
+      onOpen={onOpen}
+      testID={`shortlist-row-${textForm(member.loginId)}`}
+    >
+      <View style={styles.bottom}>
+        {/* Only a mark: a tap on it neither opens the profile nor changes anything. */}
+        <Pressable style={styles.star} onPress={() => undefined} accessible={false} testID="shortlist-star">
+          <MaterialIcons name={shortlisted ? 'star' : 'star-border'} size={22} color={kAccentColor} />
+          <Text style={styles.starLabel}>{shortlisted ? 'Shortlisted' : 'Shortlist'}</Text>
+        </Pressable>
+        <Pressable
+          onPress={onRemove}
+          accessibilityRole="button"
+          accessibilityLabel="Remove From Shortlist"
+          testID={`shortlist-remove-${textForm(member.loginId)}`}
+          hitSlop={8}
+        >
+          <MaterialIcons name="delete" size={26} color={kRed} />
+        </Pressable>
+      </View>
+    </MemberRowCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
+  star: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  starLabel: { color: kAccentColor, fontSize: 14 },
+});
