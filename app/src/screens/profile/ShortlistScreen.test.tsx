@@ -57,7 +57,7 @@ describe('ShortlistScreen', () => {
     expect(screen.getByText('27 Years | null')).toBeTruthy();
     expect(screen.getByText(', , India')).toBeTruthy();
     expect(screen.getByText('Shortlisted')).toBeTruthy();
-    expect(screen.getByText('Shortlist')).toBeTruthy();
+    expect(screen.getAllByText('Shortlist')).toHaveLength(2);
   });
 
   it.each([
