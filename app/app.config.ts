@@ -5,14 +5,15 @@ const config: ExpoConfig = {
   slug: 'tarameela',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/images/logo.png',
+  icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'tarameela',
   ios: {
     bundleIdentifier: 'com.tarameela.app',
     supportsTablet: false,
     infoPlist: {
-      NSCameraUsageDescription: 'Tarameela uses the camera to take your profile and gallery photos.',
+      NSCameraUsageDescription:
+        'Tarameela uses the camera to take your profile and gallery photos.',
       NSPhotoLibraryUsageDescription:
         'Tarameela needs your photos to choose a profile or gallery photo.',
     },
@@ -24,6 +25,7 @@ const config: ExpoConfig = {
   web: {
     name: 'Tarameela',
     shortName: 'Tarameela',
+    favicon: './assets/images/favicon.png',
     output: 'single',
     bundler: 'metro',
   },
@@ -37,10 +39,7 @@ const config: ExpoConfig = {
         cameraPermission: 'Tarameela uses the camera to take your profile and gallery photos.',
       },
     ],
-    [
-      '@react-native-community/datetimepicker',
-      {},
-    ],
+    ['@react-native-community/datetimepicker', {}],
   ],
   extra: {
     // Build-time settings, read by src/config.ts through EXPO_PUBLIC_* variables.

@@ -128,6 +128,21 @@ async function logo(scale, name) {
   await write(name, sharp(Buffer.from(svg)).composite([{ input: word.data, top, left }]));
 }
 
+/** The emblem alone on the soft wash: the app icon and the browser tab's icon. */
+async function icon(size, name) {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="10 -25 220 220">
+    <defs>
+      <linearGradient id="icon-wash" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FFFFFF"/>
+        <stop offset="1" stop-color="#EEF5E6"/>
+      </linearGradient>
+    </defs>
+    <rect x="10" y="-25" width="220" height="220" fill="url(#icon-wash)"/>
+    ${emblemSvg()}
+  </svg>`;
+  await write(name, sharp(Buffer.from(svg)));
+}
+
 // ---------------------------------------------------------------- background
 
 function backgroundSvg(width, height) {
@@ -266,5 +281,7 @@ await mkdir(out, { recursive: true });
 await logo(1, 'logo.png');
 await logo(2, 'logo@2x.png');
 await logo(3, 'logo@3x.png');
+await icon(1024, 'icon.png');
+await icon(196, 'favicon.png');
 await background();
 await avatars();

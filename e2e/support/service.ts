@@ -44,6 +44,8 @@ export async function signInAs(page: Page, phone: string): Promise<any> {
     isCompleted: 'true',
   };
   await page.addInitScript((values) => {
+    // Pages without storage of their own (about:blank after leaving the app) are left alone.
+    if (window.location.protocol === 'about:') return;
     if (window.sessionStorage.getItem('e2e-session-set')) return;
     window.sessionStorage.setItem('e2e-session-set', '1');
     for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, ImageBackground, StyleSheet } from 'react-native';
+import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 import { replaceAll, type ScreenProps } from '../navigation';
 import { SessionStore } from '../session/SessionStore';
 
@@ -23,18 +23,26 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     };
   }, [navigation]);
 
+  // A tap does nothing here: the page has no touchable element.
   return (
-    <ImageBackground
-      source={require('../../assets/images/background.png')}
-      style={styles.page}
-      resizeMode="stretch"
-      testID="splash"
-    >
-      <Image source={require('../../assets/images/logo.png')} accessibilityLabel="Tarameela" />
-    </ImageBackground>
+    <View style={styles.page} testID="splash">
+      <ImageBackground
+        source={require('../../assets/images/background.png')}
+        style={styles.fill}
+        resizeMode="stretch"
+      >
+        <Image
+          source={require('../../assets/images/logo.png')}
+          accessibilityLabel="Tarameela"
+          accessibilityRole="image"
+          testID="splash-logo"
+        />
+      </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
