@@ -1,0 +1,69 @@
+// Shared by the discovery browser tests: members of their own and list scrolling.
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect } from '../support/fixtures';
+import { callService } from '../support/service';
+
+let registered = 0;
+
+/** A fresh mobile number for this run and worker, apart from the other areas' numbers. */
+export function freshPhone(): string {
+  registered += 1;
+  const tail = `${Date.now() % 1_000_000}${registered}${process.pid % 10}`
+    .slice(-8)
+    .padStart(8, '0');
+  return `69${tail}`;
+}
+
+/** Registers a member only this test signs in with; gender "1" sees the female members. */
+export async function newMember(request: APIRequestContext, gender: '0' | '1' = '1') {
+  const phone = freshPhone();
+  const added = await callService(request, 'addMember', {
+    phone,
+    firstname: 'Discovery',
+    lastname: 'Tester',
+    dateOfBirth: '12-05-1994',
+    gender,
+  });
+  expect(added.status, JSON.stringify(added)).toBe(true);
+  return { phone, member: added.member as { id: number; loginId: string; gender: number } };
+}
+
+/** The page numbers asked of a feed endpoint, as the page sends them. */
+export function watchPages(page: Page, path: string): number[] {
+  const pages: number[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith(`/api/${path}`)) pages.push(Number(url.searchParams.get('page')));
+  });
+  return pages;
+}
+
+/** Scrolls a list to its very end, as a finger would. */
+export async function scrollToEnd(list: Locator) {
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+}
+
+/** Scrolls the list down until no new page is asked for and the progress row is gone. */
+export async function scrollThroughFeed(
+  page: Page,
+  list: Locator,
+  progress: Locator,
+  pages: number[],
+) {
+  for (let round = 0; round < 200; round++) {
+    const asked = pages.length;
+    await scrollToEnd(list);
+    await page.waitForTimeout(250);
+    await expect(progress).toHaveCount(0, { timeout: 15_000 });
+    if (pages.length === asked) {
+      // A second try at the end: still nothing asked.
+      await scrollToEnd(list);
+      await page.waitForTimeout(400);
+      if (pages.length === asked) return;
+    }
+  }
+  throw new Error('the feed never stopped asking for pages');
+}
