@@ -159,6 +159,7 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
               accessibilityLabel="Home"
               testID="home-action"
               hitSlop={8}
+              style={styles.headerAction}
             >
               <MaterialIcons name="home" size={26} color="#FFFFFF" />
             </Pressable>
@@ -271,6 +272,7 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  headerAction: { paddingHorizontal: 8 },
   content: { paddingBottom: 30 },
   banner: { width: '100%', height: 30, alignItems: 'center', justifyContent: 'center' },
   bannerPending: { backgroundColor: '#FFEB3B' },
@@ -303,5 +305,6 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 18, fontWeight: 'bold', color: '#000000', flex: 1 },
   item: { marginTop: 8 },
   itemLabel: { fontSize: 16, color: kGrey },
-  itemValue: { fontSize: 18, color: '#000000' },
+  // An empty value keeps its line, so the labels stay apart.
+  itemValue: { fontSize: 18, color: '#000000', minHeight: 24 },
 });

@@ -163,6 +163,7 @@ export function GalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScreen'
                 accessibilityLabel="Refresh"
                 testID="gallery-refresh"
                 hitSlop={8}
+                style={styles.headerAction}
               >
                 <MaterialIcons name="refresh" size={26} color="#FFFFFF" />
               </Pressable>
@@ -296,6 +297,7 @@ export function GalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScreen'
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  headerAction: { paddingHorizontal: 8 },
   content: { paddingTop: 10, paddingHorizontal: SIDE_PADDING, paddingBottom: 180 },
   addButton: {
     height: 50,

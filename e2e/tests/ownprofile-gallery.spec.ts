@@ -1,0 +1,71 @@
+import { expect, test } from '../support/fixtures';
+import { admin, callService, signInAs } from '../support/service';
+import { SHOTS, freshMember, openProfileTab, servedPicture, widePng } from './ownprofile-helpers';
+
+// Registers its own member; changes no demo member.
+
+test('gallery: add a photo, see it pending, approved after the admin approves it, then delete it', async ({
+  page,
+  request,
+}) => {
+  const { phone, member } = await freshMember(request, { firstname: 'Lata' });
+  await signInAs(page, phone);
+  await openProfileTab(page);
+  await page.getByTestId('entry-gallery').click();
+
+  await expect(page.getByTestId('add-photo')).toBeVisible();
+  await expect(page.getByText('No Photos Found')).toBeVisible();
+
+  // Add: the picked picture is uploaded, the grid fetched again with the photo waiting for approval.
+  const png = await widePng(page, 300, 500);
+  await page.getByTestId('add-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('choose-gallery').click();
+  await (await chooser).setFiles({ name: 'tall.png', mimeType: 'image/png', buffer: png });
+  await expect(page.locator('[data-testid^="photo-pending-"]')).toHaveCount(1, { timeout: 20_000 });
+  // No toast after an accepted upload: the grid shows the result.
+  await expect(page.getByTestId('toast')).toBeHidden();
+
+  const album = await callService(request, 'getMemberGallery', { loginId: String(member.loginId) });
+  expect(album.photoAlbum).toHaveLength(1);
+  const { photoId, photoName } = album.photoAlbum[0];
+  const served = await servedPicture(request, String(photoName));
+  expect(served.contentType).toContain('image/jpeg');
+  expect(served.width).toBe(served.height);
+  await expect(page.getByTestId(`photo-pending-${photoId}`)).toBeVisible();
+  await expect(page.getByTestId(`photo-${photoId}`).locator('img')).toHaveAttribute(
+    'src',
+    new RegExp(`${photoName}$`),
+  );
+  await page.screenshot({ path: `${SHOTS}/gallery-pending.png` });
+
+  // Approve with the service's admin command, then refresh.
+  admin('approve-photo', String(photoId));
+  await page.getByTestId('gallery-refresh').click();
+  await expect(page.getByTestId(`photo-approved-${photoId}`)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/gallery-approved.png` });
+
+  // "Cancel" sends nothing.
+  const removals: string[] = [];
+  page.on(
+    'request',
+    (r) => r.url().includes('/removeGalleryPhoto') && removals.push(r.postData() ?? ''),
+  );
+  await page.getByTestId(`photo-delete-${photoId}`).click();
+  await expect(page.getByText('Confirm Delete')).toBeVisible();
+  await expect(page.getByText('Are You Sure You Want To Delete This Gallery Photo?')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/gallery-confirm.png` });
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Confirm Delete')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(removals).toEqual([]);
+  await expect(page.getByTestId(`photo-${photoId}`)).toBeVisible();
+
+  // "Confirm" deletes it.
+  await page.getByTestId(`photo-delete-${photoId}`).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('No Photos Found')).toBeVisible();
+  expect(removals).toEqual([`photoId=${photoId}`]);
+  const after = await callService(request, 'getMemberGallery', { loginId: String(member.loginId) });
+  expect(after.photoAlbum ?? []).toHaveLength(0);
+});

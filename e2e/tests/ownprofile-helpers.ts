@@ -1,0 +1,127 @@
+// Shared by the own-profile browser tests: members of their own and pictures to pick.
+import { mkdirSync } from 'node:fs';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from '../support/fixtures';
+import { callService } from '../support/service';
+
+export const SHOTS = '/tmp/shots-own';
+mkdirSync(SHOTS, { recursive: true });
+
+let registered = 0;
+
+/** A mobile number no other test uses. */
+export function freshPhone(): string {
+  registered += 1;
+  const tail = `${Date.now() % 1_000_000}${registered}${process.pid % 10}`
+    .slice(-8)
+    .padStart(8, '0');
+  return `76${tail}`;
+}
+
+/** Registers a member that only the calling test changes; new members wait for approval. */
+export async function freshMember(
+  request: APIRequestContext,
+  names: { firstname?: string; lastname?: string; gender?: '0' | '1' } = {},
+) {
+  const phone = freshPhone();
+  const added = await callService(request, 'addMember', {
+    phone,
+    firstname: names.firstname ?? 'Meera',
+    lastname: names.lastname ?? 'Joshi',
+    dateOfBirth: '14-02-1995',
+    gender: names.gender ?? '0',
+  });
+  expect(added.status, JSON.stringify(added)).toBe(true);
+  return { phone, member: added.member as Record<string, unknown> };
+}
+
+/** A wide PNG drawn in the browser: a picture that is neither square nor a JPEG. */
+export async function widePng(page: Page, width = 480, height = 240): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ({ width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#1565C0';
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#FFB300';
+      context.fillRect(width / 2 - height / 4, height / 4, height / 2, height / 2);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    { width, height },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Width and height from a JPEG's frame header; throws when the bytes are not a JPEG. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not a JPEG');
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) throw new Error(`bad JPEG marker at ${at}`);
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    // Start-of-frame markers, leaving out DHT, JPG and DAC.
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no JPEG frame header');
+}
+
+/** Fetches a stored picture as the app does and returns its type and size. */
+export async function servedPicture(request: APIRequestContext, name: string) {
+  const response = await request.get(`/tarameela-admin/storage/app/${name}`);
+  expect(response.status()).toBe(200);
+  const bytes = await response.body();
+  return { contentType: response.headers()['content-type'], ...jpegSize(bytes) };
+}
+
+/** The member's own record as the service now holds it. */
+export async function ownProfile(request: APIRequestContext, loginId: unknown) {
+  const answer = await callService(request, 'getMyProfile', { loginId: String(loginId) });
+  expect(answer.status).toBe(true);
+  return answer.member as Record<string, unknown>;
+}
+
+/** Opens the "My Profile" tab of a signed-in member. */
+export async function openProfileTab(page: Page) {
+  await page.getByTestId('tab-profile').click({ timeout: 20_000 });
+  await expect(page.getByTestId('member-id')).toBeVisible();
+}
+
+export interface SentImage {
+  url: string;
+  type: string;
+  width: number;
+  height: number;
+  /** The first three bytes: FF D8 FF for a JPEG. */
+  head: number[];
+}
+
+/** Records the picture of every multipart upload the app sends, as the browser holds it. */
+export async function recordUploads(page: Page) {
+  await page.addInitScript(() => {
+    const sent: unknown[] = [];
+    (window as unknown as { sentImages: unknown[] }).sentImages = sent;
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const image = init?.body instanceof FormData ? init.body.get('image') : null;
+      if (image instanceof Blob) {
+        const bitmap = await createImageBitmap(image);
+        const head = Array.from(new Uint8Array(await image.slice(0, 3).arrayBuffer()));
+        sent.push({
+          url: String(input),
+          type: image.type,
+          width: bitmap.width,
+          height: bitmap.height,
+          head,
+        });
+      }
+      return original(input, init);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { sentImages: SentImage[] }).sentImages);
+}
