@@ -158,7 +158,8 @@ export function GalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScreen'
         Platform.OS === 'web'
           ? () => (
               <Pressable
-                onPress={() => void refreshPhotos()}
+                // While an upload or deletion runs, its own fetch follows.
+                onPress={() => !busy && void refreshPhotos()}
                 accessibilityRole="button"
                 accessibilityLabel="Refresh"
                 testID="gallery-refresh"
@@ -170,7 +171,7 @@ export function GalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScreen'
             )
           : undefined,
     });
-  }, [navigation, refreshPhotos]);
+  }, [navigation, refreshPhotos, busy]);
 
   const started = useRef(false);
   useEffect(() => {
