@@ -189,6 +189,6 @@ export async function syncIdentities(db: Db): Promise<void> {
     ['gallery', 'photoId'], ['payments', 'id'], ['partner_preferences', 'id'], ['sms_outbox', 'id'],
   ];
   for (const [table, column] of tables) {
-    await sql`select setval(pg_get_serial_sequence(${table}, ${`"${column}"`}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(db.kysely);
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(db.kysely);
   }
 }
