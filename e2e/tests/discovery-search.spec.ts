@@ -1,0 +1,184 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { callService, signInAs } from '../support/service';
+import { newMember } from './discovery-helpers';
+
+// Each test signs in a member it registers itself (gender "1": the results are the female
+// members); searching changes nothing at the service.
+
+test.beforeEach(async ({ page }) => {
+  // The web export links no favicon, so the browser's own request for one would fail each test.
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+});
+
+const toast = (page: Page) => page.getByTestId('toast');
+const rowValue = (page: Page, row: string) => page.getByTestId(`filter-${row}-value`);
+
+async function openSearchTab(page: Page) {
+  const { phone, member } = await newMember(page.request, '1');
+  await signInAs(page, phone);
+  await page.getByTestId('tab-search').click({ timeout: 15_000 });
+  await expect(page.getByText('Search Tarameela Members')).toBeVisible();
+  return member;
+}
+
+/** Turns a wheel by whole entries with the mouse wheel and waits until it has settled. */
+async function turnWheel(page: Page, wheel: Locator, entries: number) {
+  await wheel.hover();
+  await page.mouse.wheel(0, entries * 40);
+  await page.waitForTimeout(600);
+}
+
+async function optionsOf(page: Page, typeId: number) {
+  const answer = await callService(page.request, 'getDropDataType');
+  return (answer.dropdatatype as any[]).find((t) => t.id === typeId).dropdata as {
+    id: number;
+    value: string;
+  }[];
+}
+
+test('a general search with two marital statuses, an age range and a minimum income', async ({
+  page,
+}) => {
+  const member = await openSearchTab(page);
+  const marital = await optionsOf(page, 7);
+  const incomes = await optionsOf(page, 9);
+
+  await page.getByTestId('filter-marital').click();
+  await expect(page.getByText('Select Marital Status')).toBeVisible();
+  await page.getByTestId('filter-marital-sheet-option-1').click();
+  await page.getByTestId('filter-marital-sheet-option-0').click();
+  await page.screenshot({ path: '/tmp/shots-discovery/marital-sheet.png' });
+  await page.getByTestId('filter-marital-sheet-done').click();
+  await expect(rowValue(page, 'marital')).toHaveText(` ${marital[1].value}, ${marital[0].value}`);
+
+  await page.getByTestId('filter-age').click();
+  await turnWheel(page, page.getByTestId('filter-age-sheet-from'), 4);
+  await turnWheel(page, page.getByTestId('filter-age-sheet-to'), 22);
+  // The row behind the sheet follows the wheels at once.
+  await expect(rowValue(page, 'age')).toHaveText('From 22 To 40');
+  await page.screenshot({ path: '/tmp/shots-discovery/age-sheet.png' });
+  await page.getByTestId('filter-age-sheet-done').click();
+
+  await page.getByTestId('filter-income').click();
+  await turnWheel(page, page.getByTestId('filter-income-sheet-wheel'), 2);
+  await page.screenshot({ path: '/tmp/shots-discovery/income-sheet.png' });
+  await page.getByTestId('filter-income-sheet-done').click();
+  await expect(rowValue(page, 'income')).toHaveText(incomes[2].value);
+  await expect(page.getByText('Select Minimum Income')).toBeHidden();
+  await page.screenshot({ path: '/tmp/shots-discovery/search-form.png' });
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/searchMembers'));
+  await page.getByTestId('search-button').click();
+  const form = Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''));
+  expect(form).toEqual({
+    maritalValues: `${marital[1].id},${marital[0].id}`,
+    fromAge: '22',
+    toAge: '40',
+    fromHeight: '',
+    toHeight: '',
+    fromWeight: '',
+    toWeight: '',
+    dietValues: '',
+    educationValues: '',
+    minIncome: '2',
+    loginId: String(member.loginId),
+    gender: '1',
+  });
+
+  const expected = await callService(page.request, 'searchMembers', form);
+  expect(expected.status).toBe(true);
+  const found: any[] = expected.members;
+  if (found.length === 0) {
+    await expect(page.getByTestId('search-no-data')).toBeVisible();
+  } else {
+    await expect(page.getByTestId('search-row-0')).toContainText(
+      `${found[0].firstname} ${found[0].lastname}`,
+    );
+    const list = page.getByTestId('search-results');
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const last = found.length - 1;
+    await expect(page.getByTestId(`search-row-${last}`)).toContainText(
+      `${found[last].firstname} ${found[last].lastname}`,
+    );
+    await expect(page.getByTestId(`search-row-${found.length}`)).toHaveCount(0);
+  }
+  await page.screenshot({ path: '/tmp/shots-discovery/search-results.png' });
+
+  // The title bar's refresh runs the same search again.
+  const again = page.waitForRequest((r) => r.url().endsWith('/api/searchMembers'));
+  await page.getByTestId('search-refresh').click();
+  expect(Object.fromEntries(new URLSearchParams((await again).postData() ?? ''))).toEqual(form);
+  await expect(page.getByTestId(found.length ? 'search-row-0' : 'search-no-data')).toBeVisible();
+
+  // Back on the filter screen, the choices are still there.
+  await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+  await expect(rowValue(page, 'age')).toHaveText('From 22 To 40');
+});
+
+test('a member-ID search finds a demo member; a blank one is refused', async ({ page }) => {
+  await openSearchTab(page);
+  await page.getByTestId('mode-member-id').click();
+  await page.getByTestId('search-term').fill('   ');
+  await page.getByTestId('search-button').click();
+  await expect(toast(page)).toHaveText('Please Enter Something to Search');
+  await expect(page.getByText('Search List')).toHaveCount(0);
+
+  // Ananya Iyer, a female demo member: a member of the other gender for this searcher.
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/searchMemberByTerm'));
+  await page.getByTestId('search-term').fill('TM100002');
+  await page.getByTestId('search-button').click();
+  expect(new URLSearchParams((await sent).postData() ?? '').get('term')).toBe('TM100002');
+  await expect(page.getByTestId('search-row-0')).toContainText('Ananya Iyer');
+  await expect(page.getByTestId('search-row-1')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/shots-discovery/term-results.png' });
+  const profile = page.waitForRequest((r) => r.url().endsWith('/api/getMemberProfile'));
+  await page.getByTestId('search-row-0').click();
+  expect(new URLSearchParams((await profile).postData() ?? '').get('loginId')).toBeTruthy();
+  await expect(page.getByText(/Ananya/).filter({ visible: true }).first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots-discovery/term-profile.png' });
+});
+
+test('"Reset" clears every row and the text; leaving the tab and coming back shows an empty form', async ({
+  page,
+}) => {
+  await openSearchTab(page);
+  await page.getByTestId('filter-education').click();
+  await page.getByTestId('filter-education-sheet-option-0').click();
+  await page.getByTestId('filter-education-sheet-done').click();
+  await page.getByTestId('filter-height').click();
+  await turnWheel(page, page.getByTestId('filter-height-sheet-from'), 2);
+  await turnWheel(page, page.getByTestId('filter-height-sheet-to'), 6);
+  // A tap outside closes the sheet as well.
+  await page.getByTestId('filter-height-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+  await expect(rowValue(page, 'height')).not.toHaveText('');
+  await expect(rowValue(page, 'education')).not.toHaveText('');
+  await page.getByTestId('mode-member-id').click();
+  await page.getByTestId('search-term').fill('Pune');
+  await page.getByTestId('mode-general').click();
+  await expect(rowValue(page, 'height')).not.toHaveText('');
+
+  await page.getByTestId('reset-button').click();
+  await expect(toast(page)).toHaveText('Search Filter Cleared');
+  for (const row of ['marital', 'age', 'height', 'weight', 'education', 'income']) {
+    await expect(rowValue(page, row)).toHaveText('');
+  }
+  await page.getByTestId('mode-member-id').click();
+  await expect(page.getByTestId('search-term')).toHaveValue('');
+
+  // A fresh visit: general search, empty rows.
+  await page.getByTestId('mode-general').click();
+  await page.getByTestId('filter-marital').click();
+  await page.getByTestId('filter-marital-sheet-option-0').click();
+  await page.getByTestId('filter-marital-sheet-done').click();
+  await expect(rowValue(page, 'marital')).not.toHaveText('');
+  await page.getByTestId('mode-member-id').click();
+  await page.getByTestId('tab-members').click();
+  await expect(page.getByText('Tarameela Members')).toBeVisible();
+  await page.getByTestId('tab-search').click();
+  await expect(page.getByTestId('filter-marital')).toBeVisible();
+  for (const row of ['marital', 'age', 'height', 'weight', 'education', 'income']) {
+    await expect(rowValue(page, row)).toHaveText('');
+  }
+  await page.screenshot({ path: '/tmp/shots-discovery/search-fresh.png' });
+});
