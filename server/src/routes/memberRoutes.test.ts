@@ -245,6 +245,15 @@ describe('profiles', () => {
     assert.deepEqual(json(await post(s.app, 'getMyProfile', { loginId: demo.arjun })).member.aboutMe, 'Changed about me');
   });
 
+  it('takes a code of "0" as no option chosen', async () => {
+    const me = json(await post(s.app, 'getMyProfile', { loginId: demo.arjun })).member;
+    const answer = json(await post(s.app, 'editMember', { ...editForm(me), diet: '0', occupation: '0' }));
+    assert.equal(answer.status, true);
+    assert.equal(answer.member.diet, null);
+    assert.equal(answer.member.occupation_value, null);
+    assert.equal(answer.member.weight, me.weight);
+  });
+
   it('refuses an edit naming two different members or an unknown option, changing nothing', async () => {
     const me = json(await post(s.app, 'getMyProfile', { loginId: demo.kavya })).member;
     const cases: [string, Record<string, string>, number][] = [

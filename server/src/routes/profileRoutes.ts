@@ -74,7 +74,9 @@ function readEdit(services: Services, form: Form): Changes {
     const value = form[name];
     if (value === undefined) throw new Refusal(400, `The field "${name}" is required`);
     if (name in codedFields) {
-      const id = optionalId(form, name);
+      // The editors send "0" for a code the member never chose: no option, not an unknown one.
+      const given = optionalId(form, name);
+      const id = given === 0 ? null : given;
       if (id !== null && !reference.option(codedFields[name], id)) throw new Refusal(422, `Unknown ${labels[name]} option`);
       changes[name] = id;
     } else if (name === 'country' || name === 'state' || name === 'city') {
