@@ -66,6 +66,9 @@ const styles = StyleSheet.create({
     color: '#212121',
     textAlign: 'center',
     padding: 0,
+    // The 2-unit accent border shows the focus; no browser ring on top of it.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   focused: { borderWidth: 2 },
 });

@@ -66,6 +66,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   icon: { marginRight: 8 },
   prefix: { fontSize: 16, color: '#212121', marginRight: 6 },
-  input: { flex: 1, fontSize: 16, color: '#212121', paddingVertical: 12, minHeight: 48 },
+  // The outline is the field's frame; no browser focus ring inside it.
+  input: { flex: 1, fontSize: 16, color: '#212121', paddingVertical: 12, minHeight: 48, outlineStyle: 'solid', outlineWidth: 0 },
   readOnly: { paddingVertical: 14, minHeight: 0 },
 });

@@ -11,7 +11,8 @@ import { MainPage } from './MainPage';
 const mockApi = { getPayment: jest.fn() };
 jest.mock('../api/APICall', () => ({ APICall: jest.fn(() => mockApi) }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
-const toastShow = jest.requireMock<{ default: { show: jest.Mock } }>('react-native-toast-message').default.show;
+const toastShow = jest.requireMock<{ default: { show: jest.Mock } }>('react-native-toast-message')
+  .default.show;
 const toasts = () => toastShow.mock.calls.map(([options]) => options.text1);
 
 // Each tab stands in with a field of its own state and counts how often it was built.
@@ -21,7 +22,14 @@ function mockTab(name: string) {
     const { useState } = jest.requireActual<typeof import('react')>('react');
     const [built] = useState(() => (mockBuilt[name] = (mockBuilt[name] ?? 0) + 1));
     const [text, setText] = useState('');
-    return <TextInput testID={`${name}-field`} value={text} onChangeText={setText} placeholder={`${name} ${built}`} />;
+    return (
+      <TextInput
+        testID={`${name}-field`}
+        value={text}
+        onChangeText={setText}
+        placeholder={`${name} ${built}`}
+      />
+    );
   };
 }
 jest.mock('./HomeScreen', () => ({ HomeScreen: mockTab('home') }));
@@ -60,9 +68,24 @@ beforeEach(async () => {
 
 describe('MainPage payment refresh', () => {
   it.each([
-    { case: 'status false stores "0" without a toast', answer: { status: false, message: 'No payment', payment: { paymentStatus: 1 } }, stored: '0', shown: [] },
-    { case: 'a numeric payment status is stored as its text', answer: { status: true, message: 'Premium member', payment: { paymentStatus: 1 } }, stored: '1', shown: ['Premium member'] },
-    { case: 'status true without a payment keeps the earlier value', answer: { status: true, message: 'Hello' }, stored: '7', shown: ['Hello'] },
+    {
+      case: 'status false stores "0" without a toast',
+      answer: { status: false, message: 'No payment', payment: { paymentStatus: 1 } },
+      stored: '0',
+      shown: [],
+    },
+    {
+      case: 'a numeric payment status is stored as its text',
+      answer: { status: true, message: 'Premium member', payment: { paymentStatus: 1 } },
+      stored: '1',
+      shown: ['Premium member'],
+    },
+    {
+      case: 'status true without a payment keeps the earlier value',
+      answer: { status: true, message: 'Hello' },
+      stored: '7',
+      shown: ['Hello'],
+    },
   ])('$case', async ({ answer, stored, shown }) => {
     mockApi.getPayment.mockResolvedValue(answer);
     renderMain();
@@ -95,7 +118,9 @@ describe('MainPage tabs', () => {
     expect(screen.getByTestId('home-field')).toBeTruthy();
     expect(screen.queryByTestId('search-field')).toBeNull();
     expect(mockBuilt).toEqual({ home: 1 });
-    expect(screen.getByRole('tab', { name: 'Members' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('tab', { name: 'Members' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 
   it('shows a fresh screen each time a tab is selected again', async () => {

@@ -77,7 +77,7 @@ export function MainPage({ navigation }: ScreenProps<'HomePage'>) {
               key={tab.label}
               onPress={() => setSelected(index)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               accessibilityLabel={tab.label}
               testID={tab.testID}
               style={styles.item}

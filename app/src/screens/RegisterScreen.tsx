@@ -46,7 +46,7 @@ function GenderOption({ label, selected, onSelect }: { label: Gender; selected: 
     <Pressable
       onPress={onSelect}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       testID={`gender-${label.toLowerCase()}`}
       style={styles.option}

@@ -1,0 +1,172 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { callService, latestCode } from '../support/service';
+
+// Each test signs in its own member: the demo member 9876543210 (only this file signs in with
+// it) or members it registers through the service with a number of its own.
+
+const FAILURE = 'Could not reach Tarameela. Please try again.';
+const MISMATCH = "OTP Doesn't Match, Please Try Again";
+
+let counter = 0;
+function uniquePhone(): string {
+  counter += 1;
+  return `6${String(Date.now()).slice(-7)}${String(counter % 100).padStart(2, '0')}`;
+}
+
+async function registerMember(request: APIRequestContext): Promise<string> {
+  const phone = uniquePhone();
+  const answer = await callService(request, 'addMember', {
+    phone,
+    firstname: 'Test',
+    lastname: 'Signin',
+    dateOfBirth: '05-03-1995',
+    gender: '0',
+  });
+  expect(answer.status, JSON.stringify(answer)).toBe(true);
+  return phone;
+}
+
+/** How many codes the outbox holds for a number. */
+async function codesSent(request: APIRequestContext, mobile: string): Promise<number> {
+  const body = await (await request.get(`/dev/outbox?mobile=${mobile}`)).json();
+  return (body.messages ?? []).length;
+}
+
+const toast = (page: Page) => page.getByTestId('toast');
+
+// The web export links no favicon, so the browser's own request for one would fail each test.
+test.beforeEach(async ({ page }) => {
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+});
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Login with a number and wait on the code screen until the SMS request has finished. */
+async function reachCodeScreen(page: Page, phone: string) {
+  await openLogin(page);
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('otp-sent-to')).toContainText(`+91 ${phone}`);
+  await expect(toast(page)).toHaveText('OTP Successfully Sent');
+  await expect(page.getByTestId('verify-button')).toBeVisible();
+}
+
+async function typeCode(page: Page, code: string) {
+  await page.getByTestId('otp-box-1').click();
+  await page.keyboard.type(code);
+  await page.getByTestId('verify-button').click();
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
+
+test('a demo member signs in with the code from the outbox and lands on Members alone', async ({ page, request }) => {
+  const phone = '9876543210';
+  await reachCodeScreen(page, phone);
+  await page.screenshot({ path: '/tmp/shots-signin/otp.png' });
+  await typeCode(page, await latestCode(request, phone));
+
+  await expect(page.getByRole('tab', { name: 'Members', selected: true })).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  // The sign-in road is gone from the stack, so there is nothing to go back to.
+  await expect(page.getByTestId('otp-box-1')).toHaveCount(0);
+  await expect(page.getByTestId('login-phone')).toHaveCount(0);
+  expect(await stored(page, 'isLogin')).toBe('true');
+  expect(await stored(page, 'isCompleted')).toBe('true');
+  expect(await stored(page, 'phone')).toBe(phone);
+  await page.screenshot({ path: '/tmp/shots-signin/main.png' });
+
+  // A reload goes through the splash screen straight back to the main page.
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Members', selected: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('login-phone')).toHaveCount(0);
+});
+
+test('a wrong code is refused and stores nothing; after a resend only the new code works', async ({ page, request }) => {
+  const phone = await registerMember(request);
+  await reachCodeScreen(page, phone);
+  const first = await latestCode(request, phone);
+
+  await typeCode(page, first === '1000' ? '1001' : '1000');
+  await expect(toast(page)).toHaveText(MISMATCH);
+  expect(await stored(page, 'isLogin')).toBeNull();
+  expect(await stored(page, 'loginId')).toBeNull();
+
+  // A fresh draw may repeat the old code (1 in 8999): ask again until it differs.
+  let second = first;
+  for (let sent = 1; second === first && sent < 4; ) {
+    await page.getByTestId('resend-code').click();
+    await expect.poll(() => codesSent(request, phone)).toBe(sent + 1);
+    sent += 1;
+    second = await latestCode(request, phone);
+  }
+  expect(second).not.toBe(first);
+  await expect(page.getByTestId('verify-button')).toBeVisible();
+
+  // The typed digits stay in the boxes: clear them before each try.
+  const boxes = page.locator('[data-testid^="otp-box-"]');
+  const retype = async (code: string) => {
+    for (let i = 0; i < 4; i++) await boxes.nth(i).fill('');
+    for (let i = 0; i < 4; i++) await boxes.nth(i).fill(code[i]);
+    await page.getByTestId('verify-button').click();
+  };
+  await retype(first);
+  await expect(toast(page)).toHaveText(MISMATCH);
+  await expect(page.getByTestId('verify-button')).toBeVisible();
+  await retype(second);
+  await expect(page.getByRole('tab', { name: 'Members', selected: true })).toBeVisible();
+});
+
+test('the code boxes move the focus forward on a digit and back on deletion', async ({ page, request }) => {
+  const phone = await registerMember(request);
+  await reachCodeScreen(page, phone);
+  const box = (n: number) => page.getByTestId(`otp-box-${n}`);
+
+  await expect(box(1)).toBeFocused();
+  await page.keyboard.type('4');
+  await expect(box(2)).toBeFocused();
+  await page.keyboard.type('7');
+  await expect(box(3)).toBeFocused();
+  await page.keyboard.type('1');
+  await expect(box(4)).toBeFocused();
+  await page.screenshot({ path: '/tmp/shots-signin/otp-typing.png' });
+
+  // Deleting the digit of box 3 moves back to box 2; Backspace in an empty box moves on back.
+  await box(3).click();
+  await page.keyboard.press('Backspace');
+  await expect(box(3)).toHaveValue('');
+  await expect(box(2)).toBeFocused();
+  await box(4).click();
+  await page.keyboard.press('Backspace');
+  await expect(box(3)).toBeFocused();
+  await expect(box(1)).toHaveValue('4');
+  await expect(box(2)).toHaveValue('7');
+});
+
+test('an unknown number gets the service message and an empty field asks for a number', async ({ page }) => {
+  await openLogin(page);
+  await page.screenshot({ path: '/tmp/shots-signin/login.png' });
+  await page.getByTestId('login-button').click();
+  await expect(toast(page)).toHaveText('Please Enter Mobile');
+
+  await page.getByTestId('login-phone').fill('5550001112');
+  await page.getByTestId('login-button').click();
+  await expect(toast(page)).toHaveText('No member is registered with this number. Please register first.');
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await expect(page.getByTestId('otp-box-1')).toHaveCount(0);
+});
+
+test('with the service unreachable, Login shows the failure and the button comes back', async ({ page, watch }) => {
+  watch.allowFailedRequest(/getMemberByPhone/);
+  watch.allowConsole(/Failed to load resource|ERR_FAILED/);
+  await openLogin(page);
+  await page.route('**/tarameela-admin/api/getMemberByPhone', (route) => route.abort());
+  await page.getByTestId('login-phone').fill('9876543210');
+  await page.getByTestId('login-button').click();
+  await expect(toast(page)).toHaveText(FAILURE);
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await expect(page.getByTestId('login-busy')).toHaveCount(0);
+});
