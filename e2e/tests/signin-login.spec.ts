@@ -1,9 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { callService, latestCode } from '../support/service';
+import { callService, latestCode, signInAs } from '../support/service';
 
-// Each test signs in its own member: the demo member 9876543210 (only this file signs in with
-// it) or members it registers through the service with a number of its own.
+// Each test signs in its own member: the demo members 9876543210 and 9876543213 (read only)
+// or members it registers through the service with a number of its own.
 
 const FAILURE = 'Could not reach Tarameela. Please try again.';
 const MISMATCH = "OTP Doesn't Match, Please Try Again";
@@ -169,4 +169,20 @@ test('with the service unreachable, Login shows the failure and the button comes
   await expect(toast(page)).toHaveText(FAILURE);
   await expect(page.getByTestId('login-button')).toBeVisible();
   await expect(page.getByTestId('login-busy')).toHaveCount(0);
+});
+
+test.describe('the payment refresh of the main page', () => {
+  for (const { who, phone, message, status } of [
+    { who: 'a member with a paid subscription', phone: '9876543213', message: /subscription is active until/, status: '1' },
+    { who: 'a member without a payment', phone: '9876543210', message: null, status: '0' },
+  ]) {
+    test(`${who}: ${message ? 'the service message is shown' : 'no message'} and "${status}" is stored`, async ({ page }) => {
+      await signInAs(page, phone);
+      await expect(page.getByRole('tab', { name: 'Members', selected: true })).toBeVisible({ timeout: 15_000 });
+      await expect.poll(() => stored(page, 'paymentStatus')).toBe(status);
+      if (message) await expect(toast(page)).toHaveText(message);
+      // The status is stored after the toast would have been shown.
+      else await expect(page.getByText(/subscription is active/)).toHaveCount(0);
+    });
+  }
 });
