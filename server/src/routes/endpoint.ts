@@ -14,8 +14,12 @@ export function sendAnswer<Op extends OperationName>(reply: FastifyReply, operat
     .send((endpoints[operation].answer as RecordCodec<AnswerOf<Op>>).toJson(answer));
 }
 
-export function sendRefusal(reply: FastifyReply, operation: OperationName, refusal: Refusal) {
-  return sendAnswer(reply, operation, { status: false, message: refusal.message } as AnswerOf<typeof operation>, refusal.httpStatus);
+/**
+ * A refusal is `status` false and a message for every operation, also for the option and
+ * location answers whose records have no message key: the client's records skip it.
+ */
+export function sendRefusal(reply: FastifyReply, _operation: OperationName, refusal: Refusal) {
+  return reply.code(refusal.httpStatus).type('application/json; charset=utf-8').send({ status: false, message: refusal.message });
 }
 
 /** Registers one operation of the catalogue at its path, with its method. */
