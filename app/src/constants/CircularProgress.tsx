@@ -60,20 +60,29 @@ export function ProgressRing({
       accessibilityValue={{ min: 0, max: 100, now: Math.round(p * 100) }}
     >
       <View style={[arc, styles.track]} />
-      <View style={[styles.clip, { left: size / 2, width: size / 2, height: size }]}>
-        <View
-          style={[
-            arc,
-            styles.arc,
-            { left: -size / 2, transform: [{ rotate: `${Math.min(turn, 45)}deg` }] },
-          ]}
-        />
-      </View>
-      <View style={[styles.clip, { left: 0, width: size / 2, height: size }]}>
-        <View
-          style={[arc, styles.arc, { left: 0, transform: [{ rotate: `${Math.max(turn, 45)}deg` }] }]}
-        />
-      </View>
+      {/* Arcs are drawn only where they show, so no hairline appears at the clip edges. */}
+      {p > 0 ? (
+        <View style={[styles.clip, { left: size / 2, width: size / 2, height: size }]}>
+          <View
+            style={[
+              arc,
+              styles.arc,
+              { left: -size / 2, transform: [{ rotate: `${Math.min(turn, 45)}deg` }] },
+            ]}
+          />
+        </View>
+      ) : null}
+      {p > 0.5 ? (
+        <View style={[styles.clip, { left: 0, width: size / 2, height: size }]}>
+          <View
+            style={[
+              arc,
+              styles.arc,
+              { left: 0, transform: [{ rotate: `${Math.max(turn, 45)}deg` }] },
+            ]}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
