@@ -208,6 +208,16 @@ describe('profiles', () => {
     assert.equal(typeof m.favorite, 'boolean');
   });
 
+  it('shows a visitor asking as "null" the masked profile without any relation', async () => {
+    const answer = json(await post(s.app, 'getMemberProfile', { loginId: demo.ananya, userId: 'null' }));
+    assert.equal(answer.status, true);
+    assert.equal(answer.member.mobile1, '98XXXXXX11');
+    assert.equal(answer.member.dateOfBirth, null);
+    assert.equal(answer.member.favorite, false);
+    assert.equal(answer.member.request, false);
+    assert.ok(answer.member.gallery.every((p: Row) => p.photoStatus === '1'));
+  });
+
   it('shows the own profile in full with every photo', async () => {
     const m = json(await post(s.app, 'getMyProfile', { loginId: demo.ananya })).member;
     assert.equal(m.mobile1, '9876543211');

@@ -170,22 +170,24 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   });
 
   route(app, 'getMemberProfile', async (form) => {
-    const viewer = await asker(services, form, 'userId');
+    // A visitor who has not signed in asks as "null": the profile then carries no relation.
+    const visitor = ['', 'null'].includes(form.userId?.trim() ?? '');
+    const viewer = visitor ? undefined : await asker(services, form, 'userId');
     const loginId = required(form, 'loginId', 64);
     const row = await findByLoginId(k, loginId);
     if (!row) throw new Refusal(404, 'Member not found');
-    const own = row.id === viewer.id;
+    const own = viewer !== undefined && row.id === viewer.id;
     let photos = k.selectFrom('gallery').selectAll().where('memberRef', '=', row.id);
     // Other members see approved photos only.
     if (!own) photos = photos.where('photoStatus', '=', 1);
     const [gallery, relations] = await Promise.all([
       photos.orderBy('photoId', 'desc').execute(),
-      own ? Promise.resolve(undefined) : relationsFor(db, viewer.id, [row.id]),
+      own || !viewer ? Promise.resolve(undefined) : relationsFor(db, viewer.id, [row.id]),
     ]);
     return {
       status: true,
       message: 'Member profile',
-      member: memberView(row, reference, { own, gallery, relation: relations?.get(row.id) }),
+      member: memberView(row, reference, { own, gallery, relation: viewer ? relations?.get(row.id) : noRelation }),
     };
   });
 
