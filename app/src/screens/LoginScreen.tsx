@@ -25,7 +25,8 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   const lookup = useServiceCall();
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Login', headerShown: false });
+    // Opened from a guest profile it lies on top of the guest screens: give it a way back.
+    navigation.setOptions({ title: 'Login', headerShown: navigation.canGoBack() });
   }, [navigation]);
 
   // checkLogin: a signed-in session never stays on this screen.

@@ -16,7 +16,7 @@ const shown = {
   dateOfBirth: '03-04-1995',
   mobile1: '9876543210',
   age: 29,
-  height_value: "5' 4\"",
+  height_value: '5\' 4"',
   maritalStatus_value: 'Never Married',
   city_value: 'Pune',
   country_value: 'India',
@@ -48,7 +48,12 @@ function setup(member: Record<string, unknown> = shown): FakeService {
 const navigation = { setOptions: jest.fn(), push: jest.fn() };
 
 function renderProfile(loginId = 'L7') {
-  return render(<MemberProfile navigation={navigation as any} route={{ key: 'k', name: 'MemberProfile', params: { loginId } } as any} />);
+  return render(
+    <MemberProfile
+      navigation={navigation as any}
+      route={{ key: 'k', name: 'MemberProfile', params: { loginId } } as any}
+    />,
+  );
 }
 
 const toasts = () => (Toast.show as jest.Mock).mock.calls.map((c) => c[0].text1);
@@ -99,16 +104,20 @@ describe('MemberProfile sections', () => {
     await screen.findByText('Asha Rao');
     expect(screen.getAllByTestId('gallery-empty')).toHaveLength(2);
     fireEvent.press(screen.getByTestId('gallery-item-0'));
-    expect(navigation.push).toHaveBeenCalledWith('GalleryScreen', { member: expect.objectContaining({ loginId: 'L7' }) });
+    expect(navigation.push).toHaveBeenCalledWith('GalleryScreen', {
+      member: expect.objectContaining({ loginId: 'L7' }),
+    });
   });
 
-  it('has no strip without a gallery; the header picture opens the viewer', async () => {
-    setup();
+  it.each([[undefined], [[]]])('has no strip for the gallery %j; the header picture opens the viewer', async (gallery) => {
+    setup({ ...shown, gallery });
     renderProfile();
     await screen.findByText('Asha Rao');
     expect(screen.queryByTestId('gallery-strip')).toBeNull();
     fireEvent.press(screen.getByTestId('profile-picture'));
-    expect(navigation.push).toHaveBeenCalledWith('GalleryScreen', { member: expect.objectContaining({ memberId: 'TM1007' }) });
+    expect(navigation.push).toHaveBeenCalledWith('GalleryScreen', {
+      member: expect.objectContaining({ memberId: 'TM1007' }),
+    });
   });
 });
 
@@ -137,7 +146,11 @@ describe('MemberProfile interest action', () => {
   });
 
   it.each(['Rejected', 'Pending Interest'])('"%s" does nothing when tapped', async (label) => {
-    const service = setup({ ...shown, request: true, request_status: label === 'Rejected' ? '2' : '0' });
+    const service = setup({
+      ...shown,
+      request: true,
+      request_status: label === 'Rejected' ? '2' : '0',
+    });
     renderProfile();
     fireEvent.press(await screen.findByTestId(`action-${label}`));
     expect(toasts()).toEqual([]);
@@ -177,7 +190,10 @@ describe('MemberProfile shortlist action', () => {
     const service = setup();
     renderProfile();
     const tap = await screen.findByTestId('action-Shortlist');
-    service.handlers.getMemberProfile = () => ({ status: true, member: { ...shown, favorite: true } });
+    service.handlers.getMemberProfile = () => ({
+      status: true,
+      member: { ...shown, favorite: true },
+    });
     fireEvent.press(tap);
     expect(await screen.findByTestId('action-Shortlisted')).toBeTruthy();
     expect(service.formsTo('addFavorite')).toEqual([{ userId: 'L1', favoriteUserId: 'L7' }]);
@@ -188,7 +204,10 @@ describe('MemberProfile shortlist action', () => {
     const service = setup({ ...shown, favorite: true });
     renderProfile();
     const tap = await screen.findByTestId('action-Shortlisted');
-    service.handlers.getMemberProfile = () => ({ status: true, member: { ...shown, favorite: false } });
+    service.handlers.getMemberProfile = () => ({
+      status: true,
+      member: { ...shown, favorite: false },
+    });
     fireEvent.press(tap);
     expect(await screen.findByTestId('action-Shortlist')).toBeTruthy();
     expect(service.formsTo('removeFavorite')).toEqual([{ userId: 'L1', favoriteUserId: 'L7' }]);
@@ -196,7 +215,11 @@ describe('MemberProfile shortlist action', () => {
   });
 
   it.each([
-    ['a refusal shows its message', () => ({ status: false, message: 'Shortlist is full' }), 'Shortlist is full'],
+    [
+      'a refusal shows its message',
+      () => ({ status: false, message: 'Shortlist is full' }),
+      'Shortlist is full',
+    ],
     ['a failed request shows the failure toast', () => NETWORK_DOWN, FAILURE_TOAST],
   ])('%s, never "Added To Shortlist"', async (_name, answer, toast) => {
     const service = setup();
@@ -215,14 +238,19 @@ describe('MemberProfile contact request', () => {
     renderProfile();
     fireEvent.press(await screen.findByTestId('request-contact'));
     expect(await screen.findByText('Request Successfully Sent')).toBeTruthy();
-    expect(service.formsTo('addContactRequest')).toEqual([{ memberId: 'TM1001', requestId: 'TM1007' }]);
+    expect(service.formsTo('addContactRequest')).toEqual([
+      { memberId: 'TM1001', requestId: 'TM1007' },
+    ]);
     fireEvent.press(screen.getByTestId('contact-dialog-close'));
     await waitFor(() => expect(screen.queryByText('Request Successfully Sent')).toBeNull());
   });
 
   it('a refusal shows its message and no dialog', async () => {
     const service = setup();
-    service.handlers.addContactRequest = () => ({ status: false, message: 'Upgrade to ask for contacts' });
+    service.handlers.addContactRequest = () => ({
+      status: false,
+      message: 'Upgrade to ask for contacts',
+    });
     renderProfile();
     fireEvent.press(await screen.findByTestId('request-contact'));
     await waitFor(() => expect(toasts()).toEqual(['Upgrade to ask for contacts']));
@@ -239,7 +267,9 @@ describe('MemberProfile contact request', () => {
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     const url = decodeURIComponent(String(open.mock.calls[0][0]));
     expect(url).toContain('919000000001');
-    expect(url).toContain('Hello, My Member Id is TM1001 I would Like to get Contact of TM1007 - Asha Rao');
+    expect(url).toContain(
+      'Hello, My Member Id is TM1001 I would Like to get Contact of TM1007 - Asha Rao',
+    );
     expect(screen.getByText('Request Successfully Sent')).toBeTruthy();
   });
 

@@ -36,7 +36,10 @@ export function ProfileSections({ member, guest, onPicture, contactAction }: Pro
   return (
     <View>
       <HeaderCard member={member} guest={guest} onPicture={onPicture} />
-      {member.gallery ? <GalleryStrip member={member} guest={guest} onPicture={onPicture} /> : null}
+      {/* An empty gallery would be an empty card: no strip then either. */}
+      {member.gallery && member.gallery.length > 0 ? (
+        <GalleryStrip member={member} guest={guest} onPicture={onPicture} />
+      ) : null}
       <View style={[styles.card, styles.contactCard]} testID="contact-card">
         <View style={styles.contactText}>
           <Text style={headingStyle}>Contact Details</Text>

@@ -1,0 +1,77 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { callService } from '../support/service';
+
+// Members these specs create for themselves, so nothing another spec looks at changes.
+
+/** A ten-digit number no seeded member has: seeded ones start with 7 or 98. */
+export function uniquePhone(): string {
+  return `6${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+}
+
+export interface Person {
+  id: string;
+  loginId: string;
+  memberId: string;
+  firstname: string;
+  lastname: string;
+  phone: string;
+}
+
+/** Registers a member through the service; names carry a random tag so rows can be found by text. */
+export async function newMember(
+  request: APIRequestContext,
+  gender: '0' | '1',
+  firstname: string,
+): Promise<Person> {
+  const phone = uniquePhone();
+  const tag = Math.random().toString(36).slice(2, 7);
+  const lastname = `Tst${tag}`;
+  const answer = await callService(request, 'addMember', {
+    phone,
+    firstname,
+    lastname,
+    dateOfBirth: '14-02-1994',
+    gender,
+  });
+  if (!answer.status) throw new Error(`addMember refused: ${JSON.stringify(answer)}`);
+  const m = answer.member;
+  return { id: String(m.id), loginId: String(m.loginId), memberId: String(m.memberId), firstname, lastname, phone };
+}
+
+const editFields = [
+  'mobile2', 'email', 'maritalStatus', 'motherTongue', 'country', 'state', 'city', 'village', 'postcode',
+  'religion', 'caste', 'subcaste', 'height', 'weight', 'diet', 'bodyType', 'complexion', 'bloodGroup',
+  'hobbies', 'education', 'educationType', 'occupation', 'income', 'fatherName', 'motherName',
+  'fatherOccupation', 'motherOccupation', 'brother', 'sister', 'brotherMarried', 'sisterMarried',
+  'aboutFamily', 'aboutMe', 'partnerExpectation', 'child',
+];
+
+/** The first option id of an option type. */
+export async function firstOption(request: APIRequestContext, typeId: string): Promise<string> {
+  const answer = await callService(request, 'getDropData', { typeId });
+  return String(answer.dropdata?.[0]?.id ?? answer.dropData?.[0]?.id ?? '');
+}
+
+/** Fills a member's profile through the service, every field not named left empty. */
+export async function fillProfile(request: APIRequestContext, person: Person, values: Record<string, string>) {
+  const form: Record<string, string> = { id: person.id, loginId: person.loginId };
+  for (const name of editFields) form[name] = values[name] ?? '';
+  const answer = await callService(request, 'editMember', form);
+  if (!answer.status) throw new Error(`editMember refused: ${JSON.stringify(answer)}`);
+}
+
+/** Scrolls a virtualised list until the row appears. */
+export async function scrollUntilVisible(page: Page, list: Locator, row: Locator, rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    if (await row.isVisible().catch(() => false)) return;
+    await list.hover();
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(250);
+  }
+  await row.waitFor({ state: 'visible', timeout: 2_000 });
+}
+
+/** The toast's text as it shows; hidden toasts stay in the page at opacity 0. */
+export function toast(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).last();
+}
