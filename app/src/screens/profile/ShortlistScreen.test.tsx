@@ -22,15 +22,15 @@ function setup(shortlist: unknown[] = [entry(asha), entry(ravi), entry(noor)]): 
 }
 
 const Stack = createNativeStackNavigator();
+function ProfileProbe({ route }: { route: { params: { loginId: string } } }) {
+  return <Text>{`profile of ${route.params.loginId}`}</Text>;
+}
 function renderScreen() {
   return render(
     <NavigationContainer>
       <Stack.Navigator>
         <Stack.Screen name="HomePage" component={ShortlistScreen} options={{ headerShown: false }} />
-        <Stack.Screen
-          name="MemberProfile"
-          component={({ route }: { route: { params: { loginId: string } } }) => <Text>{`profile of ${route.params.loginId}`}</Text>}
-        />
+        <Stack.Screen name="MemberProfile" component={ProfileProbe as never} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
