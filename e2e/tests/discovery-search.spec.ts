@@ -135,7 +135,12 @@ test('a member-ID search finds a demo member; a blank one is refused', async ({ 
   const profile = page.waitForRequest((r) => r.url().endsWith('/api/getMemberProfile'));
   await page.getByTestId('search-row-0').click();
   expect(new URLSearchParams((await profile).postData() ?? '').get('loginId')).toBeTruthy();
-  await expect(page.getByText(/Ananya/).filter({ visible: true }).first()).toBeVisible();
+  await expect(
+    page
+      .getByText(/Ananya/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
   await page.screenshot({ path: '/tmp/shots-discovery/term-profile.png' });
 });
 
@@ -181,4 +186,33 @@ test('"Reset" clears every row and the text; leaving the tab and coming back sho
     await expect(rowValue(page, row)).toHaveText('');
   }
   await page.screenshot({ path: '/tmp/shots-discovery/search-fresh.png' });
+});
+
+test('a wheel left between two entries settles on the nearer one and reports it', async ({
+  page,
+}) => {
+  await openSearchTab(page);
+  await page.getByTestId('filter-age').click();
+  const from = page.getByTestId('filter-age-sheet-from');
+  await from.hover();
+  await page.mouse.wheel(0, 95);
+  const list = page.getByTestId('filter-age-sheet-from-list');
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(80);
+  await page.getByTestId('filter-age-sheet-to-entry-3').click();
+  await expect
+    .poll(() => page.getByTestId('filter-age-sheet-to-list').evaluate((el) => el.scrollTop))
+    .toBe(120);
+  await expect(rowValue(page, 'age')).toHaveText('From 20 To 21');
+  // A drag down on the handle closes the sheet, like "DONE" keeping what the wheels set.
+  const handle = (await page.getByTestId('filter-age-sheet-handle').boundingBox())!;
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let dy = 10; dy <= 150; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.getByText('Select Age')).toBeHidden();
+  await expect(rowValue(page, 'age')).toHaveText('From 20 To 21');
 });

@@ -74,7 +74,11 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
           onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
           testID={testID}
         >
-          <View {...pan.panHandlers} style={styles.handleArea}>
+          <View
+            {...pan.panHandlers}
+            style={styles.handleArea}
+            testID={testID ? `${testID}-handle` : undefined}
+          >
             <View style={styles.handle} />
           </View>
           {children}
