@@ -42,8 +42,8 @@ describe('member feeds', () => {
 
   it('fills the paginator fields as a length-aware paginator does', async () => {
     const res = await post(s.app, 'getMembers?page=2', { gender: '1', loginId: demo.arjun });
-    const host = res.request?.headers?.host ?? 'localhost:80';
-    const base = `http://${host}/tarameela-admin/api/getMembers`;
+    // inject() sends Host: localhost:80.
+    const base = 'http://localhost:80/tarameela-admin/api/getMembers';
     const page = json(res).members;
     assert.equal(page.path, base);
     assert.equal(page.first_page_url, `${base}?page=1`);

@@ -141,7 +141,7 @@ function buildMember(id: number): Omit<NewMember, 'genderRank' | 'allRank'> {
     profilePhoto: noPhoto ? null : avatarName(gender, id % AVATARS_PER_GENDER),
     created_at: at(id * 5),
     address: `${city.name}, ${state.name}`,
-    deleted: !demo && id % 97 === 0 ? 1 : 0,
+    deleted: !demo && id % 29 === 0 ? 1 : 0,
     physicalStatus: optionIds(10)[next() < 0.95 ? 0 : 1],
     isUpdate: demo ? (id === 3 ? 0 : 1) : id % 17 === 0 ? 0 : 1,
   };
