@@ -57,10 +57,7 @@ test('the home feed pages to the last page, then asks for nothing; a row without
 
 test('the guest feed from "View Members" pages the same way and opens the guest profile', async ({
   page,
-  watch,
 }) => {
-  // The service refuses a profile asked for without a viewer (400), which a visitor is.
-  watch.allowConsole(/status of 400/);
   const pages = watchPages(page, 'getAllMembers');
   await page.goto('/');
   await page.getByTestId('view-members-button').click({ timeout: 15_000 });
@@ -80,5 +77,9 @@ test('the guest feed from "View Members" pages the same way and opens the guest 
   const form = new URLSearchParams((await profileAsked).postData() ?? '');
   expect(form.get('loginId')).toBe(String(firstRow.loginId));
   await expect(list).toBeHidden();
+  await expect(page.getByTestId('guest-profile')).toBeVisible();
+  await expect(
+    page.getByText(`Tarameela - ${firstRow.memberId}`).filter({ visible: true }),
+  ).toBeVisible();
   await page.screenshot({ path: '/tmp/shots-discovery/guest-profile.png' });
 });

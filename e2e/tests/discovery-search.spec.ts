@@ -130,6 +130,13 @@ test('a member-ID search finds a demo member; a blank one is refused', async ({ 
   await page.getByTestId('search-button').click();
   expect(new URLSearchParams((await sent).postData() ?? '').get('term')).toBe('TM100002');
   await expect(page.getByTestId('search-row-0')).toContainText('Ananya Iyer');
+  // The service's message shows also when the search succeeds.
+  const answer = await callService(
+    page.request,
+    'searchMemberByTerm',
+    Object.fromEntries(new URLSearchParams((await sent).postData() ?? '')),
+  );
+  await expect(toast(page)).toHaveText(String(answer.message));
   await expect(page.getByTestId('search-row-1')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/shots-discovery/term-results.png' });
   const profile = page.waitForRequest((r) => r.url().endsWith('/api/getMemberProfile'));
@@ -210,7 +217,10 @@ test('a wheel left between two entries settles on the nearer one and reports it'
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let dy = 10; dy <= 150; dy += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + dy }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(page.getByText('Select Age')).toBeHidden();
