@@ -1,0 +1,79 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Wheel } from './Wheel';
+
+const entries = ['a', 'b', 'c', 'd'];
+
+function scrollTo(y: number) {
+  fireEvent.scroll(screen.getByTestId('w-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { height: 400, width: 100 },
+      layoutMeasurement: { height: 200, width: 100 },
+    },
+  });
+}
+
+describe('Wheel', () => {
+  it('reports the middle entry only when it changes, rounding to the nearer entry', () => {
+    const onChange = jest.fn();
+    render(
+      <Wheel
+        entries={entries}
+        onChange={onChange}
+        height={200}
+        accessibilityLabel="w"
+        testID="w"
+      />,
+    );
+    scrollTo(10); // still the first entry: nothing to report
+    scrollTo(25);
+    scrollTo(50);
+    scrollTo(95);
+    scrollTo(0);
+    expect(onChange.mock.calls.map(([p]) => p)).toEqual([1, 2, 0]);
+  });
+
+  it('keeps the reports inside the entries when the list overscrolls', () => {
+    const onChange = jest.fn();
+    render(
+      <Wheel
+        entries={entries}
+        onChange={onChange}
+        height={200}
+        accessibilityLabel="w"
+        testID="w"
+      />,
+    );
+    scrollTo(1000);
+    scrollTo(-80);
+    expect(onChange.mock.calls.map(([p]) => p)).toEqual([3, 0]);
+  });
+
+  it('reports nothing for an empty wheel', () => {
+    const onChange = jest.fn();
+    render(
+      <Wheel entries={[]} onChange={onChange} height={200} accessibilityLabel="w" testID="w" />,
+    );
+    scrollTo(120);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('turns by one entry with the accessibility actions, not past the ends', () => {
+    const onChange = jest.fn();
+    render(
+      <Wheel
+        entries={entries}
+        onChange={onChange}
+        height={200}
+        accessibilityLabel="w"
+        testID="w"
+      />,
+    );
+    const wheel = screen.getByTestId('w');
+    fireEvent(wheel, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    fireEvent(wheel, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    fireEvent(wheel, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(onChange.mock.calls.map(([p]) => p)).toEqual([1, 2]);
+    expect(screen.getByTestId('w').props.accessibilityValue).toEqual({ text: 'c' });
+  });
+});
