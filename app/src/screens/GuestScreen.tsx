@@ -14,15 +14,14 @@ export function GuestScreen({ navigation }: ScreenProps<'GuestScreen'>) {
   const fetchPage = useCallback((page: number) => new APICall().getAllMembers(page), []);
   // A refused page shows nothing here; the rows already shown stay.
   const feed = usePagedFeed({ fetchPage });
+  const open = useCallback(
+    (loginId: string) => navigation.push('GuestMemberScreen', { loginId }),
+    [navigation],
+  );
 
   return (
     <View style={sharedStyles.fill}>
-      <MemberFeedList
-        feed={feed}
-        cache={false}
-        onOpen={(loginId) => navigation.push('GuestMemberScreen', { loginId })}
-        testID="guest-feed"
-      />
+      <MemberFeedList feed={feed} cache={false} onOpen={open} testID="guest-feed" />
     </View>
   );
 }

@@ -23,16 +23,15 @@ export function HomeScreen() {
     });
   }, []);
   const feed = usePagedFeed({ fetchPage, onRefused: showToast });
+  const open = useCallback(
+    (loginId: string) => navigation.push('MemberProfile', { loginId }),
+    [navigation],
+  );
 
   return (
     <View style={sharedStyles.fill}>
       <TitleBar title="Tarameela Members" />
-      <MemberFeedList
-        feed={feed}
-        cache
-        onOpen={(loginId) => navigation.push('MemberProfile', { loginId })}
-        testID="home-feed"
-      />
+      <MemberFeedList feed={feed} cache onOpen={open} testID="home-feed" />
     </View>
   );
 }
