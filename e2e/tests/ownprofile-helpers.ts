@@ -35,6 +35,57 @@ export async function freshMember(
   return { phone, member: added.member as Record<string, unknown> };
 }
 
+// What "editMember" changes besides the two ids.
+const EDIT_FIELDS = [
+  'mobile2',
+  'email',
+  'maritalStatus',
+  'motherTongue',
+  'country',
+  'state',
+  'city',
+  'village',
+  'postcode',
+  'religion',
+  'caste',
+  'subcaste',
+  'height',
+  'weight',
+  'diet',
+  'bodyType',
+  'complexion',
+  'bloodGroup',
+  'hobbies',
+  'education',
+  'educationType',
+  'occupation',
+  'income',
+  'fatherName',
+  'motherName',
+  'fatherOccupation',
+  'motherOccupation',
+  'brother',
+  'sister',
+  'brotherMarried',
+  'sisterMarried',
+  'aboutFamily',
+  'aboutMe',
+  'partnerExpectation',
+  'child',
+];
+
+/** Fills some free-text fields of a member through the service, every other changeable field empty. */
+export async function fillProfile(
+  request: APIRequestContext,
+  member: Record<string, unknown>,
+  fields: Record<string, string>,
+) {
+  const form: Record<string, string> = { id: String(member.id), loginId: String(member.loginId) };
+  for (const name of EDIT_FIELDS) form[name] = fields[name] ?? '';
+  const edited = await callService(request, 'editMember', form);
+  expect(edited.status, JSON.stringify(edited)).toBe(true);
+}
+
 /** A wide PNG drawn in the browser: a picture that is neither square nor a JPEG. */
 export async function widePng(page: Page, width = 480, height = 240): Promise<Buffer> {
   const base64 = await page.evaluate(

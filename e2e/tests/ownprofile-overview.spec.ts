@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { admin, latestCode, signInAs } from '../support/service';
-import { SHOTS, freshMember, freshPhone, openProfileTab } from './ownprofile-helpers';
+import { SHOTS, fillProfile, freshMember, freshPhone, openProfileTab } from './ownprofile-helpers';
 
 // Registers its own members; changes no demo member.
 
@@ -8,7 +8,17 @@ test('a pending member sees "Profile Approval Pending"; the chips switch the car
   page,
   request,
 }) => {
-  const { phone } = await freshMember(request, { firstname: 'Nisha', lastname: 'Kapoor' });
+  const { phone, member } = await freshMember(request, { firstname: 'Nisha', lastname: 'Kapoor' });
+  await fillProfile(request, member, {
+    aboutMe: 'Teacher who loves long walks',
+    caste: 'Brahmin',
+    subcaste: 'Saraswat',
+    hobbies: 'Music, trekking',
+    village: 'Aundh',
+    postcode: '411007',
+    fatherName: 'Suresh Kapoor',
+    brother: '1',
+  });
   await signInAs(page, phone);
   await openProfileTab(page);
   await page.getByTestId('entry-edit-profile').click();
@@ -21,7 +31,13 @@ test('a pending member sees "Profile Approval Pending"; the chips switch the car
   );
   expect(await page.evaluate(() => window.localStorage.getItem('isCompleted'))).toBe('false');
 
-  await expect(page.getByTestId('section-Personal')).toContainText('Personal Details');
+  const personal = page.getByTestId('section-Personal');
+  await expect(personal).toContainText('Personal Details');
+  await expect(personal).toContainText('Teacher who loves long walks');
+  await expect(personal).toContainText('Brahmin Saraswat');
+  await expect(page.getByTestId('edit-profile-body').getByTestId('member-card')).toContainText(
+    'Brahmin  Saraswat',
+  );
   await page.screenshot({ path: `${SHOTS}/overview-pending.png` });
   const sections = [
     ['Location', 'Location Details'],
@@ -37,6 +53,7 @@ test('a pending member sees "Profile Approval Pending"; the chips switch the car
     await expect(page.locator('[data-testid^="section-"]')).toHaveCount(1);
   }
   await page.getByTestId('chip-Family').click();
+  await expect(page.getByTestId('section-Family')).toContainText('Suresh Kapoor');
   await page.screenshot({ path: `${SHOTS}/overview-family.png` });
 });
 
