@@ -61,9 +61,13 @@ async function typeCode(page: Page, code: string) {
   await page.getByTestId('verify-button').click();
 }
 
-const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => window.localStorage.getItem(k), key);
 
-test('a demo member signs in with the code from the outbox and lands on Members alone', async ({ page, request }) => {
+test('a demo member signs in with the code from the outbox and lands on Members alone', async ({
+  page,
+  request,
+}) => {
   const phone = '9876543210';
   await reachCodeScreen(page, phone);
   await page.screenshot({ path: '/tmp/shots-signin/otp.png' });
@@ -81,11 +85,16 @@ test('a demo member signs in with the code from the outbox and lands on Members 
 
   // A reload goes through the splash screen straight back to the main page.
   await page.reload();
-  await expect(page.getByRole('tab', { name: 'Members', selected: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: 'Members', selected: true })).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(page.getByTestId('login-phone')).toHaveCount(0);
 });
 
-test('a wrong code is refused and stores nothing; after a resend only the new code works', async ({ page, request }) => {
+test('a wrong code is refused and stores nothing; after a resend only the new code works', async ({
+  page,
+  request,
+}) => {
   const phone = await registerMember(request);
   await reachCodeScreen(page, phone);
   const first = await latestCode(request, phone);
@@ -97,7 +106,7 @@ test('a wrong code is refused and stores nothing; after a resend only the new co
 
   // A fresh draw may repeat the old code (1 in 8999): ask again until it differs.
   let second = first;
-  for (let sent = 1; second === first && sent < 4; ) {
+  for (let sent = 1; second === first && sent < 4;) {
     await page.getByTestId('resend-code').click();
     await expect.poll(() => codesSent(request, phone)).toBe(sent + 1);
     sent += 1;
@@ -120,7 +129,10 @@ test('a wrong code is refused and stores nothing; after a resend only the new co
   await expect(page.getByRole('tab', { name: 'Members', selected: true })).toBeVisible();
 });
 
-test('the code boxes move the focus forward on a digit and back on deletion', async ({ page, request }) => {
+test('the code boxes move the focus forward on a digit and back on deletion', async ({
+  page,
+  request,
+}) => {
   const phone = await registerMember(request);
   await reachCodeScreen(page, phone);
   const box = (n: number) => page.getByTestId(`otp-box-${n}`);
@@ -146,7 +158,9 @@ test('the code boxes move the focus forward on a digit and back on deletion', as
   await expect(box(2)).toHaveValue('7');
 });
 
-test('an unknown number gets the service message and an empty field asks for a number', async ({ page }) => {
+test('an unknown number gets the service message and an empty field asks for a number', async ({
+  page,
+}) => {
   await openLogin(page);
   await page.screenshot({ path: '/tmp/shots-signin/login.png' });
   await page.getByTestId('login-button').click();
@@ -154,12 +168,17 @@ test('an unknown number gets the service message and an empty field asks for a n
 
   await page.getByTestId('login-phone').fill('5550001112');
   await page.getByTestId('login-button').click();
-  await expect(toast(page)).toHaveText('No member is registered with this number. Please register first.');
+  await expect(toast(page)).toHaveText(
+    'No member is registered with this number. Please register first.',
+  );
   await expect(page.getByTestId('login-button')).toBeVisible();
   await expect(page.getByTestId('otp-box-1')).toHaveCount(0);
 });
 
-test('with the service unreachable, Login shows the failure and the button comes back', async ({ page, watch }) => {
+test('with the service unreachable, Login shows the failure and the button comes back', async ({
+  page,
+  watch,
+}) => {
   watch.allowFailedRequest(/getMemberByPhone/);
   watch.allowConsole(/Failed to load resource|ERR_FAILED/);
   await openLogin(page);
@@ -173,12 +192,21 @@ test('with the service unreachable, Login shows the failure and the button comes
 
 test.describe('the payment refresh of the main page', () => {
   for (const { who, phone, message, status } of [
-    { who: 'a member with a paid subscription', phone: '9876543213', message: /subscription is active until/, status: '1' },
+    {
+      who: 'a member with a paid subscription',
+      phone: '9876543213',
+      message: /subscription is active until/,
+      status: '1',
+    },
     { who: 'a member without a payment', phone: '9876543210', message: null, status: '0' },
   ]) {
-    test(`${who}: ${message ? 'the service message is shown' : 'no message'} and "${status}" is stored`, async ({ page }) => {
+    test(`${who}: ${message ? 'the service message is shown' : 'no message'} and "${status}" is stored`, async ({
+      page,
+    }) => {
       await signInAs(page, phone);
-      await expect(page.getByRole('tab', { name: 'Members', selected: true })).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('tab', { name: 'Members', selected: true })).toBeVisible({
+        timeout: 15_000,
+      });
       await expect.poll(() => stored(page, 'paymentStatus')).toBe(status);
       if (message) await expect(toast(page)).toHaveText(message);
       // The status is stored after the toast would have been shown.

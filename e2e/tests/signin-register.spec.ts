@@ -23,15 +23,23 @@ async function openRegister(page: Page) {
   await expect(page.getByTestId('register-submit')).toBeVisible();
 }
 
-test('the five missing items are named one at a time, in the order of the form', async ({ page }) => {
+test('the five missing items are named one at a time, in the order of the form', async ({
+  page,
+}) => {
   await openRegister(page);
   const submit = page.getByTestId('register-submit');
   const steps: [string, () => Promise<void>][] = [
     ['Please Enter Phone', async () => page.getByTestId('register-phone').fill(uniquePhone())],
     ['Please Enter First Name', async () => page.getByTestId('register-first-name').fill('Zara')],
     ['Please Enter Last Name', async () => page.getByTestId('register-last-name').fill('Ali')],
-    ['Please Enter Date of Birth', async () => page.getByTestId('register-dob-input').fill('2001-03-05')],
-    ['Please Enter Gender', async () => page.getByRole('radio', { name: 'Female', exact: true }).click()],
+    [
+      'Please Enter Date of Birth',
+      async () => page.getByTestId('register-dob-input').fill('2001-03-05'),
+    ],
+    [
+      'Please Enter Gender',
+      async () => page.getByRole('radio', { name: 'Female', exact: true }).click(),
+    ],
   ];
   // Blanks count as empty.
   await page.getByTestId('register-phone').fill('   ');
@@ -66,7 +74,10 @@ test('the date of birth keeps to 75 to 18 years back', async ({ page }) => {
   await expect(page.getByTestId('register-dob')).toContainText(`31-12-${year - 30}`);
 });
 
-test('a new member registers and lands on the profile overview as the only screen', async ({ page, request }) => {
+test('a new member registers and lands on the profile overview as the only screen', async ({
+  page,
+  request,
+}) => {
   const phone = uniquePhone();
   await openRegister(page);
   await page.getByTestId('register-phone').fill(` ${phone} `);

@@ -4,7 +4,14 @@ import { DatePickerField } from './DatePickerField';
 
 // The native picker stands in: the Android dialog is opened imperatively, the iOS one is a view.
 const mockOpen = jest.fn();
-let mockIosProps: { value: Date; minimumDate?: Date; maximumDate?: Date; onValueChange: (e: unknown, d: Date) => void } | undefined;
+let mockIosProps:
+  | {
+      value: Date;
+      minimumDate?: Date;
+      maximumDate?: Date;
+      onValueChange: (e: unknown, d: Date) => void;
+    }
+  | undefined;
 jest.mock('@react-native-community/datetimepicker', () => ({
   __esModule: true,
   DateTimePickerAndroid: { open: (options: unknown) => mockOpen(options) },
@@ -50,7 +57,12 @@ describe('DatePickerField on Android', () => {
     fireEvent.press(screen.getByTestId('dob'));
     expect(mockOpen).toHaveBeenCalledTimes(1);
     const options = mockOpen.mock.calls[0][0];
-    expect(options).toMatchObject({ value: chosen, mode: 'date', minimumDate: earliest, maximumDate: latest });
+    expect(options).toMatchObject({
+      value: chosen,
+      mode: 'date',
+      minimumDate: earliest,
+      maximumDate: latest,
+    });
     act(() => options.onValueChange({ nativeEvent: { timestamp: 0 } }, new Date(1990, 4, 6)));
     expect(onPick).toHaveBeenCalledWith(new Date(1990, 4, 6));
   });
@@ -66,7 +78,11 @@ describe('DatePickerField on iOS', () => {
     renderField(onPick);
     expect(mockIosProps).toBeUndefined();
     fireEvent.press(screen.getByTestId('dob'));
-    expect(mockIosProps).toMatchObject({ value: latest, minimumDate: earliest, maximumDate: latest });
+    expect(mockIosProps).toMatchObject({
+      value: latest,
+      minimumDate: earliest,
+      maximumDate: latest,
+    });
     act(() => mockIosProps!.onValueChange({}, chosen));
     expect(onPick).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));

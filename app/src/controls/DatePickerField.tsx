@@ -41,7 +41,13 @@ export function DatePickerField(props: DatePickerFieldProps) {
 
   return (
     <>
-      <OutlinedField label={label} icon="calendar-today" value={text} onPress={open} testID={testID} />
+      <OutlinedField
+        label={label}
+        icon="calendar-today"
+        value={text}
+        onPress={open}
+        testID={testID}
+      />
       {/* iOS draws its picker inline: show it in a sheet with its own confirm and cancel. */}
       {sheetDate ? (
         <Modal transparent animationType="slide" onRequestClose={() => setSheetDate(null)}>
@@ -58,7 +64,11 @@ export function DatePickerField(props: DatePickerFieldProps) {
                 onValueChange={(_event, date) => setSheetDate(date)}
               />
               <View style={styles.actions}>
-                <Pressable accessibilityRole="button" onPress={() => setSheetDate(null)} style={styles.action}>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => setSheetDate(null)}
+                  style={styles.action}
+                >
                   <Text style={styles.actionText}>Cancel</Text>
                 </Pressable>
                 <Pressable
@@ -82,7 +92,12 @@ export function DatePickerField(props: DatePickerFieldProps) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
-  sheet: { backgroundColor: '#FFFFFF', paddingBottom: 24, borderTopLeftRadius: 15, borderTopRightRadius: 15 },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    paddingBottom: 24,
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+  },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16 },
   action: { paddingHorizontal: 16, paddingVertical: 10 },
   actionText: { color: kRed, fontSize: 16 },

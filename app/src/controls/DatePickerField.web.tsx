@@ -41,7 +41,13 @@ export function DatePickerField(props: DatePickerFieldProps) {
 
   return (
     <View style={styles.wrap}>
-      <OutlinedField label={label} icon="calendar-today" value={text} onPress={open} testID={testID} />
+      <OutlinedField
+        label={label}
+        icon="calendar-today"
+        value={text}
+        onPress={open}
+        testID={testID}
+      />
       <input
         ref={input}
         type="date"

@@ -1,5 +1,9 @@
 import { forwardRef, useState, type ComponentRef } from 'react';
-import { StyleSheet, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import {
+  StyleSheet,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { kAccentColor } from '../constants/constants';
 import { TextInput } from '../constants/Text';
 

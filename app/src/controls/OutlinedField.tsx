@@ -67,6 +67,14 @@ const styles = StyleSheet.create({
   icon: { marginRight: 8 },
   prefix: { fontSize: 16, color: '#212121', marginRight: 6 },
   // The outline is the field's frame; no browser focus ring inside it.
-  input: { flex: 1, fontSize: 16, color: '#212121', paddingVertical: 12, minHeight: 48, outlineStyle: 'solid', outlineWidth: 0 },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    color: '#212121',
+    paddingVertical: 12,
+    minHeight: 48,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   readOnly: { paddingVertical: 14, minHeight: 0 },
 });

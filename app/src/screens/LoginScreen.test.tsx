@@ -11,7 +11,8 @@ import { LoginScreen } from './LoginScreen';
 const mockApi = { getMemberByPhone: jest.fn() };
 jest.mock('../api/APICall', () => ({ APICall: jest.fn(() => mockApi) }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
-const toastShow = jest.requireMock<{ default: { show: jest.Mock } }>('react-native-toast-message').default.show;
+const toastShow = jest.requireMock<{ default: { show: jest.Mock } }>('react-native-toast-message')
+  .default.show;
 const toasts = () => toastShow.mock.calls.map(([options]) => options.text1);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -37,7 +38,8 @@ async function settle() {
   });
 }
 
-const names = (ref: ReturnType<typeof renderLogin>) => (ref.getRootState()?.routes ?? []).map((r) => r.name);
+const names = (ref: ReturnType<typeof renderLogin>) =>
+  (ref.getRootState()?.routes ?? []).map((r) => r.name);
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -67,9 +69,21 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    { case: 'an unknown number shows the service message', outcome: () => Promise.resolve({ status: false, message: 'No member with this number' }), toast: 'No member with this number' },
-    { case: 'an unreachable service shows the failure', outcome: () => Promise.reject(new Error('offline')), toast: FAILURE_TOAST },
-    { case: 'an answer without status is a failure', outcome: () => Promise.resolve({ message: '?' }), toast: FAILURE_TOAST },
+    {
+      case: 'an unknown number shows the service message',
+      outcome: () => Promise.resolve({ status: false, message: 'No member with this number' }),
+      toast: 'No member with this number',
+    },
+    {
+      case: 'an unreachable service shows the failure',
+      outcome: () => Promise.reject(new Error('offline')),
+      toast: FAILURE_TOAST,
+    },
+    {
+      case: 'an answer without status is a failure',
+      outcome: () => Promise.resolve({ message: '?' }),
+      toast: FAILURE_TOAST,
+    },
   ])('$case and gives the button back', async ({ outcome, toast }) => {
     mockApi.getMemberByPhone.mockImplementation(outcome);
     const ref = renderLogin();

@@ -96,7 +96,13 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
             {lookup.busy ? (
               <ActivityIndicator size="large" color={kAccentColor} testID="login-busy" />
             ) : (
-              <RoundedButton color={kAccentColor} label="Login" onPress={login} minWidth={200} testID="login-button" />
+              <RoundedButton
+                color={kAccentColor}
+                label="Login"
+                onPress={login}
+                minWidth={200}
+                testID="login-button"
+              />
             )}
           </View>
           <Text style={styles.invite}>Don&apos;t Have an Account? Register Now</Text>

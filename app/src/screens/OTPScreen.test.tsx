@@ -21,7 +21,8 @@ jest.mock('expo-crypto', () => ({
   },
 }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
-const toastShow = jest.requireMock<{ default: { show: jest.Mock } }>('react-native-toast-message').default.show;
+const toastShow = jest.requireMock<{ default: { show: jest.Mock } }>('react-native-toast-message')
+  .default.show;
 const toasts = () => toastShow.mock.calls.map(([options]) => options.text1);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -69,7 +70,9 @@ async function settle() {
 const sentCode = (n = 0): string => mockApi.sendOTP.mock.calls[n][0].otp;
 
 async function enter(code: string) {
-  [...code].forEach((digit, i) => fireEvent.changeText(screen.getByTestId(`otp-box-${i + 1}`), digit));
+  [...code].forEach((digit, i) =>
+    fireEvent.changeText(screen.getByTestId(`otp-box-${i + 1}`), digit),
+  );
   fireEvent.press(await screen.findByTestId('verify-button'));
   await settle();
 }
@@ -99,7 +102,10 @@ describe('OTPScreen sending the code', () => {
     renderOtp(existing, true);
     expect(screen.getByTestId('otp-busy')).toBeTruthy();
     expect(mockApi.sendOTP).toHaveBeenCalledTimes(1);
-    expect(mockApi.sendOTP.mock.calls[0][0]).toEqual({ mobile: '9876543210', otp: expect.stringMatching(/^\d{4}$/) });
+    expect(mockApi.sendOTP.mock.calls[0][0]).toEqual({
+      mobile: '9876543210',
+      otp: expect.stringMatching(/^\d{4}$/),
+    });
     expect(screen.getByTestId('otp-sent-to').props.children).toBe(
       'OTP sent via sms to this number \n\n +91 9876543210',
     );
@@ -109,8 +115,16 @@ describe('OTPScreen sending the code', () => {
   });
 
   it.each([
-    { case: 'a refused send shows the service message', outcome: () => Promise.resolve({ status: false, message: 'Too many codes' }), toast: 'Too many codes' },
-    { case: 'a send that cannot reach the service shows the failure', outcome: () => Promise.reject(new Error('offline')), toast: FAILURE_TOAST },
+    {
+      case: 'a refused send shows the service message',
+      outcome: () => Promise.resolve({ status: false, message: 'Too many codes' }),
+      toast: 'Too many codes',
+    },
+    {
+      case: 'a send that cannot reach the service shows the failure',
+      outcome: () => Promise.reject(new Error('offline')),
+      toast: FAILURE_TOAST,
+    },
   ])('$case, never "sent", and ends the busy state', async ({ outcome, toast }) => {
     mockApi.sendOTP.mockImplementationOnce(outcome);
     renderOtp(existing, true);
@@ -179,16 +193,19 @@ describe('OTPScreen review account', () => {
   it.each([
     { case: 'only the number set', phone: '9876543210', code: '' },
     { case: 'only the code set', phone: '', code: '4321' },
-  ])('with $case, the review account is off: a code is sent and the review code fails', async ({ phone, code }) => {
-    ServiceConfig.reviewPhone = phone;
-    ServiceConfig.reviewCode = code;
-    const ref = renderOtp(existing, true);
-    await settle();
-    expect(mockApi.sendOTP).toHaveBeenCalledTimes(1);
-    expect(sentCode()).not.toBe('4321');
-    await enter('4321');
-    expect(stack(ref).at(-1)?.name).toBe('OTPScreen');
-  });
+  ])(
+    'with $case, the review account is off: a code is sent and the review code fails',
+    async ({ phone, code }) => {
+      ServiceConfig.reviewPhone = phone;
+      ServiceConfig.reviewCode = code;
+      const ref = renderOtp(existing, true);
+      await settle();
+      expect(mockApi.sendOTP).toHaveBeenCalledTimes(1);
+      expect(sentCode()).not.toBe('4321');
+      await enter('4321');
+      expect(stack(ref).at(-1)?.name).toBe('OTPScreen');
+    },
+  );
 });
 
 describe('OTPScreen registering a new member', () => {
@@ -225,9 +242,21 @@ describe('OTPScreen registering a new member', () => {
   });
 
   it.each([
-    { case: 'a refusal shows its message', outcome: () => Promise.resolve({ status: false, message: 'Phone already registered' }), toast: 'Phone already registered' },
-    { case: 'a failure to reach the service shows the failure', outcome: () => Promise.reject(new Error('timeout')), toast: FAILURE_TOAST },
-    { case: 'an acceptance without the member is a failure', outcome: () => Promise.resolve({ status: true, message: 'ok' }), toast: FAILURE_TOAST },
+    {
+      case: 'a refusal shows its message',
+      outcome: () => Promise.resolve({ status: false, message: 'Phone already registered' }),
+      toast: 'Phone already registered',
+    },
+    {
+      case: 'a failure to reach the service shows the failure',
+      outcome: () => Promise.reject(new Error('timeout')),
+      toast: FAILURE_TOAST,
+    },
+    {
+      case: 'an acceptance without the member is a failure',
+      outcome: () => Promise.resolve({ status: true, message: 'ok' }),
+      toast: FAILURE_TOAST,
+    },
   ])('$case, stays, stores nothing, and Verify comes back', async ({ outcome, toast }) => {
     mockApi.addMember.mockImplementationOnce(outcome);
     const ref = renderOtp(newcomer, false);

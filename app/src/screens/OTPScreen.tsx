@@ -1,4 +1,11 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
+import {
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+} from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { textForm } from '@tarameela/protocol';
 import { APICall } from '../api/APICall';
@@ -148,7 +155,13 @@ export function OTPScreen({ navigation, route }: ScreenProps<'OTPScreen'>) {
         {busy ? (
           <ActivityIndicator size="large" color={kAccentColor} testID="otp-busy" />
         ) : (
-          <RoundedButton color={kAccentColor} label="Verify" onPress={verify} minWidth={200} testID="verify-button" />
+          <RoundedButton
+            color={kAccentColor}
+            label="Verify"
+            onPress={verify}
+            minWidth={200}
+            testID="verify-button"
+          />
         )}
       </View>
       <Text style={styles.notReceived}>OTP Not Received?</Text>
@@ -166,11 +179,22 @@ export function OTPScreen({ navigation, route }: ScreenProps<'OTPScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 24, gap: 16 },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+    gap: 16,
+  },
   logo: { height: 100, width: '100%' },
   heading: { fontSize: 18, fontWeight: 'bold', color: '#212121' },
   sentTo: { fontSize: 18, textAlign: 'center', color: '#212121' },
-  boxes: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginVertical: 8 },
+  boxes: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignSelf: 'stretch',
+    marginVertical: 8,
+  },
   action: { minHeight: 60, justifyContent: 'center' },
   notReceived: { color: kGrey, fontWeight: 'bold', fontSize: 14 },
   resend: { color: kAccentColor, fontWeight: 'bold', fontSize: 18 },

@@ -8,7 +8,8 @@ import { formatDayMonthYear } from '../session/signIn';
 import { RegisterScreen } from './RegisterScreen';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
-const toastShow = jest.requireMock<{ default: { show: jest.Mock } }>('react-native-toast-message').default.show;
+const toastShow = jest.requireMock<{ default: { show: jest.Mock } }>('react-native-toast-message')
+  .default.show;
 const toasts = () => toastShow.mock.calls.map(([options]) => options.text1);
 
 // The platform picker stands in as a button that picks the date the test sets.
@@ -67,13 +68,23 @@ beforeEach(() => {
 });
 
 describe('RegisterScreen validation', () => {
-  const complete: Filled = { phone: '9123456780', first: 'Omar', last: 'Khan', date: true, gender: 'male' };
+  const complete: Filled = {
+    phone: '9123456780',
+    first: 'Omar',
+    last: 'Khan',
+    date: true,
+    gender: 'male',
+  };
   it.each<{ case: string; form: Filled; toast: string }>([
     { case: 'all empty', form: {}, toast: 'Please Enter Phone' },
     { case: 'a phone of blanks', form: { ...complete, phone: '   ' }, toast: 'Please Enter Phone' },
     { case: 'no first name', form: { ...complete, first: ' ' }, toast: 'Please Enter First Name' },
     { case: 'no last name', form: { ...complete, last: '' }, toast: 'Please Enter Last Name' },
-    { case: 'no date of birth', form: { ...complete, date: false }, toast: 'Please Enter Date of Birth' },
+    {
+      case: 'no date of birth',
+      form: { ...complete, date: false },
+      toast: 'Please Enter Date of Birth',
+    },
     { case: 'no gender', form: { ...complete, gender: undefined }, toast: 'Please Enter Gender' },
   ])('$case: only "$toast"', ({ form, toast }) => {
     const ref = renderRegister();
@@ -87,21 +98,30 @@ describe('RegisterScreen hand-over to the code screen', () => {
   it.each([
     { gender: 'female' as const, code: '0' },
     { gender: 'male' as const, code: '1' },
-  ])('builds the new member with trimmed texts and gender $code for $gender', ({ gender, code }) => {
-    const ref = renderRegister();
-    fill({ phone: ' 9123456780 ', first: '  Omar ', last: 'Khan  ', date: true, gender });
-    expect(toasts()).toEqual([]);
-    expect(ref.getCurrentRoute()).toMatchObject({
-      name: 'OTPScreen',
-      params: {
-        existingMember: false,
-        member: { firstname: 'Omar', lastname: 'Khan', mobile1: '9123456780', dateOfBirth: '05-03-2001', gender: code },
-      },
-    });
-    expect(Object.keys((ref.getCurrentRoute()?.params as { member: object }).member).sort()).toEqual(
-      ['dateOfBirth', 'firstname', 'gender', 'lastname', 'mobile1'],
-    );
-  });
+  ])(
+    'builds the new member with trimmed texts and gender $code for $gender',
+    ({ gender, code }) => {
+      const ref = renderRegister();
+      fill({ phone: ' 9123456780 ', first: '  Omar ', last: 'Khan  ', date: true, gender });
+      expect(toasts()).toEqual([]);
+      expect(ref.getCurrentRoute()).toMatchObject({
+        name: 'OTPScreen',
+        params: {
+          existingMember: false,
+          member: {
+            firstname: 'Omar',
+            lastname: 'Khan',
+            mobile1: '9123456780',
+            dateOfBirth: '05-03-2001',
+            gender: code,
+          },
+        },
+      });
+      expect(
+        Object.keys((ref.getCurrentRoute()?.params as { member: object }).member).sort(),
+      ).toEqual(['dateOfBirth', 'firstname', 'gender', 'lastname', 'mobile1']);
+    },
+  );
 });
 
 describe('RegisterScreen date of birth', () => {

@@ -1,5 +1,13 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import type { Member } from '@tarameela/protocol';
 import { kAccentColor, kServiceBoxItem } from '../constants/constants';
 import { RoundedButton } from '../constants/RoundedButton';
@@ -41,7 +49,15 @@ export function memberFromForm(form: RegistrationForm): Member {
   };
 }
 
-function GenderOption({ label, selected, onSelect }: { label: Gender; selected: boolean; onSelect: () => void }) {
+function GenderOption({
+  label,
+  selected,
+  onSelect,
+}: {
+  label: Gender;
+  selected: boolean;
+  onSelect: () => void;
+}) {
   return (
     <Pressable
       onPress={onSelect}
@@ -102,7 +118,13 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
             resizeMode="contain"
             accessibilityLabel="Tarameela"
           />
-          <OutlinedField label="Phone Number" icon="phone" value={phone} onChangeText={setPhone} testID="register-phone" />
+          <OutlinedField
+            label="Phone Number"
+            icon="phone"
+            value={phone}
+            onChangeText={setPhone}
+            testID="register-phone"
+          />
           <OutlinedField
             label="First Name"
             icon="person"
@@ -131,12 +153,28 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
           <View style={styles.genderBlock} accessibilityRole="radiogroup">
             <Text style={styles.small}>Select Gender</Text>
             <View style={styles.genderRow}>
-              <GenderOption label="Male" selected={gender === 'Male'} onSelect={() => setGender('Male')} />
-              <GenderOption label="Female" selected={gender === 'Female'} onSelect={() => setGender('Female')} />
+              <GenderOption
+                label="Male"
+                selected={gender === 'Male'}
+                onSelect={() => setGender('Male')}
+              />
+              <GenderOption
+                label="Female"
+                selected={gender === 'Female'}
+                onSelect={() => setGender('Female')}
+              />
             </View>
           </View>
-          <Text style={styles.small}>By Register with us, you are agreeing to our terms and conditions. </Text>
-          <RoundedButton color={kAccentColor} label="Register" onPress={register} minWidth={200} testID="register-submit" />
+          <Text style={styles.small}>
+            By Register with us, you are agreeing to our terms and conditions.{' '}
+          </Text>
+          <RoundedButton
+            color={kAccentColor}
+            label="Register"
+            onPress={register}
+            minWidth={200}
+            testID="register-submit"
+          />
           <Text style={styles.tagline}>Most Reliable Muslim Matrimonial App</Text>
         </View>
       </ScrollView>

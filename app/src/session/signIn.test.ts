@@ -14,7 +14,9 @@ import { SessionStore } from './SessionStore';
 // jest has no native crypto module: stand the platform's secure source in with node's.
 jest.mock('expo-crypto', () => ({
   getRandomValues: jest.fn(<T extends ArrayBufferView>(array: T): T =>
-    jest.requireActual<typeof import('node:crypto')>('node:crypto').webcrypto.getRandomValues(array as never),
+    jest
+      .requireActual<typeof import('node:crypto')>('node:crypto')
+      .webcrypto.getRandomValues(array as never),
   ),
 }));
 const secure = jest.requireMock<{ getRandomValues: jest.Mock }>('expo-crypto').getRandomValues;
@@ -64,12 +66,42 @@ describe('makeOtpCode', () => {
 
 describe('reviewCodeFor', () => {
   it.each([
-    { case: 'both settings set, the review number', phone: '9000000001', code: '4321', mobile: '9000000001', want: '4321' },
-    { case: 'the number arriving as a JSON number', phone: '9000000001', code: '4321', mobile: 9000000001, want: '4321' },
-    { case: 'another number', phone: '9000000001', code: '4321', mobile: '9000000002', want: undefined },
-    { case: 'no review code configured', phone: '9000000001', code: '', mobile: '9000000001', want: undefined },
+    {
+      case: 'both settings set, the review number',
+      phone: '9000000001',
+      code: '4321',
+      mobile: '9000000001',
+      want: '4321',
+    },
+    {
+      case: 'the number arriving as a JSON number',
+      phone: '9000000001',
+      code: '4321',
+      mobile: 9000000001,
+      want: '4321',
+    },
+    {
+      case: 'another number',
+      phone: '9000000001',
+      code: '4321',
+      mobile: '9000000002',
+      want: undefined,
+    },
+    {
+      case: 'no review code configured',
+      phone: '9000000001',
+      code: '',
+      mobile: '9000000001',
+      want: undefined,
+    },
     { case: 'no review number configured', phone: '', code: '4321', mobile: '', want: undefined },
-    { case: 'nothing configured, absent number', phone: '', code: '', mobile: undefined, want: undefined },
+    {
+      case: 'nothing configured, absent number',
+      phone: '',
+      code: '',
+      mobile: undefined,
+      want: undefined,
+    },
     { case: 'blank settings', phone: '  ', code: ' ', mobile: '  ', want: undefined },
   ])('$case', ({ phone, code, mobile, want }) => {
     expect(reviewCodeFor(mobile, { reviewPhone: phone, reviewCode: code })).toBe(want);
@@ -78,19 +110,45 @@ describe('reviewCodeFor', () => {
 
 describe('paymentStatusOf', () => {
   it.each<{ case: string; answer: GetPaymentData; want: string | undefined }>([
-    { case: 'status false, whatever the payment', answer: { status: false, payment: { paymentStatus: 1 } }, want: '0' },
+    {
+      case: 'status false, whatever the payment',
+      answer: { status: false, payment: { paymentStatus: 1 } },
+      want: '0',
+    },
     { case: 'status absent', answer: { message: 'x' }, want: '0' },
-    { case: 'a numeric status code', answer: { status: true, payment: { paymentStatus: 1 } }, want: '1' },
-    { case: 'a text status code', answer: { status: true, payment: { paymentStatus: '2' } }, want: '2' },
-    { case: 'a payment without a status code', answer: { status: true, payment: {} }, want: 'null' },
-    { case: 'status true without a payment: nothing is stored', answer: { status: true }, want: undefined },
+    {
+      case: 'a numeric status code',
+      answer: { status: true, payment: { paymentStatus: 1 } },
+      want: '1',
+    },
+    {
+      case: 'a text status code',
+      answer: { status: true, payment: { paymentStatus: '2' } },
+      want: '2',
+    },
+    {
+      case: 'a payment without a status code',
+      answer: { status: true, payment: {} },
+      want: 'null',
+    },
+    {
+      case: 'status true without a payment: nothing is stored',
+      answer: { status: true },
+      want: undefined,
+    },
   ])('$case', ({ answer, want }) => {
     expect(paymentStatusOf(answer)).toBe(want);
   });
 });
 
 describe('storing the session', () => {
-  const member: Member = { loginId: 77, id: '12', memberId: 'TM0012', mobile1: 9876543210, gender: 0 };
+  const member: Member = {
+    loginId: 77,
+    id: '12',
+    memberId: 'TM0012',
+    mobile1: 9876543210,
+    gender: 0,
+  };
 
   beforeEach(() => SessionStore.resetForTests());
 
