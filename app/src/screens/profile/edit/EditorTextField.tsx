@@ -54,9 +54,17 @@ export function EditorTextField({
 const styles = StyleSheet.create({
   outer: { marginLeft: 20, marginRight: 20, marginTop: 10, marginBottom: 20 },
   multiField: { height: 80, justifyContent: 'flex-start', paddingTop: 10 },
-  input: { fontSize: 16, color: '#000000', paddingVertical: 12, outlineWidth: 0 } as object,
+  input: {
+    fontSize: 16,
+    color: '#000000',
+    paddingVertical: 12,
+    outlineWidth: 0,
+    outlineStyle: 'none',
+  } as object,
   multiInput: { height: 70, paddingVertical: 4 },
+  // Floated on the outline at the size of the drop-down fields' labels.
   label: {
+    fontSize: 12,
     position: 'absolute',
     top: -9,
     left: 14,

@@ -49,6 +49,7 @@ export function MaritalStatusDialog({
                   key={index}
                   accessibilityRole="radio"
                   accessibilityState={{ checked }}
+                  aria-checked={checked}
                   accessibilityLabel={textForm(option.value)}
                   testID="marital-option"
                   onPress={() => onChoose(option)}

@@ -213,6 +213,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     borderWidth: 0,
     outlineWidth: 0,
+    outlineStyle: 'none',
   } as object,
   list: { flex: 1, marginTop: 10 },
   content: { paddingTop: 6, paddingHorizontal: 2, paddingBottom: 20 },
