@@ -1,0 +1,93 @@
+import { test, expect } from '../support/fixtures';
+import { callService } from '../support/service';
+import { scrollUntilVisible } from './profiles-support';
+
+// A visitor only reads: nothing here changes any member.
+
+const SHOTS = '/tmp/shots-profiles';
+
+/** The newest member of the guest feed with a profile photo and an approved gallery photo. */
+async function memberWithGallery(request: Parameters<typeof callService>[0]) {
+  for (let number = 1; number <= 10; number++) {
+    const page = await callService(request, `getAllMembers?page=${number}`);
+    for (const row of page.members.data ?? []) {
+      const { member } = await callService(request, 'getMemberProfile', { loginId: String(row.loginId), userId: 'null' });
+      if (member?.profilePhoto && member.gallery?.length) return member;
+    }
+    if (number >= page.members.last_page) break;
+  }
+  throw new Error('no member with photos in the guest feed');
+}
+
+test('a guest profile shows the sections, and every way further invites to sign in', async ({ page, request }) => {
+  const member = await memberWithGallery(request);
+  const name = `${member.firstname} ${member.lastname}`;
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(`/storage/app/${member.profilePhoto}?`)) pictures.push(r.url());
+  });
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'View Members' }).click();
+  const feed = page.getByTestId('guest-feed');
+  const row = feed.getByText(name, { exact: true }).first();
+  await scrollUntilVisible(page, feed, row);
+  await row.click();
+
+  const profile = page.getByTestId('guest-profile');
+  await expect(profile.getByText(`MEMBER ID - ${member.memberId}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`Tarameela - ${member.memberId}`)).toBeVisible();
+  await expect(profile.getByText('xx-xx-xxx')).toBeVisible();
+  await expect(profile.getByTestId('contact-card').getByText(`+91 ${member.mobile1}`)).toBeVisible();
+  // No member actions and no place line for a visitor.
+  await expect(page.getByRole('button', { name: 'Send Interest' })).toHaveCount(0);
+  await expect(profile.getByText(`${member.city_value} ${member.state_value} ${member.country_value}`)).toHaveCount(0);
+  await expect(profile.getByTestId(/^gallery-item-/)).toHaveCount(member.gallery.length);
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS}/guest-profile.png` });
+
+  const invitation = page.getByTestId('invitation-dialog');
+  for (const target of ['profile-picture', 'gallery-item-0', 'view-details']) {
+    await profile.getByTestId(target).click();
+    await expect(invitation.getByText('Tarameela Membership')).toBeVisible();
+    await expect(invitation.getByText('Please Login or Register For More Details')).toBeVisible();
+    if (target !== 'view-details') {
+      // A tap beside the dialog closes it.
+      await page.getByLabel('Close dialog').click({ position: { x: 10, y: 10 } });
+      await expect(invitation).toBeHidden();
+    }
+  }
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/guest-invitation.png` });
+  await invitation.getByRole('button', { name: 'Login' }).click();
+  await expect(invitation).toBeHidden();
+  await expect(page.getByTestId('login-phone').filter({ visible: true })).toHaveCount(1);
+  await page.screenshot({ path: `${SHOTS}/guest-login.png` });
+
+  await page.getByRole('link', { name: /back/i }).filter({ visible: true }).last().click();
+  await expect(profile.getByText(`MEMBER ID - ${member.memberId}`, { exact: true })).toBeVisible();
+  // The header picture carries a fresh stamp, so it was asked for with one.
+  expect(pictures.length).toBeGreaterThan(0);
+  expect(pictures[0]).toMatch(/\?s=\d{4}-\d\d-\d\d(%20| )\d\d:\d\d:\d\d\.\d{3}$/);
+});
+
+test('two showings of a guest profile ask for the header picture with different stamps', async ({ page, request }) => {
+  const member = await memberWithGallery(request);
+  const stamps: string[] = [];
+  page.on('request', (r) => {
+    const url = r.url();
+    if (url.includes(`/storage/app/${member.profilePhoto}?s=`)) stamps.push(url.split('?s=')[1]);
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'View Members' }).click();
+  const feed = page.getByTestId('guest-feed');
+  for (let i = 0; i < 2; i++) {
+    const row = feed.getByText(`${member.firstname} ${member.lastname}`, { exact: true }).first();
+    await scrollUntilVisible(page, feed, row);
+    await row.click();
+    await expect(page.getByText(`MEMBER ID - ${member.memberId}`, { exact: true }).last()).toBeVisible();
+    await expect.poll(() => stamps.length).toBe(i + 1);
+    await page.getByRole('link', { name: /back/i }).filter({ visible: true }).last().click();
+  }
+  expect(stamps[0]).not.toEqual(stamps[1]);
+});
