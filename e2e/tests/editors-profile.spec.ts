@@ -187,6 +187,13 @@ test.describe('section editors', () => {
     await page.getByTestId('field-state').click();
     await expect(page.getByTestId('picker-entry')).toHaveText(['England', 'Scotland']);
     await shot(page, 'picker-state');
+    // The web's refresh action asks again for the same country's states.
+    const again = page.waitForRequest((r) => r.url().endsWith('/getStates'));
+    await page.getByTestId('picker-refresh').click();
+    expect(formOf(await again)).toEqual({
+      id: await placeId(request, 'getCountries', 'United Kingdom'),
+    });
+    await expect(page.getByTestId('picker-entry')).toHaveText(['England', 'Scotland']);
     await goBack(page);
     await expect(page.getByTestId('field-state-text')).toHaveText('Maharashtra');
 
