@@ -18,6 +18,35 @@ export interface DbOptions {
   databaseUrl: string | undefined;
 }
 
+const CACHED_STATEMENTS = 500;
+const CACHEABLE_SQL = 4000;
+
+/**
+ * Kysely prepares every query afresh; preparing costs more than running the small
+ * queries of the feeds, so prepared statements are kept by their SQL text (least
+ * recently used dropped). Bulk inserts with long SQL are not kept.
+ */
+function withStatementCache(file: SqliteDatabase.Database) {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(query: string) {
+      let statement = cache.get(query);
+      if (statement) {
+        cache.delete(query);
+        cache.set(query, statement);
+        return statement;
+      }
+      statement = file.prepare(query);
+      if (query.length <= CACHEABLE_SQL) {
+        cache.set(query, statement);
+        if (cache.size > CACHED_STATEMENTS) cache.delete(cache.keys().next().value!);
+      }
+      return statement;
+    },
+  };
+}
+
 /** Opens the SQLite file under the data folder, or PostgreSQL when a URL is given. */
 export function openDatabase(options: DbOptions): Db {
   if (options.databaseUrl) {
@@ -31,6 +60,6 @@ export function openDatabase(options: DbOptions): Db {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
 }

@@ -1,0 +1,128 @@
+// Seeds 100,000 members into a temporary data folder, starts the service in its own
+// process and measures the hot routes with autocannon, each against the health route.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { pictureDir } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { migrate } from '../src/db/migrations.ts';
+import { seedIfEmpty, seedLoginId } from '../src/seed/seed.ts';
+import { PictureStore } from '../src/storage/PictureStore.ts';
+
+const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 50;
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(base: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('service did not start');
+}
+
+interface Target {
+  name: string;
+  path: string;
+  method: 'GET' | 'POST';
+  body?: Record<string, string>;
+}
+
+async function measure(base: string, target: Target) {
+  const result = await autocannon({
+    url: base + target.path,
+    method: target.method,
+    connections: CONNECTIONS,
+    duration: DURATION,
+    headers: target.body ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {},
+    body: target.body ? new URLSearchParams(target.body).toString() : undefined,
+  });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  return { name: target.name, rps: result.requests.average, p99: result.latency.p99, failed };
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-bench-'));
+  const config = loadConfig({ DATA_DIR: dataDir });
+  const db = openDatabase(config);
+  await migrate(db);
+  const pictures = new PictureStore(pictureDir(config));
+  await pictures.init();
+  const started = performance.now();
+  await seedIfEmpty(db, pictures, MEMBERS);
+  const seedSeconds = (performance.now() - started) / 1000;
+  const options = await db.kysely.selectFrom('options').selectAll().orderBy('sortOrder').execute();
+  await db.close();
+  console.log(`seeded ${MEMBERS} members in ${seedSeconds.toFixed(1)} s`);
+
+  const port = await freePort();
+  const service = spawn(process.execPath, [path.join(serverDir, '../node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    await waitForHealth(base);
+    const loginId = seedLoginId(1);
+    const of = (typeId: number) => options.filter((o) => o.typeId === typeId);
+    const targets: Target[] = [
+      { name: 'health', path: '/health', method: 'GET' },
+      { name: 'getMembers?page=1', path: '/tarameela-admin/api/getMembers?page=1', method: 'POST', body: { gender: '1', loginId } },
+      { name: 'getMembers?page=5000', path: '/tarameela-admin/api/getMembers?page=5000', method: 'POST', body: { gender: '1', loginId } },
+      {
+        name: 'searchMembers',
+        path: '/tarameela-admin/api/searchMembers',
+        method: 'POST',
+        body: {
+          maritalValues: String(of(7)[0].id), fromAge: '25', toAge: '32', fromHeight: String(of(1)[8].id), toHeight: String(of(1)[14].id),
+          fromWeight: '', toWeight: '', dietValues: '', educationValues: of(8).slice(2, 4).map((o) => o.id).join(','), minIncome: '4', loginId, gender: '1',
+        },
+      },
+      { name: 'getMemberProfile', path: '/tarameela-admin/api/getMemberProfile', method: 'POST', body: { loginId: seedLoginId(2), userId: loginId } },
+    ];
+    // A short warm-up so the first route measured does not pay for JIT and caches.
+    await autocannon({ url: `${base}/health`, connections: 10, duration: 2 });
+    const results = [];
+    for (const target of targets) results.push(await measure(base, target));
+    const health = results[0].rps;
+    const goals: Record<string, number> = { 'getMembers?page=1': 0.3, 'getMembers?page=5000': 0.15 };
+    console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, ${MEMBERS} members (SQLite)`);
+    console.log('route                     req/s     p99 ms   ratio   failed');
+    for (const r of results) {
+      const ratio = r.rps / health;
+      const goal = goals[r.name] ? `  (goal ${goals[r.name].toFixed(2)}${ratio >= goals[r.name] ? ' met' : ' MISSED'})` : '';
+      console.log(`${r.name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)}  ${String(r.p99).padStart(8)}  ${ratio.toFixed(2).padStart(6)}  ${String(r.failed).padStart(6)}${goal}${r.p99 > 20 ? '  p99 over 20 ms' : ''}`);
+    }
+  } finally {
+    service.kill('SIGTERM');
+    await new Promise((r) => service.once('exit', r));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
