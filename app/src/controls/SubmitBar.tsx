@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { kAccentColor } from '../constants/constants';
 import { Text } from '../constants/Text';
 
@@ -17,9 +18,12 @@ export function SubmitBar({
   label = 'SUBMIT',
   testID = 'submit-bar',
 }: SubmitBarProps) {
+  // The bar reaches the bottom edge; its content stays clear of the system's gesture area.
+  const { bottom } = useSafeAreaInsets();
+  const place = { height: SUBMIT_BAR_HEIGHT + bottom, paddingBottom: bottom };
   if (busy) {
     return (
-      <View style={styles.bar} testID={`${testID}-busy`}>
+      <View style={[styles.bar, place]} testID={`${testID}-busy`}>
         <ActivityIndicator color={kAccentColor} size="large" accessibilityLabel="Saving" />
       </View>
     );
@@ -30,15 +34,19 @@ export function SubmitBar({
       accessibilityLabel={label}
       testID={testID}
       onPress={onPress}
-      style={[styles.bar, styles.filled]}
+      style={[styles.bar, place, styles.filled]}
     >
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
 }
 
-/** Space to leave below an editor's last field so the bar does not cover it. */
 export const SUBMIT_BAR_HEIGHT = 60;
+
+/** Space to leave below an editor's last field so the bar does not cover it. */
+export function useSubmitBarSpace(): number {
+  return SUBMIT_BAR_HEIGHT + useSafeAreaInsets().bottom;
+}
 
 const styles = StyleSheet.create({
   bar: {
@@ -46,7 +54,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: SUBMIT_BAR_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { SUBMIT_BAR_HEIGHT, SubmitBar } from '../../../controls/SubmitBar';
+import { SubmitBar, useSubmitBarSpace } from '../../../controls/SubmitBar';
 
 interface EditorPageProps {
   children: ReactNode;
@@ -20,11 +20,12 @@ export function EditorPage({
   topGap = 10,
   bottomGap = 0,
 }: EditorPageProps) {
+  const barSpace = useSubmitBarSpace();
   return (
     <View style={styles.page}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingTop: topGap, paddingBottom: bottomGap + SUBMIT_BAR_HEIGHT }}
+        contentContainerStyle={{ paddingTop: topGap, paddingBottom: bottomGap + barSpace }}
       >
         {children}
       </ScrollView>

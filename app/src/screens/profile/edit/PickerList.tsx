@@ -114,6 +114,7 @@ export function PickerList<T>({
     [navigation, requestKey],
   );
 
+  // The back action is this route's own, so a second tap while it closes goes nowhere.
   const choose = (entry: T) => {
     settlePick(requestKey, entry);
     navigation.goBack();

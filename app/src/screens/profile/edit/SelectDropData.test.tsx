@@ -99,6 +99,18 @@ describe('SelectDropData', () => {
     expect(service.formsTo('editMember')[0]).toMatchObject({ weight: '22', height: '11' });
   });
 
+  it('a second tap while the picker closes does not close the editor too', async () => {
+    serve();
+    const ref = await openEditor('PhysicalEditScreen', { ...member });
+    await openPicker('field-weight');
+    const card = screen.getByText('60  Kg');
+    fireEvent.press(card);
+    fireEvent.press(card);
+    await settle();
+    expect(topRoute(ref)).toBe('PhysicalEditScreen');
+    expect(screen.getByTestId('field-weight-text').props.children).toBe('60');
+  });
+
   it('leaves the field and its id as they were after a back action', async () => {
     const service = serve();
     const ref = await openEditor('PhysicalEditScreen', { ...member });
