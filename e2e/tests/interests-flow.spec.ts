@@ -142,3 +142,18 @@ test('undo, reject, delete and withdraw, each count following, and tabs swipe', 
   const left = await callService(request, 'getMySentRequest', { id: a.loginId });
   expect(left.request).toEqual([]);
 });
+
+test('a demo member with requests in every state sees rows in each tab', async ({ page }) => {
+  // Only looks: nothing is tapped, so the demo member's requests stay as they are.
+  await signInAs(page, '9876543210');
+  await openInterests(page);
+  await expect(body(page, 'received').getByTestId(/^request-row-/).first()).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS}/demo-received.png` });
+  for (const name of ['sent', 'accepted'] as const) {
+    await showTab(page, name);
+    await expect(body(page, name).getByTestId(/^request-row-/).first()).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/demo-${name}.png` });
+  }
+});
