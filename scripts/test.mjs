@@ -12,7 +12,12 @@ const timings = [];
 function step(name, command, args, options = {}) {
   const t0 = Date.now();
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options, env: { ...process.env, ...options.env } });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
   const seconds = ((Date.now() - t0) / 1000).toFixed(1);
   timings.push(`${name}: ${seconds}s`);
   if (result.status !== 0) {
@@ -29,10 +34,15 @@ step('server tests', 'npm', ['test', '-w', 'server']);
 
 // Native bundles meet breaks the web build never sees (platform files, native-only imports).
 const nativeOut = mkdtempSync(join(tmpdir(), 'tarameela-native-'));
-step('native bundles (android, ios)', 'npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', nativeOut], {
-  cwd: join(root, 'app'),
-  env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-});
+step(
+  'native bundles (android, ios)',
+  'npx',
+  ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', nativeOut],
+  {
+    cwd: join(root, 'app'),
+    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  },
+);
 rmSync(nativeOut, { recursive: true, force: true });
 
 const chromium = ensureChromium();
@@ -41,4 +51,6 @@ step('browser tests', 'npx', ['playwright', 'test'], {
   env: { CHROMIUM_PATH: chromium },
 });
 
-console.log(`\n${timings.join('\n')}\nAll checks passed in ${((Date.now() - started) / 1000).toFixed(0)}s.`);
+console.log(
+  `\n${timings.join('\n')}\nAll checks passed in ${((Date.now() - started) / 1000).toFixed(0)}s.`,
+);

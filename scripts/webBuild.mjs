@@ -22,17 +22,22 @@ export function webBuildIsStale(outDir) {
   const index = join(outDir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  const sources = [join(appDir, 'src'), join(appDir, 'assets'), join(appDir, 'app.config.ts'), join(root, 'protocol', 'src')];
+  const sources = [
+    join(appDir, 'src'),
+    join(appDir, 'assets'),
+    join(appDir, 'app.config.ts'),
+    join(root, 'protocol', 'src'),
+  ];
   return sources.some((p) => existsSync(p) && newest(p) > built);
 }
 
 export function buildWeb(outDir, { force = false } = {}) {
   if (!force && !webBuildIsStale(outDir)) return;
   console.log(`Building the web app into ${outDir} ...`);
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
-    { cwd: appDir, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' } },
-  );
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
   if (result.status !== 0) throw new Error('The web build failed');
 }

@@ -87,7 +87,11 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
               contentStyle: { backgroundColor: '#FFFFFF' },
             }}
           >
-            <Stack.Screen name="SplashScreen" component={SplashScreen} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="SplashScreen"
+              component={SplashScreen}
+              options={{ headerShown: false }}
+            />
             <Stack.Screen name="LoginScreen" component={LoginScreen} />
             <Stack.Screen name="HomePage" component={MainPage} options={{ headerShown: false }} />
             <Stack.Screen name="OTPScreen" component={OTPScreen} />

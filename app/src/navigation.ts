@@ -1,8 +1,4 @@
-import {
-  CommonActions,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Member } from '@tarameela/protocol';
 
@@ -60,6 +56,9 @@ export function replaceAll<R extends RouteName>(
   ...params: RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]]
 ): void {
   navigation.dispatch(
-    CommonActions.reset({ index: 0, routes: [{ name: route, params: params[0] as object | undefined }] }),
+    CommonActions.reset({
+      index: 0,
+      routes: [{ name: route, params: params[0] as object | undefined }],
+    }),
   );
 }

@@ -6,7 +6,11 @@ export interface Watch {
   allowFailedRequest: (pattern: RegExp) => void;
 }
 
-function watchPage(page: Page, problems: string[], allowed: { console: RegExp[]; requests: RegExp[] }) {
+function watchPage(
+  page: Page,
+  problems: string[],
+  allowed: { console: RegExp[]; requests: RegExp[] },
+) {
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const text = message.text();

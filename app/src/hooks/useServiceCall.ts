@@ -25,7 +25,7 @@ export function useServiceCall() {
   const inFlight = useRef(false);
 
   const run = useCallback(
-    async <T,>(request: () => Promise<T>): Promise<T | undefined> => {
+    async <T>(request: () => Promise<T>): Promise<T | undefined> => {
       inFlight.current = true;
       setBusy(true);
       setFailed(false);
