@@ -29,7 +29,9 @@ export function fakeService(handlers: Record<string, Handler>): FakeService {
   global.fetch = jest.fn(async (input: unknown, init?: RequestInit) => {
     const url = String(input);
     const path = url.slice(url.indexOf('/api/') + 5).split('?')[0];
-    const form = Object.fromEntries(new URLSearchParams(typeof init?.body === 'string' ? init.body : ''));
+    const form = Object.fromEntries(
+      new URLSearchParams(typeof init?.body === 'string' ? init.body : ''),
+    );
     sent.push({ path, form });
     const handler = service.handlers[path];
     const body = handler ? await handler(form) : NETWORK_DOWN;

@@ -25,7 +25,8 @@ async function openInterests(page: Page) {
 }
 
 const tab = (page: Page, name: 'received' | 'sent' | 'accepted') => page.getByTestId(`tab-${name}`);
-const body = (page: Page, name: 'received' | 'sent' | 'accepted') => page.getByTestId(`${name}-list`);
+const body = (page: Page, name: 'received' | 'sent' | 'accepted') =>
+  page.getByTestId(`${name}-list`);
 const row = (page: Page, name: 'received' | 'sent' | 'accepted', person: Person) =>
   body(page, name).getByTestId(`request-row-${person.loginId}`);
 
@@ -35,7 +36,12 @@ async function showTab(page: Page, name: 'received' | 'sent' | 'accepted') {
   await page.waitForTimeout(500); // the pager slides
 }
 
-test('an interest sent from a profile is received, accepted, and shows as accepted to its sender', async ({ page, request, browser, baseURL }) => {
+test('an interest sent from a profile is received, accepted, and shows as accepted to its sender', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
   const a = await newMember(request, '1', 'Mohan');
   const b = await newMember(request, '0', 'Nalini');
 
@@ -81,12 +87,20 @@ test('an interest sent from a profile is received, accepted, and shows as accept
   await expect(page.getByText(`MEMBER ID - ${b.memberId}`, { exact: true })).toBeVisible();
 });
 
-test('undo, reject, delete and withdraw, each count following, and tabs swipe', async ({ page, request, browser, baseURL }) => {
+test('undo, reject, delete and withdraw, each count following, and tabs swipe', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
   const a = await newMember(request, '1', 'Omkar');
   const b = await newMember(request, '0', 'Padma');
   const c = await newMember(request, '0', 'Rekha');
   for (const other of [b, c]) {
-    expect((await callService(request, 'addRequest', { senderId: a.loginId, receiverId: other.loginId })).status).toBe(true);
+    expect(
+      (await callService(request, 'addRequest', { senderId: a.loginId, receiverId: other.loginId }))
+        .status,
+    ).toBe(true);
   }
 
   const phoneB = await secondPhone(browser, baseURL);
@@ -147,12 +161,20 @@ test('a demo member with requests in every state sees rows in each tab', async (
   // Only looks: nothing is tapped, so the demo member's requests stay as they are.
   await signInAs(page, '9876543210');
   await openInterests(page);
-  await expect(body(page, 'received').getByTestId(/^request-row-/).first()).toBeVisible();
+  await expect(
+    body(page, 'received')
+      .getByTestId(/^request-row-/)
+      .first(),
+  ).toBeVisible();
   await page.waitForTimeout(800);
   await page.screenshot({ path: `${SHOTS}/demo-received.png` });
   for (const name of ['sent', 'accepted'] as const) {
     await showTab(page, name);
-    await expect(body(page, name).getByTestId(/^request-row-/).first()).toBeVisible();
+    await expect(
+      body(page, name)
+        .getByTestId(/^request-row-/)
+        .first(),
+    ).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/demo-${name}.png` });
   }

@@ -6,12 +6,18 @@ import { newMember, toast } from './profiles-support';
 
 const SHOTS = '/tmp/shots-profiles';
 
-test('the shortlist filters by name or member ID ignoring case; deleting sends the id and keeps the text', async ({ page, request }) => {
+test('the shortlist filters by name or member ID ignoring case; deleting sends the id and keeps the text', async ({
+  page,
+  request,
+}) => {
   const owner = await newMember(request, '0', 'Sunita');
   const first = await newMember(request, '1', 'Tejas');
   const second = await newMember(request, '1', 'Uday');
   for (const other of [first, second]) {
-    const answer = await callService(request, 'addFavorite', { userId: owner.loginId, favoriteUserId: other.loginId });
+    const answer = await callService(request, 'addFavorite', {
+      userId: owner.loginId,
+      favoriteUserId: other.loginId,
+    });
     expect(answer.status).toBe(true);
   }
 

@@ -11,7 +11,10 @@ async function memberWithGallery(request: Parameters<typeof callService>[0]) {
   for (let number = 1; number <= 10; number++) {
     const page = await callService(request, `getAllMembers?page=${number}`);
     for (const row of page.members.data ?? []) {
-      const { member } = await callService(request, 'getMemberProfile', { loginId: String(row.loginId), userId: 'null' });
+      const { member } = await callService(request, 'getMemberProfile', {
+        loginId: String(row.loginId),
+        userId: 'null',
+      });
       if (member?.profilePhoto && member.gallery?.length) return member;
     }
     if (number >= page.members.last_page) break;
@@ -19,7 +22,10 @@ async function memberWithGallery(request: Parameters<typeof callService>[0]) {
   throw new Error('no member with photos in the guest feed');
 }
 
-test('a guest profile shows the sections, and every way further invites to sign in', async ({ page, request }) => {
+test('a guest profile shows the sections, and every way further invites to sign in', async ({
+  page,
+  request,
+}) => {
   const member = await memberWithGallery(request);
   const name = `${member.firstname} ${member.lastname}`;
   const pictures: string[] = [];
@@ -38,10 +44,14 @@ test('a guest profile shows the sections, and every way further invites to sign 
   await expect(profile.getByText(`MEMBER ID - ${member.memberId}`, { exact: true })).toBeVisible();
   await expect(page.getByText(`Tarameela - ${member.memberId}`)).toBeVisible();
   await expect(profile.getByText('xx-xx-xxx')).toBeVisible();
-  await expect(profile.getByTestId('contact-card').getByText(`+91 ${member.mobile1}`)).toBeVisible();
+  await expect(
+    profile.getByTestId('contact-card').getByText(`+91 ${member.mobile1}`),
+  ).toBeVisible();
   // No member actions and no place line for a visitor.
   await expect(page.getByRole('button', { name: 'Send Interest' })).toHaveCount(0);
-  await expect(profile.getByText(`${member.city_value} ${member.state_value} ${member.country_value}`)).toHaveCount(0);
+  await expect(
+    profile.getByText(`${member.city_value} ${member.state_value} ${member.country_value}`),
+  ).toHaveCount(0);
   await expect(profile.getByTestId(/^gallery-item-/)).toHaveCount(member.gallery.length);
   await page.waitForTimeout(800);
   await page.screenshot({ path: `${SHOTS}/guest-profile.png` });
@@ -71,7 +81,10 @@ test('a guest profile shows the sections, and every way further invites to sign 
   expect(pictures[0]).toMatch(/\?s=\d{4}-\d\d-\d\d(%20| )\d\d:\d\d:\d\d\.\d{3}$/);
 });
 
-test('two showings of a guest profile ask for the header picture with different stamps', async ({ page, request }) => {
+test('two showings of a guest profile ask for the header picture with different stamps', async ({
+  page,
+  request,
+}) => {
   const member = await memberWithGallery(request);
   const stamps: string[] = [];
   page.on('request', (r) => {
@@ -85,7 +98,9 @@ test('two showings of a guest profile ask for the header picture with different 
     const row = feed.getByText(`${member.firstname} ${member.lastname}`, { exact: true }).first();
     await scrollUntilVisible(page, feed, row);
     await row.click();
-    await expect(page.getByText(`MEMBER ID - ${member.memberId}`, { exact: true }).last()).toBeVisible();
+    await expect(
+      page.getByText(`MEMBER ID - ${member.memberId}`, { exact: true }).last(),
+    ).toBeVisible();
     await expect.poll(() => stamps.length).toBe(i + 1);
     await page.getByRole('link', { name: /back/i }).filter({ visible: true }).last().click();
   }

@@ -1,6 +1,13 @@
 import { test, expect } from '../support/fixtures';
 import { callService, signInAs } from '../support/service';
-import { fillProfile, firstOption, newMember, scrollUntilVisible, toast, type Person } from './profiles-support';
+import {
+  fillProfile,
+  firstOption,
+  newMember,
+  scrollUntilVisible,
+  toast,
+  type Person,
+} from './profiles-support';
 import type { Page } from '@playwright/test';
 
 // Every member these tests change is registered here; the viewer test only shortlists a demo
@@ -17,7 +24,10 @@ async function openFromHomeFeed(page: Page, person: Person) {
   await expect(page.getByText(`MEMBER ID - ${person.memberId}`, { exact: true })).toBeVisible();
 }
 
-test('a profile from the home feed shows the sections the service gave; Send Interest turns pending', async ({ page, request }) => {
+test('a profile from the home feed shows the sections the service gave; Send Interest turns pending', async ({
+  page,
+  request,
+}) => {
   const viewer = await newMember(request, '1', 'Amar');
   const shown = await newMember(request, '0', 'Bela');
   await fillProfile(request, shown, {
@@ -34,7 +44,10 @@ test('a profile from the home feed shows the sections the service gave; Send Int
     maritalStatus: await firstOption(request, '7'),
     height: await firstOption(request, '1'),
   });
-  const { member } = await callService(request, 'getMemberProfile', { loginId: shown.loginId, userId: viewer.loginId });
+  const { member } = await callService(request, 'getMemberProfile', {
+    loginId: shown.loginId,
+    userId: viewer.loginId,
+  });
 
   await signInAs(page, viewer.phone);
   await openFromHomeFeed(page, shown);
@@ -47,14 +60,22 @@ test('a profile from the home feed shows the sections the service gave; Send Int
   const personal = page.getByTestId('section-Personal Details');
   await expect(personal.getByText('Loves hill walks and old films')).toBeVisible();
   await expect(personal.getByText('xx-xx-xxx')).toBeVisible();
-  await expect(personal.getByText(String(member.maritalStatus_value), { exact: true })).toBeVisible();
+  await expect(
+    personal.getByText(String(member.maritalStatus_value), { exact: true }),
+  ).toBeVisible();
   await expect(personal.getByText('Iyer, Vadama')).toBeVisible();
-  await expect(page.getByTestId('section-Education & Career').getByText('M.Sc Chemistry')).toBeVisible();
+  await expect(
+    page.getByTestId('section-Education & Career').getByText('M.Sc Chemistry'),
+  ).toBeVisible();
   const family = page.getByTestId('section-Family Details');
   await expect(family.getByText('Suresh')).toBeVisible();
   await expect(family.getByText('A musical family')).toBeVisible();
   // Only the masked number, never the one she registered with, nor her birth date.
-  await expect(page.getByTestId('contact-card').getByText(`+91 ${shown.phone.slice(0, 2)}XXXXXX${shown.phone.slice(-2)}`)).toBeVisible();
+  await expect(
+    page
+      .getByTestId('contact-card')
+      .getByText(`+91 ${shown.phone.slice(0, 2)}XXXXXX${shown.phone.slice(-2)}`),
+  ).toBeVisible();
   await expect(page.getByText(shown.phone)).toHaveCount(0);
   await expect(page.getByText('14-02-1994')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/member-profile.png` });
@@ -66,7 +87,10 @@ test('a profile from the home feed shows the sections the service gave; Send Int
   await page.screenshot({ path: `${SHOTS}/member-profile-pending.png` });
 });
 
-test('Shortlist, then Shortlisted, then back, as the service reports', async ({ page, request }) => {
+test('Shortlist, then Shortlisted, then back, as the service reports', async ({
+  page,
+  request,
+}) => {
   const viewer = await newMember(request, '0', 'Chitra');
   const shown = await newMember(request, '1', 'Dinesh');
   await signInAs(page, viewer.phone);
@@ -85,13 +109,34 @@ test('Shortlist, then Shortlisted, then back, as the service reports', async ({ 
   expect(after.shortlist ?? []).toEqual([]);
 });
 
-test('an accepted request shows "Accepted" and says so when tapped; a rejected one shows "Rejected"', async ({ page, request }) => {
+test('an accepted request shows "Accepted" and says so when tapped; a rejected one shows "Rejected"', async ({
+  page,
+  request,
+}) => {
   const viewer = await newMember(request, '1', 'Eshan');
   const accepting = await newMember(request, '0', 'Farah');
   const rejecting = await newMember(request, '0', 'Gita');
-  for (const [other, status] of [[accepting, '1'], [rejecting, '2']] as const) {
-    expect((await callService(request, 'addRequest', { senderId: viewer.loginId, receiverId: other.loginId })).status).toBe(true);
-    expect((await callService(request, 'manageRequest', { senderId: viewer.loginId, receiverId: other.loginId, status })).status).toBe(true);
+  for (const [other, status] of [
+    [accepting, '1'],
+    [rejecting, '2'],
+  ] as const) {
+    expect(
+      (
+        await callService(request, 'addRequest', {
+          senderId: viewer.loginId,
+          receiverId: other.loginId,
+        })
+      ).status,
+    ).toBe(true);
+    expect(
+      (
+        await callService(request, 'manageRequest', {
+          senderId: viewer.loginId,
+          receiverId: other.loginId,
+          status,
+        })
+      ).status,
+    ).toBe(true);
   }
   await signInAs(page, viewer.phone);
   await openFromHomeFeed(page, accepting);
@@ -104,7 +149,10 @@ test('an accepted request shows "Accepted" and says so when tapped; a rejected o
   await expect(page.getByRole('button', { name: 'Send Interest' })).toHaveCount(0);
 });
 
-test('Request Contact shows the notice after the service took it, and the service refusal otherwise', async ({ page, request }) => {
+test('Request Contact shows the notice after the service took it, and the service refusal otherwise', async ({
+  page,
+  request,
+}) => {
   const viewer = await newMember(request, '1', 'Hari');
   const shown = await newMember(request, '0', 'Indu');
   await signInAs(page, viewer.phone);
@@ -113,17 +161,25 @@ test('Request Contact shows the notice after the service took it, and the servic
   await page.getByRole('button', { name: 'Request Contact' }).click();
   const dialog = page.getByTestId('contact-dialog');
   await expect(dialog.getByText('Request Successfully Sent')).toBeVisible();
-  await expect(dialog.getByText(/We have received your contact request for this profile\./)).toBeVisible();
+  await expect(
+    dialog.getByText(/We have received your contact request for this profile\./),
+  ).toBeVisible();
   await page.waitForTimeout(600); // the dialog fades in
   await page.screenshot({ path: `${SHOTS}/contact-dialog.png` });
 
   // The chat opens in a new tab; the test browser reaches no outside host, so answer it here.
-  await page.context().route(/wa\.me|whatsapp/, (route) => route.fulfill({ contentType: 'text/html', body: '<p>chat</p>' }));
+  await page
+    .context()
+    .route(/wa\.me|whatsapp/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>chat</p>' }),
+    );
   const popup = page.waitForEvent('popup');
   await dialog.getByRole('button', { name: 'Send Whatsapp' }).click();
   const chat = await popup;
   const url = decodeURIComponent(chat.url());
-  expect(url).toContain(`I would Like to get Contact of ${shown.memberId} - Indu ${shown.lastname}`);
+  expect(url).toContain(
+    `I would Like to get Contact of ${shown.memberId} - Indu ${shown.lastname}`,
+  );
   expect(url).toContain(`My Member Id is ${viewer.memberId}`);
   await chat.close();
   await expect(dialog).toBeVisible();
@@ -131,18 +187,30 @@ test('Request Contact shows the notice after the service took it, and the servic
   await expect(dialog).toBeHidden();
 
   await page.route('**/tarameela-admin/api/addContactRequest', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: false, message: 'Contact requests need a plan' }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: false, message: 'Contact requests need a plan' }),
+    }),
   );
   await page.getByRole('button', { name: 'Request Contact' }).click();
   await expect(toast(page, 'Contact requests need a plan')).toBeVisible();
   await expect(page.getByTestId('contact-dialog')).toBeHidden();
 });
 
-test('the photo viewer shows the profile picture and one card per gallery photo', async ({ page, request }) => {
+test('the photo viewer shows the profile picture and one card per gallery photo', async ({
+  page,
+  request,
+}) => {
   const viewer = await newMember(request, '1', 'Jatin');
   const demo = (await callService(request, 'getMemberByPhone', { phone: '9876543211' })).member;
-  await callService(request, 'addFavorite', { userId: viewer.loginId, favoriteUserId: String(demo.loginId) });
-  const { member } = await callService(request, 'getMemberProfile', { loginId: String(demo.loginId), userId: viewer.loginId });
+  await callService(request, 'addFavorite', {
+    userId: viewer.loginId,
+    favoriteUserId: String(demo.loginId),
+  });
+  const { member } = await callService(request, 'getMemberProfile', {
+    loginId: String(demo.loginId),
+    userId: viewer.loginId,
+  });
   const photos: number = member.gallery?.length ?? 0;
   expect(photos).toBeGreaterThan(0);
 

@@ -35,15 +35,52 @@ export async function newMember(
   });
   if (!answer.status) throw new Error(`addMember refused: ${JSON.stringify(answer)}`);
   const m = answer.member;
-  return { id: String(m.id), loginId: String(m.loginId), memberId: String(m.memberId), firstname, lastname, phone };
+  return {
+    id: String(m.id),
+    loginId: String(m.loginId),
+    memberId: String(m.memberId),
+    firstname,
+    lastname,
+    phone,
+  };
 }
 
 const editFields = [
-  'mobile2', 'email', 'maritalStatus', 'motherTongue', 'country', 'state', 'city', 'village', 'postcode',
-  'religion', 'caste', 'subcaste', 'height', 'weight', 'diet', 'bodyType', 'complexion', 'bloodGroup',
-  'hobbies', 'education', 'educationType', 'occupation', 'income', 'fatherName', 'motherName',
-  'fatherOccupation', 'motherOccupation', 'brother', 'sister', 'brotherMarried', 'sisterMarried',
-  'aboutFamily', 'aboutMe', 'partnerExpectation', 'child',
+  'mobile2',
+  'email',
+  'maritalStatus',
+  'motherTongue',
+  'country',
+  'state',
+  'city',
+  'village',
+  'postcode',
+  'religion',
+  'caste',
+  'subcaste',
+  'height',
+  'weight',
+  'diet',
+  'bodyType',
+  'complexion',
+  'bloodGroup',
+  'hobbies',
+  'education',
+  'educationType',
+  'occupation',
+  'income',
+  'fatherName',
+  'motherName',
+  'fatherOccupation',
+  'motherOccupation',
+  'brother',
+  'sister',
+  'brotherMarried',
+  'sisterMarried',
+  'aboutFamily',
+  'aboutMe',
+  'partnerExpectation',
+  'child',
 ];
 
 /** The first option id of an option type. */
@@ -53,7 +90,11 @@ export async function firstOption(request: APIRequestContext, typeId: string): P
 }
 
 /** Fills a member's profile through the service, every field not named left empty. */
-export async function fillProfile(request: APIRequestContext, person: Person, values: Record<string, string>) {
+export async function fillProfile(
+  request: APIRequestContext,
+  person: Person,
+  values: Record<string, string>,
+) {
   const form: Record<string, string> = { id: person.id, loginId: person.loginId };
   for (const name of editFields) form[name] = values[name] ?? '';
   const answer = await callService(request, 'editMember', form);
@@ -61,7 +102,12 @@ export async function fillProfile(request: APIRequestContext, person: Person, va
 }
 
 /** Scrolls a virtualised list until the row appears. */
-export async function scrollUntilVisible(page: Page, list: Locator, row: Locator, rounds = 30): Promise<void> {
+export async function scrollUntilVisible(
+  page: Page,
+  list: Locator,
+  row: Locator,
+  rounds = 30,
+): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     if (await row.isVisible().catch(() => false)) return;
     await list.hover();

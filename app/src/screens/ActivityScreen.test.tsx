@@ -57,7 +57,8 @@ function renderScreen() {
 }
 
 // The tab bar draws each label more than once (active and inactive layers).
-const findLabel = (text: string) => waitFor(() => expect(screen.getAllByText(text).length).toBeGreaterThan(0));
+const findLabel = (text: string) =>
+  waitFor(() => expect(screen.getAllByText(text).length).toBeGreaterThan(0));
 const hasLabel = (text: string) => screen.queryAllByText(text).length > 0;
 const rowButtons = (row: Parameters<typeof within>[0]) =>
   within(row)
@@ -66,7 +67,8 @@ const rowButtons = (row: Parameters<typeof within>[0]) =>
     .filter((label) => !String(label).startsWith('Open the profile'));
 
 const toasts = () => (Toast.show as jest.Mock).mock.calls.map((c) => c[0].text1);
-const openTab = (name: 'received' | 'sent' | 'accepted') => fireEvent.press(screen.getByTestId(`tab-${name}`));
+const openTab = (name: 'received' | 'sent' | 'accepted') =>
+  fireEvent.press(screen.getByTestId(`tab-${name}`));
 
 beforeEach(() => {
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
@@ -86,7 +88,11 @@ describe('ActivityScreen lists', () => {
     await findLabel('Sent (3)');
     // Accepted is the sent list answered "1", text or number; accepted received requests are not in it.
     await findLabel('Accepted (2)');
-    expect(service.sent.map((r) => r.path)).toEqual(['getMySentRequest', 'getMyReceivedRequest', 'getMySentRequest']);
+    expect(service.sent.map((r) => r.path)).toEqual([
+      'getMySentRequest',
+      'getMyReceivedRequest',
+      'getMySentRequest',
+    ]);
     expect(service.sent.every((r) => r.form.id === 'ME')).toBe(true);
   });
 
@@ -114,7 +120,10 @@ describe('ActivityScreen lists', () => {
     renderScreen();
     const retry = await screen.findByTestId('try-again-button');
     expect(toasts()).toEqual([FAILURE_TOAST]);
-    service.handlers.getMyReceivedRequest = () => ({ status: true, request: [request(1, '0', person('R1'))] });
+    service.handlers.getMyReceivedRequest = () => ({
+      status: true,
+      request: [request(1, '0', person('R1'))],
+    });
     fireEvent.press(retry);
     expect(await screen.findByText('FirstR1 Last')).toBeTruthy();
     expect(hasLabel('Received (1)')).toBe(true);
@@ -146,20 +155,28 @@ describe('ActivityScreen received rows', () => {
     ['Accept Request', '0', '1'],
     ['Reject Request', '0', '2'],
     ['Undo Request', '1', '0'],
-  ])('"%s" answers with the other member as sender, shows the message, fetches received only', async (label, status, sentStatus) => {
-    const service = setup([], [request(1, status, person('R1'))]);
-    renderScreen();
-    fireEvent.press(await screen.findByLabelText(label));
-    await waitFor(() => expect(service.formsTo('getMyReceivedRequest')).toHaveLength(2));
-    expect(service.formsTo('manageRequest')).toEqual([{ senderId: 'R1', receiverId: 'ME', status: sentStatus }]);
-    expect(toasts()).toEqual(['Request Updated']);
-    expect(service.formsTo('getMySentRequest')).toHaveLength(2);
-  });
+  ])(
+    '"%s" answers with the other member as sender, shows the message, fetches received only',
+    async (label, status, sentStatus) => {
+      const service = setup([], [request(1, status, person('R1'))]);
+      renderScreen();
+      fireEvent.press(await screen.findByLabelText(label));
+      await waitFor(() => expect(service.formsTo('getMyReceivedRequest')).toHaveLength(2));
+      expect(service.formsTo('manageRequest')).toEqual([
+        { senderId: 'R1', receiverId: 'ME', status: sentStatus },
+      ]);
+      expect(toasts()).toEqual(['Request Updated']);
+      expect(service.formsTo('getMySentRequest')).toHaveLength(2);
+    },
+  );
 
   it('the row follows the service after accepting, and a refusal still shows its message', async () => {
     const service = setup([], [request(1, '0', person('R1'))]);
     service.handlers.manageRequest = () => {
-      service.handlers.getMyReceivedRequest = () => ({ status: true, request: [request(1, '1', person('R1'))] });
+      service.handlers.getMyReceivedRequest = () => ({
+        status: true,
+        request: [request(1, '1', person('R1'))],
+      });
       return { status: false, message: 'Already answered' };
     };
     renderScreen();
@@ -185,17 +202,20 @@ describe('ActivityScreen sent and accepted rows', () => {
     ['0', 'Pending Request'],
     ['1', 'Accepted'],
     ['2', 'Rejected'],
-  ])('a sent request with status %s shows the badge "%s" and "Remove Request"', async (status, badge) => {
-    const service = setup([request(1, status, person('S1'))], []);
-    renderScreen();
-    await findLabel('Sent (1)');
-    openTab('sent');
-    const row = within(screen.getByTestId('sent-list')).getByTestId('request-row-S1');
-    expect(within(row).getByText(badge)).toBeTruthy();
-    fireEvent.press(within(row).getByLabelText('Remove Request'));
-    await waitFor(() => expect(service.formsTo('getMyReceivedRequest')).toHaveLength(2));
-    expect(service.formsTo('removeRequest')).toEqual([{ senderId: 'ME', receiverId: 'S1' }]);
-  });
+  ])(
+    'a sent request with status %s shows the badge "%s" and "Remove Request"',
+    async (status, badge) => {
+      const service = setup([request(1, status, person('S1'))], []);
+      renderScreen();
+      await findLabel('Sent (1)');
+      openTab('sent');
+      const row = within(screen.getByTestId('sent-list')).getByTestId('request-row-S1');
+      expect(within(row).getByText(badge)).toBeTruthy();
+      fireEvent.press(within(row).getByLabelText('Remove Request'));
+      await waitFor(() => expect(service.formsTo('getMyReceivedRequest')).toHaveLength(2));
+      expect(service.formsTo('removeRequest')).toEqual([{ senderId: 'ME', receiverId: 'S1' }]);
+    },
+  );
 
   it('withdrawing refetches sent and received; the accepted tab keeps its rows', async () => {
     const service = setup([request(1, '1', person('S1'))], []);

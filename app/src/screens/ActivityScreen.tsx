@@ -20,7 +20,10 @@ const Tab = createMaterialTopTabNavigator();
 const ownLoginId = () => textForm(SessionStore.getText('loginId'));
 
 /** Requests the row can draw; a refusal is an empty list. */
-function requestsOf(answer: GetRequestData, keep: (request: Request) => boolean = () => true): Request[] {
+function requestsOf(
+  answer: GetRequestData,
+  keep: (request: Request) => boolean = () => true,
+): Request[] {
   if (answer.status !== true) return [];
   return (answer.request ?? []).filter((request) => request.member !== undefined && keep(request));
 }
@@ -73,7 +76,9 @@ export function ActivityScreen() {
   const actions: RequestActions = useMemo(
     () => ({
       manage: (senderId, receiverId, status) => {
-        void report(() => new APICall().manageRequest({ senderId, receiverId, status })).then(refreshReceived);
+        void report(() => new APICall().manageRequest({ senderId, receiverId, status })).then(
+          refreshReceived,
+        );
       },
       remove: (senderId, receiverId) => {
         void report(() => new APICall().removeRequest({ senderId, receiverId })).then(() => {
@@ -87,7 +92,9 @@ export function ActivityScreen() {
   );
 
   const refreshFocused = () =>
-    ({ received: refreshReceived, sent: refreshSent, accepted: refreshAccepted })[focused.current]();
+    ({ received: refreshReceived, sent: refreshSent, accepted: refreshAccepted })[
+      focused.current
+    ]();
 
   const own = ownLoginId();
   return (
@@ -128,21 +135,50 @@ export function ActivityScreen() {
       >
         <Tab.Screen
           name="Received"
-          options={{ tabBarLabel: `Received (${received.count})`, tabBarButtonTestID: 'tab-received' }}
+          options={{
+            tabBarLabel: `Received (${received.count})`,
+            tabBarButtonTestID: 'tab-received',
+          }}
         >
           {() => (
-            <RequestList tab="received" list={received.list} ownLoginId={own} actions={actions} onRefresh={refreshReceived} />
+            <RequestList
+              tab="received"
+              list={received.list}
+              ownLoginId={own}
+              actions={actions}
+              onRefresh={refreshReceived}
+            />
           )}
         </Tab.Screen>
-        <Tab.Screen name="Sent" options={{ tabBarLabel: `Sent (${sent.count})`, tabBarButtonTestID: 'tab-sent' }}>
-          {() => <RequestList tab="sent" list={sent.list} ownLoginId={own} actions={actions} onRefresh={refreshSent} />}
+        <Tab.Screen
+          name="Sent"
+          options={{ tabBarLabel: `Sent (${sent.count})`, tabBarButtonTestID: 'tab-sent' }}
+        >
+          {() => (
+            <RequestList
+              tab="sent"
+              list={sent.list}
+              ownLoginId={own}
+              actions={actions}
+              onRefresh={refreshSent}
+            />
+          )}
         </Tab.Screen>
         <Tab.Screen
           name="Accepted"
-          options={{ tabBarLabel: `Accepted (${accepted.count})`, tabBarButtonTestID: 'tab-accepted' }}
+          options={{
+            tabBarLabel: `Accepted (${accepted.count})`,
+            tabBarButtonTestID: 'tab-accepted',
+          }}
         >
           {() => (
-            <RequestList tab="accepted" list={accepted.list} ownLoginId={own} actions={actions} onRefresh={refreshAccepted} />
+            <RequestList
+              tab="accepted"
+              list={accepted.list}
+              ownLoginId={own}
+              actions={actions}
+              onRefresh={refreshAccepted}
+            />
           )}
         </Tab.Screen>
       </Tab.Navigator>

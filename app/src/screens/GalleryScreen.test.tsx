@@ -4,7 +4,12 @@ import { GalleryScreen } from './GalleryScreen';
 
 function renderViewer(member: Member) {
   const navigation = { setOptions: jest.fn() };
-  render(<GalleryScreen navigation={navigation as any} route={{ key: 'k', name: 'GalleryScreen', params: { member } } as any} />);
+  render(
+    <GalleryScreen
+      navigation={navigation as any}
+      route={{ key: 'k', name: 'GalleryScreen', params: { member } } as any}
+    />,
+  );
   return navigation;
 }
 
@@ -25,12 +30,14 @@ describe('GalleryScreen', () => {
     });
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Gallery Photos' });
     expect(screen.queryByTestId('viewer-card-4')).toBeNull();
-    expect(['viewer-card-0', 'viewer-card-1', 'viewer-card-2', 'viewer-card-3'].map(uriOf)).toEqual([
-      expect.stringMatching(/\/p\.jpg$/),
-      expect.stringMatching(/\/a\.jpg$/),
-      expect.stringMatching(/\/b\.jpg$/),
-      expect.stringMatching(/\/c\.jpg$/),
-    ]);
+    expect(['viewer-card-0', 'viewer-card-1', 'viewer-card-2', 'viewer-card-3'].map(uriOf)).toEqual(
+      [
+        expect.stringMatching(/\/p\.jpg$/),
+        expect.stringMatching(/\/a\.jpg$/),
+        expect.stringMatching(/\/b\.jpg$/),
+        expect.stringMatching(/\/c\.jpg$/),
+      ],
+    );
   });
 
   it('shows only the profile picture for a member without a gallery', () => {

@@ -23,7 +23,10 @@ const navigation = { setOptions: jest.fn(), push: jest.fn() };
 
 function renderGuest() {
   return render(
-    <GuestMemberScreen navigation={navigation as any} route={{ key: 'k', name: 'GuestMemberScreen', params: { loginId: 'L2' } } as any} />,
+    <GuestMemberScreen
+      navigation={navigation as any}
+      route={{ key: 'k', name: 'GuestMemberScreen', params: { loginId: 'L2' } } as any}
+    />,
   );
 }
 
@@ -59,7 +62,9 @@ describe('GuestMemberScreen', () => {
     await new Promise((r) => setTimeout(r, 5));
     renderGuest();
     const b = await uriOf();
-    expect(a).toMatch(/\/tarameela-admin\/storage\/app\/p2\.jpg\?s=\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+    expect(a).toMatch(
+      /\/tarameela-admin\/storage\/app\/p2\.jpg\?s=\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/,
+    );
     expect(b).not.toEqual(a);
   });
 

@@ -23,7 +23,10 @@ export function GuestMemberScreen({ navigation, route }: ScreenProps<'GuestMembe
     const session = await SessionStore.open();
     // A visitor has no session: the viewer goes as "null".
     const answer = await run(() =>
-      new APICall().getMemberProfile({ loginId: shownLoginId, userId: textForm(session.getText('loginId')) }),
+      new APICall().getMemberProfile({
+        loginId: shownLoginId,
+        userId: textForm(session.getText('loginId')),
+      }),
     );
     if (answer?.status === true && answer.member) setMember(answer.member);
   }, [run, shownLoginId]);
@@ -56,7 +59,9 @@ export function GuestMemberScreen({ navigation, route }: ScreenProps<'GuestMembe
           member={member}
           guest
           onPicture={upgradeMember}
-          contactAction={<BoxButton label="View Details" onPress={upgradeMember} testID="view-details" />}
+          contactAction={
+            <BoxButton label="View Details" onPress={upgradeMember} testID="view-details" />
+          }
         />
       </ScrollView>
       <InvitationDialog

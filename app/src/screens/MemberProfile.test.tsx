@@ -109,16 +109,19 @@ describe('MemberProfile sections', () => {
     });
   });
 
-  it.each([[undefined], [[]]])('has no strip for the gallery %j; the header picture opens the viewer', async (gallery) => {
-    setup({ ...shown, gallery });
-    renderProfile();
-    await screen.findByText('Asha Rao');
-    expect(screen.queryByTestId('gallery-strip')).toBeNull();
-    fireEvent.press(screen.getByTestId('profile-picture'));
-    expect(navigation.push).toHaveBeenCalledWith('GalleryScreen', {
-      member: expect.objectContaining({ memberId: 'TM1007' }),
-    });
-  });
+  it.each([[undefined], [[]]])(
+    'has no strip for the gallery %j; the header picture opens the viewer',
+    async (gallery) => {
+      setup({ ...shown, gallery });
+      renderProfile();
+      await screen.findByText('Asha Rao');
+      expect(screen.queryByTestId('gallery-strip')).toBeNull();
+      fireEvent.press(screen.getByTestId('profile-picture'));
+      expect(navigation.push).toHaveBeenCalledWith('GalleryScreen', {
+        member: expect.objectContaining({ memberId: 'TM1007' }),
+      });
+    },
+  );
 });
 
 describe('MemberProfile interest action', () => {

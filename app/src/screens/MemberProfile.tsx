@@ -1,6 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { textForm, textOrEmpty, type ContactData, type Member } from '@tarameela/protocol';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { APICall } from '../api/APICall';
@@ -18,7 +25,8 @@ import { useServiceCall } from '../hooks/useServiceCall';
 import type { ScreenProps } from '../navigation';
 import { SessionStore } from '../session/SessionStore';
 
-export const NO_CONTACT_TOAST = 'WhatsApp contact is not available yet. Please try again in a moment.';
+export const NO_CONTACT_TOAST =
+  'WhatsApp contact is not available yet. Please try again in a moment.';
 
 /** Another member's full profile with the interest, shortlist and contact actions. */
 export function MemberProfile({ navigation, route }: ScreenProps<'MemberProfile'>) {
@@ -39,7 +47,10 @@ export function MemberProfile({ navigation, route }: ScreenProps<'MemberProfile'
     const session = await SessionStore.open();
     ownMemberId.current = textForm(session.getText('memberId'));
     const answer = await runProfile(() =>
-      new APICall().getMemberProfile({ loginId: shownLoginId, userId: textForm(session.getText('loginId')) }),
+      new APICall().getMemberProfile({
+        loginId: shownLoginId,
+        userId: textForm(session.getText('loginId')),
+      }),
     );
     // A refusal keeps what is shown: the old member, or the loading view on the first fetch.
     if (answer?.status === true && answer.member) setMember(answer.member);
@@ -79,7 +90,14 @@ export function MemberProfile({ navigation, route }: ScreenProps<'MemberProfile'
     const answer = await shortlistCall.run(() =>
       add ? new APICall().addFavorite(fields) : new APICall().removeFavorite(fields),
     );
-    if (answer) showToast(answer.status === true ? (add ? 'Added To Shortlist' : 'Remove From Shortlist') : answer.message);
+    if (answer)
+      showToast(
+        answer.status === true
+          ? add
+            ? 'Added To Shortlist'
+            : 'Remove From Shortlist'
+          : answer.message,
+      );
     void getMemberProfile();
   };
 
@@ -137,13 +155,23 @@ export function MemberProfile({ navigation, route }: ScreenProps<'MemberProfile'
           }
         />
       </ScrollView>
-      <View style={[styles.actionBar, { height: 60 + insets.bottom, paddingBottom: insets.bottom }]}>
+      <View
+        style={[styles.actionBar, { height: 60 + insets.bottom, paddingBottom: insets.bottom }]}
+      >
         {interestCall.busy ? (
           <BarSpinner testID="interest-busy" />
         ) : interest === 'none' ? (
-          <BarAction icon="send" label="Send Interest" onPress={() => void sendRequest(memberLoginId)} />
+          <BarAction
+            icon="send"
+            label="Send Interest"
+            onPress={() => void sendRequest(memberLoginId)}
+          />
         ) : interest === 'accepted' ? (
-          <BarAction icon="check" label="Accepted" onPress={() => showToast('Request Already Accepted')} />
+          <BarAction
+            icon="check"
+            label="Accepted"
+            onPress={() => showToast('Request Already Accepted')}
+          />
         ) : interest === 'rejected' ? (
           <BarAction icon="cancel" label="Rejected" />
         ) : (
@@ -152,9 +180,17 @@ export function MemberProfile({ navigation, route }: ScreenProps<'MemberProfile'
         {shortlistCall.busy ? (
           <BarSpinner testID="shortlist-busy" />
         ) : member.favorite === true ? (
-          <BarAction icon="star" label="Shortlisted" onPress={() => void changeShortlist(memberLoginId, false)} />
+          <BarAction
+            icon="star"
+            label="Shortlisted"
+            onPress={() => void changeShortlist(memberLoginId, false)}
+          />
         ) : (
-          <BarAction icon="star-border" label="Shortlist" onPress={() => void changeShortlist(memberLoginId, true)} />
+          <BarAction
+            icon="star-border"
+            label="Shortlist"
+            onPress={() => void changeShortlist(memberLoginId, true)}
+          />
         )}
       </View>
       <ContactRequestDialog

@@ -44,7 +44,10 @@ export function MemberRowCard({
           />
         </View>
         <View style={styles.text}>
-          <Text style={styles.name} numberOfLines={1}>{`${textForm(member.firstname)} ${textForm(member.lastname)}`}</Text>
+          <Text
+            style={styles.name}
+            numberOfLines={1}
+          >{`${textForm(member.firstname)} ${textForm(member.lastname)}`}</Text>
           {lines.map((line, index) => (
             <Text key={index} style={[styles.line, { fontSize: lineSize }]} numberOfLines={2}>
               {line}
@@ -61,7 +64,13 @@ const styles = StyleSheet.create({
   card: { ...kServiceBoxItem, marginHorizontal: 10, marginVertical: 6, padding: 10 },
   upper: { flexDirection: 'row' },
   pictureBox: { flex: 4, alignItems: 'flex-start' },
-  picture: { width: 110, height: 110, borderRadius: 10, overflow: 'hidden', backgroundColor: '#E0E0E0' },
+  picture: {
+    width: 110,
+    height: 110,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: '#E0E0E0',
+  },
   text: { flex: 6, paddingLeft: 8, gap: 4 },
   name: { fontSize: 16, fontWeight: 'bold' },
   line: { color: '#424242' },

@@ -35,13 +35,24 @@ export function RequestList({
       keyExtractor={(request, index) => `${String(request.id)}-${index}`}
       renderItem={({ item }) =>
         item.member ? (
-          <RequestRow request={item} member={item.member} tab={tab} ownLoginId={ownLoginId} actions={actions} />
+          <RequestRow
+            request={item}
+            member={item.member}
+            tab={tab}
+            ownLoginId={ownLoginId}
+            actions={actions}
+          />
         ) : null
       }
       contentContainerStyle={list.items.length === 0 ? styles.emptyContent : styles.content}
       ListEmptyComponent={<Text style={styles.empty}>No Item Found</Text>}
       refreshControl={
-        <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[kAccentColor]} tintColor={kAccentColor} />
+        <RefreshControl
+          refreshing={false}
+          onRefresh={onRefresh}
+          colors={[kAccentColor]}
+          tintColor={kAccentColor}
+        />
       }
     />
   );

@@ -53,15 +53,29 @@ export function RequestRow({
           status === '0' ? (
             <>
               <View style={styles.grow} />
-              <PillButton label="Accept Request" color={kAccentColor} onPress={() => actions.manage(other, ownLoginId, '1')} />
-              <PillButton label="Reject Request" color={kRed} onPress={() => actions.manage(other, ownLoginId, '2')} />
+              <PillButton
+                label="Accept Request"
+                color={kAccentColor}
+                onPress={() => actions.manage(other, ownLoginId, '1')}
+              />
+              <PillButton
+                label="Reject Request"
+                color={kRed}
+                onPress={() => actions.manage(other, ownLoginId, '2')}
+              />
             </>
           ) : (
             <>
               <Text style={[styles.note, { color: status === '1' ? kAccentColor : kRed }]}>
-                {status === '1' ? 'You Have Accepted This Request' : 'You Have Rejected This Request'}
+                {status === '1'
+                  ? 'You Have Accepted This Request'
+                  : 'You Have Rejected This Request'}
               </Text>
-              <PillButton label="Undo Request" color={kRed} onPress={() => actions.manage(other, ownLoginId, '0')} />
+              <PillButton
+                label="Undo Request"
+                color={kRed}
+                onPress={() => actions.manage(other, ownLoginId, '0')}
+              />
               {status === '1' ? null : (
                 <Pressable
                   onPress={() => actions.remove(other, ownLoginId)}
@@ -84,7 +98,11 @@ export function RequestRow({
             ) : (
               <Badge label="Rejected" color={kRed} />
             )}
-            <PillButton label="Remove Request" color={kRed} onPress={() => actions.remove(ownLoginId, other)} />
+            <PillButton
+              label="Remove Request"
+              color={kRed}
+              onPress={() => actions.remove(ownLoginId, other)}
+            />
           </>
         ) : (
           <>

@@ -4,9 +4,7 @@ import { useMounted } from '../../hooks/useServiceCall';
 
 /** A list as a tab shows it: still coming, failed before any rows arrived, or there. */
 export type PendingList<T> =
-  | { kind: 'loading' }
-  | { kind: 'failed' }
-  | { kind: 'ready'; items: T[] };
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; items: T[] };
 
 /**
  * One list fetched again and again. Only the newest fetch may change the list, so an older

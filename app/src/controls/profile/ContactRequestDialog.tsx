@@ -30,7 +30,12 @@ export function ContactRequestDialog({
       <View style={styles.content}>
         <MaterialIcons name="check-circle" size={60} color={kAccentColor} />
         <Text style={styles.text}>{CONTACT_REQUEST_TEXT}</Text>
-        <RoundedButton color={kAccentColor} label="Send Whatsapp" onPress={onWhatsapp} minWidth={100} />
+        <RoundedButton
+          color={kAccentColor}
+          label="Send Whatsapp"
+          onPress={onWhatsapp}
+          minWidth={100}
+        />
       </View>
     </NoticeDialog>
   );

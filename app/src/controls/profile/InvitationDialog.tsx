@@ -19,7 +19,9 @@ export function InvitationDialog({
       title="Tarameela Membership"
       onDismiss={onClose}
       testID="invitation-dialog"
-      action={<BoxButton label="Login" onPress={onLogin} style={styles.login} testID="invitation-login" />}
+      action={
+        <BoxButton label="Login" onPress={onLogin} style={styles.login} testID="invitation-login" />
+      }
     >
       <Text style={styles.text}>Please Login or Register For More Details</Text>
     </NoticeDialog>

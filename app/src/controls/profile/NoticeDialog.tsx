@@ -24,7 +24,12 @@ export function NoticeDialog({
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Close dialog">
         {/* Taps inside the dialog must not reach the backdrop. */}
-        <Pressable style={styles.dialog} onPress={() => undefined} accessibilityRole="alert" testID={testID}>
+        <Pressable
+          style={styles.dialog}
+          onPress={() => undefined}
+          accessibilityRole="alert"
+          testID={testID}
+        >
           <Text style={styles.title}>{title}</Text>
           <View style={styles.content}>{children}</View>
           <View style={styles.actions}>{action}</View>

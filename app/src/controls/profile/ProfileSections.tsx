@@ -47,9 +47,21 @@ export function ProfileSections({ member, guest, onPicture, contactAction }: Pro
         </View>
         {contactAction}
       </View>
-      <DetailsCard title="Personal Details" chips={personalDetails(member)} headingStyle={headingStyle} />
-      <DetailsCard title="Education & Career" chips={educationDetails(member)} headingStyle={headingStyle} />
-      <DetailsCard title="Family Details" chips={familyDetails(member)} headingStyle={headingStyle} />
+      <DetailsCard
+        title="Personal Details"
+        chips={personalDetails(member)}
+        headingStyle={headingStyle}
+      />
+      <DetailsCard
+        title="Education & Career"
+        chips={educationDetails(member)}
+        headingStyle={headingStyle}
+      />
+      <DetailsCard
+        title="Family Details"
+        chips={familyDetails(member)}
+        headingStyle={headingStyle}
+      />
       <View style={styles.idBand}>
         <Text style={styles.idText}>{`MEMBER ID - ${textForm(member.memberId)}`}</Text>
       </View>
@@ -58,7 +70,15 @@ export function ProfileSections({ member, guest, onPicture, contactAction }: Pro
   );
 }
 
-function HeaderCard({ member, guest, onPicture }: { member: Member; guest: boolean; onPicture: () => void }) {
+function HeaderCard({
+  member,
+  guest,
+  onPicture,
+}: {
+  member: Member;
+  guest: boolean;
+  onPicture: () => void;
+}) {
   // A guest's header picture carries a stamp so that it is fetched afresh on every showing.
   const [stamp] = useState(freshStamp);
   const photo = member.profilePhoto;
@@ -93,7 +113,15 @@ function HeaderCard({ member, guest, onPicture }: { member: Member; guest: boole
   );
 }
 
-function GalleryStrip({ member, guest, onPicture }: { member: Member; guest: boolean; onPicture: () => void }) {
+function GalleryStrip({
+  member,
+  guest,
+  onPicture,
+}: {
+  member: Member;
+  guest: boolean;
+  onPicture: () => void;
+}) {
   return (
     <View style={[styles.card, styles.strip]} testID="gallery-strip">
       {(member.gallery ?? []).map((entry, index) => (
@@ -129,7 +157,15 @@ function GalleryStrip({ member, guest, onPicture }: { member: Member; guest: boo
   );
 }
 
-function DetailsCard({ title, chips, headingStyle }: { title: string; chips: Chip[]; headingStyle: object }) {
+function DetailsCard({
+  title,
+  chips,
+  headingStyle,
+}: {
+  title: string;
+  chips: Chip[];
+  headingStyle: object;
+}) {
   return (
     <View style={styles.card} testID={`section-${title}`}>
       <Text style={headingStyle}>{title}</Text>

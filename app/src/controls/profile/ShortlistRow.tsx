@@ -34,8 +34,17 @@ export function ShortlistRow({
     >
       <View style={styles.bottom}>
         {/* Only a mark: a tap on it neither opens the profile nor changes anything. */}
-        <Pressable style={styles.star} onPress={() => undefined} accessible={false} testID="shortlist-star">
-          <MaterialIcons name={shortlisted ? 'star' : 'star-border'} size={22} color={kAccentColor} />
+        <Pressable
+          style={styles.star}
+          onPress={() => undefined}
+          accessible={false}
+          testID="shortlist-star"
+        >
+          <MaterialIcons
+            name={shortlisted ? 'star' : 'star-border'}
+            size={22}
+            color={kAccentColor}
+          />
           <Text style={styles.starLabel}>{shortlisted ? 'Shortlisted' : 'Shortlist'}</Text>
         </Pressable>
         <Pressable
@@ -53,7 +62,12 @@ export function ShortlistRow({
 }
 
 const styles = StyleSheet.create({
-  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 10,
+  },
   star: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   starLabel: { color: kAccentColor, fontSize: 14 },
 });

@@ -9,8 +9,25 @@ import { SessionStore } from '../../session/SessionStore';
 import { ShortlistScreen } from './ShortlistScreen';
 
 const entry = (member: Record<string, unknown>) => ({ id: 100, member });
-const asha = { id: 11, loginId: 'LA', memberId: 'TM0011', firstname: 'asha', lastname: 'Rao', age: 27, favorite: true, country_value: 'India' };
-const ravi = { id: 12, loginId: 'LR', memberId: 'TM0042', firstname: 'RAVI', lastname: 'Kumar', age: 31, favorite: false };
+const asha = {
+  id: 11,
+  loginId: 'LA',
+  memberId: 'TM0011',
+  firstname: 'asha',
+  lastname: 'Rao',
+  age: 27,
+  favorite: true,
+  country_value: 'India',
+};
+const ravi = {
+  id: 12,
+  loginId: 'LR',
+  memberId: 'TM0042',
+  firstname: 'RAVI',
+  lastname: 'Kumar',
+  age: 31,
+  favorite: false,
+};
 // No last name: typing "null" must not find her.
 const noor = { id: 13, loginId: 'LN', memberId: 'TM0077', firstname: 'Noor' };
 
@@ -29,7 +46,11 @@ function renderScreen() {
   return render(
     <NavigationContainer>
       <Stack.Navigator>
-        <Stack.Screen name="HomePage" component={ShortlistScreen} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="HomePage"
+          component={ShortlistScreen}
+          options={{ headerShown: false }}
+        />
         <Stack.Screen name="MemberProfile" component={ProfileProbe as never} />
       </Stack.Navigator>
     </NavigationContainer>,

@@ -118,17 +118,26 @@ export function ShortlistScreen() {
               matchesSearch(item, search) ? (
                 <ShortlistRow
                   member={item}
-                  onOpen={() => navigation.push('MemberProfile', { loginId: textForm(item.loginId) })}
+                  onOpen={() =>
+                    navigation.push('MemberProfile', { loginId: textForm(item.loginId) })
+                  }
                   onRemove={() => void removeFavorite(textForm(item.id))}
                 />
               ) : null
             }
             extraData={search}
             keyboardShouldPersistTaps="handled"
-            contentContainerStyle={shown.members.length === 0 ? styles.emptyContent : styles.content}
+            contentContainerStyle={
+              shown.members.length === 0 ? styles.emptyContent : styles.content
+            }
             ListEmptyComponent={<Text style={styles.empty}>No Data</Text>}
             refreshControl={
-              <RefreshControl refreshing={false} onRefresh={refresh} colors={[kAccentColor]} tintColor={kAccentColor} />
+              <RefreshControl
+                refreshing={false}
+                onRefresh={refresh}
+                colors={[kAccentColor]}
+                tintColor={kAccentColor}
+              />
             }
           />
         </View>
