@@ -102,6 +102,16 @@ async function main(): Promise<void> {
       },
       { name: 'getMemberProfile', path: '/tarameela-admin/api/getMemberProfile', method: 'POST', body: { loginId: seedLoginId(2), userId: loginId } },
     ];
+    for (const target of targets.slice(1)) {
+      const res = await fetch(base + target.path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: new URLSearchParams(target.body).toString(),
+      });
+      const answer = (await res.json()) as { status: boolean; members?: { data?: unknown[] } | unknown[]; member?: unknown };
+      const count = Array.isArray(answer.members) ? answer.members.length : (answer.members?.data?.length ?? (answer.member ? 1 : 0));
+      console.log(`${target.name}: HTTP ${res.status}, status ${answer.status}, ${count} member(s) in the answer`);
+    }
     // A short warm-up so the first route measured does not pay for JIT and caches.
     await autocannon({ url: `${base}/health`, connections: 10, duration: 2 });
     const results = [];

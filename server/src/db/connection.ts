@@ -11,6 +11,13 @@ export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
   close(): Promise<void>;
+  /**
+   * A text that changes whenever any row may have changed, through this connection or
+   * another process (the admin command); undefined when that cannot be known (PostgreSQL).
+   */
+  version(): string | undefined;
+  /** Records a change made outside the statements of this connection. */
+  touch(): void;
 }
 
 export interface DbOptions {
@@ -20,29 +27,57 @@ export interface DbOptions {
 
 const CACHED_STATEMENTS = 500;
 const CACHEABLE_SQL = 4000;
+const EXTERNAL_CHECK_MS = 100;
+const READS = /^\s*(select|pragma|explain|with)\b/i;
 
 /**
  * Kysely prepares every query afresh; preparing costs more than running the small
  * queries of the feeds, so prepared statements are kept by their SQL text (least
- * recently used dropped). Bulk inserts with long SQL are not kept.
+ * recently used dropped). Bulk inserts with long SQL are not kept. Every statement
+ * that may write counts as a change for `Db.version`.
  */
-function withStatementCache(file: SqliteDatabase.Database) {
+function statementCache(file: SqliteDatabase.Database, onWrite: () => void) {
   const cache = new Map<string, SqliteDatabase.Statement>();
+  const wrap = (statement: SqliteDatabase.Statement, writes: boolean) =>
+    writes
+      ? {
+          reader: statement.reader,
+          all: (params: unknown[]) => {
+            onWrite();
+            return statement.all(params);
+          },
+          run: (params: unknown[]) => {
+            onWrite();
+            return statement.run(params);
+          },
+          iterate: (params: unknown[]) => {
+            onWrite();
+            return statement.iterate(params);
+          },
+        }
+      : statement;
+  const wrapped = new Map<string, ReturnType<typeof wrap>>();
   return {
     close: () => file.close(),
     prepare(query: string) {
-      let statement = cache.get(query);
-      if (statement) {
-        cache.delete(query);
-        cache.set(query, statement);
-        return statement;
+      const hit = wrapped.get(query);
+      if (hit) {
+        wrapped.delete(query);
+        wrapped.set(query, hit);
+        return hit;
       }
-      statement = file.prepare(query);
+      const statement = file.prepare(query);
+      const entry = wrap(statement, !READS.test(query));
       if (query.length <= CACHEABLE_SQL) {
         cache.set(query, statement);
-        if (cache.size > CACHED_STATEMENTS) cache.delete(cache.keys().next().value!);
+        wrapped.set(query, entry);
+        if (wrapped.size > CACHED_STATEMENTS) {
+          const oldest = wrapped.keys().next().value!;
+          wrapped.delete(oldest);
+          cache.delete(oldest);
+        }
       }
-      return statement;
+      return entry;
     },
   };
 }
@@ -52,7 +87,7 @@ export function openDatabase(options: DbOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    return { kysely, dialect: 'postgres', close: () => kysely.destroy(), version: () => undefined, touch: () => undefined };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
   const file = new SqliteDatabase(path.join(options.dataDir, 'tarameela.sqlite'));
@@ -60,6 +95,29 @@ export function openDatabase(options: DbOptions): Db {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  let local = 0;
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: statementCache(file, () => void local++) }),
+  });
+  // data_version moves when another connection commits; own writes are counted in `local`.
+  // Asking SQLite costs more than a feed page from memory, so it is asked at most every
+  // EXTERNAL_CHECK_MS: a change by another process shows that much later at worst.
+  const dataVersion = file.prepare('pragma data_version').pluck();
+  let external = 0;
+  let checkedAt = -Infinity;
+  const version = () => {
+    const now = performance.now();
+    if (now - checkedAt >= EXTERNAL_CHECK_MS) {
+      external = dataVersion.get() as number;
+      checkedAt = now;
+    }
+    return `${local}:${external}`;
+  };
+  return {
+    kysely,
+    dialect: 'sqlite',
+    close: () => kysely.destroy(),
+    version,
+    touch: () => void local++,
+  };
 }

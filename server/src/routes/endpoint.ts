@@ -4,7 +4,12 @@ import { Refusal, readForm, type Form } from './forms.ts';
 
 export const API_ROOT = '/tarameela-admin/api/';
 
-export type Handler<Op extends OperationName> = (form: Form, request: FastifyRequest) => Promise<AnswerOf<Op>>;
+/** An answer already written as JSON text through its record (the feed pages). */
+export class RawAnswer {
+  constructor(readonly json: string) {}
+}
+
+export type Handler<Op extends OperationName> = (form: Form, request: FastifyRequest) => Promise<AnswerOf<Op> | RawAnswer>;
 
 /** Writes an answer through its record, so keys come out in the record's order. */
 export function sendAnswer<Op extends OperationName>(reply: FastifyReply, operation: Op, answer: AnswerOf<Op>, code = 200) {
@@ -37,7 +42,9 @@ export function route<Op extends OperationName>(
     handler: async (request, reply) => {
       try {
         const form = endpoint.multipart ? {} : readForm(request);
-        return sendAnswer(reply, operation, await handler(form, request));
+        const answer = await handler(form, request);
+        if (answer instanceof RawAnswer) return reply.code(200).type('application/json; charset=utf-8').send(answer.json);
+        return sendAnswer(reply, operation, answer);
       } catch (error) {
         if (error instanceof Refusal) return sendRefusal(reply, operation, error);
         throw error;

@@ -94,6 +94,26 @@ describe('member feeds', () => {
     assert.equal(after.data[0].loginId, added.member.loginId);
   });
 
+  it('shows a change made by another process (the admin command) on the next page', async () => {
+    const first = (await feed(1)).data[0];
+    const { openDatabase } = await import('../db/connection.ts');
+    const other = openDatabase({ dataDir: s.dataDir, databaseUrl: s.config.databaseUrl });
+    try {
+      await other.kysely.updateTable('members').set({ firstname: 'Renamed' }).where('id', '=', first.id).execute();
+    } finally {
+      await other.close();
+    }
+    // Another process's commits are looked for every 100 ms.
+    await new Promise((r) => setTimeout(r, 150));
+    assert.equal((await feed(1)).data[0].firstname, 'Renamed');
+  });
+
+  it('shows an edit on the feed at once', async () => {
+    const item = (await feed(1)).data[1];
+    await s.db.kysely.updateTable('members').set({ aboutMe: 'stale?' }).where('id', '=', item.id).execute();
+    assert.equal((await feed(1)).data[1].aboutMe, 'stale?');
+  });
+
   it('gives guests every live member of both genders', async () => {
     const answer = json(await post(s.app, 'getAllMembers?page=1'));
     assert.equal(answer.status, true);
@@ -172,9 +192,16 @@ describe('member searches', () => {
       assert.ok(text.includes(someone.firstname.toLowerCase()));
       assert.equal(m.gender, '0');
     }
-    const byCity = json(await post(s.app, 'searchMemberByTerm', { term: 'mUmBa', loginId: demo.arjun, gender: '1' }));
-    assert.ok(byCity.members.length > 0);
-    for (const m of byCity.members) assert.equal(m.city_value, 'Mumbai');
+    const city = await s.db.kysely.selectFrom('cities').select('name').where('id', '=', someone.city!).executeTakeFirstOrThrow();
+    // The middle of the name, in odd case: "Bengaluru" is asked as "NGAlu".
+    const part = city.name.slice(1, -1);
+    const odd = [...part].map((c, i) => (i % 2 ? c.toUpperCase() : c.toLowerCase())).join('');
+    const byCity = json(await post(s.app, 'searchMemberByTerm', { term: odd, loginId: demo.arjun, gender: '1' }));
+    assert.ok(byCity.members.some((m: Row) => m.id === someone.id));
+    for (const m of byCity.members) {
+      const text = `${m.firstname} ${m.lastname} ${m.memberId} ${m.city_value}`.toLowerCase();
+      assert.ok(text.includes(part.toLowerCase()), text);
+    }
     for (const term of ['%', '_', "' or 1=1 --"]) {
       const answer = json(await post(s.app, 'searchMemberByTerm', { term, loginId: demo.arjun, gender: '1' }));
       assert.equal(answer.status, true);

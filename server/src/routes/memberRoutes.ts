@@ -4,7 +4,10 @@ import { birthDateForAge } from '../dates.ts';
 import { ALL_COUNTER, countLive, findByLoginId, genderCounter } from '../db/members.ts';
 import type { MemberRow } from '../db/schema.ts';
 import type { Services } from '../services.ts';
-import { API_ROOT, route } from './endpoint.ts';
+import { GetAllMembersDataRecord } from '@tarameela/protocol';
+import { API_ROOT, RawAnswer, route } from './endpoint.ts';
+import { FeedItems, relationsOfAsker } from './FeedItems.ts';
+import { ReadCache } from '../db/ReadCache.ts';
 import { Refusal, idList, optionalId, optionalInteger, required, type Form } from './forms.ts';
 import { memberView, noRelation, relationsFor } from './memberView.ts';
 import { PER_PAGE, paginate } from './paginator.ts';
@@ -44,44 +47,54 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   const { db, reference } = services;
   const k = db.kysely;
 
-  route(app, 'getMembers', async (form, request) => {
-    const page = pageOf(request);
-    const me = await asker(services, form, 'loginId');
-    const gender = otherGender(me);
-    const total = await countLive(k, genderCounter(gender));
+  const cache = new ReadCache(db);
+  const feed = new FeedItems(db, cache, reference);
+
+  /** One feed page: ids by rank range from the index, items from the feed cache, written as the page record. */
+  async function feedPage(request: FastifyRequest, path: string, page: number, counter: string, gender: number | undefined, askerRef: number | undefined) {
+    const total = await cache.get(`count:${counter}`, () => countLive(k, counter));
     const [low, high] = rankRange(total, page);
-    const rows =
+    const ids =
       high <= 0
         ? []
-        : await k
-            .selectFrom('members')
-            .selectAll()
-            .where('gender', '=', gender)
-            .where('genderRank', '<=', high)
-            .where('genderRank', '>', low)
-            .orderBy('genderRank', 'desc')
-            .execute();
-    const relations = await relationsFor(db, me.id, rows.map((r) => r.id));
-    const data = rows.map((row) => memberView(row, reference, { own: false, relation: relations.get(row.id) }));
-    return { status: true, message: 'Members', members: paginate(data, page, total, listPath(request, 'getMembers')) };
+        : await cache.get(`ids:${gender}:${page}`, async () => {
+            const rows =
+              gender === undefined
+                ? await k.selectFrom('members').select('id').where('allRank', '<=', high).where('allRank', '>', low).orderBy('allRank', 'desc').execute()
+                : await k
+                    .selectFrom('members')
+                    .select('id')
+                    .where('gender', '=', gender)
+                    .where('genderRank', '<=', high)
+                    .where('genderRank', '>', low)
+                    .orderBy('genderRank', 'desc')
+                    .execute();
+            return rows.map((r) => r.id);
+          });
+    const relations = askerRef === undefined ? undefined : await cache.get(`rel:${askerRef}`, () => relationsOfAsker(db, askerRef));
+    const items = await feed.itemsJson(ids, relations);
+    const members = paginate(items, page, total, listPath(request, path));
+    const shell = JSON.stringify(GetAllMembersDataRecord.toJson({ status: true, message: 'Members', members: { ...members, data: [] } }));
+    // "data" is the first list of the page, before any text a member wrote.
+    return new RawAnswer(shell.replace('"data":[]', `"data":[${items.join(',')}]`));
+  }
+
+  route(app, 'getMembers', async (form, request) => {
+    cache.refresh();
+    const page = pageOf(request);
+    const loginId = required(form, 'loginId', 64);
+    const me = await cache.get(`login:${loginId}`, () =>
+      k.selectFrom('members').select(['id', 'gender']).where('loginId', '=', loginId).where('deleted', '=', 0).executeTakeFirst(),
+    );
+    if (!me) throw new Refusal(404, 'Member not found');
+    const gender = me.gender === 0 ? 1 : 0;
+    return feedPage(request, 'getMembers', page, genderCounter(gender), gender, me.id);
   });
 
   route(app, 'getAllMembers', async (_form, request) => {
+    cache.refresh();
     const page = pageOf(request);
-    const total = await countLive(k, ALL_COUNTER);
-    const [low, high] = rankRange(total, page);
-    const rows =
-      high <= 0
-        ? []
-        : await k
-            .selectFrom('members')
-            .selectAll()
-            .where('allRank', '<=', high)
-            .where('allRank', '>', low)
-            .orderBy('allRank', 'desc')
-            .execute();
-    const data = rows.map((row) => memberView(row, reference, { own: false, relation: noRelation }));
-    return { status: true, message: 'Members', members: paginate(data, page, total, listPath(request, 'getAllMembers')) };
+    return feedPage(request, 'getAllMembers', page, ALL_COUNTER, undefined, undefined);
   });
 
   /** Option ids of a type between two ends given as option ids, by list order; undefined when unbounded. */

@@ -75,7 +75,8 @@ const indianCities = places.cities.filter((c) => c.state_id <= 11);
 function buildMember(id: number): Omit<NewMember, 'genderRank' | 'allRank'> {
   const next = random(id * 7919 + 17);
   const demo = demoMembers[id - 1];
-  const gender = demo ? demo.gender : next() < 0.5 ? 0 : 1;
+  // Odd ids men, even ids women (as the demo four): both feeds hold half the members.
+  const gender = demo ? demo.gender : id % 2 === 0 ? 0 : 1;
   const year = 1978 + Math.floor(next() * 26);
   const month = 1 + Math.floor(next() * 12);
   const day = 1 + Math.floor(next() * 28);
@@ -141,7 +142,7 @@ function buildMember(id: number): Omit<NewMember, 'genderRank' | 'allRank'> {
     profilePhoto: noPhoto ? null : avatarName(gender, id % AVATARS_PER_GENDER),
     created_at: at(id * 5),
     address: `${city.name}, ${state.name}`,
-    deleted: !demo && id % 29 === 0 ? 1 : 0,
+    deleted: !demo && id <= 120 && id % 29 === 0 ? 1 : 0,
     physicalStatus: optionIds(10)[next() < 0.95 ? 0 : 1],
     isUpdate: demo ? (id === 3 ? 0 : 1) : id % 17 === 0 ? 0 : 1,
   };
