@@ -81,4 +81,15 @@ describe('GuestMemberScreen', () => {
       expect(navigation.push).toHaveBeenCalledWith('LoginScreen');
     },
   );
+
+  it('a refused profile says so and can be tried again instead of spinning', async () => {
+    const service = fakeService({
+      getMemberProfile: () => ({ status: false, message: 'Member not found' }),
+    });
+    renderGuest();
+    expect(await screen.findByText('Member not found')).toBeTruthy();
+    service.handlers.getMemberProfile = () => ({ status: true, member: shown });
+    fireEvent.press(screen.getByTestId('try-again-button'));
+    expect(await screen.findByText('Vikram Shah')).toBeTruthy();
+  });
 });

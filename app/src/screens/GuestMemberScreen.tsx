@@ -1,10 +1,11 @@
-import { textForm, type Member } from '@tarameela/protocol';
+import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { APICall } from '../api/APICall';
 import { CircularProgress } from '../constants/CircularProgress';
 import { BoxButton } from '../controls/profile/BoxButton';
 import { InvitationDialog } from '../controls/profile/InvitationDialog';
+import { REFUSED_PROFILE } from '../controls/profile/profileFields';
 import { ProfileSections } from '../controls/profile/ProfileSections';
 import { TryAgain } from '../controls/TryAgain';
 import { useServiceCall } from '../hooks/useServiceCall';
@@ -15,11 +16,14 @@ import { SessionStore } from '../session/SessionStore';
 export function GuestMemberScreen({ navigation, route }: ScreenProps<'GuestMemberScreen'>) {
   const shownLoginId = route.params.loginId;
   const [member, setMember] = useState<Member | undefined>();
+  // The service's message when it refused the profile before any was shown.
+  const [refusal, setRefusal] = useState<string | undefined>();
   const [inviting, setInviting] = useState(false);
   const profileCall = useServiceCall();
 
   const run = profileCall.run;
   const getMemberProfile = useCallback(async () => {
+    setRefusal(undefined);
     const session = await SessionStore.open();
     // A visitor has no session: the viewer goes as "null".
     const answer = await run(() =>
@@ -28,7 +32,9 @@ export function GuestMemberScreen({ navigation, route }: ScreenProps<'GuestMembe
         userId: textForm(session.getText('loginId')),
       }),
     );
+    // Before the first member a refusal is said, not spun on.
     if (answer?.status === true && answer.member) setMember(answer.member);
+    else if (answer) setRefusal(textOrEmpty(answer.message) || REFUSED_PROFILE);
   }, [run, shownLoginId]);
 
   const started = useRef(false);
@@ -45,8 +51,8 @@ export function GuestMemberScreen({ navigation, route }: ScreenProps<'GuestMembe
   const upgradeMember = () => setInviting(true);
 
   if (!member) {
-    return profileCall.failed && !profileCall.busy ? (
-      <TryAgain onRetry={() => void getMemberProfile()} />
+    return (profileCall.failed || refusal !== undefined) && !profileCall.busy ? (
+      <TryAgain message={refusal} onRetry={() => void getMemberProfile()} />
     ) : (
       <CircularProgress />
     );

@@ -4,6 +4,7 @@ import Toast from 'react-native-toast-message';
 import { deferred, fakeService, NETWORK_DOWN, type FakeService } from '../../test/fakeService';
 import { FAILURE_TOAST } from '../constants/toast';
 import { SessionStore } from '../session/SessionStore';
+import { REFUSED_PROFILE } from '../controls/profile/profileFields';
 import { MemberProfile, NO_CONTACT_TOAST } from './MemberProfile';
 
 const shown = {
@@ -291,13 +292,30 @@ describe('MemberProfile contact request', () => {
 });
 
 describe('MemberProfile loading', () => {
-  it('stays on the loading view when the service refuses the profile', async () => {
+  it.each([
+    ['its message', { status: false, message: 'This member has left' }, 'This member has left'],
+    ['a message of its own', { status: false }, REFUSED_PROFILE],
+    ['a message of its own for an answer without a member', { status: true }, REFUSED_PROFILE],
+  ])('a refused first fetch shows %s and can be tried again', async (_name, answer, text) => {
     const service = setup();
-    service.handlers.getMemberProfile = () => ({ status: false, message: 'not found' });
+    service.handlers.getMemberProfile = () => answer;
     renderProfile();
-    await waitFor(() => expect(service.formsTo('getMemberProfile')).toHaveLength(1));
-    expect(screen.getByTestId('loading')).toBeTruthy();
-    expect(toasts()).toEqual([]);
+    expect(await screen.findByText(text)).toBeTruthy();
+    service.handlers.getMemberProfile = () => ({ status: true, member: shown });
+    fireEvent.press(screen.getByTestId('try-again-button'));
+    expect(await screen.findByText('Asha Rao')).toBeTruthy();
+    expect(service.formsTo('getMemberProfile')).toHaveLength(2);
+  });
+
+  it('keeps the shown member when a refresh after an action is refused', async () => {
+    const service = setup();
+    renderProfile();
+    const tap = await screen.findByTestId('action-Shortlist');
+    service.handlers.getMemberProfile = () => ({ status: false, message: 'busy' });
+    fireEvent.press(tap);
+    await waitFor(() => expect(service.formsTo('getMemberProfile')).toHaveLength(2));
+    expect(screen.getByText('Asha Rao')).toBeTruthy();
+    expect(screen.queryByTestId('try-again')).toBeNull();
   });
 
   it('a failed first fetch tells the user and can be tried again', async () => {

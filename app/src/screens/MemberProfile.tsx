@@ -18,7 +18,7 @@ import { showToast } from '../constants/toast';
 import { launchWhatsapp } from '../constants/Utility';
 import { BoxButton } from '../controls/profile/BoxButton';
 import { ContactRequestDialog } from '../controls/profile/ContactRequestDialog';
-import { interestState } from '../controls/profile/profileFields';
+import { interestState, REFUSED_PROFILE } from '../controls/profile/profileFields';
 import { ProfileSections } from '../controls/profile/ProfileSections';
 import { TryAgain } from '../controls/TryAgain';
 import { useServiceCall } from '../hooks/useServiceCall';
@@ -32,6 +32,8 @@ export const NO_CONTACT_TOAST =
 export function MemberProfile({ navigation, route }: ScreenProps<'MemberProfile'>) {
   const shownLoginId = route.params.loginId;
   const [member, setMember] = useState<Member | undefined>();
+  // The service's message when it refused the profile before any was shown.
+  const [refusal, setRefusal] = useState<string | undefined>();
   const [contact, setContact] = useState<ContactData | undefined>();
   const [dialogVisible, setDialogVisible] = useState(false);
   const ownMemberId = useRef('null');
@@ -44,6 +46,7 @@ export function MemberProfile({ navigation, route }: ScreenProps<'MemberProfile'
 
   const runProfile = profileCall.run;
   const getMemberProfile = useCallback(async () => {
+    setRefusal(undefined);
     const session = await SessionStore.open();
     ownMemberId.current = textForm(session.getText('memberId'));
     const answer = await runProfile(() =>
@@ -52,8 +55,9 @@ export function MemberProfile({ navigation, route }: ScreenProps<'MemberProfile'
         userId: textForm(session.getText('loginId')),
       }),
     );
-    // A refusal keeps what is shown: the old member, or the loading view on the first fetch.
+    // A refusal keeps the member already shown; before the first one it is said, not spun on.
     if (answer?.status === true && answer.member) setMember(answer.member);
+    else if (answer) setRefusal(textOrEmpty(answer.message) || REFUSED_PROFILE);
   }, [runProfile, shownLoginId]);
 
   const runContactDetails = contactDetailsCall.run;
@@ -125,8 +129,8 @@ export function MemberProfile({ navigation, route }: ScreenProps<'MemberProfile'
   };
 
   if (!member) {
-    return profileCall.failed && !profileCall.busy ? (
-      <TryAgain onRetry={() => void getMemberProfile()} />
+    return (profileCall.failed || refusal !== undefined) && !profileCall.busy ? (
+      <TryAgain message={refusal} onRetry={() => void getMemberProfile()} />
     ) : (
       <CircularProgress />
     );
