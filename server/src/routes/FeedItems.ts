@@ -1,16 +1,21 @@
-import { DataRecord } from '@tarameela/protocol';
+import { DataRecord, MemberRecord } from '@tarameela/protocol';
 import type { Db } from '../db/connection.ts';
 import type { ReadCache } from '../db/ReadCache.ts';
 import type { Reference } from '../db/Reference.ts';
-import type { MemberRow } from '../db/schema.ts';
+import type { GalleryRow, MemberRow } from '../db/schema.ts';
 import { memberView } from './memberView.ts';
 
 const MARKER = '"favorite":false,"request":false,"request_status":null';
 
-interface Item {
-  prefix: string;
-  suffix: string;
+type Kind = 'data' | 'member';
+
+/** JSON of one member as UTF-8 bytes, split where the relation keys go. */
+export interface Item {
+  prefix: Buffer;
+  suffix: Buffer;
 }
+
+const COMMA = Buffer.from(',');
 
 /** The asker's shortlist and interests, whole: a member keeps few of them. */
 export interface AskerRelations {
@@ -40,39 +45,59 @@ export async function relationsOfAsker(db: Db, askerRef: number): Promise<AskerR
 export class FeedItems {
   constructor(private readonly db: Db, private readonly cache: ReadCache, private readonly reference: Reference) {}
 
-  private render(row: MemberRow): Item {
-    const view = memberView(row, this.reference, { own: false, relation: { favorite: false, request: false, request_status: null } });
-    const json = JSON.stringify(DataRecord.toJson(view));
+  /** Writes a member seen by another member through its record, split round the relation keys. */
+  render(row: MemberRow, kind: Kind, gallery?: GalleryRow[]): Item {
+    const view = memberView(row, this.reference, { own: false, gallery, relation: { favorite: false, request: false, request_status: null } });
+    const json = JSON.stringify(kind === 'data' ? DataRecord.toJson(view) : MemberRecord.toJson(view));
     const at = json.indexOf(MARKER);
-    return { prefix: json.slice(0, at), suffix: json.slice(at + MARKER.length) };
+    return { prefix: Buffer.from(json.slice(0, at)), suffix: Buffer.from(json.slice(at + MARKER.length)) };
   }
 
-  /** Members by id, as JSON items in the order of `ids`, with the asker's relation to each. */
-  async itemsJson(ids: number[], relations: AskerRelations | undefined): Promise<string[]> {
+  /** The parts of an item with the asker's relation to its member filled in. */
+  static fill(item: Item, id: number, relations: AskerRelations | undefined): Buffer[] {
+    const status = relations?.requests.get(id);
+    const favorite = relations?.favorites.has(id) ?? false;
+    const relation = `"favorite":${favorite},"request":${status !== undefined},"request_status":${status === undefined ? 'null' : JSON.stringify(status)}`;
+    return [item.prefix, Buffer.from(relation), item.suffix];
+  }
+
+  /**
+   * The answer `shell` (JSON text with an empty list at `listKey`) with the items in that
+   * list, as bytes: the cached parts are copied, not encoded again.
+   */
+  static assemble(shell: string, listKey: string, items: Buffer[][]): Buffer {
+    const empty = `"${listKey}":[]`;
+    const at = shell.indexOf(empty) + empty.length - 1;
+    const parts: Buffer[] = [Buffer.from(shell.slice(0, at))];
+    items.forEach((item, i) => {
+      if (i > 0) parts.push(COMMA);
+      parts.push(...item);
+    });
+    parts.push(Buffer.from(shell.slice(at)));
+    return Buffer.concat(parts);
+  }
+
+  /** Members by id, as JSON items (feed items or full members without gallery) in the order of `ids`. */
+  async itemsJson(ids: number[], relations: AskerRelations | undefined, kind: Kind = 'data'): Promise<Buffer[][]> {
     const items = new Map<number, Item>();
     const missing: number[] = [];
     for (const id of ids) {
-      const item = this.cache.peek<Item>(`item:${id}`);
+      const item = this.cache.peek<Item>(`${kind}:${id}`);
       if (item) items.set(id, item);
       else missing.push(id);
     }
     if (missing.length) {
       const rows = await this.db.kysely.selectFrom('members').selectAll().where('id', 'in', missing).execute();
       for (const row of rows) {
-        const item = this.render(row);
+        const item = this.render(row, kind);
         items.set(row.id, item);
-        this.cache.put(`item:${row.id}`, item);
+        this.cache.put(`${kind}:${row.id}`, item);
       }
     }
-    const out: string[] = [];
+    const out: Buffer[][] = [];
     for (const id of ids) {
       const item = items.get(id);
-      if (!item) continue;
-      const status = relations?.requests.get(id);
-      const favorite = relations?.favorites.has(id) ?? false;
-      out.push(
-        `${item.prefix}"favorite":${favorite},"request":${status !== undefined},"request_status":${status === undefined ? 'null' : JSON.stringify(status)}${item.suffix}`,
-      );
+      if (item) out.push(FeedItems.fill(item, id, relations));
     }
     return out;
   }

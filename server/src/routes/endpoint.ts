@@ -6,7 +6,7 @@ export const API_ROOT = '/tarameela-admin/api/';
 
 /** An answer already written as JSON text through its record (the feed pages). */
 export class RawAnswer {
-  constructor(readonly json: string) {}
+  constructor(readonly json: Buffer) {}
 }
 
 export type Handler<Op extends OperationName> = (form: Form, request: FastifyRequest) => Promise<AnswerOf<Op> | RawAnswer>;

@@ -4,12 +4,12 @@ import { birthDateForAge } from '../dates.ts';
 import { ALL_COUNTER, countLive, findByLoginId, genderCounter } from '../db/members.ts';
 import type { MemberRow } from '../db/schema.ts';
 import type { Services } from '../services.ts';
-import { GetAllMembersDataRecord } from '@tarameela/protocol';
+import { AllMembersDataRecord, GetAllMembersDataRecord, GetMemberDataRecord } from '@tarameela/protocol';
 import { API_ROOT, RawAnswer, route } from './endpoint.ts';
 import { FeedItems, relationsOfAsker } from './FeedItems.ts';
 import { ReadCache } from '../db/ReadCache.ts';
 import { Refusal, idList, optionalId, optionalInteger, required, type Form } from './forms.ts';
-import { memberView, noRelation, relationsFor } from './memberView.ts';
+import { memberView } from './memberView.ts';
 import { PER_PAGE, paginate } from './paginator.ts';
 
 const SEARCH_LIMIT = 100;
@@ -35,7 +35,7 @@ export async function asker(services: Services, form: Form, field: string): Prom
   return row;
 }
 
-const otherGender = (row: MemberRow) => (row.gender === 0 ? 1 : 0);
+const otherGender = (row: { gender: number }) => (row.gender === 0 ? 1 : 0);
 
 /** Ranks of one page, newest first: ranks are dense, so a page is a range and no OFFSET scan is needed. */
 function rankRange(total: number, page: number): [number, number] {
@@ -76,7 +76,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const members = paginate(items, page, total, listPath(request, path));
     const shell = JSON.stringify(GetAllMembersDataRecord.toJson({ status: true, message: 'Members', members: { ...members, data: [] } }));
     // "data" is the first list of the page, before any text a member wrote.
-    return new RawAnswer(shell.replace('"data":[]', `"data":[${items.join(',')}]`));
+    return new RawAnswer(FeedItems.assemble(shell, 'data', items));
   }
 
   route(app, 'getMembers', async (form, request) => {
@@ -120,8 +120,28 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     return ids;
   }
 
+  /** The signed-in member a request names, from the read cache. */
+  async function cachedAsker(form: Form, field: string): Promise<{ id: number; gender: number }> {
+    const loginId = required(form, field, 64);
+    const me = await cache.get(`login:${loginId}`, () =>
+      k.selectFrom('members').select(['id', 'gender']).where('loginId', '=', loginId).where('deleted', '=', 0).executeTakeFirst(),
+    );
+    if (!me) throw new Refusal(404, 'Member not found');
+    return me;
+  }
+
+  /** A search answer: the found members written as member records with the asker's relations. */
+  async function searchAnswer(me: { id: number }, ids: number[]): Promise<RawAnswer> {
+    const relations = await cache.get(`rel:${me.id}`, () => relationsOfAsker(db, me.id));
+    const items = await feed.itemsJson(ids, relations, 'member');
+    const message = items.length ? `${items.length} member${items.length === 1 ? '' : 's'} found` : 'No members found';
+    const shell = JSON.stringify(AllMembersDataRecord.toJson({ status: true, message, members: [] }));
+    return new RawAnswer(FeedItems.assemble(shell, 'members', items));
+  }
+
   route(app, 'searchMembers', async (form) => {
-    const me = await asker(services, form, 'loginId');
+    cache.refresh();
+    const me = await cachedAsker(form, 'loginId');
     const marital = knownOptions(form, 7, 'maritalValues');
     const diet = knownOptions(form, 3, 'dietValues');
     const education = knownOptions(form, 8, 'educationValues');
@@ -132,76 +152,78 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const weights = optionRange(form, 2, 'fromWeight', 'toWeight');
     const incomeOptions = reference.optionsOf(9);
     const minIncome = optionalInteger(form, 'minIncome', 0, Math.max(incomeOptions.length - 1, 0)) ?? 0;
+    const gender = otherGender(me);
+    const key = JSON.stringify(['search', gender, marital, diet, education, fromAge, toAge, heights, weights, minIncome, new Date().toISOString().slice(0, 10)]);
 
-    let query = k.selectFrom('members').selectAll().where('gender', '=', otherGender(me)).where('deleted', '=', 0);
-    if (marital.length) query = query.where('maritalStatus', 'in', marital);
-    if (diet.length) query = query.where('diet', 'in', diet);
-    if (education.length) query = query.where('educationType', 'in', education);
-    if (heights) query = query.where('height', 'in', heights);
-    if (weights) query = query.where('weight', 'in', weights);
-    // The filter sends a position in the income list; 0 means no minimum.
-    if (minIncome > 0) query = query.where('income', 'in', incomeOptions.slice(minIncome).map((o) => o.id));
-    if (fromAge !== null) query = query.where('birthDate', '<=', birthDateForAge(fromAge));
-    if (toAge !== null) query = query.where('birthDate', '>', birthDateForAge(toAge + 1));
-    const rows = await query.orderBy('id', 'desc').limit(SEARCH_LIMIT).execute();
-    const relations = await relationsFor(db, me.id, rows.map((r) => r.id));
-    return {
-      status: true,
-      message: rows.length ? `${rows.length} member${rows.length === 1 ? '' : 's'} found` : 'No members found',
-      members: rows.map((row) => memberView(row, reference, { own: false, relation: relations.get(row.id) })),
-    };
+    const ids = await cache.get(key, async () => {
+      let query = k.selectFrom('members').select('id').where('gender', '=', gender).where('deleted', '=', 0);
+      if (marital.length) query = query.where('maritalStatus', 'in', marital);
+      if (diet.length) query = query.where('diet', 'in', diet);
+      if (education.length) query = query.where('educationType', 'in', education);
+      if (heights) query = query.where('height', 'in', heights);
+      if (weights) query = query.where('weight', 'in', weights);
+      // The filter sends a position in the income list; 0 means no minimum.
+      if (minIncome > 0) query = query.where('income', 'in', incomeOptions.slice(minIncome).map((o) => o.id));
+      if (fromAge !== null) query = query.where('birthDate', '<=', birthDateForAge(fromAge));
+      if (toAge !== null) query = query.where('birthDate', '>', birthDateForAge(toAge + 1));
+      return (await query.orderBy('id', 'desc').limit(SEARCH_LIMIT).execute()).map((r) => r.id);
+    });
+    return searchAnswer(me, ids);
   });
 
   route(app, 'searchMembersByTerm', async (form) => {
-    const me = await asker(services, form, 'loginId');
+    cache.refresh();
+    const me = await cachedAsker(form, 'loginId');
     const term = required(form, 'term', 100).trim().toLowerCase();
     // The term is matched literally: LIKE wildcards in it are escaped.
     const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const cities = reference.citiesMatching(term);
-    const rows = await k
-      .selectFrom('members')
-      .selectAll()
-      .where('gender', '=', otherGender(me))
-      .where('deleted', '=', 0)
-      .where((eb) =>
-        eb.or([
-          sql<boolean>`lower(${sql.ref('memberId')}) like ${pattern} escape '\\'`,
-          sql<boolean>`lower(${sql.ref('firstname')}) like ${pattern} escape '\\'`,
-          sql<boolean>`lower(${sql.ref('lastname')}) like ${pattern} escape '\\'`,
-          ...(cities.length ? [eb('city', 'in', cities)] : []),
-        ]),
-      )
-      .orderBy('id', 'desc')
-      .limit(SEARCH_LIMIT)
-      .execute();
-    const relations = await relationsFor(db, me.id, rows.map((r) => r.id));
-    return {
-      status: true,
-      message: rows.length ? `${rows.length} member${rows.length === 1 ? '' : 's'} found` : 'No members found',
-      members: rows.map((row) => memberView(row, reference, { own: false, relation: relations.get(row.id) })),
-    };
+    const gender = otherGender(me);
+    const ids = await cache.get(JSON.stringify(['term', gender, term]), async () => {
+      const rows = await k
+        .selectFrom('members')
+        .select('id')
+        .where('gender', '=', gender)
+        .where('deleted', '=', 0)
+        .where((eb) =>
+          eb.or([
+            sql<boolean>`lower(${sql.ref('memberId')}) like ${pattern} escape '\\'`,
+            sql<boolean>`lower(${sql.ref('firstname')}) like ${pattern} escape '\\'`,
+            sql<boolean>`lower(${sql.ref('lastname')}) like ${pattern} escape '\\'`,
+            ...(cities.length ? [eb('city', 'in', cities)] : []),
+          ]),
+        )
+        .orderBy('id', 'desc')
+        .limit(SEARCH_LIMIT)
+        .execute();
+      return rows.map((r) => r.id);
+    });
+    return searchAnswer(me, ids);
   });
 
   route(app, 'getMemberProfile', async (form) => {
+    cache.refresh();
     // A visitor who has not signed in asks as "null": the profile then carries no relation.
     const visitor = ['', 'null'].includes(form.userId?.trim() ?? '');
-    const viewer = visitor ? undefined : await asker(services, form, 'userId');
+    const viewer = visitor ? undefined : await cachedAsker(form, 'userId');
     const loginId = required(form, 'loginId', 64);
-    const row = await findByLoginId(k, loginId);
-    if (!row) throw new Refusal(404, 'Member not found');
-    const own = viewer !== undefined && row.id === viewer.id;
-    let photos = k.selectFrom('gallery').selectAll().where('memberRef', '=', row.id);
-    // Other members see approved photos only.
-    if (!own) photos = photos.where('photoStatus', '=', 1);
-    const [gallery, relations] = await Promise.all([
-      photos.orderBy('photoId', 'desc').execute(),
-      own || !viewer ? Promise.resolve(undefined) : relationsFor(db, viewer.id, [row.id]),
-    ]);
-    return {
-      status: true,
-      message: 'Member profile',
-      member: memberView(row, reference, { own, gallery, relation: viewer ? relations?.get(row.id) : noRelation }),
-    };
+    const shown = await cache.get(`login:${loginId}`, () =>
+      k.selectFrom('members').select(['id', 'gender']).where('loginId', '=', loginId).where('deleted', '=', 0).executeTakeFirst(),
+    );
+    if (!shown) throw new Refusal(404, 'Member not found');
+    if (viewer && viewer.id === shown.id) {
+      const row = await k.selectFrom('members').selectAll().where('id', '=', shown.id).executeTakeFirstOrThrow();
+      return { status: true, message: 'Member profile', member: await ownProfile(services, row) };
+    }
+    const item = await cache.get(`profile:${shown.id}`, async () => {
+      const row = await k.selectFrom('members').selectAll().where('id', '=', shown.id).executeTakeFirstOrThrow();
+      // Other members see approved photos only.
+      const gallery = await k.selectFrom('gallery').selectAll().where('memberRef', '=', row.id).where('photoStatus', '=', 1).orderBy('photoId', 'desc').execute();
+      return feed.render(row, 'member', gallery);
+    });
+    const relations = viewer ? await cache.get(`rel:${viewer.id}`, () => relationsOfAsker(db, viewer.id)) : undefined;
+    const shell = JSON.stringify(GetMemberDataRecord.toJson({ status: true, message: 'Member profile' }));
+    return new RawAnswer(Buffer.concat([Buffer.from(`${shell.slice(0, -1)},"member":`), ...FeedItems.fill(item, shown.id, relations), Buffer.from('}')]));
   });
 
   route(app, 'getMyProfile', async (form) => {

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { ALL_COUNTER, genderCounter } from '../db/members.ts';
 import { syncIdentities } from '../db/migrations.ts';
-import type { Insertable } from 'kysely';
+import type { Insertable, Transaction } from 'kysely';
 import type { Database, NewMember } from '../db/schema.ts';
 import type { PictureStore } from '../storage/PictureStore.ts';
 import { avatarSvg, renderJpeg, sceneSvg } from './avatars.ts';
