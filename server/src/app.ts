@@ -24,6 +24,11 @@ import type { SmsGateway } from './sms/SmsGateway.ts';
 import { MAX_PHOTO_BYTES } from './storage/photoIntake.ts';
 import { PictureStore } from './storage/PictureStore.ts';
 
+/** main.ts logs the one start line itself, with the storage and SMS driver. */
+class QuietLogController extends LogController {
+  serverListening(): void {}
+}
+
 export const PICTURE_ROOT = '/tarameela-admin/storage/app/';
 
 export function pictureDir(config: Config): string {
@@ -39,11 +44,15 @@ const notBuiltPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"
 <p>The web app is not built. Build it with <code>npm run build:web -w app</code> (or set WEB_DIR to the folder of a web build) and restart the service.</p></body></html>`;
 
 /** The service: every API route, stored pictures, the outbox, health and the web app. */
-export async function buildApp(config: Config, db: Db, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  config: Config,
+  db: Db,
+  options: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel },
+    logger: options.logger === false ? false : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     // One line per event, not per request: the feeds are hot paths.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new QuietLogController({ disableRequestLogging: true }),
     // Deep feed pages are addressed by query only; keep bodies small.
     bodyLimit: 1024 * 1024,
   });

@@ -1,5 +1,4 @@
 import type { Data, Gallery, Member } from '@tarameela/protocol';
-import type { Db } from '../db/connection.ts';
 import type { Reference } from '../db/Reference.ts';
 import type { GalleryRow, MemberRow } from '../db/schema.ts';
 import { ageOn } from '../dates.ts';
@@ -11,8 +10,6 @@ export interface Relation {
   request: boolean;
   request_status: string | null;
 }
-
-export const noRelation: Relation = { favorite: false, request: false, request_status: null };
 
 export interface ViewOptions {
   /** The member's own view: full mobile number and date of birth. */
@@ -113,36 +110,4 @@ export function memberView(row: MemberRow, reference: Reference, options: ViewOp
     isUpdate: String(row.isUpdate),
     gallery: options.gallery?.map((photo) => galleryView(photo, row, options.own)),
   };
-}
-
-/** The asker's shortlist and interest state towards each of `ids`. */
-export async function relationsFor(db: Db, viewerRef: number, ids: number[]): Promise<Map<number, Relation>> {
-  const out = new Map<number, Relation>();
-  if (ids.length === 0) return out;
-  const k = db.kysely;
-  const [favorites, requests] = await Promise.all([
-    k.selectFrom('favorites').select('favoriteRef').where('userRef', '=', viewerRef).where('favoriteRef', 'in', ids).execute(),
-    k
-      .selectFrom('requests')
-      .select(['senderRef', 'receiverRef', 'status'])
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('senderRef', '=', viewerRef), eb('receiverRef', 'in', ids)]),
-          eb.and([eb('receiverRef', '=', viewerRef), eb('senderRef', 'in', ids)]),
-        ]),
-      )
-      .execute(),
-  ]);
-  for (const id of ids) out.set(id, { ...noRelation });
-  for (const f of favorites) out.get(f.favoriteRef)!.favorite = true;
-  for (const r of requests) {
-    const other = r.senderRef === viewerRef ? r.receiverRef : r.senderRef;
-    const relation = out.get(other)!;
-    // A request the asker sent wins over one they received from the same member.
-    if (!relation.request || r.senderRef === viewerRef) {
-      relation.request = true;
-      relation.request_status = String(r.status);
-    }
-  }
-  return out;
 }

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { PassThrough } from 'node:stream';
+import { buildApp } from '../app.ts';
 import { json, post, startService, type TestService } from '../../test/helpers.ts';
 
 describe('sign-in', () => {
@@ -165,5 +167,30 @@ describe('HTTP SMS gateway', () => {
     assert.equal(answer.statusCode, 502);
     assert.equal(json(answer).status, false);
     answerWith = 200;
+  });
+});
+
+describe('logs', () => {
+  it('never carry the one-time code, also when the gateway fails or the limit is hit', async () => {
+    const gateway = http.createServer((_req, res) => res.writeHead(503).end('down'));
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+    const port = (gateway.address() as AddressInfo).port;
+    const s = await startService({ seed: 4, env: { SMS_DRIVER: 'http', SMS_HTTP_URL: `http://127.0.0.1:${port}/`, OTP_RATE_PER_NUMBER: '2' } });
+    const lines: string[] = [];
+    const stream = new PassThrough();
+    stream.on('data', (chunk) => lines.push(String(chunk)));
+    const app = await buildApp({ ...s.config, logLevel: 'trace' }, s.db, { logStream: stream });
+    try {
+      const codes = [];
+      for (const otp of ['8642', '8642', '8642']) codes.push((await post(app, 'sendOTP', { mobile: '9876543210', otp })).statusCode);
+      assert.deepEqual(codes, [502, 502, 429]);
+      assert.ok(lines.length > 0, 'something was logged');
+      assert.ok(lines.some((l) => l.includes('SMS not delivered')));
+      for (const line of lines) assert.doesNotMatch(line, /8642/);
+    } finally {
+      await app.close();
+      await s.close();
+      gateway.close();
+    }
   });
 });
