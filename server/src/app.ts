@@ -80,6 +80,14 @@ export async function buildApp(
     return reply.code(status).type('application/json; charset=utf-8').send({ status: false, message });
   });
 
+  if (config.corsOrigin) {
+    const origin = config.corsOrigin;
+    // The app sends only simple requests (form posts, multipart, GET): no preflight to answer.
+    app.addHook('onSend', async (request, reply) => {
+      if (request.url.startsWith('/tarameela-admin/')) reply.header('access-control-allow-origin', origin);
+    });
+  }
+
   signInRoutes(app, services);
   memberRoutes(app, services);
   profileRoutes(app, services);

@@ -31,6 +31,8 @@ export interface Config {
   contactNumber: string;
   webDir: string;
   logLevel: string;
+  /** Origin allowed to read answers from a page of its own (the Expo web dev server); none by default. */
+  corsOrigin: string | undefined;
   rates: {
     otpPerNumber: RateLimit;
     otpPerClient: RateLimit;
@@ -116,6 +118,7 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
     contactNumber: env.CONTACT_NUMBER?.trim() || '9000012345',
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    corsOrigin: env.CORS_ORIGIN?.trim() || undefined,
     rates: {
       otpPerNumber: rate(env, 'OTP_RATE_PER_NUMBER', 3, 600),
       otpPerClient: rate(env, 'OTP_RATE_PER_CLIENT', 20, 600),

@@ -95,6 +95,21 @@ describe('stored pictures and the web app over a real socket', () => {
   });
 });
 
+describe('cross-origin reading', () => {
+  it('is allowed only to the configured origin, and off by default', async () => {
+    const off = await startService({ seed: 0 });
+    const on = await startService({ seed: 0, env: { CORS_ORIGIN: 'http://localhost:8081' } });
+    try {
+      const url = '/tarameela-admin/api/getCountries';
+      assert.equal((await off.app.inject({ method: 'POST', url })).headers['access-control-allow-origin'], undefined);
+      assert.equal((await on.app.inject({ method: 'POST', url })).headers['access-control-allow-origin'], 'http://localhost:8081');
+    } finally {
+      await off.close();
+      await on.close();
+    }
+  });
+});
+
 describe('without a web build', () => {
   let s: TestService;
   before(async () => {
