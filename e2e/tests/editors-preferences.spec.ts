@@ -1,7 +1,14 @@
 // Partner preferences against the running service, for a member this test registers itself.
+import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { formOf, goBack, memberWithProfile, optionId, shot } from './editors-helpers';
 import { signInAs } from '../support/service';
+
+/** Turns a wheel with the mouse wheel, as far as `position` entries down. */
+async function turnWheel(page: Page, testID: string, position: number) {
+  await page.getByTestId(testID).hover();
+  await page.mouse.wheel(0, position * 40);
+}
 
 test('partner preferences: chosen statuses, age and income are saved; Reset clears; reopening starts empty', async ({
   page,
@@ -20,15 +27,18 @@ test('partner preferences: chosen statuses, age and income are saved; Reset clea
   await page.getByTestId('filter-marital-sheet-done').click();
   await expect(page.getByTestId('filter-marital-value')).toHaveText(' Widowed, Never Married');
 
-  await page.getByTestId('filter-age').click();
-  await page.getByTestId('filter-age-sheet-from-entry-7').click();
-  await page.getByTestId('filter-age-sheet-to-entry-12').click();
-  await page.getByTestId('filter-age-sheet-done').click();
-  await expect(page.getByTestId('filter-age-value')).toHaveText('From 25 To 30');
-
+  // A tapped entry and "DONE" at once: the tapped entry is the choice, not one the wheel passed.
   await page.getByTestId('filter-income').click();
   await page.getByTestId('filter-income-sheet-wheel-entry-3').click();
   await page.getByTestId('filter-income-sheet-done').click();
+
+  await page.getByTestId('filter-age').click();
+  await turnWheel(page, 'filter-age-sheet-from', 7);
+  await turnWheel(page, 'filter-age-sheet-to', 12);
+  // The row behind the sheet follows the wheels; "DONE" only once they have come to rest.
+  await expect(page.getByTestId('filter-age-value')).toHaveText('From 25 To 30');
+  await page.getByTestId('filter-age-sheet-done').click();
+
   await expect(page.getByTestId('filter-income-value')).toHaveText('₹3 - 5 Lakh');
   await shot(page, 'preferences-form');
 

@@ -249,4 +249,40 @@ test.describe('section editors', () => {
     await expect(page.getByTestId('section-Physical')).not.toContainText('Vegetarian');
     expect(saves).toHaveLength(0);
   });
+  test('a save that fails or is refused keeps the editor open with its values; the next one goes through', async ({
+    page,
+    request,
+    watch,
+  }) => {
+    const { phone } = await memberWithProfile(request, { fatherName: 'Mahesh' });
+    await openOverview(page, phone, 'Family');
+    await page.getByTestId('edit-Family').click();
+    await page.getByTestId('field-fatherName').fill('Mahesh Joshi');
+
+    watch.allowFailedRequest(/\/editMember$/);
+    watch.allowConsole(/ERR_INTERNET_DISCONNECTED/);
+    await page.route('**/editMember', (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('submit-bar').click();
+    await expect(page.getByTestId('toast')).toHaveText(
+      'Could not reach Tarameela. Please try again.',
+    );
+    await expect(page.getByTestId('submit-bar')).toBeVisible();
+    await expect(page.getByTestId('toastAnimatedContainer')).toHaveCSS('opacity', '1');
+    await shot(page, 'family-save-failed');
+
+    await page.unroute('**/editMember');
+    await page.route('**/editMember', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ status: false, message: 'Refused' }),
+      }),
+    );
+    await page.getByTestId('submit-bar').click();
+    await expect(page.getByTestId('submit-bar')).toBeVisible();
+    await expect(page.getByTestId('field-fatherName')).toHaveValue('Mahesh Joshi');
+
+    await page.unroute('**/editMember');
+    await page.getByTestId('submit-bar').click();
+    await expect(page.getByTestId('section-Family')).toContainText('Mahesh Joshi');
+  });
 });

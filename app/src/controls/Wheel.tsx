@@ -88,7 +88,9 @@ export function Wheel({
   const turnTo = useCallback(
     (position: number) => {
       if (position < 0 || position >= count) return;
-      list.current?.scrollToOffset({ offset: position * itemHeight, animated: true });
+      // Not animated: an animated turn reports every entry it passes, and a sheet closed
+      // before it ends would keep one of those instead of the tapped entry.
+      list.current?.scrollToOffset({ offset: position * itemHeight, animated: false });
       report(position);
     },
     [count, itemHeight, report],
