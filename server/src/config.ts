@@ -83,8 +83,10 @@ function parseAutoApprove(raw: string | undefined, demo: boolean): AutoApprove {
 }
 
 function rate(env: Env, name: string, max: number, windowSeconds: number): RateLimit {
+  // Test runs sign in many times from one address: RATE_LIMIT_OFF=1 switches every limit off.
+  const off = ['1', 'true', 'on'].includes((env.RATE_LIMIT_OFF ?? '').trim().toLowerCase());
   return {
-    max: integer(env, name, max, 0, 1_000_000_000),
+    max: off ? 0 : integer(env, name, max, 0, 1_000_000_000),
     windowMs: integer(env, 'RATE_WINDOW_SECONDS', windowSeconds, 1, 86_400) * 1000,
   };
 }

@@ -127,6 +127,17 @@ describe('sign-in rate limits', () => {
   });
 });
 
+describe('rate limits switched off', () => {
+  it('lets a test run send many codes to one number', async () => {
+    const s = await startService({ seed: 4, env: { RATE_LIMIT_OFF: '1' } });
+    try {
+      for (let i = 0; i < 8; i++) assert.equal((await post(s.app, 'sendOTP', { mobile: '9876543210', otp: '1357' })).statusCode, 200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('HTTP SMS gateway', () => {
   let s: TestService;
   let gateway: http.Server;
