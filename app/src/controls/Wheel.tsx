@@ -68,7 +68,8 @@ export function Wheel({
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (count === 0) return;
+      // A list being hidden with its sheet scrolls back to 0 at no height: not a turn.
+      if (count === 0 || e.nativeEvent.layoutMeasurement?.height === 0) return;
       const offset = e.nativeEvent.contentOffset.y;
       const position = positionAt(offset);
       report(position);

@@ -85,12 +85,12 @@ async function settle() {
 
 const toasts = () => jest.mocked(Toast.show).mock.calls.map(([t]) => t?.text1);
 
-function turn(testID: string, position: number) {
+function turn(testID: string, position: number, shownHeight = 200) {
   fireEvent.scroll(screen.getByTestId(`${testID}-list`), {
     nativeEvent: {
       contentOffset: { x: 0, y: position * 40 },
       contentSize: { height: 2000, width: 100 },
-      layoutMeasurement: { height: 200, width: 100 },
+      layoutMeasurement: { height: shownHeight, width: 100 },
     },
   });
 }
@@ -158,6 +158,18 @@ describe('PartnerPreferenceScreen', () => {
         income: '2',
       },
     ]);
+  });
+
+  it('keeps the income chosen when its sheet closes (the hidden list scrolls back to 0)', async () => {
+    const service = serve();
+    await shown();
+    fireEvent.press(screen.getByTestId('filter-income'));
+    fireEvent.press(screen.getByTestId('filter-income-sheet-wheel-entry-2'));
+    fireEvent.press(screen.getByTestId('filter-income-sheet-done'));
+    turn('filter-income-sheet-wheel', 0, 0);
+    expect(screen.getByTestId('filter-income-value').props.children).toBe('5 Lakh');
+    await submit();
+    expect(service.formsTo('addPartnerPreference')[0].income).toBe('2');
   });
 
   it('a refused save shows nothing and keeps the choices for another try', async () => {
