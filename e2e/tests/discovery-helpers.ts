@@ -1,31 +1,18 @@
 // Shared by the discovery browser tests: members of their own and list scrolling.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
-import { callService } from '../support/service';
+import { freshPhone, registerMember } from '../support/members';
 
-let registered = 0;
-
-/** A fresh mobile number for this run and worker, apart from the other areas' numbers. */
-export function freshPhone(): string {
-  registered += 1;
-  const tail = `${Date.now() % 1_000_000}${registered}${process.pid % 10}`
-    .slice(-8)
-    .padStart(8, '0');
-  return `69${tail}`;
-}
+export { freshPhone };
 
 /** Registers a member only this test signs in with; gender "1" sees the female members. */
 export async function newMember(request: APIRequestContext, gender: '0' | '1' = '1') {
-  const phone = freshPhone();
-  const added = await callService(request, 'addMember', {
-    phone,
+  const { phone, member } = await registerMember(request, {
     firstname: 'Discovery',
     lastname: 'Tester',
-    dateOfBirth: '12-05-1994',
     gender,
   });
-  expect(added.status, JSON.stringify(added)).toBe(true);
-  return { phone, member: added.member as { id: number; loginId: string; gender: number } };
+  return { phone, member: member as { id: number; loginId: string; gender: number } };
 }
 
 /** The page numbers asked of a feed endpoint, as the page sends them. */

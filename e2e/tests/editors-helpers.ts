@@ -1,18 +1,10 @@
 // Shared by the editors' browser tests: a member of their own, shown on the edit-profile overview.
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect } from '../support/fixtures';
+import { fillProfile, freshPhone, registerMember } from '../support/members';
 import { callService, signInAs } from '../support/service';
 
-let registered = 0;
-
-/** A fresh mobile number for this run and worker. */
-export function freshPhone(): string {
-  registered += 1;
-  const tail = `${Date.now() % 1_000_000}${registered}${process.pid % 10}`
-    .slice(-8)
-    .padStart(8, '0');
-  return `78${tail}`;
-}
+export { freshPhone };
 
 /** Ids of the service's options and places, looked up by their display text. */
 export async function optionId(
@@ -44,44 +36,6 @@ export async function placeId(
   return String(place.id);
 }
 
-const EDIT_FIELDS = [
-  'mobile2',
-  'email',
-  'maritalStatus',
-  'motherTongue',
-  'country',
-  'state',
-  'city',
-  'village',
-  'postcode',
-  'religion',
-  'caste',
-  'subcaste',
-  'height',
-  'weight',
-  'diet',
-  'bodyType',
-  'complexion',
-  'bloodGroup',
-  'hobbies',
-  'education',
-  'educationType',
-  'occupation',
-  'income',
-  'fatherName',
-  'motherName',
-  'fatherOccupation',
-  'motherOccupation',
-  'brother',
-  'sister',
-  'brotherMarried',
-  'sisterMarried',
-  'aboutFamily',
-  'aboutMe',
-  'partnerExpectation',
-  'child',
-];
-
 /**
  * Registers a member of this test only (no other test changes it), gives it a starting
  * profile through the service, and returns its phone and record.
@@ -90,23 +44,12 @@ export async function memberWithProfile(
   request: APIRequestContext,
   profile: Record<string, string>,
 ) {
-  const phone = freshPhone();
-  const added = await callService(request, 'addMember', {
-    phone,
+  const { phone, member } = await registerMember(request, {
     firstname: 'Editor',
     lastname: 'Tester',
-    dateOfBirth: '12-05-1994',
     gender: '1',
   });
-  expect(added.status, JSON.stringify(added)).toBe(true);
-  const form: Record<string, string> = {
-    id: String(added.member.id),
-    loginId: String(added.member.loginId),
-  };
-  for (const name of EDIT_FIELDS) form[name] = profile[name] ?? '';
-  const edited = await callService(request, 'editMember', form);
-  expect(edited.status, JSON.stringify(edited)).toBe(true);
-  return { phone, member: edited.member };
+  return { phone, member: await fillProfile(request, member, profile) };
 }
 
 /** Signs in and opens the edit-profile overview on the given section. */

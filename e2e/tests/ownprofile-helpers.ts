@@ -2,88 +2,26 @@
 import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
+import { fillProfile, freshPhone, registerMember } from '../support/members';
 import { callService } from '../support/service';
+
+export { fillProfile, freshPhone };
 
 export const SHOTS = '/tmp/shots-own';
 mkdirSync(SHOTS, { recursive: true });
-
-let registered = 0;
-
-/** A mobile number no other test uses. */
-export function freshPhone(): string {
-  registered += 1;
-  const tail = `${Date.now() % 1_000_000}${registered}${process.pid % 10}`
-    .slice(-8)
-    .padStart(8, '0');
-  return `76${tail}`;
-}
 
 /** Registers a member that only the calling test changes; new members wait for approval. */
 export async function freshMember(
   request: APIRequestContext,
   names: { firstname?: string; lastname?: string; gender?: '0' | '1' } = {},
 ) {
-  const phone = freshPhone();
-  const added = await callService(request, 'addMember', {
-    phone,
+  const { phone, member } = await registerMember(request, {
     firstname: names.firstname ?? 'Meera',
     lastname: names.lastname ?? 'Joshi',
     dateOfBirth: '14-02-1995',
     gender: names.gender ?? '0',
   });
-  expect(added.status, JSON.stringify(added)).toBe(true);
-  return { phone, member: added.member as Record<string, unknown> };
-}
-
-// What "editMember" changes besides the two ids.
-const EDIT_FIELDS = [
-  'mobile2',
-  'email',
-  'maritalStatus',
-  'motherTongue',
-  'country',
-  'state',
-  'city',
-  'village',
-  'postcode',
-  'religion',
-  'caste',
-  'subcaste',
-  'height',
-  'weight',
-  'diet',
-  'bodyType',
-  'complexion',
-  'bloodGroup',
-  'hobbies',
-  'education',
-  'educationType',
-  'occupation',
-  'income',
-  'fatherName',
-  'motherName',
-  'fatherOccupation',
-  'motherOccupation',
-  'brother',
-  'sister',
-  'brotherMarried',
-  'sisterMarried',
-  'aboutFamily',
-  'aboutMe',
-  'partnerExpectation',
-  'child',
-];
-
-/** Fills some free-text fields of a member through the service, every other changeable field empty. */
-export async function fillProfile(
-  request: APIRequestContext,
-  member: Record<string, unknown>,
-  fields: Record<string, string>,
-) {
-  const form: Record<string, string> = { id: String(member.id), loginId: String(member.loginId) };
-  for (const name of EDIT_FIELDS) form[name] = fields[name] ?? '';
-  const edited = await callService(request, 'editMember', form);
-  expect(edited.status, JSON.stringify(edited)).toBe(true);
+  return { phone, member: member as Record<string, unknown> };
 }
 
 /** A wide PNG drawn in the browser: a picture that is neither square nor a JPEG. */

@@ -1,12 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { fillProfile as saveProfile, registerMember } from '../support/members';
 import { callService } from '../support/service';
 
 // Members these specs create for themselves, so nothing another spec looks at changes.
-
-/** A ten-digit number no seeded member has: seeded ones start with 7 or 98. */
-export function uniquePhone(): string {
-  return `6${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-}
 
 export interface Person {
   id: string;
@@ -23,18 +19,14 @@ export async function newMember(
   gender: '0' | '1',
   firstname: string,
 ): Promise<Person> {
-  const phone = uniquePhone();
   const tag = Math.random().toString(36).slice(2, 7);
   const lastname = `Tst${tag}`;
-  const answer = await callService(request, 'addMember', {
-    phone,
+  const { phone, member: m } = await registerMember(request, {
     firstname,
     lastname,
     dateOfBirth: '14-02-1994',
     gender,
   });
-  if (!answer.status) throw new Error(`addMember refused: ${JSON.stringify(answer)}`);
-  const m = answer.member;
   return {
     id: String(m.id),
     loginId: String(m.loginId),
@@ -44,44 +36,6 @@ export async function newMember(
     phone,
   };
 }
-
-const editFields = [
-  'mobile2',
-  'email',
-  'maritalStatus',
-  'motherTongue',
-  'country',
-  'state',
-  'city',
-  'village',
-  'postcode',
-  'religion',
-  'caste',
-  'subcaste',
-  'height',
-  'weight',
-  'diet',
-  'bodyType',
-  'complexion',
-  'bloodGroup',
-  'hobbies',
-  'education',
-  'educationType',
-  'occupation',
-  'income',
-  'fatherName',
-  'motherName',
-  'fatherOccupation',
-  'motherOccupation',
-  'brother',
-  'sister',
-  'brotherMarried',
-  'sisterMarried',
-  'aboutFamily',
-  'aboutMe',
-  'partnerExpectation',
-  'child',
-];
 
 /** The first option id of an option type. */
 export async function firstOption(request: APIRequestContext, typeId: string): Promise<string> {
@@ -95,10 +49,7 @@ export async function fillProfile(
   person: Person,
   values: Record<string, string>,
 ) {
-  const form: Record<string, string> = { id: person.id, loginId: person.loginId };
-  for (const name of editFields) form[name] = values[name] ?? '';
-  const answer = await callService(request, 'editMember', form);
-  if (!answer.status) throw new Error(`editMember refused: ${JSON.stringify(answer)}`);
+  await saveProfile(request, person, values);
 }
 
 /** Scrolls a virtualised list until the row appears. */
