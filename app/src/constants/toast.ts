@@ -9,6 +9,8 @@ export function showToast(message: unknown): void {
     type: 'tarameela',
     text1: typeof message === 'string' ? message : textForm(message),
     position: 'bottom',
+    // Clear of the floating tab bar and the editors' SUBMIT bar.
+    bottomOffset: 96,
     visibilityTime: 3500,
   });
 }
