@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { kServiceBoxItem } from '../../constants/constants';
-import { Text } from '../../constants/Text';
+import { StyleSheet, View } from 'react-native';
+import { Dialog } from '../Dialog';
 
 /** A modal notice: a bold title, its content and one centred action below. */
 export function NoticeDialog({
@@ -21,34 +20,23 @@ export function NoticeDialog({
   testID?: string;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Close dialog">
-        {/* Taps inside the dialog must not reach the backdrop. */}
-        <Pressable
-          style={styles.dialog}
-          onPress={() => undefined}
-          accessibilityRole="alert"
-          testID={testID}
-        >
-          <Text style={styles.title}>{title}</Text>
-          <View style={styles.content}>{children}</View>
-          <View style={styles.actions}>{action}</View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <Dialog
+      visible={visible}
+      title={title}
+      onDismiss={onDismiss}
+      backdropLabel="Close dialog"
+      accessibilityRole="alert"
+      testID={testID}
+      style={styles.dialog}
+    >
+      <View style={styles.content}>{children}</View>
+      <View style={styles.actions}>{action}</View>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: { ...kServiceBoxItem, padding: 24, maxWidth: 360, width: '100%' },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 16 },
+  dialog: { padding: 24, maxWidth: 360 },
   content: { alignItems: 'center' },
   actions: { alignItems: 'center', marginTop: 16 },
 });

@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Platform,
   Pressable,
   RefreshControl,
@@ -14,10 +13,11 @@ import {
 import { textForm, textOrEmpty, type PhotoAlbum } from '@tarameela/protocol';
 import { APICall } from '../../api/APICall';
 import { CircularProgress } from '../../constants/CircularProgress';
-import { kAccentColor, kRed } from '../../constants/constants';
+import { kAccentColor, kRed, kServiceBoxItem } from '../../constants/constants';
 import { Text } from '../../constants/Text';
 import { FAILURE_TOAST, showToast } from '../../constants/toast';
 import { ChooseActionDialog } from '../../controls/ChooseActionDialog';
+import { Dialog } from '../../controls/Dialog';
 import { MemberPicture } from '../../controls/MemberPicture';
 import { pickPhoto, type PhotoSource, type PickedPhoto } from '../../controls/pickPhoto';
 import { TryAgain } from '../../controls/TryAgain';
@@ -39,36 +39,35 @@ function ConfirmDialog({
   onConfirm: () => void;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} testID="confirm-delete">
-          <Text style={styles.dialogTitle} accessibilityRole="header">
-            Confirm Delete
-          </Text>
-          <Text style={styles.dialogText}>Are You Sure You Want To Delete This Gallery Photo?</Text>
-          <View style={styles.dialogButtons}>
-            <Pressable
-              onPress={onCancel}
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              testID="confirm-cancel"
-              style={styles.dialogButton}
-            >
-              <Text style={styles.dialogButtonText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              onPress={onConfirm}
-              accessibilityRole="button"
-              accessibilityLabel="Confirm"
-              testID="confirm-confirm"
-              style={styles.dialogButton}
-            >
-              <Text style={styles.dialogButtonText}>Confirm</Text>
-            </Pressable>
-          </View>
-        </View>
+    <Dialog
+      visible={visible}
+      title="Confirm Delete"
+      onDismiss={onCancel}
+      closeOnBackdrop={false}
+      testID="confirm-delete"
+    >
+      <Text style={styles.dialogText}>Are You Sure You Want To Delete This Gallery Photo?</Text>
+      <View style={styles.dialogButtons}>
+        <Pressable
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          testID="confirm-cancel"
+          style={styles.dialogButton}
+        >
+          <Text style={styles.dialogButtonText}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          onPress={onConfirm}
+          accessibilityRole="button"
+          accessibilityLabel="Confirm"
+          testID="confirm-confirm"
+          style={styles.dialogButton}
+        >
+          <Text style={styles.dialogButtonText}>Confirm</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -324,33 +323,10 @@ const styles = StyleSheet.create({
     rowGap: ROW_GAP,
     paddingBottom: 20,
   },
-  tile: {
-    borderRadius: 15,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowOffset: { width: 0, height: 2 },
-    shadowRadius: 6,
-    elevation: 3,
-  },
+  tile: kServiceBoxItem,
   tilePicture: { position: 'absolute', top: 0, left: 0, borderRadius: 15 },
   tileBar: { flexDirection: 'row', justifyContent: 'space-between', padding: 6 },
   tileBadge: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 3 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 380,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 20,
-    padding: 20,
-  },
-  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: '#000000', marginBottom: 12 },
   dialogText: { fontSize: 18, color: '#000000' },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
