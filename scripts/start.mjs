@@ -8,7 +8,7 @@ buildWeb(webDir);
 const child = spawn('npm', ['start', '-w', 'server'], {
   cwd: root,
   stdio: 'inherit',
-  env: { PORT: '8080', AUTO_APPROVE: '1', ...process.env, WEB_DIR: webDir },
+  env: { PORT: '8080', AUTO_APPROVE: 'all', ...process.env, WEB_DIR: webDir },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));
