@@ -232,6 +232,19 @@ describe('ActivityScreen sent and accepted rows', () => {
     expect(within(row).getByText('Accepted')).toBeTruthy();
   });
 
+  it('a tap on the "Accepted" label does nothing; a tap elsewhere on the row opens the profile', async () => {
+    const service = setup([request(1, '1', person('S1'))], []);
+    renderScreen();
+    await findLabel('Accepted (1)');
+    openTab('accepted');
+    const row = within(screen.getByTestId('accepted-list')).getByTestId('request-row-S1');
+    fireEvent.press(within(row).getByText('Accepted'));
+    expect(screen.queryByText('profile of S1')).toBeNull();
+    expect(service.sent).toHaveLength(3);
+    fireEvent.press(row);
+    expect(await screen.findByText('profile of S1')).toBeTruthy();
+  });
+
   it('pulling the received rows fetches them again and the count follows; a late older answer is dropped', async () => {
     const service = setup([], [request(1, '0', person('R1'))]);
     renderScreen();

@@ -107,7 +107,10 @@ export function RequestRow({
         ) : (
           <>
             <View style={styles.grow} />
-            <Badge label="Accepted" color={kAccentColor} />
+            {/* Only a label: a tap on it neither opens the profile nor changes anything. */}
+            <Pressable onPress={() => undefined} accessible={false} testID="accepted-label">
+              <Badge label="Accepted" color={kAccentColor} />
+            </Pressable>
           </>
         )}
       </View>
