@@ -49,10 +49,14 @@ describe('memberCardInputs', () => {
     },
     { case: 'no subcaste', change: { subcaste: undefined }, key: 'caste', text: 'Caste A  ' },
     { case: 'no education', change: { education: undefined }, key: 'education', text: '' },
+    // Name and age are not among the parts left empty: they read as their text forms.
+    { case: 'no last name', change: { lastname: undefined }, key: 'name', text: 'Asha null' },
+    { case: 'no age', change: { age: undefined }, key: 'age', text: 'null' },
+    { case: 'a numeric age', change: { age: 31 }, key: 'age', text: '31' },
   ] as {
     case: string;
     change: Partial<Member>;
-    key: 'location' | 'caste' | 'education';
+    key: 'location' | 'caste' | 'education' | 'name' | 'age';
     text: string;
   }[])('a member with $case', ({ change, key, text }) => {
     expect(memberCardInputs({ ...full, ...change })[key]).toBe(text);

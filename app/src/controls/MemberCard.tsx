@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { textOrEmpty, type Member } from '@tarameela/protocol';
+import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
 import { kServiceBoxItem } from '../constants/constants';
 import { Text } from '../constants/Text';
 import { MemberPicture } from './MemberPicture';
@@ -19,13 +19,17 @@ export interface MemberCardProps {
   testID?: string;
 }
 
-/** The card's texts as the own-profile screens put them together from the member record. */
+/**
+ * The card's texts as the own-profile screens put them together from the member record.
+ * Name and age are the values' text forms, like every member row; the other parts of a
+ * line are left empty when absent.
+ */
 export function memberCardInputs(member: Member): Omit<MemberCardProps, 'testID'> {
   const t = textOrEmpty;
   return {
     photo: member.profilePhoto,
-    name: `${t(member.firstname)} ${t(member.lastname)}`,
-    age: t(member.age),
+    name: `${textForm(member.firstname)} ${textForm(member.lastname)}`,
+    age: textForm(member.age),
     height: t(member.height_value),
     maritalStatus: t(member.maritalStatus_value),
     education: t(member.education),

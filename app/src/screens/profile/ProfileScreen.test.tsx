@@ -106,6 +106,15 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
+    { memberId: 1003, line: 'Member ID - 1003' },
+    { memberId: undefined, line: 'Member ID - null' },
+  ])('shows the member ID $memberId as its text form', async ({ memberId, line }) => {
+    setup({ getMyProfile: () => ({ status: true, message: 'ok', member: { ...own, memberId } }) });
+    renderTab();
+    expect(await screen.findByText(line)).toBeTruthy();
+  });
+
+  it.each([
     {
       answer: { status: true, message: 'Subscription active', payment: { paymentStatus: 1 } },
       stored: '1',

@@ -153,7 +153,7 @@ export function ProfileScreen() {
       <Text
         style={styles.memberId}
         testID="member-id"
-      >{`Member ID - ${textOrEmpty(shown.memberId)}`}</Text>
+      >{`Member ID - ${textForm(shown.memberId)}`}</Text>
       <MemberCard {...memberCardInputs(shown)} />
       {listItems()}
     </ScrollView>
