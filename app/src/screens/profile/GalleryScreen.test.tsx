@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
+import { StyleSheet } from 'react-native';
 import { deferred, fakeService, NETWORK_DOWN, type FakeService } from '../../../test/fakeService';
 import { FAILURE_TOAST } from '../../constants/toast';
 import { pickPhoto } from '../../controls/pickPhoto';
@@ -88,6 +89,9 @@ describe('own GalleryScreen', () => {
     fireEvent.press(await screen.findByTestId('photo-delete-11'));
     expect(screen.getByText('Confirm Delete')).toBeTruthy();
     expect(screen.getByText('Are You Sure You Want To Delete This Gallery Photo?')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('confirm-delete').props.style).borderRadius).toBe(
+      20,
+    );
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText('Confirm Delete')).toBeNull();
     expect(service.formsTo('removeGalleryPhoto')).toEqual([]);

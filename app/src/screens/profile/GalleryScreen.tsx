@@ -45,6 +45,7 @@ function ConfirmDialog({
       onDismiss={onCancel}
       closeOnBackdrop={false}
       testID="confirm-delete"
+      style={styles.confirmDialog}
     >
       <Text style={styles.dialogText}>Are You Sure You Want To Delete This Gallery Photo?</Text>
       <View style={styles.dialogButtons}>
@@ -327,6 +328,7 @@ const styles = StyleSheet.create({
   tilePicture: { position: 'absolute', top: 0, left: 0, borderRadius: 15 },
   tileBar: { flexDirection: 'row', justifyContent: 'space-between', padding: 6 },
   tileBadge: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 3 },
+  confirmDialog: { borderRadius: 20 },
   dialogText: { fontSize: 18, color: '#000000' },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
