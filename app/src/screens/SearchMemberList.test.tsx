@@ -155,7 +155,7 @@ describe('SearchMemberList', () => {
   it('shows the loading view while searching and offers to try again after a failure', async () => {
     const held = deferred<unknown>();
     let answer: () => unknown = () => held.promise;
-    fakeService({ searchMembers: () => answer() });
+    const service = fakeService({ searchMembers: () => answer() });
     renderList(filterArgs);
     await settle();
     expect(screen.getByTestId('loading')).toBeTruthy();
@@ -163,7 +163,18 @@ describe('SearchMemberList', () => {
     await screen.findByTestId('try-again');
     expect(toasts()).toEqual([FAILURE_TOAST]);
     answer = () => ({ status: true, members: [member(4, 0)] });
+    // A second tap before the search is under way starts no second search.
+    fireEvent.press(screen.getByTestId('try-again-button'));
     fireEvent.press(screen.getByTestId('try-again-button'));
     await screen.findByText('Name4 X');
+    expect(service.formsTo('searchMembers')).toHaveLength(2);
+  });
+
+  it('waits with a progress indicator, not the try-again offer, before the first answer', async () => {
+    fakeService({ searchMembers: () => ({ status: true, members: [member(1, 0)] }) });
+    renderList(filterArgs);
+    expect(screen.queryByTestId('try-again')).toBeNull();
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await screen.findByText('Name1 X');
   });
 });

@@ -55,16 +55,19 @@ async function runSearch(args: SearchArgs, call: ReturnType<typeof useServiceCal
 export function SearchMemberList({ navigation, route }: ScreenProps<'SearchMemberList'>) {
   const args = route.params;
   const service = useServiceCall();
-  const { busy, run } = service;
+  const { busy, failed, run } = service;
   const [result, setResult] = useState<Member[] | undefined>();
-  const newest = useRef(0);
+  // One search at a time: the web's refresh action stays on the title bar while one runs.
+  const searching = useRef(false);
 
   const search = useCallback(() => {
-    const ticket = ++newest.current;
-    void runSearch(args, run).then((members) => {
-      // Only the newest search's answer is shown.
-      if (ticket === newest.current) setResult(members);
-    });
+    if (searching.current) return;
+    searching.current = true;
+    void runSearch(args, run)
+      .then(setResult)
+      .finally(() => {
+        searching.current = false;
+      });
   }, [args, run]);
 
   const asked = useRef(false);
@@ -96,7 +99,8 @@ export function SearchMemberList({ navigation, route }: ScreenProps<'SearchMembe
   }, [navigation, search]);
 
   if (busy) return <CircularProgress />;
-  if (result === undefined) return <TryAgain onRetry={search} />;
+  // Before the first answer the list waits; only a search that failed offers to try again.
+  if (result === undefined) return failed ? <TryAgain onRetry={search} /> : <CircularProgress />;
 
   return (
     <View style={[sharedStyles.fill, styles.area]}>
