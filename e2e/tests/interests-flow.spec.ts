@@ -82,6 +82,11 @@ test('an interest sent from a profile is received, accepted, and shows as accept
   await showTab(page, 'accepted');
   await expect(row(page, 'accepted', b).getByText('Accepted', { exact: true })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/interests-accepted.png` });
+  // The label is only a label: a tap on it leaves the list where it is.
+  await row(page, 'accepted', b).getByTestId('accepted-label').click();
+  await page.waitForTimeout(500);
+  await expect(page.getByText(`MEMBER ID - ${b.memberId}`, { exact: true })).toHaveCount(0);
+  await expect(row(page, 'accepted', b)).toBeVisible();
   // A row opens the member's profile.
   await row(page, 'accepted', b).getByText(`Nalini ${b.lastname}`).click();
   await expect(page.getByText(`MEMBER ID - ${b.memberId}`, { exact: true })).toBeVisible();
