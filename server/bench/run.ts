@@ -17,6 +17,9 @@ import { PictureStore } from '../src/storage/PictureStore.ts';
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 50;
+// One client thread parsing 100-member answers (about 180 KB) is slower than the service
+// sending them, so the large answers are measured a second time with client threads.
+const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function freePort(): Promise<number> {
@@ -49,17 +52,19 @@ interface Target {
   body?: Record<string, string>;
 }
 
-async function measure(base: string, target: Target) {
+async function measure(base: string, target: Target, workers?: number) {
   const result = await autocannon({
     url: base + target.path,
     method: target.method,
     connections: CONNECTIONS,
     duration: DURATION,
+    ...(workers ? { workers } : {}),
     headers: target.body ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {},
     body: target.body ? new URLSearchParams(target.body).toString() : undefined,
   });
   const failed = result.non2xx + result.errors + result.timeouts;
-  return { name: target.name, rps: result.requests.average, p99: result.latency.p99, failed };
+  const name = workers ? `${target.name} (${workers} client threads)` : target.name;
+  return { name, rps: result.requests.average, p99: result.latency.p99, failed };
 }
 
 async function main(): Promise<void> {
@@ -116,14 +121,16 @@ async function main(): Promise<void> {
     await autocannon({ url: `${base}/health`, connections: 10, duration: 2 });
     const results = [];
     for (const target of targets) results.push(await measure(base, target));
+    const search = targets.find((t) => t.name === 'searchMembers');
+    if (search && CLIENT_WORKERS > 1) results.push(await measure(base, search, CLIENT_WORKERS));
     const health = results[0].rps;
     const goals: Record<string, number> = { 'getMembers?page=1': 0.3, 'getMembers?page=5000': 0.15 };
     console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, ${MEMBERS} members (SQLite)`);
-    console.log('route                     req/s     p99 ms   ratio   failed');
+    console.log('route                                 req/s     p99 ms   ratio   failed');
     for (const r of results) {
       const ratio = r.rps / health;
       const goal = goals[r.name] ? `  (goal ${goals[r.name].toFixed(2)}${ratio >= goals[r.name] ? ' met' : ' MISSED'})` : '';
-      console.log(`${r.name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)}  ${String(r.p99).padStart(8)}  ${ratio.toFixed(2).padStart(6)}  ${String(r.failed).padStart(6)}${goal}${r.p99 > 20 ? '  p99 over 20 ms' : ''}`);
+      console.log(`${r.name.padEnd(36)} ${r.rps.toFixed(0).padStart(7)}  ${String(r.p99).padStart(8)}  ${ratio.toFixed(2).padStart(6)}  ${String(r.failed).padStart(6)}${goal}${r.p99 > 20 ? '  p99 over 20 ms' : ''}`);
     }
   } finally {
     service.kill('SIGTERM');

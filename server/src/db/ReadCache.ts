@@ -10,7 +10,10 @@ export class ReadCache {
   private readonly entries = new Map<string, unknown>();
   private version: string | undefined;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly limit = LIMIT,
+  ) {}
 
   /** Call once per request before `get`: drops everything when the data changed. */
   refresh(): void {
@@ -36,7 +39,7 @@ export class ReadCache {
   put(key: string, value: unknown): void {
     const version = this.db.version();
     if (version === undefined || version !== this.version) return;
-    if (this.entries.size >= LIMIT) this.entries.clear();
+    if (this.entries.size >= this.limit) this.entries.clear();
     this.entries.set(key, value);
   }
 }

@@ -208,6 +208,19 @@ describe('member searches', () => {
       assert.deepEqual(answer.members, [], term);
     }
   });
+
+  it('answers a repeated search afresh after a change: new relations and edits show at once', async () => {
+    const [first] = await search({});
+    const before = first.favorite;
+    const shortlisted = json(await post(s.app, 'addFavorite', { userId: demo.arjun, favoriteUserId: first.loginId }));
+    assert.equal(shortlisted.status, true);
+    const [again] = await search({});
+    assert.equal(again.id, first.id);
+    assert.notEqual(again.favorite, before);
+    await s.db.kysely.updateTable('members').set({ deleted: 1 }).where('id', '=', first.id).execute();
+    const later = await search({});
+    assert.ok(!later.some((m) => m.id === first.id));
+  });
 });
 
 describe('profiles', () => {

@@ -48,6 +48,8 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   const k = db.kysely;
 
   const cache = new ReadCache(db);
+  // Whole search answers are large (up to 100 members), so only a few are kept.
+  const searchAnswers = new ReadCache(db, 64);
   const feed = new FeedItems(db, cache, reference);
 
   /** One feed page: ids by rank range from the index, items from the feed cache, written as the page record. */
@@ -131,7 +133,12 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   }
 
   /** A search answer: the found members written as member records with the asker's relations. */
-  async function searchAnswer(me: { id: number }, ids: number[]): Promise<RawAnswer> {
+  function searchAnswer(me: { id: number }, key: string, ids: number[]): Promise<RawAnswer> {
+    searchAnswers.refresh();
+    return searchAnswers.get(`${me.id}:${key}`, () => writeSearchAnswer(me, ids));
+  }
+
+  async function writeSearchAnswer(me: { id: number }, ids: number[]): Promise<RawAnswer> {
     const relations = await cache.get(`rel:${me.id}`, () => relationsOfAsker(db, me.id));
     const items = await feed.itemsJson(ids, relations, 'member');
     const message = items.length ? `${items.length} member${items.length === 1 ? '' : 's'} found` : 'No members found';
@@ -168,7 +175,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
       if (toAge !== null) query = query.where('birthDate', '>', birthDateForAge(toAge + 1));
       return (await query.orderBy('id', 'desc').limit(SEARCH_LIMIT).execute()).map((r) => r.id);
     });
-    return searchAnswer(me, ids);
+    return searchAnswer(me, key, ids);
   });
 
   route(app, 'searchMembersByTerm', async (form) => {
@@ -179,7 +186,8 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const cities = reference.citiesMatching(term);
     const gender = otherGender(me);
-    const ids = await cache.get(JSON.stringify(['term', gender, term]), async () => {
+    const key = JSON.stringify(['term', gender, term]);
+    const ids = await cache.get(key, async () => {
       const rows = await k
         .selectFrom('members')
         .select('id')
@@ -198,7 +206,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
         .execute();
       return rows.map((r) => r.id);
     });
-    return searchAnswer(me, ids);
+    return searchAnswer(me, key, ids);
   });
 
   route(app, 'getMemberProfile', async (form) => {
