@@ -5,9 +5,31 @@ import { formOf, goBack, memberWithProfile, optionId, shot } from './editors-hel
 import { signInAs } from '../support/service';
 
 /** Turns a wheel with the mouse wheel, as far as `position` entries down. */
+/**
+ * Turns a wheel by whole entries with the mouse wheel. A wheel event the browser drops under
+ * load is sent again, so the test waits on the app, not on the machine.
+ */
 async function turnWheel(page: Page, testID: string, position: number) {
-  await page.getByTestId(testID).hover();
-  await page.mouse.wheel(0, position * 40);
+  const wheel = page.getByTestId(testID);
+  const offset = () =>
+    wheel.evaluate((element) => {
+      const scrollable = [element, ...element.querySelectorAll('*')].find(
+        (e) => e.scrollHeight > e.clientHeight + 1,
+      );
+      return scrollable?.scrollTop ?? 0;
+    });
+  const start = await offset();
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await wheel.hover();
+    await page.mouse.wheel(0, position * 40);
+    try {
+      await expect.poll(offset, { timeout: 1500 }).not.toBe(start);
+      return;
+    } catch {
+      // the event never reached the list: send it again
+    }
+  }
+  throw new Error(`the wheel ${testID} did not turn`);
 }
 
 test('partner preferences: chosen statuses, age and income are saved; Reset clears; reopening starts empty', async ({
