@@ -1,22 +1,14 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Member } from '@tarameela/protocol';
+import type { FilterValues } from './controls/filter/filterState';
 
 /** The arguments of the search result list, all set by the filter screen. */
-export interface SearchArgs {
-  maritalValues: string;
-  fromAge: string;
-  toAge: string;
-  fromHeight: string;
-  toHeight: string;
-  fromWeight: string;
-  toWeight: string;
+export type SearchArgs = FilterValues & {
   dietValues: string;
-  educationValues: string;
-  minIncome: string;
   isTermSearch: boolean;
   term: string;
-}
+};
 
 export type RootStackParamList = {
   SplashScreen: undefined;

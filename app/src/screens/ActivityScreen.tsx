@@ -133,54 +133,32 @@ export function ActivityScreen() {
           sceneStyle: styles.scene,
         }}
       >
-        <Tab.Screen
-          name="Received"
-          options={{
-            tabBarLabel: `Received (${received.count})`,
-            tabBarButtonTestID: 'tab-received',
-          }}
-        >
-          {() => (
-            <RequestList
-              tab="received"
-              list={received.list}
-              ownLoginId={own}
-              actions={actions}
-              onRefresh={refreshReceived}
-            />
-          )}
-        </Tab.Screen>
-        <Tab.Screen
-          name="Sent"
-          options={{ tabBarLabel: `Sent (${sent.count})`, tabBarButtonTestID: 'tab-sent' }}
-        >
-          {() => (
-            <RequestList
-              tab="sent"
-              list={sent.list}
-              ownLoginId={own}
-              actions={actions}
-              onRefresh={refreshSent}
-            />
-          )}
-        </Tab.Screen>
-        <Tab.Screen
-          name="Accepted"
-          options={{
-            tabBarLabel: `Accepted (${accepted.count})`,
-            tabBarButtonTestID: 'tab-accepted',
-          }}
-        >
-          {() => (
-            <RequestList
-              tab="accepted"
-              list={accepted.list}
-              ownLoginId={own}
-              actions={actions}
-              onRefresh={refreshAccepted}
-            />
-          )}
-        </Tab.Screen>
+        {(
+          [
+            ['Received', 'received', received, refreshReceived],
+            ['Sent', 'sent', sent, refreshSent],
+            ['Accepted', 'accepted', accepted, refreshAccepted],
+          ] as const
+        ).map(([name, tab, requests, refresh]) => (
+          <Tab.Screen
+            key={name}
+            name={name}
+            options={{
+              tabBarLabel: `${name} (${requests.count})`,
+              tabBarButtonTestID: `tab-${tab}`,
+            }}
+          >
+            {() => (
+              <RequestList
+                tab={tab}
+                list={requests.list}
+                ownLoginId={own}
+                actions={actions}
+                onRefresh={refresh}
+              />
+            )}
+          </Tab.Screen>
+        ))}
       </Tab.Navigator>
     </View>
   );
