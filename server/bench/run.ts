@@ -59,7 +59,9 @@ async function measure(base: string, target: Target, workers?: number) {
     connections: CONNECTIONS,
     duration: DURATION,
     ...(workers ? { workers } : {}),
-    headers: target.body ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {},
+    headers: target.body
+      ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }
+      : {},
     body: target.body ? new URLSearchParams(target.body).toString() : undefined,
   });
   const failed = result.non2xx + result.errors + result.timeouts;
@@ -82,11 +84,22 @@ async function main(): Promise<void> {
   console.log(`seeded ${MEMBERS} members in ${seedSeconds.toFixed(1)} s`);
 
   const port = await freePort();
-  const service = spawn(process.execPath, [path.join(serverDir, '../node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const service = spawn(
+    process.execPath,
+    [path.join(serverDir, '../node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        DATABASE_URL: '',
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
   const base = `http://127.0.0.1:${port}`;
   try {
     await waitForHealth(base);
@@ -94,18 +107,46 @@ async function main(): Promise<void> {
     const of = (typeId: number) => options.filter((o) => o.typeId === typeId);
     const targets: Target[] = [
       { name: 'health', path: '/health', method: 'GET' },
-      { name: 'getMembers?page=1', path: '/tarameela-admin/api/getMembers?page=1', method: 'POST', body: { gender: '1', loginId } },
-      { name: 'getMembers?page=5000', path: '/tarameela-admin/api/getMembers?page=5000', method: 'POST', body: { gender: '1', loginId } },
+      {
+        name: 'getMembers?page=1',
+        path: '/tarameela-admin/api/getMembers?page=1',
+        method: 'POST',
+        body: { gender: '1', loginId },
+      },
+      {
+        name: 'getMembers?page=5000',
+        path: '/tarameela-admin/api/getMembers?page=5000',
+        method: 'POST',
+        body: { gender: '1', loginId },
+      },
       {
         name: 'searchMembers',
         path: '/tarameela-admin/api/searchMembers',
         method: 'POST',
         body: {
-          maritalValues: String(of(7)[0].id), fromAge: '25', toAge: '32', fromHeight: String(of(1)[8].id), toHeight: String(of(1)[14].id),
-          fromWeight: '', toWeight: '', dietValues: '', educationValues: of(8).slice(2, 4).map((o) => o.id).join(','), minIncome: '4', loginId, gender: '1',
+          maritalValues: String(of(7)[0].id),
+          fromAge: '25',
+          toAge: '32',
+          fromHeight: String(of(1)[8].id),
+          toHeight: String(of(1)[14].id),
+          fromWeight: '',
+          toWeight: '',
+          dietValues: '',
+          educationValues: of(8)
+            .slice(2, 4)
+            .map((o) => o.id)
+            .join(','),
+          minIncome: '4',
+          loginId,
+          gender: '1',
         },
       },
-      { name: 'getMemberProfile', path: '/tarameela-admin/api/getMemberProfile', method: 'POST', body: { loginId: seedLoginId(2), userId: loginId } },
+      {
+        name: 'getMemberProfile',
+        path: '/tarameela-admin/api/getMemberProfile',
+        method: 'POST',
+        body: { loginId: seedLoginId(2), userId: loginId },
+      },
     ];
     for (const target of targets.slice(1)) {
       const res = await fetch(base + target.path, {
@@ -113,9 +154,17 @@ async function main(): Promise<void> {
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: new URLSearchParams(target.body).toString(),
       });
-      const answer = (await res.json()) as { status: boolean; members?: { data?: unknown[] } | unknown[]; member?: unknown };
-      const count = Array.isArray(answer.members) ? answer.members.length : (answer.members?.data?.length ?? (answer.member ? 1 : 0));
-      console.log(`${target.name}: HTTP ${res.status}, status ${answer.status}, ${count} member(s) in the answer`);
+      const answer = (await res.json()) as {
+        status: boolean;
+        members?: { data?: unknown[] } | unknown[];
+        member?: unknown;
+      };
+      const count = Array.isArray(answer.members)
+        ? answer.members.length
+        : (answer.members?.data?.length ?? (answer.member ? 1 : 0));
+      console.log(
+        `${target.name}: HTTP ${res.status}, status ${answer.status}, ${count} member(s) in the answer`,
+      );
     }
     // A short warm-up so the first route measured does not pay for JIT and caches.
     await autocannon({ url: `${base}/health`, connections: 10, duration: 2 });
@@ -124,13 +173,20 @@ async function main(): Promise<void> {
     const search = targets.find((t) => t.name === 'searchMembers');
     if (search && CLIENT_WORKERS > 1) results.push(await measure(base, search, CLIENT_WORKERS));
     const health = results[0].rps;
-    const goals: Record<string, number> = { 'getMembers?page=1': 0.3, 'getMembers?page=5000': 0.15 };
+    const goals: Record<string, number> = {
+      'getMembers?page=1': 0.3,
+      'getMembers?page=5000': 0.15,
+    };
     console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, ${MEMBERS} members (SQLite)`);
     console.log('route                                 req/s     p99 ms   ratio   failed');
     for (const r of results) {
       const ratio = r.rps / health;
-      const goal = goals[r.name] ? `  (goal ${goals[r.name].toFixed(2)}${ratio >= goals[r.name] ? ' met' : ' MISSED'})` : '';
-      console.log(`${r.name.padEnd(36)} ${r.rps.toFixed(0).padStart(7)}  ${String(r.p99).padStart(8)}  ${ratio.toFixed(2).padStart(6)}  ${String(r.failed).padStart(6)}${goal}${r.p99 > 20 ? '  p99 over 20 ms' : ''}`);
+      const goal = goals[r.name]
+        ? `  (goal ${goals[r.name].toFixed(2)}${ratio >= goals[r.name] ? ' met' : ' MISSED'})`
+        : '';
+      console.log(
+        `${r.name.padEnd(36)} ${r.rps.toFixed(0).padStart(7)}  ${String(r.p99).padStart(8)}  ${ratio.toFixed(2).padStart(6)}  ${String(r.failed).padStart(6)}${goal}${r.p99 > 20 ? '  p99 over 20 ms' : ''}`,
+      );
     }
   } finally {
     service.kill('SIGTERM');

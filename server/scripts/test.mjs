@@ -26,18 +26,32 @@ const files = [
 
 function runSuite(label, env) {
   console.log(`\n== server tests on ${label} ==`);
-  const result = spawnSync(process.execPath, [path.join(serverDir, '../node_modules/tsx/dist/cli.mjs'), '--test', '--test-force-exit', '--test-timeout=60000', '--test-reporter=spec', ...files], {
-    cwd: serverDir,
-    env: { ...process.env, ...env },
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(serverDir, '../node_modules/tsx/dist/cli.mjs'),
+      '--test',
+      '--test-force-exit',
+      '--test-timeout=60000',
+      '--test-reporter=spec',
+      ...files,
+    ],
+    {
+      cwd: serverDir,
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    },
+  );
   return result.status === 0;
 }
 
 function findPgBin() {
   const base = '/usr/lib/postgresql';
   if (fs.existsSync(base)) {
-    const versions = fs.readdirSync(base).filter((v) => fs.existsSync(path.join(base, v, 'bin', 'initdb'))).sort((a, b) => Number(b) - Number(a));
+    const versions = fs
+      .readdirSync(base)
+      .filter((v) => fs.existsSync(path.join(base, v, 'bin', 'initdb')))
+      .sort((a, b) => Number(b) - Number(a));
     if (versions.length) return path.join(base, versions[0], 'bin');
   }
   return undefined;
@@ -45,9 +59,12 @@ function findPgBin() {
 
 function installPostgres() {
   if (process.getuid?.() !== 0) return false;
-  console.log('PostgreSQL is missing: installing Debian\'s postgresql');
+  console.log("PostgreSQL is missing: installing Debian's postgresql");
   const apt = { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
-  return spawnSync('apt-get', ['update'], apt).status === 0 && spawnSync('apt-get', ['install', '-y', 'postgresql'], apt).status === 0;
+  return (
+    spawnSync('apt-get', ['update'], apt).status === 0 &&
+    spawnSync('apt-get', ['install', '-y', 'postgresql'], apt).status === 0
+  );
 }
 
 function freePort() {
@@ -65,20 +82,42 @@ async function withPostgres(run) {
   let bin = findPgBin();
   if (!bin && installPostgres()) bin = findPgBin();
   if (!bin) {
-    console.error('PostgreSQL not available (not root, or install failed): the PostgreSQL run cannot be done');
+    console.error(
+      'PostgreSQL not available (not root, or install failed): the PostgreSQL run cannot be done',
+    );
     return false;
   }
   const root = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-pg-'));
   const data = path.join(dir, 'data');
-  const asUser = (cmd, args) => (root ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args]);
+  const asUser = (cmd, args) =>
+    root ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
   if (root) execFileSync('chown', ['-R', 'postgres:postgres', dir]);
   const port = await freePort();
-  const [initCmd, initArgs] = asUser(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8']);
+  const [initCmd, initArgs] = asUser(path.join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '-A',
+    'trust',
+    '--no-sync',
+    '-E',
+    'UTF8',
+  ]);
   execFileSync(initCmd, initArgs, { stdio: 'ignore' });
   const pgCtl = path.join(bin, 'pg_ctl');
   const opts = `-h 127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
-  const [startCmd, startArgs] = asUser(pgCtl, ['-D', data, '-o', opts, '-l', path.join(dir, 'log'), '-w', 'start']);
+  const [startCmd, startArgs] = asUser(pgCtl, [
+    '-D',
+    data,
+    '-o',
+    opts,
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    'start',
+  ]);
   execFileSync(startCmd, startArgs, { stdio: 'ignore' });
   try {
     return run(`postgres://postgres@127.0.0.1:${port}/postgres`);
@@ -90,6 +129,8 @@ async function withPostgres(run) {
 }
 
 const sqliteOk = runSuite('SQLite', { DATABASE_URL: '' });
-const pgOk = process.env.SKIP_POSTGRES === '1' ? true : await withPostgres((url) => runSuite('PostgreSQL', { DATABASE_URL: url }));
+const pgOk =
+  process.env.SKIP_POSTGRES === '1'
+    ? true
+    : await withPostgres((url) => runSuite('PostgreSQL', { DATABASE_URL: url }));
 process.exit(sqliteOk && pgOk ? 0 : 1);
-

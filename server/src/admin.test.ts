@@ -11,23 +11,46 @@ describe('admin commands', () => {
   after(() => s.close());
 
   it('approves a pending profile by member code or loginId', async () => {
-    assert.equal(json(await post(s.app, 'getMyProfile', { loginId: demo.rohan })).member.isUpdate, '0');
+    assert.equal(
+      json(await post(s.app, 'getMyProfile', { loginId: demo.rohan })).member.isUpdate,
+      '0',
+    );
     const lines = await runAdmin(s.db, ['approve-profile', 'TM100003']);
     assert.match(lines[0], /Approved profile TM100003 \(Rohan Verma\)/);
-    assert.equal(json(await post(s.app, 'getMyProfile', { loginId: demo.rohan })).member.isUpdate, '1');
+    assert.equal(
+      json(await post(s.app, 'getMyProfile', { loginId: demo.rohan })).member.isUpdate,
+      '1',
+    );
     await runAdmin(s.db, ['approve-profile', demo.rohan]);
     await assert.rejects(runAdmin(s.db, ['approve-profile', 'TM999999']), AdminError);
   });
 
   it('approves one photo or all pending photos, which other members then see', async () => {
-    const pending = await s.db.kysely.selectFrom('gallery').selectAll().where('photoStatus', '=', 0).execute();
+    const pending = await s.db.kysely
+      .selectFrom('gallery')
+      .selectAll()
+      .where('photoStatus', '=', 0)
+      .execute();
     assert.ok(pending.length >= 2, 'fixture has pending photos');
     await runAdmin(s.db, ['approve-photo', String(pending[0].photoId)]);
-    const one = await s.db.kysely.selectFrom('gallery').select('photoStatus').where('photoId', '=', pending[0].photoId).executeTakeFirstOrThrow();
+    const one = await s.db.kysely
+      .selectFrom('gallery')
+      .select('photoStatus')
+      .where('photoId', '=', pending[0].photoId)
+      .executeTakeFirstOrThrow();
     assert.equal(one.photoStatus, 1);
-    assert.match((await runAdmin(s.db, ['approve-photo', '--all']))[0], new RegExp(`Approved ${pending.length - 1} `));
-    const ananya = json(await post(s.app, 'getMemberProfile', { loginId: demo.ananya, userId: demo.arjun })).member;
-    const all = await s.db.kysely.selectFrom('gallery').select('photoId').where('memberRef', '=', 2).execute();
+    assert.match(
+      (await runAdmin(s.db, ['approve-photo', '--all']))[0],
+      new RegExp(`Approved ${pending.length - 1} `),
+    );
+    const ananya = json(
+      await post(s.app, 'getMemberProfile', { loginId: demo.ananya, userId: demo.arjun }),
+    ).member;
+    const all = await s.db.kysely
+      .selectFrom('gallery')
+      .select('photoId')
+      .where('memberRef', '=', 2)
+      .execute();
     assert.equal(ananya.gallery.length, all.length);
     await assert.rejects(runAdmin(s.db, ['approve-photo', 'x']), AdminError);
   });

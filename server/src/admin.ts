@@ -27,20 +27,38 @@ export async function runAdmin(db: Db, args: string[]): Promise<string[]> {
         .executeTakeFirst();
       if (!member) throw new AdminError(`No member ${argument}`);
       await k.updateTable('members').set({ isUpdate: 1 }).where('id', '=', member.id).execute();
-      return [`Approved profile ${member.memberId} (${member.firstname} ${member.lastname})${member.isUpdate ? ', already approved' : ''}`];
+      return [
+        `Approved profile ${member.memberId} (${member.firstname} ${member.lastname})${member.isUpdate ? ', already approved' : ''}`,
+      ];
     }
     case 'approve-photo': {
       if (argument === '--all') {
-        const result = await k.updateTable('gallery').set({ photoStatus: 1, adminApproval: 1 }).where('photoStatus', '=', 0).executeTakeFirst();
+        const result = await k
+          .updateTable('gallery')
+          .set({ photoStatus: 1, adminApproval: 1 })
+          .where('photoStatus', '=', 0)
+          .executeTakeFirst();
         return [`Approved ${Number(result.numUpdatedRows)} pending photo(s)`];
       }
-      if (!argument || !/^\d{1,9}$/.test(argument)) throw new AdminError('approve-photo needs a photo id or --all');
-      const result = await k.updateTable('gallery').set({ photoStatus: 1, adminApproval: 1 }).where('photoId', '=', Number(argument)).executeTakeFirst();
+      if (!argument || !/^\d{1,9}$/.test(argument))
+        throw new AdminError('approve-photo needs a photo id or --all');
+      const result = await k
+        .updateTable('gallery')
+        .set({ photoStatus: 1, adminApproval: 1 })
+        .where('photoId', '=', Number(argument))
+        .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw new AdminError(`No photo ${argument}`);
       return [`Approved photo ${argument}`];
     }
     case 'pending': {
-      const profiles = await k.selectFrom('members').select(['memberId', 'loginId', 'firstname', 'lastname']).where('isUpdate', '=', 0).where('deleted', '=', 0).orderBy('id').limit(200).execute();
+      const profiles = await k
+        .selectFrom('members')
+        .select(['memberId', 'loginId', 'firstname', 'lastname'])
+        .where('isUpdate', '=', 0)
+        .where('deleted', '=', 0)
+        .orderBy('id')
+        .limit(200)
+        .execute();
       const photos = await k
         .selectFrom('gallery')
         .innerJoin('members', 'members.id', 'gallery.memberRef')
@@ -84,7 +102,9 @@ async function main(): Promise<void> {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   main().catch((error: unknown) => {
-    console.error(error instanceof AdminError || error instanceof ConfigError ? error.message : error);
+    console.error(
+      error instanceof AdminError || error instanceof ConfigError ? error.message : error,
+    );
     process.exit(1);
   });
 }

@@ -36,7 +36,9 @@ export function pictureDir(config: Config): string {
 }
 
 function smsGateway(config: Config, db: Db): SmsGateway {
-  return config.smsDriver === 'http' && config.smsHttp ? new HttpGateway(config.smsHttp) : new OutboxGateway(db);
+  return config.smsDriver === 'http' && config.smsHttp
+    ? new HttpGateway(config.smsHttp)
+    : new OutboxGateway(db);
 }
 
 const notBuiltPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tarameela</title></head>
@@ -50,7 +52,10 @@ export async function buildApp(
   options: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger:
+      options.logger === false
+        ? false
+        : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     // One line per event, not per request: the feeds are hot paths.
     logController: new QuietLogController({ disableRequestLogging: true }),
     // Deep feed pages are addressed by query only; keep bodies small.
@@ -58,7 +63,13 @@ export async function buildApp(
   });
   const pictures = new PictureStore(pictureDir(config));
   await pictures.init();
-  const services: Services = { config, db, reference: await Reference.load(db), sms: smsGateway(config, db), pictures };
+  const services: Services = {
+    config,
+    db,
+    reference: await Reference.load(db),
+    sms: smsGateway(config, db),
+    pictures,
+  };
 
   await app.register(formbody);
   await app.register(multipart, {
@@ -67,7 +78,10 @@ export async function buildApp(
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     const message =
       status === 500
@@ -77,14 +91,18 @@ export async function buildApp(
           : status === 415
             ? 'The request must be a form'
             : 'The request could not be read';
-    return reply.code(status).type('application/json; charset=utf-8').send({ status: false, message });
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ status: false, message });
   });
 
   if (config.corsOrigin) {
     const origin = config.corsOrigin;
     // The app sends only simple requests (form posts, multipart, GET): no preflight to answer.
     app.addHook('onSend', async (request, reply) => {
-      if (request.url.startsWith('/tarameela-admin/')) reply.header('access-control-allow-origin', origin);
+      if (request.url.startsWith('/tarameela-admin/'))
+        reply.header('access-control-allow-origin', origin);
     });
   }
 
@@ -105,7 +123,10 @@ export async function buildApp(
       let mobile: string | undefined;
       if (raw !== undefined) {
         mobile = typeof raw === 'string' ? normalisePhone(raw) : undefined;
-        if (!mobile) return reply.code(400).send({ status: false, message: 'Please give a valid 10-digit mobile number' });
+        if (!mobile)
+          return reply
+            .code(400)
+            .send({ status: false, message: 'Please give a valid 10-digit mobile number' });
       }
       return { status: true, messages: await listOutbox(db, mobile) };
     });
@@ -134,17 +155,23 @@ export async function buildApp(
       dotfiles: 'ignore',
     });
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage));
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(notBuiltPage),
+    );
   }
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     const isApi = url.startsWith(API_ROOT);
     const wantsPage =
-      request.method === 'GET' && !isApi && !url.startsWith('/tarameela-admin/') && (request.headers.accept ?? '').includes('text/html');
+      request.method === 'GET' &&
+      !isApi &&
+      !url.startsWith('/tarameela-admin/') &&
+      (request.headers.accept ?? '').includes('text/html');
     if (wantsPage) {
       // The app routes on the client: unknown page addresses get the app itself.
-      if (webBuilt) return reply.type('text/html; charset=utf-8').send(fs.createReadStream(webIndex));
+      if (webBuilt)
+        return reply.type('text/html; charset=utf-8').send(fs.createReadStream(webIndex));
       return reply.type('text/html; charset=utf-8').send(notBuiltPage);
     }
     return reply

@@ -4,37 +4,79 @@ import { endpoints, type OperationName } from '@tarameela/protocol';
 import { API, startService, type TestService } from '../test/helpers.ts';
 
 const tables = [
-  'members', 'counters', 'favorites', 'requests', 'contact_requests', 'gallery', 'options', 'countries',
-  'states', 'cities', 'payments', 'subscriptions', 'partner_preferences', 'sms_outbox',
+  'members',
+  'counters',
+  'favorites',
+  'requests',
+  'contact_requests',
+  'gallery',
+  'options',
+  'countries',
+  'states',
+  'cities',
+  'payments',
+  'subscriptions',
+  'partner_preferences',
+  'sms_outbox',
 ] as const;
 
 /** Every field of the operation set to the same value. */
-const every = (operation: OperationName, value: string): [string, string][] => endpoints[operation].fields.map((f) => [f, value]);
+const every = (operation: OperationName, value: string): [string, string][] =>
+  endpoints[operation].fields.map((f) => [f, value]);
 
 const cases: { label: string; body: (op: OperationName) => string }[] = [
   { label: 'no fields at all', body: () => '' },
   { label: 'every field empty', body: (op) => new URLSearchParams(every(op, '')).toString() },
   { label: 'every field "null"', body: (op) => new URLSearchParams(every(op, 'null')).toString() },
-  { label: 'every field twice', body: (op) => new URLSearchParams([...every(op, '1'), ...every(op, '2')]).toString() },
-  { label: 'huge values', body: (op) => new URLSearchParams(every(op, '9'.repeat(6000))).toString() },
-  { label: 'SQL metacharacters', body: (op) => new URLSearchParams(every(op, "1' OR '1'='1'; DROP TABLE members; --")).toString() },
+  {
+    label: 'every field twice',
+    body: (op) => new URLSearchParams([...every(op, '1'), ...every(op, '2')]).toString(),
+  },
+  {
+    label: 'huge values',
+    body: (op) => new URLSearchParams(every(op, '9'.repeat(6000))).toString(),
+  },
+  {
+    label: 'SQL metacharacters',
+    body: (op) =>
+      new URLSearchParams(every(op, "1' OR '1'='1'; DROP TABLE members; --")).toString(),
+  },
   { label: 'unknown ids', body: (op) => new URLSearchParams(every(op, '999999999')).toString() },
-  { label: 'wrong kinds of value', body: (op) => new URLSearchParams(every(op, '-1.5e3')).toString() },
+  {
+    label: 'wrong kinds of value',
+    body: (op) => new URLSearchParams(every(op, '-1.5e3')).toString(),
+  },
 ];
 
 /** Operations that take no input: nothing a caller sends can be wrong. */
-const inputless = new Set<OperationName>(['getAllMembers', 'getContactDetails', 'getSubscriptions', 'getDropDataType', 'getLocationData', 'getCountries']);
+const inputless = new Set<OperationName>([
+  'getAllMembers',
+  'getContactDetails',
+  'getSubscriptions',
+  'getDropDataType',
+  'getLocationData',
+  'getCountries',
+]);
 
 describe('bad input on every endpoint', () => {
   let s: TestService;
   let snapshot: string;
   const dump = async () => {
     const out: Record<string, unknown[]> = {};
-    for (const table of tables) out[table] = await s.db.kysely.selectFrom(table).selectAll().execute();
+    for (const table of tables)
+      out[table] = await s.db.kysely.selectFrom(table).selectAll().execute();
     return JSON.stringify(out);
   };
   before(async () => {
-    s = await startService({ seed: 16, env: { OTP_RATE_PER_NUMBER: '0', OTP_RATE_PER_CLIENT: '0', LOOKUP_RATE_PER_NUMBER: '0', LOOKUP_RATE_PER_CLIENT: '0' } });
+    s = await startService({
+      seed: 16,
+      env: {
+        OTP_RATE_PER_NUMBER: '0',
+        OTP_RATE_PER_CLIENT: '0',
+        LOOKUP_RATE_PER_NUMBER: '0',
+        LOOKUP_RATE_PER_CLIENT: '0',
+      },
+    });
     snapshot = await dump();
   });
   after(() => s.close());
@@ -50,7 +92,10 @@ describe('bad input on every endpoint', () => {
           headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
           payload: body(operation),
         });
-        assert.ok(response.statusCode >= 400 && response.statusCode < 500, `${label}: HTTP ${response.statusCode} ${response.body.slice(0, 160)}`);
+        assert.ok(
+          response.statusCode >= 400 && response.statusCode < 500,
+          `${label}: HTTP ${response.statusCode} ${response.body.slice(0, 160)}`,
+        );
         const answer = JSON.parse(response.body);
         assert.equal(answer.status, false, label);
         assert.equal(typeof answer.message, 'string', label);
@@ -62,7 +107,11 @@ describe('bad input on every endpoint', () => {
   it('refuses bad page numbers on both feeds', async () => {
     for (const page of ['0', '-1', 'abc', '1.5', '9999999999', '1&page=2']) {
       for (const path of ['getMembers', 'getAllMembers']) {
-        const response = await s.app.inject({ method: 'POST', url: `${API}${path}?page=${page}`, payload: '' });
+        const response = await s.app.inject({
+          method: 'POST',
+          url: `${API}${path}?page=${page}`,
+          payload: '',
+        });
         assert.equal(response.statusCode, 400, `${path} page ${page}`);
         assert.equal(JSON.parse(response.body).status, false);
       }
@@ -70,7 +119,11 @@ describe('bad input on every endpoint', () => {
   });
 
   it('answers unknown endpoints and wrong methods with status false and 404', async () => {
-    for (const [method, url] of [['POST', `${API}dropTables`], ['GET', `${API}getMembers`], ['POST', `${API}getContactDetails`]] as const) {
+    for (const [method, url] of [
+      ['POST', `${API}dropTables`],
+      ['GET', `${API}getMembers`],
+      ['POST', `${API}getContactDetails`],
+    ] as const) {
       const response = await s.app.inject({ method, url });
       assert.equal(response.statusCode, 404, url);
       assert.equal(JSON.parse(response.body).status, false);
@@ -78,9 +131,19 @@ describe('bad input on every endpoint', () => {
   });
 
   it('refuses bodies that are not forms or are too large', async () => {
-    const text = await s.app.inject({ method: 'POST', url: `${API}getMyProfile`, headers: { 'content-type': 'text/plain' }, payload: 'loginId=x' });
+    const text = await s.app.inject({
+      method: 'POST',
+      url: `${API}getMyProfile`,
+      headers: { 'content-type': 'text/plain' },
+      payload: 'loginId=x',
+    });
     assert.equal(text.statusCode, 400);
-    const xml = await s.app.inject({ method: 'POST', url: `${API}getMyProfile`, headers: { 'content-type': 'application/xml' }, payload: '<a/>' });
+    const xml = await s.app.inject({
+      method: 'POST',
+      url: `${API}getMyProfile`,
+      headers: { 'content-type': 'application/xml' },
+      payload: '<a/>',
+    });
     assert.equal(xml.statusCode, 415);
     assert.equal(JSON.parse(xml.body).status, false);
     const big = await s.app.inject({

@@ -52,7 +52,8 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw);
-  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}`);
+  if (value < min || value > max)
+    throw new ConfigError(`${name} must be between ${min} and ${max}`);
   return value;
 }
 
@@ -78,7 +79,9 @@ function parseAutoApprove(raw: string | undefined, demo: boolean): AutoApprove {
     case 'photos':
       return { profiles: false, photos: true };
     default:
-      throw new ConfigError(`AUTO_APPROVE must be one of all, none, profiles, photos; got "${raw}"`);
+      throw new ConfigError(
+        `AUTO_APPROVE must be one of all, none, profiles, photos; got "${raw}"`,
+      );
   }
 }
 
@@ -101,7 +104,8 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
   let smsHttp: SmsHttpConfig | undefined;
   if (smsDriver === 'http') {
     const url = env.SMS_HTTP_URL?.trim() ?? '';
-    if (!/^https?:\/\//.test(url)) throw new ConfigError('SMS_DRIVER=http needs SMS_HTTP_URL (http or https)');
+    if (!/^https?:\/\//.test(url))
+      throw new ConfigError('SMS_DRIVER=http needs SMS_HTTP_URL (http or https)');
     smsHttp = { url, token: env.SMS_HTTP_TOKEN ?? '', sender: env.SMS_HTTP_SENDER ?? 'TARMLA' };
   }
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;

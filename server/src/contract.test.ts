@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { DataRecord, MemberRecord, MembersRecord, endpoints, type OperationName, type RecordCodec } from '@tarameela/protocol';
+import {
+  DataRecord,
+  MemberRecord,
+  MembersRecord,
+  endpoints,
+  type OperationName,
+  type RecordCodec,
+} from '@tarameela/protocol';
 import { API, demo, json, multipart, startService, type TestService } from '../test/helpers.ts';
 
 type Fields = Record<string, string>;
@@ -19,55 +26,186 @@ describe('contract: every answer decodes with its record', () => {
   let s: TestService;
   let jpeg: Buffer;
   let photoId = '';
-  let ids: { arjunId: string; kavyaCode: string; ananyaCode: string; ananyaId: string; suitor: string };
+  let ids: {
+    arjunId: string;
+    kavyaCode: string;
+    ananyaCode: string;
+    ananyaId: string;
+    suitor: string;
+  };
   before(async () => {
     s = await startService({ seed: 64 });
-    jpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3a6' } }).jpeg().toBuffer();
-    const rows = await s.db.kysely.selectFrom('members').selectAll().where('id', '<=', 4).orderBy('id').execute();
-    const seeded = await s.db.kysely.selectFrom('requests').select('senderRef').where('receiverRef', '=', 1).executeTakeFirstOrThrow();
-    const suitor = await s.db.kysely.selectFrom('members').select('loginId').where('id', '=', seeded.senderRef).executeTakeFirstOrThrow();
-    ids = { arjunId: String(rows[0].id), ananyaId: String(rows[1].id), ananyaCode: rows[1].memberId, kavyaCode: rows[3].memberId, suitor: suitor.loginId };
-    const photo = await s.db.kysely.selectFrom('gallery').select('photoId').where('memberRef', '=', 2).executeTakeFirstOrThrow();
+    jpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3a6' } })
+      .jpeg()
+      .toBuffer();
+    const rows = await s.db.kysely
+      .selectFrom('members')
+      .selectAll()
+      .where('id', '<=', 4)
+      .orderBy('id')
+      .execute();
+    const seeded = await s.db.kysely
+      .selectFrom('requests')
+      .select('senderRef')
+      .where('receiverRef', '=', 1)
+      .executeTakeFirstOrThrow();
+    const suitor = await s.db.kysely
+      .selectFrom('members')
+      .select('loginId')
+      .where('id', '=', seeded.senderRef)
+      .executeTakeFirstOrThrow();
+    ids = {
+      arjunId: String(rows[0].id),
+      ananyaId: String(rows[1].id),
+      ananyaCode: rows[1].memberId,
+      kavyaCode: rows[3].memberId,
+      suitor: suitor.loginId,
+    };
+    const photo = await s.db.kysely
+      .selectFrom('gallery')
+      .select('photoId')
+      .where('memberRef', '=', 2)
+      .executeTakeFirstOrThrow();
     photoId = String(photo.photoId);
   });
   after(() => s.close());
 
-  const search = { maritalValues: '', fromAge: '20', toAge: '40', fromHeight: '', toHeight: '', fromWeight: '', toWeight: '', dietValues: '', educationValues: '', minIncome: '0', loginId: demo.arjun, gender: '1' };
+  const search = {
+    maritalValues: '',
+    fromAge: '20',
+    toAge: '40',
+    fromHeight: '',
+    toHeight: '',
+    fromWeight: '',
+    toWeight: '',
+    dietValues: '',
+    educationValues: '',
+    minIncome: '0',
+    loginId: demo.arjun,
+    gender: '1',
+  };
 
   /** A call that succeeds and one the service refuses, for each operation. */
   const calls = (): Record<OperationName, { ok: Call; refused: Call }> => ({
-    getMemberByPhone: { ok: { fields: { phone: '9876543210' } }, refused: { fields: { phone: 'abc' } } },
-    sendOTP: { ok: { fields: { mobile: '9876543210', otp: '1234' } }, refused: { fields: { mobile: '9876543210', otp: '12' } } },
-    addMember: {
-      ok: { fields: { phone: '9111122223', firstname: 'Ira', lastname: 'Sen', dateOfBirth: '02-02-1997', gender: '0' } },
-      refused: { fields: { phone: '9876543210', firstname: 'Ira', lastname: 'Sen', dateOfBirth: '02-02-1997', gender: '0' } },
+    getMemberByPhone: {
+      ok: { fields: { phone: '9876543210' } },
+      refused: { fields: { phone: 'abc' } },
     },
-    getMembers: { ok: { query: '?page=2', fields: { gender: '1', loginId: demo.arjun } }, refused: { query: '?page=1', fields: { gender: '1', loginId: 'nobody' } } },
+    sendOTP: {
+      ok: { fields: { mobile: '9876543210', otp: '1234' } },
+      refused: { fields: { mobile: '9876543210', otp: '12' } },
+    },
+    addMember: {
+      ok: {
+        fields: {
+          phone: '9111122223',
+          firstname: 'Ira',
+          lastname: 'Sen',
+          dateOfBirth: '02-02-1997',
+          gender: '0',
+        },
+      },
+      refused: {
+        fields: {
+          phone: '9876543210',
+          firstname: 'Ira',
+          lastname: 'Sen',
+          dateOfBirth: '02-02-1997',
+          gender: '0',
+        },
+      },
+    },
+    getMembers: {
+      ok: { query: '?page=2', fields: { gender: '1', loginId: demo.arjun } },
+      refused: { query: '?page=1', fields: { gender: '1', loginId: 'nobody' } },
+    },
     getAllMembers: { ok: { query: '?page=1' }, refused: { query: '?page=zero' } },
-    searchMembers: { ok: { fields: search }, refused: { fields: { ...search, maritalValues: 'x' } } },
-    searchMembersByTerm: { ok: { fields: { term: 'a', loginId: demo.arjun, gender: '1' } }, refused: { fields: { term: '', loginId: demo.arjun, gender: '1' } } },
-    getMemberProfile: { ok: { fields: { loginId: demo.ananya, userId: demo.arjun } }, refused: { fields: { loginId: 'nobody', userId: demo.arjun } } },
+    searchMembers: {
+      ok: { fields: search },
+      refused: { fields: { ...search, maritalValues: 'x' } },
+    },
+    searchMembersByTerm: {
+      ok: { fields: { term: 'a', loginId: demo.arjun, gender: '1' } },
+      refused: { fields: { term: '', loginId: demo.arjun, gender: '1' } },
+    },
+    getMemberProfile: {
+      ok: { fields: { loginId: demo.ananya, userId: demo.arjun } },
+      refused: { fields: { loginId: 'nobody', userId: demo.arjun } },
+    },
     getMyProfile: { ok: { fields: { loginId: demo.arjun } }, refused: { fields: {} } },
     editMyProfile: { ok: { fields: {} }, refused: { fields: { id: '1', loginId: demo.ananya } } },
-    addFavorite: { ok: { fields: { userId: demo.arjun, favoriteUserId: demo.ananya } }, refused: { fields: { userId: demo.arjun, favoriteUserId: demo.arjun } } },
-    removeFavorite: { ok: { fields: { userId: demo.arjun, favoriteUserId: demo.ananya } }, refused: { fields: { userId: demo.arjun, favoriteUserId: demo.ananya } } },
-    getMyShortlistedMembers: { ok: { fields: { loginId: demo.arjun } }, refused: { fields: { loginId: '' } } },
-    addRequest: { ok: { fields: { senderId: demo.kavya, receiverId: demo.rohan } }, refused: { fields: { senderId: demo.kavya, receiverId: demo.rohan } } },
-    manageRequest: { ok: { fields: { senderId: ids.suitor, receiverId: demo.arjun, status: '1' } }, refused: { fields: { senderId: ids.suitor, receiverId: demo.arjun, status: '7' } } },
-    removeRequest: { ok: { fields: { senderId: demo.kavya, receiverId: demo.rohan } }, refused: { fields: { senderId: demo.kavya, receiverId: demo.rohan } } },
+    addFavorite: {
+      ok: { fields: { userId: demo.arjun, favoriteUserId: demo.ananya } },
+      refused: { fields: { userId: demo.arjun, favoriteUserId: demo.arjun } },
+    },
+    removeFavorite: {
+      ok: { fields: { userId: demo.arjun, favoriteUserId: demo.ananya } },
+      refused: { fields: { userId: demo.arjun, favoriteUserId: demo.ananya } },
+    },
+    getMyShortlistedMembers: {
+      ok: { fields: { loginId: demo.arjun } },
+      refused: { fields: { loginId: '' } },
+    },
+    addRequest: {
+      ok: { fields: { senderId: demo.kavya, receiverId: demo.rohan } },
+      refused: { fields: { senderId: demo.kavya, receiverId: demo.rohan } },
+    },
+    manageRequest: {
+      ok: { fields: { senderId: ids.suitor, receiverId: demo.arjun, status: '1' } },
+      refused: { fields: { senderId: ids.suitor, receiverId: demo.arjun, status: '7' } },
+    },
+    removeRequest: {
+      ok: { fields: { senderId: demo.kavya, receiverId: demo.rohan } },
+      refused: { fields: { senderId: demo.kavya, receiverId: demo.rohan } },
+    },
     getMySentRequest: { ok: { fields: { id: demo.arjun } }, refused: { fields: { id: 'nobody' } } },
     getMyReceivedRequest: { ok: { fields: { id: demo.arjun } }, refused: { fields: {} } },
-    addContactRequest: { ok: { fields: { memberId: ids.kavyaCode, requestId: ids.ananyaCode } }, refused: { fields: { memberId: ids.kavyaCode, requestId: 'TM0' } } },
+    addContactRequest: {
+      ok: { fields: { memberId: ids.kavyaCode, requestId: ids.ananyaCode } },
+      refused: { fields: { memberId: ids.kavyaCode, requestId: 'TM0' } },
+    },
     getContactDetails: { ok: {}, refused: { query: '?page=x' } },
-    getPayment: { ok: { fields: { memberId: ids.kavyaCode } }, refused: { fields: { memberId: 'TM0' } } },
+    getPayment: {
+      ok: { fields: { memberId: ids.kavyaCode } },
+      refused: { fields: { memberId: 'TM0' } },
+    },
     getSubscriptions: { ok: {}, refused: { fields: {} } },
-    getPhotoAlbum: { ok: { fields: { loginId: demo.ananya } }, refused: { fields: { loginId: 'nobody' } } },
+    getPhotoAlbum: {
+      ok: { fields: { loginId: demo.ananya } },
+      refused: { fields: { loginId: 'nobody' } },
+    },
     removeGalleryPhoto: { ok: { fields: { photoId } }, refused: { fields: { photoId } } },
-    addGalleryPhoto: { ok: { upload: { loginId: demo.kavya, bytes: jpeg } }, refused: { upload: { loginId: demo.kavya, bytes: Buffer.from('not a photo') } } },
-    updateMemberProfilePhoto: { ok: { upload: { loginId: demo.kavya, bytes: jpeg } }, refused: { upload: { loginId: 'nobody', bytes: jpeg } } },
+    addGalleryPhoto: {
+      ok: { upload: { loginId: demo.kavya, bytes: jpeg } },
+      refused: { upload: { loginId: demo.kavya, bytes: Buffer.from('not a photo') } },
+    },
+    updateMemberProfilePhoto: {
+      ok: { upload: { loginId: demo.kavya, bytes: jpeg } },
+      refused: { upload: { loginId: 'nobody', bytes: jpeg } },
+    },
     addPartnerPreference: {
-      ok: { fields: { userId: demo.arjun, maritalStatus: '', age: '25,30', height: '', weight: '', educationType: '', income: '2' } },
-      refused: { fields: { userId: 'null', maritalStatus: '', age: '', height: '', weight: '', educationType: '', income: '0' } },
+      ok: {
+        fields: {
+          userId: demo.arjun,
+          maritalStatus: '',
+          age: '25,30',
+          height: '',
+          weight: '',
+          educationType: '',
+          income: '2',
+        },
+      },
+      refused: {
+        fields: {
+          userId: 'null',
+          maritalStatus: '',
+          age: '',
+          height: '',
+          weight: '',
+          educationType: '',
+          income: '0',
+        },
+      },
     },
     getDropDataType: { ok: {}, refused: { fields: {} } },
     getDropData: { ok: { fields: { typeId: '7' } }, refused: { fields: { typeId: '99' } } },
@@ -81,13 +219,24 @@ describe('contract: every answer decodes with its record', () => {
     const endpoint = endpoints[operation];
     const url = API + endpoint.path + (call.query ?? '');
     if (endpoint.multipart) {
-      const body = multipart(call.upload?.loginId, call.upload?.bytes ? { name: 'p.jpg', type: 'image/jpeg', bytes: call.upload.bytes } : undefined);
+      const body = multipart(
+        call.upload?.loginId,
+        call.upload?.bytes
+          ? { name: 'p.jpg', type: 'image/jpeg', bytes: call.upload.bytes }
+          : undefined,
+      );
       return s.app.inject({ method: 'POST', url, ...body });
     }
     if (endpoint.method === 'GET') return s.app.inject({ method: 'GET', url });
     let fields = call.fields ?? {};
     if (operation === 'editMyProfile' && !fields.id) {
-      const me = json(await s.app.inject({ method: 'POST', url: `${API}getMyProfile`, payload: { loginId: demo.arjun } })).member;
+      const me = json(
+        await s.app.inject({
+          method: 'POST',
+          url: `${API}getMyProfile`,
+          payload: { loginId: demo.arjun },
+        }),
+      ).member;
       fields = {};
       for (const name of endpoint.fields) fields[name] = me[name] === null ? '' : String(me[name]);
     }
@@ -115,14 +264,24 @@ describe('contract: every answer decodes with its record', () => {
       assertKeyOrder(codec, json(good), operation);
       const body = json(good);
       if (body.member) assertKeyOrder(MemberRecord, body.member, `${operation}.member`);
-      if (Array.isArray(body.members)) for (const m of body.members) assertKeyOrder(MemberRecord, m, `${operation}.members[]`);
+      if (Array.isArray(body.members))
+        for (const m of body.members) assertKeyOrder(MemberRecord, m, `${operation}.members[]`);
       else if (body.members) {
         assertKeyOrder(MembersRecord, body.members, `${operation}.members`);
         assert.ok(body.members.data.length > 0);
-        for (const d of body.members.data) assertKeyOrder(DataRecord, d, `${operation}.members.data[]`);
+        for (const d of body.members.data)
+          assertKeyOrder(DataRecord, d, `${operation}.members.data[]`);
       }
 
-      if (['getContactDetails', 'getSubscriptions', 'getDropDataType', 'getLocationData', 'getCountries'].includes(operation)) {
+      if (
+        [
+          'getContactDetails',
+          'getSubscriptions',
+          'getDropDataType',
+          'getLocationData',
+          'getCountries',
+        ].includes(operation)
+      ) {
         // Nothing the caller sends can be wrong here: extra fields and queries are ignored.
         const again = await send(operation, refused);
         assert.equal(codec.fromJson(json(again)).status, true);
@@ -132,7 +291,10 @@ describe('contract: every answer decodes with its record', () => {
       const refusal = codec.fromJson(json(bad));
       assert.equal(refusal.status, false, `${operation} refused: ${bad.body.slice(0, 200)}`);
       assert.equal(typeof json(bad).message, 'string');
-      assert.ok(bad.statusCode === 200 || (bad.statusCode >= 400 && bad.statusCode < 500), `${operation}: HTTP ${bad.statusCode}`);
+      assert.ok(
+        bad.statusCode === 200 || (bad.statusCode >= 400 && bad.statusCode < 500),
+        `${operation}: HTTP ${bad.statusCode}`,
+      );
     });
   }
 });

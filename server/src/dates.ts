@@ -4,7 +4,11 @@ export function parseBirthDate(text: string, today = new Date()): string | undef
   if (!match) return undefined;
   const [, dd, mm, yyyy] = match;
   const date = new Date(Date.UTC(Number(yyyy), Number(mm) - 1, Number(dd)));
-  if (date.getUTCFullYear() !== Number(yyyy) || date.getUTCMonth() !== Number(mm) - 1 || date.getUTCDate() !== Number(dd)) {
+  if (
+    date.getUTCFullYear() !== Number(yyyy) ||
+    date.getUTCMonth() !== Number(mm) - 1 ||
+    date.getUTCDate() !== Number(dd)
+  ) {
     return undefined;
   }
   if (Number(yyyy) < 1900 || date.getTime() > today.getTime()) return undefined;

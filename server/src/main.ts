@@ -22,7 +22,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', close);
   const address = await app.listen({ port: config.port, host: config.host });
   const storage = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
-  app.log.info(`Tarameela service listening on ${address} (${storage}, SMS ${config.smsDriver}${seeded ? `, seeded ${config.seedMembers} demo members` : ''})`);
+  app.log.info(
+    `Tarameela service listening on ${address} (${storage}, SMS ${config.smsDriver}${seeded ? `, seeded ${config.seedMembers} demo members` : ''})`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -7,14 +7,25 @@ import { after, before, describe, it } from 'node:test';
 import { startService, type TestService } from '../test/helpers.ts';
 
 /** Sends the request line exactly as written: no client-side normalisation of the path. */
-function rawGet(port: number, target: string, accept = '*/*'): Promise<{ status: number; body: string }> {
+function rawGet(
+  port: number,
+  target: string,
+  accept = '*/*',
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => {
-      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: ${accept}\r\nConnection: close\r\n\r\n`);
+      socket.write(
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: ${accept}\r\nConnection: close\r\n\r\n`,
+      );
     });
     let data = '';
     socket.on('data', (chunk) => (data += chunk.toString('latin1')));
-    socket.on('end', () => resolve({ status: Number(data.split(' ')[1]), body: data.slice(data.indexOf('\r\n\r\n') + 4) }));
+    socket.on('end', () =>
+      resolve({
+        status: Number(data.split(' ')[1]),
+        body: data.slice(data.indexOf('\r\n\r\n') + 4),
+      }),
+    );
     socket.on('error', reject);
   });
 }
@@ -41,7 +52,9 @@ describe('stored pictures and the web app over a real socket', () => {
   });
 
   it('serves a stored picture as a JPEG', async () => {
-    const res = await fetch(`http://127.0.0.1:${port}/tarameela-admin/storage/app/seed-avatar-f-01.jpg`);
+    const res = await fetch(
+      `http://127.0.0.1:${port}/tarameela-admin/storage/app/seed-avatar-f-01.jpg`,
+    );
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'image/jpeg');
     const bytes = Buffer.from(await res.arrayBuffer());
@@ -71,7 +84,11 @@ describe('stored pictures and the web app over a real socket', () => {
     for (const target of targets) {
       const res = await rawGet(port, target);
       assert.ok(res.status >= 400 && res.status < 500, `${target}: HTTP ${res.status}`);
-      assert.doesNotMatch(res.body, /TOP-SECRET|HIDDEN-DOTFILE|SQLite format|root:x:0|seed-avatar/, target);
+      assert.doesNotMatch(
+        res.body,
+        /TOP-SECRET|HIDDEN-DOTFILE|SQLite format|root:x:0|seed-avatar/,
+        target,
+      );
     }
   });
 
@@ -85,8 +102,14 @@ describe('stored pictures and the web app over a real socket', () => {
     assert.match(deep.body, /app-index/);
     // Not for scripts asking for data, nor under the service's own paths.
     assert.equal((await rawGet(port, '/assets/missing.js', '*/*')).status, 404);
-    assert.equal((await rawGet(port, '/tarameela-admin/storage/app/none.jpg', 'text/html')).status, 404);
-    assert.equal((await rawGet(port, '/../../etc/passwd', 'text/html')).body.includes('root:x:0'), false);
+    assert.equal(
+      (await rawGet(port, '/tarameela-admin/storage/app/none.jpg', 'text/html')).status,
+      404,
+    );
+    assert.equal(
+      (await rawGet(port, '/../../etc/passwd', 'text/html')).body.includes('root:x:0'),
+      false,
+    );
   });
 
   it('answers health', async () => {
@@ -101,8 +124,14 @@ describe('cross-origin reading', () => {
     const on = await startService({ seed: 0, env: { CORS_ORIGIN: 'http://localhost:8081' } });
     try {
       const url = '/tarameela-admin/api/getCountries';
-      assert.equal((await off.app.inject({ method: 'POST', url })).headers['access-control-allow-origin'], undefined);
-      assert.equal((await on.app.inject({ method: 'POST', url })).headers['access-control-allow-origin'], 'http://localhost:8081');
+      assert.equal(
+        (await off.app.inject({ method: 'POST', url })).headers['access-control-allow-origin'],
+        undefined,
+      );
+      assert.equal(
+        (await on.app.inject({ method: 'POST', url })).headers['access-control-allow-origin'],
+        'http://localhost:8081',
+      );
     } finally {
       await off.close();
       await on.close();

@@ -48,7 +48,8 @@ export interface StartOptions {
 }
 
 export async function startService(options: StartOptions = {}): Promise<TestService> {
-  const dataDir = options.reuse?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-test-'));
+  const dataDir =
+    options.reuse?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-test-'));
   const databaseUrl = options.reuse ? options.reuse.databaseUrl : await freshDatabaseUrl();
   const env: Record<string, string> = {
     DATA_DIR: dataDir,
@@ -87,7 +88,11 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
 }
 
 /** POSTs a form to an endpoint path (with its query, if any). */
-export function post(app: FastifyInstance, pathAndQuery: string, fields: Record<string, string> = {}): Promise<LightMyRequestResponse> {
+export function post(
+  app: FastifyInstance,
+  pathAndQuery: string,
+  fields: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url: API + pathAndQuery,
@@ -109,19 +114,31 @@ export const demo = {
 };
 
 /** A multipart body with the "loginId" text and an "image" file. */
-export function multipart(loginId: string | undefined, file?: { name: string; type: string; bytes: Buffer }) {
+export function multipart(
+  loginId: string | undefined,
+  file?: { name: string; type: string; bytes: Buffer },
+) {
   const boundary = `----tarameela${randomBytes(8).toString('hex')}`;
   const parts: Buffer[] = [];
   if (loginId !== undefined) {
-    parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="loginId"\r\n\r\n${loginId}\r\n`));
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="loginId"\r\n\r\n${loginId}\r\n`,
+      ),
+    );
   }
   if (file) {
     parts.push(
-      Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="image"; filename="${file.name}"\r\ncontent-type: ${file.type}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="image"; filename="${file.name}"\r\ncontent-type: ${file.type}\r\n\r\n`,
+      ),
       file.bytes,
       Buffer.from('\r\n'),
     );
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }

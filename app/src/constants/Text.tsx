@@ -15,12 +15,7 @@ export function Text(props: TextProps) {
 
 export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextInput(props, ref) {
   return (
-    <RNTextInput
-      ref={ref}
-      {...props}
-      style={[styles.base, props.style]}
-      allowFontScaling={false}
-    />
+    <RNTextInput ref={ref} {...props} style={[styles.base, props.style]} allowFontScaling={false} />
   );
 });
 

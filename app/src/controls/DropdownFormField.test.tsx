@@ -5,7 +5,9 @@ describe('DropdownFormField', () => {
   it('is read-only: no text input anywhere, a tap only runs the action', () => {
     const onPress = jest.fn();
     render(<DropdownFormField text="" label="Select Height" onPress={onPress} testID="height" />);
-    expect(screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'TextInput')).toHaveLength(0);
+    expect(
+      screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'TextInput'),
+    ).toHaveLength(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Select Height' }));
     expect(onPress).toHaveBeenCalledTimes(1);

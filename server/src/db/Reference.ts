@@ -13,7 +13,13 @@ interface Place {
 export class Reference {
   readonly types: { id: number; type: string }[];
   readonly options: OptionRow[];
-  readonly countries: { id: number; sortname: string; name: string; phonecode: number; flag: string }[];
+  readonly countries: {
+    id: number;
+    sortname: string;
+    name: string;
+    phonecode: number;
+    flag: string;
+  }[];
   readonly states: { id: number; name: string; country_id: number }[];
   readonly cities: { id: number; name: string; state_id: number }[];
   private readonly optionById = new Map<number, OptionRow>();
@@ -22,7 +28,9 @@ export class Reference {
   private readonly stateById = new Map<number, Place>();
   private readonly cityById = new Map<number, Place>();
 
-  private constructor(data: Pick<Reference, 'types' | 'options' | 'countries' | 'states' | 'cities'>) {
+  private constructor(
+    data: Pick<Reference, 'types' | 'options' | 'countries' | 'states' | 'cities'>,
+  ) {
     this.types = data.types;
     this.options = data.options;
     this.countries = data.countries;
@@ -43,7 +51,13 @@ export class Reference {
     const k = db.kysely;
     const [types, options, countries, states, cities] = await Promise.all([
       k.selectFrom('option_types').selectAll().orderBy('id').execute(),
-      k.selectFrom('options').selectAll().orderBy('typeId').orderBy('sortOrder').orderBy('id').execute(),
+      k
+        .selectFrom('options')
+        .selectAll()
+        .orderBy('typeId')
+        .orderBy('sortOrder')
+        .orderBy('id')
+        .execute(),
       k.selectFrom('countries').selectAll().orderBy('id').execute(),
       k.selectFrom('states').selectAll().orderBy('id').execute(),
       k.selectFrom('cities').selectAll().orderBy('id').execute(),

@@ -18,7 +18,11 @@ async function bump(db: Executor, name: string): Promise<number> {
 
 /** Live members counted by the feed counters: all, or one gender. */
 export async function countLive(db: Executor, name: string): Promise<number> {
-  const row = await db.selectFrom('counters').select('value').where('name', '=', name).executeTakeFirst();
+  const row = await db
+    .selectFrom('counters')
+    .select('value')
+    .where('name', '=', name)
+    .executeTakeFirst();
   return row ? Number(row.value) : 0;
 }
 
@@ -40,5 +44,10 @@ export async function insertMember(
 }
 
 export async function findByLoginId(db: Executor, loginId: string): Promise<MemberRow | undefined> {
-  return db.selectFrom('members').selectAll().where('loginId', '=', loginId).where('deleted', '=', 0).executeTakeFirst();
+  return db
+    .selectFrom('members')
+    .selectAll()
+    .where('loginId', '=', loginId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
 }

@@ -10,14 +10,46 @@ function identity(table: Table, name: string, dialect: Dialect): Table {
 }
 
 const memberText = [
-  'mobile2', 'email', 'motherTongue', 'village', 'postcode', 'religion', 'caste', 'subcaste',
-  'hobbies', 'education', 'fatherName', 'motherName', 'fatherOccupation', 'motherOccupation',
-  'brother', 'sister', 'brotherMarried', 'sisterMarried', 'aboutFamily', 'aboutMe',
-  'partnerExpectation', 'child', 'profilePhoto', 'address',
+  'mobile2',
+  'email',
+  'motherTongue',
+  'village',
+  'postcode',
+  'religion',
+  'caste',
+  'subcaste',
+  'hobbies',
+  'education',
+  'fatherName',
+  'motherName',
+  'fatherOccupation',
+  'motherOccupation',
+  'brother',
+  'sister',
+  'brotherMarried',
+  'sisterMarried',
+  'aboutFamily',
+  'aboutMe',
+  'partnerExpectation',
+  'child',
+  'profilePhoto',
+  'address',
 ];
 const memberCodes = [
-  'maritalStatus', 'country', 'state', 'city', 'height', 'weight', 'diet', 'bodyType',
-  'complexion', 'bloodGroup', 'educationType', 'occupation', 'income', 'physicalStatus',
+  'maritalStatus',
+  'country',
+  'state',
+  'city',
+  'height',
+  'weight',
+  'diet',
+  'bodyType',
+  'complexion',
+  'bloodGroup',
+  'educationType',
+  'occupation',
+  'income',
+  'physicalStatus',
 ];
 
 function initial(dialect: Dialect): Migration {
@@ -44,9 +76,17 @@ function initial(dialect: Dialect): Migration {
         .addColumn('allRank', 'integer');
       await members.execute();
       // The feeds read pages by rank range; these make both index-only seeks.
-      await db.schema.createIndex('members_gender_rank').on('members').columns(['gender', 'genderRank']).execute();
+      await db.schema
+        .createIndex('members_gender_rank')
+        .on('members')
+        .columns(['gender', 'genderRank'])
+        .execute();
       await db.schema.createIndex('members_all_rank').on('members').column('allRank').execute();
-      await db.schema.createIndex('members_gender_id').on('members').columns(['gender', 'id']).execute();
+      await db.schema
+        .createIndex('members_gender_id')
+        .on('members')
+        .columns(['gender', 'id'])
+        .execute();
 
       await db.schema
         .createTable('counters')
@@ -55,7 +95,12 @@ function initial(dialect: Dialect): Migration {
         .execute();
       await (db as Kysely<{ counters: { name: string; value: number } }>)
         .insertInto('counters')
-        .values(['members.all', 'members.gender.0', 'members.gender.1'].map((name) => ({ name, value: 0 })))
+        .values(
+          ['members.all', 'members.gender.0', 'members.gender.1'].map((name) => ({
+            name,
+            value: 0,
+          })),
+        )
         .execute();
 
       await identity(db.schema.createTable('favorites') as Table, 'id', dialect)
@@ -74,7 +119,11 @@ function initial(dialect: Dialect): Migration {
         .addColumn('createdAt', 'text', (c) => c.notNull())
         .addUniqueConstraint('requests_pair', ['senderRef', 'receiverRef'])
         .execute();
-      await db.schema.createIndex('requests_receiver').on('requests').columns(['receiverRef', 'senderRef']).execute();
+      await db.schema
+        .createIndex('requests_receiver')
+        .on('requests')
+        .columns(['receiverRef', 'senderRef'])
+        .execute();
 
       await identity(db.schema.createTable('contact_requests') as Table, 'id', dialect)
         .addColumn('memberRef', 'integer', (c) => c.notNull().references('members.id'))
@@ -90,7 +139,11 @@ function initial(dialect: Dialect): Migration {
         .addColumn('photoStatus', 'integer', (c) => c.notNull())
         .addColumn('createdAt', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('gallery_member').on('gallery').columns(['memberRef', 'photoId']).execute();
+      await db.schema
+        .createIndex('gallery_member')
+        .on('gallery')
+        .columns(['memberRef', 'photoId'])
+        .execute();
       await db.schema.createIndex('gallery_name').on('gallery').column('photoName').execute();
 
       await db.schema
@@ -138,7 +191,11 @@ function initial(dialect: Dialect): Migration {
         .addColumn('subscription_end_date', 'text', (c) => c.notNull())
         .addColumn('time_duration', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('payments_member').on('payments').columns(['memberRef', 'id']).execute();
+      await db.schema
+        .createIndex('payments_member')
+        .on('payments')
+        .columns(['memberRef', 'id'])
+        .execute();
 
       await db.schema
         .createTable('subscriptions')
@@ -148,12 +205,23 @@ function initial(dialect: Dialect): Migration {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
 
-      let prefs = identity(db.schema.createTable('partner_preferences') as Table, 'id', dialect).addColumn(
-        'userRef',
-        'integer',
-        (c) => c.notNull().unique().references('members.id'),
-      );
-      for (const name of ['age', 'maritalStatus', 'city', 'height', 'weight', 'diet', 'educationType', 'income', 'complexion', 'bodyType']) {
+      let prefs = identity(
+        db.schema.createTable('partner_preferences') as Table,
+        'id',
+        dialect,
+      ).addColumn('userRef', 'integer', (c) => c.notNull().unique().references('members.id'));
+      for (const name of [
+        'age',
+        'maritalStatus',
+        'city',
+        'height',
+        'weight',
+        'diet',
+        'educationType',
+        'income',
+        'complexion',
+        'bodyType',
+      ]) {
         prefs = prefs.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
       }
       await prefs.addColumn('updated_at', 'text', (c) => c.notNull()).execute();
@@ -163,7 +231,11 @@ function initial(dialect: Dialect): Migration {
         .addColumn('text', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('sms_outbox_mobile').on('sms_outbox').columns(['mobile', 'id']).execute();
+      await db.schema
+        .createIndex('sms_outbox_mobile')
+        .on('sms_outbox')
+        .columns(['mobile', 'id'])
+        .execute();
     },
   };
 }
@@ -185,10 +257,18 @@ export async function migrate(db: Db): Promise<void> {
 export async function syncIdentities(db: Db): Promise<void> {
   if (db.dialect !== 'postgres') return;
   const tables: [string, string][] = [
-    ['members', 'id'], ['favorites', 'id'], ['requests', 'id'], ['contact_requests', 'id'],
-    ['gallery', 'photoId'], ['payments', 'id'], ['partner_preferences', 'id'], ['sms_outbox', 'id'],
+    ['members', 'id'],
+    ['favorites', 'id'],
+    ['requests', 'id'],
+    ['contact_requests', 'id'],
+    ['gallery', 'photoId'],
+    ['payments', 'id'],
+    ['partner_preferences', 'id'],
+    ['sms_outbox', 'id'],
   ];
   for (const [table, column] of tables) {
-    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(db.kysely);
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(
+      db.kysely,
+    );
   }
 }

@@ -28,8 +28,16 @@ export async function relationsOfAsker(db: Db, askerRef: number): Promise<AskerR
   const k = db.kysely;
   const [favorites, sent, received] = await Promise.all([
     k.selectFrom('favorites').select('favoriteRef').where('userRef', '=', askerRef).execute(),
-    k.selectFrom('requests').select(['receiverRef', 'status']).where('senderRef', '=', askerRef).execute(),
-    k.selectFrom('requests').select(['senderRef', 'status']).where('receiverRef', '=', askerRef).execute(),
+    k
+      .selectFrom('requests')
+      .select(['receiverRef', 'status'])
+      .where('senderRef', '=', askerRef)
+      .execute(),
+    k
+      .selectFrom('requests')
+      .select(['senderRef', 'status'])
+      .where('receiverRef', '=', askerRef)
+      .execute(),
   ]);
   const requests = new Map<number, string>();
   for (const r of received) requests.set(r.senderRef, String(r.status));
@@ -43,14 +51,27 @@ export async function relationsOfAsker(db: Db, askerRef: number): Promise<AskerR
  * rows is most of a feed page's cost.
  */
 export class FeedItems {
-  constructor(private readonly db: Db, private readonly cache: ReadCache, private readonly reference: Reference) {}
+  constructor(
+    private readonly db: Db,
+    private readonly cache: ReadCache,
+    private readonly reference: Reference,
+  ) {}
 
   /** Writes a member seen by another member through its record, split round the relation keys. */
   render(row: MemberRow, kind: Kind, gallery?: GalleryRow[]): Item {
-    const view = memberView(row, this.reference, { own: false, gallery, relation: { favorite: false, request: false, request_status: null } });
-    const json = JSON.stringify(kind === 'data' ? DataRecord.toJson(view) : MemberRecord.toJson(view));
+    const view = memberView(row, this.reference, {
+      own: false,
+      gallery,
+      relation: { favorite: false, request: false, request_status: null },
+    });
+    const json = JSON.stringify(
+      kind === 'data' ? DataRecord.toJson(view) : MemberRecord.toJson(view),
+    );
     const at = json.indexOf(MARKER);
-    return { prefix: Buffer.from(json.slice(0, at)), suffix: Buffer.from(json.slice(at + MARKER.length)) };
+    return {
+      prefix: Buffer.from(json.slice(0, at)),
+      suffix: Buffer.from(json.slice(at + MARKER.length)),
+    };
   }
 
   /** The parts of an item with the asker's relation to its member filled in. */
@@ -78,7 +99,11 @@ export class FeedItems {
   }
 
   /** Members by id, as JSON items (feed items or full members without gallery) in the order of `ids`. */
-  async itemsJson(ids: number[], relations: AskerRelations | undefined, kind: Kind = 'data'): Promise<Buffer[][]> {
+  async itemsJson(
+    ids: number[],
+    relations: AskerRelations | undefined,
+    kind: Kind = 'data',
+  ): Promise<Buffer[][]> {
     const items = new Map<number, Item>();
     const missing: number[] = [];
     for (const id of ids) {
@@ -87,7 +112,11 @@ export class FeedItems {
       else missing.push(id);
     }
     if (missing.length) {
-      const rows = await this.db.kysely.selectFrom('members').selectAll().where('id', 'in', missing).execute();
+      const rows = await this.db.kysely
+        .selectFrom('members')
+        .selectAll()
+        .where('id', 'in', missing)
+        .execute();
       for (const row of rows) {
         const item = this.render(row, kind);
         items.set(row.id, item);

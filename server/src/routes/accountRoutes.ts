@@ -8,7 +8,10 @@ import { route } from './endpoint.ts';
 import { Refusal, idList, optionalInteger, required, type Form } from './forms.ts';
 import { asker } from './memberRoutes.ts';
 
-function preferenceView(row: Selectable<PartnerPreferencesTable>, loginId: string): PartnerPreference {
+function preferenceView(
+  row: Selectable<PartnerPreferencesTable>,
+  loginId: string,
+): PartnerPreference {
   return {
     parner_preference_id: row.id,
     age: row.age,
@@ -29,13 +32,27 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   const { db, reference, config } = services;
   const k = db.kysely;
 
-  route(app, 'getContactDetails', async () => ({ status: true, message: 'Contact details', contact: config.contactNumber }));
+  route(app, 'getContactDetails', async () => ({
+    status: true,
+    message: 'Contact details',
+    contact: config.contactNumber,
+  }));
 
   route(app, 'getPayment', async (form) => {
     const memberId = required(form, 'memberId', 32);
-    const member = await k.selectFrom('members').select(['id', 'memberId']).where('memberId', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
+    const member = await k
+      .selectFrom('members')
+      .select(['id', 'memberId'])
+      .where('memberId', '=', memberId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
     if (!member) throw new Refusal(404, 'Member not found');
-    const payment = await k.selectFrom('payments').selectAll().where('memberRef', '=', member.id).orderBy('id', 'desc').executeTakeFirst();
+    const payment = await k
+      .selectFrom('payments')
+      .selectAll()
+      .where('memberRef', '=', member.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
     // No payment is the usual state of a new member, not a fault.
     if (!payment) return { status: false, message: 'No payment on record' };
     return {
@@ -64,7 +81,9 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   /** An id list of one option type, as text; empty when none. */
   function optionList(form: Form, field: string, typeId: number): string {
     const ids = idList(form, field, 50);
-    for (const id of ids) if (!reference.option(typeId, id)) throw new Refusal(422, `The field "${field}" names no known option`);
+    for (const id of ids)
+      if (!reference.option(typeId, id))
+        throw new Refusal(422, `The field "${field}" names no known option`);
     return ids.join(',');
   }
 
@@ -72,7 +91,8 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   function freeChoice(form: Form, field: string): string {
     const value = form[field]?.trim() ?? '';
     if (value === 'null') return '';
-    if (value.length > 100) throw new Refusal(422, `The field "${field}" is too long (at most 100 characters)`);
+    if (value.length > 100)
+      throw new Refusal(422, `The field "${field}" is too long (at most 100 characters)`);
     return value;
   }
 
@@ -95,6 +115,10 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       .onConflict((oc) => oc.column('userRef').doUpdateSet(values))
       .returningAll()
       .executeTakeFirstOrThrow();
-    return { status: true, message: 'Partner Preference Saved Successfully', partnerPreference: preferenceView(row, me.loginId) };
+    return {
+      status: true,
+      message: 'Partner Preference Saved Successfully',
+      partnerPreference: preferenceView(row, me.loginId),
+    };
   });
 }

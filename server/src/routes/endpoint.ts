@@ -1,5 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { endpoints, type AnswerOf, type OperationName, type RecordCodec } from '@tarameela/protocol';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
+import {
+  endpoints,
+  type AnswerOf,
+  type OperationName,
+  type RecordCodec,
+} from '@tarameela/protocol';
 import { Refusal, readForm, type Form } from './forms.ts';
 
 export const API_ROOT = '/tarameela-admin/api/';
@@ -9,10 +19,18 @@ export class RawAnswer {
   constructor(readonly json: Buffer) {}
 }
 
-export type Handler<Op extends OperationName> = (form: Form, request: FastifyRequest) => Promise<AnswerOf<Op> | RawAnswer>;
+export type Handler<Op extends OperationName> = (
+  form: Form,
+  request: FastifyRequest,
+) => Promise<AnswerOf<Op> | RawAnswer>;
 
 /** Writes an answer through its record, so keys come out in the record's order. */
-export function sendAnswer<Op extends OperationName>(reply: FastifyReply, operation: Op, answer: AnswerOf<Op>, code = 200) {
+export function sendAnswer<Op extends OperationName>(
+  reply: FastifyReply,
+  operation: Op,
+  answer: AnswerOf<Op>,
+  code = 200,
+) {
   return reply
     .code(code)
     .type('application/json; charset=utf-8')
@@ -24,7 +42,10 @@ export function sendAnswer<Op extends OperationName>(reply: FastifyReply, operat
  * location answers whose records have no message key: the client's records skip it.
  */
 export function sendRefusal(reply: FastifyReply, _operation: OperationName, refusal: Refusal) {
-  return reply.code(refusal.httpStatus).type('application/json; charset=utf-8').send({ status: false, message: refusal.message });
+  return reply
+    .code(refusal.httpStatus)
+    .type('application/json; charset=utf-8')
+    .send({ status: false, message: refusal.message });
 }
 
 /** Registers one operation of the catalogue at its path, with its method. */
@@ -43,7 +64,8 @@ export function route<Op extends OperationName>(
       try {
         const form = endpoint.multipart ? {} : readForm(request);
         const answer = await handler(form, request);
-        if (answer instanceof RawAnswer) return reply.code(200).type('application/json; charset=utf-8').send(answer.json);
+        if (answer instanceof RawAnswer)
+          return reply.code(200).type('application/json; charset=utf-8').send(answer.json);
         return sendAnswer(reply, operation, answer);
       } catch (error) {
         if (error instanceof Refusal) return sendRefusal(reply, operation, error);

@@ -2,7 +2,10 @@ import type { FastifyRequest } from 'fastify';
 
 /** A refusal of the caller's request: answered as status false with this HTTP status. */
 export class Refusal extends Error {
-  constructor(readonly httpStatus: number, message: string) {
+  constructor(
+    readonly httpStatus: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -15,7 +18,8 @@ const MAX_FIELD = 5000;
 export function readForm(request: FastifyRequest): Form {
   const body = request.body;
   if (body === undefined || body === null || body === '') return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(400, 'The request must be a form');
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw new Refusal(400, 'The request must be a form');
   const form: Form = {};
   for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
     if (Array.isArray(value)) throw new Refusal(400, `The field "${name}" must be given once`);
@@ -32,7 +36,8 @@ export function required(form: Form, name: string, max = 200): string {
   if (value === undefined || value.trim() === '' || value === 'null') {
     throw new Refusal(400, `The field "${name}" is required`);
   }
-  if (value.length > max) throw new Refusal(422, `The field "${name}" is too long (at most ${max} characters)`);
+  if (value.length > max)
+    throw new Refusal(422, `The field "${name}" is too long (at most ${max} characters)`);
   return value;
 }
 
@@ -40,7 +45,8 @@ export function required(form: Form, name: string, max = 200): string {
 export function optionalText(form: Form, name: string, max: number): string | null {
   const value = form[name];
   if (value === undefined || value === '') return null;
-  if (value.length > max) throw new Refusal(422, `The field "${name}" is too long (at most ${max} characters)`);
+  if (value.length > max)
+    throw new Refusal(422, `The field "${name}" is too long (at most ${max} characters)`);
   return value;
 }
 
@@ -64,9 +70,14 @@ export function requiredId(form: Form, name: string): number {
 export function idList(form: Form, name: string, max = 100): number[] {
   const value = form[name]?.trim();
   if (value === undefined || value === '' || value === 'null') return [];
-  const parts = value.split(',').map((p) => p.trim()).filter((p) => p !== '');
+  const parts = value
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
   if (parts.length > max) throw new Refusal(422, `The field "${name}" lists too many values`);
-  for (const part of parts) if (!ID.test(part)) throw new Refusal(400, `The field "${name}" must list numbers joined by ","`);
+  for (const part of parts)
+    if (!ID.test(part))
+      throw new Refusal(400, `The field "${name}" must list numbers joined by ","`);
   return [...new Set(parts.map(Number))];
 }
 

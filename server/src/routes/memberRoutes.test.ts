@@ -21,8 +21,14 @@ describe('member feeds', () => {
 
   it('lists live members of the other gender, newest first, ten a page, each exactly once', async () => {
     const first = await feed(1);
-    const live = await s.db.kysely.selectFrom('members').select(['id', 'gender', 'deleted']).execute();
-    const women = live.filter((m) => m.gender === 0 && m.deleted === 0).map((m) => m.id).sort((a, b) => b - a);
+    const live = await s.db.kysely
+      .selectFrom('members')
+      .select(['id', 'gender', 'deleted'])
+      .execute();
+    const women = live
+      .filter((m) => m.gender === 0 && m.deleted === 0)
+      .map((m) => m.id)
+      .sort((a, b) => b - a);
     assert.equal(first.total, women.length);
     assert.equal(first.last_page, Math.ceil(women.length / 10));
     const seen: number[] = [];
@@ -53,12 +59,30 @@ describe('member feeds', () => {
     assert.equal(page.per_page, 10);
     assert.equal(page.from, 11);
     assert.equal(page.to, 10 + page.data.length);
-    assert.deepEqual(page.links[0], { url: `${base}?page=1`, label: '&laquo; Previous', active: false });
+    assert.deepEqual(page.links[0], {
+      url: `${base}?page=1`,
+      label: '&laquo; Previous',
+      active: false,
+    });
     assert.deepEqual(page.links.at(-1).label, 'Next &raquo;');
-    assert.deepEqual(page.links.filter((l: Row) => l.active).map((l: Row) => l.label), ['2']);
+    assert.deepEqual(
+      page.links.filter((l: Row) => l.active).map((l: Row) => l.label),
+      ['2'],
+    );
     assert.deepEqual(Object.keys(page), [
-      'current_page', 'data', 'first_page_url', 'from', 'last_page', 'last_page_url', 'links',
-      'next_page_url', 'path', 'per_page', 'prev_page_url', 'to', 'total',
+      'current_page',
+      'data',
+      'first_page_url',
+      'from',
+      'last_page',
+      'last_page_url',
+      'links',
+      'next_page_url',
+      'path',
+      'per_page',
+      'prev_page_url',
+      'to',
+      'total',
     ]);
   });
 
@@ -75,11 +99,23 @@ describe('member feeds', () => {
     const all: Row[] = [];
     const first = await feed(1);
     for (let p = 1; p <= first.last_page; p++) all.push(...(await feed(p)).data);
-    const favorites = await s.db.kysely.selectFrom('favorites').select('favoriteRef').where('userRef', '=', 1).execute();
-    const requests = await s.db.kysely.selectFrom('requests').selectAll().where((eb) => eb.or([eb('senderRef', '=', 1), eb('receiverRef', '=', 1)])).execute();
+    const favorites = await s.db.kysely
+      .selectFrom('favorites')
+      .select('favoriteRef')
+      .where('userRef', '=', 1)
+      .execute();
+    const requests = await s.db.kysely
+      .selectFrom('requests')
+      .selectAll()
+      .where((eb) => eb.or([eb('senderRef', '=', 1), eb('receiverRef', '=', 1)]))
+      .execute();
     assert.ok(favorites.length > 0 && requests.length > 0);
     for (const item of all) {
-      assert.equal(item.favorite, favorites.some((f) => f.favoriteRef === item.id), `favorite of ${item.id}`);
+      assert.equal(
+        item.favorite,
+        favorites.some((f) => f.favoriteRef === item.id),
+        `favorite of ${item.id}`,
+      );
       const r = requests.find((q) => q.senderRef === item.id || q.receiverRef === item.id);
       assert.equal(item.request, Boolean(r));
       assert.equal(item.request_status, r ? String(r.status) : null);
@@ -88,7 +124,15 @@ describe('member feeds', () => {
 
   it('keeps new registrations at the head of the feed and counts them', async () => {
     const before = await feed(1);
-    const added = json(await post(s.app, 'addMember', { phone: '9555500001', firstname: 'Nia', lastname: 'Shah', dateOfBirth: '10-10-1995', gender: '0' }));
+    const added = json(
+      await post(s.app, 'addMember', {
+        phone: '9555500001',
+        firstname: 'Nia',
+        lastname: 'Shah',
+        dateOfBirth: '10-10-1995',
+        gender: '0',
+      }),
+    );
     const after = await feed(1);
     assert.equal(after.total, before.total + 1);
     assert.equal(after.data[0].loginId, added.member.loginId);
@@ -99,7 +143,11 @@ describe('member feeds', () => {
     const { openDatabase } = await import('../db/connection.ts');
     const other = openDatabase({ dataDir: s.dataDir, databaseUrl: s.config.databaseUrl });
     try {
-      await other.kysely.updateTable('members').set({ firstname: 'Renamed' }).where('id', '=', first.id).execute();
+      await other.kysely
+        .updateTable('members')
+        .set({ firstname: 'Renamed' })
+        .where('id', '=', first.id)
+        .execute();
     } finally {
       await other.close();
     }
@@ -110,14 +158,22 @@ describe('member feeds', () => {
 
   it('shows an edit on the feed at once', async () => {
     const item = (await feed(1)).data[1];
-    await s.db.kysely.updateTable('members').set({ aboutMe: 'stale?' }).where('id', '=', item.id).execute();
+    await s.db.kysely
+      .updateTable('members')
+      .set({ aboutMe: 'stale?' })
+      .where('id', '=', item.id)
+      .execute();
     assert.equal((await feed(1)).data[1].aboutMe, 'stale?');
   });
 
   it('gives guests every live member of both genders', async () => {
     const answer = json(await post(s.app, 'getAllMembers?page=1'));
     assert.equal(answer.status, true);
-    const live = await s.db.kysely.selectFrom('members').select('id').where('deleted', '=', 0).execute();
+    const live = await s.db.kysely
+      .selectFrom('members')
+      .select('id')
+      .where('deleted', '=', 0)
+      .execute();
     assert.equal(answer.members.total, live.length);
     assert.deepEqual(new Set(answer.members.data.map((d: Row) => d.gender)).size >= 1, true);
     for (const item of answer.members.data) {
@@ -135,23 +191,50 @@ describe('member searches', () => {
   });
   after(() => s.close());
 
-  const base = { maritalValues: '', fromAge: '', toAge: '', fromHeight: '', toHeight: '', fromWeight: '', toWeight: '', dietValues: '', educationValues: '', minIncome: '0', loginId: demo.arjun, gender: '1' };
+  const base = {
+    maritalValues: '',
+    fromAge: '',
+    toAge: '',
+    fromHeight: '',
+    toHeight: '',
+    fromWeight: '',
+    toWeight: '',
+    dietValues: '',
+    educationValues: '',
+    minIncome: '0',
+    loginId: demo.arjun,
+    gender: '1',
+  };
   const search = async (fields: Record<string, string>) => {
     const answer = json(await post(s.app, 'searchMembers', { ...base, ...fields }));
     assert.equal(answer.status, true);
     return answer.members as Row[];
   };
-  const women = () => s.db.kysely.selectFrom('members').selectAll().where('gender', '=', 0).where('deleted', '=', 0).orderBy('id', 'desc').execute();
+  const women = () =>
+    s.db.kysely
+      .selectFrom('members')
+      .selectAll()
+      .where('gender', '=', 0)
+      .where('deleted', '=', 0)
+      .orderBy('id', 'desc')
+      .execute();
 
   it('with no filter gives the newest hundred of the other gender', async () => {
     const found = await search({});
     const expected = (await women()).slice(0, 100).map((m) => m.id);
-    assert.deepEqual(found.map((m) => m.id), expected);
+    assert.deepEqual(
+      found.map((m) => m.id),
+      expected,
+    );
   });
 
   it('filters by marital status, age, height range, education and minimum income position', async () => {
     const all = await women();
-    const options = await s.db.kysely.selectFrom('options').selectAll().orderBy('sortOrder').execute();
+    const options = await s.db.kysely
+      .selectFrom('options')
+      .selectAll()
+      .orderBy('sortOrder')
+      .execute();
     const of = (typeId: number) => options.filter((o) => o.typeId === typeId);
     const heights = of(1);
     const incomes = of(9);
@@ -163,7 +246,10 @@ describe('member searches', () => {
       toAge: '40',
       fromHeight: String(to),
       toHeight: String(from), // reversed ends still give the range
-      educationValues: of(8).slice(2, 5).map((o) => o.id).join(','),
+      educationValues: of(8)
+        .slice(2, 5)
+        .map((o) => o.id)
+        .join(','),
       minIncome: '3',
     };
     const found = await search(fields);
@@ -172,38 +258,68 @@ describe('member searches', () => {
       .filter((m) => m.maritalStatus === of(7)[0].id)
       .filter((m) => ageOn(m.birthDate) >= 25 && ageOn(m.birthDate) <= 40)
       .filter((m) => heightIds.includes(m.height!))
-      .filter((m) => of(8).slice(2, 5).some((o) => o.id === m.educationType))
+      .filter((m) =>
+        of(8)
+          .slice(2, 5)
+          .some((o) => o.id === m.educationType),
+      )
       .filter((m) => incomes.slice(3).some((o) => o.id === m.income))
       .slice(0, 100)
       .map((m) => m.id);
     assert.ok(expected.length > 0, 'the fixture should match someone');
-    assert.deepEqual(found.map((m) => m.id), expected);
+    assert.deepEqual(
+      found.map((m) => m.id),
+      expected,
+    );
     for (const m of found) assert.ok(m.age >= 25 && m.age <= 40);
   });
 
   it('finds by member ID, name or city, ignoring case, and treats wildcards literally', async () => {
     const [someone] = await women();
-    const byId = json(await post(s.app, 'searchMemberByTerm', { term: someone.memberId.toLowerCase(), loginId: demo.arjun, gender: '1' }));
-    assert.deepEqual(byId.members.map((m: Row) => m.id), [someone.id]);
-    const byName = json(await post(s.app, 'searchMemberByTerm', { term: someone.firstname.toUpperCase(), loginId: demo.arjun, gender: '1' }));
+    const byId = json(
+      await post(s.app, 'searchMemberByTerm', {
+        term: someone.memberId.toLowerCase(),
+        loginId: demo.arjun,
+        gender: '1',
+      }),
+    );
+    assert.deepEqual(
+      byId.members.map((m: Row) => m.id),
+      [someone.id],
+    );
+    const byName = json(
+      await post(s.app, 'searchMemberByTerm', {
+        term: someone.firstname.toUpperCase(),
+        loginId: demo.arjun,
+        gender: '1',
+      }),
+    );
     assert.ok(byName.members.some((m: Row) => m.id === someone.id));
     for (const m of byName.members) {
       const text = `${m.firstname} ${m.lastname} ${m.memberId} ${m.city_value}`.toLowerCase();
       assert.ok(text.includes(someone.firstname.toLowerCase()));
       assert.equal(m.gender, '0');
     }
-    const city = await s.db.kysely.selectFrom('cities').select('name').where('id', '=', someone.city!).executeTakeFirstOrThrow();
+    const city = await s.db.kysely
+      .selectFrom('cities')
+      .select('name')
+      .where('id', '=', someone.city!)
+      .executeTakeFirstOrThrow();
     // The middle of the name, in odd case: "Bengaluru" is asked as "NGAlu".
     const part = city.name.slice(1, -1);
     const odd = [...part].map((c, i) => (i % 2 ? c.toUpperCase() : c.toLowerCase())).join('');
-    const byCity = json(await post(s.app, 'searchMemberByTerm', { term: odd, loginId: demo.arjun, gender: '1' }));
+    const byCity = json(
+      await post(s.app, 'searchMemberByTerm', { term: odd, loginId: demo.arjun, gender: '1' }),
+    );
     assert.ok(byCity.members.some((m: Row) => m.id === someone.id));
     for (const m of byCity.members) {
       const text = `${m.firstname} ${m.lastname} ${m.memberId} ${m.city_value}`.toLowerCase();
       assert.ok(text.includes(part.toLowerCase()), text);
     }
     for (const term of ['%', '_', "' or 1=1 --"]) {
-      const answer = json(await post(s.app, 'searchMemberByTerm', { term, loginId: demo.arjun, gender: '1' }));
+      const answer = json(
+        await post(s.app, 'searchMemberByTerm', { term, loginId: demo.arjun, gender: '1' }),
+      );
       assert.equal(answer.status, true);
       assert.deepEqual(answer.members, [], term);
     }
@@ -212,12 +328,18 @@ describe('member searches', () => {
   it('answers a repeated search afresh after a change: new relations and edits show at once', async () => {
     const [first] = await search({});
     const before = first.favorite;
-    const shortlisted = json(await post(s.app, 'addFavorite', { userId: demo.arjun, favoriteUserId: first.loginId }));
+    const shortlisted = json(
+      await post(s.app, 'addFavorite', { userId: demo.arjun, favoriteUserId: first.loginId }),
+    );
     assert.equal(shortlisted.status, true);
     const [again] = await search({});
     assert.equal(again.id, first.id);
     assert.notEqual(again.favorite, before);
-    await s.db.kysely.updateTable('members').set({ deleted: 1 }).where('id', '=', first.id).execute();
+    await s.db.kysely
+      .updateTable('members')
+      .set({ deleted: 1 })
+      .where('id', '=', first.id)
+      .execute();
     const later = await search({});
     assert.ok(!later.some((m) => m.id === first.id));
   });
@@ -231,15 +353,24 @@ describe('profiles', () => {
   after(() => s.close());
 
   it('shows another member masked, without birth date and with approved photos only, without photo ids', async () => {
-    const answer = json(await post(s.app, 'getMemberProfile', { loginId: demo.ananya, userId: demo.arjun }));
+    const answer = json(
+      await post(s.app, 'getMemberProfile', { loginId: demo.ananya, userId: demo.arjun }),
+    );
     assert.equal(answer.status, true);
     const m = answer.member;
     assert.equal(m.mobile1, '98XXXXXX11');
     assert.equal(m.dateOfBirth, null);
     assert.equal(m.email, null);
     assert.equal(typeof m.age, 'number');
-    const stored = await s.db.kysely.selectFrom('gallery').selectAll().where('memberRef', '=', 2).execute();
-    assert.ok(stored.some((p) => p.photoStatus === 0), 'fixture has a pending photo');
+    const stored = await s.db.kysely
+      .selectFrom('gallery')
+      .selectAll()
+      .where('memberRef', '=', 2)
+      .execute();
+    assert.ok(
+      stored.some((p) => p.photoStatus === 0),
+      'fixture has a pending photo',
+    );
     assert.equal(m.gallery.length, stored.filter((p) => p.photoStatus === 1).length);
     for (const photo of m.gallery) {
       assert.equal(photo.photoId, null);
@@ -249,7 +380,9 @@ describe('profiles', () => {
   });
 
   it('shows a visitor asking as "null" the masked profile without any relation', async () => {
-    const answer = json(await post(s.app, 'getMemberProfile', { loginId: demo.ananya, userId: 'null' }));
+    const answer = json(
+      await post(s.app, 'getMemberProfile', { loginId: demo.ananya, userId: 'null' }),
+    );
     assert.equal(answer.status, true);
     assert.equal(answer.member.mobile1, '98XXXXXX11');
     assert.equal(answer.member.dateOfBirth, null);
@@ -271,7 +404,14 @@ describe('profiles', () => {
     const form: Record<string, string> = {};
     for (const { name, rule } of editMemberFields) {
       const v = member[name];
-      form[name] = rule === 'text' ? (v === null || v === undefined ? 'null' : String(v)) : v === null || v === undefined ? '' : String(v);
+      form[name] =
+        rule === 'text'
+          ? v === null || v === undefined
+            ? 'null'
+            : String(v)
+          : v === null || v === undefined
+            ? ''
+            : String(v);
     }
     return form;
   };
@@ -279,7 +419,15 @@ describe('profiles', () => {
   it('changes only the 37 fields, marks the profile pending and keeps the rest', async () => {
     const before = json(await post(s.app, 'getMyProfile', { loginId: demo.arjun })).member;
     const form = editForm(before);
-    Object.assign(form, { aboutMe: 'Changed about me', email: '', height: 'null', city: '', firstname: 'Hacker', mobile1: '9000000000', isUpdate: '1' });
+    Object.assign(form, {
+      aboutMe: 'Changed about me',
+      email: '',
+      height: 'null',
+      city: '',
+      firstname: 'Hacker',
+      mobile1: '9000000000',
+      isUpdate: '1',
+    });
     const answer = json(await post(s.app, 'editMember', form));
     assert.equal(answer.status, true);
     const after = answer.member;
@@ -292,12 +440,17 @@ describe('profiles', () => {
     assert.equal(after.mobile1, before.mobile1);
     assert.equal(after.isUpdate, '0');
     assert.equal(after.weight, before.weight);
-    assert.deepEqual(json(await post(s.app, 'getMyProfile', { loginId: demo.arjun })).member.aboutMe, 'Changed about me');
+    assert.deepEqual(
+      json(await post(s.app, 'getMyProfile', { loginId: demo.arjun })).member.aboutMe,
+      'Changed about me',
+    );
   });
 
   it('takes a code of "0" as no option chosen', async () => {
     const me = json(await post(s.app, 'getMyProfile', { loginId: demo.arjun })).member;
-    const answer = json(await post(s.app, 'editMember', { ...editForm(me), diet: '0', occupation: '0' }));
+    const answer = json(
+      await post(s.app, 'editMember', { ...editForm(me), diet: '0', occupation: '0' }),
+    );
     assert.equal(answer.status, true);
     assert.equal(answer.member.diet, null);
     assert.equal(answer.member.occupation_value, null);
@@ -328,7 +481,9 @@ describe('profiles', () => {
     try {
       const me = json(await post(auto.app, 'getMyProfile', { loginId: demo.rohan })).member;
       assert.equal(me.isUpdate, '0');
-      const answer = json(await post(auto.app, 'editMember', { ...editForm(me), hobbies: 'Chess' }));
+      const answer = json(
+        await post(auto.app, 'editMember', { ...editForm(me), hobbies: 'Chess' }),
+      );
       assert.equal(answer.member.isUpdate, '1');
       assert.equal(answer.member.hobbies, 'Chess');
     } finally {

@@ -4,7 +4,11 @@ import { birthDateForAge } from '../dates.ts';
 import { ALL_COUNTER, countLive, findByLoginId, genderCounter } from '../db/members.ts';
 import type { MemberRow } from '../db/schema.ts';
 import type { Services } from '../services.ts';
-import { AllMembersDataRecord, GetAllMembersDataRecord, GetMemberDataRecord } from '@tarameela/protocol';
+import {
+  AllMembersDataRecord,
+  GetAllMembersDataRecord,
+  GetMemberDataRecord,
+} from '@tarameela/protocol';
 import { API_ROOT, RawAnswer, route } from './endpoint.ts';
 import { FeedItems, relationsOfAsker } from './FeedItems.ts';
 import { ReadCache } from '../db/ReadCache.ts';
@@ -53,7 +57,14 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   const feed = new FeedItems(db, cache, reference);
 
   /** One feed page: ids by rank range from the index, items from the feed cache, written as the page record. */
-  async function feedPage(request: FastifyRequest, path: string, page: number, counter: string, gender: number | undefined, askerRef: number | undefined) {
+  async function feedPage(
+    request: FastifyRequest,
+    path: string,
+    page: number,
+    counter: string,
+    gender: number | undefined,
+    askerRef: number | undefined,
+  ) {
     const total = await cache.get(`count:${counter}`, () => countLive(k, counter));
     const [low, high] = rankRange(total, page);
     const ids =
@@ -62,7 +73,13 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
         : await cache.get(`ids:${gender}:${page}`, async () => {
             const rows =
               gender === undefined
-                ? await k.selectFrom('members').select('id').where('allRank', '<=', high).where('allRank', '>', low).orderBy('allRank', 'desc').execute()
+                ? await k
+                    .selectFrom('members')
+                    .select('id')
+                    .where('allRank', '<=', high)
+                    .where('allRank', '>', low)
+                    .orderBy('allRank', 'desc')
+                    .execute()
                 : await k
                     .selectFrom('members')
                     .select('id')
@@ -73,10 +90,19 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
                     .execute();
             return rows.map((r) => r.id);
           });
-    const relations = askerRef === undefined ? undefined : await cache.get(`rel:${askerRef}`, () => relationsOfAsker(db, askerRef));
+    const relations =
+      askerRef === undefined
+        ? undefined
+        : await cache.get(`rel:${askerRef}`, () => relationsOfAsker(db, askerRef));
     const items = await feed.itemsJson(ids, relations);
     const members = paginate(items, page, total, listPath(request, path));
-    const shell = JSON.stringify(GetAllMembersDataRecord.toJson({ status: true, message: 'Members', members: { ...members, data: [] } }));
+    const shell = JSON.stringify(
+      GetAllMembersDataRecord.toJson({
+        status: true,
+        message: 'Members',
+        members: { ...members, data: [] },
+      }),
+    );
     // "data" is the first list of the page, before any text a member wrote.
     return new RawAnswer(FeedItems.assemble(shell, 'data', items));
   }
@@ -86,7 +112,12 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const page = pageOf(request);
     const loginId = required(form, 'loginId', 64);
     const me = await cache.get(`login:${loginId}`, () =>
-      k.selectFrom('members').select(['id', 'gender']).where('loginId', '=', loginId).where('deleted', '=', 0).executeTakeFirst(),
+      k
+        .selectFrom('members')
+        .select(['id', 'gender'])
+        .where('loginId', '=', loginId)
+        .where('deleted', '=', 0)
+        .executeTakeFirst(),
     );
     if (!me) throw new Refusal(404, 'Member not found');
     const gender = me.gender === 0 ? 1 : 0;
@@ -100,14 +131,20 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   });
 
   /** Option ids of a type between two ends given as option ids, by list order; undefined when unbounded. */
-  function optionRange(form: Form, typeId: number, fromField: string, toField: string): number[] | undefined {
+  function optionRange(
+    form: Form,
+    typeId: number,
+    fromField: string,
+    toField: string,
+  ): number[] | undefined {
     const from = optionalId(form, fromField);
     const to = optionalId(form, toField);
     if (from === null && to === null) return undefined;
     const options = reference.optionsOf(typeId);
     const position = (id: number | null, field: string, fallback: number) => {
       if (id === null) return fallback;
-      if (!reference.option(typeId, id)) throw new Refusal(422, `The field "${field}" names no known option`);
+      if (!reference.option(typeId, id))
+        throw new Refusal(422, `The field "${field}" names no known option`);
       return reference.position(typeId, id);
     };
     let low = position(from, fromField, 0);
@@ -118,7 +155,9 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
 
   function knownOptions(form: Form, typeId: number, field: string): number[] {
     const ids = idList(form, field);
-    for (const id of ids) if (!reference.option(typeId, id)) throw new Refusal(422, `The field "${field}" names no known option`);
+    for (const id of ids)
+      if (!reference.option(typeId, id))
+        throw new Refusal(422, `The field "${field}" names no known option`);
     return ids;
   }
 
@@ -126,7 +165,12 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   async function cachedAsker(form: Form, field: string): Promise<{ id: number; gender: number }> {
     const loginId = required(form, field, 64);
     const me = await cache.get(`login:${loginId}`, () =>
-      k.selectFrom('members').select(['id', 'gender']).where('loginId', '=', loginId).where('deleted', '=', 0).executeTakeFirst(),
+      k
+        .selectFrom('members')
+        .select(['id', 'gender'])
+        .where('loginId', '=', loginId)
+        .where('deleted', '=', 0)
+        .executeTakeFirst(),
     );
     if (!me) throw new Refusal(404, 'Member not found');
     return me;
@@ -141,8 +185,12 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   async function writeSearchAnswer(me: { id: number }, ids: number[]): Promise<RawAnswer> {
     const relations = await cache.get(`rel:${me.id}`, () => relationsOfAsker(db, me.id));
     const items = await feed.itemsJson(ids, relations, 'member');
-    const message = items.length ? `${items.length} member${items.length === 1 ? '' : 's'} found` : 'No members found';
-    const shell = JSON.stringify(AllMembersDataRecord.toJson({ status: true, message, members: [] }));
+    const message = items.length
+      ? `${items.length} member${items.length === 1 ? '' : 's'} found`
+      : 'No members found';
+    const shell = JSON.stringify(
+      AllMembersDataRecord.toJson({ status: true, message, members: [] }),
+    );
     return new RawAnswer(FeedItems.assemble(shell, 'members', items));
   }
 
@@ -158,19 +206,41 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const heights = optionRange(form, 1, 'fromHeight', 'toHeight');
     const weights = optionRange(form, 2, 'fromWeight', 'toWeight');
     const incomeOptions = reference.optionsOf(9);
-    const minIncome = optionalInteger(form, 'minIncome', 0, Math.max(incomeOptions.length - 1, 0)) ?? 0;
+    const minIncome =
+      optionalInteger(form, 'minIncome', 0, Math.max(incomeOptions.length - 1, 0)) ?? 0;
     const gender = otherGender(me);
-    const key = JSON.stringify(['search', gender, marital, diet, education, fromAge, toAge, heights, weights, minIncome, new Date().toISOString().slice(0, 10)]);
+    const key = JSON.stringify([
+      'search',
+      gender,
+      marital,
+      diet,
+      education,
+      fromAge,
+      toAge,
+      heights,
+      weights,
+      minIncome,
+      new Date().toISOString().slice(0, 10),
+    ]);
 
     const ids = await cache.get(key, async () => {
-      let query = k.selectFrom('members').select('id').where('gender', '=', gender).where('deleted', '=', 0);
+      let query = k
+        .selectFrom('members')
+        .select('id')
+        .where('gender', '=', gender)
+        .where('deleted', '=', 0);
       if (marital.length) query = query.where('maritalStatus', 'in', marital);
       if (diet.length) query = query.where('diet', 'in', diet);
       if (education.length) query = query.where('educationType', 'in', education);
       if (heights) query = query.where('height', 'in', heights);
       if (weights) query = query.where('weight', 'in', weights);
       // The filter sends a position in the income list; 0 means no minimum.
-      if (minIncome > 0) query = query.where('income', 'in', incomeOptions.slice(minIncome).map((o) => o.id));
+      if (minIncome > 0)
+        query = query.where(
+          'income',
+          'in',
+          incomeOptions.slice(minIncome).map((o) => o.id),
+        );
       if (fromAge !== null) query = query.where('birthDate', '<=', birthDateForAge(fromAge));
       if (toAge !== null) query = query.where('birthDate', '>', birthDateForAge(toAge + 1));
       return (await query.orderBy('id', 'desc').limit(SEARCH_LIMIT).execute()).map((r) => r.id);
@@ -216,22 +286,51 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const viewer = visitor ? undefined : await cachedAsker(form, 'userId');
     const loginId = required(form, 'loginId', 64);
     const shown = await cache.get(`login:${loginId}`, () =>
-      k.selectFrom('members').select(['id', 'gender']).where('loginId', '=', loginId).where('deleted', '=', 0).executeTakeFirst(),
+      k
+        .selectFrom('members')
+        .select(['id', 'gender'])
+        .where('loginId', '=', loginId)
+        .where('deleted', '=', 0)
+        .executeTakeFirst(),
     );
     if (!shown) throw new Refusal(404, 'Member not found');
     if (viewer && viewer.id === shown.id) {
-      const row = await k.selectFrom('members').selectAll().where('id', '=', shown.id).executeTakeFirstOrThrow();
+      const row = await k
+        .selectFrom('members')
+        .selectAll()
+        .where('id', '=', shown.id)
+        .executeTakeFirstOrThrow();
       return { status: true, message: 'Member profile', member: await ownProfile(services, row) };
     }
     const item = await cache.get(`profile:${shown.id}`, async () => {
-      const row = await k.selectFrom('members').selectAll().where('id', '=', shown.id).executeTakeFirstOrThrow();
+      const row = await k
+        .selectFrom('members')
+        .selectAll()
+        .where('id', '=', shown.id)
+        .executeTakeFirstOrThrow();
       // Other members see approved photos only.
-      const gallery = await k.selectFrom('gallery').selectAll().where('memberRef', '=', row.id).where('photoStatus', '=', 1).orderBy('photoId', 'desc').execute();
+      const gallery = await k
+        .selectFrom('gallery')
+        .selectAll()
+        .where('memberRef', '=', row.id)
+        .where('photoStatus', '=', 1)
+        .orderBy('photoId', 'desc')
+        .execute();
       return feed.render(row, 'member', gallery);
     });
-    const relations = viewer ? await cache.get(`rel:${viewer.id}`, () => relationsOfAsker(db, viewer.id)) : undefined;
-    const shell = JSON.stringify(GetMemberDataRecord.toJson({ status: true, message: 'Member profile' }));
-    return new RawAnswer(Buffer.concat([Buffer.from(`${shell.slice(0, -1)},"member":`), ...FeedItems.fill(item, shown.id, relations), Buffer.from('}')]));
+    const relations = viewer
+      ? await cache.get(`rel:${viewer.id}`, () => relationsOfAsker(db, viewer.id))
+      : undefined;
+    const shell = JSON.stringify(
+      GetMemberDataRecord.toJson({ status: true, message: 'Member profile' }),
+    );
+    return new RawAnswer(
+      Buffer.concat([
+        Buffer.from(`${shell.slice(0, -1)},"member":`),
+        ...FeedItems.fill(item, shown.id, relations),
+        Buffer.from('}'),
+      ]),
+    );
   });
 
   route(app, 'getMyProfile', async (form) => {

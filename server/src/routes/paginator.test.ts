@@ -20,7 +20,8 @@ describe('paginator links', () => {
       [5000, 5000, [1, 2, null, ...range(4991, 5000)]],
       [9999, 5000, [1, 2, null, ...range(4991, 5000)]],
     ];
-    for (const [current, last, expected] of cases) assert.deepEqual(linkWindow(current, last), expected, `${current} of ${last}`);
+    for (const [current, last, expected] of cases)
+      assert.deepEqual(linkWindow(current, last), expected, `${current} of ${last}`);
   });
 
   it('writes previous and next links and the gaps as a paginator does', () => {

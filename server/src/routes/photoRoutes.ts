@@ -37,7 +37,10 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   return upload;
 }
 
-async function uploadedPhoto(services: Services, request: FastifyRequest): Promise<{ member: MemberRow; name: string }> {
+async function uploadedPhoto(
+  services: Services,
+  request: FastifyRequest,
+): Promise<{ member: MemberRow; name: string }> {
   const upload = await readUpload(request);
   if (!upload.loginId) throw new Refusal(400, 'The field "loginId" is required');
   const member = await findByLoginId(services.db.kysely, upload.loginId);
@@ -58,7 +61,12 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
   const k = db.kysely;
 
   async function album(owner: MemberRow): Promise<PhotoAlbum[]> {
-    const rows = await k.selectFrom('gallery').selectAll().where('memberRef', '=', owner.id).orderBy('photoId', 'desc').execute();
+    const rows = await k
+      .selectFrom('gallery')
+      .selectAll()
+      .where('memberRef', '=', owner.id)
+      .orderBy('photoId', 'desc')
+      .execute();
     return rows.map((row) => galleryView(row, owner, true));
   }
 
@@ -75,15 +83,27 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
   route(app, 'getPhotoAlbum', async (form) => {
     const me = await asker(services, form, 'loginId');
     const photoAlbum = await album(me);
-    return { status: true, message: photoAlbum.length ? 'Gallery photos' : 'No photos yet', photoAlbum };
+    return {
+      status: true,
+      message: photoAlbum.length ? 'Gallery photos' : 'No photos yet',
+      photoAlbum,
+    };
   });
 
   route(app, 'removeGalleryPhoto', async (form) => {
     const photoId = requiredId(form, 'photoId');
-    const photo = await k.deleteFrom('gallery').where('photoId', '=', photoId).returningAll().executeTakeFirst();
+    const photo = await k
+      .deleteFrom('gallery')
+      .where('photoId', '=', photoId)
+      .returningAll()
+      .executeTakeFirst();
     if (!photo) throw new Refusal(404, 'Photo not found');
     await dropIfUnused(photo.photoName);
-    const owner = await k.selectFrom('members').selectAll().where('id', '=', photo.memberRef).executeTakeFirstOrThrow();
+    const owner = await k
+      .selectFrom('members')
+      .selectAll()
+      .where('id', '=', photo.memberRef)
+      .executeTakeFirstOrThrow();
     return { status: true, message: 'Photo Removed', photoAlbum: await album(owner) };
   });
 
@@ -92,20 +112,40 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
     const approved = services.config.autoApprove.photos ? 1 : 0;
     await k
       .insertInto('gallery')
-      .values({ memberRef: member.id, photoName: name, adminApproval: approved, photoStatus: approved, createdAt: nowText() })
+      .values({
+        memberRef: member.id,
+        photoName: name,
+        adminApproval: approved,
+        photoStatus: approved,
+        createdAt: nowText(),
+      })
       .execute();
     return {
       status: true,
-      message: approved ? 'Photo Added To Gallery' : 'Photo added. It will be shown once it is approved.',
+      message: approved
+        ? 'Photo Added To Gallery'
+        : 'Photo added. It will be shown once it is approved.',
       member: await ownProfile(services, member),
     };
   });
 
   route(app, 'updateMemberProfilePhoto', async (_form, request) => {
     const { member, name } = await uploadedPhoto(services, request);
-    await k.updateTable('members').set({ profilePhoto: name }).where('id', '=', member.id).execute();
+    await k
+      .updateTable('members')
+      .set({ profilePhoto: name })
+      .where('id', '=', member.id)
+      .execute();
     await dropIfUnused(member.profilePhoto);
-    const row = await k.selectFrom('members').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
-    return { status: true, message: 'Profile Photo Updated', member: await ownProfile(services, row) };
+    const row = await k
+      .selectFrom('members')
+      .selectAll()
+      .where('id', '=', member.id)
+      .executeTakeFirstOrThrow();
+    return {
+      status: true,
+      message: 'Profile Photo Updated',
+      member: await ownProfile(services, row),
+    };
   });
 }

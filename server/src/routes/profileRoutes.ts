@@ -77,16 +77,24 @@ function readEdit(services: Services, form: Form): Changes {
       // The editors send "0" for a code the member never chose: no option, not an unknown one.
       const given = optionalId(form, name);
       const id = given === 0 ? null : given;
-      if (id !== null && !reference.option(codedFields[name], id)) throw new Refusal(422, `Unknown ${labels[name]} option`);
+      if (id !== null && !reference.option(codedFields[name], id))
+        throw new Refusal(422, `Unknown ${labels[name]} option`);
       changes[name] = id;
     } else if (name === 'country' || name === 'state' || name === 'city') {
       const id = optionalId(form, name);
-      const known = name === 'country' ? reference.hasCountry : name === 'state' ? reference.hasState : reference.hasCity;
-      if (id !== null && !known.call(reference, id)) throw new Refusal(422, `Unknown ${labels[name]}`);
+      const known =
+        name === 'country'
+          ? reference.hasCountry
+          : name === 'state'
+            ? reference.hasState
+            : reference.hasCity;
+      if (id !== null && !known.call(reference, id))
+        throw new Refusal(422, `Unknown ${labels[name]}`);
       changes[name] = id;
     } else {
       const max = textLimits[name] ?? 200;
-      if (value.length > max) throw new Refusal(422, `The field "${name}" is too long (at most ${max} characters)`);
+      if (value.length > max)
+        throw new Refusal(422, `The field "${name}" is too long (at most ${max} characters)`);
       const text = value.trim();
       if (name === 'email' && text !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text)) {
         throw new Refusal(422, 'Please enter a valid e-mail address');
@@ -113,10 +121,16 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
       .where('deleted', '=', 0)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) throw new Refusal(404, 'Member not found');
-    const row = await k.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await k
+      .selectFrom('members')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     return {
       status: true,
-      message: approved ? 'Profile Updated Successfully' : 'Profile updated. The changes are waiting for approval.',
+      message: approved
+        ? 'Profile Updated Successfully'
+        : 'Profile updated. The changes are waiting for approval.',
       member: await ownProfile(services, row),
     };
   });

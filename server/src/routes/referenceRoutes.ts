@@ -5,7 +5,8 @@ import { Refusal, requiredId } from './forms.ts';
 
 export function referenceRoutes(app: FastifyInstance, services: Services): void {
   const { reference } = services;
-  const options = (typeId: number) => reference.optionsOf(typeId).map((o) => ({ id: o.id, typeId: o.typeId, value: o.value }));
+  const options = (typeId: number) =>
+    reference.optionsOf(typeId).map((o) => ({ id: o.id, typeId: o.typeId, value: o.value }));
   const country = (c: (typeof reference.countries)[number]) => ({
     id: c.id,
     sortname: c.sortname,
@@ -35,7 +36,10 @@ export function referenceRoutes(app: FastifyInstance, services: Services): void 
     })),
   }));
 
-  route(app, 'getCountries', async () => ({ status: true, countries: reference.countries.map(country) }));
+  route(app, 'getCountries', async () => ({
+    status: true,
+    countries: reference.countries.map(country),
+  }));
 
   route(app, 'getStates', async (form) => {
     const id = requiredId(form, 'id');

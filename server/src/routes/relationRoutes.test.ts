@@ -10,19 +10,38 @@ describe('interests and shortlist', () => {
   let herRecordId: number;
   before(async () => {
     s = await startService({ seed: 64 });
-    const taken = await s.db.kysely.selectFrom('requests').select(['senderRef', 'receiverRef']).execute();
-    const faved = await s.db.kysely.selectFrom('favorites').select('favoriteRef').where('userRef', '=', 1).execute();
-    const busy = new Set([...taken.flatMap((r) => [r.senderRef, r.receiverRef]), ...faved.map((f) => f.favoriteRef)]);
-    const row = await s.db.kysely.selectFrom('members').selectAll().where('gender', '=', 0).where('deleted', '=', 0).where('id', '>', 4).execute();
+    const taken = await s.db.kysely
+      .selectFrom('requests')
+      .select(['senderRef', 'receiverRef'])
+      .execute();
+    const faved = await s.db.kysely
+      .selectFrom('favorites')
+      .select('favoriteRef')
+      .where('userRef', '=', 1)
+      .execute();
+    const busy = new Set([
+      ...taken.flatMap((r) => [r.senderRef, r.receiverRef]),
+      ...faved.map((f) => f.favoriteRef),
+    ]);
+    const row = await s.db.kysely
+      .selectFrom('members')
+      .selectAll()
+      .where('gender', '=', 0)
+      .where('deleted', '=', 0)
+      .where('id', '>', 4)
+      .execute();
     const free = row.find((m) => !busy.has(m.id))!;
     her = free.loginId;
     herRecordId = free.id;
   });
   after(() => s.close());
 
-  const profile = async (loginId: string, viewer: string) => json(await post(s.app, 'getMemberProfile', { loginId, userId: viewer })).member as Row;
-  const sent = async (loginId: string) => json(await post(s.app, 'getMySentRequest', { id: loginId })).request as Row[];
-  const received = async (loginId: string) => json(await post(s.app, 'getMyReceivedRequest', { id: loginId })).request as Row[];
+  const profile = async (loginId: string, viewer: string) =>
+    json(await post(s.app, 'getMemberProfile', { loginId, userId: viewer })).member as Row;
+  const sent = async (loginId: string) =>
+    json(await post(s.app, 'getMySentRequest', { id: loginId })).request as Row[];
+  const received = async (loginId: string) =>
+    json(await post(s.app, 'getMyReceivedRequest', { id: loginId })).request as Row[];
 
   it('seeds the demo member with received and sent interests in every state', async () => {
     const states = (list: Row[]) => list.map((r) => r.status).sort();
@@ -53,32 +72,52 @@ describe('interests and shortlist', () => {
     assert.equal(json(back).status, false);
 
     for (const status of ['1', '2', '0']) {
-      const answer = json(await post(s.app, 'manageRequest', { senderId: demo.arjun, receiverId: her, status }));
+      const answer = json(
+        await post(s.app, 'manageRequest', { senderId: demo.arjun, receiverId: her, status }),
+      );
       assert.equal(answer.status, true);
       seen = await profile(her, demo.arjun);
       assert.equal(seen.request_status, status);
       assert.equal((await sent(demo.arjun)).find((r) => r.receiverId === her)!.status, status);
     }
     // Managing from the wrong side names a request that does not exist.
-    const wrong = json(await post(s.app, 'manageRequest', { senderId: her, receiverId: demo.arjun, status: '1' }));
+    const wrong = json(
+      await post(s.app, 'manageRequest', { senderId: her, receiverId: demo.arjun, status: '1' }),
+    );
     assert.equal(wrong.status, false);
 
-    const removed = json(await post(s.app, 'removeRequest', { senderId: demo.arjun, receiverId: her }));
+    const removed = json(
+      await post(s.app, 'removeRequest', { senderId: demo.arjun, receiverId: her }),
+    );
     assert.equal(removed.status, true);
     assert.equal((await profile(her, demo.arjun)).request, false);
-    assert.equal((await sent(demo.arjun)).some((r) => r.receiverId === her), false);
-    assert.equal(json(await post(s.app, 'removeRequest', { senderId: demo.arjun, receiverId: her })).status, false);
+    assert.equal(
+      (await sent(demo.arjun)).some((r) => r.receiverId === her),
+      false,
+    );
+    assert.equal(
+      json(await post(s.app, 'removeRequest', { senderId: demo.arjun, receiverId: her })).status,
+      false,
+    );
   });
 
   it('refuses a request state outside 0, 1 and 2 and an interest to oneself', async () => {
     await post(s.app, 'addRequest', { senderId: demo.arjun, receiverId: her });
     for (const status of ['3', '-1', 'x', '']) {
-      const answer = await post(s.app, 'manageRequest', { senderId: demo.arjun, receiverId: her, status });
+      const answer = await post(s.app, 'manageRequest', {
+        senderId: demo.arjun,
+        receiverId: her,
+        status,
+      });
       assert.ok(answer.statusCode === 400 || answer.statusCode === 422, status);
       assert.equal(json(answer).status, false);
     }
     assert.equal((await sent(demo.arjun)).find((r) => r.receiverId === her)!.status, '0');
-    assert.equal((await post(s.app, 'addRequest', { senderId: demo.arjun, receiverId: demo.arjun })).statusCode, 422);
+    assert.equal(
+      (await post(s.app, 'addRequest', { senderId: demo.arjun, receiverId: demo.arjun }))
+        .statusCode,
+      422,
+    );
     await post(s.app, 'removeRequest', { senderId: demo.arjun, receiverId: her });
   });
 
@@ -86,20 +125,33 @@ describe('interests and shortlist', () => {
     const add = json(await post(s.app, 'addFavorite', { userId: demo.arjun, favoriteUserId: her }));
     assert.equal(add.status, true);
     assert.equal((await profile(her, demo.arjun)).favorite, true);
-    const twice = json(await post(s.app, 'addFavorite', { userId: demo.arjun, favoriteUserId: her }));
+    const twice = json(
+      await post(s.app, 'addFavorite', { userId: demo.arjun, favoriteUserId: her }),
+    );
     assert.equal(twice.status, true);
-    const list = json(await post(s.app, 'getMyShortlistedMembers', { loginId: demo.arjun })).shortlist as Row[];
+    const list = json(await post(s.app, 'getMyShortlistedMembers', { loginId: demo.arjun }))
+      .shortlist as Row[];
     assert.equal(list.filter((e) => e.favoriteUserId === her).length, 1);
     assert.equal(list[0].favoriteUserId, her, 'newest first');
     assert.equal(list[0].member.loginId, her);
 
-    const byLogin = json(await post(s.app, 'removeFavorite', { userId: demo.arjun, favoriteUserId: her }));
+    const byLogin = json(
+      await post(s.app, 'removeFavorite', { userId: demo.arjun, favoriteUserId: her }),
+    );
     assert.equal(byLogin.status, true);
     assert.equal((await profile(her, demo.arjun)).favorite, false);
-    assert.equal(json(await post(s.app, 'removeFavorite', { userId: demo.arjun, favoriteUserId: her })).status, false);
+    assert.equal(
+      json(await post(s.app, 'removeFavorite', { userId: demo.arjun, favoriteUserId: her })).status,
+      false,
+    );
 
     await post(s.app, 'addFavorite', { userId: demo.arjun, favoriteUserId: her });
-    const byId = json(await post(s.app, 'removeFavorite', { userId: demo.arjun, favoriteUserId: String(herRecordId) }));
+    const byId = json(
+      await post(s.app, 'removeFavorite', {
+        userId: demo.arjun,
+        favoriteUserId: String(herRecordId),
+      }),
+    );
     assert.equal(byId.status, true);
     assert.equal((await profile(her, demo.arjun)).favorite, false);
   });
@@ -108,10 +160,16 @@ describe('interests and shortlist', () => {
     const me = json(await post(s.app, 'getMyProfile', { loginId: demo.arjun })).member;
     const them = await profile(her, demo.arjun);
     for (let i = 0; i < 2; i++) {
-      const answer = json(await post(s.app, 'addContactRequest', { memberId: me.memberId, requestId: them.memberId }));
+      const answer = json(
+        await post(s.app, 'addContactRequest', { memberId: me.memberId, requestId: them.memberId }),
+      );
       assert.equal(answer.status, true);
     }
-    const rows = await s.db.kysely.selectFrom('contact_requests').selectAll().where('memberRef', '=', 1).execute();
+    const rows = await s.db.kysely
+      .selectFrom('contact_requests')
+      .selectAll()
+      .where('memberRef', '=', 1)
+      .execute();
     assert.equal(rows.length, 1);
   });
 });

@@ -27,11 +27,20 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
 
   async function membersById(ids: number[]): Promise<Map<number, MemberRow>> {
     if (!ids.length) return new Map();
-    const rows = await k.selectFrom('members').selectAll().where('id', 'in', ids).where('deleted', '=', 0).execute();
+    const rows = await k
+      .selectFrom('members')
+      .selectAll()
+      .where('id', 'in', ids)
+      .where('deleted', '=', 0)
+      .execute();
     return new Map(rows.map((r) => [r.id, r]));
   }
 
-  const favoriteOf = (user: MemberRow, favorite: MemberRow, row: { id: number; created_at: string }): Favorite => ({
+  const favoriteOf = (
+    user: MemberRow,
+    favorite: MemberRow,
+    row: { id: number; created_at: string },
+  ): Favorite => ({
     userId: user.loginId,
     favoriteUserId: favorite.loginId,
     created_at: row.created_at,
@@ -42,15 +51,32 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     const me = await asker(services, form, 'userId');
     const them = await other(required(form, 'favoriteUserId', 64));
     if (them.id === me.id) throw new Refusal(422, 'You cannot shortlist yourself');
-    const existing = await k.selectFrom('favorites').selectAll().where('userRef', '=', me.id).where('favoriteRef', '=', them.id).executeTakeFirst();
-    if (existing) return { status: true, message: 'Already In Shortlist', favorite: favoriteOf(me, them, existing) };
+    const existing = await k
+      .selectFrom('favorites')
+      .selectAll()
+      .where('userRef', '=', me.id)
+      .where('favoriteRef', '=', them.id)
+      .executeTakeFirst();
+    if (existing)
+      return {
+        status: true,
+        message: 'Already In Shortlist',
+        favorite: favoriteOf(me, them, existing),
+      };
     const row = await k
       .insertInto('favorites')
       .values({ userRef: me.id, favoriteRef: them.id, created_at: nowText() })
       .onConflict((oc) => oc.columns(['userRef', 'favoriteRef']).doNothing())
       .returningAll()
       .executeTakeFirst();
-    const saved = row ?? (await k.selectFrom('favorites').selectAll().where('userRef', '=', me.id).where('favoriteRef', '=', them.id).executeTakeFirstOrThrow());
+    const saved =
+      row ??
+      (await k
+        .selectFrom('favorites')
+        .selectAll()
+        .where('userRef', '=', me.id)
+        .where('favoriteRef', '=', them.id)
+        .executeTakeFirstOrThrow());
     return { status: true, message: 'Added To Shortlist', favorite: favoriteOf(me, them, saved) };
   });
 
@@ -60,7 +86,12 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     // The profile screen sends the member's loginId, the shortlist screen its record id.
     let them = await findByLoginId(k, given);
     if (!them && /^\d{1,9}$/.test(given)) {
-      them = await k.selectFrom('members').selectAll().where('id', '=', Number(given)).where('deleted', '=', 0).executeTakeFirst();
+      them = await k
+        .selectFrom('members')
+        .selectAll()
+        .where('id', '=', Number(given))
+        .where('deleted', '=', 0)
+        .executeTakeFirst();
     }
     if (!them) throw new Refusal(404, 'Member not found');
     const row = await k
@@ -75,7 +106,12 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
 
   route(app, 'getMyShortlistedMembers', async (form) => {
     const me = await asker(services, form, 'loginId');
-    const rows = await k.selectFrom('favorites').selectAll().where('userRef', '=', me.id).orderBy('id', 'desc').execute();
+    const rows = await k
+      .selectFrom('favorites')
+      .selectAll()
+      .where('userRef', '=', me.id)
+      .orderBy('id', 'desc')
+      .execute();
     const members = await membersById(rows.map((r) => r.favoriteRef));
     const shortlist: Shortlist[] = [];
     for (const row of rows) {
@@ -86,13 +122,24 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
         userId: me.loginId,
         favoriteUserId: member.loginId,
         created_at: row.created_at,
-        member: memberView(member, reference, { own: false, relation: { favorite: true, request: false, request_status: null } }),
+        member: memberView(member, reference, {
+          own: false,
+          relation: { favorite: true, request: false, request_status: null },
+        }),
       });
     }
-    return { status: true, message: shortlist.length ? 'Shortlisted members' : 'No shortlisted members', shortlist };
+    return {
+      status: true,
+      message: shortlist.length ? 'Shortlisted members' : 'No shortlisted members',
+      shortlist,
+    };
   });
 
-  const requestAnswer = (sender: MemberRow, receiver: MemberRow, row: { id: number; createdAt: string }): Favorite => ({
+  const requestAnswer = (
+    sender: MemberRow,
+    receiver: MemberRow,
+    row: { id: number; createdAt: string },
+  ): Favorite => ({
     userId: sender.loginId,
     favoriteUserId: receiver.loginId,
     created_at: row.createdAt,
@@ -102,7 +149,8 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
   route(app, 'addRequest', async (form) => {
     const sender = await asker(services, form, 'senderId');
     const receiver = await other(required(form, 'receiverId', 64));
-    if (sender.id === receiver.id) throw new Refusal(422, 'You cannot send an interest to yourself');
+    if (sender.id === receiver.id)
+      throw new Refusal(422, 'You cannot send an interest to yourself');
     const existing = await k
       .selectFrom('requests')
       .selectAll()
@@ -114,17 +162,31 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
       )
       .executeTakeFirst();
     if (existing) {
-      const message = existing.senderRef === sender.id ? 'Interest Already Sent' : 'This member has already sent you an interest';
+      const message =
+        existing.senderRef === sender.id
+          ? 'Interest Already Sent'
+          : 'This member has already sent you an interest';
       throw new Refusal(409, message);
     }
     const row = await k
       .insertInto('requests')
-      .values({ senderRef: sender.id, receiverRef: receiver.id, status: 0, requestType: 'interest', blockStatus: 0, createdAt: nowText() })
+      .values({
+        senderRef: sender.id,
+        receiverRef: receiver.id,
+        status: 0,
+        requestType: 'interest',
+        blockStatus: 0,
+        createdAt: nowText(),
+      })
       .onConflict((oc) => oc.columns(['senderRef', 'receiverRef']).doNothing())
       .returningAll()
       .executeTakeFirst();
     if (!row) throw new Refusal(409, 'Interest Already Sent');
-    return { status: true, message: 'Interest Sent Successfully', favorite: requestAnswer(sender, receiver, row) };
+    return {
+      status: true,
+      message: 'Interest Sent Successfully',
+      favorite: requestAnswer(sender, receiver, row),
+    };
   });
 
   /** Sender and receiver named by loginId; unknown members are refusals. */
@@ -143,7 +205,11 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
       .returningAll()
       .executeTakeFirst();
     if (!row) return { status: false, message: 'There is no such interest request' };
-    return { status: true, message: 'Request Removed', favorite: requestAnswer(sender, receiver, row) };
+    return {
+      status: true,
+      message: 'Request Removed',
+      favorite: requestAnswer(sender, receiver, row),
+    };
   });
 
   route(app, 'manageRequest', async (form) => {
@@ -158,7 +224,11 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
       .returningAll()
       .executeTakeFirst();
     if (!row) return { status: false, message: 'There is no such interest request' };
-    return { status: true, message: requestStates[status], favorite: requestAnswer(sender, receiver, row) };
+    return {
+      status: true,
+      message: requestStates[status],
+      favorite: requestAnswer(sender, receiver, row),
+    };
   });
 
   async function requestList(me: MemberRow, sent: boolean): Promise<Request[]> {
@@ -193,19 +263,32 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
   route(app, 'getMySentRequest', async (form) => {
     const me = await asker(services, form, 'id');
     const request = await requestList(me, true);
-    return { status: true, message: request.length ? 'Sent requests' : 'No sent requests', request };
+    return {
+      status: true,
+      message: request.length ? 'Sent requests' : 'No sent requests',
+      request,
+    };
   });
 
   route(app, 'getMyReceivedRequest', async (form) => {
     const me = await asker(services, form, 'id');
     const request = await requestList(me, false);
-    return { status: true, message: request.length ? 'Received requests' : 'No received requests', request };
+    return {
+      status: true,
+      message: request.length ? 'Received requests' : 'No received requests',
+      request,
+    };
   });
 
   route(app, 'addContactRequest', async (form) => {
     const code = (field: string) => required(form, field, 32);
     const byCode = (memberId: string) =>
-      k.selectFrom('members').selectAll().where('memberId', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
+      k
+        .selectFrom('members')
+        .selectAll()
+        .where('memberId', '=', memberId)
+        .where('deleted', '=', 0)
+        .executeTakeFirst();
     const me = await byCode(code('memberId'));
     const them = await byCode(code('requestId'));
     if (!me || !them) throw new Refusal(404, 'Member not found');
@@ -224,7 +307,12 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     return {
       status: true,
       message: 'Contact Request Sent',
-      favorite: { userId: me.memberId, favoriteUserId: them.memberId, created_at: row.created_at, id: row.id },
+      favorite: {
+        userId: me.memberId,
+        favoriteUserId: them.memberId,
+        created_at: row.created_at,
+        id: row.id,
+      },
     };
   });
 }

@@ -9,7 +9,14 @@ import { json, post, startService, type TestService } from '../../test/helpers.t
 describe('sign-in', () => {
   let s: TestService;
   before(async () => {
-    s = await startService({ env: { OTP_RATE_PER_NUMBER: '100', OTP_RATE_PER_CLIENT: '1000', LOOKUP_RATE_PER_NUMBER: '100', LOOKUP_RATE_PER_CLIENT: '1000' } });
+    s = await startService({
+      env: {
+        OTP_RATE_PER_NUMBER: '100',
+        OTP_RATE_PER_CLIENT: '1000',
+        LOOKUP_RATE_PER_NUMBER: '100',
+        LOOKUP_RATE_PER_CLIENT: '1000',
+      },
+    });
   });
   after(() => s.close());
 
@@ -21,7 +28,8 @@ describe('sign-in', () => {
       assert.equal(answer.member.firstname, 'Arjun');
       assert.equal(typeof answer.member.loginId, 'string');
       // Nothing beyond sign-in: no birth date, no family, no address.
-      for (const key of ['dateOfBirth', 'fatherName', 'address', 'email', 'aboutMe', 'city']) assert.equal(answer.member[key], null, key);
+      for (const key of ['dateOfBirth', 'fatherName', 'address', 'email', 'aboutMe', 'city'])
+        assert.equal(answer.member[key], null, key);
     }
   });
 
@@ -44,7 +52,10 @@ describe('sign-in', () => {
     await post(s.app, 'sendOTP', { mobile: '9876543211', otp: '3333' });
     const outbox = json(await s.app.inject({ url: '/dev/outbox?mobile=%2B919876543210' }));
     assert.equal(outbox.status, true);
-    assert.deepEqual(outbox.messages.map((m: { mobile: string }) => m.mobile), ['9876543210', '9876543210']);
+    assert.deepEqual(
+      outbox.messages.map((m: { mobile: string }) => m.mobile),
+      ['9876543210', '9876543210'],
+    );
     assert.match(outbox.messages[0].text, /\b2222\b/);
     assert.match(outbox.messages[1].text, /\b1111\b/);
     const all = json(await s.app.inject({ url: '/dev/outbox' }));
@@ -60,7 +71,13 @@ describe('sign-in', () => {
   });
 
   it('registers a new member once, under the normalised number', async () => {
-    const form = { phone: '+91 91234 56780', firstname: 'Meera', lastname: 'Joshi', dateOfBirth: '05-03-1996', gender: '0' };
+    const form = {
+      phone: '+91 91234 56780',
+      firstname: 'Meera',
+      lastname: 'Joshi',
+      dateOfBirth: '05-03-1996',
+      gender: '0',
+    };
     const first = json(await post(s.app, 'addMember', form));
     assert.equal(first.status, true);
     assert.equal(first.member.mobile1, '9123456780');
@@ -76,7 +93,13 @@ describe('sign-in', () => {
   });
 
   it('refuses impossible registrations', async () => {
-    const good = { phone: '9000000001', firstname: 'A', lastname: 'B', dateOfBirth: '01-01-1990', gender: '1' };
+    const good = {
+      phone: '9000000001',
+      firstname: 'A',
+      lastname: 'B',
+      dateOfBirth: '01-01-1990',
+      gender: '1',
+    };
     const cases: [string, Record<string, string>][] = [
       ['date in another form', { ...good, dateOfBirth: '1990-01-01' }],
       ['no such day', { ...good, dateOfBirth: '31-02-1990' }],
@@ -90,21 +113,33 @@ describe('sign-in', () => {
       assert.ok(answer.statusCode >= 400 && answer.statusCode < 500, label);
       assert.equal(json(answer).status, false, label);
     }
-    assert.equal(json(await post(s.app, 'getMemberByPhone', { phone: '9000000001' })).status, false);
+    assert.equal(
+      json(await post(s.app, 'getMemberByPhone', { phone: '9000000001' })).status,
+      false,
+    );
   });
 });
 
 describe('sign-in rate limits', () => {
   let s: TestService;
   before(async () => {
-    s = await startService({ seed: 4, env: { OTP_RATE_PER_NUMBER: '3', OTP_RATE_PER_CLIENT: '5', LOOKUP_RATE_PER_NUMBER: '2', LOOKUP_RATE_PER_CLIENT: '100' } });
+    s = await startService({
+      seed: 4,
+      env: {
+        OTP_RATE_PER_NUMBER: '3',
+        OTP_RATE_PER_CLIENT: '5',
+        LOOKUP_RATE_PER_NUMBER: '2',
+        LOOKUP_RATE_PER_CLIENT: '100',
+      },
+    });
   });
   after(() => s.close());
 
   it('stops a fourth code to one number within the window with 429, however the number is written', async () => {
     const forms = ['9876543210', '+919876543210', '09876543210', '9876543210'];
     const codes = [];
-    for (const mobile of forms) codes.push((await post(s.app, 'sendOTP', { mobile, otp: '4321' })).statusCode);
+    for (const mobile of forms)
+      codes.push((await post(s.app, 'sendOTP', { mobile, otp: '4321' })).statusCode);
     assert.deepEqual(codes, [200, 200, 200, 429]);
     const refused = json(await post(s.app, 'sendOTP', { mobile: '9876543210', otp: '4321' }));
     assert.equal(refused.status, false);
@@ -121,9 +156,13 @@ describe('sign-in rate limits', () => {
 
   it('limits number lookups per number', async () => {
     const codes = [];
-    for (let i = 0; i < 3; i++) codes.push((await post(s.app, 'getMemberByPhone', { phone: '9876543211' })).statusCode);
+    for (let i = 0; i < 3; i++)
+      codes.push((await post(s.app, 'getMemberByPhone', { phone: '9876543211' })).statusCode);
     assert.deepEqual(codes, [200, 200, 429]);
-    assert.equal(json(await post(s.app, 'getMemberByPhone', { phone: '9876543211' })).status, false);
+    assert.equal(
+      json(await post(s.app, 'getMemberByPhone', { phone: '9876543211' })).status,
+      false,
+    );
   });
 });
 
@@ -131,7 +170,11 @@ describe('rate limits switched off', () => {
   it('lets a test run send many codes to one number', async () => {
     const s = await startService({ seed: 4, env: { RATE_LIMIT_OFF: '1' } });
     try {
-      for (let i = 0; i < 8; i++) assert.equal((await post(s.app, 'sendOTP', { mobile: '9876543210', otp: '1357' })).statusCode, 200);
+      for (let i = 0; i < 8; i++)
+        assert.equal(
+          (await post(s.app, 'sendOTP', { mobile: '9876543210', otp: '1357' })).statusCode,
+          200,
+        );
     } finally {
       await s.close();
     }
@@ -154,7 +197,14 @@ describe('HTTP SMS gateway', () => {
     });
     await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
     const port = (gateway.address() as AddressInfo).port;
-    s = await startService({ seed: 4, env: { SMS_DRIVER: 'http', SMS_HTTP_URL: `http://127.0.0.1:${port}/send`, SMS_HTTP_TOKEN: 'secret-token' } });
+    s = await startService({
+      seed: 4,
+      env: {
+        SMS_DRIVER: 'http',
+        SMS_HTTP_URL: `http://127.0.0.1:${port}/send`,
+        SMS_HTTP_TOKEN: 'secret-token',
+      },
+    });
   });
   after(async () => {
     await s.close();
@@ -186,14 +236,22 @@ describe('logs', () => {
     const gateway = http.createServer((_req, res) => res.writeHead(503).end('down'));
     await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
     const port = (gateway.address() as AddressInfo).port;
-    const s = await startService({ seed: 4, env: { SMS_DRIVER: 'http', SMS_HTTP_URL: `http://127.0.0.1:${port}/`, OTP_RATE_PER_NUMBER: '2' } });
+    const s = await startService({
+      seed: 4,
+      env: {
+        SMS_DRIVER: 'http',
+        SMS_HTTP_URL: `http://127.0.0.1:${port}/`,
+        OTP_RATE_PER_NUMBER: '2',
+      },
+    });
     const lines: string[] = [];
     const stream = new PassThrough();
     stream.on('data', (chunk) => lines.push(String(chunk)));
     const app = await buildApp({ ...s.config, logLevel: 'trace' }, s.db, { logStream: stream });
     try {
       const codes = [];
-      for (const otp of ['8642', '8642', '8642']) codes.push((await post(app, 'sendOTP', { mobile: '9876543210', otp })).statusCode);
+      for (const otp of ['8642', '8642', '8642'])
+        codes.push((await post(app, 'sendOTP', { mobile: '9876543210', otp })).statusCode);
       assert.deepEqual(codes, [502, 502, 429]);
       assert.ok(lines.length > 0, 'something was logged');
       assert.ok(lines.some((l) => l.includes('SMS not delivered')));

@@ -32,7 +32,11 @@ function limits(
   if (perClient.max > 0) {
     checks.push({
       limit: perClient,
-      check: app.createRateLimit({ max: perClient.max, timeWindow: perClient.windowMs, keyGenerator: (r) => `${operation}:ip:${r.ip}` }),
+      check: app.createRateLimit({
+        max: perClient.max,
+        timeWindow: perClient.windowMs,
+        keyGenerator: (r) => `${operation}:ip:${r.ip}`,
+      }),
     });
   }
   if (perNumber.max > 0) {
@@ -52,7 +56,14 @@ function limits(
         if (!result.isAllowed && result.isExceeded) {
           const minutes = Math.max(1, Math.ceil(result.ttlInSeconds / 60));
           reply.header('retry-after', String(result.ttlInSeconds));
-          return sendRefusal(reply, operation, new Refusal(429, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`));
+          return sendRefusal(
+            reply,
+            operation,
+            new Refusal(
+              429,
+              `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+            ),
+          );
         }
       }
     },
@@ -75,9 +86,18 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
     'getMemberByPhone',
     async (form) => {
       const phone = phoneField(form, 'phone');
-      const row = await db.kysely.selectFrom('members').selectAll().where('mobile1', '=', phone).where('deleted', '=', 0).executeTakeFirst();
+      const row = await db.kysely
+        .selectFrom('members')
+        .selectAll()
+        .where('mobile1', '=', phone)
+        .where('deleted', '=', 0)
+        .executeTakeFirst();
       // A number without a member is an ordinary outcome of the login form, not a fault.
-      if (!row) return { status: false, message: 'No member is registered with this number. Please register first.' };
+      if (!row)
+        return {
+          status: false,
+          message: 'No member is registered with this number. Please register first.',
+        };
       const full = memberView(row, reference, { own: true });
       // Only what signing in needs: the rest comes with the own profile once signed in.
       return {
@@ -106,7 +126,10 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
       const otp = required(form, 'otp', 8);
       if (!/^\d{4}$/.test(otp)) throw new Refusal(400, 'The code must be four digits');
       try {
-        await services.sms.send(mobile, `${otp} is your Tarameela verification code. It is valid for 10 minutes. Do not share it with anyone.`);
+        await services.sms.send(
+          mobile,
+          `${otp} is your Tarameela verification code. It is valid for 10 minutes. Do not share it with anyone.`,
+        );
       } catch (error) {
         if (error instanceof SmsDeliveryError) {
           app.log.warn({ driver: services.sms.driver, reason: error.message }, 'SMS not delivered');
@@ -125,12 +148,19 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
     const lastname = required(form, 'lastname', 60).trim();
     const dateOfBirth = required(form, 'dateOfBirth', 10).trim();
     const birthDate = parseBirthDate(dateOfBirth);
-    if (!birthDate) throw new Refusal(422, 'The date of birth must be a past date written dd-MM-yyyy');
+    if (!birthDate)
+      throw new Refusal(422, 'The date of birth must be a past date written dd-MM-yyyy');
     const gender = required(form, 'gender', 1);
-    if (gender !== '0' && gender !== '1') throw new Refusal(422, 'The gender must be "0" (female) or "1" (male)');
+    if (gender !== '0' && gender !== '1')
+      throw new Refusal(422, 'The gender must be "0" (female) or "1" (male)');
 
-    const existing = await db.kysely.selectFrom('members').select('id').where('mobile1', '=', phone).executeTakeFirst();
-    if (existing) throw new Refusal(409, 'This mobile number is already registered. Please log in.');
+    const existing = await db.kysely
+      .selectFrom('members')
+      .select('id')
+      .where('mobile1', '=', phone)
+      .executeTakeFirst();
+    if (existing)
+      throw new Refusal(409, 'This mobile number is already registered. Please log in.');
 
     const loginId = randomBytes(8).toString('hex');
     let row;
@@ -157,14 +187,23 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
       });
     } catch (error) {
       // Two registrations of one number at the same moment: the unique index keeps one.
-      if (await findByMobile(services, phone)) throw new Refusal(409, 'This mobile number is already registered. Please log in.');
+      if (await findByMobile(services, phone))
+        throw new Refusal(409, 'This mobile number is already registered. Please log in.');
       throw error;
     }
     const check = await findByLoginId(db.kysely, row.loginId);
-    return { status: true, message: 'Registration Successful', member: memberView(check ?? row, reference, { own: true }) };
+    return {
+      status: true,
+      message: 'Registration Successful',
+      member: memberView(check ?? row, reference, { own: true }),
+    };
   });
 }
 
 async function findByMobile(services: Services, phone: string) {
-  return services.db.kysely.selectFrom('members').select('id').where('mobile1', '=', phone).executeTakeFirst();
+  return services.db.kysely
+    .selectFrom('members')
+    .select('id')
+    .where('mobile1', '=', phone)
+    .executeTakeFirst();
 }

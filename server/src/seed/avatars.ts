@@ -19,7 +19,9 @@ export function avatarSvg(n: number, gender: 0 | 1): string {
       ? `<path d="M150 200 Q150 95 240 95 Q330 95 330 200 L345 330 Q300 350 285 300 L195 300 Q180 350 135 330 Z" fill="${hair}"/>`
       : `<path d="M165 185 Q165 105 240 105 Q315 105 315 185 Q300 150 240 148 Q180 150 165 185 Z" fill="${hair}"/>`;
   const collar =
-    gender === 1 ? `<path d="M205 330 L240 370 L275 330 Z" fill="#f4f4f4"/>` : `<circle cx="240" cy="352" r="7" fill="#f6d365"/>`;
+    gender === 1
+      ? `<path d="M205 330 L240 370 L275 330 Z" fill="#f4f4f4"/>`
+      : `<circle cx="240" cy="352" r="7" fill="#f6d365"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 480 480">
   <rect width="480" height="480" fill="${ground}"/>
   <path d="M80 480 Q90 340 240 330 Q390 340 400 480 Z" fill="${cloth}"/>
@@ -38,7 +40,7 @@ export function sceneSvg(n: number): string {
   const h = hue(n + 3);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 480 480">
   <rect width="480" height="480" fill="hsl(${(h + 190) % 360}, 60%, 80%)"/>
-  <circle cx="${120 + (n * 53) % 240}" cy="130" r="50" fill="hsl(45, 95%, 65%)"/>
+  <circle cx="${120 + ((n * 53) % 240)}" cy="130" r="50" fill="hsl(45, 95%, 65%)"/>
   <path d="M0 330 Q120 230 260 320 T480 300 L480 480 L0 480 Z" fill="hsl(${h}, 45%, 45%)"/>
   <path d="M0 400 Q160 330 300 390 T480 380 L480 480 L0 480 Z" fill="hsl(${(h + 30) % 360}, 50%, 32%)"/>
 </svg>`;

@@ -26,7 +26,11 @@ export const optionTypes: OptionTypeSeed[] = [
   { id: 2, type: 'Weight', values: weights() },
   { id: 3, type: 'Diet', values: ['Vegetarian', 'Non-Vegetarian', 'Eggetarian', 'Vegan', 'Jain'] },
   { id: 4, type: 'Body type', values: ['Slim', 'Average', 'Athletic', 'Heavy'] },
-  { id: 5, type: 'Complexion', values: ['Very Fair', 'Fair', 'Wheatish', 'Wheatish Brown', 'Dark'] },
+  {
+    id: 5,
+    type: 'Complexion',
+    values: ['Very Fair', 'Fair', 'Wheatish', 'Wheatish Brown', 'Dark'],
+  },
   { id: 6, type: 'Blood Group', values: ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] },
   {
     id: 7,
@@ -36,7 +40,14 @@ export const optionTypes: OptionTypeSeed[] = [
   {
     id: 8,
     type: 'Education Type',
-    values: ['High School', 'Diploma', "Bachelor's Degree", "Master's Degree", 'Doctorate', 'Professional Degree'],
+    values: [
+      'High School',
+      'Diploma',
+      "Bachelor's Degree",
+      "Master's Degree",
+      'Doctorate',
+      'Professional Degree',
+    ],
   },
   {
     id: 9,
@@ -86,7 +97,9 @@ export function optionRows(): OptionSeed[] {
   const rows: OptionSeed[] = [];
   let id = 1;
   for (const type of optionTypes) {
-    type.values.forEach((value, index) => rows.push({ id: id++, typeId: type.id, value, sortOrder: index + 1 }));
+    type.values.forEach((value, index) =>
+      rows.push({ id: id++, typeId: type.id, value, sortOrder: index + 1 }),
+    );
   }
   return rows;
 }
@@ -136,7 +149,10 @@ const countries: CountrySeed[] = [
     name: 'United Kingdom',
     phonecode: 44,
     flag: '🇬🇧',
-    states: { England: ['London', 'Manchester', 'Birmingham', 'Leicester'], Scotland: ['Edinburgh', 'Glasgow'] },
+    states: {
+      England: ['London', 'Manchester', 'Birmingham', 'Leicester'],
+      Scotland: ['Edinburgh', 'Glasgow'],
+    },
   },
   {
     sortname: 'AE',
@@ -150,7 +166,10 @@ const countries: CountrySeed[] = [
     name: 'Canada',
     phonecode: 1,
     flag: '🇨🇦',
-    states: { Ontario: ['Toronto', 'Brampton', 'Ottawa'], 'British Columbia': ['Vancouver', 'Surrey'] },
+    states: {
+      Ontario: ['Toronto', 'Brampton', 'Ottawa'],
+      'British Columbia': ['Vancouver', 'Surrey'],
+    },
   },
   {
     sortname: 'AU',
@@ -159,7 +178,13 @@ const countries: CountrySeed[] = [
     flag: '🇦🇺',
     states: { 'New South Wales': ['Sydney', 'Newcastle'], Victoria: ['Melbourne', 'Geelong'] },
   },
-  { sortname: 'SG', name: 'Singapore', phonecode: 65, flag: '🇸🇬', states: { Singapore: ['Singapore'] } },
+  {
+    sortname: 'SG',
+    name: 'Singapore',
+    phonecode: 65,
+    flag: '🇸🇬',
+    states: { Singapore: ['Singapore'] },
+  },
 ];
 
 export interface LocationRows {
@@ -174,7 +199,13 @@ export function locationRows(): LocationRows {
   let cityId = 1;
   countries.forEach((country, index) => {
     const countryId = index + 1;
-    out.countries.push({ id: countryId, sortname: country.sortname, name: country.name, phonecode: country.phonecode, flag: country.flag });
+    out.countries.push({
+      id: countryId,
+      sortname: country.sortname,
+      name: country.name,
+      phonecode: country.phonecode,
+      flag: country.flag,
+    });
     for (const [stateName, cities] of Object.entries(country.states)) {
       const id = stateId++;
       out.states.push({ id, name: stateName, country_id: countryId });

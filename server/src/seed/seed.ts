@@ -11,10 +11,34 @@ import { locationRows, optionRows, optionTypes, subscriptionPlans } from './refe
 
 /** Members whose numbers the README gives for signing in to the demo. */
 export const demoMembers = [
-  { mobile1: '9876543210', firstname: 'Arjun', lastname: 'Mehta', gender: 1 as const, note: 'approved, photos, interests in every state' },
-  { mobile1: '9876543211', firstname: 'Ananya', lastname: 'Iyer', gender: 0 as const, note: 'approved, photos, interests in every state' },
-  { mobile1: '9876543212', firstname: 'Rohan', lastname: 'Verma', gender: 1 as const, note: 'profile pending approval, no photo' },
-  { mobile1: '9876543213', firstname: 'Kavya', lastname: 'Nair', gender: 0 as const, note: 'approved, with a paid subscription' },
+  {
+    mobile1: '9876543210',
+    firstname: 'Arjun',
+    lastname: 'Mehta',
+    gender: 1 as const,
+    note: 'approved, photos, interests in every state',
+  },
+  {
+    mobile1: '9876543211',
+    firstname: 'Ananya',
+    lastname: 'Iyer',
+    gender: 0 as const,
+    note: 'approved, photos, interests in every state',
+  },
+  {
+    mobile1: '9876543212',
+    firstname: 'Rohan',
+    lastname: 'Verma',
+    gender: 1 as const,
+    note: 'profile pending approval, no photo',
+  },
+  {
+    mobile1: '9876543213',
+    firstname: 'Kavya',
+    lastname: 'Nair',
+    gender: 0 as const,
+    note: 'approved, with a paid subscription',
+  },
 ];
 
 const AVATARS_PER_GENDER = 30;
@@ -40,7 +64,8 @@ function pick<T>(next: () => number, list: readonly T[]): T {
 export const seedLoginId = (id: number): string =>
   createHash('sha256').update(`tarameela-demo-${id}`).digest('hex').slice(0, 16);
 export const memberCode = (id: number): string => `TM${100000 + id}`;
-const avatarName = (gender: number, n: number) => `seed-avatar-${gender === 0 ? 'f' : 'm'}-${String(n).padStart(2, '0')}.jpg`;
+const avatarName = (gender: number, n: number) =>
+  `seed-avatar-${gender === 0 ? 'f' : 'm'}-${String(n).padStart(2, '0')}.jpg`;
 const sceneName = (n: number) => `seed-scene-${n}.jpg`;
 const at = (minutes: number) => new Date(SEED_EPOCH + minutes * 60_000).toISOString();
 
@@ -48,25 +73,37 @@ async function writePictures(pictures: PictureStore): Promise<void> {
   const jobs: Promise<void>[] = [];
   for (let n = 0; n < AVATARS_PER_GENDER; n++) {
     for (const gender of [0, 1] as const) {
-      jobs.push(renderJpeg(avatarSvg(n * 2 + gender, gender)).then((jpeg) => pictures.put(avatarName(gender, n), jpeg)));
+      jobs.push(
+        renderJpeg(avatarSvg(n * 2 + gender, gender)).then((jpeg) =>
+          pictures.put(avatarName(gender, n), jpeg),
+        ),
+      );
     }
   }
-  for (let n = 0; n < SCENES; n++) jobs.push(renderJpeg(sceneSvg(n)).then((jpeg) => pictures.put(sceneName(n), jpeg)));
+  for (let n = 0; n < SCENES; n++)
+    jobs.push(renderJpeg(sceneSvg(n)).then((jpeg) => pictures.put(sceneName(n), jpeg)));
   await Promise.all(jobs);
 }
 
 async function seedReference(trx: Transaction<Database>): Promise<void> {
-  await trx.insertInto('option_types').values(optionTypes.map(({ id, type }) => ({ id, type }))).execute();
+  await trx
+    .insertInto('option_types')
+    .values(optionTypes.map(({ id, type }) => ({ id, type })))
+    .execute();
   await trx.insertInto('options').values(optionRows()).execute();
   await trx.insertInto('countries').values(places.countries).execute();
   await trx.insertInto('states').values(places.states).execute();
   await trx.insertInto('cities').values(places.cities).execute();
   const created = at(0);
-  await trx.insertInto('subscriptions').values(subscriptionPlans.map((p) => ({ ...p, created_at: created }))).execute();
+  await trx
+    .insertInto('subscriptions')
+    .values(subscriptionPlans.map((p) => ({ ...p, created_at: created })))
+    .execute();
 }
 
 const idsByType = new Map<number, number[]>();
-for (const option of optionRows()) idsByType.set(option.typeId, [...(idsByType.get(option.typeId) ?? []), option.id]);
+for (const option of optionRows())
+  idsByType.set(option.typeId, [...(idsByType.get(option.typeId) ?? []), option.id]);
 const optionIds = (typeId: number): number[] => idsByType.get(typeId) ?? [];
 const places = locationRows();
 const indianCities = places.cities.filter((c) => c.state_id <= 11);
@@ -88,7 +125,8 @@ function buildMember(id: number): Omit<NewMember, 'genderRank' | 'allRank'> {
   const weights = optionIds(2);
   const heightIndex = gender === 0 ? 6 + Math.floor(next() * 10) : 12 + Math.floor(next() * 12);
   const weightIndex = gender === 0 ? 5 + Math.floor(next() * 25) : 15 + Math.floor(next() * 35);
-  const firstname = demo?.firstname ?? pick(next, gender === 0 ? people.femaleNames : people.maleNames);
+  const firstname =
+    demo?.firstname ?? pick(next, gender === 0 ? people.femaleNames : people.maleNames);
   const lastname = demo?.lastname ?? pick(next, people.lastNames);
   const noPhoto = demo ? id === 3 : id % 6 === 0;
   return {
@@ -165,12 +203,22 @@ function buildRelations(members: { id: number; gender: number; deleted: number }
     const key = [Math.min(senderRef, receiverRef), Math.max(senderRef, receiverRef)].join('-');
     if (seen.has(key) || senderRef === receiverRef) return;
     seen.add(key);
-    requests.push({ senderRef, receiverRef, status, requestType: 'interest', blockStatus: 0, createdAt: at(600_000 + minute++) });
+    requests.push({
+      senderRef,
+      receiverRef,
+      status,
+      requestType: 'interest',
+      blockStatus: 0,
+      createdAt: at(600_000 + minute++),
+    });
   };
   const favorite = (userRef: number, favoriteRef: number) =>
     favorites.push({ userRef, favoriteRef, created_at: at(600_000 + minute++) });
 
-  for (const [demo, others] of [[1, women], [2, men]] as const) {
+  for (const [demo, others] of [
+    [1, women],
+    [2, men],
+  ] as const) {
     if (others.length < 10) continue;
     request(others[0], demo, 0);
     request(others[1], demo, 1);
@@ -199,7 +247,11 @@ function buildRelations(members: { id: number; gender: number; deleted: number }
   return { requests, favorites };
 }
 
-async function insertBatches<T>(rows: T[], size: number, insert: (batch: T[]) => Promise<unknown>): Promise<void> {
+async function insertBatches<T>(
+  rows: T[],
+  size: number,
+  insert: (batch: T[]) => Promise<unknown>,
+): Promise<void> {
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
 }
 
@@ -234,7 +286,7 @@ export async function seedIfEmpty(db: Db, pictures: PictureStore, count: number)
   const gallery: Insertable<Database['gallery']>[] = [];
   for (const m of members.slice(0, 60)) {
     if (m.deleted) continue;
-    const photos = m.id === 1 || m.id === 2 ? 3 : (m.id! % 4);
+    const photos = m.id === 1 || m.id === 2 ? 3 : m.id! % 4;
     for (let p = 0; p < photos; p++) {
       const pending = m.id === 1 || m.id === 2 ? p === 2 : (m.id! + p) % 5 === 0;
       gallery.push({
@@ -252,8 +304,12 @@ export async function seedIfEmpty(db: Db, pictures: PictureStore, count: number)
     // Wide rows: keep each statement under SQLite's bound-parameter limit.
     await insertBatches(members, 400, (batch) => trx.insertInto('members').values(batch).execute());
     await insertBatches(gallery, 500, (batch) => trx.insertInto('gallery').values(batch).execute());
-    await insertBatches(relations.requests, 500, (batch) => trx.insertInto('requests').values(batch).execute());
-    await insertBatches(relations.favorites, 500, (batch) => trx.insertInto('favorites').values(batch).execute());
+    await insertBatches(relations.requests, 500, (batch) =>
+      trx.insertInto('requests').values(batch).execute(),
+    );
+    await insertBatches(relations.favorites, 500, (batch) =>
+      trx.insertInto('favorites').values(batch).execute(),
+    );
     if (count >= 4) {
       await trx
         .insertInto('payments')
@@ -270,7 +326,11 @@ export async function seedIfEmpty(db: Db, pictures: PictureStore, count: number)
         })
         .execute();
     }
-    for (const [name, value] of [[ALL_COUNTER, ranks.all], [genderCounter(0), ranks.g0], [genderCounter(1), ranks.g1]] as const) {
+    for (const [name, value] of [
+      [ALL_COUNTER, ranks.all],
+      [genderCounter(0), ranks.g0],
+      [genderCounter(1), ranks.g1],
+    ] as const) {
       await trx.updateTable('counters').set({ value }).where('name', '=', name).execute();
     }
   });

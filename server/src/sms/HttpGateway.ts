@@ -8,7 +8,10 @@ import { SmsDeliveryError, type SmsGateway } from './SmsGateway.ts';
  */
 export class HttpGateway implements SmsGateway {
   readonly driver = 'http' as const;
-  constructor(private readonly settings: SmsHttpConfig, private readonly timeoutMs = 10_000) {}
+  constructor(
+    private readonly settings: SmsHttpConfig,
+    private readonly timeoutMs = 10_000,
+  ) {}
 
   async send(mobile: string, text: string): Promise<void> {
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };

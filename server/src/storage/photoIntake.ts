@@ -4,13 +4,17 @@ export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const MAX_SIDE = 2048;
 
 export class PhotoRejected extends Error {
-  constructor(message: string, readonly httpStatus: number) {
+  constructor(
+    message: string,
+    readonly httpStatus: number,
+  ) {
     super(message);
   }
 }
 
 function kindOf(bytes: Buffer): 'jpeg' | 'png' | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpeg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'png';
   return undefined;
@@ -23,7 +27,8 @@ function kindOf(bytes: Buffer): 'jpeg' | 'png' | undefined {
  */
 export async function intakePhoto(bytes: Buffer): Promise<Buffer> {
   if (bytes.length === 0) throw new PhotoRejected('The photo is empty', 422);
-  if (bytes.length > MAX_PHOTO_BYTES) throw new PhotoRejected('The photo is larger than 10 MB', 413);
+  if (bytes.length > MAX_PHOTO_BYTES)
+    throw new PhotoRejected('The photo is larger than 10 MB', 413);
   const kind = kindOf(bytes);
   if (!kind) throw new PhotoRejected('The photo must be a JPEG or PNG image', 415);
   try {
