@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
-import type { Db } from './db/connection.ts';
+import { isDatabaseUnavailable, type Db } from './db/connection.ts';
 import { Reference } from './db/Reference.ts';
 import { normalisePhone } from './phone.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { API_ROOT } from './routes/endpoint.ts';
+import { Refusal, parseFormBody } from './routes/forms.ts';
 import { memberRoutes } from './routes/memberRoutes.ts';
 import { photoRoutes } from './routes/photoRoutes.ts';
 import { profileRoutes } from './routes/profileRoutes.ts';
@@ -19,8 +19,11 @@ import { relationRoutes } from './routes/relationRoutes.ts';
 import { signInRoutes } from './routes/signIn.ts';
 import type { Services } from './services.ts';
 import { HttpGateway } from './sms/HttpGateway.ts';
+import { NoGateway } from './sms/NoGateway.ts';
 import { OutboxGateway, listOutbox } from './sms/OutboxGateway.ts';
 import type { SmsGateway } from './sms/SmsGateway.ts';
+import { limitConnectionsPerAddress, webCacheHeaders, webDelivery } from './webDelivery.ts';
+import { DiskSpace } from './storage/diskSpace.ts';
 import { MAX_PHOTO_BYTES } from './storage/photoIntake.ts';
 import { PictureStore } from './storage/PictureStore.ts';
 
@@ -32,13 +35,26 @@ class QuietLogController extends LogController {
 export const PICTURE_ROOT = '/tarameela-admin/storage/app/';
 
 export function pictureDir(config: Config): string {
-  return path.join(config.dataDir, 'pictures');
+  return config.picturesDir;
 }
 
 function smsGateway(config: Config, db: Db): SmsGateway {
-  return config.smsDriver === 'http' && config.smsHttp
-    ? new HttpGateway(config.smsHttp)
-    : new OutboxGateway(db);
+  if (config.smsDriver === 'http' && config.smsHttp) return new HttpGateway(config.smsHttp);
+  if (config.smsDriver === 'outbox') return new OutboxGateway(db);
+  return new NoGateway();
+}
+
+const DATABASE_AWAY =
+  'The service cannot reach its database at the moment. Please try again shortly.';
+const DISK_FULL = 'The service is out of storage space at the moment. Please try again later.';
+
+/** Faults of the machine rather than of the request: the caller may try again later. */
+function outageOf(error: unknown): { status: number; message: string } | undefined {
+  if (isDatabaseUnavailable(error)) return { status: 503, message: DATABASE_AWAY };
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'ENOSPC' || code === 'SQLITE_FULL' || code === '53100' || code === 'EDQUOT')
+    return { status: 507, message: DISK_FULL };
+  return undefined;
 }
 
 const notBuiltPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tarameela</title></head>
@@ -60,24 +76,58 @@ export async function buildApp(
     logController: new QuietLogController({ disableRequestLogging: true }),
     // Deep feed pages are addressed by query only; keep bodies small.
     bodyLimit: 1024 * 1024,
+    // Slow and idle clients: a connection silent this long (a stalled body) is cut, a
+    // request must be whole within its limit, headers sooner.
+    connectionTimeout: config.limits.idleTimeoutMs,
+    requestTimeout: config.limits.requestTimeoutMs,
+    keepAliveTimeout: config.limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.limits.headersTimeoutMs, config.limits.requestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
   });
+  limitConnectionsPerAddress(app.server, config.limits.perAddress);
   const pictures = new PictureStore(pictureDir(config));
   await pictures.init();
+  const disk = new DiskSpace(
+    [...new Set([config.dataDir, pictures.dir])].filter((dir) => fs.existsSync(dir)),
+    config.minFreeBytes,
+  );
   const services: Services = {
     config,
     db,
     reference: await Reference.load(db),
     sms: smsGateway(config, db),
     pictures,
+    disk,
   };
 
-  await app.register(formbody);
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (_request, body, done) => {
+      try {
+        done(null, parseFormBody(body as Buffer));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 2, fields: 8, fieldSize: 1024, parts: 10 },
   });
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const answer = (code: number, message: string) =>
+      reply.code(code).type('application/json; charset=utf-8').send({ status: false, message });
+    if (error instanceof Refusal) return answer(error.httpStatus, error.message);
+    const outage = outageOf(error);
+    if (outage) {
+      request.log.warn({ err: error }, 'request refused: service outage');
+      reply.header('retry-after', '5');
+      return answer(outage.status, outage.message);
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
@@ -97,6 +147,8 @@ export async function buildApp(
       .send({ status: false, message });
   });
 
+  await webDelivery(app, config);
+
   if (config.corsOrigin) {
     const origin = config.corsOrigin;
     // The app sends only simple requests (form posts, multipart, GET): no preflight to answer.
@@ -114,7 +166,19 @@ export async function buildApp(
   referenceRoutes(app, services);
   accountRoutes(app, services);
 
+  // Liveness: the process answers. Readiness: it can also serve members.
   app.get('/health', async () => ({ status: true }));
+  app.get('/ready', async (_request, reply) => {
+    const low = await disk.belowFloor().catch(() => 'unknown');
+    if (low)
+      return reply.code(503).send({ status: false, message: 'The data folder is low on space' });
+    try {
+      await db.ping();
+    } catch {
+      return reply.code(503).send({ status: false, message: DATABASE_AWAY });
+    }
+    return { status: true, message: 'Ready' };
+  });
 
   if (services.sms.driver === 'outbox') {
     // Development only: the codes "sent" by SMS, newest first.
@@ -153,6 +217,8 @@ export async function buildApp(
       decorateReply: false,
       list: false,
       dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: webCacheHeaders(config.webDir),
     });
   } else {
     app.get('/', async (_request, reply) =>
@@ -171,7 +237,10 @@ export async function buildApp(
     if (wantsPage) {
       // The app routes on the client: unknown page addresses get the app itself.
       if (webBuilt)
-        return reply.type('text/html; charset=utf-8').send(fs.createReadStream(webIndex));
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(fs.createReadStream(webIndex));
       return reply.type('text/html; charset=utf-8').send(notBuiltPage);
     }
     return reply

@@ -22,9 +22,16 @@ export interface SmsHttpConfig {
 export interface Config {
   port: number;
   host: string;
+  /** The demo start: demo seed, outbox driver and approvals of its own. */
+  demo: boolean;
   dataDir: string;
+  /** Stored pictures; their own volume if wanted. */
+  picturesDir: string;
+  /** Uploads are refused, and /ready fails, while a data folder has less room than this. */
+  minFreeBytes: number;
   databaseUrl: string | undefined;
-  smsDriver: 'outbox' | 'http';
+  /** 'none': no gateway configured, codes are refused. */
+  smsDriver: 'outbox' | 'http' | 'none';
   smsHttp: SmsHttpConfig | undefined;
   autoApprove: AutoApprove;
   seedMembers: number;
@@ -33,12 +40,25 @@ export interface Config {
   logLevel: string;
   /** Origin allowed to read answers from a page of its own (the Expo web dev server); none by default. */
   corsOrigin: string | undefined;
+  limits: ConnectionLimits;
+  uploadsPerMember: RateLimit;
   rates: {
     otpPerNumber: RateLimit;
     otpPerClient: RateLimit;
     lookupPerNumber: RateLimit;
     lookupPerClient: RateLimit;
   };
+}
+
+export interface ConnectionLimits {
+  /** A connection that sends nothing for this long is closed (a stalled body, an idle client). */
+  idleTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** The whole request, body included (uploads over a slow phone network). */
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections allowed from one client address; 0 switches the limit off. */
+  perAddress: number;
 }
 
 export class ConfigError extends Error {}
@@ -97,9 +117,10 @@ function rate(env: Env, name: string, max: number, windowSeconds: number): RateL
 /** Reads the settings from the environment; `demo` picks the defaults of `npm start`. */
 export function loadConfig(env: Env = process.env, options: { demo?: boolean } = {}): Config {
   const demo = options.demo ?? false;
-  const smsDriver = (env.SMS_DRIVER ?? 'outbox').trim().toLowerCase();
-  if (smsDriver !== 'outbox' && smsDriver !== 'http') {
-    throw new ConfigError(`SMS_DRIVER must be "outbox" or "http", got "${env.SMS_DRIVER}"`);
+  // Outside the demo no code is shown to anyone: without a gateway, codes are not sent at all.
+  const smsDriver = (env.SMS_DRIVER?.trim() || (demo ? 'outbox' : 'none')).toLowerCase();
+  if (smsDriver !== 'outbox' && smsDriver !== 'http' && smsDriver !== 'none') {
+    throw new ConfigError(`SMS_DRIVER must be "http", "outbox" or "none", got "${env.SMS_DRIVER}"`);
   }
   let smsHttp: SmsHttpConfig | undefined;
   if (smsDriver === 'http') {
@@ -112,10 +133,15 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
   }
+  const dataDir = path.resolve(env.DATA_DIR?.trim() || 'data');
+  const seconds = (name: string, fallback: number) => integer(env, name, fallback, 1, 3600) * 1000;
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
+    demo,
+    dataDir,
+    picturesDir: path.resolve(env.PICTURES_DIR?.trim() || path.join(dataDir, 'pictures')),
+    minFreeBytes: integer(env, 'MIN_FREE_DISK_MB', 1024, 0, 100_000_000) * 1024 * 1024,
     databaseUrl,
     smsDriver,
     smsHttp,
@@ -125,6 +151,14 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     corsOrigin: env.CORS_ORIGIN?.trim() || undefined,
+    limits: {
+      idleTimeoutMs: seconds('IDLE_TIMEOUT_SECONDS', 30),
+      headersTimeoutMs: seconds('HEADERS_TIMEOUT_SECONDS', 15),
+      requestTimeoutMs: seconds('REQUEST_TIMEOUT_SECONDS', 120),
+      keepAliveTimeoutMs: seconds('KEEP_ALIVE_SECONDS', 10),
+      perAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
+    },
+    uploadsPerMember: rate(env, 'UPLOAD_RATE_PER_MEMBER', 30, 3600),
     rates: {
       otpPerNumber: rate(env, 'OTP_RATE_PER_NUMBER', 3, 600),
       otpPerClient: rate(env, 'OTP_RATE_PER_CLIENT', 20, 600),

@@ -5,14 +5,25 @@ import { migrate } from './db/migrations.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { PictureStore } from './storage/PictureStore.ts';
 
+const NO_GATEWAY =
+  'No SMS gateway is configured, so sign-in codes are refused. Set SMS_DRIVER=http with SMS_HTTP_URL ' +
+  '(and SMS_HTTP_TOKEN, SMS_HTTP_SENDER), or run the demo with `npm start`.';
+
 async function main(): Promise<void> {
   const config = loadConfig(process.env, { demo: process.argv.includes('--demo') });
-  const db = openDatabase(config);
+  if (config.smsDriver === 'outbox' && !config.demo)
+    throw new ConfigError(
+      'SMS_DRIVER=outbox shows every code at /dev/outbox and is for the demo start only (--demo); set SMS_DRIVER=http for a real service',
+    );
+  let log: ((error: Error) => void) | undefined;
+  const db = openDatabase({ ...config, onConnectionError: (error) => log?.(error) });
   await migrate(db);
   const pictures = new PictureStore(pictureDir(config));
   await pictures.init();
-  const seeded = await seedIfEmpty(db, pictures, config.seedMembers);
+  // Outside the demo only the reference data (option lists, places) is put in place.
+  const seeded = await seedIfEmpty(db, pictures, config.demo ? config.seedMembers : 0);
   const app = await buildApp(config, db);
+  log = (error) => app.log.warn({ err: error }, 'database connection lost');
   const close = async () => {
     await app.close();
     await db.close();
@@ -25,6 +36,7 @@ async function main(): Promise<void> {
   app.log.info(
     `Tarameela service listening on ${address} (${storage}, SMS ${config.smsDriver}${seeded ? `, seeded ${config.seedMembers} demo members` : ''})`,
   );
+  if (config.smsDriver === 'none') app.log.warn(NO_GATEWAY);
 }
 
 main().catch((error: unknown) => {

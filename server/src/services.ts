@@ -2,6 +2,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import type { Reference } from './db/Reference.ts';
 import type { SmsGateway } from './sms/SmsGateway.ts';
+import type { DiskSpace } from './storage/diskSpace.ts';
 import type { PictureStore } from './storage/PictureStore.ts';
 
 /** What every route module works with. */
@@ -11,4 +12,5 @@ export interface Services {
   reference: Reference;
   sms: SmsGateway;
   pictures: PictureStore;
+  disk: DiskSpace;
 }

@@ -56,6 +56,9 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     WEB_DIR: path.join(dataDir, 'no-web-build'),
     AUTO_APPROVE: 'none',
     LOG_LEVEL: 'silent',
+    SMS_DRIVER: 'outbox',
+    // The machine's free space is not what these tests are about.
+    MIN_FREE_DISK_MB: '0',
     ...options.env,
   };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;

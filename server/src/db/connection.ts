@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 
@@ -11,6 +11,8 @@ export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
   close(): Promise<void>;
+  /** Fails when the database cannot be reached now. */
+  ping(): Promise<void>;
   /**
    * A text that changes whenever any row may have changed, through this connection or
    * another process (the admin command); undefined when that cannot be known (PostgreSQL).
@@ -23,6 +25,40 @@ export interface Db {
 export interface DbOptions {
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Where database connection faults are reported; they never end the process. */
+  onConnectionError?: (error: Error) => void;
+}
+
+/** Raised instead of a driver error when the database cannot be reached at the moment. */
+export class DatabaseUnavailable extends Error {}
+
+// Socket faults, and PostgreSQL's connection exceptions (08), shutdowns and start-ups (57P0x).
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
+const UNREACHABLE_MESSAGES =
+  /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable|the database system is (starting up|shutting down)/i;
+
+/** Whether an error means the database went away (or is not back yet), not a fault of the query. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailable) return true;
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || code.startsWith('08')))
+    return true;
+  if (error instanceof AggregateError && error.errors.some(isDatabaseUnavailable)) return true;
+  return UNREACHABLE_MESSAGES.test(error.message);
 }
 
 const CACHED_STATEMENTS = 500;
@@ -85,12 +121,25 @@ function statementCache(file: SqliteDatabase.Database, onWrite: () => void) {
 /** Opens the SQLite file under the data folder, or PostgreSQL when a URL is given. */
 export function openDatabase(options: DbOptions): Db {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const report = options.onConnectionError ?? (() => undefined);
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      // While the database is away a request waits at most this long for a connection.
+      connectionTimeoutMillis: 3000,
+      idleTimeoutMillis: 10_000,
+    });
+    // A restart of PostgreSQL ends every connection with an 'error' event: on the pool for
+    // idle ones, on the client for one checked out between statements. Unhandled, either
+    // would end the process; the pool drops broken clients and opens new ones on demand.
+    pool.on('error', report);
+    pool.on('connect', (client) => client.on('error', report));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
       kysely,
       dialect: 'postgres',
       close: () => kysely.destroy(),
+      ping: async () => void (await sql`select 1`.execute(kysely)),
       version: () => undefined,
       touch: () => undefined,
     };
@@ -123,6 +172,7 @@ export function openDatabase(options: DbOptions): Db {
     kysely,
     dialect: 'sqlite',
     close: () => kysely.destroy(),
+    ping: async () => void (await sql`select 1`.execute(kysely)),
     version,
     touch: () => void local++,
   };

@@ -14,6 +14,68 @@ export type Form = Record<string, string | undefined>;
 
 const MAX_FIELD = 5000;
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const NOT_UTF8 = 'The request must be text in UTF-8';
+
+function decodeComponent(text: string): string {
+  try {
+    // Malformed escapes and escaped bytes that are not UTF-8 both throw here.
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    throw new Refusal(400, NOT_UTF8);
+  }
+}
+
+/**
+ * Parses an application/x-www-form-urlencoded body. Bytes that are not UTF-8, raw or
+ * percent-escaped, are refused rather than replaced, so no altered text reaches a query.
+ */
+export function parseFormBody(body: Buffer): Record<string, string | string[]> {
+  let text: string;
+  try {
+    text = strictUtf8.decode(body);
+  } catch {
+    throw new Refusal(400, NOT_UTF8);
+  }
+  const form: Record<string, string | string[]> = Object.create(null);
+  for (const piece of text.split('&')) {
+    if (piece === '') continue;
+    const at = piece.indexOf('=');
+    const name = decodeComponent(at < 0 ? piece : piece.slice(0, at));
+    const value = at < 0 ? '' : decodeComponent(piece.slice(at + 1));
+    const earlier = form[name];
+    form[name] =
+      earlier === undefined
+        ? value
+        : Array.isArray(earlier)
+          ? [...earlier, value]
+          : [earlier, value];
+  }
+  return form;
+}
+
+/**
+ * Every text a caller sends goes through here before any query: PostgreSQL cannot store a
+ * NUL character and SQLite would store it, so both refuse it alike.
+ */
+export function checkText(name: string, value: string): string {
+  if (value.includes('\0') || name.includes('\0'))
+    throw new Refusal(
+      400,
+      `The field "${name.replace(/\0/g, '')}" must not contain a NUL character`,
+    );
+  return value;
+}
+
+/**
+ * A multipart text field: its bytes were decoded leniently, so a replacement character
+ * marks bytes that were not UTF-8.
+ */
+export function checkMultipartText(name: string, value: string): string {
+  if (value.includes('\uFFFD')) throw new Refusal(400, NOT_UTF8);
+  return checkText(name, value);
+}
+
 /** The form fields of a request body; every value must be a single text. */
 export function readForm(request: FastifyRequest): Form {
   const body = request.body;
@@ -25,7 +87,7 @@ export function readForm(request: FastifyRequest): Form {
     if (Array.isArray(value)) throw new Refusal(400, `The field "${name}" must be given once`);
     if (typeof value !== 'string') throw new Refusal(400, `The field "${name}" must be text`);
     if (value.length > MAX_FIELD) throw new Refusal(413, `The field "${name}" is too long`);
-    form[name] = value;
+    form[name] = checkText(name, value);
   }
   return form;
 }

@@ -1,0 +1,80 @@
+import type { Server } from 'node:http';
+import path from 'node:path';
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Config } from './config.ts';
+
+/**
+ * What the web build loads, and nothing more: its own scripts, fonts and pictures; inline
+ * styles (react-native-web writes them at run time); picked photos as blob: or data:
+ * addresses, read back with fetch before the upload; the API on the same origin.
+ */
+export const contentSecurityPolicy = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'", 'blob:', 'data:'],
+  'media-src': ["'none'"],
+  'object-src': ["'none'"],
+  'worker-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** Security headers on every answer, and compression of text answers (brotli or gzip). */
+export async function webDelivery(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The service speaks plain HTTP; HSTS belongs to the TLS front that may sit before it.
+    strictTransportSecurity: false,
+    // Pictures are read by the Expo web dev server's page when CORS_ORIGIN names it.
+    crossOriginResourcePolicy: { policy: config.corsOrigin ? 'cross-origin' : 'same-origin' },
+  });
+  // Brotli at quality 4: quality 11 costs seconds on the bundle, on every request.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+}
+
+// Expo names built files after a hash of their content: they can be kept for good.
+const HASHED = /\.[0-9a-f]{20,}(@\dx)?\.[a-z0-9]+$/i;
+
+/** Cache rules of the web build: hashed files for a year, index.html never, the rest revalidated. */
+export function webCacheHeaders(webDir: string) {
+  const staticDir = path.join(webDir, '_expo', 'static') + path.sep;
+  return (reply: FastifyReply, file: string) => {
+    const value =
+      path.basename(file) === 'index.html'
+        ? 'no-store'
+        : file.startsWith(staticDir) || HASHED.test(file)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache';
+    reply.header('cache-control', value);
+  };
+}
+
+/**
+ * Closes a connection at once when its address already holds `max` open ones, so one client
+ * cannot take every socket of the process. 0 switches the limit off.
+ */
+export function limitConnectionsPerAddress(server: Server, max: number): void {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
