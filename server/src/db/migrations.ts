@@ -240,11 +240,44 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * At most one interest per pair of members, whichever way it was sent: the database
+ * enforces it, so requests sent at the same moment cannot both be stored. Pairs stored
+ * both ways before keep their older request. Profile edits and photos waiting for an
+ * admin get their own table, so every reader of members sees approved values only.
+ */
+function relationPairsAndPendingProfiles(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await sql`delete from requests where exists (select 1 from requests older where older."senderRef" = requests."receiverRef" and older."receiverRef" = requests."senderRef" and older.id < requests.id)`.execute(
+        db,
+      );
+      const [low, high] = dialect === 'postgres' ? ['least', 'greatest'] : ['min', 'max'];
+      await sql`create unique index requests_unordered_pair on requests (${sql.raw(low)}("senderRef", "receiverRef"), ${sql.raw(high)}("senderRef", "receiverRef"))`.execute(
+        db,
+      );
+      await db.schema
+        .createTable('pending_profiles')
+        .addColumn('memberRef', 'integer', (c) => c.primaryKey().references('members.id'))
+        .addColumn('changes', 'text')
+        .addColumn('profilePhoto', 'text')
+        .addColumn('wasApproved', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 /** Brings the schema up to date; the same migrations serve SQLite and PostgreSQL. */
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db: db.kysely,
-    provider: { getMigrations: async () => ({ '0001_initial': initial(db.dialect) }) },
+    provider: {
+      getMigrations: async () => ({
+        '0001_initial': initial(db.dialect),
+        '0002_relation_pairs_and_pending_profiles': relationPairsAndPendingProfiles(db.dialect),
+      }),
+    },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

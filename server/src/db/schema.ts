@@ -174,6 +174,17 @@ export interface SmsOutboxTable {
   created_at: string;
 }
 
+/** A profile edit or profile photo waiting for an admin; members keeps the approved values. */
+export interface PendingProfilesTable {
+  memberRef: number;
+  /** JSON of the edited member columns, or null when only a photo waits. */
+  changes: string | null;
+  profilePhoto: string | null;
+  /** The member's approval mark before this edit, restored when the edit is rejected. */
+  wasApproved: number;
+  updated_at: string;
+}
+
 export interface Database {
   members: MembersTable;
   counters: CountersTable;
@@ -190,6 +201,7 @@ export interface Database {
   subscriptions: SubscriptionsTable;
   partner_preferences: PartnerPreferencesTable;
   sms_outbox: SmsOutboxTable;
+  pending_profiles: PendingProfilesTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

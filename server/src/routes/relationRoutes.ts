@@ -51,33 +51,23 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     const me = await asker(services, form, 'userId');
     const them = await other(required(form, 'favoriteUserId', 64));
     if (them.id === me.id) throw new Refusal(422, 'You cannot shortlist yourself');
-    const existing = await k
-      .selectFrom('favorites')
-      .selectAll()
-      .where('userRef', '=', me.id)
-      .where('favoriteRef', '=', them.id)
-      .executeTakeFirst();
-    if (existing)
-      return {
-        status: true,
-        message: 'Already In Shortlist',
-        favorite: favoriteOf(me, them, existing),
-      };
+    // Only the caller whose insert stored the row is told it was added; callers racing it
+    // meet the unique pair and read the stored row.
     const row = await k
       .insertInto('favorites')
       .values({ userRef: me.id, favoriteRef: them.id, created_at: nowText() })
       .onConflict((oc) => oc.columns(['userRef', 'favoriteRef']).doNothing())
       .returningAll()
       .executeTakeFirst();
-    const saved =
-      row ??
-      (await k
-        .selectFrom('favorites')
-        .selectAll()
-        .where('userRef', '=', me.id)
-        .where('favoriteRef', '=', them.id)
-        .executeTakeFirstOrThrow());
-    return { status: true, message: 'Added To Shortlist', favorite: favoriteOf(me, them, saved) };
+    if (row)
+      return { status: true, message: 'Added To Shortlist', favorite: favoriteOf(me, them, row) };
+    const saved = await k
+      .selectFrom('favorites')
+      .selectAll()
+      .where('userRef', '=', me.id)
+      .where('favoriteRef', '=', them.id)
+      .executeTakeFirstOrThrow();
+    return { status: true, message: 'Already In Shortlist', favorite: favoriteOf(me, them, saved) };
   });
 
   route(app, 'removeFavorite', async (form) => {
@@ -151,23 +141,28 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     const receiver = await other(required(form, 'receiverId', 64));
     if (sender.id === receiver.id)
       throw new Refusal(422, 'You cannot send an interest to yourself');
-    const existing = await k
-      .selectFrom('requests')
-      .selectAll()
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('senderRef', '=', sender.id), eb('receiverRef', '=', receiver.id)]),
-          eb.and([eb('senderRef', '=', receiver.id), eb('receiverRef', '=', sender.id)]),
-        ]),
-      )
-      .executeTakeFirst();
-    if (existing) {
-      const message =
+    const between = () =>
+      k
+        .selectFrom('requests')
+        .select('senderRef')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('senderRef', '=', sender.id), eb('receiverRef', '=', receiver.id)]),
+            eb.and([eb('senderRef', '=', receiver.id), eb('receiverRef', '=', sender.id)]),
+          ]),
+        )
+        .executeTakeFirst();
+    const refuse = (existing: { senderRef: number }) =>
+      new Refusal(
+        409,
         existing.senderRef === sender.id
           ? 'Interest Already Sent'
-          : 'This member has already sent you an interest';
-      throw new Refusal(409, message);
-    }
+          : 'This member has already sent you an interest',
+      );
+    const existing = await between();
+    if (existing) throw refuse(existing);
+    // The unique index over the unordered pair decides between requests sent at the same
+    // moment, either way round: the one that loses stores nothing.
     const row = await k
       .insertInto('requests')
       .values({
@@ -178,10 +173,13 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
         blockStatus: 0,
         createdAt: nowText(),
       })
-      .onConflict((oc) => oc.columns(['senderRef', 'receiverRef']).doNothing())
+      .onConflict((oc) => oc.doNothing())
       .returningAll()
       .executeTakeFirst();
-    if (!row) throw new Refusal(409, 'Interest Already Sent');
+    if (!row) {
+      const winner = await between();
+      throw winner ? refuse(winner) : new Refusal(409, 'Interest Already Sent');
+    }
     return {
       status: true,
       message: 'Interest Sent Successfully',
