@@ -23,6 +23,7 @@ const files = [
   'src/seed/seed.test.ts',
   'src/admin.test.ts',
   'src/routes/races.test.ts',
+  'src/outage.test.ts',
 ].filter((file) => fs.existsSync(path.join(serverDir, file)));
 
 function runSuite(label, env) {
