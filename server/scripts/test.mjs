@@ -24,6 +24,7 @@ const files = [
   'src/admin.test.ts',
   'src/routes/races.test.ts',
   'src/outage.test.ts',
+  'src/uploads.test.ts',
 ].filter((file) => fs.existsSync(path.join(serverDir, file)));
 
 function runSuite(label, env) {

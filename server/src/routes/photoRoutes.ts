@@ -5,8 +5,9 @@ import { findByLoginId } from '../db/members.ts';
 import type { MemberRow } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 import { PhotoRejected, intakePhoto } from '../storage/photoIntake.ts';
+import { UploadLimits, galleryFull } from '../storage/uploadLimits.ts';
 import { route } from './endpoint.ts';
-import { Refusal, requiredId } from './forms.ts';
+import { Refusal, checkMultipartText, requiredId } from './forms.ts';
 import { asker, ownProfile } from './memberRoutes.ts';
 import { galleryView } from './memberView.ts';
 
@@ -24,11 +25,13 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
         if (part.fieldname === 'image' && upload.image === undefined) upload.image = bytes;
-      } else if (part.fieldname === 'loginId' && typeof part.value === 'string') {
-        upload.loginId = part.value;
+      } else if (typeof part.value === 'string') {
+        const text = checkMultipartText(part.fieldname, part.value);
+        if (part.fieldname === 'loginId') upload.loginId = text;
       }
     }
   } catch (error) {
+    if (error instanceof Refusal) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, 'The photo is larger than 10 MB');
     if (code?.startsWith('FST_')) throw new Refusal(400, 'The upload could not be read');
@@ -39,13 +42,24 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
 
 async function uploadedPhoto(
   services: Services,
+  limits: UploadLimits,
   request: FastifyRequest,
+  gallery: boolean,
 ): Promise<{ member: MemberRow; name: string }> {
   const upload = await readUpload(request);
   if (!upload.loginId) throw new Refusal(400, 'The field "loginId" is required');
   const member = await findByLoginId(services.db.kysely, upload.loginId);
   if (!member) throw new Refusal(404, 'Member not found');
   if (!upload.image) throw new Refusal(400, 'The field "image" must carry the photo file');
+  if (gallery) {
+    const { count } = await services.db.kysely
+      .selectFrom('gallery')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('memberRef', '=', member.id)
+      .executeTakeFirstOrThrow();
+    galleryFull(Number(count));
+  }
+  await limits.admit(member.id);
   let jpeg: Buffer;
   try {
     jpeg = await intakePhoto(upload.image);
@@ -59,6 +73,7 @@ async function uploadedPhoto(
 export function photoRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
   const k = db.kysely;
+  const limits = new UploadLimits(services.config, services.disk);
 
   async function album(owner: MemberRow): Promise<PhotoAlbum[]> {
     const rows = await k
@@ -108,7 +123,7 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
   });
 
   route(app, 'addGalleryPhoto', async (_form, request) => {
-    const { member, name } = await uploadedPhoto(services, request);
+    const { member, name } = await uploadedPhoto(services, limits, request, true);
     const approved = services.config.autoApprove.photos ? 1 : 0;
     await k
       .insertInto('gallery')
@@ -130,7 +145,7 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
   });
 
   route(app, 'updateMemberProfilePhoto', async (_form, request) => {
-    const { member, name } = await uploadedPhoto(services, request);
+    const { member, name } = await uploadedPhoto(services, limits, request, false);
     await k
       .updateTable('members')
       .set({ profilePhoto: name })

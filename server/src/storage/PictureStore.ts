@@ -16,8 +16,14 @@ export class PictureStore {
   async save(jpeg: Buffer): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     const temporary = path.join(this.dir, `.${name}.part`);
-    await fs.writeFile(temporary, jpeg);
-    await fs.rename(temporary, path.join(this.dir, name));
+    try {
+      await fs.writeFile(temporary, jpeg);
+      await fs.rename(temporary, path.join(this.dir, name));
+    } catch (error) {
+      // A full volume leaves no half-written file behind.
+      await fs.rm(temporary, { force: true });
+      throw error;
+    }
     return name;
   }
 

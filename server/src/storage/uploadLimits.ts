@@ -1,0 +1,52 @@
+import type { Config } from '../config.ts';
+import { Refusal } from '../routes/forms.ts';
+import type { DiskSpace } from './diskSpace.ts';
+
+/** Photos one gallery may hold. */
+export const GALLERY_MAX = 24;
+
+/**
+ * What an upload must pass before its photo is decoded and stored: room on the pictures'
+ * volume above the floor (so the database never runs out of it), and a rate per member.
+ */
+export class UploadLimits {
+  private readonly recent = new Map<number, number[]>();
+
+  constructor(
+    private readonly config: Config,
+    private readonly disk: DiskSpace,
+  ) {}
+
+  async admit(memberRef: number): Promise<void> {
+    if (await this.disk.belowFloor())
+      throw new Refusal(
+        507,
+        'Photos cannot be stored at the moment: the service is short of storage space. Please try again later.',
+      );
+    const { max, windowMs } = this.config.uploadsPerMember;
+    if (max <= 0) return;
+    const now = Date.now();
+    const times = (this.recent.get(memberRef) ?? []).filter((t) => now - t < windowMs);
+    if (times.length >= max)
+      throw new Refusal(
+        429,
+        'You have uploaded many photos in a short time. Please try again later.',
+      );
+    times.push(now);
+    this.recent.set(memberRef, times);
+    if (this.recent.size > 10_000) this.forgetOld(now, windowMs);
+  }
+
+  private forgetOld(now: number, windowMs: number): void {
+    for (const [member, times] of this.recent)
+      if (times.every((t) => now - t >= windowMs)) this.recent.delete(member);
+  }
+}
+
+export function galleryFull(count: number): void {
+  if (count >= GALLERY_MAX)
+    throw new Refusal(
+      422,
+      `Your gallery holds ${GALLERY_MAX} photos, the most it can hold. Remove a photo to add another.`,
+    );
+}
