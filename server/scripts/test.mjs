@@ -25,6 +25,7 @@ const files = [
   'src/routes/races.test.ts',
   'src/outage.test.ts',
   'src/uploads.test.ts',
+  'src/moderation.test.ts',
 ].filter((file) => fs.existsSync(path.join(serverDir, file)));
 
 function runSuite(label, env) {

@@ -2,34 +2,76 @@ import { pathToFileURL } from 'node:url';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
+import { approveProfile, photoInUse, rejectProfile } from './db/pendingProfiles.ts';
 import { normalisePhone } from './phone.ts';
 import { listOutbox } from './sms/OutboxGateway.ts';
+import { PictureStore } from './storage/PictureStore.ts';
 
 const usage = `Usage: npm run admin -- <command>
-  approve-profile <memberId|loginId>   mark a profile approved
+  approve-profile <memberId|loginId>   approve a profile with its waiting edit and profile photo
+  reject-profile <memberId|loginId>    drop the waiting edit and profile photo: the approved profile stands
   approve-photo <photoId|--all>        approve one gallery photo, or every pending one
+  reject-photo <photoId>               remove a pending gallery photo
   pending                              list profiles and photos waiting for approval
   outbox [mobile]                      list SMS messages kept by the outbox driver, newest first`;
 
 export class AdminError extends Error {}
 
-/** Runs one admin command against the database; gives the lines to print. */
-export async function runAdmin(db: Db, args: string[]): Promise<string[]> {
+/**
+ * Runs one admin command against the database; gives the lines to print. Pictures that a
+ * decision leaves unused are removed from `pictures` when it is given.
+ */
+export async function runAdmin(db: Db, args: string[], pictures?: PictureStore): Promise<string[]> {
   const [command, argument] = args;
   const k = db.kysely;
+  const dropIfUnused = async (name: string | null) => {
+    if (name && pictures && !(await photoInUse(k, name))) await pictures.remove(name);
+  };
+  const memberNamed = async (name: string | undefined) => {
+    if (!name) throw new AdminError(`${command} needs a member code (TM…) or a loginId`);
+    const member = await k
+      .selectFrom('members')
+      .select(['id', 'memberId', 'firstname', 'lastname', 'isUpdate'])
+      .where((eb) => eb.or([eb('memberId', '=', name), eb('loginId', '=', name)]))
+      .executeTakeFirst();
+    if (!member) throw new AdminError(`No member ${name}`);
+    return member;
+  };
   switch (command) {
     case 'approve-profile': {
-      if (!argument) throw new AdminError('approve-profile needs a member code (TM…) or a loginId');
-      const member = await k
-        .selectFrom('members')
-        .select(['id', 'memberId', 'firstname', 'lastname', 'isUpdate'])
-        .where((eb) => eb.or([eb('memberId', '=', argument), eb('loginId', '=', argument)]))
-        .executeTakeFirst();
-      if (!member) throw new AdminError(`No member ${argument}`);
-      await k.updateTable('members').set({ isUpdate: 1 }).where('id', '=', member.id).execute();
+      const member = await memberNamed(argument);
+      const decision = await approveProfile(k, member.id);
+      await dropIfUnused(decision.unusedPhoto);
+      db.touch();
+      const already = !decision.pending && member.isUpdate ? ', already approved' : '';
       return [
-        `Approved profile ${member.memberId} (${member.firstname} ${member.lastname})${member.isUpdate ? ', already approved' : ''}`,
+        `Approved profile ${member.memberId} (${member.firstname} ${member.lastname})${already}`,
       ];
+    }
+    case 'reject-profile': {
+      const member = await memberNamed(argument);
+      const decision = await rejectProfile(k, member.id);
+      if (!decision.pending)
+        throw new AdminError(`${member.memberId} has no edit or photo waiting for approval`);
+      await dropIfUnused(decision.unusedPhoto);
+      db.touch();
+      return [
+        `Rejected the waiting changes of ${member.memberId} (${member.firstname} ${member.lastname}): the approved profile stands`,
+      ];
+    }
+    case 'reject-photo': {
+      if (!argument || !/^\d{1,9}$/.test(argument))
+        throw new AdminError('reject-photo needs a photo id');
+      const photo = await k
+        .deleteFrom('gallery')
+        .where('photoId', '=', Number(argument))
+        .where('photoStatus', '=', 0)
+        .returningAll()
+        .executeTakeFirst();
+      if (!photo) throw new AdminError(`No pending photo ${argument}`);
+      await dropIfUnused(photo.photoName);
+      db.touch();
+      return [`Rejected and removed photo ${argument}`];
     }
     case 'approve-photo': {
       if (argument === '--all') {
@@ -53,10 +95,18 @@ export async function runAdmin(db: Db, args: string[]): Promise<string[]> {
     case 'pending': {
       const profiles = await k
         .selectFrom('members')
-        .select(['memberId', 'loginId', 'firstname', 'lastname'])
-        .where('isUpdate', '=', 0)
-        .where('deleted', '=', 0)
-        .orderBy('id')
+        .leftJoin('pending_profiles', 'pending_profiles.memberRef', 'members.id')
+        .select([
+          'members.memberId',
+          'members.loginId',
+          'members.firstname',
+          'members.lastname',
+          'pending_profiles.changes',
+          'pending_profiles.profilePhoto',
+        ])
+        .where('members.isUpdate', '=', 0)
+        .where('members.deleted', '=', 0)
+        .orderBy('members.id')
         .limit(200)
         .execute();
       const photos = await k
@@ -69,7 +119,10 @@ export async function runAdmin(db: Db, args: string[]): Promise<string[]> {
         .execute();
       return [
         `Profiles pending (${profiles.length}):`,
-        ...profiles.map((p) => `  ${p.memberId}  ${p.loginId}  ${p.firstname} ${p.lastname}`),
+        ...profiles.map(
+          (p) =>
+            `  ${p.memberId}  ${p.loginId}  ${p.firstname} ${p.lastname}${p.changes ? '  [edit]' : ''}${p.profilePhoto ? `  [photo ${p.profilePhoto}]` : ''}`,
+        ),
         `Photos pending (${photos.length}):`,
         ...photos.map((p) => `  ${p.photoId}  ${p.memberId}  ${p.photoName}`),
       ];
@@ -94,7 +147,8 @@ async function main(): Promise<void> {
   const db = openDatabase(config);
   try {
     await migrate(db);
-    for (const line of await runAdmin(db, process.argv.slice(2))) console.log(line);
+    const pictures = new PictureStore(config.picturesDir);
+    for (const line of await runAdmin(db, process.argv.slice(2), pictures)) console.log(line);
   } finally {
     await db.close();
   }

@@ -12,6 +12,7 @@ import {
 import { API_ROOT, RawAnswer, route } from './endpoint.ts';
 import { FeedItems, relationsOfAsker } from './FeedItems.ts';
 import { ReadCache } from '../db/ReadCache.ts';
+import { ownVersion } from '../db/pendingProfiles.ts';
 import { Refusal, idList, optionalId, optionalInteger, required, type Form } from './forms.ts';
 import { memberView } from './memberView.ts';
 import { PER_PAGE, paginate } from './paginator.ts';
@@ -339,8 +340,9 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   });
 }
 
-/** The member's own full profile with every gallery photo, pending ones included. */
-export async function ownProfile(services: Services, row: MemberRow) {
+/** The member's own full profile, edits waiting for approval and every gallery photo included. */
+export async function ownProfile(services: Services, approved: MemberRow) {
+  const row = await ownVersion(services.db.kysely, approved);
   const gallery = await services.db.kysely
     .selectFrom('gallery')
     .selectAll()

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PhotoAlbum } from '@tarameela/protocol';
 import { nowText } from '../dates.ts';
 import { findByLoginId } from '../db/members.ts';
+import { holdPhoto, photoInUse } from '../db/pendingProfiles.ts';
 import type { MemberRow } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 import { PhotoRejected, intakePhoto } from '../storage/photoIntake.ts';
@@ -88,11 +89,7 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
   /** Deletes a stored file once no profile or gallery entry uses it any more. */
   async function dropIfUnused(name: string | null): Promise<void> {
     if (!name) return;
-    const [photo, profile] = await Promise.all([
-      k.selectFrom('gallery').select('photoId').where('photoName', '=', name).executeTakeFirst(),
-      k.selectFrom('members').select('id').where('profilePhoto', '=', name).executeTakeFirst(),
-    ]);
-    if (!photo && !profile) await services.pictures.remove(name);
+    if (!(await photoInUse(k, name))) await services.pictures.remove(name);
   }
 
   route(app, 'getPhotoAlbum', async (form) => {
@@ -146,12 +143,18 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
 
   route(app, 'updateMemberProfilePhoto', async (_form, request) => {
     const { member, name } = await uploadedPhoto(services, limits, request, false);
-    await k
-      .updateTable('members')
-      .set({ profilePhoto: name })
-      .where('id', '=', member.id)
-      .execute();
-    await dropIfUnused(member.profilePhoto);
+    const approved = services.config.autoApprove.photos;
+    if (approved) {
+      await k
+        .updateTable('members')
+        .set({ profilePhoto: name })
+        .where('id', '=', member.id)
+        .execute();
+      await dropIfUnused(member.profilePhoto);
+    } else {
+      // Others keep seeing the approved photo (or the avatar) until an admin approves this one.
+      await dropIfUnused(await holdPhoto(k, member, name));
+    }
     const row = await k
       .selectFrom('members')
       .selectAll()
@@ -159,7 +162,9 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
       .executeTakeFirstOrThrow();
     return {
       status: true,
-      message: 'Profile Photo Updated',
+      message: approved
+        ? 'Profile Photo Updated'
+        : 'Profile Photo Updated. Others will see it once it is approved.',
       member: await ownProfile(services, row),
     };
   });

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { editMemberFields } from '@tarameela/protocol';
-import type { Updateable } from 'kysely';
-import type { MembersTable } from '../db/schema.ts';
+import { applyEdit, holdEdit } from '../db/pendingProfiles.ts';
 import type { Services } from '../services.ts';
 import { route } from './endpoint.ts';
 import { Refusal, optionalId, requiredId, required, type Form } from './forms.ts';
@@ -113,14 +112,17 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
     const loginId = required(form, 'loginId', 64);
     const changes = readEdit(services, form);
     const approved = services.config.autoApprove.profiles;
-    const result = await k
-      .updateTable('members')
-      .set({ ...(changes as Updateable<MembersTable>), isUpdate: approved ? 1 : 0 })
+    const member = await k
+      .selectFrom('members')
+      .selectAll()
       .where('id', '=', id)
       .where('loginId', '=', loginId)
       .where('deleted', '=', 0)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw new Refusal(404, 'Member not found');
+    if (!member) throw new Refusal(404, 'Member not found');
+    // Without auto-approval others keep seeing the approved profile until an admin approves.
+    if (approved) await applyEdit(k, member.id, changes);
+    else await holdEdit(k, member, changes);
     const row = await k
       .selectFrom('members')
       .selectAll()
