@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { endpoints, type OperationName } from '@tarameela/protocol';
-import { API, startService, type TestService } from '../test/helpers.ts';
+import type { LightMyRequestResponse } from 'fastify';
+import { API, demo, multipart, startService, type TestService } from '../test/helpers.ts';
 
 const tables = [
   'members',
@@ -18,13 +19,38 @@ const tables = [
   'subscriptions',
   'partner_preferences',
   'sms_outbox',
+  'pending_profiles',
 ] as const;
 
 /** Every field of the operation set to the same value. */
 const every = (operation: OperationName, value: string): [string, string][] =>
   endpoints[operation].fields.map((f) => [f, value]);
 
-const cases: { label: string; body: (op: OperationName) => string }[] = [
+/** Every field with a raw (already percent-encoded or binary) value. */
+const raw = (operation: OperationName, value: string | Buffer): Buffer =>
+  Buffer.concat(
+    endpoints[operation].fields.flatMap((f, i) => [
+      Buffer.from(`${i ? '&' : ''}${f}=`),
+      Buffer.isBuffer(value) ? value : Buffer.from(value),
+    ]),
+  );
+
+/** Text no database should be handed: the same refusal, 400, on SQLite and PostgreSQL. */
+const badBytes: { label: string; body: (op: OperationName) => string | Buffer }[] = [
+  { label: 'a NUL character', body: (op) => new URLSearchParams(every(op, '\0')).toString() },
+  {
+    label: 'a NUL inside a valid value',
+    body: (op) => new URLSearchParams(every(op, `${demo.arjun}\0x`)).toString(),
+  },
+  { label: 'escaped bytes that are not UTF-8', body: (op) => raw(op, '%FF%FE') },
+  { label: 'an overlong NUL', body: (op) => raw(op, '%C0%80') },
+  { label: 'an escaped lone surrogate', body: (op) => raw(op, '%ED%A0%80') },
+  { label: 'raw bytes that are not UTF-8', body: (op) => raw(op, Buffer.from([0x41, 0xff, 0x42])) },
+  { label: 'a malformed escape', body: (op) => raw(op, '%zz') },
+];
+
+const cases: { label: string; body: (op: OperationName) => string | Buffer }[] = [
+  ...badBytes,
   { label: 'no fields at all', body: () => '' },
   { label: 'every field empty', body: (op) => new URLSearchParams(every(op, '')).toString() },
   { label: 'every field "null"', body: (op) => new URLSearchParams(every(op, 'null')).toString() },
@@ -103,6 +129,48 @@ describe('bad input on every endpoint', () => {
       }
     });
   }
+
+  it('refuses bad bytes with 400 and a clear message, before any query', async () => {
+    for (const operation of Object.keys(endpoints) as OperationName[]) {
+      const endpoint = endpoints[operation];
+      if (inputless.has(operation) || endpoint.multipart) continue;
+      for (const { label, body } of badBytes) {
+        const response: LightMyRequestResponse = await s.app.inject({
+          method: endpoint.method,
+          url: API + endpoint.path,
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+          payload: body(operation),
+        });
+        assert.equal(response.statusCode, 400, `${operation}, ${label}: ${response.body}`);
+        assert.match(JSON.parse(response.body).message, /NUL|UTF-8/, `${operation}, ${label}`);
+      }
+    }
+  });
+
+  it('refuses bad bytes in the text field of both uploads', async () => {
+    const image = { name: 'p.jpg', type: 'image/jpeg', bytes: Buffer.from([0xff, 0xd8, 0xff]) };
+    for (const operation of ['addGalleryPhoto', 'updateMemberProfilePhoto'] as const) {
+      for (const loginId of ['\0', `${demo.arjun}\0`, '\uFFFD']) {
+        const response = await s.app.inject({
+          method: 'POST',
+          url: API + endpoints[operation].path,
+          ...multipart(loginId, image),
+        });
+        assert.equal(response.statusCode, 400, `${operation} ${JSON.stringify(loginId)}`);
+        assert.equal(JSON.parse(response.body).status, false);
+      }
+      const bytes = multipart('AAAA', image);
+      const at = bytes.payload.indexOf('AAAA');
+      bytes.payload[at + 1] = 0xff;
+      const invalid = await s.app.inject({
+        method: 'POST',
+        url: API + endpoints[operation].path,
+        ...bytes,
+      });
+      assert.equal(invalid.statusCode, 400, `${operation} with bytes that are not UTF-8`);
+      assert.match(JSON.parse(invalid.body).message, /UTF-8/);
+    }
+  });
 
   it('refuses bad page numbers on both feeds', async () => {
     for (const page of ['0', '-1', 'abc', '1.5', '9999999999', '1&page=2']) {
