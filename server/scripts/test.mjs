@@ -26,6 +26,8 @@ const files = [
   'src/outage.test.ts',
   'src/uploads.test.ts',
   'src/moderation.test.ts',
+  'src/slowClients.test.ts',
+  'src/startup.test.ts',
 ].filter((file) => fs.existsSync(path.join(serverDir, file)));
 
 function runSuite(label, env) {
