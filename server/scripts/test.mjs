@@ -28,6 +28,7 @@ const files = [
   'src/moderation.test.ts',
   'src/slowClients.test.ts',
   'src/startup.test.ts',
+  'src/webDelivery.test.ts',
 ].filter((file) => fs.existsSync(path.join(serverDir, file)));
 
 function runSuite(label, env) {

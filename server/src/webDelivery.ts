@@ -30,6 +30,7 @@ export async function webDelivery(app: FastifyInstance, config: Config): Promise
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
     referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
     // The service speaks plain HTTP; HSTS belongs to the TLS front that may sit before it.
     strictTransportSecurity: false,
     // Pictures are read by the Expo web dev server's page when CORS_ORIGIN names it.

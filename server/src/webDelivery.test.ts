@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { after, before, describe, it } from 'node:test';
+import { API, startService, type TestService } from '../test/helpers.ts';
+
+const bundle = `/_expo/static/js/web/index-${'a1'.repeat(16)}.js`;
+const asset = `/assets/assets/images/logo.${'b2'.repeat(16)}.png`;
+const script = `console.log(${JSON.stringify('Tarameela '.repeat(2000))});\n`;
+
+describe('security headers, compression and caching', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startService({ seed: 4 });
+    const web = path.join(s.dataDir, 'web');
+    const write = (name: string, content: string | Buffer) => {
+      fs.mkdirSync(path.dirname(path.join(web, name)), { recursive: true });
+      fs.writeFileSync(path.join(web, name), content);
+    };
+    write(
+      'index.html',
+      `<!doctype html><html><body><script src="${bundle}" defer></script></body></html>`,
+    );
+    write(bundle, script);
+    write(asset, Buffer.alloc(2048, 7));
+    write('favicon.ico', Buffer.alloc(64, 1));
+    await s.stop();
+    s = await startService({
+      seed: 4,
+      reuse: { dataDir: s.dataDir, databaseUrl: s.config.databaseUrl },
+      env: { WEB_DIR: web },
+    });
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(s.dataDir, { recursive: true, force: true });
+  });
+
+  it('sends the security headers with pages, files and API answers', async () => {
+    for (const url of ['/', bundle, `${API}getContactDetails`]) {
+      const response = await s.app.inject({ url });
+      assert.equal(response.statusCode, 200, url);
+      const csp = String(response.headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "connect-src 'self' blob: data:",
+        "img-src 'self' data: blob:",
+        "object-src 'none'",
+        "frame-ancestors 'none'",
+      ])
+        assert.ok(csp.includes(directive), `${url}: ${directive} in ${csp}`);
+      assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline/);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(response.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(response.headers['x-frame-options'], 'DENY', url);
+    }
+  });
+
+  it('keeps hashed build files for a year and never caches index.html', async () => {
+    const cases: [string, Record<string, string>, string][] = [
+      ['/', {}, 'no-store'],
+      ['/index.html', {}, 'no-store'],
+      ['/Profile/edit', { accept: 'text/html' }, 'no-store'],
+      [bundle, {}, 'public, max-age=31536000, immutable'],
+      [asset, {}, 'public, max-age=31536000, immutable'],
+      ['/favicon.ico', {}, 'no-cache'],
+    ];
+    for (const [url, headers, cache] of cases) {
+      const response = await s.app.inject({ url, headers });
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.headers['cache-control'], cache, url);
+    }
+  });
+
+  it('compresses the bundle with brotli or gzip as the browser asks, and pictures not at all', async () => {
+    const br = await s.app.inject({
+      url: bundle,
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(zlib.brotliDecompressSync(br.rawPayload).toString(), script);
+    assert.ok(br.rawPayload.length < script.length / 10, `${br.rawPayload.length} bytes`);
+    const gzip = await s.app.inject({ url: bundle, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(gzip.headers['content-encoding'], 'gzip');
+    assert.equal(zlib.gunzipSync(gzip.rawPayload).toString(), script);
+    const plain = await s.app.inject({ url: bundle });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, script);
+
+    const page = await s.app.inject({
+      method: 'POST',
+      url: `${API}getDropDataType`,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(page.headers['content-encoding'], 'gzip');
+    assert.equal(JSON.parse(zlib.gunzipSync(page.rawPayload).toString()).status, true);
+
+    const { profilePhoto } = await s.db.kysely
+      .selectFrom('members')
+      .select('profilePhoto')
+      .where('profilePhoto', 'is not', null)
+      .executeTakeFirstOrThrow();
+    const picture = await s.app.inject({
+      url: `/tarameela-admin/storage/app/${profilePhoto}`,
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    assert.equal(picture.statusCode, 200);
+    assert.equal(picture.headers['content-encoding'], undefined);
+  });
+});
