@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { fillProfile as saveProfile, registerMember } from '../support/members';
-import { callService } from '../support/service';
+import { admin, callService } from '../support/service';
 
 // Members these specs create for themselves, so nothing another spec looks at changes.
 
@@ -50,6 +50,8 @@ export async function fillProfile(
   values: Record<string, string>,
 ) {
   await saveProfile(request, person, values);
+  // Other members see a profile as last approved: approve the edit as an admin would.
+  admin('approve-profile', person.memberId);
 }
 
 /** Scrolls a virtualised list until the row appears. */

@@ -1,0 +1,80 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test } from '../support/fixtures';
+import { admin, callService, signInAs } from '../support/service';
+import { fillProfile, freshMember, openProfileTab } from './ownprofile-helpers';
+
+const SHOTS = '/tmp/shots-service';
+mkdirSync(SHOTS, { recursive: true });
+
+test('the app runs under its content security policy, with the bundle compressed and cached for good', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  const bundles: { encoding?: string; cache?: string }[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/_expo/static/js/'))
+      bundles.push({
+        encoding: response.headers()['content-encoding'],
+        cache: response.headers()['cache-control'],
+      });
+  });
+  const main = await page.goto('/');
+  const headers = main!.headers();
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(headers['content-security-policy']).toContain("script-src 'self'");
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe('no-referrer');
+  expect(headers['cache-control']).toBe('no-store');
+
+  // The sign-in screen draws: fonts, pictures and styles all loaded under the policy.
+  await expect(page.getByTestId('register-button')).toBeVisible({ timeout: 15_000 });
+  expect(bundles.length).toBeGreaterThan(0);
+  for (const bundle of bundles) {
+    expect(['br', 'gzip']).toContain(bundle.encoding);
+    expect(bundle.cache).toBe('public, max-age=31536000, immutable');
+  }
+  expect(
+    await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
+  ).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/login-under-csp.png` });
+});
+
+test('an edit waits for approval: its author sees it with the pending banner, others the approved profile', async ({
+  page,
+  request,
+}) => {
+  const { phone, member } = await freshMember(request, { firstname: 'Ira', lastname: 'Menon' });
+  await fillProfile(request, member, { aboutMe: 'Approved words' });
+  admin('approve-profile', String(member.memberId));
+  await fillProfile(request, member, { aboutMe: 'Words waiting for review' });
+  const viewer = await freshMember(request, { firstname: 'Om', gender: '1' });
+  const seen = async () =>
+    (
+      await callService(request, 'getMemberProfile', {
+        loginId: String(member.loginId),
+        userId: String(viewer.member.loginId),
+      })
+    ).member;
+  expect((await seen()).aboutMe).toBe('Approved words');
+
+  await signInAs(page, phone);
+  await openProfileTab(page);
+  await page.getByTestId('entry-edit-profile').click();
+  await expect(page.getByTestId('approval-banner')).toHaveText('Profile Approval Pending');
+  await expect(page.getByTestId('section-Personal')).toContainText('Words waiting for review');
+  await page.screenshot({ path: `${SHOTS}/edit-pending-own-view.png` });
+
+  admin('approve-profile', String(member.memberId));
+  expect((await seen()).aboutMe).toBe('Words waiting for review');
+  await page.reload();
+  await openProfileTab(page);
+  await page.getByTestId('entry-edit-profile').click();
+  await expect(page.getByTestId('approval-banner')).toHaveText('Profile is Approved');
+  await page.screenshot({ path: `${SHOTS}/edit-approved-own-view.png` });
+});
