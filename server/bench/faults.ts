@@ -312,8 +312,9 @@ async function postgresRestart(own: OwnPostgres, databaseUrl: string, dataDir: s
   await sleep(1000);
   own.stop();
   await sleep(2000);
-  own.start();
+  // Timed from the start command: pg_ctl returns once the database accepts connections.
   const back = performance.now();
+  own.start();
   let servedAfter: number | null = null;
   while (performance.now() - back < 15_000 && !service.exited()) {
     try {
