@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import sharp from 'sharp';
 import { endpoints, type OperationName } from '@tarameela/protocol';
 import { ownPostgres, postgresBin, type OwnPostgres } from '../test/postgres.ts';
 
@@ -53,6 +54,7 @@ async function startService(dataDir: string, databaseUrl: string | undefined): P
       SMS_DRIVER: 'outbox',
       RATE_LIMIT_OFF: '1',
       LOG_LEVEL: 'error',
+      WEB_DIR: process.env.FAULTS_WEB_DIR ?? path.join(here, '../app/dist'),
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -208,6 +210,93 @@ async function races(base: string, tag: number) {
   return { pairs: pairs.length, doubled, shortlistAdds: 20, toldAdded };
 }
 
+// -- uploads into one gallery, and the web bundle ----------------------------------------
+
+async function galleryFlood(base: string, dataDir: string) {
+  const loginId = (await form(base, 'getMemberByPhone', { phone: '9876543211' })).json.member
+    .loginId as string;
+  // A phone photo's worth of detail: noise does not compress.
+  const photo = await sharp({
+    create: {
+      width: 2048,
+      height: 2048,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  const size = () => {
+    const dir = path.join(dataDir, 'pictures');
+    return fs.readdirSync(dir).reduce((n, f) => n + fs.statSync(path.join(dir, f)).size, 0);
+  };
+  const before = size();
+  const start = performance.now();
+  const statuses = new Map<number, number>();
+  for (let i = 0; i < 100; i++) {
+    const body = new FormData();
+    body.append('loginId', loginId);
+    body.append('image', new Blob([new Uint8Array(photo)]), 'p.jpg');
+    const response = await fetch(`${base}${API}addGalleryPhoto`, { method: 'POST', body });
+    await response.arrayBuffer();
+    statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
+  }
+  return {
+    uploads: 100,
+    seconds: Math.round((performance.now() - start) / 100) / 10,
+    addedMB: Math.round((size() - before) / 1e5) / 10,
+    statuses: Object.fromEntries(statuses),
+  };
+}
+
+async function webBundle(base: string) {
+  const page = await fetch(`${base}/`);
+  const html = await page.text();
+  const script = /src="([^"]+\.js)"/.exec(html)?.[1];
+  if (!script) return { built: false };
+  const sizes: Record<string, number | string | null> = {};
+  for (const encoding of ['identity', 'gzip', 'br']) {
+    // fetch would decode the body: ask with node's http client for the bytes as sent.
+    const { bytes, headers } = await new Promise<{ bytes: number; headers: Record<string, any> }>(
+      (resolve, reject) => {
+        const { port } = new URL(base);
+        const request = net.connect(Number(port), '127.0.0.1', () =>
+          request.write(
+            `GET ${script} HTTP/1.1\r\nHost: x\r\nAccept-Encoding: ${encoding}\r\nConnection: close\r\n\r\n`,
+          ),
+        );
+        const chunks: Buffer[] = [];
+        request.on('data', (c) => chunks.push(c));
+        request.on('error', reject);
+        request.on('end', () => {
+          const all = Buffer.concat(chunks);
+          const split = all.indexOf('\r\n\r\n');
+          const head = all.subarray(0, split).toString();
+          const headers = Object.fromEntries(
+            head
+              .split('\r\n')
+              .slice(1)
+              .map((line) => [
+                line.slice(0, line.indexOf(':')).toLowerCase(),
+                line.slice(line.indexOf(':') + 1).trim(),
+              ]),
+          );
+          resolve({ bytes: all.length - split - 4, headers });
+        });
+      },
+    );
+    sizes[`${encoding} bytes`] = bytes;
+    sizes[`${encoding} content-encoding`] = headers['content-encoding'] ?? null;
+    sizes['bundle cache-control'] = headers['cache-control'] ?? null;
+  }
+  return {
+    ...sizes,
+    'index.html cache-control': page.headers.get('cache-control'),
+    'content-security-policy': page.headers.get('content-security-policy'),
+  };
+}
+
 // -- 4. stalled connections ---------------------------------------------------------------
 
 async function stalled(base: string, count = 3000) {
@@ -357,9 +446,12 @@ async function run(
 ) {
   const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-faults-'));
   const results: Record<string, unknown> = {};
-  const service = await startService(tmp(), await databaseUrl());
+  const dataDir = tmp();
+  const service = await startService(dataDir, await databaseUrl());
   try {
     results.badInput = await badInput(service.base);
+    results.galleryFlood = await galleryFlood(service.base, dataDir);
+    if (label === 'sqlite') results.webBundle = await webBundle(service.base);
     results.races = await races(service.base, label === 'sqlite' ? 1 : 2);
     results.stalled = await stalled(service.base);
     results.serviceAliveAfterStall = !service.exited();

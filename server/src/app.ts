@@ -118,13 +118,22 @@ export async function buildApp(
   });
   await app.register(rateLimit, { global: false });
 
+  let lastOutageLog = 0;
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = (code: number, message: string) =>
       reply.code(code).type('application/json; charset=utf-8').send({ status: false, message });
     if (error instanceof Refusal) return answer(error.httpStatus, error.message);
     const outage = outageOf(error);
     if (outage) {
-      request.log.warn({ err: error }, 'request refused: service outage');
+      // Every request meets an outage: one line every few seconds says it lasts.
+      const now = Date.now();
+      if (now - lastOutageLog > 5000) {
+        lastOutageLog = now;
+        request.log.warn(
+          { err: error },
+          `requests refused with ${outage.status}: ${outage.message}`,
+        );
+      }
       reply.header('retry-after', '5');
       return answer(outage.status, outage.message);
     }
