@@ -37,7 +37,10 @@ import {
   PaymentRecord,
   PhotoAlbumRecord,
   RequestRecord,
+  SendOTPDataRecord,
   ShortlistRecord,
+  SignOutDataRecord,
+  VerifyOTPDataRecord,
   StatesFlatRecord,
   StatesRecord,
   SubscriptionsRecord,
@@ -205,7 +208,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [MemberRecord, 'Member', MEMBER_KEYS],
   [GalleryRecord, 'Gallery', PHOTO_KEYS],
   [GetMemberDataRecord, 'GetMemberData', ['status', 'message', 'member']],
-  [AddMemberDataRecord, 'AddMemberData', ['status', 'message', 'member']],
+  [AddMemberDataRecord, 'AddMemberData', ['status', 'message', 'member', 'token']],
   [GetMyProfileDataRecord, 'GetMyProfileData', ['status', 'message', 'member']],
   [GetAllMembersDataRecord, 'GetAllMembersData', ['status', 'message', 'members']],
   [
@@ -283,6 +286,9 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [GetSubscriptionsRecord, 'GetSubscriptions', ['status', 'message', 'subscriptions']],
   [SubscriptionsRecord, 'Subscriptions', ['id', 'name', 'amount', 'created_at']],
   [ContactDataRecord, 'ContactData', ['status', 'message', 'contact']],
+  [SendOTPDataRecord, 'SendOTPData', ['status', 'message', 'verifiedSignIn']],
+  [VerifyOTPDataRecord, 'VerifyOTPData', ['status', 'message', 'token', 'ticket', 'member']],
+  [SignOutDataRecord, 'SignOutData', ['status', 'message']],
   [GetPhotoAlbumDataRecord, 'GetPhotoAlbumData', ['status', 'message', 'photoAlbum']],
   [PhotoAlbumRecord, 'PhotoAlbum', PHOTO_KEYS],
   [GetPartnerPreferenceRecord, 'GetPartnerPreference', ['status', 'message', 'partnerPreference']],
@@ -355,6 +361,7 @@ const NESTED: Record<string, string[]> = {
   GetSubscriptions: ['subscriptions'],
   GetPhotoAlbumData: ['photoAlbum'],
   GetPartnerPreference: ['partnerPreference'],
+  VerifyOTPData: ['member'],
 };
 
 // A realistic member as the service sends it, keys in a scrambled order and with an unknown key.

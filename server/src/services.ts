@@ -1,3 +1,4 @@
+import type { Guard } from './auth/guard.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import type { Reference } from './db/Reference.ts';
@@ -11,4 +12,5 @@ export interface Services {
   reference: Reference;
   sms: SmsGateway;
   pictures: PictureStore;
+  guard: Guard;
 }

@@ -127,7 +127,9 @@ type MemberAnswer = RecordOf<typeof memberAnswerShape>;
 
 export const GetMemberDataRecord = declareRecord('GetMemberData', memberAnswerShape);
 export type GetMemberData = MemberAnswer;
-export const AddMemberDataRecord = declareRecord('AddMemberData', memberAnswerShape);
-export type AddMemberData = MemberAnswer;
+// A verifying service also answers the new member's session token; documented keys come first.
+const addMemberShape = { ...memberAnswerShape, token: anyValue };
+export const AddMemberDataRecord = declareRecord('AddMemberData', addMemberShape);
+export type AddMemberData = RecordOf<typeof addMemberShape>;
 export const GetMyProfileDataRecord = declareRecord('GetMyProfileData', memberAnswerShape);
 export type GetMyProfileData = MemberAnswer;

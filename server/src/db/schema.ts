@@ -97,6 +97,8 @@ export interface GalleryTable {
   adminApproval: number;
   photoStatus: number;
   createdAt: string;
+  /** The photo's id on the wire: random, unlike the row number. */
+  publicId: string;
 }
 
 export interface OptionTypesTable {
@@ -174,6 +176,38 @@ export interface SmsOutboxTable {
   created_at: string;
 }
 
+export interface OtpCodesTable {
+  mobile: string;
+  codeHash: string;
+  salt: string;
+  tries: number;
+  expiresAt: string;
+  created_at: string;
+}
+
+export interface OtpFailuresTable {
+  id: Generated<number>;
+  mobile: string;
+  at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  tokenHash: string;
+  memberRef: number;
+  created_at: string;
+  lastUsedAt: string;
+  expiresAt: string;
+  revokedAt: string | null;
+}
+
+export interface RegistrationTicketsTable {
+  ticketHash: string;
+  mobile: string;
+  expiresAt: string;
+  usedAt: string | null;
+}
+
 export interface Database {
   members: MembersTable;
   counters: CountersTable;
@@ -190,6 +224,10 @@ export interface Database {
   subscriptions: SubscriptionsTable;
   partner_preferences: PartnerPreferencesTable;
   sms_outbox: SmsOutboxTable;
+  otp_codes: OtpCodesTable;
+  otp_failures: OtpFailuresTable;
+  sessions: SessionsTable;
+  registration_tickets: RegistrationTicketsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { birthDateForAge } from '../dates.ts';
-import { ALL_COUNTER, countLive, findByLoginId, genderCounter } from '../db/members.ts';
+import { ALL_COUNTER, asker, countLive, genderCounter, ownProfile } from '../db/members.ts';
 import type { MemberRow } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 import {
@@ -29,14 +29,6 @@ function pageOf(request: FastifyRequest): number {
 
 function listPath(request: FastifyRequest, path: string): string {
   return `${request.protocol}://${request.host}${API_ROOT}${path}`;
-}
-
-/** The signed-in member a request names, or a refusal. */
-export async function asker(services: Services, form: Form, field: string): Promise<MemberRow> {
-  const loginId = required(form, field, 64);
-  const row = await findByLoginId(services.db.kysely, loginId);
-  if (!row) throw new Refusal(404, 'Member not found');
-  return row;
 }
 
 const otherGender = (row: { gender: number }) => (row.gender === 0 ? 1 : 0);
@@ -337,15 +329,4 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const me = await asker(services, form, 'loginId');
     return { status: true, message: 'My profile', member: await ownProfile(services, me) };
   });
-}
-
-/** The member's own full profile with every gallery photo, pending ones included. */
-export async function ownProfile(services: Services, row: MemberRow) {
-  const gallery = await services.db.kysely
-    .selectFrom('gallery')
-    .selectAll()
-    .where('memberRef', '=', row.id)
-    .orderBy('photoId', 'desc')
-    .execute();
-  return memberView(row, services.reference, { own: true, gallery });
 }

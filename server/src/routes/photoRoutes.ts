@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PhotoAlbum } from '@tarameela/protocol';
+import { signedInOf } from '../auth/guard.ts';
 import { nowText } from '../dates.ts';
+import { randomPhotoId } from '../db/migrations.ts';
 import { findByLoginId } from '../db/members.ts';
 import type { MemberRow } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 import { PhotoRejected, intakePhoto } from '../storage/photoIntake.ts';
 import { route } from './endpoint.ts';
-import { Refusal, requiredId } from './forms.ts';
-import { asker, ownProfile } from './memberRoutes.ts';
+import { Refusal, required } from './forms.ts';
+import { asker, ownProfile } from '../db/members.ts';
 import { galleryView } from './memberView.ts';
 
 interface Upload {
@@ -41,8 +43,11 @@ async function uploadedPhoto(
   services: Services,
   request: FastifyRequest,
 ): Promise<{ member: MemberRow; name: string }> {
+  // A refused token is told before the photo is read.
+  if (services.guard.verified) await services.guard.member(request);
   const upload = await readUpload(request);
   if (!upload.loginId) throw new Refusal(400, 'The field "loginId" is required');
+  await services.guard.requireSelf(request, upload.loginId);
   const member = await findByLoginId(services.db.kysely, upload.loginId);
   if (!member) throw new Refusal(404, 'Member not found');
   if (!upload.image) throw new Refusal(400, 'The field "image" must carry the photo file');
@@ -90,21 +95,21 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  route(app, 'removeGalleryPhoto', async (form) => {
-    const photoId = requiredId(form, 'photoId');
-    const photo = await k
-      .deleteFrom('gallery')
-      .where('photoId', '=', photoId)
-      .returningAll()
-      .executeTakeFirst();
+  route(app, 'removeGalleryPhoto', async (form, request) => {
+    const photoId = required(form, 'photoId', 64).trim();
+    // In verified mode only the token's member's own photos can be removed.
+    const owner = signedInOf(request);
+    let query = k.deleteFrom('gallery').where('publicId', '=', photoId);
+    if (owner) query = query.where('memberRef', '=', owner.memberRef);
+    const photo = await query.returningAll().executeTakeFirst();
     if (!photo) throw new Refusal(404, 'Photo not found');
     await dropIfUnused(photo.photoName);
-    const owner = await k
+    const member = await k
       .selectFrom('members')
       .selectAll()
       .where('id', '=', photo.memberRef)
       .executeTakeFirstOrThrow();
-    return { status: true, message: 'Photo Removed', photoAlbum: await album(owner) };
+    return { status: true, message: 'Photo Removed', photoAlbum: await album(member) };
   });
 
   route(app, 'addGalleryPhoto', async (_form, request) => {
@@ -118,6 +123,7 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
         adminApproval: approved,
         photoStatus: approved,
         createdAt: nowText(),
+        publicId: randomPhotoId(),
       })
       .execute();
     return {

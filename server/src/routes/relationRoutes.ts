@@ -6,7 +6,7 @@ import type { MemberRow } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 import { route } from './endpoint.ts';
 import { Refusal, required } from './forms.ts';
-import { asker } from './memberRoutes.ts';
+import { asker } from '../db/members.ts';
 import { memberView } from './memberView.ts';
 
 const requestStates: Record<string, string> = {
