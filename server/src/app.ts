@@ -11,7 +11,7 @@ import type { Db } from './db/connection.ts';
 import { Reference } from './db/Reference.ts';
 import { normalisePhone } from './phone.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
-import { API_ROOT, useGuard } from './routes/endpoint.ts';
+import { API_ROOT, installGuard } from './routes/endpoint.ts';
 import { memberRoutes } from './routes/memberRoutes.ts';
 import { photoRoutes } from './routes/photoRoutes.ts';
 import { profileRoutes } from './routes/profileRoutes.ts';
@@ -77,7 +77,7 @@ export async function buildApp(
     pictures,
     guard: new Guard(db, config.signInMode === 'verified'),
   };
-  useGuard(app, services.guard);
+  installGuard(app, services.guard);
 
   await app.register(formbody);
   await app.register(multipart, {

@@ -53,7 +53,7 @@ export function sendRefusal(reply: FastifyReply, _operation: OperationName, refu
 const guards = new WeakMap<FastifyInstance, Guard>();
 
 /** The guard that every operation of this app passes before its handler runs. */
-export function useGuard(app: FastifyInstance, guard: Guard): void {
+export function installGuard(app: FastifyInstance, guard: Guard): void {
   guards.set(app, guard);
 }
 
@@ -66,7 +66,7 @@ export function route<Op extends OperationName>(
 ): void {
   const endpoint = endpoints[operation];
   const guard = guards.get(app);
-  if (!guard) throw new Error('useGuard must come before the routes');
+  if (!guard) throw new Error('installGuard must come before the routes');
   app.route({
     method: endpoint.method,
     url: API_ROOT + endpoint.path,

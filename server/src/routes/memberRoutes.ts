@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { birthDateForAge } from '../dates.ts';
 import { ALL_COUNTER, asker, countLive, genderCounter, ownProfile } from '../db/members.ts';
-import type { MemberRow } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 import {
   AllMembersDataRecord,
@@ -13,7 +12,6 @@ import { API_ROOT, RawAnswer, route } from './endpoint.ts';
 import { FeedItems, relationsOfAsker } from './FeedItems.ts';
 import { ReadCache } from '../db/ReadCache.ts';
 import { Refusal, idList, optionalId, optionalInteger, required, type Form } from './forms.ts';
-import { memberView } from './memberView.ts';
 import { PER_PAGE, paginate } from './paginator.ts';
 
 const SEARCH_LIMIT = 100;

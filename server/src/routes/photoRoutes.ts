@@ -3,13 +3,12 @@ import type { PhotoAlbum } from '@tarameela/protocol';
 import { signedInOf } from '../auth/guard.ts';
 import { nowText } from '../dates.ts';
 import { randomPhotoId } from '../db/migrations.ts';
-import { findByLoginId } from '../db/members.ts';
 import type { MemberRow } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 import { PhotoRejected, intakePhoto } from '../storage/photoIntake.ts';
 import { route } from './endpoint.ts';
 import { Refusal, required } from './forms.ts';
-import { asker, ownProfile } from '../db/members.ts';
+import { asker, findByLoginId, ownProfile } from '../db/members.ts';
 import { galleryView } from './memberView.ts';
 
 interface Upload {
