@@ -318,6 +318,26 @@ describe('record keys', () => {
     assert.equal(DATA_KEYS.length, 69);
   });
 
+  test('an addition is written when present, and a non-boolean "verifiedSignIn" is bad data', () => {
+    assert.deepEqual(
+      SendOTPDataRecord.toJson({ status: true, message: 'm', verifiedSignIn: true }),
+      {
+        status: true,
+        message: 'm',
+        verifiedSignIn: true,
+      },
+    );
+    assert.deepEqual(Object.keys(AddMemberDataRecord.toJson({ status: true, token: 't' })), [
+      'status',
+      'message',
+      'token',
+    ]);
+    assert.throws(
+      () => SendOTPDataRecord.fromJson({ status: true, verifiedSignIn: 'yes' }),
+      /verifiedSignIn/,
+    );
+  });
+
   for (const [codec, name, keys] of KEY_TABLE) {
     test(`${name} reads and writes its keys in the documented order`, () => {
       assert.equal(codec.name, name);
@@ -325,7 +345,7 @@ describe('record keys', () => {
       // Every key null: nothing is kept, and writing back names every plain key in order.
       const built = codec.fromJson(Object.fromEntries([...keys].reverse().map((k) => [k, null])));
       assert.deepEqual(built, {});
-      const nestedKeys = NESTED[name] ?? [];
+      const nestedKeys = [...(NESTED[name] ?? []), ...(ADDITIONS[name] ?? [])];
       assert.deepEqual(
         Object.keys(codec.toJson(built)),
         keys.filter((k) => !nestedKeys.includes(k)),
@@ -333,6 +353,12 @@ describe('record keys', () => {
     });
   }
 });
+
+// Keys beyond the documented records, written only when present, so a documented answer stays as it was.
+const ADDITIONS: Record<string, string[]> = {
+  AddMemberData: ['token'],
+  SendOTPData: ['verifiedSignIn'],
+};
 
 // Keys holding a nested record or a list of records.
 const NESTED: Record<string, string[]> = {

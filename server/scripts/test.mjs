@@ -12,6 +12,7 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 // node's test runner on Node 20 does not expand globs: the files are listed here.
 const files = [
   'src/routes/signIn.test.ts',
+  'src/auth/auth.test.ts',
   'src/routes/memberRoutes.test.ts',
   'src/routes/relationRoutes.test.ts',
   'src/routes/photoRoutes.test.ts',

@@ -1,4 +1,5 @@
 import {
+  addition,
   anyValue,
   booleanValue,
   declareRecord,
@@ -90,7 +91,11 @@ export type GetPartnerPreference = RecordOf<typeof getPartnerPreferenceShape>;
  * The answer to an SMS request. A service that makes and checks the code itself adds
  * "verifiedSignIn": true; the app then asks "verifyOTP" instead of comparing on the device.
  */
-const sendOTPShape = { status: booleanValue, message: anyValue, verifiedSignIn: booleanValue };
+const sendOTPShape = {
+  status: booleanValue,
+  message: anyValue,
+  verifiedSignIn: addition(booleanValue),
+};
 
 export const SendOTPDataRecord = declareRecord('SendOTPData', sendOTPShape);
 export type SendOTPData = RecordOf<typeof sendOTPShape>;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PhotoAlbum } from '@tarameela/protocol';
-import { signedInOf } from '../auth/guard.ts';
+import { NOT_YOURS, signedInOf } from '../auth/guard.ts';
 import { nowText } from '../dates.ts';
 import { randomPhotoId } from '../db/migrations.ts';
 import type { MemberRow } from '../db/schema.ts';
@@ -97,9 +97,17 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
   route(app, 'removeGalleryPhoto', async (form, request) => {
     const photoId = required(form, 'photoId', 64).trim();
     // In verified mode only the token's member's own photos can be removed.
-    const owner = signedInOf(request);
+    const signedIn = signedInOf(request);
+    if (signedIn) {
+      const held = await k
+        .selectFrom('gallery')
+        .select('memberRef')
+        .where('publicId', '=', photoId)
+        .executeTakeFirst();
+      if (held && held.memberRef !== signedIn.memberRef) throw new Refusal(403, NOT_YOURS);
+    }
     let query = k.deleteFrom('gallery').where('publicId', '=', photoId);
-    if (owner) query = query.where('memberRef', '=', owner.memberRef);
+    if (signedIn) query = query.where('memberRef', '=', signedIn.memberRef);
     const photo = await query.returningAll().executeTakeFirst();
     if (!photo) throw new Refusal(404, 'Photo not found');
     await dropIfUnused(photo.photoName);
