@@ -7,7 +7,7 @@ import { listOutbox } from './sms/OutboxGateway.ts';
 
 const usage = `Usage: npm run admin -- <command>
   approve-profile <memberId|loginId>   mark a profile approved
-  approve-photo <photoId|--all>        approve one gallery photo, or every pending one
+  approve-photo <photoId|--all>        approve one gallery photo (its id in the app), or every pending one
   pending                              list profiles and photos waiting for approval
   outbox [mobile]                      list SMS messages kept by the outbox driver, newest first`;
 
@@ -40,12 +40,16 @@ export async function runAdmin(db: Db, args: string[]): Promise<string[]> {
           .executeTakeFirst();
         return [`Approved ${Number(result.numUpdatedRows)} pending photo(s)`];
       }
-      if (!argument || !/^\d{1,9}$/.test(argument))
+      // The id the app shows (random), or the row number.
+      const byPublicId = /^[0-9a-f]{32}$/.test(argument ?? '');
+      if (!argument || (!byPublicId && !/^\d{1,9}$/.test(argument)))
         throw new AdminError('approve-photo needs a photo id or --all');
       const result = await k
         .updateTable('gallery')
         .set({ photoStatus: 1, adminApproval: 1 })
-        .where('photoId', '=', Number(argument))
+        .where((eb) =>
+          byPublicId ? eb('publicId', '=', argument) : eb('photoId', '=', Number(argument)),
+        )
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw new AdminError(`No photo ${argument}`);
       return [`Approved photo ${argument}`];
@@ -62,7 +66,7 @@ export async function runAdmin(db: Db, args: string[]): Promise<string[]> {
       const photos = await k
         .selectFrom('gallery')
         .innerJoin('members', 'members.id', 'gallery.memberRef')
-        .select(['gallery.photoId', 'gallery.photoName', 'members.memberId'])
+        .select(['gallery.publicId', 'gallery.photoName', 'members.memberId'])
         .where('gallery.photoStatus', '=', 0)
         .orderBy('gallery.photoId')
         .limit(200)
@@ -71,7 +75,7 @@ export async function runAdmin(db: Db, args: string[]): Promise<string[]> {
         `Profiles pending (${profiles.length}):`,
         ...profiles.map((p) => `  ${p.memberId}  ${p.loginId}  ${p.firstname} ${p.lastname}`),
         `Photos pending (${photos.length}):`,
-        ...photos.map((p) => `  ${p.photoId}  ${p.memberId}  ${p.photoName}`),
+        ...photos.map((p) => `  ${p.publicId}  ${p.memberId}  ${p.photoName}`),
       ];
     }
     case 'outbox': {

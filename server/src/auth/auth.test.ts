@@ -303,7 +303,8 @@ describe('verified mode: codes, tokens and tickets', () => {
       second = await codeFromOutbox(s, arjunPhone);
     }
     const old = await verify(arjunPhone, first);
-    assert.equal(old.statusCode, 422);
+    assert.equal(old.statusCode, 200);
+    assert.equal(json(old).status, false);
     assert.equal(json(old).message, "OTP Doesn't Match, Please Try Again");
     assert.equal((await verify(arjunPhone, second)).statusCode, 200);
     await s.db.kysely.deleteFrom('otp_failures').execute();
@@ -313,8 +314,8 @@ describe('verified mode: codes, tokens and tickets', () => {
     await sendCode(arjunPhone);
     const code = await codeFromOutbox(s, arjunPhone);
     const codes = [];
-    for (let i = 0; i < 5; i++) codes.push((await verify(arjunPhone, wrong(code))).statusCode);
-    assert.deepEqual(codes, [422, 422, 422, 422, 422]);
+    for (let i = 0; i < 5; i++) codes.push(json(await verify(arjunPhone, wrong(code))).message);
+    assert.deepEqual(codes, Array(5).fill("OTP Doesn't Match, Please Try Again"));
     const right = await verify(arjunPhone, code);
     assert.equal(right.statusCode, 429);
     assert.match(json(right).message, /new code/);

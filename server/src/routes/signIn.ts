@@ -209,7 +209,9 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
       const reviewed = review !== undefined && review.phone === mobile && review.code === otp;
       if (!reviewed) {
         const result = await checkCode(k, mobile, otp);
-        if (result === 'wrong') throw new Refusal(422, "OTP Doesn't Match, Please Try Again");
+        // A mistyped code is an ordinary outcome of the code form, not a fault.
+        if (result === 'wrong')
+          return { status: false, message: "OTP Doesn't Match, Please Try Again" };
         if (result === 'tries')
           throw new Refusal(429, 'Too many wrong tries. Please ask for a new code.');
         if (result !== 'ok')
