@@ -68,7 +68,7 @@ test('a member signs in through the service, acts with the token, and logout end
 
   // A few member actions: the shortlist and the own profile.
   await page.getByTestId('tab-shortlisted').click();
-  await expect(page.getByText('No Item Found').first()).toBeVisible();
+  await expect(page.getByText('No Data').first()).toBeVisible();
   await page.getByTestId('tab-profile').click();
   await expect(page.getByText(`Nadia ${member.lastname}`).first()).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/own-profile.png` });

@@ -69,10 +69,21 @@ function credentials(credential: string | undefined): { headers?: Record<string,
   return credential ? { headers: { Authorization: `Bearer ${credential}` } } : {};
 }
 
-/** A refused session token ends the session; the caller's operation ends too. */
-function refusedToken(status: number, sessionToken: string | undefined): boolean {
-  if (status !== 401 || !sessionToken) return false;
-  endSession(sessionToken);
+/**
+ * Whether a request speaks for the signed-in session: with its token, or without one
+ * while signed in (a session stored before the service began to verify).
+ */
+function asSession(credential: string | undefined): boolean {
+  const token = SessionStore.getToken();
+  return token !== undefined
+    ? credential === token
+    : credential === undefined && SessionStore.getBool('isLogin') === true;
+}
+
+/** A refused session ends the session; the caller's operation ends too. */
+function refusedSession(status: number, session: boolean, credential: string | undefined) {
+  if (status !== 401 || !session) return false;
+  endSession(credential);
   return true;
 }
 
@@ -95,7 +106,7 @@ export class APICall {
     const endpoint = endpoints[operation];
     const url = apiRoot() + endpointPath(operation, page);
     // Taken before the request: a parallel request may end the session meanwhile.
-    const session = credential !== undefined && credential === SessionStore.getToken();
+    const session = asSession(credential);
     const init: RequestInit =
       endpoint.method === 'GET'
         ? { method: 'GET', ...credentials(credential) }
@@ -107,7 +118,7 @@ export class APICall {
     // The HTTP status is not looked at, but for a refused token: an error page with a
     // valid answer is still an answer.
     const answer = await exchange(url, init, FORM_TIMEOUT_MS);
-    if (refusedToken(answer.status, session ? credential : undefined))
+    if (refusedSession(answer.status, session, credential))
       throw new ServiceError('signed-out', `${operation}: the session has ended`);
     return decodeRecord(endpoint.answer, answer) as AnswerOf<Op>;
   }
@@ -126,6 +137,7 @@ export class APICall {
     { loginId, image }: Upload,
   ) {
     const token = SessionStore.getToken();
+    const session = asSession(token);
     try {
       const body = new FormData();
       body.append('loginId', loginId);
@@ -141,7 +153,7 @@ export class APICall {
         { method: 'POST', body, ...credentials(token) },
         UPLOAD_TIMEOUT_MS,
       );
-      if (refusedToken(answer.status, token)) return {};
+      if (refusedSession(answer.status, session, token)) return {};
       if (answer.status < 200 || answer.status > 299) return {};
       return decodeRecord(GetMemberDataRecord, answer);
     } catch {

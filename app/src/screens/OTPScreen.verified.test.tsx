@@ -286,6 +286,35 @@ describe('a refused token', () => {
     }
   });
 
+  it('ends a stored session that has no token when the service asks for one', async () => {
+    service({ getMyProfile: () => ({ status: 401, body: { status: false, message: 'sign in' } }) });
+    SessionStore.setBool('isLogin', true);
+    const ended = jest.fn();
+    onSessionEnded(ended);
+    try {
+      await expect(new APICall().getMyProfile({ loginId: 'L-1' })).rejects.toMatchObject({
+        kind: 'signed-out',
+      });
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect(SessionStore.getBool('isLogin')).toBeUndefined();
+    } finally {
+      onSessionEnded(undefined);
+    }
+  });
+
+  it('leaves a guest alone on a 401: there is no session to end', async () => {
+    service({ getMemberProfile: () => ({ status: 401, body: { status: false, message: 'no' } }) });
+    const ended = jest.fn();
+    onSessionEnded(ended);
+    try {
+      const answer = await new APICall().getMemberProfile({ loginId: 'L-2', userId: 'null' });
+      expect(answer).toEqual({ status: false, message: 'no' });
+      expect(ended).not.toHaveBeenCalled();
+    } finally {
+      onSessionEnded(undefined);
+    }
+  });
+
   it('ends the session on an upload too', async () => {
     service({
       addProfilePhoto: () => ({ status: 401, body: { status: false, message: 'ended' } }),

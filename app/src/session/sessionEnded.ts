@@ -12,10 +12,12 @@ export function onSessionEnded(next: Listener | undefined): void {
 
 /**
  * The service refused the token this request carried (expired, revoked, or the member
- * is gone): the session is cleared once, however many requests were refused with it.
+ * is gone), or a signed-in session without one: the session is cleared once, however
+ * many requests were refused with it.
  */
-export function endSession(refusedToken: string): void {
+export function endSession(refusedToken: string | undefined): void {
   if (SessionStore.getToken() !== refusedToken) return;
+  if (refusedToken === undefined && SessionStore.getBool('isLogin') !== true) return;
   SessionStore.clear();
   listener?.();
 }
