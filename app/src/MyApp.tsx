@@ -1,4 +1,9 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
@@ -8,9 +13,11 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { kAccentColor, kTeal } from './constants/constants';
+import { showToast } from './constants/toast';
 import { toastConfig } from './constants/toastConfig';
 import { ErrorBoundary } from './controls/ErrorBoundary';
 import type { RootStackParamList } from './navigation';
+import { SESSION_ENDED_TOAST, onSessionEnded } from './session/sessionEnded';
 import { GalleryScreen } from './screens/GalleryScreen';
 import { GuestMemberScreen } from './screens/GuestMemberScreen';
 import { GuestScreen } from './screens/GuestScreen';
@@ -35,6 +42,13 @@ import { SelectDropData } from './screens/profile/edit/SelectDropData';
 import { SelectLocation } from './screens/profile/edit/SelectLocation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The service refused the session: back to the login screen as the only screen, and say why. */
+function returnToLogin(): void {
+  showToast(SESSION_ENDED_TOAST);
+  if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+}
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -67,6 +81,10 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
   }, [ready]);
   const shown = (fontsLoaded || !!fontError) && oriented;
   useEffect(() => {
+    onSessionEnded(returnToLogin);
+    return () => onSessionEnded(undefined);
+  }, []);
+  useEffect(() => {
     if (!shown || !onFirstFrame) return;
     const frame = requestAnimationFrame(() => void onFirstFrame());
     return () => cancelAnimationFrame(frame);
@@ -76,7 +94,11 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
   return (
     <SafeAreaProvider>
       <ErrorBoundary>
-        <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Tarameela' }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          documentTitle={{ formatter: () => 'Tarameela' }}
+        >
           <StatusBar style="light" />
           <Stack.Navigator
             initialRouteName="SplashScreen"

@@ -1,7 +1,7 @@
 // Members a test makes for itself, so no other spec file's view of the shared database changes.
 import { randomInt } from 'node:crypto';
 import type { APIRequestContext } from '@playwright/test';
-import { callService } from './service';
+import { addMember, callService } from './service';
 
 /** A ten-digit number no seeded member has (seeded numbers start with 7 or 98). */
 export function freshPhone(): string {
@@ -18,7 +18,7 @@ export interface NewMember {
 /** Registers a member through the service; it waits for approval like every new member. */
 export async function registerMember(request: APIRequestContext, details: NewMember = {}) {
   const phone = freshPhone();
-  const added = await callService(request, 'addMember', {
+  const added = await addMember(request, {
     phone,
     firstname: details.firstname ?? 'Test',
     lastname: details.lastname ?? 'Member',

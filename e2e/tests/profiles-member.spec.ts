@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures';
-import { callService, signInAs } from '../support/service';
+import { callService, memberByPhone, signInAs } from '../support/service';
 import {
   fillProfile,
   firstOption,
@@ -202,7 +202,7 @@ test('the photo viewer shows the profile picture and one card per gallery photo'
   request,
 }) => {
   const viewer = await newMember(request, '1', 'Jatin');
-  const demo = (await callService(request, 'getMemberByPhone', { phone: '9876543211' })).member;
+  const demo = await memberByPhone(request, '9876543211');
   await callService(request, 'addFavorite', {
     userId: viewer.loginId,
     favoriteUserId: String(demo.loginId),

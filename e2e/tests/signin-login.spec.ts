@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { callService, latestCode, signInAs } from '../support/service';
+import { addMember, latestCode, signInAs } from '../support/service';
 
 // Each test signs in its own member: the demo members 9876543210 and 9876543213 (read only)
 // or members it registers through the service with a number of its own.
@@ -16,7 +16,7 @@ function uniquePhone(): string {
 
 async function registerMember(request: APIRequestContext): Promise<string> {
   const phone = uniquePhone();
-  const answer = await callService(request, 'addMember', {
+  const answer = await addMember(request, {
     phone,
     firstname: 'Test',
     lastname: 'Signin',
@@ -106,7 +106,9 @@ test('a wrong code is refused and stores nothing; after a resend only the new co
 
   // A fresh draw may repeat the old code (1 in 8999): ask again until it differs.
   let second = first;
-  for (let sent = 1; second === first && sent < 4;) {
+  // Registering through the service proved the number with a code of its own.
+  const before = await codesSent(request, phone);
+  for (let sent = before; second === first && sent < before + 3;) {
     await page.getByTestId('resend-code').click();
     await expect.poll(() => codesSent(request, phone)).toBe(sent + 1);
     sent += 1;

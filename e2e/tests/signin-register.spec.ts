@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { callService, latestCode } from '../support/service';
+import { callService, latestCode, memberByPhone } from '../support/service';
 
 // Registers members with numbers of its own; changes no demo member.
 
@@ -104,8 +104,8 @@ test('a new member registers and lands on the profile overview as the only scree
   await expect(page.getByRole('button', { name: 'Home' })).toBeVisible();
   await expect(page.getByText('Imran Sheikh').first()).toBeVisible();
 
-  const known = await callService(request, 'getMemberByPhone', { phone });
-  expect(known.status).toBe(true);
+  expect((await callService(request, 'getMemberByPhone', { phone })).status).toBe(true);
+  const known = { member: await memberByPhone(request, phone) };
   expect(known.member).toMatchObject({ firstname: 'Imran', lastname: 'Sheikh' });
   expect(String(known.member.gender)).toBe('1');
   const session = await page.evaluate(() => ({ ...window.localStorage }));

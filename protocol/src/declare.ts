@@ -20,6 +20,8 @@ export interface Field<T> {
   write(value: T): unknown;
   /** Phantom: the field's value type. */
   readonly _value?: T;
+  /** A key beyond the documented record: written only when present. */
+  readonly addition?: true;
 }
 
 export type Shape = Record<string, Field<unknown>>;
@@ -70,6 +72,11 @@ export function listOf<T>(codec: RecordCodec<T>): Field<T[]> {
     (parsed) => (parsed as unknown[]).map(codec.fromParsed),
     (value) => value.map(codec.toJson),
   );
+}
+
+/** A key a newer service adds to a documented record; an answer without it stays as it was. */
+export function addition<T>(inner: Field<T>): Field<T> {
+  return { ...inner, addition: true };
 }
 
 /** Plain keys, each carrying whatever value arrived. */
@@ -138,10 +145,10 @@ export function declareRecord<S extends Shape>(name: string, shape: S): RecordCo
     toJson(record: RecordOf<S>): Record<string, unknown> {
       const out: Record<string, unknown> = {};
       for (const key of keys) {
-        const { kind, write } = shape[key];
+        const { kind, write, addition: added } = shape[key];
         const value = (record as Record<string, unknown>)[key];
         if (value === undefined || value === null) {
-          if (kind !== 'record' && kind !== 'list') out[key] = null;
+          if (kind !== 'record' && kind !== 'list' && !added) out[key] = null;
         } else {
           out[key] = write(value);
         }

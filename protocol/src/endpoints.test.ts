@@ -125,14 +125,16 @@ const CATALOGUE: [string, 'POST' | 'GET', string, string[], string][] = [
   ['getCountries', 'POST', 'getCountries', [], 'GetCountryData'],
   ['getStates', 'POST', 'getStates', ['id'], 'GetStateData'],
   ['getCities', 'POST', 'getCities', ['id'], 'GetCityData'],
+  ['verifyOTP', 'POST', 'verifyOTP', ['mobile', 'otp'], 'VerifyOTPData'],
+  ['signOut', 'POST', 'signOut', [], 'SignOutData'],
 ];
 
 const PAGED = ['getMembers', 'getAllMembers'];
 const MULTIPART = ['addGalleryPhoto', 'updateMemberProfilePhoto'];
 
 describe('endpoint catalogue', () => {
-  test('holds exactly the 33 operations', () => {
-    assert.equal(CATALOGUE.length, 33);
+  test('holds the 33 documented operations and the two of a verifying service', () => {
+    assert.equal(CATALOGUE.length, 35);
     assert.deepEqual(Object.keys(endpoints).sort(), CATALOGUE.map(([op]) => op).sort());
   });
 

@@ -27,6 +27,8 @@ import {
   GetPhotoAlbumDataRecord,
   GetSubscriptionsRecord,
   SendOTPDataRecord,
+  SignOutDataRecord,
+  VerifyOTPDataRecord,
 } from './records/account.ts';
 
 /** How an "editMember" field is written: its text form ("null" when absent) or its text, empty when absent. */
@@ -185,6 +187,9 @@ export const endpoints = {
   getCountries: post('getCountries', [], GetCountryDataRecord),
   getStates: post('getStates', ['id'], GetStateDataRecord),
   getCities: post('getCities', ['id'], GetCityDataRecord),
+  // Offered by a verifying service only: the code checked there, and the end of a session.
+  verifyOTP: post('verifyOTP', ['mobile', 'otp'], VerifyOTPDataRecord),
+  signOut: post('signOut', [], SignOutDataRecord),
 } as const satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof endpoints;

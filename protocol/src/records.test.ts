@@ -37,7 +37,10 @@ import {
   PaymentRecord,
   PhotoAlbumRecord,
   RequestRecord,
+  SendOTPDataRecord,
   ShortlistRecord,
+  SignOutDataRecord,
+  VerifyOTPDataRecord,
   StatesFlatRecord,
   StatesRecord,
   SubscriptionsRecord,
@@ -205,7 +208,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [MemberRecord, 'Member', MEMBER_KEYS],
   [GalleryRecord, 'Gallery', PHOTO_KEYS],
   [GetMemberDataRecord, 'GetMemberData', ['status', 'message', 'member']],
-  [AddMemberDataRecord, 'AddMemberData', ['status', 'message', 'member']],
+  [AddMemberDataRecord, 'AddMemberData', ['status', 'message', 'member', 'token']],
   [GetMyProfileDataRecord, 'GetMyProfileData', ['status', 'message', 'member']],
   [GetAllMembersDataRecord, 'GetAllMembersData', ['status', 'message', 'members']],
   [
@@ -283,6 +286,9 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [GetSubscriptionsRecord, 'GetSubscriptions', ['status', 'message', 'subscriptions']],
   [SubscriptionsRecord, 'Subscriptions', ['id', 'name', 'amount', 'created_at']],
   [ContactDataRecord, 'ContactData', ['status', 'message', 'contact']],
+  [SendOTPDataRecord, 'SendOTPData', ['status', 'message', 'verifiedSignIn']],
+  [VerifyOTPDataRecord, 'VerifyOTPData', ['status', 'message', 'token', 'ticket', 'member']],
+  [SignOutDataRecord, 'SignOutData', ['status', 'message']],
   [GetPhotoAlbumDataRecord, 'GetPhotoAlbumData', ['status', 'message', 'photoAlbum']],
   [PhotoAlbumRecord, 'PhotoAlbum', PHOTO_KEYS],
   [GetPartnerPreferenceRecord, 'GetPartnerPreference', ['status', 'message', 'partnerPreference']],
@@ -312,6 +318,26 @@ describe('record keys', () => {
     assert.equal(DATA_KEYS.length, 69);
   });
 
+  test('an addition is written when present, and a non-boolean "verifiedSignIn" is bad data', () => {
+    assert.deepEqual(
+      SendOTPDataRecord.toJson({ status: true, message: 'm', verifiedSignIn: true }),
+      {
+        status: true,
+        message: 'm',
+        verifiedSignIn: true,
+      },
+    );
+    assert.deepEqual(Object.keys(AddMemberDataRecord.toJson({ status: true, token: 't' })), [
+      'status',
+      'message',
+      'token',
+    ]);
+    assert.throws(
+      () => SendOTPDataRecord.fromJson({ status: true, verifiedSignIn: 'yes' }),
+      /verifiedSignIn/,
+    );
+  });
+
   for (const [codec, name, keys] of KEY_TABLE) {
     test(`${name} reads and writes its keys in the documented order`, () => {
       assert.equal(codec.name, name);
@@ -319,7 +345,7 @@ describe('record keys', () => {
       // Every key null: nothing is kept, and writing back names every plain key in order.
       const built = codec.fromJson(Object.fromEntries([...keys].reverse().map((k) => [k, null])));
       assert.deepEqual(built, {});
-      const nestedKeys = NESTED[name] ?? [];
+      const nestedKeys = [...(NESTED[name] ?? []), ...(ADDITIONS[name] ?? [])];
       assert.deepEqual(
         Object.keys(codec.toJson(built)),
         keys.filter((k) => !nestedKeys.includes(k)),
@@ -327,6 +353,12 @@ describe('record keys', () => {
     });
   }
 });
+
+// Keys beyond the documented records, written only when present, so a documented answer stays as it was.
+const ADDITIONS: Record<string, string[]> = {
+  AddMemberData: ['token'],
+  SendOTPData: ['verifiedSignIn'],
+};
 
 // Keys holding a nested record or a list of records.
 const NESTED: Record<string, string[]> = {
@@ -355,6 +387,7 @@ const NESTED: Record<string, string[]> = {
   GetSubscriptions: ['subscriptions'],
   GetPhotoAlbumData: ['photoAlbum'],
   GetPartnerPreference: ['partnerPreference'],
+  VerifyOTPData: ['member'],
 };
 
 // A realistic member as the service sends it, keys in a scrambled order and with an unknown key.

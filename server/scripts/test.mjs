@@ -12,6 +12,7 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 // node's test runner on Node 20 does not expand globs: the files are listed here.
 const files = [
   'src/routes/signIn.test.ts',
+  'src/auth/auth.test.ts',
   'src/routes/memberRoutes.test.ts',
   'src/routes/relationRoutes.test.ts',
   'src/routes/photoRoutes.test.ts',
@@ -95,7 +96,8 @@ async function withPostgres(run) {
     return false;
   }
   const root = process.getuid?.() === 0;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-pg-'));
+  // As root the server runs as the postgres user, who may not reach a private TMPDIR.
+  const dir = fs.mkdtempSync(path.join(root ? '/tmp' : os.tmpdir(), 'tarameela-pg-'));
   const data = path.join(dir, 'data');
   const asUser = (cmd, args) =>
     root ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];

@@ -32,7 +32,8 @@ describe('admin commands', () => {
       .where('photoStatus', '=', 0)
       .execute();
     assert.ok(pending.length >= 2, 'fixture has pending photos');
-    await runAdmin(s.db, ['approve-photo', String(pending[0].photoId)]);
+    // By the id the app shows.
+    await runAdmin(s.db, ['approve-photo', pending[0].publicId]);
     const one = await s.db.kysely
       .selectFrom('gallery')
       .select('photoStatus')

@@ -10,8 +10,8 @@ import { PictureStore } from './storage/PictureStore.ts';
 const usage = `Usage: npm run admin -- <command>
   approve-profile <memberId|loginId>   approve a profile with its waiting edit and profile photo
   reject-profile <memberId|loginId>    drop the waiting edit and profile photo: the approved profile stands
-  approve-photo <photoId|--all>        approve one gallery photo, or every pending one
-  reject-photo <photoId>               remove a pending gallery photo
+  approve-photo <photoId|--all>        approve one gallery photo (its id in the app), or every pending one
+  reject-photo <photoId>               remove a pending gallery photo (its id in the app)
   pending                              list profiles and photos waiting for approval
   outbox [mobile]                      list SMS messages kept by the outbox driver, newest first`;
 
@@ -60,11 +60,14 @@ export async function runAdmin(db: Db, args: string[], pictures?: PictureStore):
       ];
     }
     case 'reject-photo': {
-      if (!argument || !/^\d{1,9}$/.test(argument))
+      const byPublicId = /^[0-9a-f]{32}$/.test(argument ?? '');
+      if (!argument || (!byPublicId && !/^\d{1,9}$/.test(argument)))
         throw new AdminError('reject-photo needs a photo id');
       const photo = await k
         .deleteFrom('gallery')
-        .where('photoId', '=', Number(argument))
+        .where((eb) =>
+          byPublicId ? eb('publicId', '=', argument) : eb('photoId', '=', Number(argument)),
+        )
         .where('photoStatus', '=', 0)
         .returningAll()
         .executeTakeFirst();
@@ -82,12 +85,16 @@ export async function runAdmin(db: Db, args: string[], pictures?: PictureStore):
           .executeTakeFirst();
         return [`Approved ${Number(result.numUpdatedRows)} pending photo(s)`];
       }
-      if (!argument || !/^\d{1,9}$/.test(argument))
+      // The id the app shows (random), or the row number.
+      const byPublicId = /^[0-9a-f]{32}$/.test(argument ?? '');
+      if (!argument || (!byPublicId && !/^\d{1,9}$/.test(argument)))
         throw new AdminError('approve-photo needs a photo id or --all');
       const result = await k
         .updateTable('gallery')
         .set({ photoStatus: 1, adminApproval: 1 })
-        .where('photoId', '=', Number(argument))
+        .where((eb) =>
+          byPublicId ? eb('publicId', '=', argument) : eb('photoId', '=', Number(argument)),
+        )
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw new AdminError(`No photo ${argument}`);
       return [`Approved photo ${argument}`];
@@ -112,7 +119,7 @@ export async function runAdmin(db: Db, args: string[], pictures?: PictureStore):
       const photos = await k
         .selectFrom('gallery')
         .innerJoin('members', 'members.id', 'gallery.memberRef')
-        .select(['gallery.photoId', 'gallery.photoName', 'members.memberId'])
+        .select(['gallery.publicId', 'gallery.photoName', 'members.memberId'])
         .where('gallery.photoStatus', '=', 0)
         .orderBy('gallery.photoId')
         .limit(200)
@@ -124,7 +131,7 @@ export async function runAdmin(db: Db, args: string[], pictures?: PictureStore):
             `  ${p.memberId}  ${p.loginId}  ${p.firstname} ${p.lastname}${p.changes ? '  [edit]' : ''}${p.profilePhoto ? `  [photo ${p.profilePhoto}]` : ''}`,
         ),
         `Photos pending (${photos.length}):`,
-        ...photos.map((p) => `  ${p.photoId}  ${p.memberId}  ${p.photoName}`),
+        ...photos.map((p) => `  ${p.publicId}  ${p.memberId}  ${p.photoName}`),
       ];
     }
     case 'outbox': {

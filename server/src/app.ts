@@ -4,12 +4,13 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { Guard } from './auth/guard.ts';
 import type { Config } from './config.ts';
 import { isDatabaseUnavailable, type Db } from './db/connection.ts';
 import { Reference } from './db/Reference.ts';
 import { normalisePhone } from './phone.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
-import { API_ROOT } from './routes/endpoint.ts';
+import { API_ROOT, installGuard } from './routes/endpoint.ts';
 import { Refusal, parseFormBody } from './routes/forms.ts';
 import { memberRoutes } from './routes/memberRoutes.ts';
 import { photoRoutes } from './routes/photoRoutes.ts';
@@ -61,6 +62,9 @@ const notBuiltPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"
 <body style="font-family:sans-serif;margin:3em"><h1>Tarameela service is running</h1>
 <p>The web app is not built. Build it with <code>npm run build:web -w app</code> (or set WEB_DIR to the folder of a web build) and restart the service.</p></body></html>`;
 
+const isLoopback = (address: string | undefined) =>
+  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+
 /** The service: every API route, stored pictures, the outbox, health and the web app. */
 export async function buildApp(
   config: Config,
@@ -85,6 +89,8 @@ export async function buildApp(
       headersTimeout: Math.min(config.limits.headersTimeoutMs, config.limits.requestTimeoutMs),
       connectionsCheckingInterval: 1000,
     },
+    // Off by default: a forwarded address counts only behind a proxy one trusts.
+    trustProxy: config.trustProxy,
   });
   limitConnectionsPerAddress(app.server, config.limits.perAddress);
   const pictures = new PictureStore(pictureDir(config));
@@ -100,7 +106,9 @@ export async function buildApp(
     sms: smsGateway(config, db),
     pictures,
     disk,
+    guard: new Guard(db, config.signInMode === 'verified'),
   };
+  installGuard(app, services.guard);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -192,6 +200,9 @@ export async function buildApp(
   if (services.sms.driver === 'outbox') {
     // Development only: the codes "sent" by SMS, newest first.
     app.get('/dev/outbox', async (request, reply) => {
+      // The codes sign anyone in: shown only to this machine.
+      if (!isLoopback(request.socket.remoteAddress))
+        return reply.code(404).send({ status: false, message: 'Not found' });
       const raw = (request.query as Record<string, unknown>).mobile;
       let mobile: string | undefined;
       if (raw !== undefined) {

@@ -82,6 +82,7 @@ const inputless = new Set<OperationName>([
   'getDropDataType',
   'getLocationData',
   'getCountries',
+  'signOut',
 ]);
 
 describe('bad input on every endpoint', () => {
@@ -101,6 +102,9 @@ describe('bad input on every endpoint', () => {
         OTP_RATE_PER_CLIENT: '0',
         LOOKUP_RATE_PER_NUMBER: '0',
         LOOKUP_RATE_PER_CLIENT: '0',
+        REGISTER_RATE_PER_CLIENT: '0',
+        VERIFY_RATE_PER_NUMBER: '0',
+        VERIFY_RATE_PER_CLIENT: '0',
       },
     });
     snapshot = await dump();

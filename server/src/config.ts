@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { normalisePhone } from './phone.ts';
 
 /** What a new profile edit or gallery photo starts as: approved at once, or pending an admin. */
 export interface AutoApprove {
@@ -42,7 +43,14 @@ export interface Config {
   corsOrigin: string | undefined;
   limits: ConnectionLimits;
   uploadsPerMember: RateLimit;
+  signInMode: SignInMode;
+  review: ReviewAccount | undefined;
+  /** Whether the address a proxy forwards (X-Forwarded-For) counts as the client's. */
+  trustProxy: boolean;
   rates: {
+    verifyPerNumber: RateLimit;
+    verifyPerClient: RateLimit;
+    registerPerClient: RateLimit;
     otpPerNumber: RateLimit;
     otpPerClient: RateLimit;
     lookupPerNumber: RateLimit;
@@ -59,6 +67,19 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Open connections allowed from one client address; 0 switches the limit off. */
   perAddress: number;
+}
+
+/**
+ * verified: the service makes and checks the one-time code, issues session tokens and acts
+ * only for the token's member. documented: the plain protocol for old clients, where the
+ * code is made and compared on the device and requests name the member by loginId alone.
+ */
+export type SignInMode = 'verified' | 'documented';
+
+/** The store-review account of a verifying service: exists only when both are set. */
+export interface ReviewAccount {
+  phone: string;
+  code: string;
 }
 
 export class ConfigError extends Error {}
@@ -114,6 +135,30 @@ function rate(env: Env, name: string, max: number, windowSeconds: number): RateL
   };
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['', '0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be on or off, got "${env[name]}"`);
+}
+
+function signInMode(env: Env): SignInMode {
+  const raw = (env.SIGN_IN_MODE ?? 'verified').trim().toLowerCase() || 'verified';
+  if (raw !== 'verified' && raw !== 'documented')
+    throw new ConfigError(`SIGN_IN_MODE must be "verified" or "documented", got "${raw}"`);
+  return raw;
+}
+
+function reviewAccount(env: Env): ReviewAccount | undefined {
+  const phone = env.REVIEW_PHONE?.trim() ?? '';
+  const code = env.REVIEW_CODE?.trim() ?? '';
+  if (!phone || !code) return undefined;
+  const number = normalisePhone(phone);
+  if (!number) throw new ConfigError('REVIEW_PHONE must be a 10-digit mobile number');
+  if (!/^\d{4}$/.test(code)) throw new ConfigError('REVIEW_CODE must be four digits');
+  return { phone: number, code };
+}
+
 /** Reads the settings from the environment; `demo` picks the defaults of `npm start`. */
 export function loadConfig(env: Env = process.env, options: { demo?: boolean } = {}): Config {
   const demo = options.demo ?? false;
@@ -159,7 +204,13 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
       perAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
     },
     uploadsPerMember: rate(env, 'UPLOAD_RATE_PER_MEMBER', 30, 3600),
+    signInMode: signInMode(env),
+    review: reviewAccount(env),
+    trustProxy: flag(env, 'TRUST_PROXY'),
     rates: {
+      verifyPerNumber: rate(env, 'VERIFY_RATE_PER_NUMBER', 10, 600),
+      verifyPerClient: rate(env, 'VERIFY_RATE_PER_CLIENT', 30, 600),
+      registerPerClient: rate(env, 'REGISTER_RATE_PER_CLIENT', 10, 3600),
       otpPerNumber: rate(env, 'OTP_RATE_PER_NUMBER', 3, 600),
       otpPerClient: rate(env, 'OTP_RATE_PER_CLIENT', 20, 600),
       lookupPerNumber: rate(env, 'LOOKUP_RATE_PER_NUMBER', 10, 600),

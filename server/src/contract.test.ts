@@ -9,10 +9,26 @@ import {
   type OperationName,
   type RecordCodec,
 } from '@tarameela/protocol';
-import { API, demo, json, multipart, startService, type TestService } from '../test/helpers.ts';
+import {
+  API,
+  codeFromOutbox,
+  demo,
+  json,
+  multipart,
+  startService,
+  tokenFor,
+  type TestService,
+} from '../test/helpers.ts';
+import { access } from './auth/guard.ts';
 
 type Fields = Record<string, string>;
-type Call = { query?: string; fields?: Fields; upload?: { loginId?: string; bytes?: Buffer } };
+type Call = {
+  query?: string;
+  fields?: Fields;
+  upload?: { loginId?: string; bytes?: Buffer };
+  /** Sent without a session token. */
+  anonymous?: boolean;
+};
 
 /** Every key of the answer, nested ones included, comes in the order its record declares. */
 function assertKeyOrder(codec: RecordCodec<any>, value: unknown, where: string): void {
@@ -34,7 +50,10 @@ describe('contract: every answer decodes with its record', () => {
     suitor: string;
   };
   before(async () => {
-    s = await startService({ seed: 64 });
+    s = await startService({
+      seed: 64,
+      env: { SIGN_IN_MODE: 'verified', RATE_LIMIT_OFF: '1' },
+    });
     jpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3a6' } })
       .jpeg()
       .toBuffer();
@@ -63,10 +82,10 @@ describe('contract: every answer decodes with its record', () => {
     };
     const photo = await s.db.kysely
       .selectFrom('gallery')
-      .select('photoId')
+      .select('publicId')
       .where('memberRef', '=', 2)
       .executeTakeFirstOrThrow();
-    photoId = String(photo.photoId);
+    photoId = photo.publicId;
   });
   after(() => s.close());
 
@@ -93,7 +112,7 @@ describe('contract: every answer decodes with its record', () => {
     },
     sendOTP: {
       ok: { fields: { mobile: '9876543210', otp: '1234' } },
-      refused: { fields: { mobile: '9876543210', otp: '12' } },
+      refused: { fields: { mobile: '12345', otp: '1234' } },
     },
     addMember: {
       ok: {
@@ -213,11 +232,65 @@ describe('contract: every answer decodes with its record', () => {
     getCountries: { ok: {}, refused: { fields: {} } },
     getStates: { ok: { fields: { id: '1' } }, refused: { fields: { id: '999' } } },
     getCities: { ok: { fields: { id: '1' } }, refused: { fields: { id: 'x' } } },
+    verifyOTP: {
+      ok: { fields: { mobile: '9876543212' } },
+      refused: { fields: { mobile: '9876543212', otp: '0000' } },
+    },
+    signOut: { ok: {}, refused: { anonymous: true } },
   });
+
+  /** A registration ticket: the code sent to the number, proven. */
+  async function ticketFor(phone: string): Promise<string | undefined> {
+    const form = (fields: Fields) => ({
+      method: 'POST' as const,
+      url: `${API}${fields.otp ? 'verifyOTP' : 'sendOTP'}`,
+      payload: fields,
+    });
+    await s.app.inject(form({ mobile: phone }));
+    const proven = json(
+      await s.app.inject(form({ mobile: phone, otp: await codeFromOutbox(s, phone) })),
+    );
+    return typeof proven.ticket === 'string' ? proven.ticket : undefined;
+  }
+
+  /** The member a call acts for, as the access table names it; Arjun when it names no one known. */
+  async function tokenForCall(operation: OperationName, call: Call): Promise<string | undefined> {
+    const rule = access[operation];
+    if (operation === 'addMember') return ticketFor(call.fields?.phone ?? '');
+    if (rule.kind === 'open' || call.anonymous) return undefined;
+    const k = s.db.kysely;
+    let row: { loginId: string } | undefined;
+    if (operation === 'removeGalleryPhoto') {
+      row = await k
+        .selectFrom('gallery')
+        .innerJoin('members', 'members.id', 'gallery.memberRef')
+        .select('members.loginId')
+        .where('gallery.publicId', '=', call.fields?.photoId ?? '')
+        .executeTakeFirst();
+    } else if (rule.kind === 'token') {
+      row = { loginId: call.upload?.loginId ?? demo.arjun };
+    } else {
+      const [field, by] = rule.fields[0];
+      const value = call.fields?.[field] ?? '';
+      row = await k
+        .selectFrom('members')
+        .select('loginId')
+        .where(by === 'id' ? 'id' : by, '=', by === 'id' ? Number(value) || 0 : value)
+        .executeTakeFirst();
+    }
+    const known = await k
+      .selectFrom('members')
+      .select('loginId')
+      .where('loginId', '=', row?.loginId ?? '')
+      .executeTakeFirst();
+    return tokenFor(s, known?.loginId ?? demo.arjun);
+  }
 
   async function send(operation: OperationName, call: Call) {
     const endpoint = endpoints[operation];
     const url = API + endpoint.path + (call.query ?? '');
+    const token = await tokenForCall(operation, call);
+    const auth = token ? { authorization: `Bearer ${token}` } : undefined;
     if (endpoint.multipart) {
       const body = multipart(
         call.upload?.loginId,
@@ -225,16 +298,25 @@ describe('contract: every answer decodes with its record', () => {
           ? { name: 'p.jpg', type: 'image/jpeg', bytes: call.upload.bytes }
           : undefined,
       );
-      return s.app.inject({ method: 'POST', url, ...body });
+      return s.app.inject({ method: 'POST', url, ...body, headers: { ...body.headers, ...auth } });
     }
     if (endpoint.method === 'GET') return s.app.inject({ method: 'GET', url });
     let fields = call.fields ?? {};
+    if (operation === 'verifyOTP' && !fields.otp) {
+      await s.app.inject({
+        method: 'POST',
+        url: `${API}sendOTP`,
+        payload: { mobile: fields.mobile, otp: '' },
+      });
+      fields = { ...fields, otp: await codeFromOutbox(s, fields.mobile) };
+    }
     if (operation === 'editMyProfile' && !fields.id) {
       const me = json(
         await s.app.inject({
           method: 'POST',
           url: `${API}getMyProfile`,
           payload: { loginId: demo.arjun },
+          headers: auth,
         }),
       ).member;
       fields = {};
@@ -243,12 +325,12 @@ describe('contract: every answer decodes with its record', () => {
     return s.app.inject({
       method: 'POST',
       url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...auth },
       payload: new URLSearchParams(fields).toString(),
     });
   }
 
-  it('covers all 33 operations of the catalogue', () => {
+  it('covers every operation of the catalogue', () => {
     assert.deepEqual(Object.keys(calls()).sort(), Object.keys(endpoints).sort());
   });
 

@@ -1,3 +1,4 @@
+import type { Guard } from './auth/guard.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import type { Reference } from './db/Reference.ts';
@@ -13,4 +14,5 @@ export interface Services {
   sms: SmsGateway;
   pictures: PictureStore;
   disk: DiskSpace;
+  guard: Guard;
 }

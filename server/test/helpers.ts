@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp, pictureDir } from '../src/app.ts';
+import { issueToken } from '../src/auth/secrets.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrations.ts';
@@ -59,6 +60,9 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     SMS_DRIVER: 'outbox',
     // The machine's free space is not what these tests are about.
     MIN_FREE_DISK_MB: '0',
+    // The suites of single areas speak the plain protocol; the sign-in suites and the
+    // contract test run the verifying service, the default of a real start.
+    SIGN_IN_MODE: 'documented',
     ...options.env,
   };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
@@ -90,16 +94,20 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   };
 }
 
-/** POSTs a form to an endpoint path (with its query, if any). */
+/** POSTs a form to an endpoint path (with its query, if any), with a session token if given. */
 export function post(
   app: FastifyInstance,
   pathAndQuery: string,
   fields: Record<string, string> = {},
+  token?: string,
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url: API + pathAndQuery,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     payload: new URLSearchParams(fields).toString(),
   });
 }
@@ -144,4 +152,24 @@ export function multipart(
     payload: Buffer.concat(parts),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** A session token for a member, as a proven code would give it. */
+export async function tokenFor(s: TestService, loginId: string): Promise<string> {
+  const row = await s.db.kysely
+    .selectFrom('members')
+    .select('id')
+    .where('loginId', '=', loginId)
+    .executeTakeFirstOrThrow();
+  return issueToken(s.db.kysely, row.id);
+}
+
+/** The newest code the outbox holds for a number. */
+export async function codeFromOutbox(s: TestService, mobile: string): Promise<string> {
+  const outbox = JSON.parse((await s.app.inject({ url: `/dev/outbox?mobile=${mobile}` })).body) as {
+    messages: { text: string }[];
+  };
+  const match = /\b(\d{4})\b/.exec(outbox.messages[0]?.text ?? '');
+  if (!match) throw new Error(`no code in the outbox for ${mobile}`);
+  return match[1];
 }

@@ -37,7 +37,8 @@ export interface OwnPostgres {
 /** A throwaway PostgreSQL of a test's own, which the test may stop and start again. */
 export async function ownPostgres(bin: string): Promise<OwnPostgres> {
   const root = process.getuid?.() === 0;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-ownpg-'));
+  // As root the server runs as the postgres user, who may not reach a private TMPDIR.
+  const dir = fs.mkdtempSync(path.join(root ? '/tmp' : os.tmpdir(), 'tarameela-ownpg-'));
   const data = path.join(dir, 'data');
   const asUser = (cmd: string, args: string[]): [string, string[]] =>
     root ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];

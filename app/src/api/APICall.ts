@@ -28,8 +28,13 @@ import {
   type Member,
   type OperationName,
   type SendOTPData,
+  type SignOutData,
+  type VerifyOTPData,
 } from '@tarameela/protocol';
 import { ServiceConfig } from '../config';
+import { endSession } from '../session/sessionEnded';
+import { SessionStore } from '../session/SessionStore';
+import { ServiceError } from './ServiceError';
 import {
   decodeRecord,
   exchange,
@@ -56,6 +61,32 @@ export function apiRoot(): string {
   return ServiceConfig.baseUrl + API_PATH;
 }
 
+/**
+ * The header that proves who asks: the session token of a verifying service. Against a
+ * documented service there is no token, and requests carry no header of the app's own.
+ */
+function credentials(credential: string | undefined): { headers?: Record<string, string> } {
+  return credential ? { headers: { Authorization: `Bearer ${credential}` } } : {};
+}
+
+/**
+ * Whether a request speaks for the signed-in session: with its token, or without one
+ * while signed in (a session stored before the service began to verify).
+ */
+function asSession(credential: string | undefined): boolean {
+  const token = SessionStore.getToken();
+  return token !== undefined
+    ? credential === token
+    : credential === undefined && SessionStore.getBool('isLogin') === true;
+}
+
+/** A refused session ends the session; the caller's operation ends too. */
+function refusedSession(status: number, session: boolean, credential: string | undefined) {
+  if (status !== 401 || !session) return false;
+  endSession(credential);
+  return true;
+}
+
 export function fileNameOf(uri: string): string {
   const path = uri.split(/[?#]/)[0];
   return path.slice(path.lastIndexOf('/') + 1);
@@ -70,19 +101,25 @@ export class APICall {
     operation: Op,
     entries: [string, string][],
     page?: number,
+    credential: string | undefined = SessionStore.getToken(),
   ): Promise<AnswerOf<Op>> {
     const endpoint = endpoints[operation];
     const url = apiRoot() + endpointPath(operation, page);
+    // Taken before the request: a parallel request may end the session meanwhile.
+    const session = asSession(credential);
     const init: RequestInit =
       endpoint.method === 'GET'
-        ? { method: 'GET' }
+        ? { method: 'GET', ...credentials(credential) }
         : {
             method: 'POST',
-            headers: { 'Content-Type': FORM_CONTENT_TYPE },
+            headers: { 'Content-Type': FORM_CONTENT_TYPE, ...credentials(credential).headers },
             body: formBody(entries),
           };
-    // The HTTP status is not looked at: an error page with a valid answer is still an answer.
+    // The HTTP status is not looked at, but for a refused token: an error page with a
+    // valid answer is still an answer.
     const answer = await exchange(url, init, FORM_TIMEOUT_MS);
+    if (refusedSession(answer.status, session, credential))
+      throw new ServiceError('signed-out', `${operation}: the session has ended`);
     return decodeRecord(endpoint.answer, answer) as AnswerOf<Op>;
   }
 
@@ -99,6 +136,8 @@ export class APICall {
     operation: 'addGalleryPhoto' | 'updateMemberProfilePhoto',
     { loginId, image }: Upload,
   ) {
+    const token = SessionStore.getToken();
+    const session = asSession(token);
     try {
       const body = new FormData();
       body.append('loginId', loginId);
@@ -111,9 +150,10 @@ export class APICall {
       }
       const answer = await exchange(
         apiRoot() + endpointPath(operation),
-        { method: 'POST', body },
+        { method: 'POST', body, ...credentials(token) },
         UPLOAD_TIMEOUT_MS,
       );
+      if (refusedSession(answer.status, session, token)) return {};
       if (answer.status < 200 || answer.status > 299) return {};
       return decodeRecord(GetMemberDataRecord, answer);
     } catch {
@@ -130,8 +170,19 @@ export class APICall {
     return this.form('sendOTP', form);
   }
 
-  addMember(form: FormOf<'addMember'>): Promise<AddMemberData> {
-    return this.form('addMember', form);
+  /** A verifying service registers a number only with the ticket its code check gave. */
+  addMember(form: FormOf<'addMember'>, ticket?: string): Promise<AddMemberData> {
+    return this.send('addMember', formEntries('addMember', form), undefined, ticket);
+  }
+
+  /** Offered by a verifying service: the code is checked there, not on the device. */
+  verifyOTP(form: FormOf<'verifyOTP'>): Promise<VerifyOTPData> {
+    return this.send('verifyOTP', formEntries('verifyOTP', form), undefined, undefined);
+  }
+
+  /** Ends the session at a verifying service: its token stops working. */
+  signOut(): Promise<SignOutData> {
+    return this.form('signOut', {});
   }
 
   getMembers(page: number, form: FormOf<'getMembers'>): Promise<GetAllMembersData> {

@@ -1,4 +1,5 @@
-export type ServiceErrorKind = 'cannot-connect' | 'timeout' | 'bad-data';
+/** signed-out: the service refused the session token; the app has gone back to the login screen. */
+export type ServiceErrorKind = 'cannot-connect' | 'timeout' | 'bad-data' | 'signed-out';
 
 /** A request that failed in transport, ran past its time limit, or came back as something we cannot read. */
 export class ServiceError extends Error {

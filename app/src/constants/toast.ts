@@ -1,5 +1,6 @@
 import Toast from 'react-native-toast-message';
 import { textForm } from '@tarameela/protocol';
+import { ServiceError } from '../api/ServiceError';
 
 export const FAILURE_TOAST = 'Could not reach Tarameela. Please try again.';
 
@@ -16,6 +17,8 @@ export function showToast(message: unknown): void {
 }
 
 /** The toast for a request that failed in transport or decoding. */
-export function showFailure(_error?: unknown): void {
+export function showFailure(error?: unknown): void {
+  // An ended session has said so already, on the way back to the login screen.
+  if (error instanceof ServiceError && error.kind === 'signed-out') return;
   showToast(FAILURE_TOAST);
 }

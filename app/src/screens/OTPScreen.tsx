@@ -17,9 +17,20 @@ import { OtpInput } from '../controls/OtpInput';
 import { useMounted } from '../hooks/useServiceCall';
 import { replaceAll, type ScreenProps } from '../navigation';
 import { makeOtpCode, reviewCodeFor, storeExistingMember, storeNewMember } from '../session/signIn';
+import { SessionStore } from '../session/SessionStore';
 
 export const CODE_MISMATCH = "OTP Doesn't Match, Please Try Again";
 export const CODE_SENT = 'OTP Successfully Sent';
+export const NO_MEMBER = 'No member is registered with this number. Please register first.';
+
+// Whether the service met in this run makes and checks the codes itself: the review
+// account of the build then no longer applies, the service's own does.
+let serviceVerifies = false;
+
+/** For tests: forget what the last service said. */
+export function forgetServiceMode(): void {
+  serviceVerifies = false;
+}
 const BOXES = [0, 1, 2, 3] as const;
 
 export function OTPScreen({ navigation, route }: ScreenProps<'OTPScreen'>) {
@@ -32,6 +43,8 @@ export function OTPScreen({ navigation, route }: ScreenProps<'OTPScreen'>) {
   const [sending, setSending] = useState(0);
   const [registering, setRegistering] = useState(false);
   const registeringNow = useRef(false);
+  // A verifying service said so in its answer to the code request.
+  const verifying = useRef(false);
   const boxes = useRef<(ComponentRef<typeof TextInput> | null)[]>([]);
 
   useLayoutEffect(() => {
@@ -42,6 +55,7 @@ export function OTPScreen({ navigation, route }: ScreenProps<'OTPScreen'>) {
     setSending((n) => n + 1);
     try {
       const answer = await new APICall().sendOTP({ mobile: textForm(member.mobile1), otp });
+      if (answer.verifiedSignIn === true) verifying.current = serviceVerifies = true;
       if (!mounted.current) return;
       // Only a send the service accepted is reported as sent.
       if (answer.status === false) showToast(answer.message);
@@ -54,7 +68,10 @@ export function OTPScreen({ navigation, route }: ScreenProps<'OTPScreen'>) {
   };
 
   const generateOTP = () => {
-    const review = reviewCodeFor(member.mobile1);
+    // A login lookup without the member's loginId comes from a verifying service too.
+    const knownVerifying =
+      verifying.current || serviceVerifies || (existingMember && member.loginId === undefined);
+    const review = knownVerifying ? undefined : reviewCodeFor(member.mobile1);
     if (review !== undefined) {
       generated.current = review;
       return;
@@ -76,20 +93,25 @@ export function OTPScreen({ navigation, route }: ScreenProps<'OTPScreen'>) {
     setDigits((current) => current.map((digit, i) => (i === index ? text : digit)));
   };
 
-  const addMember = async () => {
+  const addMember = async (ticket?: string) => {
     registeringNow.current = true;
     setRegistering(true);
     try {
-      const answer = await new APICall().addMember({
+      const form = {
         phone: textForm(member.mobile1),
         firstname: textForm(member.firstname),
         lastname: textForm(member.lastname),
         dateOfBirth: textForm(member.dateOfBirth),
         gender: textForm(member.gender),
-      });
+      };
+      const api = new APICall();
+      const answer = await (ticket === undefined
+        ? api.addMember(form)
+        : api.addMember(form, ticket));
       if (!mounted.current) return;
       if (answer.status === true && answer.member) {
         showToast(answer.message);
+        if (typeof answer.token === 'string') SessionStore.setToken(answer.token);
         storeNewMember(answer.member);
         replaceAll(navigation, 'EditProfileScreen', { fromRegister: true });
       } else if (answer.status === false) {
@@ -106,8 +128,41 @@ export function OTPScreen({ navigation, route }: ScreenProps<'OTPScreen'>) {
     }
   };
 
+  /** The service checks the code: a token signs the member in, a ticket lets a newcomer register. */
+  const verifyAtService = async (otp: string) => {
+    registeringNow.current = true;
+    setRegistering(true);
+    let ticket: string | undefined;
+    try {
+      const answer = await new APICall().verifyOTP({ mobile: textForm(member.mobile1), otp });
+      if (!mounted.current) return;
+      if (answer.status !== true) {
+        showToast(answer.status === false ? answer.message : FAILURE_TOAST);
+      } else if (typeof answer.token === 'string' && answer.member) {
+        // Also a newcomer whose number turns out to be registered: the code proved it is theirs.
+        SessionStore.setToken(answer.token);
+        storeExistingMember(answer.member);
+        replaceAll(navigation, 'HomePage');
+      } else if (typeof answer.ticket === 'string' && !existingMember) {
+        ticket = answer.ticket;
+      } else {
+        showToast(typeof answer.ticket === 'string' ? NO_MEMBER : FAILURE_TOAST);
+      }
+    } catch (error) {
+      if (mounted.current) showFailure(error);
+    } finally {
+      registeringNow.current = false;
+      if (mounted.current) setRegistering(false);
+    }
+    if (ticket !== undefined && mounted.current) await addMember(ticket);
+  };
+
   const verify = () => {
     const entered = digits.join('');
+    if (verifying.current) {
+      if (!registeringNow.current) void verifyAtService(entered);
+      return;
+    }
     if (entered !== generated.current) {
       showToast(CODE_MISMATCH);
       return;

@@ -107,4 +107,21 @@ describe('SessionStore', () => {
     await flushWrites();
     expect(store.getText('paymentStatus')).toBe('0');
   });
+
+  it('keeps the session token in the keychain, not the preferences, and clears it at logout', async () => {
+    const SecureStore = jest.requireMock<{ getItemAsync: jest.Mock }>('expo-secure-store');
+    const store = await SessionStore.open();
+    store.setToken('T0KEN');
+    await flushWrites();
+    expect(Object.values(await AsyncStorage.multiGet([...SESSION_KEYS]))).not.toContainEqual(
+      expect.arrayContaining(['T0KEN']),
+    );
+    SessionStore.resetForTests();
+    expect((await SessionStore.open()).getToken()).toBe('T0KEN');
+    SessionStore.clear();
+    await flushWrites();
+    SessionStore.resetForTests();
+    expect((await SessionStore.open()).getToken()).toBeUndefined();
+    expect(SecureStore.getItemAsync).toHaveBeenCalled();
+  });
 });

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { textForm } from '@tarameela/protocol';
+import { readToken, removeToken, writeToken } from './tokenStore';
 
 export type TextKey = 'loginId' | 'id' | 'memberId' | 'phone' | 'gender' | 'paymentStatus';
 export type BoolKey = 'isLogin' | 'isCompleted';
@@ -17,6 +18,8 @@ export const SESSION_KEYS: readonly (TextKey | BoolKey)[] = [
 // Booleans are kept as "true"/"false" on the device; AsyncStorage holds text only.
 const memory = new Map<string, string>();
 let loading: Promise<void> | null = null;
+// The session token of a verifying service; none against a documented one.
+let token: string | undefined;
 
 function persist(key: string, value: string): void {
   // Not awaited: the memory copy is the truth for this run; a failed write stays unreported.
@@ -31,6 +34,9 @@ export interface Session {
   setText(key: TextKey, value: unknown): void;
   setBool(key: BoolKey, value: boolean): void;
   clear(): void;
+  /** The session token a verifying service gave at sign-in. */
+  getToken(): string | undefined;
+  setToken(value: string): void;
   resetForTests(): void;
 }
 
@@ -38,13 +44,19 @@ export const SessionStore: Session = {
   /** Loads every key into memory on the first call; later calls reuse that copy. */
   open(): Promise<Session> {
     if (!loading) {
-      loading = AsyncStorage.multiGet([...SESSION_KEYS])
+      const keys = AsyncStorage.multiGet([...SESSION_KEYS])
         .then((pairs) => {
           for (const [key, value] of pairs) {
             if (value !== null && !memory.has(key)) memory.set(key, value);
           }
         })
         .catch(() => undefined);
+      const stored = readToken()
+        .then((value) => {
+          if (value && token === undefined) token = value;
+        })
+        .catch(() => undefined);
+      loading = Promise.all([keys, stored]).then(() => undefined);
     }
     return loading.then(() => SessionStore);
   },
@@ -72,12 +84,24 @@ export const SessionStore: Session = {
 
   clear(): void {
     memory.clear();
+    token = undefined;
     AsyncStorage.multiRemove([...SESSION_KEYS]).catch(() => undefined);
+    removeToken().catch(() => undefined);
+  },
+
+  getToken(): string | undefined {
+    return token;
+  },
+
+  setToken(value: string): void {
+    token = value;
+    writeToken(value).catch(() => undefined);
   },
 
   /** For tests: forget the loaded copy so the next open reads the device again. */
   resetForTests(): void {
     memory.clear();
+    token = undefined;
     loading = null;
   },
 };

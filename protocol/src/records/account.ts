@@ -1,4 +1,5 @@
 import {
+  addition,
   anyValue,
   booleanValue,
   declareRecord,
@@ -7,7 +8,7 @@ import {
   plainKeys,
   type RecordOf,
 } from '../declare.ts';
-import { PhotoAlbumRecord } from './member.ts';
+import { MemberRecord, PhotoAlbumRecord } from './member.ts';
 
 const paymentShape = plainKeys([
   'id',
@@ -86,8 +87,36 @@ export const GetPartnerPreferenceRecord = declareRecord(
 );
 export type GetPartnerPreference = RecordOf<typeof getPartnerPreferenceShape>;
 
-const sendOTPShape = { status: booleanValue, message: anyValue };
+/**
+ * The answer to an SMS request. A service that makes and checks the code itself adds
+ * "verifiedSignIn": true; the app then asks "verifyOTP" instead of comparing on the device.
+ */
+const sendOTPShape = {
+  status: booleanValue,
+  message: anyValue,
+  verifiedSignIn: addition(booleanValue),
+};
 
-/** The answer to an SMS request: read only to tell a refused send from a sent one. */
 export const SendOTPDataRecord = declareRecord('SendOTPData', sendOTPShape);
 export type SendOTPData = RecordOf<typeof sendOTPShape>;
+
+const verifyOTPShape = {
+  status: booleanValue,
+  message: anyValue,
+  /** The session token, for a registered number. */
+  token: anyValue,
+  /** For a number without a member: what "addMember" needs to register it. */
+  ticket: anyValue,
+  /** What the app stores at sign-in, for a registered number. */
+  member: nested(MemberRecord),
+};
+
+/** The answer to a code checked by the service. */
+export const VerifyOTPDataRecord = declareRecord('VerifyOTPData', verifyOTPShape);
+export type VerifyOTPData = RecordOf<typeof verifyOTPShape>;
+
+const signOutShape = { status: booleanValue, message: anyValue };
+
+/** The answer to ending a session. */
+export const SignOutDataRecord = declareRecord('SignOutData', signOutShape);
+export type SignOutData = RecordOf<typeof signOutShape>;

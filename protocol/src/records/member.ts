@@ -1,4 +1,5 @@
 import {
+  addition,
   anyValue,
   booleanValue,
   declareRecord,
@@ -127,7 +128,9 @@ type MemberAnswer = RecordOf<typeof memberAnswerShape>;
 
 export const GetMemberDataRecord = declareRecord('GetMemberData', memberAnswerShape);
 export type GetMemberData = MemberAnswer;
-export const AddMemberDataRecord = declareRecord('AddMemberData', memberAnswerShape);
-export type AddMemberData = MemberAnswer;
+// A verifying service also answers the new member's session token; documented keys come first.
+const addMemberShape = { ...memberAnswerShape, token: addition(anyValue) };
+export const AddMemberDataRecord = declareRecord('AddMemberData', addMemberShape);
+export type AddMemberData = RecordOf<typeof addMemberShape>;
 export const GetMyProfileDataRecord = declareRecord('GetMyProfileData', memberAnswerShape);
 export type GetMyProfileData = MemberAnswer;

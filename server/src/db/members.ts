@@ -1,4 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
+import { Refusal, required, type Form } from '../routes/forms.ts';
+import { memberView } from '../routes/memberView.ts';
+import type { Services } from '../services.ts';
+import { ownVersion } from './pendingProfiles.ts';
 import type { Database, MemberRow, NewMember } from './schema.ts';
 
 export const ALL_COUNTER = 'members.all';
@@ -50,4 +54,39 @@ export async function findByLoginId(db: Executor, loginId: string): Promise<Memb
     .where('loginId', '=', loginId)
     .where('deleted', '=', 0)
     .executeTakeFirst();
+}
+
+export async function findByMemberId(
+  db: Executor,
+  memberId: string,
+): Promise<MemberRow | undefined> {
+  return db
+    .selectFrom('members')
+    .selectAll()
+    .where('memberId', '=', memberId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+}
+
+/**
+ * The member a request names as the asker, or a refusal. In verified mode the guard has
+ * already made sure the field names the token's member.
+ */
+export async function asker(services: Services, form: Form, field: string): Promise<MemberRow> {
+  const loginId = required(form, field, 64);
+  const row = await findByLoginId(services.db.kysely, loginId);
+  if (!row) throw new Refusal(404, 'Member not found');
+  return row;
+}
+
+/** The member's own full profile, edits waiting for approval and every gallery photo included. */
+export async function ownProfile(services: Services, approved: MemberRow) {
+  const row = await ownVersion(services.db.kysely, approved);
+  const gallery = await services.db.kysely
+    .selectFrom('gallery')
+    .selectAll()
+    .where('memberRef', '=', row.id)
+    .orderBy('photoId', 'desc')
+    .execute();
+  return memberView(row, services.reference, { own: true, gallery });
 }

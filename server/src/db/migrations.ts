@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { Db, Dialect } from './connection.ts';
 
@@ -268,6 +269,73 @@ function relationPairsAndPendingProfiles(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Verified sign-in: one-time codes made by the service, the wrong codes of a day, session
+ * tokens and registration tickets (secrets stored only as hashes), and a random public
+ * id for every gallery photo.
+ */
+function verifiedSignIn(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('otp_codes')
+        .addColumn('mobile', 'text', (c) => c.primaryKey())
+        .addColumn('codeHash', 'text', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull())
+        .addColumn('expiresAt', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await identity(db.schema.createTable('otp_failures') as Table, 'id', dialect)
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('otp_failures_mobile')
+        .on('otp_failures')
+        .columns(['mobile', 'at'])
+        .execute();
+      await identity(db.schema.createTable('sessions') as Table, 'id', dialect)
+        .addColumn('tokenHash', 'text', (c) => c.notNull().unique())
+        .addColumn('memberRef', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('lastUsedAt', 'text', (c) => c.notNull())
+        .addColumn('expiresAt', 'text', (c) => c.notNull())
+        .addColumn('revokedAt', 'text')
+        .execute();
+      await db.schema.createIndex('sessions_member').on('sessions').column('memberRef').execute();
+      await db.schema
+        .createTable('registration_tickets')
+        .addColumn('ticketHash', 'text', (c) => c.primaryKey())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('expiresAt', 'text', (c) => c.notNull())
+        .addColumn('usedAt', 'text')
+        .execute();
+
+      await db.schema.alterTable('gallery').addColumn('publicId', 'text').execute();
+      const gallery = db as Kysely<{ gallery: { photoId: number; publicId: string | null } }>;
+      const photos = await gallery.selectFrom('gallery').select('photoId').execute();
+      for (const { photoId } of photos)
+        await gallery
+          .updateTable('gallery')
+          .set({ publicId: randomPhotoId() })
+          .where('photoId', '=', photoId)
+          .execute();
+      await db.schema
+        .createIndex('gallery_public_id')
+        .on('gallery')
+        .column('publicId')
+        .unique()
+        .execute();
+    },
+  };
+}
+
+/** A photo's id on the wire: 128 random bits, so no one can address another's photos by counting. */
+export function randomPhotoId(): string {
+  return randomBytes(16).toString('hex');
+}
+
 /** Brings the schema up to date; the same migrations serve SQLite and PostgreSQL. */
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
@@ -276,6 +344,7 @@ export async function migrate(db: Db): Promise<void> {
       getMigrations: async () => ({
         '0001_initial': initial(db.dialect),
         '0002_relation_pairs_and_pending_profiles': relationPairsAndPendingProfiles(db.dialect),
+        '0003_verified_sign_in': verifiedSignIn(db.dialect),
       }),
     },
   });
@@ -298,6 +367,8 @@ export async function syncIdentities(db: Db): Promise<void> {
     ['payments', 'id'],
     ['partner_preferences', 'id'],
     ['sms_outbox', 'id'],
+    ['otp_failures', 'id'],
+    ['sessions', 'id'],
   ];
   for (const [table, column] of tables) {
     await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(

@@ -97,6 +97,8 @@ export interface GalleryTable {
   adminApproval: number;
   photoStatus: number;
   createdAt: string;
+  /** The photo's id on the wire: random, unlike the row number. */
+  publicId: string;
 }
 
 export interface OptionTypesTable {
@@ -185,6 +187,38 @@ export interface PendingProfilesTable {
   updated_at: string;
 }
 
+export interface OtpCodesTable {
+  mobile: string;
+  codeHash: string;
+  salt: string;
+  tries: number;
+  expiresAt: string;
+  created_at: string;
+}
+
+export interface OtpFailuresTable {
+  id: Generated<number>;
+  mobile: string;
+  at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  tokenHash: string;
+  memberRef: number;
+  created_at: string;
+  lastUsedAt: string;
+  expiresAt: string;
+  revokedAt: string | null;
+}
+
+export interface RegistrationTicketsTable {
+  ticketHash: string;
+  mobile: string;
+  expiresAt: string;
+  usedAt: string | null;
+}
+
 export interface Database {
   members: MembersTable;
   counters: CountersTable;
@@ -202,6 +236,10 @@ export interface Database {
   partner_preferences: PartnerPreferencesTable;
   sms_outbox: SmsOutboxTable;
   pending_profiles: PendingProfilesTable;
+  otp_codes: OtpCodesTable;
+  otp_failures: OtpFailuresTable;
+  sessions: SessionsTable;
+  registration_tickets: RegistrationTicketsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

@@ -6,7 +6,7 @@ import type { Selectable } from 'kysely';
 import type { Services } from '../services.ts';
 import { route } from './endpoint.ts';
 import { Refusal, idList, optionalInteger, required, type Form } from './forms.ts';
-import { asker } from './memberRoutes.ts';
+import { asker } from '../db/members.ts';
 
 function preferenceView(
   row: Selectable<PartnerPreferencesTable>,

@@ -10,6 +10,7 @@ import {
   type OperationName,
   type RecordCodec,
 } from '@tarameela/protocol';
+import type { Guard } from '../auth/guard.ts';
 import { Refusal, readForm, type Form } from './forms.ts';
 
 export const API_ROOT = '/tarameela-admin/api/';
@@ -42,10 +43,18 @@ export function sendAnswer<Op extends OperationName>(
  * location answers whose records have no message key: the client's records skip it.
  */
 export function sendRefusal(reply: FastifyReply, _operation: OperationName, refusal: Refusal) {
+  if (refusal.httpStatus === 401) reply.header('www-authenticate', 'Bearer');
   return reply
     .code(refusal.httpStatus)
     .type('application/json; charset=utf-8')
     .send({ status: false, message: refusal.message });
+}
+
+const guards = new WeakMap<FastifyInstance, Guard>();
+
+/** The guard that every operation of this app passes before its handler runs. */
+export function installGuard(app: FastifyInstance, guard: Guard): void {
+  guards.set(app, guard);
 }
 
 /** Registers one operation of the catalogue at its path, with its method. */
@@ -56,6 +65,8 @@ export function route<Op extends OperationName>(
   preHandler: preHandlerAsyncHookHandler[] = [],
 ): void {
   const endpoint = endpoints[operation];
+  const guard = guards.get(app);
+  if (!guard) throw new Error('installGuard must come before the routes');
   app.route({
     method: endpoint.method,
     url: API_ROOT + endpoint.path,
@@ -63,6 +74,7 @@ export function route<Op extends OperationName>(
     handler: async (request, reply) => {
       try {
         const form = endpoint.multipart ? {} : readForm(request);
+        await guard.check(operation, form, request);
         const answer = await handler(form, request);
         if (answer instanceof RawAnswer)
           return reply.code(200).type('application/json; charset=utf-8').send(answer.json);

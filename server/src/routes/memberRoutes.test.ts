@@ -396,7 +396,7 @@ describe('profiles', () => {
     assert.equal(m.mobile1, '9876543211');
     assert.match(m.dateOfBirth, /^\d{2}-\d{2}-\d{4}$/);
     assert.ok(m.gallery.some((p: Row) => p.photoStatus === '0'));
-    for (const photo of m.gallery) assert.equal(typeof photo.photoId, 'number');
+    for (const photo of m.gallery) assert.match(photo.photoId, /^[0-9a-f]{32}$/);
     assert.equal(m.height_value.length > 0, true);
   });
 

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { birthDateForAge } from '../dates.ts';
-import { ALL_COUNTER, countLive, findByLoginId, genderCounter } from '../db/members.ts';
-import type { MemberRow } from '../db/schema.ts';
+import { ALL_COUNTER, asker, countLive, genderCounter, ownProfile } from '../db/members.ts';
 import type { Services } from '../services.ts';
 import {
   AllMembersDataRecord,
@@ -12,9 +11,7 @@ import {
 import { API_ROOT, RawAnswer, route } from './endpoint.ts';
 import { FeedItems, relationsOfAsker } from './FeedItems.ts';
 import { ReadCache } from '../db/ReadCache.ts';
-import { ownVersion } from '../db/pendingProfiles.ts';
 import { Refusal, idList, optionalId, optionalInteger, required, type Form } from './forms.ts';
-import { memberView } from './memberView.ts';
 import { PER_PAGE, paginate } from './paginator.ts';
 
 const SEARCH_LIMIT = 100;
@@ -30,14 +27,6 @@ function pageOf(request: FastifyRequest): number {
 
 function listPath(request: FastifyRequest, path: string): string {
   return `${request.protocol}://${request.host}${API_ROOT}${path}`;
-}
-
-/** The signed-in member a request names, or a refusal. */
-export async function asker(services: Services, form: Form, field: string): Promise<MemberRow> {
-  const loginId = required(form, field, 64);
-  const row = await findByLoginId(services.db.kysely, loginId);
-  if (!row) throw new Refusal(404, 'Member not found');
-  return row;
 }
 
 const otherGender = (row: { gender: number }) => (row.gender === 0 ? 1 : 0);
@@ -338,16 +327,4 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const me = await asker(services, form, 'loginId');
     return { status: true, message: 'My profile', member: await ownProfile(services, me) };
   });
-}
-
-/** The member's own full profile, edits waiting for approval and every gallery photo included. */
-export async function ownProfile(services: Services, approved: MemberRow) {
-  const row = await ownVersion(services.db.kysely, approved);
-  const gallery = await services.db.kysely
-    .selectFrom('gallery')
-    .selectAll()
-    .where('memberRef', '=', row.id)
-    .orderBy('photoId', 'desc')
-    .execute();
-  return memberView(row, services.reference, { own: true, gallery });
 }

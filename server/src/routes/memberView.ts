@@ -21,7 +21,7 @@ export interface ViewOptions {
 export function galleryView(photo: GalleryRow, owner: MemberRow, own: boolean): Gallery {
   return {
     // Other members get no photo number: only the owner may address a photo.
-    photoId: own ? photo.photoId : undefined,
+    photoId: own ? photo.publicId : undefined,
     memberId: owner.memberId,
     photoName: photo.photoName,
     adminApproval: String(photo.adminApproval),

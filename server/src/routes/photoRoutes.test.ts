@@ -79,7 +79,8 @@ describe('photo uploads', () => {
       .photoAlbum as Row[];
     assert.equal(album.length, before.length + 1);
     assert.equal(album[0].photoStatus, '0');
-    assert.equal(typeof album[0].photoId, 'number');
+    // Random, not a row number: no one can address photos by counting.
+    assert.match(album[0].photoId, /^[0-9a-f]{32}$/);
     // Not approved yet: other members do not see it.
     const seen = json(
       await post(s.app, 'getMemberProfile', { loginId: demo.kavya, userId: demo.arjun }),

@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PhotoAlbum } from '@tarameela/protocol';
+import { NOT_YOURS, signedInOf } from '../auth/guard.ts';
 import { nowText } from '../dates.ts';
-import { findByLoginId } from '../db/members.ts';
+import { randomPhotoId } from '../db/migrations.ts';
 import { holdPhoto, photoInUse } from '../db/pendingProfiles.ts';
 import type { MemberRow } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 import { PhotoRejected, intakePhoto } from '../storage/photoIntake.ts';
 import { UploadLimits, galleryFull } from '../storage/uploadLimits.ts';
 import { route } from './endpoint.ts';
-import { Refusal, checkMultipartText, requiredId } from './forms.ts';
-import { asker, ownProfile } from './memberRoutes.ts';
+import { Refusal, checkMultipartText, required } from './forms.ts';
+import { asker, findByLoginId, ownProfile } from '../db/members.ts';
 import { galleryView } from './memberView.ts';
 
 interface Upload {
@@ -47,8 +48,11 @@ async function uploadedPhoto(
   request: FastifyRequest,
   gallery: boolean,
 ): Promise<{ member: MemberRow; name: string }> {
+  // A refused token is told before the photo is read.
+  if (services.guard.verified) await services.guard.member(request);
   const upload = await readUpload(request);
   if (!upload.loginId) throw new Refusal(400, 'The field "loginId" is required');
+  await services.guard.requireSelf(request, upload.loginId);
   const member = await findByLoginId(services.db.kysely, upload.loginId);
   if (!member) throw new Refusal(404, 'Member not found');
   if (!upload.image) throw new Refusal(400, 'The field "image" must carry the photo file');
@@ -102,21 +106,29 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  route(app, 'removeGalleryPhoto', async (form) => {
-    const photoId = requiredId(form, 'photoId');
-    const photo = await k
-      .deleteFrom('gallery')
-      .where('photoId', '=', photoId)
-      .returningAll()
-      .executeTakeFirst();
+  route(app, 'removeGalleryPhoto', async (form, request) => {
+    const photoId = required(form, 'photoId', 64).trim();
+    // In verified mode only the token's member's own photos can be removed.
+    const signedIn = signedInOf(request);
+    if (signedIn) {
+      const held = await k
+        .selectFrom('gallery')
+        .select('memberRef')
+        .where('publicId', '=', photoId)
+        .executeTakeFirst();
+      if (held && held.memberRef !== signedIn.memberRef) throw new Refusal(403, NOT_YOURS);
+    }
+    let query = k.deleteFrom('gallery').where('publicId', '=', photoId);
+    if (signedIn) query = query.where('memberRef', '=', signedIn.memberRef);
+    const photo = await query.returningAll().executeTakeFirst();
     if (!photo) throw new Refusal(404, 'Photo not found');
     await dropIfUnused(photo.photoName);
-    const owner = await k
+    const member = await k
       .selectFrom('members')
       .selectAll()
       .where('id', '=', photo.memberRef)
       .executeTakeFirstOrThrow();
-    return { status: true, message: 'Photo Removed', photoAlbum: await album(owner) };
+    return { status: true, message: 'Photo Removed', photoAlbum: await album(member) };
   });
 
   route(app, 'addGalleryPhoto', async (_form, request) => {
@@ -130,6 +142,7 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
         adminApproval: approved,
         photoStatus: approved,
         createdAt: nowText(),
+        publicId: randomPhotoId(),
       })
       .execute();
     return {

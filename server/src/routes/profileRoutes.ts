@@ -4,7 +4,7 @@ import { applyEdit, holdEdit } from '../db/pendingProfiles.ts';
 import type { Services } from '../services.ts';
 import { route } from './endpoint.ts';
 import { Refusal, optionalId, requiredId, required, type Form } from './forms.ts';
-import { ownProfile } from './memberRoutes.ts';
+import { ownProfile } from '../db/members.ts';
 
 /** Option type of each coded field the editors send. */
 const codedFields: Record<string, number> = {

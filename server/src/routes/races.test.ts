@@ -22,7 +22,8 @@ describe('requests sent at the same moment', () => {
   let s: TestService;
   const pairs: [string, string][] = [];
   before(async () => {
-    s = await startService({ seed: 8 });
+    // Sixty registrations from one address.
+    s = await startService({ seed: 8, env: { REGISTER_RATE_PER_CLIENT: '0' } });
     for (let i = 0; i < 30; i++) {
       const him = await register(s, `95000${String(i).padStart(5, '0')}`, '1');
       const her = await register(s, `96000${String(i).padStart(5, '0')}`, '0');

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Favorite, Request, Shortlist } from '@tarameela/protocol';
 import { nowText } from '../dates.ts';
-import { findByLoginId } from '../db/members.ts';
 import type { MemberRow } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 import { route } from './endpoint.ts';
 import { Refusal, required } from './forms.ts';
-import { asker } from './memberRoutes.ts';
+import { asker, findByLoginId } from '../db/members.ts';
 import { memberView } from './memberView.ts';
 
 const requestStates: Record<string, string> = {

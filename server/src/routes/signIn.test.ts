@@ -62,6 +62,16 @@ describe('sign-in', () => {
     assert.match(all.messages[0].text, /\b3333\b/);
   });
 
+  it('shows the outbox only to this machine', async () => {
+    const remote = await s.app.inject({ url: '/dev/outbox', remoteAddress: '203.0.113.9' });
+    assert.equal(remote.statusCode, 404);
+    assert.doesNotMatch(remote.body, /verification code/);
+    assert.equal(
+      (await s.app.inject({ url: '/dev/outbox', remoteAddress: '::1' })).statusCode,
+      200,
+    );
+  });
+
   it('refuses codes that are not four digits', async () => {
     for (const otp of ['', '123', '12345', 'abcd', '12 4']) {
       const answer = await post(s.app, 'sendOTP', { mobile: '9876543210', otp });

@@ -7,6 +7,19 @@ import { findByLoginId, insertMember } from '../db/members.ts';
 import { normalisePhone } from '../phone.ts';
 import type { Services } from '../services.ts';
 import { SmsDeliveryError } from '../sms/SmsGateway.ts';
+import { bearerOf, signedInOf } from '../auth/guard.ts';
+import {
+  DAILY_WRONG_CODES,
+  checkCode,
+  issueTicket,
+  issueToken,
+  makeCode,
+  pruneSignIn,
+  revokeSession,
+  storeCode,
+  takeTicket,
+  wrongCodesToday,
+} from '../auth/secrets.ts';
 import { route, sendRefusal } from './endpoint.ts';
 import { Refusal, required } from './forms.ts';
 import { memberView } from './memberView.ts';
@@ -70,6 +83,15 @@ function limits(
   ];
 }
 
+/** A limit per client address only. */
+function clientLimit(
+  app: FastifyInstance,
+  operation: OperationName,
+  perClient: RateLimit,
+): preHandlerAsyncHookHandler[] {
+  return limits(app, operation, '', { max: 0, windowMs: perClient.windowMs }, perClient);
+}
+
 function phoneField(form: Record<string, string | undefined>, name: string): string {
   const raw = required(form, name, 32);
   const phone = normalisePhone(raw);
@@ -80,6 +102,8 @@ function phoneField(form: Record<string, string | undefined>, name: string): str
 export function signInRoutes(app: FastifyInstance, services: Services): void {
   const { db, reference, config } = services;
   const { rates } = config;
+  const k = db.kysely;
+  const verified = config.signInMode === 'verified';
 
   route(
     app,
@@ -98,6 +122,10 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
           status: false,
           message: 'No member is registered with this number. Please register first.',
         };
+      // A verifying service tells only that the number is registered: the member's
+      // identifiers come with the token, once the code is proven.
+      if (verified)
+        return { status: true, message: 'Member found', member: { mobile1: row.mobile1 } };
       const full = memberView(row, reference, { own: true });
       // Only what signing in needs: the rest comes with the own profile once signed in.
       return {
@@ -118,86 +146,191 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
     limits(app, 'getMemberByPhone', 'phone', rates.lookupPerNumber, rates.lookupPerClient),
   );
 
+  async function deliver(mobile: string, otp: string): Promise<void> {
+    try {
+      await services.sms.send(
+        mobile,
+        `${otp} is your Tarameela verification code. It is valid for 10 minutes. Do not share it with anyone.`,
+      );
+    } catch (error) {
+      if (error instanceof SmsDeliveryError) {
+        app.log.warn({ driver: services.sms.driver, reason: error.message }, 'SMS not delivered');
+        throw new Refusal(502, 'The code could not be sent. Please try again.');
+      }
+      throw error;
+    }
+  }
+
+  async function refuseWhenShut(mobile: string): Promise<void> {
+    if ((await wrongCodesToday(k, mobile)) >= DAILY_WRONG_CODES)
+      throw new Refusal(
+        429,
+        'Too many wrong codes for this number today. Please try again after 24 hours.',
+      );
+  }
+
+  const isReview = (mobile: string) =>
+    config.review !== undefined && config.review.phone === mobile;
+
   route(
     app,
     'sendOTP',
     async (form) => {
       const mobile = phoneField(form, 'mobile');
-      const otp = required(form, 'otp', 8);
-      if (!/^\d{4}$/.test(otp)) throw new Refusal(400, 'The code must be four digits');
-      try {
-        await services.sms.send(
-          mobile,
-          `${otp} is your Tarameela verification code. It is valid for 10 minutes. Do not share it with anyone.`,
-        );
-      } catch (error) {
-        if (error instanceof SmsDeliveryError) {
-          app.log.warn({ driver: services.sms.driver, reason: error.message }, 'SMS not delivered');
-          throw new Refusal(502, 'The code could not be sent. Please try again.');
-        }
-        throw error;
+      if (!verified) {
+        const otp = required(form, 'otp', 8);
+        if (!/^\d{4}$/.test(otp)) throw new Refusal(400, 'The code must be four digits');
+        await deliver(mobile, otp);
+        return { status: true, message: 'OTP Successfully Sent' };
       }
-      return { status: true, message: 'OTP Successfully Sent' };
+      // The service makes the code: whatever code the client sent is ignored.
+      await refuseWhenShut(mobile);
+      if (!isReview(mobile)) {
+        const otp = makeCode();
+        await storeCode(k, mobile, otp);
+        await deliver(mobile, otp);
+        void pruneSignIn(k).catch(() => undefined);
+      }
+      return { status: true, message: 'OTP Successfully Sent', verifiedSignIn: true };
     },
     limits(app, 'sendOTP', 'mobile', rates.otpPerNumber, rates.otpPerClient),
   );
 
-  route(app, 'addMember', async (form) => {
-    const phone = phoneField(form, 'phone');
-    const firstname = required(form, 'firstname', 60).trim();
-    const lastname = required(form, 'lastname', 60).trim();
-    const dateOfBirth = required(form, 'dateOfBirth', 10).trim();
-    const birthDate = parseBirthDate(dateOfBirth);
-    if (!birthDate)
-      throw new Refusal(422, 'The date of birth must be a past date written dd-MM-yyyy');
-    const gender = required(form, 'gender', 1);
-    if (gender !== '0' && gender !== '1')
-      throw new Refusal(422, 'The gender must be "0" (female) or "1" (male)');
+  route(
+    app,
+    'verifyOTP',
+    async (form) => {
+      if (!verified) throw new Refusal(404, 'This service does not check codes');
+      const mobile = phoneField(form, 'mobile');
+      const otp = required(form, 'otp', 8).trim();
+      if (!/^\d{4}$/.test(otp)) throw new Refusal(422, "OTP Doesn't Match, Please Try Again");
+      await refuseWhenShut(mobile);
+      const review = config.review;
+      const reviewed = review !== undefined && review.phone === mobile && review.code === otp;
+      if (!reviewed) {
+        const result = await checkCode(k, mobile, otp);
+        // A mistyped code is an ordinary outcome of the code form, not a fault.
+        if (result === 'wrong')
+          return { status: false, message: "OTP Doesn't Match, Please Try Again" };
+        if (result === 'tries')
+          throw new Refusal(429, 'Too many wrong tries. Please ask for a new code.');
+        if (result !== 'ok')
+          throw new Refusal(410, 'This code has expired. Please ask for a new code.');
+      }
+      const row = await k
+        .selectFrom('members')
+        .selectAll()
+        .where('mobile1', '=', mobile)
+        .where('deleted', '=', 0)
+        .executeTakeFirst();
+      if (!row)
+        return {
+          status: true,
+          message: 'Number verified',
+          ticket: await issueTicket(k, mobile),
+        };
+      const full = memberView(row, reference, { own: true });
+      return {
+        status: true,
+        message: 'Signed in',
+        token: await issueToken(k, row.id),
+        member: {
+          id: full.id,
+          memberId: full.memberId,
+          firstname: full.firstname,
+          lastname: full.lastname,
+          gender: full.gender,
+          mobile1: full.mobile1,
+          loginId: full.loginId,
+          isUpdate: full.isUpdate,
+        },
+      };
+    },
+    limits(app, 'verifyOTP', 'mobile', rates.verifyPerNumber, rates.verifyPerClient),
+  );
 
-    const existing = await db.kysely
-      .selectFrom('members')
-      .select('id')
-      .where('mobile1', '=', phone)
-      .executeTakeFirst();
-    if (existing)
-      throw new Refusal(409, 'This mobile number is already registered. Please log in.');
-
-    const loginId = randomBytes(8).toString('hex');
-    let row;
-    try {
-      row = await db.kysely.transaction().execute(async (trx) => {
-        const inserted = await insertMember(trx, {
-          memberId: `pending-${loginId}`,
-          loginId,
-          firstname,
-          lastname,
-          gender: Number(gender),
-          dateOfBirth,
-          birthDate,
-          mobile1: phone,
-          rating: 0,
-          status: 1,
-          created_at: nowText(),
-          deleted: 0,
-          isUpdate: config.autoApprove.profiles ? 1 : 0,
-        });
-        const memberId = `TM${100000 + inserted.id}`;
-        await trx.updateTable('members').set({ memberId }).where('id', '=', inserted.id).execute();
-        return { ...inserted, memberId };
-      });
-    } catch (error) {
-      // Two registrations of one number at the same moment: the unique index keeps one.
-      if (await findByMobile(services, phone))
-        throw new Refusal(409, 'This mobile number is already registered. Please log in.');
-      throw error;
-    }
-    const check = await findByLoginId(db.kysely, row.loginId);
-    return {
-      status: true,
-      message: 'Registration Successful',
-      member: memberView(check ?? row, reference, { own: true }),
-    };
+  route(app, 'signOut', async (_form, request) => {
+    if (!verified) throw new Refusal(404, 'This service keeps no sessions');
+    const who = signedInOf(request);
+    if (who) await revokeSession(k, who.sessionId);
+    return { status: true, message: 'Signed out' };
   });
+
+  route(
+    app,
+    'addMember',
+    async (form, request) => {
+      const phone = phoneField(form, 'phone');
+      const firstname = required(form, 'firstname', 60).trim();
+      const lastname = required(form, 'lastname', 60).trim();
+      const dateOfBirth = required(form, 'dateOfBirth', 10).trim();
+      const birthDate = parseBirthDate(dateOfBirth);
+      if (!birthDate)
+        throw new Refusal(422, 'The date of birth must be a past date written dd-MM-yyyy');
+      const gender = required(form, 'gender', 1);
+      if (gender !== '0' && gender !== '1')
+        throw new Refusal(422, 'The gender must be "0" (female) or "1" (male)');
+
+      const existing = await db.kysely
+        .selectFrom('members')
+        .select('id')
+        .where('mobile1', '=', phone)
+        .executeTakeFirst();
+      if (existing)
+        throw new Refusal(409, 'This mobile number is already registered. Please log in.');
+      // A verifying service registers only a number proven by its code: the ticket of verifyOTP.
+      if (verified) {
+        const ticket = bearerOf(request);
+        if (!ticket || !(await takeTicket(k, ticket, phone)))
+          throw new Refusal(
+            403,
+            'Please verify your mobile number with the code we send you first.',
+          );
+      }
+
+      const loginId = randomBytes(8).toString('hex');
+      let row;
+      try {
+        row = await db.kysely.transaction().execute(async (trx) => {
+          const inserted = await insertMember(trx, {
+            memberId: `pending-${loginId}`,
+            loginId,
+            firstname,
+            lastname,
+            gender: Number(gender),
+            dateOfBirth,
+            birthDate,
+            mobile1: phone,
+            rating: 0,
+            status: 1,
+            created_at: nowText(),
+            deleted: 0,
+            isUpdate: config.autoApprove.profiles ? 1 : 0,
+          });
+          const memberId = `TM${100000 + inserted.id}`;
+          await trx
+            .updateTable('members')
+            .set({ memberId })
+            .where('id', '=', inserted.id)
+            .execute();
+          return { ...inserted, memberId };
+        });
+      } catch (error) {
+        // Two registrations of one number at the same moment: the unique index keeps one.
+        if (await findByMobile(services, phone))
+          throw new Refusal(409, 'This mobile number is already registered. Please log in.');
+        throw error;
+      }
+      const check = await findByLoginId(db.kysely, row.loginId);
+      return {
+        status: true,
+        message: 'Registration Successful',
+        member: memberView(check ?? row, reference, { own: true }),
+        ...(verified ? { token: await issueToken(k, row.id) } : {}),
+      };
+    },
+    clientLimit(app, 'addMember', rates.registerPerClient),
+  );
 }
 
 async function findByMobile(services: Services, phone: string) {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import { ALL_COUNTER, genderCounter } from '../db/members.ts';
-import { syncIdentities } from '../db/migrations.ts';
+import { randomPhotoId, syncIdentities } from '../db/migrations.ts';
 import type { Insertable, Transaction } from 'kysely';
 import type { Database, NewMember } from '../db/schema.ts';
 import type { PictureStore } from '../storage/PictureStore.ts';
@@ -295,6 +295,7 @@ export async function seedIfEmpty(db: Db, pictures: PictureStore, count: number)
         adminApproval: pending ? 0 : 1,
         photoStatus: pending ? 0 : 1,
         createdAt: at(m.id! * 5 + p + 1),
+        publicId: randomPhotoId(),
       });
     }
   }

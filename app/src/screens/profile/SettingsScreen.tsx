@@ -6,6 +6,7 @@ import { Text } from '../../constants/Text';
 import { InfoCard } from '../../controls/InfoCard';
 import { replaceAll, type ScreenProps } from '../../navigation';
 import { SessionStore } from '../../session/SessionStore';
+import { APICall } from '../../api/APICall';
 
 /** Help, profile deletion (both through the contact screen) and logout. */
 export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
@@ -15,6 +16,8 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
 
   const logout = async () => {
     const session = await SessionStore.open();
+    // A verifying service is told, so the token stops working; logout does not wait for it.
+    if (session.getToken()) void new APICall().signOut().catch(() => undefined);
     session.clear();
     // The login screen becomes the only screen: back from it leaves the app.
     replaceAll(navigation, 'LoginScreen');
