@@ -439,12 +439,21 @@ async function freshDatabase(url: string): Promise<string> {
   return next.toString();
 }
 
+const made: string[] = [];
+process.once('exit', () => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 async function run(
   label: string,
   databaseUrl: () => Promise<string | undefined>,
   own?: OwnPostgres,
 ) {
-  const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-faults-'));
+  const tmp = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-faults-'));
+    made.push(dir);
+    return dir;
+  };
   const results: Record<string, unknown> = {};
   const dataDir = tmp();
   const service = await startService(dataDir, await databaseUrl());

@@ -1,6 +1,6 @@
 import { buildApp, pictureDir } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { openDatabase } from './db/connection.ts';
+import { isDatabaseUnavailable, openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { PictureStore } from './storage/PictureStore.ts';
@@ -8,6 +8,23 @@ import { PictureStore } from './storage/PictureStore.ts';
 const NO_GATEWAY =
   'No SMS gateway is configured, so sign-in codes are refused. Set SMS_DRIVER=http with SMS_HTTP_URL ' +
   '(and SMS_HTTP_TOKEN, SMS_HTTP_SENDER), or run the demo with `npm start`.';
+
+const START_WAIT_MS = 60_000;
+
+/** A database that is still starting (or restarting) is waited for, a while, at start. */
+async function reachable(db: Db): Promise<void> {
+  const until = Date.now() + START_WAIT_MS;
+  for (let said = false; ;) {
+    try {
+      return await db.ping();
+    } catch (error) {
+      if (!isDatabaseUnavailable(error) || Date.now() > until) throw error;
+      if (!said) console.error('Waiting for the database to accept connections ...');
+      said = true;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
+}
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env, { demo: process.argv.includes('--demo') });
@@ -17,6 +34,7 @@ async function main(): Promise<void> {
     );
   let log: ((error: Error) => void) | undefined;
   const db = openDatabase({ ...config, onConnectionError: (error) => log?.(error) });
+  await reachable(db);
   await migrate(db);
   const pictures = new PictureStore(pictureDir(config));
   await pictures.init();

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { demo, json, onPostgres, post, startService, type TestService } from '../test/helpers.ts';
 import { ownPostgres, postgresBin, type OwnPostgres } from '../test/postgres.ts';
@@ -67,5 +69,41 @@ describe('PostgreSQL going away under load', { skip: !onPostgres || !bin }, () =
       `statuses seen: ${JSON.stringify([...statuses])}, ${[...messages].join(' | ')}`,
     );
     assert.ok((statuses.get(503) ?? 0) > 0, 'some callers met the outage');
+  });
+
+  it('waits at start for a database that is not up yet', async () => {
+    pg.stop();
+    const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+    const child = spawn(
+      process.execPath,
+      [path.join(serverDir, '../node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--demo'],
+      {
+        cwd: serverDir,
+        env: {
+          PATH: process.env.PATH ?? '',
+          PORT: '0',
+          DATA_DIR: dataDir,
+          DATABASE_URL: pg.url,
+          LOG_LEVEL: 'info',
+        },
+      },
+    );
+    let output = '';
+    let exited: number | null = null;
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('exit', (code) => (exited = code ?? -1));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      assert.equal(exited, null, output);
+      assert.match(output, /Waiting for the database/);
+      pg.start();
+      const since = performance.now();
+      while (!/listening on/.test(output) && performance.now() - since < 10_000)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.match(output, /listening on/);
+    } finally {
+      child.kill('SIGKILL');
+    }
   });
 });

@@ -40,7 +40,7 @@ const stored = (s: TestService) =>
 describe('upload limits', () => {
   let s: TestService;
   before(async () => {
-    s = await startService({ seed: 8, env: { UPLOAD_RATE_PER_MEMBER: '40' } });
+    s = await startService({ seed: 8, env: { UPLOAD_RATE_PER_MEMBER: '100' } });
   });
   after(() => s.close());
 
@@ -57,6 +57,18 @@ describe('upload limits', () => {
     assert.equal(album.length, 24);
     await post(s.app, 'removeGalleryPhoto', { photoId: String(album[0].photoId) });
     assert.equal((await upload(s, 'addGalleryPhoto', me)).statusCode, 200);
+  });
+
+  it('keeps to the cap when many uploads arrive at once', async () => {
+    const me = await register(s);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => upload(s, 'addGalleryPhoto', me, i)),
+    );
+    const codes = answers.map((a) => a.statusCode);
+    assert.equal(codes.filter((c) => c === 200).length, 24, codes.join());
+    assert.equal(codes.filter((c) => c === 422).length, 6);
+    const album = json(await post(s.app, 'getMemberGallery', { loginId: me })).photoAlbum;
+    assert.equal(album.length, 24);
   });
 });
 

@@ -96,6 +96,26 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
     if (!(await photoInUse(k, name))) await services.pictures.remove(name);
   }
 
+  /**
+   * Uploads at the same moment may all pass the count before storing: the earliest photos
+   * up to the cap stay, a later one is taken out again and refused.
+   */
+  async function keepWithinCap(memberRef: number, photoId: number, name: string): Promise<void> {
+    const { count } = await k
+      .selectFrom('gallery')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('memberRef', '=', memberRef)
+      .where('photoId', '<=', photoId)
+      .executeTakeFirstOrThrow();
+    try {
+      galleryFull(Number(count) - 1);
+    } catch (error) {
+      await k.deleteFrom('gallery').where('photoId', '=', photoId).execute();
+      await dropIfUnused(name);
+      throw error;
+    }
+  }
+
   route(app, 'getPhotoAlbum', async (form) => {
     const me = await asker(services, form, 'loginId');
     const photoAlbum = await album(me);
@@ -134,7 +154,7 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
   route(app, 'addGalleryPhoto', async (_form, request) => {
     const { member, name } = await uploadedPhoto(services, limits, request, true);
     const approved = services.config.autoApprove.photos ? 1 : 0;
-    await k
+    const { photoId } = await k
       .insertInto('gallery')
       .values({
         memberRef: member.id,
@@ -144,7 +164,9 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
         createdAt: nowText(),
         publicId: randomPhotoId(),
       })
-      .execute();
+      .returning('photoId')
+      .executeTakeFirstOrThrow();
+    await keepWithinCap(member.id, photoId, name);
     return {
       status: true,
       message: approved
