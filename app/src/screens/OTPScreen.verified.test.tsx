@@ -199,6 +199,25 @@ describe('against a verifying service', () => {
     expect(toasts()).toContain(message);
   });
 
+  it('checks the code at the service also after a refused send, showing the refusal', async () => {
+    const limit = 'Too many attempts. Please try again in 10 minutes.';
+    const sent = service({
+      sendOTP: () => ({
+        status: 429,
+        body: { status: false, message: limit, verifiedSignIn: true },
+      }),
+      verifyOTP: () => ({
+        body: { status: true, message: 'Signed in', token: 'T0KEN', member: signedIn },
+      }),
+    });
+    const ref = renderOtp(lookedUp, true);
+    await settle();
+    expect(toasts()).toEqual([limit]);
+    await enter('8888');
+    expect(sent.map((r) => r.path)).toEqual(['sendOTP', 'verifyOTP']);
+    expect(routeNames(ref)).toEqual(['HomePage']);
+  });
+
   it('registers a newcomer with the ticket and keeps the token of the new member', async () => {
     const sent = verifying(
       () => ({ body: { status: true, message: 'Number verified', ticket: 'TICKET' } }),

@@ -334,6 +334,8 @@ describe('verified mode: codes, tokens and tickets', () => {
     const refusedSend = await post(s.app, 'sendOTP', { mobile: phone, otp: '1234' });
     assert.equal(refusedSend.statusCode, 429);
     assert.match(json(refusedSend).message, /24 hours/);
+    // Refused, and still telling the app that the service checks the codes.
+    assert.equal(json(refusedSend).verifiedSignIn, true);
     const refusedCheck = await verify(phone, '1234');
     assert.equal(refusedCheck.statusCode, 429);
     assert.match(json(refusedCheck).message, /24 hours/);
@@ -544,5 +546,22 @@ describe('client addresses behind a proxy', () => {
   it('counts every forwarded address as the socket address unless TRUST_PROXY is on', async () => {
     assert.equal((await attempts('')).at(-1), 429);
     assert.notEqual((await attempts('on')).at(-1), 429);
+  });
+});
+
+describe('verified mode: a refused code request', () => {
+  it('still tells the app that the service checks the codes', async () => {
+    const s = await startService({
+      seed: 4,
+      env: { SIGN_IN_MODE: 'verified', OTP_RATE_PER_NUMBER: '1' },
+    });
+    try {
+      assert.equal((await post(s.app, 'sendOTP', { mobile: '9876543210' })).statusCode, 200);
+      const refused = await post(s.app, 'sendOTP', { mobile: '9876543210' });
+      assert.equal(refused.statusCode, 429);
+      assert.deepEqual(Object.keys(json(refused)), ['status', 'message', 'verifiedSignIn']);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -115,16 +115,6 @@ export async function revokeSession(db: Executor, sessionId: number): Promise<vo
     .execute();
 }
 
-/** Ends every session of a member (the member was deleted). */
-export async function revokeAllOf(db: Executor, memberRef: number): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ revokedAt: new Date().toISOString() })
-    .where('memberRef', '=', memberRef)
-    .where('revokedAt', 'is', null)
-    .execute();
-}
-
 // ---- registration tickets ----
 
 export async function issueTicket(db: Executor, mobile: string, now = Date.now()): Promise<string> {

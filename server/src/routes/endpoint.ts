@@ -47,7 +47,7 @@ export function sendRefusal(reply: FastifyReply, _operation: OperationName, refu
   return reply
     .code(refusal.httpStatus)
     .type('application/json; charset=utf-8')
-    .send({ status: false, message: refusal.message });
+    .send({ status: false, message: refusal.message, ...refusal.extra });
 }
 
 const guards = new WeakMap<FastifyInstance, Guard>();

@@ -5,6 +5,8 @@ export class Refusal extends Error {
   constructor(
     readonly httpStatus: number,
     message: string,
+    /** Keys the refusal carries after status and message. */
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }

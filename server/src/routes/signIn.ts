@@ -40,6 +40,7 @@ function limits(
   numberField: string,
   perNumber: RateLimit,
   perClient: RateLimit,
+  extra: Record<string, unknown> = {},
 ): preHandlerAsyncHookHandler[] {
   const checks: { limit: RateLimit; check: ReturnType<FastifyInstance['createRateLimit']> }[] = [];
   if (perClient.max > 0) {
@@ -75,6 +76,7 @@ function limits(
             new Refusal(
               429,
               `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+              extra,
             ),
           );
         }
@@ -183,17 +185,31 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
         await deliver(mobile, otp);
         return { status: true, message: 'OTP Successfully Sent' };
       }
-      // The service makes the code: whatever code the client sent is ignored.
-      await refuseWhenShut(mobile);
-      if (!isReview(mobile)) {
-        const otp = makeCode();
-        await storeCode(k, mobile, otp);
-        await deliver(mobile, otp);
-        void pruneSignIn(k).catch(() => undefined);
+      // The service makes the code: whatever code the client sent is ignored. A refusal
+      // says so too, so the app checks the next code at the service all the same.
+      try {
+        await refuseWhenShut(mobile);
+        if (!isReview(mobile)) {
+          const otp = makeCode();
+          await storeCode(k, mobile, otp);
+          await deliver(mobile, otp);
+          void pruneSignIn(k).catch(() => undefined);
+        }
+      } catch (error) {
+        if (error instanceof Refusal)
+          throw new Refusal(error.httpStatus, error.message, { verifiedSignIn: true });
+        throw error;
       }
       return { status: true, message: 'OTP Successfully Sent', verifiedSignIn: true };
     },
-    limits(app, 'sendOTP', 'mobile', rates.otpPerNumber, rates.otpPerClient),
+    limits(
+      app,
+      'sendOTP',
+      'mobile',
+      rates.otpPerNumber,
+      rates.otpPerClient,
+      verified ? { verifiedSignIn: true } : {},
+    ),
   );
 
   route(
