@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool } from 'kysely';
 import pg from 'pg';
+import { postgresChangeFeed, sqliteChangeFeed, type ChangeFeed } from './changes.ts';
 import type { Database } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -11,13 +12,8 @@ export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
   close(): Promise<void>;
-  /**
-   * A text that changes whenever any row may have changed, through this connection or
-   * another process (the admin command); undefined when that cannot be known (PostgreSQL).
-   */
-  version(): string | undefined;
-  /** Records a change made outside the statements of this connection. */
-  touch(): void;
+  /** The rows committed writes touched, here or in another process or instance. */
+  changes: ChangeFeed;
 }
 
 export interface DbOptions {
@@ -27,7 +23,6 @@ export interface DbOptions {
 
 const CACHED_STATEMENTS = 500;
 const CACHEABLE_SQL = 4000;
-const EXTERNAL_CHECK_MS = 100;
 const READS = /^\s*(select|pragma|explain|with)\b/i;
 
 /**
@@ -86,13 +81,18 @@ function statementCache(file: SqliteDatabase.Database, onWrite: () => void) {
 export function openDatabase(options: DbOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const changes = postgresChangeFeed(options.databaseUrl);
+    const kysely = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: awaitingNotifications(pool, changes.barrier) }),
+    });
     return {
       kysely,
       dialect: 'postgres',
-      close: () => kysely.destroy(),
-      version: () => undefined,
-      touch: () => undefined,
+      close: async () => {
+        await changes.close();
+        await kysely.destroy();
+      },
+      changes,
     };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
@@ -105,25 +105,53 @@ export function openDatabase(options: DbOptions): Db {
   const kysely = new Kysely<Database>({
     dialect: new SqliteDialect({ database: statementCache(file, () => void local++) }),
   });
-  // data_version moves when another connection commits; own writes are counted in `local`.
-  // Asking SQLite costs more than a feed page from memory, so it is asked at most every
-  // EXTERNAL_CHECK_MS: a change by another process shows that much later at worst.
-  const dataVersion = file.prepare('pragma data_version').pluck();
-  let external = 0;
-  let checkedAt = -Infinity;
-  const version = () => {
-    const now = performance.now();
-    if (now - checkedAt >= EXTERNAL_CHECK_MS) {
-      external = dataVersion.get() as number;
-      checkedAt = now;
-    }
-    return `${local}:${external}`;
-  };
   return {
     kysely,
     dialect: 'sqlite',
     close: () => kysely.destroy(),
-    version,
-    touch: () => void local++,
+    changes: sqliteChangeFeed(file, () => local),
   };
+}
+
+const PG_CONTROL =
+  /^\s*(select|show|explain|begin|start|commit|rollback|savepoint|release|listen|set)\b/i;
+
+/** Whether a statement may change rows. */
+export function writesRows(query: string): boolean {
+  if (/^\s*with\b/i.test(query)) return /\b(insert|update|delete|merge)\b/i.test(query);
+  return !PG_CONTROL.test(query);
+}
+
+/**
+ * The pool as Kysely sees it, with each write (or the commit of a transaction that wrote)
+ * resolving only once this instance has had the notifications it caused.
+ */
+function awaitingNotifications(pool: pg.Pool, barrier: () => Promise<void>): PostgresPool {
+  const wrapped = {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      let inTransaction = false;
+      let wrote = false;
+      return {
+        release: () => client.release(),
+        async query(query: string, parameters: unknown[]) {
+          const result = await client.query(query, parameters);
+          if (/^\s*(begin|start)\b/i.test(query)) {
+            inTransaction = true;
+            wrote = false;
+          } else if (/^\s*(commit|rollback)\b/i.test(query)) {
+            inTransaction = false;
+            if (wrote && /^\s*commit/i.test(query)) await barrier();
+          } else if (writesRows(query)) {
+            if (inTransaction) wrote = true;
+            else await barrier();
+          }
+          return result;
+        },
+      };
+    },
+  };
+  // The client keeps pg's own query results; Kysely reads only rows and counts.
+  return wrapped as unknown as PostgresPool;
 }

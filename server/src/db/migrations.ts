@@ -1,5 +1,6 @@
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { Db, Dialect } from './connection.ts';
+import { changeFeed, searchIndexes } from './performanceMigrations.ts';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -244,7 +245,13 @@ function initial(dialect: Dialect): Migration {
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db: db.kysely,
-    provider: { getMigrations: async () => ({ '0001_initial': initial(db.dialect) }) },
+    provider: {
+      getMigrations: async () => ({
+        '0001_initial': initial(db.dialect),
+        '0002_change_feed': changeFeed(db.dialect),
+        '0003_search_indexes': searchIndexes(db.dialect),
+      }),
+    },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -1,6 +1,6 @@
 import { DataRecord, MemberRecord } from '@tarameela/protocol';
 import type { Db } from '../db/connection.ts';
-import type { ReadCache } from '../db/ReadCache.ts';
+import { tags, type ReadCache } from '../db/ReadCache.ts';
 import type { Reference } from '../db/Reference.ts';
 import type { GalleryRow, MemberRow } from '../db/schema.ts';
 import { memberView } from './memberView.ts';
@@ -112,6 +112,7 @@ export class FeedItems {
       else missing.push(id);
     }
     if (missing.length) {
+      const since = this.cache.mark();
       const rows = await this.db.kysely
         .selectFrom('members')
         .selectAll()
@@ -120,7 +121,7 @@ export class FeedItems {
       for (const row of rows) {
         const item = this.render(row, kind);
         items.set(row.id, item);
-        this.cache.put(`${kind}:${row.id}`, item);
+        this.cache.put(`${kind}:${row.id}`, [tags.member(row.id)], item, since);
       }
     }
     const out: Buffer[][] = [];
