@@ -1,17 +1,16 @@
-import { buildApp, pictureDir } from './app.ts';
+import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
-import { seedIfEmpty } from './seed/seed.ts';
-import { PictureStore } from './storage/PictureStore.ts';
+import { needsSeed, seedInChild } from './seed/seedProcess.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env, { demo: process.argv.includes('--demo') });
   const db = openDatabase(config);
   await migrate(db);
-  const pictures = new PictureStore(pictureDir(config));
-  await pictures.init();
-  const seeded = await seedIfEmpty(db, pictures, config.seedMembers);
+  const seeded = (await needsSeed(db, config.seedMembers))
+    ? await seedInChild({ ...process.env, SEED_MEMBERS: String(config.seedMembers) })
+    : false;
   const app = await buildApp(config, db);
   const close = async () => {
     await app.close();

@@ -8,6 +8,8 @@ import { route } from './endpoint.ts';
 import { Refusal, required } from './forms.ts';
 import { asker } from './memberRoutes.ts';
 import { memberView } from './memberView.ts';
+import { tags } from '../db/ReadCache.ts';
+import { readsOf } from './reads.ts';
 
 const requestStates: Record<string, string> = {
   '0': 'Request Moved Back To Pending',
@@ -18,6 +20,34 @@ const requestStates: Record<string, string> = {
 export function relationRoutes(app: FastifyInstance, services: Services): void {
   const { db, reference } = services;
   const k = db.kysely;
+  const { cache } = readsOf(services);
+
+  /** The member a list is asked for, by loginId, from the read cache. */
+  async function listOwner(form: Record<string, string | undefined>, field: string) {
+    const loginId = required(form, field, 64);
+    const me = await readsOf(services).login(loginId);
+    if (!me) throw new Refusal(404, 'Member not found');
+    return { id: me.id, loginId };
+  }
+
+  /** A list built from the owner's relations and the members in it, kept until either changes. */
+  function cachedList<T extends { member?: { id?: unknown } | null }>(
+    key: string,
+    ownerId: number,
+    load: () => Promise<T[]>,
+  ): Promise<T[]> {
+    return cache.get(
+      key,
+      (list) => [
+        tags.relations(ownerId),
+        ...list.flatMap((item) => {
+          const id = item.member?.id;
+          return typeof id === 'number' ? [tags.member(id)] : [];
+        }),
+      ],
+      load,
+    );
+  }
 
   async function other(loginId: string): Promise<MemberRow> {
     const row = await findByLoginId(k, loginId);
@@ -105,7 +135,16 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
   });
 
   route(app, 'getMyShortlistedMembers', async (form) => {
-    const me = await asker(services, form, 'loginId');
+    const me = await listOwner(form, 'loginId');
+    const shortlist = await cachedList(`shortlist:${me.id}`, me.id, () => shortlistOf(me));
+    return {
+      status: true,
+      message: shortlist.length ? 'Shortlisted members' : 'No shortlisted members',
+      shortlist,
+    };
+  });
+
+  async function shortlistOf(me: { id: number; loginId: string }): Promise<Shortlist[]> {
     const rows = await k
       .selectFrom('favorites')
       .selectAll()
@@ -128,12 +167,8 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
         }),
       });
     }
-    return {
-      status: true,
-      message: shortlist.length ? 'Shortlisted members' : 'No shortlisted members',
-      shortlist,
-    };
-  });
+    return shortlist;
+  }
 
   const requestAnswer = (
     sender: MemberRow,
@@ -231,7 +266,10 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  async function requestList(me: MemberRow, sent: boolean): Promise<Request[]> {
+  async function requestList(
+    me: { id: number; loginId: string },
+    sent: boolean,
+  ): Promise<Request[]> {
     const rows = await k
       .selectFrom('requests')
       .selectAll()
@@ -261,8 +299,8 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
   }
 
   route(app, 'getMySentRequest', async (form) => {
-    const me = await asker(services, form, 'id');
-    const request = await requestList(me, true);
+    const me = await listOwner(form, 'id');
+    const request = await cachedList(`sent:${me.id}`, me.id, () => requestList(me, true));
     return {
       status: true,
       message: request.length ? 'Sent requests' : 'No sent requests',
@@ -271,8 +309,8 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
   });
 
   route(app, 'getMyReceivedRequest', async (form) => {
-    const me = await asker(services, form, 'id');
-    const request = await requestList(me, false);
+    const me = await listOwner(form, 'id');
+    const request = await cachedList(`received:${me.id}`, me.id, () => requestList(me, false));
     return {
       status: true,
       message: request.length ? 'Received requests' : 'No received requests',
