@@ -1,6 +1,7 @@
 import type { Change, ChangeFeed } from './changes.ts';
 
-const LIMIT = 20_000;
+// Enough for every member's feed item and record at 100,000 members, with the askers' entries.
+const LIMIT = 250_000;
 /** Invalidations remembered for loads still under way; a load older than these is not kept. */
 const RECENT = 512;
 

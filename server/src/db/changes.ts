@@ -83,7 +83,10 @@ export function sqliteChangeFeed(file: SqliteDatabase.Database, writes: () => nu
     const opened = {
       dataVersion: file.prepare('pragma data_version').pluck(),
       newer: file.prepare('select id, kind, a, b from change_log where id > ? order by id limit ?'),
-      last: file.prepare('select coalesce(max(id), 0) from change_log').pluck(),
+      // The last id given out, also when its rows were deleted (the seed empties the log).
+      last: file
+        .prepare("select coalesce((select seq from sqlite_sequence where name = 'change_log'), 0)")
+        .pluck(),
       prune: file.prepare('delete from change_log where id <= ?'),
     };
     seen = opened.last.get() as number;
