@@ -192,20 +192,38 @@ export function postgresChangeFeed(connectionString: string) {
     }
   };
   const ready = connect();
+  let inflight: Promise<void> | undefined;
+  let queued: Promise<void> | undefined;
+  const roundTrip = async () => {
+    const current = client;
+    if (!current || !listening) return;
+    try {
+      await current.query('select 1');
+    } catch {
+      // the listener is lost: caches are off until it is back
+    }
+  };
+
+  const barrier = (): Promise<void> => {
+    // One round trip at a time on the listener: callers arriving meanwhile share the next.
+    if (!inflight) {
+      inflight = roundTrip().finally(() => {
+        inflight = undefined;
+      });
+      return inflight;
+    }
+    queued ??= inflight.then(() => {
+      queued = undefined;
+      return barrier();
+    });
+    return queued;
+  };
 
   return {
     ready,
     sync: () => listening,
     subscribe: (listener: ChangeListener) => listeners.subscribe(listener),
-    async barrier(): Promise<void> {
-      const current = client;
-      if (!current || !listening) return;
-      try {
-        await current.query('select 1');
-      } catch {
-        // the listener is lost: caches are off until it is back
-      }
-    },
+    barrier,
     async close() {
       closed = true;
       if (timer) clearTimeout(timer);
