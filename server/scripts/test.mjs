@@ -22,6 +22,7 @@ const files = [
   'src/restart.test.ts',
   'src/seed/seed.test.ts',
   'src/admin.test.ts',
+  'src/db/caches.test.ts',
 ].filter((file) => fs.existsSync(path.join(serverDir, file)));
 
 function runSuite(label, env) {
