@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { DataRecord, MemberRecord } from '@tarameela/protocol';
 import type { Db } from '../db/connection.ts';
 import { tags, type ReadCache } from '../db/ReadCache.ts';
@@ -25,24 +26,23 @@ export interface AskerRelations {
 }
 
 export async function relationsOfAsker(db: Db, askerRef: number): Promise<AskerRelations> {
-  const k = db.kysely;
-  const [favorites, sent, received] = await Promise.all([
-    k.selectFrom('favorites').select('favoriteRef').where('userRef', '=', askerRef).execute(),
-    k
-      .selectFrom('requests')
-      .select(['receiverRef', 'status'])
-      .where('senderRef', '=', askerRef)
-      .execute(),
-    k
-      .selectFrom('requests')
-      .select(['senderRef', 'status'])
-      .where('receiverRef', '=', askerRef)
-      .execute(),
-  ]);
+  // One round trip for all three lists: on a cold cache this is one of a feed page's few queries.
+  const { rows } = await sql<{ kind: string; other: number; status: number | null }>`
+    select 'f' as kind, ${sql.ref('favoriteRef')} as other, null as status
+      from favorites where ${sql.ref('userRef')} = ${askerRef}
+    union all
+    select 's', ${sql.ref('receiverRef')}, status from requests where ${sql.ref('senderRef')} = ${askerRef}
+    union all
+    select 'r', ${sql.ref('senderRef')}, status from requests where ${sql.ref('receiverRef')} = ${askerRef}`.execute(
+    db.kysely,
+  );
+  const favorites = new Set<number>();
   const requests = new Map<number, string>();
-  for (const r of received) requests.set(r.senderRef, String(r.status));
-  for (const r of sent) requests.set(r.receiverRef, String(r.status));
-  return { favorites: new Set(favorites.map((f) => f.favoriteRef)), requests };
+  for (const r of rows) if (r.kind === 'f') favorites.add(Number(r.other));
+  for (const r of rows) if (r.kind === 'r') requests.set(Number(r.other), String(r.status));
+  // One the asker sent wins over one received from the same member.
+  for (const r of rows) if (r.kind === 's') requests.set(Number(r.other), String(r.status));
+  return { favorites, requests };
 }
 
 /**
