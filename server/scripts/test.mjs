@@ -23,6 +23,7 @@ const files = [
   'src/seed/seed.test.ts',
   'src/admin.test.ts',
   'src/db/caches.test.ts',
+  'src/db/search.test.ts',
 ].filter((file) => fs.existsSync(path.join(serverDir, file)));
 
 function runSuite(label, env) {

@@ -50,8 +50,8 @@ function lookup(ids: number[] | undefined): Uint8Array | undefined {
  * The searchable columns of every live member, column by column and indexed by member
  * id: a filter search with any mix of conditions reads them newest first in well under
  * a millisecond at 100,000 members, where no database index fits every mix. It follows
- * the change feed; while it may be behind (updates under way, the feed not vouching),
- * `ready` is false and callers ask the database.
+ * the change feed, reading changed rows a moment after the change; until it has loaded,
+ * or while the feed cannot vouch for it, `ready` is false and callers ask the database.
  */
 export class SearchIndex {
   private gender = new Uint8Array(0).fill(NONE);
@@ -72,7 +72,11 @@ export class SearchIndex {
   private readonly pending = new Set<number>();
   private flushing = false;
 
-  constructor(private readonly db: Db) {
+  /** `updated` runs after rows were read anew: results built meanwhile may predate them. */
+  constructor(
+    private readonly db: Db,
+    private readonly updated: () => void = () => undefined,
+  ) {
     db.changes.subscribe((change) => {
       if (change.kind === 'member') {
         this.pending.add(change.id);
@@ -97,6 +101,7 @@ export class SearchIndex {
         for (const row of rows) this.set(row);
       } while (this.reloadWanted);
       this.loaded = true;
+      this.updated();
       this.flushSoon();
     })()
       .catch(() => {
@@ -108,8 +113,9 @@ export class SearchIndex {
     return this.loading;
   }
 
+  /** Loaded and following the feed; rows changed a moment ago may still be on their way. */
   get ready(): boolean {
-    return this.loaded && this.pending.size === 0 && !this.flushing && this.db.changes.sync();
+    return this.loaded && this.db.changes.sync();
   }
 
   /** Live members of the gender matching every condition, newest first. */
@@ -193,6 +199,7 @@ export class SearchIndex {
         this.resize(Math.max(this.top, ...ids.map((id) => id + 1)), false);
         for (const id of ids) if (!present.has(id)) this.gender[id] = NONE;
         for (const row of rows) this.set(row);
+        this.updated();
       }
     } catch {
       this.flushing = false;

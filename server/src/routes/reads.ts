@@ -21,11 +21,16 @@ export function readsOf(services: Services): Reads {
   if (reads) return reads;
   const { db, reference } = services;
   const cache = new ReadCache(db.changes);
-  const search = new SearchIndex(db);
+  const searchAnswers = new ReadCache(db.changes, 64);
+  // Searches answered while the index was catching up are not kept past its update.
+  const search = new SearchIndex(db, () => {
+    cache.drop(tags.search);
+    searchAnswers.drop(tags.search);
+  });
   void search.reload();
   reads = {
     cache,
-    searchAnswers: new ReadCache(db.changes, 64),
+    searchAnswers,
     feed: new FeedItems(db, cache, reference),
     search,
     login: (loginId) =>
