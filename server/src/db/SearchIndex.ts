@@ -71,6 +71,7 @@ export class SearchIndex {
   private reloadWanted = false;
   private readonly pending = new Set<number>();
   private flushing = false;
+  private flushed: Promise<void> = Promise.resolve();
 
   /** `updated` runs after rows were read anew: results built meanwhile may predate them. */
   constructor(
@@ -113,7 +114,7 @@ export class SearchIndex {
     return this.loading;
   }
 
-  /** Loaded and following the feed; rows changed a moment ago may still be on their way. */
+  /** Loaded and following the feed; rows changed a moment ago may still be on their way (`settled`). */
   get ready(): boolean {
     return this.loaded && this.db.changes.sync();
   }
@@ -186,7 +187,22 @@ export class SearchIndex {
   private flushSoon(): void {
     if (this.flushing || !this.loaded) return;
     this.flushing = true;
-    setImmediate(() => void this.flush());
+    this.flushed = new Promise((resolve) => setImmediate(resolve)).then(() => this.flush());
+  }
+
+  /** Whether the index can answer, once it has read the rows changed so far. */
+  async current(): Promise<boolean> {
+    if (!this.ready) return false;
+    await this.settled();
+    return this.ready;
+  }
+
+  /** Resolves once the rows changed so far are read anew, so a search sees its asker's edits. */
+  async settled(): Promise<void> {
+    for (let i = 0; i < 10 && this.loaded && (this.flushing || this.pending.size); i++) {
+      this.flushSoon();
+      await this.flushed;
+    }
   }
 
   private async flush(): Promise<void> {

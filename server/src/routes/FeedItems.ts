@@ -17,6 +17,7 @@ export interface Item {
 }
 
 const COMMA = Buffer.from(',');
+const relationBytes = new Map<string, Buffer>();
 
 /** The asker's shortlist and interests, whole: a member keeps few of them. */
 export interface AskerRelations {
@@ -79,7 +80,13 @@ export class FeedItems {
     const status = relations?.requests.get(id);
     const favorite = relations?.favorites.has(id) ?? false;
     const relation = `"favorite":${favorite},"request":${status !== undefined},"request_status":${status === undefined ? 'null' : JSON.stringify(status)}`;
-    return [item.prefix, Buffer.from(relation), item.suffix];
+    // A handful of distinct texts: each is encoded once.
+    let bytes = relationBytes.get(relation);
+    if (!bytes) {
+      bytes = Buffer.from(relation);
+      if (relationBytes.size < 64) relationBytes.set(relation, bytes);
+    }
+    return [item.prefix, bytes, item.suffix];
   }
 
   /**

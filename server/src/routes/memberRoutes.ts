@@ -96,13 +96,19 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
             relationsOfAsker(db, askerRef),
           );
     const items = await feed.itemsJson(ids, relations);
-    const members = paginate(items, page, total, listPath(request, path));
-    const shell = JSON.stringify(
-      GetAllMembersDataRecord.toJson({
-        status: true,
-        message: 'Members',
-        members: { ...members, data: [] },
-      }),
+    const base = listPath(request, path);
+    // The page's frame (links, counts) is the same for every asker of that page.
+    const shell = await cache.get(
+      `shell:${base}:${page}:${total}:${items.length}`,
+      [tags.pages],
+      async () =>
+        JSON.stringify(
+          GetAllMembersDataRecord.toJson({
+            status: true,
+            message: 'Members',
+            members: { ...paginate(items, page, total, base), data: [] },
+          }),
+        ),
     );
     // "data" is the first list of the page, before any text a member wrote.
     return new RawAnswer(FeedItems.assemble(shell, 'data', items));
@@ -216,7 +222,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     // The filter sends a position in the income list; 0 means no minimum.
     const incomes = minIncome > 0 ? incomeOptions.slice(minIncome).map((o) => o.id) : undefined;
     const ids = await cache.get(key, [tags.search], async () => {
-      if (reads.search.ready)
+      if (await reads.search.current())
         return reads.search.find({
           gender,
           marital,

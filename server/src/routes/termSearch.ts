@@ -51,7 +51,7 @@ async function byText(
     return rows.map((r) => r.id);
   }
   // Too short for trigrams: the search index reads the names from memory.
-  if (index.ready) return index.withText(gender, term, limit);
+  if (await index.current()) return index.withText(gender, term, limit);
   const pattern = likePattern(term);
   const rows = await k
     .selectFrom('members')
@@ -79,7 +79,7 @@ async function byCity(
   limit: number,
 ): Promise<number[]> {
   if (!cities.length) return [];
-  if (index.ready) return index.inCities(gender, cities, limit);
+  if (await index.current()) return index.inCities(gender, cities, limit);
   const rows = await db.kysely
     .selectFrom('members')
     .select('id')
