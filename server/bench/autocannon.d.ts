@@ -12,7 +12,8 @@ declare module 'autocannon' {
     duration?: number;
     headers?: Record<string, string>;
     body?: string;
-    requests?: { setupRequest?: (request: RequestParams) => RequestParams }[];
+    workers?: number;
+    requests?: { setupRequest?: string | ((request: RequestParams) => RequestParams) }[];
   }
   export interface Result {
     requests: { average: number };

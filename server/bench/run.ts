@@ -10,13 +10,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import autocannon, { type RequestParams } from 'autocannon';
 import { sql } from 'kysely';
 import { pictureDir } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrations.ts';
-import { seedIfEmpty, seedLoginId, memberCode } from '../src/seed/seed.ts';
+import { seedIfEmpty } from '../src/seed/seed.ts';
 import * as people from '../src/seed/people.ts';
 import { PictureStore } from '../src/storage/PictureStore.ts';
 import { startCluster, type Cluster } from './postgres.ts';
@@ -26,11 +27,10 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const ASKERS = Math.min(10_000, MEMBERS);
 const CONNECTIONS = 50;
+const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
 const DATABASES = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const API = '/tarameela-admin/api/';
-const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -57,12 +57,18 @@ async function waitForHealth(base: string): Promise<void> {
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)];
 const between = (low: number, high: number) => low + Math.floor(Math.random() * (high - low + 1));
-const post = (route: string, form: Record<string, string>): RequestParams => ({
-  method: 'POST',
-  path: API + route,
-  headers: FORM,
-  body: new URLSearchParams(form).toString(),
-});
+const require = createRequire(import.meta.url);
+const requestsFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'requests.cjs');
+const requests = require(requestsFile) as {
+  targets(data: BenchData): Target[];
+};
+
+interface BenchData {
+  options: { id: number; typeId: number }[];
+  words: string[];
+  ids: number[];
+  askers: number[];
+}
 
 interface Target {
   name: string;
@@ -78,11 +84,14 @@ interface Sample {
 }
 
 async function measure(base: string, target: Target): Promise<Sample> {
+  // Client threads: one thread reading 100-member answers is slower than the service.
+  process.env.BENCH_TARGET = target.name;
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
     duration: DURATION,
-    requests: [{ setupRequest: () => target.next() }],
+    workers: CLIENT_WORKERS,
+    requests: [{ setupRequest: requestsFile }],
   });
   return {
     rps: result.requests.average,
@@ -97,129 +106,6 @@ function liveIds(count: number): number[] {
   const ids: number[] = [];
   for (let id = 1; id <= count; id++) if (!(id > 4 && id <= 120 && id % 29 === 0)) ids.push(id);
   return ids;
-}
-
-interface Options {
-  id: number;
-  typeId: number;
-}
-
-function targets(
-  options: Options[],
-  cityNames: string[],
-  ids: number[],
-  askers: number[],
-): Target[] {
-  const of = (typeId: number) => options.filter((o) => o.typeId === typeId).map((o) => o.id);
-  const login = new Map(ids.map((id) => [id, seedLoginId(id)]));
-  const asker = () => login.get(pick(askers))!;
-  const member = () => login.get(pick(ids))!;
-  const some = (list: number[], max: number) => {
-    const n = between(0, max);
-    const chosen = new Set<number>();
-    while (chosen.size < Math.min(n, list.length)) chosen.add(pick(list));
-    return [...chosen].join(',');
-  };
-  const range = (list: number[]) => {
-    if (Math.random() < 0.2) return ['', ''];
-    const a = between(0, list.length - 1);
-    const b = Math.min(list.length - 1, a + between(0, 12));
-    return [String(list[a]), String(list[b])];
-  };
-  const filterForm = () => {
-    const fromAge = between(20, 40);
-    const [fromHeight, toHeight] = range(of(1));
-    const [fromWeight, toWeight] = range(of(2));
-    return {
-      loginId: asker(),
-      maritalValues: some(of(7), 2),
-      dietValues: some(of(3), 2),
-      educationValues: some(of(8), 3),
-      fromAge: Math.random() < 0.1 ? '' : String(fromAge),
-      toAge: Math.random() < 0.1 ? '' : String(fromAge + between(0, 10)),
-      fromHeight,
-      toHeight,
-      fromWeight,
-      toWeight,
-      minIncome: String(between(0, of(9).length - 1)),
-    };
-  };
-  const words = [...people.femaleNames, ...people.maleNames, ...people.lastNames, ...cityNames];
-  const term = () => {
-    const kind = Math.random();
-    if (kind < 0.2) return memberCode(pick(ids));
-    const word = pick(words);
-    if (kind < 0.6) return Math.random() < 0.5 ? word : word.toUpperCase();
-    // A part of a word, as members type while they remember a name.
-    const from = between(0, Math.max(0, word.length - 3));
-    return word.slice(from, from + between(3, 6)).toLowerCase();
-  };
-  const fixedForm = {
-    loginId: seedLoginId(1),
-    maritalValues: String(of(7)[0]),
-    fromAge: '25',
-    toAge: '32',
-    fromHeight: String(of(1)[8]),
-    toHeight: String(of(1)[14]),
-    fromWeight: '',
-    toWeight: '',
-    dietValues: '',
-    educationValues: of(8).slice(2, 4).join(','),
-    minIncome: '4',
-  };
-  const feedPage = () => `?page=${between(1, 5000)}`;
-  const write = (): RequestParams => {
-    const me = asker();
-    const them = member();
-    const kind = Math.random();
-    if (kind < 0.4) return post('addFavorite', { userId: me, favoriteUserId: them });
-    if (kind < 0.7) return post('removeFavorite', { userId: me, favoriteUserId: them });
-    return post('addRequest', { senderId: me, receiverId: them });
-  };
-  return [
-    { name: 'health', next: () => ({ method: 'GET', path: '/health', headers: {} }) },
-    {
-      name: 'feed page 1, one asker (cached best case)',
-      next: () => post('getMembers?page=1', { loginId: seedLoginId(1) }),
-    },
-    {
-      name: 'feed page 5000, one asker (cached best case)',
-      next: () => post('getMembers?page=5000', { loginId: seedLoginId(1) }),
-    },
-    {
-      name: `feed, random page 1..5000, ${ASKERS} askers`,
-      next: () => post(`getMembers${feedPage()}`, { loginId: asker() }),
-    },
-    {
-      name: `search by filter form, random values, ${ASKERS} askers`,
-      next: () => post('searchMembers', filterForm()),
-    },
-    {
-      name: `search by term, random values, ${ASKERS} askers`,
-      next: () => post('searchMemberByTerm', { loginId: asker(), term: term() }),
-    },
-    {
-      name: 'search by filter, the same form (cached best case)',
-      next: () => post('searchMembers', fixedForm),
-    },
-    {
-      name: 'member profile, random member and viewer',
-      next: () => post('getMemberProfile', { loginId: member(), userId: asker() }),
-    },
-    {
-      name: 'interests received, random askers',
-      next: () => post('getMyReceivedRequest', { id: asker() }),
-    },
-    {
-      name: 'shortlist, random askers',
-      next: () => post('getMyShortlistedMembers', { loginId: asker() }),
-    },
-    {
-      name: 'feed, random pages, 10% writes mixed in',
-      next: () =>
-        Math.random() < 0.1 ? write() : post(`getMembers${feedPage()}`, { loginId: asker() }),
-    },
-  ].filter((t) => !ONLY || t.name === 'health' || ONLY.some((o) => t.name.includes(o)));
 }
 
 /** Gives the askers a few shortlisted members and interests each, as active members have. */
@@ -320,12 +206,23 @@ async function benchOne(database: string): Promise<string[]> {
   const lines: string[] = [];
   try {
     await waitForHealth(base);
-    const list = targets(
+    const data: BenchData = {
       options,
-      cities.map((c) => c.name),
+      words: [
+        ...people.femaleNames,
+        ...people.maleNames,
+        ...people.lastNames,
+        ...cities.map((c) => c.name),
+      ],
       ids,
       askers,
-    );
+    };
+    const dataFile = path.join(dataDir, 'bench-data.json');
+    fs.writeFileSync(dataFile, JSON.stringify(data));
+    process.env.BENCH_DATA = dataFile;
+    const list = requests
+      .targets(data)
+      .filter((t) => !ONLY || t.name === 'health' || ONLY.some((o) => t.name.includes(o)));
     for (const target of list.slice(1)) {
       const request = target.next();
       const res = await fetch(base + request.path, {
@@ -361,7 +258,7 @@ async function benchOne(database: string): Promise<string[]> {
     }
     const rss = fs.readFileSync(`/proc/${service.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1];
     lines.push(
-      `\n### ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${MEMBERS} members, ${CONNECTIONS} connections, ${ROUNDS} round(s) of ${DURATION} s, medians; service memory after: ${rss ? Math.round(Number(rss) / 1024) : '?'} MB\n`,
+      `\n### ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${MEMBERS} members, ${CONNECTIONS} connections from ${CLIENT_WORKERS} client threads, ${ROUNDS} round(s) of ${DURATION} s, medians; service memory after: ${rss ? Math.round(Number(rss) / 1024) : '?'} MB\n`,
       '| route | req/s | ratio to /health | p50 ms | p99 ms | failed |',
       '|---|---:|---:|---:|---:|---:|',
     );

@@ -36,6 +36,8 @@ export function tagsOf(change: Change): string[] | 'all' {
 interface Entry {
   value: unknown;
   tags: readonly string[];
+  /** Insertion count when the entry last moved to the newest end. */
+  stamp: number;
 }
 
 /**
@@ -49,6 +51,7 @@ export class ReadCache {
   private readonly byTag = new Map<string, Set<string>>();
   /** Count of invalidations so far, and the latest ones, for loads that overlap them. */
   private sequence = 0;
+  private stamp = 0;
   private clearedAt = 0;
   private readonly recent: { at: number; tag: string }[] = [];
 
@@ -109,7 +112,7 @@ export class ReadCache {
       for (const event of this.recent) if (event.at > since && tagged.includes(event.tag)) return;
     }
     this.remove(key);
-    this.entries.set(key, { value, tags: tagged });
+    this.entries.set(key, { value, tags: tagged, stamp: ++this.stamp });
     for (const tag of tagged) {
       let keys = this.byTag.get(tag);
       if (!keys) this.byTag.set(tag, (keys = new Set()));
@@ -137,10 +140,13 @@ export class ReadCache {
 
   private touch(key: string): Entry | undefined {
     const entry = this.entries.get(key);
-    if (entry) {
-      // Map order is insertion order: moving the entry to the end keeps it the newest.
+    // Map order is insertion order: moving an entry to the end keeps it the newest. Moving on
+    // every hit costs more than the hit itself in a large map, so only entries that have
+    // fallen into the older part move; the rest are far from eviction anyway.
+    if (entry && this.stamp - entry.stamp > this.limit >> 2) {
       this.entries.delete(key);
       this.entries.set(key, entry);
+      entry.stamp = ++this.stamp;
     }
     return entry;
   }
