@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import type { Favorite, Request, Shortlist } from '@tarameela/protocol';
+import {
+  GetRequestDataRecord,
+  GetShortlistDataRecord,
+  type Favorite,
+  type Request,
+  type Shortlist,
+} from '@tarameela/protocol';
 import { nowText } from '../dates.ts';
 import { findByLoginId } from '../db/members.ts';
 import type { MemberRow } from '../db/schema.ts';
 import type { Services } from '../services.ts';
-import { route } from './endpoint.ts';
+import { RawAnswer, route } from './endpoint.ts';
 import { Refusal, required } from './forms.ts';
 import { asker } from './memberRoutes.ts';
 import { memberView } from './memberView.ts';
@@ -30,23 +36,31 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     return { id: me.id, loginId };
   }
 
-  /** A list built from the owner's relations and the members in it, kept until either changes. */
-  function cachedList<T extends { member?: { id?: unknown } | null }>(
+  /**
+   * An answer built from the owner's relations and the members in them, written once and
+   * kept as JSON until either changes.
+   */
+  async function cachedList<T extends { member?: { id?: unknown } | null }>(
     key: string,
     ownerId: number,
     load: () => Promise<T[]>,
-  ): Promise<T[]> {
-    return cache.get(
+    write: (list: T[]) => Record<string, unknown>,
+  ): Promise<RawAnswer> {
+    const kept = await cache.get(
       key,
-      (list) => [
+      ({ list }) => [
         tags.relations(ownerId),
         ...list.flatMap((item) => {
           const id = item.member?.id;
           return typeof id === 'number' ? [tags.member(id)] : [];
         }),
       ],
-      load,
+      async () => {
+        const list = await load();
+        return { list, json: Buffer.from(JSON.stringify(write(list))) };
+      },
     );
+    return new RawAnswer(kept.json);
   }
 
   async function other(loginId: string): Promise<MemberRow> {
@@ -136,12 +150,17 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
 
   route(app, 'getMyShortlistedMembers', async (form) => {
     const me = await listOwner(form, 'loginId');
-    const shortlist = await cachedList(`shortlist:${me.id}`, me.id, () => shortlistOf(me));
-    return {
-      status: true,
-      message: shortlist.length ? 'Shortlisted members' : 'No shortlisted members',
-      shortlist,
-    };
+    return cachedList(
+      `shortlist:${me.id}`,
+      me.id,
+      () => shortlistOf(me),
+      (shortlist) =>
+        GetShortlistDataRecord.toJson({
+          status: true,
+          message: shortlist.length ? 'Shortlisted members' : 'No shortlisted members',
+          shortlist,
+        }),
+    );
   });
 
   async function shortlistOf(me: { id: number; loginId: string }): Promise<Shortlist[]> {
@@ -300,22 +319,32 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
 
   route(app, 'getMySentRequest', async (form) => {
     const me = await listOwner(form, 'id');
-    const request = await cachedList(`sent:${me.id}`, me.id, () => requestList(me, true));
-    return {
-      status: true,
-      message: request.length ? 'Sent requests' : 'No sent requests',
-      request,
-    };
+    return cachedList(
+      `sent:${me.id}`,
+      me.id,
+      () => requestList(me, true),
+      (request) =>
+        GetRequestDataRecord.toJson({
+          status: true,
+          message: request.length ? 'Sent requests' : 'No sent requests',
+          request,
+        }),
+    );
   });
 
   route(app, 'getMyReceivedRequest', async (form) => {
     const me = await listOwner(form, 'id');
-    const request = await cachedList(`received:${me.id}`, me.id, () => requestList(me, false));
-    return {
-      status: true,
-      message: request.length ? 'Received requests' : 'No received requests',
-      request,
-    };
+    return cachedList(
+      `received:${me.id}`,
+      me.id,
+      () => requestList(me, false),
+      (request) =>
+        GetRequestDataRecord.toJson({
+          status: true,
+          message: request.length ? 'Received requests' : 'No received requests',
+          request,
+        }),
+    );
   });
 
   route(app, 'addContactRequest', async (form) => {
