@@ -17,6 +17,12 @@ export const tags = {
   search: 'search',
 } as const;
 
+/**
+ * Today's date, for the keys of entries that show a member's age: they age out with the
+ * day instead of showing yesterday's age.
+ */
+export const today = (): string => new Date().toISOString().slice(0, 10);
+
 /** The tags a change drops. */
 export function tagsOf(change: Change): string[] | 'all' {
   switch (change.kind) {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { DataRecord, MemberRecord } from '@tarameela/protocol';
 import type { Db } from '../db/connection.ts';
-import { tags, type ReadCache } from '../db/ReadCache.ts';
+import { tags, today, type ReadCache } from '../db/ReadCache.ts';
 import type { Reference } from '../db/Reference.ts';
 import type { GalleryRow, MemberRow } from '../db/schema.ts';
 import { memberView } from './memberView.ts';
@@ -113,8 +113,9 @@ export class FeedItems {
   ): Promise<Buffer[][]> {
     const items = new Map<number, Item>();
     const missing: number[] = [];
+    const day = today();
     for (const id of ids) {
-      const item = this.cache.peek<Item>(`${kind}:${id}`);
+      const item = this.cache.peek<Item>(`${kind}:${day}:${id}`);
       if (item) items.set(id, item);
       else missing.push(id);
     }
@@ -128,7 +129,7 @@ export class FeedItems {
       for (const row of rows) {
         const item = this.render(row, kind);
         items.set(row.id, item);
-        this.cache.put(`${kind}:${row.id}`, [tags.member(row.id)], item, since);
+        this.cache.put(`${kind}:${day}:${row.id}`, [tags.member(row.id)], item, since);
       }
     }
     const out: Buffer[][] = [];

@@ -10,7 +10,7 @@ import {
 } from '@tarameela/protocol';
 import { API_ROOT, RawAnswer, route } from './endpoint.ts';
 import { FeedItems, relationsOfAsker } from './FeedItems.ts';
-import { tags } from '../db/ReadCache.ts';
+import { tags, today } from '../db/ReadCache.ts';
 import { readsOf } from './reads.ts';
 import { searchByTerm } from './termSearch.ts';
 import { Refusal, idList, optionalId, optionalInteger, required, type Form } from './forms.ts';
@@ -214,7 +214,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
       heights,
       weights,
       minIncome,
-      new Date().toISOString().slice(0, 10),
+      today(),
     ]);
 
     const bornUpTo = fromAge === null ? undefined : birthDateForAge(fromAge);
@@ -257,7 +257,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const me = await cachedAsker(form, 'loginId');
     const term = required(form, 'term', 100).trim().toLowerCase();
     const gender = otherGender(me);
-    const key = JSON.stringify(['term', gender, term]);
+    const key = JSON.stringify(['term', gender, term, today()]);
     const ids = await cache.get(key, [tags.search], () =>
       searchByTerm(db, reads.search, reference, gender, term, SEARCH_LIMIT),
     );
@@ -278,22 +278,26 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
         .executeTakeFirstOrThrow();
       return { status: true, message: 'Member profile', member: await ownProfile(services, row) };
     }
-    const item = await cache.get(`profile:${shown.id}`, [tags.member(shown.id)], async () => {
-      const row = await k
-        .selectFrom('members')
-        .selectAll()
-        .where('id', '=', shown.id)
-        .executeTakeFirstOrThrow();
-      // Other members see approved photos only.
-      const gallery = await k
-        .selectFrom('gallery')
-        .selectAll()
-        .where('memberRef', '=', row.id)
-        .where('photoStatus', '=', 1)
-        .orderBy('photoId', 'desc')
-        .execute();
-      return feed.render(row, 'member', gallery);
-    });
+    const item = await cache.get(
+      `profile:${today()}:${shown.id}`,
+      [tags.member(shown.id)],
+      async () => {
+        const row = await k
+          .selectFrom('members')
+          .selectAll()
+          .where('id', '=', shown.id)
+          .executeTakeFirstOrThrow();
+        // Other members see approved photos only.
+        const gallery = await k
+          .selectFrom('gallery')
+          .selectAll()
+          .where('memberRef', '=', row.id)
+          .where('photoStatus', '=', 1)
+          .orderBy('photoId', 'desc')
+          .execute();
+        return feed.render(row, 'member', gallery);
+      },
+    );
     const relations = viewer
       ? await cache.get(`rel:${viewer.id}`, [tags.relations(viewer.id)], () =>
           relationsOfAsker(db, viewer.id),

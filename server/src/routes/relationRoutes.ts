@@ -14,7 +14,7 @@ import { RawAnswer, route } from './endpoint.ts';
 import { Refusal, required } from './forms.ts';
 import { asker } from './memberRoutes.ts';
 import { memberView } from './memberView.ts';
-import { tags } from '../db/ReadCache.ts';
+import { tags, today } from '../db/ReadCache.ts';
 import { readsOf } from './reads.ts';
 
 const requestStates: Record<string, string> = {
@@ -151,7 +151,7 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
   route(app, 'getMyShortlistedMembers', async (form) => {
     const me = await listOwner(form, 'loginId');
     return cachedList(
-      `shortlist:${me.id}`,
+      `shortlist:${today()}:${me.id}`,
       me.id,
       () => shortlistOf(me),
       (shortlist) =>
@@ -320,7 +320,7 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
   route(app, 'getMySentRequest', async (form) => {
     const me = await listOwner(form, 'id');
     return cachedList(
-      `sent:${me.id}`,
+      `sent:${today()}:${me.id}`,
       me.id,
       () => requestList(me, true),
       (request) =>
@@ -335,7 +335,7 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
   route(app, 'getMyReceivedRequest', async (form) => {
     const me = await listOwner(form, 'id');
     return cachedList(
-      `received:${me.id}`,
+      `received:${today()}:${me.id}`,
       me.id,
       () => requestList(me, false),
       (request) =>
