@@ -9,6 +9,7 @@ import { useFonts } from 'expo-font';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { lazyScreen } from './lazyScreen';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -18,28 +19,60 @@ import { toastConfig } from './constants/toastConfig';
 import { ErrorBoundary } from './controls/ErrorBoundary';
 import type { RootStackParamList } from './navigation';
 import { SESSION_ENDED_TOAST, onSessionEnded } from './session/sessionEnded';
-import { GalleryScreen } from './screens/GalleryScreen';
 import { GuestMemberScreen } from './screens/GuestMemberScreen';
 import { GuestScreen } from './screens/GuestScreen';
 import { LoginScreen } from './screens/LoginScreen';
-import { MainPage } from './screens/MainPage';
-import { MemberProfile } from './screens/MemberProfile';
 import { OTPScreen } from './screens/OTPScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
-import { SearchMemberList } from './screens/SearchMemberList';
 import { SplashScreen } from './screens/SplashScreen';
-import { ContactUsScreen } from './screens/profile/ContactUsScreen';
-import { EditProfileScreen } from './screens/profile/EditProfileScreen';
-import { GalleryScreen as ProfileGalleryScreen } from './screens/profile/GalleryScreen';
-import { PartnerPreferenceScreen } from './screens/profile/PartnerPreferenceScreen';
-import { SettingsScreen } from './screens/profile/SettingsScreen';
-import { EducationEditScreen } from './screens/profile/edit/EducationEditScreen';
-import { FamilyEditScreen } from './screens/profile/edit/FamilyEditScreen';
-import { LocationEditScreen } from './screens/profile/edit/LocationEditScreen';
-import { PersonalEditScreen } from './screens/profile/edit/PersonalEditScreen';
-import { PhysicalEditScreen } from './screens/profile/edit/PhysicalEditScreen';
-import { SelectDropData } from './screens/profile/edit/SelectDropData';
-import { SelectLocation } from './screens/profile/edit/SelectLocation';
+
+// Screens reached after signing in load on demand, so the login screen waits for less code.
+const MainPage = lazyScreen(() => import('./screens/MainPage').then((m) => m.MainPage));
+const GalleryScreen = lazyScreen(() =>
+  import('./screens/GalleryScreen').then((m) => m.GalleryScreen),
+);
+const MemberProfile = lazyScreen(() =>
+  import('./screens/MemberProfile').then((m) => m.MemberProfile),
+);
+const SearchMemberList = lazyScreen(() =>
+  import('./screens/SearchMemberList').then((m) => m.SearchMemberList),
+);
+const EditProfileScreen = lazyScreen(() =>
+  import('./screens/profile/EditProfileScreen').then((m) => m.EditProfileScreen),
+);
+const PartnerPreferenceScreen = lazyScreen(() =>
+  import('./screens/profile/PartnerPreferenceScreen').then((m) => m.PartnerPreferenceScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import('./screens/profile/SettingsScreen').then((m) => m.SettingsScreen),
+);
+const ContactUsScreen = lazyScreen(() =>
+  import('./screens/profile/ContactUsScreen').then((m) => m.ContactUsScreen),
+);
+const EducationEditScreen = lazyScreen(() =>
+  import('./screens/profile/edit/EducationEditScreen').then((m) => m.EducationEditScreen),
+);
+const FamilyEditScreen = lazyScreen(() =>
+  import('./screens/profile/edit/FamilyEditScreen').then((m) => m.FamilyEditScreen),
+);
+const LocationEditScreen = lazyScreen(() =>
+  import('./screens/profile/edit/LocationEditScreen').then((m) => m.LocationEditScreen),
+);
+const PersonalEditScreen = lazyScreen(() =>
+  import('./screens/profile/edit/PersonalEditScreen').then((m) => m.PersonalEditScreen),
+);
+const PhysicalEditScreen = lazyScreen(() =>
+  import('./screens/profile/edit/PhysicalEditScreen').then((m) => m.PhysicalEditScreen),
+);
+const SelectDropData = lazyScreen(() =>
+  import('./screens/profile/edit/SelectDropData').then((m) => m.SelectDropData),
+);
+const SelectLocation = lazyScreen(() =>
+  import('./screens/profile/edit/SelectLocation').then((m) => m.SelectLocation),
+);
+const ProfileGalleryScreen = lazyScreen(() =>
+  import('./screens/profile/GalleryScreen').then((m) => m.GalleryScreen),
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();

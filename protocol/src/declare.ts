@@ -1,9 +1,15 @@
-import { z } from 'zod';
 import { BadDataError, describeValue } from './BadDataError.ts';
 import type { JsonValue } from './json.ts';
 
-// Hermes has no eval and strict web CSPs forbid it: never let zod compile parsers at run time.
-z.config({ jitless: true });
+/** Where in an answer a value sits: keys and list positions from the top. */
+type Path = (string | number)[];
+
+/** The first thing wrong in an answer: where, and what was expected there. */
+interface Issue {
+  path: Path;
+  expected: 'object' | 'array' | 'boolean' | 'number';
+  value: unknown;
+}
 
 /**
  * How one key of a record is read and written.
@@ -13,8 +19,9 @@ z.config({ jitless: true });
  */
 export interface Field<T> {
   readonly kind: 'any' | 'boolean' | 'number' | 'record' | 'list';
-  readonly schema: z.ZodType;
-  /** Turns a value the schema accepted into the record's value. */
+  /** The first issue in a present (not null) value, or undefined when it fits. */
+  check(value: unknown, path: Path): Issue | undefined;
+  /** Turns a value that passed the check into the record's value. */
   read(parsed: unknown): T;
   /** Writes a present value back as JSON. */
   write(value: T): unknown;
@@ -35,43 +42,60 @@ export interface RecordCodec<T> {
   readonly name: string;
   /** The record's keys in reading and writing order. */
   readonly keys: readonly string[];
-  readonly schema: z.ZodType;
+  /** The first issue in a JSON value read as this record, or undefined when it fits. */
+  check(json: unknown, path: Path): Issue | undefined;
   /** Builds the record from a decoded JSON value; throws BadDataError when it does not fit. */
   fromJson(json: unknown): T;
   /** Writes the record back as a JSON object: every plain key in order (null when absent); nested records and lists only when present. */
   toJson(record: T): Record<string, unknown>;
-  /** Builds the record from a value its schema already accepted. */
+  /** Builds the record from a value that already passed the check. */
   fromParsed(parsed: unknown): T;
 }
 
-const absentWhenNull = (value: unknown) => (value === null ? undefined : value);
-
-function field<T>(
-  kind: Field<T>['kind'],
-  inner: z.ZodType,
-  read: (parsed: unknown) => T,
-  write: (value: T) => unknown,
-): Field<T> {
-  return { kind, schema: z.preprocess(absentWhenNull, inner.optional()), read, write };
-}
-
 const same = <T>(value: unknown): T => value as T;
+const pass = () => undefined;
+const ofType =
+  (expected: 'boolean' | 'number') =>
+  (value: unknown, path: Path): Issue | undefined =>
+    typeof value === expected ? undefined : { path, expected, value };
 
-export const anyValue: Field<JsonValue> = field<JsonValue>('any', z.unknown(), same, same);
-export const booleanValue: Field<boolean> = field<boolean>('boolean', z.boolean(), same, same);
-export const numberValue: Field<number> = field<number>('number', z.number(), same, same);
+export const anyValue: Field<JsonValue> = { kind: 'any', check: pass, read: same, write: same };
+export const booleanValue: Field<boolean> = {
+  kind: 'boolean',
+  check: ofType('boolean'),
+  read: same,
+  write: same,
+};
+export const numberValue: Field<number> = {
+  kind: 'number',
+  check: ofType('number'),
+  read: same,
+  write: same,
+};
 
 export function nested<T>(codec: RecordCodec<T>): Field<T> {
-  return field<T>('record', codec.schema, codec.fromParsed, codec.toJson);
+  return {
+    kind: 'record',
+    check: (value, path) => codec.check(value, path),
+    read: codec.fromParsed,
+    write: codec.toJson as (value: T) => unknown,
+  };
 }
 
 export function listOf<T>(codec: RecordCodec<T>): Field<T[]> {
-  return field<T[]>(
-    'list',
-    z.array(codec.schema),
-    (parsed) => (parsed as unknown[]).map(codec.fromParsed),
-    (value) => value.map(codec.toJson),
-  );
+  return {
+    kind: 'list',
+    check(value, path) {
+      if (!Array.isArray(value)) return { path, expected: 'array', value };
+      for (let i = 0; i < value.length; i++) {
+        const issue = codec.check(value[i], [...path, i]);
+        if (issue) return issue;
+      }
+      return undefined;
+    },
+    read: (parsed) => (parsed as unknown[]).map(codec.fromParsed),
+    write: (value) => value.map(codec.toJson),
+  };
 }
 
 /** A key a newer service adds to a documented record; an answer without it stays as it was. */
@@ -86,14 +110,7 @@ export function plainKeys<K extends string>(keys: readonly K[]): { [P in K]: Fie
   return shape;
 }
 
-function describeIssue(issue: z.core.$ZodIssue, input: unknown): string {
-  let at: unknown = input;
-  for (const step of issue.path) {
-    at =
-      at !== null && typeof at === 'object'
-        ? (at as Record<PropertyKey, unknown>)[step as PropertyKey]
-        : undefined;
-  }
+function describeIssue(issue: Issue): string {
   const where = issue.path.length
     ? issue.path
         .map((step, i) =>
@@ -101,23 +118,31 @@ function describeIssue(issue: z.core.$ZodIssue, input: unknown): string {
         )
         .join('')
     : 'the answer';
-  if (issue.code === 'invalid_type') {
-    const expected =
-      issue.expected === 'object'
-        ? 'an object'
-        : issue.expected === 'array'
-          ? 'a list'
-          : `a ${issue.expected}`;
-    return `${where} must be ${expected}, got ${describeValue(at)}`;
-  }
-  return `${where}: ${issue.message}`;
+  const expected =
+    issue.expected === 'object'
+      ? 'an object'
+      : issue.expected === 'array'
+        ? 'a list'
+        : `a ${issue.expected}`;
+  return `${where} must be ${expected}, got ${describeValue(issue.value)}`;
 }
 
 export function declareRecord<S extends Shape>(name: string, shape: S): RecordCodec<RecordOf<S>> {
   const keys = Object.keys(shape) as (keyof S & string)[];
-  const schemaShape: Record<string, z.ZodType> = {};
-  for (const key of keys) schemaShape[key] = shape[key].schema;
-  const schema = z.object(schemaShape);
+
+  // Null counts as absent, for every kind of key.
+  const check = (json: unknown, path: Path): Issue | undefined => {
+    if (json === null || typeof json !== 'object' || Array.isArray(json))
+      return { path, expected: 'object', value: json };
+    const source = json as Record<string, unknown>;
+    for (const key of keys) {
+      const value = source[key];
+      if (value === undefined || value === null) continue;
+      const issue = shape[key].check(value, [...path, key]);
+      if (issue) return issue;
+    }
+    return undefined;
+  };
 
   // Absent fields get no key at all, and keys follow the declaration.
   const fromParsed = (parsed: unknown): RecordOf<S> => {
@@ -125,7 +150,7 @@ export function declareRecord<S extends Shape>(name: string, shape: S): RecordCo
     const record: Record<string, unknown> = {};
     for (const key of keys) {
       const value = source[key];
-      if (value !== undefined) record[key] = shape[key].read(value);
+      if (value !== undefined && value !== null) record[key] = shape[key].read(value);
     }
     return record as RecordOf<S>;
   };
@@ -133,14 +158,12 @@ export function declareRecord<S extends Shape>(name: string, shape: S): RecordCo
   return {
     name,
     keys,
-    schema,
+    check,
     fromParsed,
     fromJson(json: unknown): RecordOf<S> {
-      const result = schema.safeParse(json);
-      if (!result.success) {
-        throw new BadDataError(`${name}: ${describeIssue(result.error.issues[0], json)}`);
-      }
-      return fromParsed(result.data);
+      const issue = check(json, []);
+      if (issue) throw new BadDataError(`${name}: ${describeIssue(issue)}`);
+      return fromParsed(json);
     },
     toJson(record: RecordOf<S>): Record<string, unknown> {
       const out: Record<string, unknown> = {};

@@ -1,15 +1,23 @@
 declare module 'autocannon' {
-  interface Options {
+  export interface RequestParams {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
+  export interface Options {
     url: string;
     method?: string;
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
     body?: string;
+    workers?: number;
+    requests?: { setupRequest?: string | ((request: RequestParams) => RequestParams) }[];
   }
-  interface Result {
+  export interface Result {
     requests: { average: number };
-    latency: { p99: number; average: number };
+    latency: { p50: number; p99: number; average: number };
     non2xx: number;
     errors: number;
     timeouts: number;

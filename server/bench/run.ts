@@ -1,25 +1,35 @@
-// Seeds 100,000 members into a temporary data folder, starts the service in its own
-// process and measures the hot routes with autocannon, each against the health route.
+// Seeds members into a fresh database (SQLite, PostgreSQL or both), starts the service in
+// its own process and measures the hot routes with autocannon. Askers, pages and search
+// values are drawn at random for every request, from the seed's own names, cities and
+// options, so the answers caches can serve are not the headline; rows that ask the same
+// question every time are labelled as the cached best case. Every route is given as a
+// ratio to /health measured in the same round, since the machine may be shared.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import { createRequire } from 'node:module';
+import autocannon, { type RequestParams } from 'autocannon';
+import { sql } from 'kysely';
 import { pictureDir } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrations.ts';
-import { seedIfEmpty, seedLoginId } from '../src/seed/seed.ts';
+import { seedIfEmpty } from '../src/seed/seed.ts';
+import * as people from '../src/seed/people.ts';
 import { PictureStore } from '../src/storage/PictureStore.ts';
+import { startCluster, type Cluster } from './postgres.ts';
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ASKERS = Math.min(10_000, MEMBERS);
 const CONNECTIONS = 50;
-// One client thread parsing 100-member answers (about 180 KB) is slower than the service
-// sending them, so the large answers are measured a second time with client threads.
 const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
+const DATABASES = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((s) => s.trim());
+const ONLY = process.env.BENCH_ONLY?.split(',');
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function freePort(): Promise<number> {
@@ -34,7 +44,7 @@ function freePort(): Promise<number> {
 }
 
 async function waitForHealth(base: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 600; i++) {
     try {
       if ((await fetch(`${base}/health`)).ok) return;
     } catch {
@@ -45,154 +55,233 @@ async function waitForHealth(base: string): Promise<void> {
   throw new Error('service did not start');
 }
 
+const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)];
+const between = (low: number, high: number) => low + Math.floor(Math.random() * (high - low + 1));
+const require = createRequire(import.meta.url);
+const requestsFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'requests.cjs');
+const requests = require(requestsFile) as {
+  targets(data: BenchData): Target[];
+};
+
+interface BenchData {
+  options: { id: number; typeId: number }[];
+  words: string[];
+  ids: number[];
+  askers: number[];
+}
+
 interface Target {
   name: string;
-  path: string;
-  method: 'GET' | 'POST';
-  body?: Record<string, string>;
+  /** A fresh request for every call. */
+  next: () => RequestParams;
 }
 
-async function measure(base: string, target: Target, workers?: number) {
+interface Sample {
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+async function measure(base: string, target: Target): Promise<Sample> {
+  // Client threads: one thread reading 100-member answers is slower than the service.
+  process.env.BENCH_TARGET = target.name;
   const result = await autocannon({
-    url: base + target.path,
-    method: target.method,
+    url: base,
     connections: CONNECTIONS,
     duration: DURATION,
-    ...(workers ? { workers } : {}),
-    headers: target.body
-      ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }
-      : {},
-    body: target.body ? new URLSearchParams(target.body).toString() : undefined,
+    workers: CLIENT_WORKERS,
+    requests: [{ setupRequest: requestsFile }],
   });
-  const failed = result.non2xx + result.errors + result.timeouts;
-  const name = workers ? `${target.name} (${workers} client threads)` : target.name;
-  return { name, rps: result.requests.average, p99: result.latency.p99, failed };
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
 }
 
-async function main(): Promise<void> {
+/** Live seeded members, as the seed leaves them: a few early ids are deleted. */
+function liveIds(count: number): number[] {
+  const ids: number[] = [];
+  for (let id = 1; id <= count; id++) if (!(id > 4 && id <= 120 && id % 29 === 0)) ids.push(id);
+  return ids;
+}
+
+/** Gives the askers a few shortlisted members and interests each, as active members have. */
+async function addRelations(db: ReturnType<typeof openDatabase>, askers: number[], ids: number[]) {
+  const now = new Date().toISOString();
+  const favorites: { userRef: number; favoriteRef: number; created_at: string }[] = [];
+  const requests: {
+    senderRef: number;
+    receiverRef: number;
+    status: number;
+    requestType: string;
+    blockStatus: number;
+    createdAt: string;
+  }[] = [];
+  const pairs = new Set<string>();
+  for (const me of askers) {
+    if (me <= 120) continue;
+    for (let i = 0; i < 5; i++) {
+      const other = pick(ids);
+      if (other <= 120 || other === me) continue;
+      const key = `${Math.min(me, other)}-${Math.max(me, other)}`;
+      if (pairs.has(key)) continue;
+      pairs.add(key);
+      favorites.push({ userRef: me, favoriteRef: other, created_at: now });
+      requests.push({
+        senderRef: other,
+        receiverRef: me,
+        status: between(0, 2),
+        requestType: 'interest',
+        blockStatus: 0,
+        createdAt: now,
+      });
+    }
+  }
+  await db.kysely.transaction().execute(async (trx) => {
+    for (let i = 0; i < favorites.length; i += 500)
+      await trx
+        .insertInto('favorites')
+        .values(favorites.slice(i, i + 500))
+        .execute();
+    for (let i = 0; i < requests.length; i += 500)
+      await trx
+        .insertInto('requests')
+        .values(requests.slice(i, i + 500))
+        .execute();
+  });
+  if (db.dialect === 'postgres') await sql`analyze`.execute(db.kysely);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function benchOne(database: string): Promise<string[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir });
+  let cluster: Cluster | undefined;
+  if (database === 'postgres') cluster = startCluster(await freePort());
+  const databaseUrl = cluster?.url ?? '';
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
   const db = openDatabase(config);
   await migrate(db);
   const pictures = new PictureStore(pictureDir(config));
   await pictures.init();
-  const started = performance.now();
+  let started = performance.now();
   await seedIfEmpty(db, pictures, MEMBERS);
-  const seedSeconds = (performance.now() - started) / 1000;
-  const options = await db.kysely.selectFrom('options').selectAll().orderBy('sortOrder').execute();
+  const ids = liveIds(MEMBERS);
+  const askers = Array.from({ length: ASKERS }, () => pick(ids));
+  await addRelations(db, askers, ids);
+  console.log(
+    `${database}: seeded ${MEMBERS} members in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  const options = await db.kysely
+    .selectFrom('options')
+    .select(['id', 'typeId'])
+    .orderBy('sortOrder')
+    .execute();
+  const cities = await db.kysely.selectFrom('cities').select('name').execute();
   await db.close();
-  console.log(`seeded ${MEMBERS} members in ${seedSeconds.toFixed(1)} s`);
 
   const port = await freePort();
-  const service = spawn(
-    process.execPath,
-    [path.join(serverDir, '../node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
-    {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-        DATABASE_URL: '',
-      },
-      stdio: ['ignore', 'inherit', 'inherit'],
+  started = performance.now();
+  const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: databaseUrl,
+      RATE_LIMIT_OFF: '1',
     },
-  );
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   const base = `http://127.0.0.1:${port}`;
+  const lines: string[] = [];
   try {
     await waitForHealth(base);
-    const loginId = seedLoginId(1);
-    const of = (typeId: number) => options.filter((o) => o.typeId === typeId);
-    const targets: Target[] = [
-      { name: 'health', path: '/health', method: 'GET' },
-      {
-        name: 'getMembers?page=1',
-        path: '/tarameela-admin/api/getMembers?page=1',
-        method: 'POST',
-        body: { gender: '1', loginId },
-      },
-      {
-        name: 'getMembers?page=5000',
-        path: '/tarameela-admin/api/getMembers?page=5000',
-        method: 'POST',
-        body: { gender: '1', loginId },
-      },
-      {
-        name: 'searchMembers',
-        path: '/tarameela-admin/api/searchMembers',
-        method: 'POST',
-        body: {
-          maritalValues: String(of(7)[0].id),
-          fromAge: '25',
-          toAge: '32',
-          fromHeight: String(of(1)[8].id),
-          toHeight: String(of(1)[14].id),
-          fromWeight: '',
-          toWeight: '',
-          dietValues: '',
-          educationValues: of(8)
-            .slice(2, 4)
-            .map((o) => o.id)
-            .join(','),
-          minIncome: '4',
-          loginId,
-          gender: '1',
-        },
-      },
-      {
-        name: 'getMemberProfile',
-        path: '/tarameela-admin/api/getMemberProfile',
-        method: 'POST',
-        body: { loginId: seedLoginId(2), userId: loginId },
-      },
-    ];
-    for (const target of targets.slice(1)) {
-      const res = await fetch(base + target.path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        body: new URLSearchParams(target.body).toString(),
-      });
-      const answer = (await res.json()) as {
-        status: boolean;
-        members?: { data?: unknown[] } | unknown[];
-        member?: unknown;
-      };
-      const count = Array.isArray(answer.members)
-        ? answer.members.length
-        : (answer.members?.data?.length ?? (answer.member ? 1 : 0));
-      console.log(
-        `${target.name}: HTTP ${res.status}, status ${answer.status}, ${count} member(s) in the answer`,
-      );
-    }
-    // A short warm-up so the first route measured does not pay for JIT and caches.
-    await autocannon({ url: `${base}/health`, connections: 10, duration: 2 });
-    const results = [];
-    for (const target of targets) results.push(await measure(base, target));
-    const search = targets.find((t) => t.name === 'searchMembers');
-    if (search && CLIENT_WORKERS > 1) results.push(await measure(base, search, CLIENT_WORKERS));
-    const health = results[0].rps;
-    const goals: Record<string, number> = {
-      'getMembers?page=1': 0.3,
-      'getMembers?page=5000': 0.15,
+    const data: BenchData = {
+      options,
+      words: [
+        ...people.femaleNames,
+        ...people.maleNames,
+        ...people.lastNames,
+        ...cities.map((c) => c.name),
+      ],
+      ids,
+      askers,
     };
-    console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, ${MEMBERS} members (SQLite)`);
-    console.log('route                                 req/s     p99 ms   ratio   failed');
-    for (const r of results) {
-      const ratio = r.rps / health;
-      const goal = goals[r.name]
-        ? `  (goal ${goals[r.name].toFixed(2)}${ratio >= goals[r.name] ? ' met' : ' MISSED'})`
-        : '';
-      console.log(
-        `${r.name.padEnd(36)} ${r.rps.toFixed(0).padStart(7)}  ${String(r.p99).padStart(8)}  ${ratio.toFixed(2).padStart(6)}  ${String(r.failed).padStart(6)}${goal}${r.p99 > 20 ? '  p99 over 20 ms' : ''}`,
-      );
+    const dataFile = path.join(dataDir, 'bench-data.json');
+    fs.writeFileSync(dataFile, JSON.stringify(data));
+    process.env.BENCH_DATA = dataFile;
+    const list = requests
+      .targets(data)
+      .filter((t) => !ONLY || t.name === 'health' || ONLY.some((o) => t.name.includes(o)));
+    for (const target of list.slice(1)) {
+      const request = target.next();
+      const res = await fetch(base + request.path, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+      });
+      if (!res.ok) console.log(`${target.name}: HTTP ${res.status} ${await res.text()}`);
     }
+    await autocannon({ url: `${base}/health`, connections: 10, duration: 2 });
+    const samples = new Map<
+      string,
+      { ratio: number[]; rps: number[]; p50: number[]; p99: number[]; failed: number }
+    >();
+    for (let round = 0; round < ROUNDS; round++) {
+      const health = await measure(base, list[0]);
+      for (const target of list) {
+        const s = target === list[0] ? health : await measure(base, target);
+        const entry = samples.get(target.name) ?? {
+          ratio: [],
+          rps: [],
+          p50: [],
+          p99: [],
+          failed: 0,
+        };
+        entry.ratio.push(s.rps / health.rps);
+        entry.rps.push(s.rps);
+        entry.p50.push(s.p50);
+        entry.p99.push(s.p99);
+        entry.failed += s.failed;
+        samples.set(target.name, entry);
+      }
+    }
+    const rss = fs.readFileSync(`/proc/${service.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1];
+    lines.push(
+      `\n### ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${MEMBERS} members, ${CONNECTIONS} connections from ${CLIENT_WORKERS} client threads, ${ROUNDS} round(s) of ${DURATION} s, medians; service memory after: ${rss ? Math.round(Number(rss) / 1024) : '?'} MB\n`,
+      '| route | req/s | ratio to /health | p50 ms | p99 ms | failed |',
+      '|---|---:|---:|---:|---:|---:|',
+    );
+    for (const [name, e] of samples)
+      lines.push(
+        `| ${name} | ${median(e.rps).toFixed(0)} | ${median(e.ratio).toFixed(3)} | ${median(e.p50)} | ${median(e.p99)} | ${e.failed} |`,
+      );
+    console.log(lines.join('\n'));
   } finally {
     service.kill('SIGTERM');
     await new Promise((r) => service.once('exit', r));
     fs.rmSync(dataDir, { recursive: true, force: true });
+    cluster?.stop();
   }
+  return lines;
+}
+
+async function main(): Promise<void> {
+  const all: string[] = [];
+  for (const database of DATABASES) all.push(...(await benchOne(database)));
+  const out = process.env.BENCH_OUT;
+  if (out) fs.writeFileSync(out, all.join('\n') + '\n');
+  console.log(`\n## Benchmark\n${all.join('\n')}`);
 }
 
 main().catch((error: unknown) => {

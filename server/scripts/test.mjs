@@ -30,6 +30,8 @@ const files = [
   'src/slowClients.test.ts',
   'src/startup.test.ts',
   'src/webDelivery.test.ts',
+  'src/db/caches.test.ts',
+  'src/db/search.test.ts',
 ].filter((file) => fs.existsSync(path.join(serverDir, file)));
 
 function runSuite(label, env) {

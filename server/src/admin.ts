@@ -42,7 +42,6 @@ export async function runAdmin(db: Db, args: string[], pictures?: PictureStore):
       const member = await memberNamed(argument);
       const decision = await approveProfile(k, member.id);
       await dropIfUnused(decision.unusedPhoto);
-      db.touch();
       const already = !decision.pending && member.isUpdate ? ', already approved' : '';
       return [
         `Approved profile ${member.memberId} (${member.firstname} ${member.lastname})${already}`,
@@ -54,7 +53,6 @@ export async function runAdmin(db: Db, args: string[], pictures?: PictureStore):
       if (!decision.pending)
         throw new AdminError(`${member.memberId} has no edit or photo waiting for approval`);
       await dropIfUnused(decision.unusedPhoto);
-      db.touch();
       return [
         `Rejected the waiting changes of ${member.memberId} (${member.firstname} ${member.lastname}): the approved profile stands`,
       ];
@@ -73,7 +71,6 @@ export async function runAdmin(db: Db, args: string[], pictures?: PictureStore):
         .executeTakeFirst();
       if (!photo) throw new AdminError(`No pending photo ${argument}`);
       await dropIfUnused(photo.photoName);
-      db.touch();
       return [`Rejected and removed photo ${argument}`];
     }
     case 'approve-photo': {

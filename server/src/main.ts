@@ -1,9 +1,8 @@
-import { buildApp, pictureDir } from './app.ts';
+import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { isDatabaseUnavailable, openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
-import { seedIfEmpty } from './seed/seed.ts';
-import { PictureStore } from './storage/PictureStore.ts';
+import { needsSeed, seedInChild } from './seed/seedProcess.ts';
 
 const NO_GATEWAY =
   'No SMS gateway is configured, so sign-in codes are refused. Set SMS_DRIVER=http with SMS_HTTP_URL ' +
@@ -36,10 +35,11 @@ async function main(): Promise<void> {
   const db = openDatabase({ ...config, onConnectionError: (error) => log?.(error) });
   await reachable(db);
   await migrate(db);
-  const pictures = new PictureStore(pictureDir(config));
-  await pictures.init();
   // Outside the demo only the reference data (option lists, places) is put in place.
-  const seeded = await seedIfEmpty(db, pictures, config.demo ? config.seedMembers : 0);
+  const seedMembers = config.demo ? config.seedMembers : 0;
+  const seeded = (await needsSeed(db, seedMembers))
+    ? await seedInChild({ ...process.env, SEED_MEMBERS: String(seedMembers) })
+    : false;
   const app = await buildApp(config, db);
   log = (error) => app.log.warn({ err: error }, 'database connection lost');
   const close = async () => {

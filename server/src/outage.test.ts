@@ -94,9 +94,17 @@ describe('PostgreSQL going away under load', { skip: !onPostgres || !bin }, () =
     child.stderr.on('data', (chunk) => (output += chunk));
     child.once('exit', (code) => (exited = code ?? -1));
     try {
-      await new Promise((resolve) => setTimeout(resolve, 3000));
-      assert.equal(exited, null, output);
+      // The start itself may take a while on a busy machine; the wait must outlast it.
+      const started = performance.now();
+      while (
+        !/Waiting for the database/.test(output) &&
+        exited === null &&
+        performance.now() - started < 20_000
+      )
+        await new Promise((resolve) => setTimeout(resolve, 100));
       assert.match(output, /Waiting for the database/);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      assert.equal(exited, null, output);
       pg.start();
       const since = performance.now();
       while (!/listening on/.test(output) && performance.now() - since < 10_000)

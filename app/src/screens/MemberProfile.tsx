@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { textForm, textOrEmpty, type ContactData, type Member } from '@tarameela/protocol';
 import {
   useCallback,

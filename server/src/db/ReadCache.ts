@@ -1,45 +1,170 @@
-import type { Db } from './connection.ts';
+import type { Change, ChangeFeed } from './changes.ts';
 
-const LIMIT = 20_000;
+// Enough for every member's feed item and record at 100,000 members, with the askers' entries.
+const LIMIT = 250_000;
+/** Invalidations remembered for loads still under way; a load older than these is not kept. */
+const RECENT = 512;
+
+/** Tags the cached entries carry, so a change drops exactly what was built from its rows. */
+export const tags = {
+  /** A member's row or gallery. */
+  member: (id: number) => `member:${id}`,
+  /** A member's shortlist and interests. */
+  relations: (id: number) => `rel:${id}`,
+  /** Feed counts and the ids on each page. */
+  pages: 'pages',
+  /** Search results, which any member's edit may change. */
+  search: 'search',
+} as const;
 
 /**
- * Results of reads kept until the database changes (any write here, or a commit by
- * another process). Without a way to know that (PostgreSQL), nothing is kept.
+ * Today's date, for the keys of entries that show a member's age: they age out with the
+ * day instead of showing yesterday's age.
+ */
+export const today = (): string => new Date().toISOString().slice(0, 10);
+
+/** The tags a change drops. */
+export function tagsOf(change: Change): string[] | 'all' {
+  switch (change.kind) {
+    case 'member':
+      return change.listed
+        ? [tags.member(change.id), tags.search, tags.pages]
+        : [tags.member(change.id), tags.search];
+    case 'relation':
+      return [tags.relations(change.a), tags.relations(change.b)];
+    case 'counts':
+      return [tags.pages];
+    default:
+      return 'all';
+  }
+}
+
+interface Entry {
+  value: unknown;
+  tags: readonly string[];
+  /** Insertion count when the entry last moved to the newest end. */
+  stamp: number;
+}
+
+/**
+ * Results of reads, each tagged with the rows it was built from, and dropped when a
+ * committed write touches those rows (here, in another process or another instance).
+ * Least recently used entries go first when full. While the change feed cannot vouch
+ * for being up to date, reads go to the database and nothing is kept.
  */
 export class ReadCache {
-  private readonly entries = new Map<string, unknown>();
-  private version: string | undefined;
+  private readonly entries = new Map<string, Entry>();
+  private readonly byTag = new Map<string, Set<string>>();
+  /** Count of invalidations so far, and the latest ones, for loads that overlap them. */
+  private sequence = 0;
+  private stamp = 0;
+  private clearedAt = 0;
+  private readonly recent: { at: number; tag: string }[] = [];
 
   constructor(
-    private readonly db: Db,
+    private readonly changes: ChangeFeed,
     private readonly limit = LIMIT,
-  ) {}
-
-  /** Call once per request before `get`: drops everything when the data changed. */
-  refresh(): void {
-    const version = this.db.version();
-    if (version === undefined || version !== this.version) {
-      this.entries.clear();
-      this.version = version;
-    }
+  ) {
+    changes.subscribe((change) => {
+      const dropped = tagsOf(change);
+      if (dropped === 'all') this.clear();
+      else for (const tag of dropped) this.drop(tag);
+    });
   }
 
-  async get<T>(key: string, load: () => Promise<T>): Promise<T> {
-    if (this.entries.has(key)) return this.entries.get(key) as T;
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /**
+   * The cached value, or `load`'s, kept under its tags unless a write overlapped the load.
+   * An undefined value (nothing found) is not kept.
+   */
+  async get<T>(
+    key: string,
+    tagged: readonly string[] | ((value: NonNullable<T>) => readonly string[]),
+    load: () => Promise<T>,
+  ): Promise<T> {
+    const synced = this.changes.sync();
+    const hit = synced ? this.touch(key) : undefined;
+    if (hit) return hit.value as T;
+    const since = this.sequence;
     const value = await load();
-    this.put(key, value);
+    if (synced && value !== undefined && value !== null)
+      this.put(key, typeof tagged === 'function' ? tagged(value) : tagged, value, since);
     return value;
   }
 
+  /** A cached value without loading, or undefined. */
   peek<T>(key: string): T | undefined {
-    return this.entries.get(key) as T | undefined;
+    if (!this.changes.sync()) return undefined;
+    return this.touch(key)?.value as T | undefined;
   }
 
-  /** Keeps a value read since the last refresh, unless a write has happened meanwhile. */
-  put(key: string, value: unknown): void {
-    const version = this.db.version();
-    if (version === undefined || version !== this.version) return;
-    if (this.entries.size >= this.limit) this.entries.clear();
-    this.entries.set(key, value);
+  /** The invalidation count to pass to `put` for a value about to be loaded. */
+  mark(): number {
+    return this.sequence;
+  }
+
+  /**
+   * Keeps a value loaded after `since` (from `mark`), unless a change since then touched
+   * any of its tags: the value might predate that write.
+   */
+  put(key: string, tagged: readonly string[], value: unknown, since: number): void {
+    if (!this.changes.sync() || since < this.clearedAt) return;
+    if (this.sequence > since) {
+      const oldest = this.recent.length ? this.recent[0].at : Infinity;
+      if (oldest > since + 1) return;
+      for (const event of this.recent) if (event.at > since && tagged.includes(event.tag)) return;
+    }
+    this.remove(key);
+    this.entries.set(key, { value, tags: tagged, stamp: ++this.stamp });
+    for (const tag of tagged) {
+      let keys = this.byTag.get(tag);
+      if (!keys) this.byTag.set(tag, (keys = new Set()));
+      keys.add(key);
+    }
+    while (this.entries.size > this.limit) this.remove(this.entries.keys().next().value!);
+  }
+
+  /** Drops every entry carrying the tag. */
+  drop(tag: string): void {
+    this.sequence++;
+    this.recent.push({ at: this.sequence, tag });
+    if (this.recent.length > RECENT) this.recent.shift();
+    const keys = this.byTag.get(tag);
+    if (keys) for (const key of [...keys]) this.remove(key);
+  }
+
+  clear(): void {
+    this.sequence++;
+    this.clearedAt = this.sequence;
+    this.recent.length = 0;
+    this.entries.clear();
+    this.byTag.clear();
+  }
+
+  private touch(key: string): Entry | undefined {
+    const entry = this.entries.get(key);
+    // Map order is insertion order: moving an entry to the end keeps it the newest. Moving on
+    // every hit costs more than the hit itself in a large map, so only entries that have
+    // fallen into the older part move; the rest are far from eviction anyway.
+    if (entry && this.stamp - entry.stamp > this.limit >> 2) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      entry.stamp = ++this.stamp;
+    }
+    return entry;
+  }
+
+  private remove(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    for (const tag of entry.tags) {
+      const keys = this.byTag.get(tag);
+      keys?.delete(key);
+      if (keys?.size === 0) this.byTag.delete(tag);
+    }
   }
 }

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type PostgresPool } from 'kysely';
 import pg from 'pg';
+import { postgresChangeFeed, sqliteChangeFeed, type ChangeFeed } from './changes.ts';
 import type { Database } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -13,13 +14,8 @@ export interface Db {
   close(): Promise<void>;
   /** Fails when the database cannot be reached now. */
   ping(): Promise<void>;
-  /**
-   * A text that changes whenever any row may have changed, through this connection or
-   * another process (the admin command); undefined when that cannot be known (PostgreSQL).
-   */
-  version(): string | undefined;
-  /** Records a change made outside the statements of this connection. */
-  touch(): void;
+  /** The rows committed writes touched, here or in another process or instance. */
+  changes: ChangeFeed;
 }
 
 export interface DbOptions {
@@ -63,7 +59,6 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 
 const CACHED_STATEMENTS = 500;
 const CACHEABLE_SQL = 4000;
-const EXTERNAL_CHECK_MS = 100;
 const READS = /^\s*(select|pragma|explain|with)\b/i;
 
 /**
@@ -134,14 +129,19 @@ export function openDatabase(options: DbOptions): Db {
     // would end the process; the pool drops broken clients and opens new ones on demand.
     pool.on('error', report);
     pool.on('connect', (client) => client.on('error', report));
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const changes = postgresChangeFeed(options.databaseUrl);
+    const kysely = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: awaitingNotifications(pool, changes.barrier) }),
+    });
     return {
       kysely,
       dialect: 'postgres',
-      close: () => kysely.destroy(),
+      close: async () => {
+        await changes.close();
+        await kysely.destroy();
+      },
       ping: async () => void (await sql`select 1`.execute(kysely)),
-      version: () => undefined,
-      touch: () => undefined,
+      changes,
     };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
@@ -154,26 +154,54 @@ export function openDatabase(options: DbOptions): Db {
   const kysely = new Kysely<Database>({
     dialect: new SqliteDialect({ database: statementCache(file, () => void local++) }),
   });
-  // data_version moves when another connection commits; own writes are counted in `local`.
-  // Asking SQLite costs more than a feed page from memory, so it is asked at most every
-  // EXTERNAL_CHECK_MS: a change by another process shows that much later at worst.
-  const dataVersion = file.prepare('pragma data_version').pluck();
-  let external = 0;
-  let checkedAt = -Infinity;
-  const version = () => {
-    const now = performance.now();
-    if (now - checkedAt >= EXTERNAL_CHECK_MS) {
-      external = dataVersion.get() as number;
-      checkedAt = now;
-    }
-    return `${local}:${external}`;
-  };
   return {
     kysely,
     dialect: 'sqlite',
     close: () => kysely.destroy(),
     ping: async () => void (await sql`select 1`.execute(kysely)),
-    version,
-    touch: () => void local++,
+    changes: sqliteChangeFeed(file, () => local),
   };
+}
+
+const PG_CONTROL =
+  /^\s*(select|show|explain|begin|start|commit|rollback|savepoint|release|listen|set)\b/i;
+
+/** Whether a statement may change rows. */
+export function writesRows(query: string): boolean {
+  if (/^\s*with\b/i.test(query)) return /\b(insert|update|delete|merge)\b/i.test(query);
+  return !PG_CONTROL.test(query);
+}
+
+/**
+ * The pool as Kysely sees it, with each write (or the commit of a transaction that wrote)
+ * resolving only once this instance has had the notifications it caused.
+ */
+function awaitingNotifications(pool: pg.Pool, barrier: () => Promise<void>): PostgresPool {
+  const wrapped = {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      let inTransaction = false;
+      let wrote = false;
+      return {
+        release: () => client.release(),
+        async query(query: string, parameters: unknown[]) {
+          const result = await client.query(query, parameters);
+          if (/^\s*(begin|start)\b/i.test(query)) {
+            inTransaction = true;
+            wrote = false;
+          } else if (/^\s*(commit|rollback)\b/i.test(query)) {
+            inTransaction = false;
+            if (wrote && /^\s*commit/i.test(query)) await barrier();
+          } else if (writesRows(query)) {
+            if (inTransaction) wrote = true;
+            else await barrier();
+          }
+          return result;
+        },
+      };
+    },
+  };
+  // The client keeps pg's own query results; Kysely reads only rows and counts.
+  return wrapped as unknown as PostgresPool;
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { Db, Dialect } from './connection.ts';
+import { changeFeed, searchIndexes } from './performanceMigrations.ts';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -345,6 +346,8 @@ export async function migrate(db: Db): Promise<void> {
         '0001_initial': initial(db.dialect),
         '0002_relation_pairs_and_pending_profiles': relationPairsAndPendingProfiles(db.dialect),
         '0003_verified_sign_in': verifiedSignIn(db.dialect),
+        '0004_change_feed': changeFeed(db.dialect),
+        '0005_search_indexes': searchIndexes(db.dialect),
       }),
     },
   });

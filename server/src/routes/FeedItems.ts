@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { DataRecord, MemberRecord } from '@tarameela/protocol';
 import type { Db } from '../db/connection.ts';
-import type { ReadCache } from '../db/ReadCache.ts';
+import { tags, today, type ReadCache } from '../db/ReadCache.ts';
 import type { Reference } from '../db/Reference.ts';
 import type { GalleryRow, MemberRow } from '../db/schema.ts';
 import { memberView } from './memberView.ts';
@@ -16,6 +17,7 @@ export interface Item {
 }
 
 const COMMA = Buffer.from(',');
+const relationBytes = new Map<string, Buffer>();
 
 /** The asker's shortlist and interests, whole: a member keeps few of them. */
 export interface AskerRelations {
@@ -25,24 +27,23 @@ export interface AskerRelations {
 }
 
 export async function relationsOfAsker(db: Db, askerRef: number): Promise<AskerRelations> {
-  const k = db.kysely;
-  const [favorites, sent, received] = await Promise.all([
-    k.selectFrom('favorites').select('favoriteRef').where('userRef', '=', askerRef).execute(),
-    k
-      .selectFrom('requests')
-      .select(['receiverRef', 'status'])
-      .where('senderRef', '=', askerRef)
-      .execute(),
-    k
-      .selectFrom('requests')
-      .select(['senderRef', 'status'])
-      .where('receiverRef', '=', askerRef)
-      .execute(),
-  ]);
+  // One round trip for all three lists: on a cold cache this is one of a feed page's few queries.
+  const { rows } = await sql<{ kind: string; other: number; status: number | null }>`
+    select 'f' as kind, ${sql.ref('favoriteRef')} as other, null as status
+      from favorites where ${sql.ref('userRef')} = ${askerRef}
+    union all
+    select 's', ${sql.ref('receiverRef')}, status from requests where ${sql.ref('senderRef')} = ${askerRef}
+    union all
+    select 'r', ${sql.ref('senderRef')}, status from requests where ${sql.ref('receiverRef')} = ${askerRef}`.execute(
+    db.kysely,
+  );
+  const favorites = new Set<number>();
   const requests = new Map<number, string>();
-  for (const r of received) requests.set(r.senderRef, String(r.status));
-  for (const r of sent) requests.set(r.receiverRef, String(r.status));
-  return { favorites: new Set(favorites.map((f) => f.favoriteRef)), requests };
+  for (const r of rows) if (r.kind === 'f') favorites.add(Number(r.other));
+  for (const r of rows) if (r.kind === 'r') requests.set(Number(r.other), String(r.status));
+  // One the asker sent wins over one received from the same member.
+  for (const r of rows) if (r.kind === 's') requests.set(Number(r.other), String(r.status));
+  return { favorites, requests };
 }
 
 /**
@@ -79,7 +80,13 @@ export class FeedItems {
     const status = relations?.requests.get(id);
     const favorite = relations?.favorites.has(id) ?? false;
     const relation = `"favorite":${favorite},"request":${status !== undefined},"request_status":${status === undefined ? 'null' : JSON.stringify(status)}`;
-    return [item.prefix, Buffer.from(relation), item.suffix];
+    // A handful of distinct texts: each is encoded once.
+    let bytes = relationBytes.get(relation);
+    if (!bytes) {
+      bytes = Buffer.from(relation);
+      if (relationBytes.size < 64) relationBytes.set(relation, bytes);
+    }
+    return [item.prefix, bytes, item.suffix];
   }
 
   /**
@@ -106,12 +113,14 @@ export class FeedItems {
   ): Promise<Buffer[][]> {
     const items = new Map<number, Item>();
     const missing: number[] = [];
+    const day = today();
     for (const id of ids) {
-      const item = this.cache.peek<Item>(`${kind}:${id}`);
+      const item = this.cache.peek<Item>(`${kind}:${day}:${id}`);
       if (item) items.set(id, item);
       else missing.push(id);
     }
     if (missing.length) {
+      const since = this.cache.mark();
       const rows = await this.db.kysely
         .selectFrom('members')
         .selectAll()
@@ -120,7 +129,7 @@ export class FeedItems {
       for (const row of rows) {
         const item = this.render(row, kind);
         items.set(row.id, item);
-        this.cache.put(`${kind}:${row.id}`, item);
+        this.cache.put(`${kind}:${day}:${row.id}`, [tags.member(row.id)], item, since);
       }
     }
     const out: Buffer[][] = [];

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import { birthDateForAge } from '../dates.ts';
 import { ALL_COUNTER, asker, countLive, genderCounter, ownProfile } from '../db/members.ts';
 import type { Services } from '../services.ts';
@@ -10,7 +9,9 @@ import {
 } from '@tarameela/protocol';
 import { API_ROOT, RawAnswer, route } from './endpoint.ts';
 import { FeedItems, relationsOfAsker } from './FeedItems.ts';
-import { ReadCache } from '../db/ReadCache.ts';
+import { tags, today } from '../db/ReadCache.ts';
+import { readsOf } from './reads.ts';
+import { searchByTerm } from './termSearch.ts';
 import { Refusal, idList, optionalId, optionalInteger, required, type Form } from './forms.ts';
 import { PER_PAGE, paginate } from './paginator.ts';
 
@@ -41,10 +42,8 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   const { db, reference } = services;
   const k = db.kysely;
 
-  const cache = new ReadCache(db);
-  // Whole search answers are large (up to 100 members), so only a few are kept.
-  const searchAnswers = new ReadCache(db, 64);
-  const feed = new FeedItems(db, cache, reference);
+  const reads = readsOf(services);
+  const { cache, searchAnswers, feed } = reads;
 
   /** One feed page: ids by rank range from the index, items from the feed cache, written as the page record. */
   async function feedPage(
@@ -55,12 +54,12 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     gender: number | undefined,
     askerRef: number | undefined,
   ) {
-    const total = await cache.get(`count:${counter}`, () => countLive(k, counter));
+    const total = await cache.get(`count:${counter}`, [tags.pages], () => countLive(k, counter));
     const [low, high] = rankRange(total, page);
     const ids =
       high <= 0
         ? []
-        : await cache.get(`ids:${gender}:${page}`, async () => {
+        : await cache.get(`ids:${gender}:${page}`, [tags.pages], async () => {
             const rows =
               gender === undefined
                 ? await k
@@ -83,39 +82,38 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const relations =
       askerRef === undefined
         ? undefined
-        : await cache.get(`rel:${askerRef}`, () => relationsOfAsker(db, askerRef));
+        : await cache.get(`rel:${askerRef}`, [tags.relations(askerRef)], () =>
+            relationsOfAsker(db, askerRef),
+          );
     const items = await feed.itemsJson(ids, relations);
-    const members = paginate(items, page, total, listPath(request, path));
-    const shell = JSON.stringify(
-      GetAllMembersDataRecord.toJson({
-        status: true,
-        message: 'Members',
-        members: { ...members, data: [] },
-      }),
+    const base = listPath(request, path);
+    // The page's frame (links, counts) is the same for every asker of that page.
+    const shell = await cache.get(
+      `shell:${base}:${page}:${total}:${items.length}`,
+      [tags.pages],
+      async () =>
+        JSON.stringify(
+          GetAllMembersDataRecord.toJson({
+            status: true,
+            message: 'Members',
+            members: { ...paginate(items, page, total, base), data: [] },
+          }),
+        ),
     );
     // "data" is the first list of the page, before any text a member wrote.
     return new RawAnswer(FeedItems.assemble(shell, 'data', items));
   }
 
   route(app, 'getMembers', async (form, request) => {
-    cache.refresh();
     const page = pageOf(request);
     const loginId = required(form, 'loginId', 64);
-    const me = await cache.get(`login:${loginId}`, () =>
-      k
-        .selectFrom('members')
-        .select(['id', 'gender'])
-        .where('loginId', '=', loginId)
-        .where('deleted', '=', 0)
-        .executeTakeFirst(),
-    );
+    const me = await reads.login(loginId);
     if (!me) throw new Refusal(404, 'Member not found');
     const gender = me.gender === 0 ? 1 : 0;
     return feedPage(request, 'getMembers', page, genderCounter(gender), gender, me.id);
   });
 
   route(app, 'getAllMembers', async (_form, request) => {
-    cache.refresh();
     const page = pageOf(request);
     return feedPage(request, 'getAllMembers', page, ALL_COUNTER, undefined, undefined);
   });
@@ -153,27 +151,24 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
 
   /** The signed-in member a request names, from the read cache. */
   async function cachedAsker(form: Form, field: string): Promise<{ id: number; gender: number }> {
-    const loginId = required(form, field, 64);
-    const me = await cache.get(`login:${loginId}`, () =>
-      k
-        .selectFrom('members')
-        .select(['id', 'gender'])
-        .where('loginId', '=', loginId)
-        .where('deleted', '=', 0)
-        .executeTakeFirst(),
-    );
+    const me = await reads.login(required(form, field, 64));
     if (!me) throw new Refusal(404, 'Member not found');
     return me;
   }
 
   /** A search answer: the found members written as member records with the asker's relations. */
   function searchAnswer(me: { id: number }, key: string, ids: number[]): Promise<RawAnswer> {
-    searchAnswers.refresh();
-    return searchAnswers.get(`${me.id}:${key}`, () => writeSearchAnswer(me, ids));
+    return searchAnswers.get(
+      `${me.id}:${key}`,
+      [tags.search, tags.relations(me.id), ...ids.map(tags.member)],
+      () => writeSearchAnswer(me, ids),
+    );
   }
 
   async function writeSearchAnswer(me: { id: number }, ids: number[]): Promise<RawAnswer> {
-    const relations = await cache.get(`rel:${me.id}`, () => relationsOfAsker(db, me.id));
+    const relations = await cache.get(`rel:${me.id}`, [tags.relations(me.id)], () =>
+      relationsOfAsker(db, me.id),
+    );
     const items = await feed.itemsJson(ids, relations, 'member');
     const message = items.length
       ? `${items.length} member${items.length === 1 ? '' : 's'} found`
@@ -185,7 +180,6 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   }
 
   route(app, 'searchMembers', async (form) => {
-    cache.refresh();
     const me = await cachedAsker(form, 'loginId');
     const marital = knownOptions(form, 7, 'maritalValues');
     const diet = knownOptions(form, 3, 'dietValues');
@@ -210,10 +204,27 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
       heights,
       weights,
       minIncome,
-      new Date().toISOString().slice(0, 10),
+      today(),
     ]);
 
-    const ids = await cache.get(key, async () => {
+    const bornUpTo = fromAge === null ? undefined : birthDateForAge(fromAge);
+    const bornAfter = toAge === null ? undefined : birthDateForAge(toAge + 1);
+    // The filter sends a position in the income list; 0 means no minimum.
+    const incomes = minIncome > 0 ? incomeOptions.slice(minIncome).map((o) => o.id) : undefined;
+    const ids = await cache.get(key, [tags.search], async () => {
+      if (await reads.search.current())
+        return reads.search.find({
+          gender,
+          marital,
+          diet,
+          education,
+          heights,
+          weights,
+          incomes,
+          bornUpTo,
+          bornAfter,
+          limit: SEARCH_LIMIT,
+        });
       let query = k
         .selectFrom('members')
         .select('id')
@@ -224,65 +235,30 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
       if (education.length) query = query.where('educationType', 'in', education);
       if (heights) query = query.where('height', 'in', heights);
       if (weights) query = query.where('weight', 'in', weights);
-      // The filter sends a position in the income list; 0 means no minimum.
-      if (minIncome > 0)
-        query = query.where(
-          'income',
-          'in',
-          incomeOptions.slice(minIncome).map((o) => o.id),
-        );
-      if (fromAge !== null) query = query.where('birthDate', '<=', birthDateForAge(fromAge));
-      if (toAge !== null) query = query.where('birthDate', '>', birthDateForAge(toAge + 1));
+      if (incomes) query = query.where('income', 'in', incomes);
+      if (bornUpTo !== undefined) query = query.where('birthDate', '<=', bornUpTo);
+      if (bornAfter !== undefined) query = query.where('birthDate', '>', bornAfter);
       return (await query.orderBy('id', 'desc').limit(SEARCH_LIMIT).execute()).map((r) => r.id);
     });
     return searchAnswer(me, key, ids);
   });
 
   route(app, 'searchMembersByTerm', async (form) => {
-    cache.refresh();
     const me = await cachedAsker(form, 'loginId');
     const term = required(form, 'term', 100).trim().toLowerCase();
-    // The term is matched literally: LIKE wildcards in it are escaped.
-    const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const cities = reference.citiesMatching(term);
     const gender = otherGender(me);
-    const key = JSON.stringify(['term', gender, term]);
-    const ids = await cache.get(key, async () => {
-      const rows = await k
-        .selectFrom('members')
-        .select('id')
-        .where('gender', '=', gender)
-        .where('deleted', '=', 0)
-        .where((eb) =>
-          eb.or([
-            sql<boolean>`lower(${sql.ref('memberId')}) like ${pattern} escape '\\'`,
-            sql<boolean>`lower(${sql.ref('firstname')}) like ${pattern} escape '\\'`,
-            sql<boolean>`lower(${sql.ref('lastname')}) like ${pattern} escape '\\'`,
-            ...(cities.length ? [eb('city', 'in', cities)] : []),
-          ]),
-        )
-        .orderBy('id', 'desc')
-        .limit(SEARCH_LIMIT)
-        .execute();
-      return rows.map((r) => r.id);
-    });
+    const key = JSON.stringify(['term', gender, term, today()]);
+    const ids = await cache.get(key, [tags.search], () =>
+      searchByTerm(db, reads.search, reference, gender, term, SEARCH_LIMIT),
+    );
     return searchAnswer(me, key, ids);
   });
 
   route(app, 'getMemberProfile', async (form) => {
-    cache.refresh();
     // A visitor who has not signed in asks as "null": the profile then carries no relation.
     const visitor = ['', 'null'].includes(form.userId?.trim() ?? '');
     const viewer = visitor ? undefined : await cachedAsker(form, 'userId');
-    const loginId = required(form, 'loginId', 64);
-    const shown = await cache.get(`login:${loginId}`, () =>
-      k
-        .selectFrom('members')
-        .select(['id', 'gender'])
-        .where('loginId', '=', loginId)
-        .where('deleted', '=', 0)
-        .executeTakeFirst(),
-    );
+    const shown = await reads.login(required(form, 'loginId', 64));
     if (!shown) throw new Refusal(404, 'Member not found');
     if (viewer && viewer.id === shown.id) {
       const row = await k
@@ -292,24 +268,30 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
         .executeTakeFirstOrThrow();
       return { status: true, message: 'Member profile', member: await ownProfile(services, row) };
     }
-    const item = await cache.get(`profile:${shown.id}`, async () => {
-      const row = await k
-        .selectFrom('members')
-        .selectAll()
-        .where('id', '=', shown.id)
-        .executeTakeFirstOrThrow();
-      // Other members see approved photos only.
-      const gallery = await k
-        .selectFrom('gallery')
-        .selectAll()
-        .where('memberRef', '=', row.id)
-        .where('photoStatus', '=', 1)
-        .orderBy('photoId', 'desc')
-        .execute();
-      return feed.render(row, 'member', gallery);
-    });
+    const item = await cache.get(
+      `profile:${today()}:${shown.id}`,
+      [tags.member(shown.id)],
+      async () => {
+        const row = await k
+          .selectFrom('members')
+          .selectAll()
+          .where('id', '=', shown.id)
+          .executeTakeFirstOrThrow();
+        // Other members see approved photos only.
+        const gallery = await k
+          .selectFrom('gallery')
+          .selectAll()
+          .where('memberRef', '=', row.id)
+          .where('photoStatus', '=', 1)
+          .orderBy('photoId', 'desc')
+          .execute();
+        return feed.render(row, 'member', gallery);
+      },
+    );
     const relations = viewer
-      ? await cache.get(`rel:${viewer.id}`, () => relationsOfAsker(db, viewer.id))
+      ? await cache.get(`rel:${viewer.id}`, [tags.relations(viewer.id)], () =>
+          relationsOfAsker(db, viewer.id),
+        )
       : undefined;
     const shell = JSON.stringify(
       GetMemberDataRecord.toJson({ status: true, message: 'Member profile' }),

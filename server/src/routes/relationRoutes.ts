@@ -1,12 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import type { Favorite, Request, Shortlist } from '@tarameela/protocol';
+import {
+  GetRequestDataRecord,
+  GetShortlistDataRecord,
+  type Favorite,
+  type Request,
+  type Shortlist,
+} from '@tarameela/protocol';
 import { nowText } from '../dates.ts';
 import type { MemberRow } from '../db/schema.ts';
 import type { Services } from '../services.ts';
-import { route } from './endpoint.ts';
+import { RawAnswer, route } from './endpoint.ts';
 import { Refusal, required } from './forms.ts';
 import { asker, findByLoginId } from '../db/members.ts';
 import { memberView } from './memberView.ts';
+import { tags, today } from '../db/ReadCache.ts';
+import { readsOf } from './reads.ts';
 
 const requestStates: Record<string, string> = {
   '0': 'Request Moved Back To Pending',
@@ -17,6 +25,42 @@ const requestStates: Record<string, string> = {
 export function relationRoutes(app: FastifyInstance, services: Services): void {
   const { db, reference } = services;
   const k = db.kysely;
+  const { cache } = readsOf(services);
+
+  /** The member a list is asked for, by loginId, from the read cache. */
+  async function listOwner(form: Record<string, string | undefined>, field: string) {
+    const loginId = required(form, field, 64);
+    const me = await readsOf(services).login(loginId);
+    if (!me) throw new Refusal(404, 'Member not found');
+    return { id: me.id, loginId };
+  }
+
+  /**
+   * An answer built from the owner's relations and the members in them, written once and
+   * kept as JSON until either changes.
+   */
+  async function cachedList<T extends { member?: { id?: unknown } | null }>(
+    key: string,
+    ownerId: number,
+    load: () => Promise<T[]>,
+    write: (list: T[]) => Record<string, unknown>,
+  ): Promise<RawAnswer> {
+    const kept = await cache.get(
+      key,
+      ({ list }) => [
+        tags.relations(ownerId),
+        ...list.flatMap((item) => {
+          const id = item.member?.id;
+          return typeof id === 'number' ? [tags.member(id)] : [];
+        }),
+      ],
+      async () => {
+        const list = await load();
+        return { list, json: Buffer.from(JSON.stringify(write(list))) };
+      },
+    );
+    return new RawAnswer(kept.json);
+  }
 
   async function other(loginId: string): Promise<MemberRow> {
     const row = await findByLoginId(k, loginId);
@@ -94,7 +138,21 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
   });
 
   route(app, 'getMyShortlistedMembers', async (form) => {
-    const me = await asker(services, form, 'loginId');
+    const me = await listOwner(form, 'loginId');
+    return cachedList(
+      `shortlist:${today()}:${me.id}`,
+      me.id,
+      () => shortlistOf(me),
+      (shortlist) =>
+        GetShortlistDataRecord.toJson({
+          status: true,
+          message: shortlist.length ? 'Shortlisted members' : 'No shortlisted members',
+          shortlist,
+        }),
+    );
+  });
+
+  async function shortlistOf(me: { id: number; loginId: string }): Promise<Shortlist[]> {
     const rows = await k
       .selectFrom('favorites')
       .selectAll()
@@ -117,12 +175,8 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
         }),
       });
     }
-    return {
-      status: true,
-      message: shortlist.length ? 'Shortlisted members' : 'No shortlisted members',
-      shortlist,
-    };
-  });
+    return shortlist;
+  }
 
   const requestAnswer = (
     sender: MemberRow,
@@ -228,7 +282,10 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  async function requestList(me: MemberRow, sent: boolean): Promise<Request[]> {
+  async function requestList(
+    me: { id: number; loginId: string },
+    sent: boolean,
+  ): Promise<Request[]> {
     const rows = await k
       .selectFrom('requests')
       .selectAll()
@@ -258,23 +315,33 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
   }
 
   route(app, 'getMySentRequest', async (form) => {
-    const me = await asker(services, form, 'id');
-    const request = await requestList(me, true);
-    return {
-      status: true,
-      message: request.length ? 'Sent requests' : 'No sent requests',
-      request,
-    };
+    const me = await listOwner(form, 'id');
+    return cachedList(
+      `sent:${today()}:${me.id}`,
+      me.id,
+      () => requestList(me, true),
+      (request) =>
+        GetRequestDataRecord.toJson({
+          status: true,
+          message: request.length ? 'Sent requests' : 'No sent requests',
+          request,
+        }),
+    );
   });
 
   route(app, 'getMyReceivedRequest', async (form) => {
-    const me = await asker(services, form, 'id');
-    const request = await requestList(me, false);
-    return {
-      status: true,
-      message: request.length ? 'Received requests' : 'No received requests',
-      request,
-    };
+    const me = await listOwner(form, 'id');
+    return cachedList(
+      `received:${today()}:${me.id}`,
+      me.id,
+      () => requestList(me, false),
+      (request) =>
+        GetRequestDataRecord.toJson({
+          status: true,
+          message: request.length ? 'Received requests' : 'No received requests',
+          request,
+        }),
+    );
   });
 
   route(app, 'addContactRequest', async (form) => {

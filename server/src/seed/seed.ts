@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import { ALL_COUNTER, genderCounter } from '../db/members.ts';
 import { randomPhotoId, syncIdentities } from '../db/migrations.ts';
-import type { Insertable, Transaction } from 'kysely';
+import { sql, type Insertable, type Transaction } from 'kysely';
 import type { Database, NewMember } from '../db/schema.ts';
 import type { PictureStore } from '../storage/PictureStore.ts';
 import { avatarSvg, renderJpeg, sceneSvg } from './avatars.ts';
@@ -301,7 +301,20 @@ export async function seedIfEmpty(db: Db, pictures: PictureStore, count: number)
   }
   const relations = buildRelations(members as { id: number; gender: number; deleted: number }[]);
 
+  // Readers start from a full read after a seed: per-row change notices would only cost.
+  const noticed = ['members', 'gallery', 'requests', 'favorites', 'counters'];
+  const notices = (trx: Transaction<Database>, on: boolean) =>
+    db.dialect === 'postgres'
+      ? Promise.all(
+          noticed.map((table) =>
+            sql`alter table ${sql.table(table)} ${sql.raw(on ? 'enable' : 'disable')} trigger ${sql.raw(`${table}_changes`)}`.execute(
+              trx,
+            ),
+          ),
+        )
+      : undefined;
   await k.transaction().execute(async (trx) => {
+    await notices(trx, false);
     // Wide rows: keep each statement under SQLite's bound-parameter limit.
     await insertBatches(members, 400, (batch) => trx.insertInto('members').values(batch).execute());
     await insertBatches(gallery, 500, (batch) => trx.insertInto('gallery').values(batch).execute());
@@ -334,7 +347,10 @@ export async function seedIfEmpty(db: Db, pictures: PictureStore, count: number)
     ] as const) {
       await trx.updateTable('counters').set({ value }).where('name', '=', name).execute();
     }
+    await notices(trx, true);
+    if (db.dialect === 'sqlite') await sql`delete from change_log`.execute(trx);
   });
+  if (db.dialect === 'postgres') await sql`analyze`.execute(k);
   await syncIdentities(db);
   return true;
 }

@@ -1,0 +1,267 @@
+import type { Db } from './connection.ts';
+
+/** What the filter form asks, as option ids and birth date bounds. */
+export interface FilterQuery {
+  gender: number;
+  marital: number[];
+  diet: number[];
+  education: number[];
+  heights?: number[];
+  weights?: number[];
+  incomes?: number[];
+  /** ISO dates: born on or before `bornUpTo`, after `bornAfter`. */
+  bornUpTo?: string;
+  bornAfter?: string;
+  limit: number;
+}
+
+const NONE = 255;
+const FLUSH_BATCH = 500;
+
+const dateNumber = (iso: string) =>
+  Number(iso.slice(0, 4)) * 10_000 + Number(iso.slice(5, 7)) * 100 + Number(iso.slice(8, 10));
+
+interface Row {
+  id: number;
+  gender: number;
+  deleted: number;
+  maritalStatus: number | null;
+  diet: number | null;
+  educationType: number | null;
+  height: number | null;
+  weight: number | null;
+  income: number | null;
+  city: number | null;
+  birthDate: string;
+  memberId: string;
+  firstname: string;
+  lastname: string;
+}
+
+/** A yes/no table over option ids, or undefined when the form sets no condition. */
+function lookup(ids: number[] | undefined): Uint8Array | undefined {
+  if (!ids?.length) return undefined;
+  const table = new Uint8Array(Math.max(...ids) + 1);
+  for (const id of ids) table[id] = 1;
+  return table;
+}
+
+/**
+ * The searchable columns of every live member, column by column and indexed by member
+ * id: a filter search with any mix of conditions reads them newest first in well under
+ * a millisecond at 100,000 members, where no database index fits every mix. It follows
+ * the change feed, reading changed rows a moment after the change; until it has loaded,
+ * or while the feed cannot vouch for it, `ready` is false and callers ask the database.
+ */
+export class SearchIndex {
+  private gender = new Uint8Array(0).fill(NONE);
+  private marital = new Int32Array(0);
+  private diet = new Int32Array(0);
+  private education = new Int32Array(0);
+  private height = new Int32Array(0);
+  private weight = new Int32Array(0);
+  private income = new Int32Array(0);
+  private city = new Int32Array(0);
+  private born = new Int32Array(0);
+  /** Lower-cased member ID, first and last name, for terms too short for the text index. */
+  private names: string[] = [];
+  private top = 0;
+  private loaded = false;
+  private loading: Promise<void> | undefined;
+  private reloadWanted = false;
+  private readonly pending = new Set<number>();
+  private flushing = false;
+  private flushed: Promise<void> = Promise.resolve();
+
+  /** `updated` runs after rows were read anew: results built meanwhile may predate them. */
+  constructor(
+    private readonly db: Db,
+    private readonly updated: () => void = () => undefined,
+  ) {
+    db.changes.subscribe((change) => {
+      if (change.kind === 'member') {
+        this.pending.add(change.id);
+        this.flushSoon();
+      } else if (change.kind === 'all') this.reload();
+    });
+  }
+
+  /** Starts reading every member; `ready` turns true once done. */
+  reload(): Promise<void> {
+    this.loaded = false;
+    if (this.loading) {
+      this.reloadWanted = true;
+      return this.loading;
+    }
+    this.loading = (async () => {
+      do {
+        this.reloadWanted = false;
+        this.pending.clear();
+        const rows = await this.select().execute();
+        this.resize(rows.reduce((max, r) => Math.max(max, r.id), 0) + 1, true);
+        for (const row of rows) this.set(row);
+      } while (this.reloadWanted);
+      this.loaded = true;
+      this.updated();
+      this.flushSoon();
+    })()
+      .catch(() => {
+        // Searches keep asking the database; the next change tries again.
+      })
+      .finally(() => {
+        this.loading = undefined;
+      });
+    return this.loading;
+  }
+
+  /** Loaded and following the feed; rows changed a moment ago may still be on their way (`settled`). */
+  get ready(): boolean {
+    return this.loaded && this.db.changes.sync();
+  }
+
+  /** Live members of the gender matching every condition, newest first. */
+  find(query: FilterQuery): number[] {
+    const marital = lookup(query.marital);
+    const diet = lookup(query.diet);
+    const education = lookup(query.education);
+    const heights = lookup(query.heights);
+    const weights = lookup(query.weights);
+    const incomes = lookup(query.incomes);
+    const upTo = query.bornUpTo === undefined ? Infinity : dateNumber(query.bornUpTo);
+    const after = query.bornAfter === undefined ? -Infinity : dateNumber(query.bornAfter);
+    const found: number[] = [];
+    for (let id = this.top - 1; id > 0 && found.length < query.limit; id--) {
+      if (this.gender[id] !== query.gender) continue;
+      const born = this.born[id];
+      if (born > upTo || born <= after) continue;
+      if (marital && !marital[this.marital[id]]) continue;
+      if (diet && !diet[this.diet[id]]) continue;
+      if (education && !education[this.education[id]]) continue;
+      if (heights && !heights[this.height[id]]) continue;
+      if (weights && !weights[this.weight[id]]) continue;
+      if (incomes && !incomes[this.income[id]]) continue;
+      found.push(id);
+    }
+    return found;
+  }
+
+  /** Live members of the gender living in one of the cities, newest first. */
+  inCities(gender: number, cities: number[], limit: number): number[] {
+    const table = lookup(cities);
+    const found: number[] = [];
+    if (!table) return found;
+    for (let id = this.top - 1; id > 0 && found.length < limit; id--)
+      if (this.gender[id] === gender && table[this.city[id]]) found.push(id);
+    return found;
+  }
+
+  /** Live members of the gender whose member ID or a name contains the lower-cased term. */
+  withText(gender: number, term: string, limit: number): number[] {
+    const found: number[] = [];
+    for (let id = this.top - 1; id > 0 && found.length < limit; id--)
+      if (this.gender[id] === gender && this.names[id]?.includes(term)) found.push(id);
+    return found;
+  }
+
+  private select() {
+    return this.db.kysely
+      .selectFrom('members')
+      .select([
+        'id',
+        'gender',
+        'deleted',
+        'maritalStatus',
+        'diet',
+        'educationType',
+        'height',
+        'weight',
+        'income',
+        'city',
+        'birthDate',
+        'memberId',
+        'firstname',
+        'lastname',
+      ]);
+  }
+
+  private flushSoon(): void {
+    if (this.flushing || !this.loaded) return;
+    this.flushing = true;
+    this.flushed = new Promise((resolve) => setImmediate(resolve)).then(() => this.flush());
+  }
+
+  /** Whether the index can answer, once it has read the rows changed so far. */
+  async current(): Promise<boolean> {
+    if (!this.ready) return false;
+    await this.settled();
+    return this.ready;
+  }
+
+  /** Resolves once the rows changed so far are read anew, so a search sees its asker's edits. */
+  async settled(): Promise<void> {
+    for (let i = 0; i < 10 && this.loaded && (this.flushing || this.pending.size); i++) {
+      this.flushSoon();
+      await this.flushed;
+    }
+  }
+
+  private async flush(): Promise<void> {
+    try {
+      while (this.pending.size && this.loaded) {
+        const ids = [...this.pending].slice(0, FLUSH_BATCH);
+        for (const id of ids) this.pending.delete(id);
+        const rows = await this.select().where('id', 'in', ids).execute();
+        const present = new Set(rows.map((r) => r.id));
+        this.resize(Math.max(this.top, ...ids.map((id) => id + 1)), false);
+        for (const id of ids) if (!present.has(id)) this.gender[id] = NONE;
+        for (const row of rows) this.set(row);
+        this.updated();
+      }
+    } catch {
+      this.flushing = false;
+      void this.reload();
+      return;
+    }
+    this.flushing = false;
+  }
+
+  private set(row: Row): void {
+    const id = row.id;
+    this.gender[id] = row.deleted === 0 ? row.gender : NONE;
+    this.marital[id] = row.maritalStatus ?? 0;
+    this.diet[id] = row.diet ?? 0;
+    this.education[id] = row.educationType ?? 0;
+    this.height[id] = row.height ?? 0;
+    this.weight[id] = row.weight ?? 0;
+    this.income[id] = row.income ?? 0;
+    this.city[id] = row.city ?? 0;
+    this.born[id] = dateNumber(row.birthDate);
+    this.names[id] = `${row.memberId}\n${row.firstname}\n${row.lastname}`.toLowerCase();
+  }
+
+  private resize(size: number, fresh: boolean): void {
+    if (!fresh && size <= this.gender.length) {
+      this.top = Math.max(this.top, size);
+      return;
+    }
+    const capacity = fresh ? size : Math.max(size, this.gender.length * 2);
+    const grow = <T extends Uint8Array | Int32Array>(old: T, make: (n: number) => T): T => {
+      const next = make(capacity);
+      if (!fresh) next.set(old.subarray(0, Math.min(old.length, capacity)));
+      return next;
+    };
+    const oldLength = fresh ? 0 : this.gender.length;
+    this.gender = grow(this.gender, (n) => new Uint8Array(n));
+    this.gender.fill(NONE, oldLength);
+    this.marital = grow(this.marital, (n) => new Int32Array(n));
+    this.diet = grow(this.diet, (n) => new Int32Array(n));
+    this.education = grow(this.education, (n) => new Int32Array(n));
+    this.height = grow(this.height, (n) => new Int32Array(n));
+    this.weight = grow(this.weight, (n) => new Int32Array(n));
+    this.income = grow(this.income, (n) => new Int32Array(n));
+    this.city = grow(this.city, (n) => new Int32Array(n));
+    this.born = grow(this.born, (n) => new Int32Array(n));
+    if (fresh) this.names = [];
+    this.top = fresh ? size : Math.max(this.top, size);
+  }
+}

@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { demo, json, post, startService, type TestService } from '../../test/helpers.ts';
+import { ageOn } from '../dates.ts';
+import { searchByTerm } from '../routes/termSearch.ts';
+import { Reference } from './Reference.ts';
+import type { MemberRow } from './schema.ts';
+import { SearchIndex } from './SearchIndex.ts';
+
+const newestFirst = (rows: MemberRow[]) =>
+  rows
+    .map((r) => r.id)
+    .sort((a, b) => b - a)
+    .slice(0, 100);
+
+describe('searches', () => {
+  let s: TestService;
+  let reference: Reference;
+  let women: MemberRow[];
+  before(async () => {
+    s = await startService({ seed: 300 });
+    reference = await Reference.load(s.db);
+    women = await s.db.kysely
+      .selectFrom('members')
+      .selectAll()
+      .where('gender', '=', 0)
+      .where('deleted', '=', 0)
+      .execute();
+  });
+  after(() => s.close());
+
+  const ids = (type: number) => reference.optionsOf(type).map((o) => o.id);
+  const position = (type: number, id: number | null) =>
+    reference.optionsOf(type).findIndex((o) => o.id === id);
+
+  it('by filter form find what each condition says, on ranges and lists', async () => {
+    const h = ids(1);
+    const w = ids(2);
+    const forms: [string, Record<string, string>, (m: MemberRow) => boolean][] = [
+      ['no condition', {}, () => true],
+      [
+        'one marital status',
+        { maritalValues: String(ids(7)[0]) },
+        (m) => m.maritalStatus === ids(7)[0],
+      ],
+      [
+        'an age range',
+        { fromAge: '25', toAge: '30' },
+        (m) => ageOn(m.birthDate) >= 25 && ageOn(m.birthDate) <= 30,
+      ],
+      [
+        'heights by list order and an income position',
+        { fromHeight: String(h[8]), toHeight: String(h[12]), minIncome: '3' },
+        (m) =>
+          position(1, m.height) >= 8 && position(1, m.height) <= 12 && position(9, m.income) >= 3,
+      ],
+      [
+        'weights given the wrong way round, with diet and education lists',
+        {
+          fromWeight: String(w[30]),
+          toWeight: String(w[10]),
+          dietValues: `${ids(3)[0]},${ids(3)[1]}`,
+          educationValues: `${ids(8)[1]},${ids(8)[2]},${ids(8)[3]}`,
+        },
+        (m) =>
+          position(2, m.weight) >= 10 &&
+          position(2, m.weight) <= 30 &&
+          [ids(3)[0], ids(3)[1]].includes(m.diet ?? -1) &&
+          [ids(8)[1], ids(8)[2], ids(8)[3]].includes(m.educationType ?? -1),
+      ],
+    ];
+    for (const [name, form, matches] of forms) {
+      // Each form finds someone, so an empty answer cannot pass.
+      assert.ok(women.some(matches), name);
+      const answer = json(await post(s.app, 'searchMembers', { loginId: demo.arjun, ...form }));
+      assert.deepEqual(
+        answer.members.map((m: { id: number }) => m.id),
+        newestFirst(women.filter(matches)),
+        name,
+      );
+    }
+  });
+
+  it('by term find the term in member ID, names or city, ignoring case and wildcards', async () => {
+    const named = women.find((m) => m.id > 100)!;
+    const terms = [
+      named.firstname.toUpperCase(),
+      named.lastname.slice(1, 4),
+      named.memberId.toLowerCase(),
+      'tm1002',
+      'a',
+      'ya',
+      'zzq',
+      '%',
+      '_a',
+      '"x',
+      reference.cityName(named.city)!.slice(0, 5),
+    ];
+    // A fresh index that has not loaded answers through the database alone.
+    const unloaded = new SearchIndex(s.db);
+    for (const raw of terms) {
+      const term = raw.trim().toLowerCase();
+      const cities = new Set(reference.citiesMatching(term));
+      const expected = newestFirst(
+        women.filter(
+          (m) =>
+            [m.memberId, m.firstname, m.lastname].some((t) => t.toLowerCase().includes(term)) ||
+            (m.city !== null && cities.has(m.city)),
+        ),
+      );
+      const answer = json(
+        await post(s.app, 'searchMemberByTerm', { loginId: demo.arjun, term: raw }),
+      );
+      assert.deepEqual(
+        answer.members.map((m: { id: number }) => m.id),
+        expected,
+        `"${raw}"`,
+      );
+      assert.deepEqual(
+        await searchByTerm(s.db, unloaded, reference, 0, term, 100),
+        expected,
+        `"${raw}" from the database`,
+      );
+    }
+  });
+
+  it('follow an edit of the searched columns', async () => {
+    const member = women[0];
+    const tallest = ids(1).at(-1)!;
+    await s.db.kysely
+      .updateTable('members')
+      .set({ height: tallest, firstname: 'Qwertyx' })
+      .where('id', '=', member.id)
+      .execute();
+    const found = async () =>
+      json(
+        await post(s.app, 'searchMembers', {
+          loginId: demo.arjun,
+          fromHeight: String(tallest),
+          toHeight: String(tallest),
+        }),
+      ).members.map((m: { id: number }) => m.id);
+    let result: number[] = [];
+    for (let i = 0; i < 40 && !result.includes(member.id); i++) {
+      result = await found();
+      if (!result.includes(member.id)) await new Promise((r) => setTimeout(r, 25));
+    }
+    assert.ok(result.includes(member.id));
+    const byName = json(
+      await post(s.app, 'searchMemberByTerm', { loginId: demo.arjun, term: 'ertyx' }),
+    );
+    assert.deepEqual(
+      byName.members.map((m: { id: number }) => m.id),
+      [member.id],
+    );
+    await s.db.kysely
+      .updateTable('members')
+      .set({ deleted: 1 })
+      .where('id', '=', member.id)
+      .execute();
+    for (let i = 0; i < 40 && result.includes(member.id); i++) {
+      await new Promise((r) => setTimeout(r, 25));
+      result = await found();
+    }
+    assert.ok(!result.includes(member.id));
+  });
+});
