@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { pictureDir } from '../src/app.ts';
+import { issueToken } from '../src/auth/secrets.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrations.ts';
@@ -52,6 +53,9 @@ interface Target {
   body?: Record<string, string>;
 }
 
+// The session of the member the routes ask for: the service verifies by default.
+let authorization = '';
+
 async function measure(base: string, target: Target, workers?: number) {
   const result = await autocannon({
     url: base + target.path,
@@ -60,7 +64,7 @@ async function measure(base: string, target: Target, workers?: number) {
     duration: DURATION,
     ...(workers ? { workers } : {}),
     headers: target.body
-      ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }
+      ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', authorization }
       : {},
     body: target.body ? new URLSearchParams(target.body).toString() : undefined,
   });
@@ -80,6 +84,12 @@ async function main(): Promise<void> {
   await seedIfEmpty(db, pictures, MEMBERS);
   const seedSeconds = (performance.now() - started) / 1000;
   const options = await db.kysely.selectFrom('options').selectAll().orderBy('sortOrder').execute();
+  const asker = await db.kysely
+    .selectFrom('members')
+    .select('id')
+    .where('loginId', '=', seedLoginId(1))
+    .executeTakeFirstOrThrow();
+  authorization = `Bearer ${await issueToken(db.kysely, asker.id)}`;
   await db.close();
   console.log(`seeded ${MEMBERS} members in ${seedSeconds.toFixed(1)} s`);
 
@@ -151,7 +161,10 @@ async function main(): Promise<void> {
     for (const target of targets.slice(1)) {
       const res = await fetch(base + target.path, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          authorization,
+        },
         body: new URLSearchParams(target.body).toString(),
       });
       const answer = (await res.json()) as {
