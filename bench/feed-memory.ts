@@ -32,6 +32,8 @@ async function startService(dataDir: string) {
       SMS_DRIVER: 'outbox',
       SEED_MEMBERS: '2000',
       RATE_LIMIT_OFF: '1',
+      // It registers and signs in through the plain protocol; sign-in is not what it measures.
+      SIGN_IN_MODE: 'documented',
     },
     detached: true,
   });

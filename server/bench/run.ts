@@ -199,6 +199,9 @@ async function benchOne(database: string): Promise<string[]> {
       LOG_LEVEL: 'warn',
       DATABASE_URL: databaseUrl,
       RATE_LIMIT_OFF: '1',
+      // Ten thousand askers would each need a session of their own; the plain protocol asks
+      // the same queries (a checked session is remembered, so the token costs little).
+      SIGN_IN_MODE: 'documented',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

@@ -11,6 +11,7 @@ import {
   demo,
   json,
   multipart,
+  onPostgres,
   post,
   startService,
   tokenFor,
@@ -366,14 +367,19 @@ describe('verified mode: codes, tokens and tickets', () => {
     assert.equal((await profile(expiring)).statusCode, 401);
 
     const kavya = await tokenFor(s, demo.kavya);
-    const mine = () => post(s.app, 'getMyShortlistedMembers', { loginId: demo.kavya }, kavya);
-    assert.equal((await mine()).statusCode, 200);
+    const unused = await tokenFor(s, demo.kavya);
+    const mine = (token: string) =>
+      post(s.app, 'getMyShortlistedMembers', { loginId: demo.kavya }, token);
+    assert.equal((await mine(kavya)).statusCode, 200);
     await s.db.kysely
       .updateTable('members')
       .set({ deleted: 1 })
       .where('loginId', '=', demo.kavya)
       .execute();
-    assert.equal((await mine()).statusCode, 401);
+    assert.equal((await mine(unused)).statusCode, 401);
+    // A session in use: at once on SQLite, which notices every write; PostgreSQL keeps a
+    // recently checked session for a few seconds.
+    if (!onPostgres) assert.equal((await mine(kavya)).statusCode, 401);
   });
 
   it('slides the expiry of a token in use, writing at most once an hour', async () => {

@@ -2,7 +2,10 @@ import type { FastifyRequest } from 'fastify';
 import type { OperationName } from '@tarameela/protocol';
 import type { Db } from '../db/connection.ts';
 import { Refusal, type Form } from '../routes/forms.ts';
-import { sessionOf, type SignedIn } from './secrets.ts';
+import { hashSecret, sessionOf, type SignedIn } from './secrets.ts';
+
+const CACHE_MS = 5_000;
+const CACHE_ENTRIES = 10_000;
 
 /** How a form field names the asking member. */
 type By = 'loginId' | 'memberId' | 'id';
@@ -113,6 +116,15 @@ function names(who: SignedIn, by: By, value: string | undefined): boolean {
  * operation touches anything, so a refused request changes nothing.
  */
 export class Guard {
+  // Sessions seen in the last few seconds: the feeds are hot paths, and a lookup per request
+  // costs more than the page itself. signOut forgets its entry at once; on SQLite any write
+  // (a member deleted, also by another process) drops the entries; on PostgreSQL a deleted
+  // member loses access within CACHE_MS.
+  private readonly recent = new Map<
+    string,
+    { who: SignedIn; until: number; version: string | undefined }
+  >();
+
   constructor(
     private readonly db: Db,
     readonly verified: boolean,
@@ -141,10 +153,32 @@ export class Guard {
     if (known) return known;
     const bearer = bearerOf(request);
     if (!bearer) throw new Refusal(401, NOT_SIGNED_IN);
-    const who = await sessionOf(this.db.kysely, bearer);
-    if (!who) throw new Refusal(401, SESSION_ENDED);
+    const key = hashSecret(bearer);
+    const now = Date.now();
+    const version = this.db.version();
+    const cached = this.recent.get(key);
+    let who = cached && cached.until > now && cached.version === version ? cached.who : undefined;
+    if (!who) {
+      who = await sessionOf(this.db.kysely, bearer, now);
+      if (!who) {
+        this.recent.delete(key);
+        throw new Refusal(401, SESSION_ENDED);
+      }
+      if (this.recent.size >= CACHE_ENTRIES) this.recent.clear();
+      // The lookup may have written (the sliding expiry): the version after it is the one to keep.
+      this.recent.set(key, {
+        who,
+        until: Math.min(now + CACHE_MS, Date.parse(who.expiresAt)),
+        version: this.db.version(),
+      });
+    }
     signedIn.set(request, who);
     return who;
+  }
+
+  /** A token that has just been revoked stops working at once. */
+  forget(bearer: string | undefined): void {
+    if (bearer) this.recent.delete(hashSecret(bearer));
   }
 
   /** In verified mode, refuses a named member who is not the token's member. */

@@ -47,6 +47,7 @@ export interface SignedIn {
   memberRef: number;
   loginId: string;
   memberId: string;
+  expiresAt: string;
 }
 
 export async function issueToken(
@@ -91,10 +92,12 @@ export async function sessionOf(
     .where('members.deleted', '=', 0)
     .executeTakeFirst();
   if (!row || row.expiresAt <= iso(now)) return undefined;
+  let expiresAt = row.expiresAt;
   if (Date.parse(row.lastUsedAt) + TOUCH_EVERY_MS <= now) {
+    expiresAt = iso(now + SESSION_DAYS * DAY);
     await db
       .updateTable('sessions')
-      .set({ lastUsedAt: iso(now), expiresAt: iso(now + SESSION_DAYS * DAY) })
+      .set({ lastUsedAt: iso(now), expiresAt })
       .where('id', '=', row.sessionId)
       .execute();
   }
@@ -103,6 +106,7 @@ export async function sessionOf(
     memberRef: row.memberRef,
     loginId: row.loginId,
     memberId: row.memberId,
+    expiresAt,
   };
 }
 

@@ -269,6 +269,7 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
     if (!verified) throw new Refusal(404, 'This service keeps no sessions');
     const who = signedInOf(request);
     if (who) await revokeSession(k, who.sessionId);
+    services.guard.forget(bearerOf(request));
     return { status: true, message: 'Signed out' };
   });
 
