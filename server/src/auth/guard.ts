@@ -117,18 +117,20 @@ function names(who: SignedIn, by: By, value: string | undefined): boolean {
  */
 export class Guard {
   // Sessions seen in the last few seconds: the feeds are hot paths, and a lookup per request
-  // costs more than the page itself. signOut forgets its entry at once; on SQLite any write
-  // (a member deleted, also by another process) drops the entries; on PostgreSQL a deleted
-  // member loses access within CACHE_MS.
-  private readonly recent = new Map<
-    string,
-    { who: SignedIn; until: number; version: string | undefined }
-  >();
+  // costs more than the page itself. signOut forgets its entry at once; a change to any
+  // member row (a member deleted, also by another process or instance) drops the entries, and
+  // nothing is kept while the change feed cannot tell.
+  private readonly recent = new Map<string, { who: SignedIn; until: number; generation: number }>();
+  private generation = 0;
 
   constructor(
     private readonly db: Db,
     readonly verified: boolean,
-  ) {}
+  ) {
+    db.changes.subscribe((change) => {
+      if (change.kind === 'member' || change.kind === 'all') this.generation++;
+    });
+  }
 
   async check(operation: OperationName, form: Form, request: FastifyRequest): Promise<void> {
     if (!this.verified) return;
@@ -155,22 +157,27 @@ export class Guard {
     if (!bearer) throw new Refusal(401, NOT_SIGNED_IN);
     const key = hashSecret(bearer);
     const now = Date.now();
-    const version = this.db.version();
+    const current = this.db.changes.sync();
     const cached = this.recent.get(key);
-    let who = cached && cached.until > now && cached.version === version ? cached.who : undefined;
+    let who =
+      current && cached && cached.until > now && cached.generation === this.generation
+        ? cached.who
+        : undefined;
     if (!who) {
+      // A change that arrives during the lookup must not be hidden by it.
+      const generation = this.generation;
       who = await sessionOf(this.db.kysely, bearer, now);
       if (!who) {
         this.recent.delete(key);
         throw new Refusal(401, SESSION_ENDED);
       }
       if (this.recent.size >= CACHE_ENTRIES) this.recent.clear();
-      // The lookup may have written (the sliding expiry): the version after it is the one to keep.
-      this.recent.set(key, {
-        who,
-        until: Math.min(now + CACHE_MS, Date.parse(who.expiresAt)),
-        version: this.db.version(),
-      });
+      if (current)
+        this.recent.set(key, {
+          who,
+          until: Math.min(now + CACHE_MS, Date.parse(who.expiresAt)),
+          generation,
+        });
     }
     signedIn.set(request, who);
     return who;
