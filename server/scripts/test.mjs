@@ -78,6 +78,15 @@ function freePort() {
   });
 }
 
+// The postgres user must reach the data folder: a private TMPDIR (as `mktemp -d` makes, 0700)
+// would stop it at the first folder it may not enter, so that one is passed over for /tmp.
+function reachableTmp() {
+  for (let dir = path.resolve(os.tmpdir()); ; dir = path.dirname(dir)) {
+    if ((fs.statSync(dir).mode & 0o001) === 0) return '/tmp';
+    if (path.dirname(dir) === dir) return os.tmpdir();
+  }
+}
+
 async function withPostgres(run) {
   let bin = findPgBin();
   if (!bin && installPostgres()) bin = findPgBin();
@@ -88,7 +97,7 @@ async function withPostgres(run) {
     return false;
   }
   const root = process.getuid?.() === 0;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-pg-'));
+  const dir = fs.mkdtempSync(path.join(root ? reachableTmp() : os.tmpdir(), 'tarameela-pg-'));
   const data = path.join(dir, 'data');
   const asUser = (cmd, args) =>
     root ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
