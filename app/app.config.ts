@@ -20,7 +20,13 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'com.tarameela.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#EEF5E6',
+    },
     permissions: ['android.permission.CAMERA'],
+    // The app records no sound; no library may bring the microphone in.
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
   web: {
     name: 'Tarameela',
@@ -30,6 +36,15 @@ const config: ExpoConfig = {
     bundler: 'metro',
   },
   plugins: [
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#FFFFFF',
+      },
+    ],
     'expo-font',
     'expo-screen-orientation',
     [
@@ -37,6 +52,8 @@ const config: ExpoConfig = {
       {
         photosPermission: 'Tarameela needs your photos to choose a profile or gallery photo.',
         cameraPermission: 'Tarameela uses the camera to take your profile and gallery photos.',
+        // Photos only: no microphone permission or usage text.
+        microphonePermission: false,
       },
     ],
     ['@react-native-community/datetimepicker', {}],

@@ -9,7 +9,7 @@ const webDir = process.env.E2E_WEB_DIR ?? join(root, 'app', 'dist');
 const dataDir = process.env.E2E_DATA_DIR;
 if (!dataDir) throw new Error('E2E_DATA_DIR must be set');
 
-if (process.env.E2E_SKIP_BUILD !== '1') buildWeb(webDir);
+if (process.env.E2E_SKIP_BUILD !== '1') await buildWeb(webDir);
 rmSync(dataDir, { recursive: true, force: true });
 mkdirSync(dataDir, { recursive: true });
 

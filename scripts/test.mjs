@@ -32,6 +32,7 @@ step('formatting', 'npx', ['prettier', '--check', '.']);
 step('protocol tests', 'npm', ['test', '-w', 'protocol']);
 step('app tests', 'npm', ['test', '-w', 'app', '--', '--ci']);
 step('server tests', 'npm', ['test', '-w', 'server']);
+step('web build tests', 'node', ['--test', 'scripts/webBuild.test.mjs']);
 
 // Native bundles meet breaks the web build never sees (platform files, native-only imports).
 const nativeOut = mkdtempSync(join(tmpdir(), 'tarameela-native-'));

@@ -1,5 +1,5 @@
-// Draws the app's own pictures: the logo with its name, the soft background and the two
-// avatars. Run with `npm run assets -w app`; the PNGs it writes are committed.
+// Draws the app's own pictures: the logo with its name, the icons, the splash image, the soft
+// background and the two avatars. Run with `npm run assets -w app`; the PNGs it writes are committed.
 import { Buffer } from 'node:buffer';
 import { statSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
@@ -126,6 +126,14 @@ async function logo(scale, name) {
   const top = Math.round(172 * scale - word.height / 2);
   const left = Math.round((size - word.width) / 2);
   await write(name, sharp(Buffer.from(svg)).composite([{ input: word.data, top, left }]));
+}
+
+/** The emblem on a transparent ground, framed by viewBox: the splash image and Android's icon. */
+async function emblemAlone(size, viewBox, name) {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">
+    ${emblemSvg()}
+  </svg>`;
+  await write(name, sharp(Buffer.from(svg)));
 }
 
 /** The emblem alone on the soft wash: the app icon and the browser tab's icon. */
@@ -283,5 +291,9 @@ await logo(2, 'logo@2x.png');
 await logo(3, 'logo@3x.png');
 await icon(1024, 'icon.png');
 await icon(196, 'favicon.png');
+await emblemAlone(1024, '10 -25 220 220', 'splash-icon.png');
+// Android masks an adaptive icon to a circle or squircle of the middle two thirds: the emblem
+// sits well inside it, on the icon's own wash colour (android.adaptiveIcon.backgroundColor).
+await emblemAlone(1024, '-45 -80 330 330', 'adaptive-icon.png');
 await background();
 await avatars();

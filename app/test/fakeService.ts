@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 /**
  * A stand-in for the service behind global fetch, so screen tests run the real APICall and
  * record decoding and can check the form fields each request carried.
@@ -17,16 +19,26 @@ export interface FakeService {
   sent: SentRequest[];
   /** The forms sent to one path, in order. */
   formsTo(path: string): Record<string, string>[];
+  /** Resolves once every request sent so far has been answered and the app has taken the answer. */
+  answered(): Promise<void>;
 }
 
 export function fakeService(handlers: Record<string, Handler>): FakeService {
   const sent: SentRequest[] = [];
+  const inFlight: Promise<unknown>[] = [];
   const service: FakeService = {
     handlers,
     sent,
     formsTo: (path) => sent.filter((r) => r.path === path).map((r) => r.form),
+    answered: () =>
+      act(async () => {
+        await Promise.allSettled(inFlight);
+        // Decoding and the state updates after it are promise callbacks: all of them run
+        // before this timer does.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }),
   };
-  global.fetch = jest.fn(async (input: unknown, init?: RequestInit) => {
+  const respond = async (input: unknown, init?: RequestInit) => {
     const url = String(input);
     const path = url.slice(url.indexOf('/api/') + 5).split('?')[0];
     const form = Object.fromEntries(
@@ -42,6 +54,11 @@ export function fakeService(handlers: Record<string, Handler>): FakeService {
       headers: { get: () => 'application/json; charset=utf-8' },
       arrayBuffer: async () => bytes.buffer,
     };
+  };
+  global.fetch = jest.fn((input: unknown, init?: RequestInit) => {
+    const answer = respond(input, init);
+    inFlight.push(answer);
+    return answer;
   }) as unknown as typeof fetch;
   return service;
 }

@@ -13,3 +13,10 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
   };
 });
+// Icon fonts count as loaded, as they are in the app once its fonts are in: otherwise each icon
+// renders empty and re-renders when its font "arrives", after the test has looked.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

@@ -1,6 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import { callService, signInAs } from '../support/service';
 import { newMember, scrollThroughFeed, scrollToEnd, watchPages } from './discovery-helpers';
+import { shot, afterFrames } from '../support/screen';
 
 // The home feed test signs in a member it registers itself; the guest feed needs no member.
 // Neither changes anything at the service.
@@ -19,7 +20,7 @@ test('the home feed pages to the last page, then asks for nothing; a row without
   await expect(page.getByText('Tarameela Members')).toBeVisible({ timeout: 15_000 });
   const list = page.getByTestId('home-feed');
   await expect(page.getByTestId('home-feed-row-0')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots-discovery/home-feed.png' });
+  await shot(page, 'home-feed');
 
   await scrollThroughFeed(page, list, page.getByTestId('home-feed-progress'), pages);
   const form = { gender: '1', loginId: String(member.loginId) };
@@ -32,7 +33,7 @@ test('the home feed pages to the last page, then asks for nothing; a row without
   const last = await callService(page.request, `getMembers?page=${lastPage}`, form);
   const lastRow = last.members.data.at(-1);
   await expect(page.getByText(`${lastRow.firstname} ${lastRow.lastname}`).last()).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots-discovery/home-feed-end.png' });
+  await shot(page, 'home-feed-end');
 
   // A female member without photo: the female avatar in her row.
   const all: any[] = [];
@@ -47,11 +48,11 @@ test('the home feed pages to the last page, then asks for nothing; a row without
   await expect(page.getByTestId(`home-feed-row-${index}`)).toContainText(
     `${all[index].firstname} ${all[index].lastname}`,
   );
-  await page.screenshot({ path: '/tmp/shots-discovery/home-feed-avatar.png' });
+  await shot(page, 'home-feed-avatar');
 
   // Still nothing more after the end.
   await scrollToEnd(list);
-  await page.waitForTimeout(500);
+  await afterFrames(page);
   expect(pages).toHaveLength(lastPage);
 });
 
@@ -68,7 +69,7 @@ test('the guest feed from "View Members" pages the same way and opens the guest 
   const lastPage: number = first.members.last_page;
   expect(lastPage).toBeGreaterThan(1);
   expect(pages).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1));
-  await page.screenshot({ path: '/tmp/shots-discovery/guest-feed-end.png' });
+  await shot(page, 'guest-feed-end');
 
   await list.evaluate((el) => (el.scrollTop = 0));
   const firstRow = first.members.data[0];
@@ -81,5 +82,5 @@ test('the guest feed from "View Members" pages the same way and opens the guest 
   await expect(
     page.getByText(`Tarameela - ${firstRow.memberId}`).filter({ visible: true }),
   ).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots-discovery/guest-profile.png' });
+  await shot(page, 'guest-profile');
 });

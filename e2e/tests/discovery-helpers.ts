@@ -40,16 +40,23 @@ export async function scrollThroughFeed(
   progress: Locator,
   pages: number[],
 ) {
+  const askedMore = (asked: number) =>
+    expect
+      .poll(() => pages.length, { timeout: 1_500 })
+      .toBeGreaterThan(asked)
+      .then(
+        () => true,
+        () => false,
+      );
   for (let round = 0; round < 200; round++) {
     const asked = pages.length;
     await scrollToEnd(list);
-    await page.waitForTimeout(250);
+    const more = await askedMore(asked);
     await expect(progress).toHaveCount(0, { timeout: 15_000 });
-    if (pages.length === asked) {
-      // A second try at the end: still nothing asked.
+    // At the end: a second arrival there still asks for nothing.
+    if (!more) {
       await scrollToEnd(list);
-      await page.waitForTimeout(400);
-      if (pages.length === asked) return;
+      if (!(await askedMore(asked))) return;
     }
   }
   throw new Error('the feed never stopped asking for pages');

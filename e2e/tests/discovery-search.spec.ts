@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { callService, signInAs } from '../support/service';
 import { newMember } from './discovery-helpers';
+import { shot, scrollSettled } from '../support/screen';
 
 // Each test signs in a member it registers itself (gender "1": the results are the female
 // members); searching changes nothing at the service.
@@ -26,7 +27,7 @@ async function openSearchTab(page: Page) {
 async function turnWheel(page: Page, wheel: Locator, entries: number) {
   await wheel.hover();
   await page.mouse.wheel(0, entries * 40);
-  await page.waitForTimeout(600);
+  await scrollSettled(wheel.getByTestId(/-list$/), 40);
 }
 
 async function optionsOf(page: Page, typeId: number) {
@@ -48,7 +49,7 @@ test('a general search with two marital statuses, an age range and a minimum inc
   await expect(page.getByText('Select Marital Status')).toBeVisible();
   await page.getByTestId('filter-marital-sheet-option-1').click();
   await page.getByTestId('filter-marital-sheet-option-0').click();
-  await page.screenshot({ path: '/tmp/shots-discovery/marital-sheet.png' });
+  await shot(page, 'marital-sheet');
   await page.getByTestId('filter-marital-sheet-done').click();
   await expect(rowValue(page, 'marital')).toHaveText(` ${marital[1].value}, ${marital[0].value}`);
 
@@ -57,16 +58,16 @@ test('a general search with two marital statuses, an age range and a minimum inc
   await turnWheel(page, page.getByTestId('filter-age-sheet-to'), 22);
   // The row behind the sheet follows the wheels at once.
   await expect(rowValue(page, 'age')).toHaveText('From 22 To 40');
-  await page.screenshot({ path: '/tmp/shots-discovery/age-sheet.png' });
+  await shot(page, 'age-sheet');
   await page.getByTestId('filter-age-sheet-done').click();
 
   await page.getByTestId('filter-income').click();
   await turnWheel(page, page.getByTestId('filter-income-sheet-wheel'), 2);
-  await page.screenshot({ path: '/tmp/shots-discovery/income-sheet.png' });
+  await shot(page, 'income-sheet');
   await page.getByTestId('filter-income-sheet-done').click();
   await expect(rowValue(page, 'income')).toHaveText(incomes[2].value);
   await expect(page.getByText('Select Minimum Income')).toBeHidden();
-  await page.screenshot({ path: '/tmp/shots-discovery/search-form.png' });
+  await shot(page, 'search-form');
 
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/searchMembers'));
   await page.getByTestId('search-button').click();
@@ -103,7 +104,7 @@ test('a general search with two marital statuses, an age range and a minimum inc
     );
     await expect(page.getByTestId(`search-row-${found.length}`)).toHaveCount(0);
   }
-  await page.screenshot({ path: '/tmp/shots-discovery/search-results.png' });
+  await shot(page, 'search-results');
 
   // The title bar's refresh runs the same search again.
   const again = page.waitForRequest((r) => r.url().endsWith('/api/searchMembers'));
@@ -138,7 +139,7 @@ test('a member-ID search finds a demo member; a blank one is refused', async ({ 
   );
   await expect(toast(page)).toHaveText(String(answer.message));
   await expect(page.getByTestId('search-row-1')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots-discovery/term-results.png' });
+  await shot(page, 'term-results');
   const profile = page.waitForRequest((r) => r.url().endsWith('/api/getMemberProfile'));
   await page.getByTestId('search-row-0').click();
   expect(new URLSearchParams((await profile).postData() ?? '').get('loginId')).toBeTruthy();
@@ -148,7 +149,7 @@ test('a member-ID search finds a demo member; a blank one is refused', async ({ 
       .filter({ visible: true })
       .first(),
   ).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots-discovery/term-profile.png' });
+  await shot(page, 'term-profile');
 });
 
 test('"Reset" clears every row and the text; leaving the tab and coming back shows an empty form', async ({
@@ -192,7 +193,7 @@ test('"Reset" clears every row and the text; leaving the tab and coming back sho
   for (const row of ['marital', 'age', 'height', 'weight', 'education', 'income']) {
     await expect(rowValue(page, row)).toHaveText('');
   }
-  await page.screenshot({ path: '/tmp/shots-discovery/search-fresh.png' });
+  await shot(page, 'search-fresh');
 });
 
 test('a wheel left between two entries settles on the nearer one and reports it', async ({

@@ -81,5 +81,4 @@ export async function goBack(page: Page) {
     .click();
 }
 
-export const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `/tmp/shots-editors/${name}.png` });
+export { shot } from '../support/screen';

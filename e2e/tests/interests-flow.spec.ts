@@ -2,11 +2,10 @@ import { devices, type Browser, type Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { callService, signInAs } from '../support/service';
 import { newMember, scrollUntilVisible, toast, type Person } from './profiles-support';
+import { shot, afterFrames } from '../support/screen';
 
 // Every member here is registered by the test itself; the two sides of each interest are
 // two browser contexts, as two phones would be.
-
-const SHOTS = '/tmp/shots-profiles';
 
 /** A second phone: its own context, watched for errors like the first. */
 async function secondPhone(browser: Browser, baseURL: string | undefined) {
@@ -33,7 +32,8 @@ const row = (page: Page, name: 'received' | 'sent' | 'accepted', person: Person)
 async function showTab(page: Page, name: 'received' | 'sent' | 'accepted') {
   await tab(page, name).click();
   await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
-  await page.waitForTimeout(500); // the pager slides
+  // The pager slides the tab's body in from the side.
+  await expect.poll(async () => (await body(page, name).boundingBox())?.x).toBe(0);
 }
 
 test('an interest sent from a profile is received, accepted, and shows as accepted to its sender', async ({
@@ -61,11 +61,11 @@ test('an interest sent from a profile is received, accepted, and shows as accept
     await expect(tab(phoneB.page, 'received')).toHaveAttribute('aria-selected', 'true');
     const received = row(phoneB.page, 'received', a);
     await expect(received.getByText(`Mohan ${a.lastname}`)).toBeVisible();
-    await phoneB.page.screenshot({ path: `${SHOTS}/interests-received-pending.png` });
+    await shot(phoneB.page, 'interests-received-pending');
     await received.getByRole('button', { name: 'Accept Request' }).click();
     await expect(received.getByText('You Have Accepted This Request')).toBeVisible();
     await expect(received.getByRole('button', { name: 'Undo Request' })).toBeVisible();
-    await phoneB.page.screenshot({ path: `${SHOTS}/interests-received-accepted.png` });
+    await shot(phoneB.page, 'interests-received-accepted');
     expect(phoneB.problems).toEqual([]);
   } finally {
     await phoneB.close();
@@ -78,13 +78,13 @@ test('an interest sent from a profile is received, accepted, and shows as accept
   await showTab(page, 'sent');
   await expect(row(page, 'sent', b).getByText('Accepted', { exact: true })).toBeVisible();
   await expect(row(page, 'sent', b).getByRole('button', { name: 'Remove Request' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/interests-sent.png` });
+  await shot(page, 'interests-sent');
   await showTab(page, 'accepted');
   await expect(row(page, 'accepted', b).getByText('Accepted', { exact: true })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/interests-accepted.png` });
+  await shot(page, 'interests-accepted');
   // The label is only a label: a tap on it leaves the list where it is.
   await row(page, 'accepted', b).getByTestId('accepted-label').click();
-  await page.waitForTimeout(500);
+  await afterFrames(page);
   await expect(page.getByText(`MEMBER ID - ${b.memberId}`, { exact: true })).toHaveCount(0);
   await expect(row(page, 'accepted', b)).toBeVisible();
   // A row opens the member's profile.
@@ -120,7 +120,7 @@ test('undo, reject, delete and withdraw, each count following, and tabs swipe', 
     await expect(received.getByRole('button', { name: 'Reject Request' })).toBeVisible();
     await received.getByRole('button', { name: 'Reject Request' }).click();
     await expect(received.getByText('You Have Rejected This Request')).toBeVisible();
-    await pb.screenshot({ path: `${SHOTS}/interests-received-rejected.png` });
+    await shot(pb, 'interests-received-rejected');
 
     // The sender sees the answer.
     await signInAs(page, a.phone);
@@ -129,7 +129,7 @@ test('undo, reject, delete and withdraw, each count following, and tabs swipe', 
     await showTab(page, 'sent');
     await expect(row(page, 'sent', b).getByText('Rejected', { exact: true })).toBeVisible();
     await expect(row(page, 'sent', c).getByText('Pending Request', { exact: true })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/interests-sent-states.png` });
+    await shot(page, 'interests-sent-states');
 
     await received.getByRole('button', { name: 'Delete Request' }).click();
     await expect(toast(pb, 'Request Removed')).toBeVisible();
@@ -171,8 +171,7 @@ test('a demo member with requests in every state sees rows in each tab', async (
       .getByTestId(/^request-row-/)
       .first(),
   ).toBeVisible();
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${SHOTS}/demo-received.png` });
+  await shot(page, 'demo-received');
   for (const name of ['sent', 'accepted'] as const) {
     await showTab(page, name);
     await expect(
@@ -180,7 +179,6 @@ test('a demo member with requests in every state sees rows in each tab', async (
         .getByTestId(/^request-row-/)
         .first(),
     ).toBeVisible();
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SHOTS}/demo-${name}.png` });
+    await shot(page, `demo-${name}`);
   }
 });

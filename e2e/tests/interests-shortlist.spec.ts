@@ -1,10 +1,9 @@
 import { test, expect } from '../support/fixtures';
 import { callService, signInAs } from '../support/service';
 import { newMember, toast } from './profiles-support';
+import { shot } from '../support/screen';
 
 // The members shortlisted here are registered by the test; only their shortlister changes.
-
-const SHOTS = '/tmp/shots-profiles';
 
 test('the shortlist filters by name or member ID ignoring case; deleting sends the id and keeps the text', async ({
   page,
@@ -29,7 +28,7 @@ test('the shortlist filters by name or member ID ignoring case; deleting sends t
   await expect(rowOf(first)).toBeVisible();
   await expect(rowOf(second)).toBeVisible();
   await expect(rowOf(first).getByText('Shortlisted')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/shortlist.png` });
+  await shot(page, 'shortlist');
 
   const search = page.getByTestId('shortlist-search');
   await search.fill('TEJ');
@@ -44,7 +43,7 @@ test('the shortlist filters by name or member ID ignoring case; deleting sends t
   await expect(list.getByTestId(/^shortlist-row-/)).toHaveCount(0);
   await expect(page.getByText('No Data')).toHaveCount(0);
   await expect(search).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/shortlist-no-match.png` });
+  await shot(page, 'shortlist-no-match');
 
   // Both last names start with "Tst".
   await search.fill('TST');

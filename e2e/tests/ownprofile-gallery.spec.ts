@@ -1,6 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import { admin, callService, signInAs } from '../support/service';
-import { SHOTS, freshMember, openProfileTab, servedPicture, widePng } from './ownprofile-helpers';
+import { freshMember, openProfileTab, servedPicture, widePng } from './ownprofile-helpers';
+import { shot, afterFrames } from '../support/screen';
 
 // Registers its own member; changes no demo member.
 
@@ -37,13 +38,13 @@ test('gallery: add a photo, see it pending, approved after the admin approves it
     'src',
     new RegExp(`${photoName}$`),
   );
-  await page.screenshot({ path: `${SHOTS}/gallery-pending.png` });
+  await shot(page, 'gallery-pending');
 
   // Approve with the service's admin command, then refresh.
   admin('approve-photo', String(photoId));
   await page.getByTestId('gallery-refresh').click();
   await expect(page.getByTestId(`photo-approved-${photoId}`)).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/gallery-approved.png` });
+  await shot(page, 'gallery-approved');
 
   // "Cancel" sends nothing.
   const removals: string[] = [];
@@ -54,10 +55,10 @@ test('gallery: add a photo, see it pending, approved after the admin approves it
   await page.getByTestId(`photo-delete-${photoId}`).click();
   await expect(page.getByText('Confirm Delete')).toBeVisible();
   await expect(page.getByText('Are You Sure You Want To Delete This Gallery Photo?')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/gallery-confirm.png` });
+  await shot(page, 'gallery-confirm');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('Confirm Delete')).toHaveCount(0);
-  await page.waitForTimeout(500);
+  await afterFrames(page);
   expect(removals).toEqual([]);
   await expect(page.getByTestId(`photo-${photoId}`)).toBeVisible();
 

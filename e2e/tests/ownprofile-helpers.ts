@@ -1,14 +1,10 @@
 // Shared by the own-profile browser tests: members of their own and pictures to pick.
-import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 import { fillProfile, freshPhone, registerMember } from '../support/members';
 import { callService } from '../support/service';
 
 export { fillProfile, freshPhone };
-
-export const SHOTS = '/tmp/shots-own';
-mkdirSync(SHOTS, { recursive: true });
 
 /** Registers a member that only the calling test changes; new members wait for approval. */
 export async function freshMember(

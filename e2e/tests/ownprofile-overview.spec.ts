@@ -1,6 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import { admin, latestCode, signInAs } from '../support/service';
-import { SHOTS, fillProfile, freshMember, freshPhone, openProfileTab } from './ownprofile-helpers';
+import { fillProfile, freshMember, freshPhone, openProfileTab } from './ownprofile-helpers';
+import { shot } from '../support/screen';
 
 // Registers its own members; changes no demo member.
 
@@ -38,7 +39,7 @@ test('a pending member sees "Profile Approval Pending"; the chips switch the car
   await expect(page.getByTestId('edit-profile-body').getByTestId('member-card')).toContainText(
     'Brahmin  Saraswat',
   );
-  await page.screenshot({ path: `${SHOTS}/overview-pending.png` });
+  await shot(page, 'overview-pending');
   const sections = [
     ['Location', 'Location Details'],
     ['Physical', 'Physical Details'],
@@ -54,7 +55,7 @@ test('a pending member sees "Profile Approval Pending"; the chips switch the car
   }
   await page.getByTestId('chip-Family').click();
   await expect(page.getByTestId('section-Family')).toContainText('Suresh Kapoor');
-  await page.screenshot({ path: `${SHOTS}/overview-family.png` });
+  await shot(page, 'overview-family');
 });
 
 test('an approved member sees "Profile is Approved"', async ({ page, request }) => {
@@ -65,7 +66,7 @@ test('an approved member sees "Profile is Approved"', async ({ page, request }) 
   await page.getByTestId('entry-edit-profile').click();
   await expect(page.getByTestId('approval-banner')).toHaveText('Profile is Approved');
   expect(await page.evaluate(() => window.localStorage.getItem('isCompleted'))).toBe('true');
-  await page.screenshot({ path: `${SHOTS}/overview-approved.png` });
+  await shot(page, 'overview-approved');
 });
 
 test('a new registration lands on the overview; its home action opens the main page as the only screen', async ({
@@ -87,7 +88,7 @@ test('a new registration lands on the overview; its home action opens the main p
 
   await expect(page.getByTestId('approval-banner')).toHaveText('Profile Approval Pending');
   await expect(page.getByTestId('home-action')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/overview-after-register.png` });
+  await shot(page, 'overview-after-register');
   await page.getByTestId('home-action').click();
 
   await expect(page.getByTestId('tab-profile')).toBeVisible();

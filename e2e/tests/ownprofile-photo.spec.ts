@@ -1,7 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { signInAs } from '../support/service';
 import {
-  SHOTS,
   freshMember,
   openProfileTab,
   ownProfile,
@@ -9,6 +8,7 @@ import {
   servedPicture,
   widePng,
 } from './ownprofile-helpers';
+import { shot, afterFrames } from '../support/screen';
 
 // Registers its own members; changes no demo member.
 
@@ -35,13 +35,12 @@ test('the profile tab shows the own card; a picked wide PNG becomes a square JPE
   ]) {
     await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
   }
-  await page.screenshot({ path: `${SHOTS}/profile-tab.png` });
+  await shot(page, 'profile-tab');
 
   const png = await widePng(page, 480, 240);
   await page.getByTestId('entry-profile-photo').click();
   await expect(page.getByText('Choose Action')).toBeVisible();
-  await page.waitForTimeout(400); // the dialog fades in
-  await page.screenshot({ path: `${SHOTS}/choose-action.png` });
+  await shot(page, 'choose-action');
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('choose-gallery').click();
   await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: png });
@@ -71,7 +70,7 @@ test('the profile tab shows the own card; a picked wide PNG becomes a square JPE
   expect(served.contentType).toContain('image/jpeg');
   expect(served.width).toBe(240);
   expect(served.height).toBe(240);
-  await page.screenshot({ path: `${SHOTS}/profile-tab-photo.png` });
+  await shot(page, 'profile-tab-photo');
 });
 
 test('choosing "Camera" says so, and a cancelled pick uploads nothing', async ({
@@ -89,7 +88,7 @@ test('choosing "Camera" says so, and a cancelled pick uploads nothing', async ({
   await page.getByTestId('choose-camera').click();
   await expect(page.getByTestId('toast').filter({ hasText: 'Camera' })).toBeVisible();
   await (await chooser).setFiles([]);
-  await page.waitForTimeout(1000);
+  await afterFrames(page);
   expect(uploads).toEqual([]);
   expect((await ownProfile(request, member.loginId)).profilePhoto ?? null).toBeNull();
 });

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { API, callService, signInAs } from '../support/service';
-import { SHOTS, freshMember, openProfileTab } from './ownprofile-helpers';
+import { freshMember, openProfileTab } from './ownprofile-helpers';
+import { shot } from '../support/screen';
 
 // Registers its own members; changes no demo member.
 
@@ -20,7 +21,7 @@ test('logout leaves the login screen as the only screen, and a reload stays sign
   await page.getByTestId('entry-settings').click();
   await expect(page.getByText('Help & Report Center')).toBeVisible();
   await expect(page.getByText('Delete My Profile')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/settings.png` });
+  await shot(page, 'settings');
 
   await page.getByTestId('logout').click();
   await expect(page.getByTestId('login-phone')).toBeVisible();
@@ -58,7 +59,7 @@ test('both help items and the profile entry open the contact screen with the ser
   await expect(page.getByTestId('contact-call-number')).toHaveText(contact);
   await expect(page.getByTestId('contact-whatsapp-number')).toHaveText(contact);
   await expect(page.getByText('Developed By')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/contact.png` });
+  await shot(page, 'contact');
   await back(page);
 
   for (const item of ['settings-help', 'settings-delete-profile']) {

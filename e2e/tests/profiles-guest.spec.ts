@@ -1,10 +1,9 @@
 import { test, expect } from '../support/fixtures';
 import { callService } from '../support/service';
 import { scrollUntilVisible } from './profiles-support';
+import { shot } from '../support/screen';
 
 // A visitor only reads: nothing here changes any member.
-
-const SHOTS = '/tmp/shots-profiles';
 
 /** The newest member of the guest feed with a profile photo and an approved gallery photo. */
 async function memberWithGallery(request: Parameters<typeof callService>[0]) {
@@ -53,8 +52,7 @@ test('a guest profile shows the sections, and every way further invites to sign 
     profile.getByText(`${member.city_value} ${member.state_value} ${member.country_value}`),
   ).toHaveCount(0);
   await expect(profile.getByTestId(/^gallery-item-/)).toHaveCount(member.gallery.length);
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${SHOTS}/guest-profile.png` });
+  await shot(page, 'guest-profile');
 
   const invitation = page.getByTestId('invitation-dialog');
   for (const target of ['profile-picture', 'gallery-item-0', 'view-details']) {
@@ -67,12 +65,11 @@ test('a guest profile shows the sections, and every way further invites to sign 
       await expect(invitation).toBeHidden();
     }
   }
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/guest-invitation.png` });
+  await shot(page, 'guest-invitation');
   await invitation.getByRole('button', { name: 'Login' }).click();
   await expect(invitation).toBeHidden();
   await expect(page.getByTestId('login-phone').filter({ visible: true })).toHaveCount(1);
-  await page.screenshot({ path: `${SHOTS}/guest-login.png` });
+  await shot(page, 'guest-login');
 
   await page.getByRole('link', { name: /back/i }).filter({ visible: true }).last().click();
   await expect(profile.getByText(`MEMBER ID - ${member.memberId}`, { exact: true })).toBeVisible();

@@ -9,11 +9,10 @@ import {
   type Person,
 } from './profiles-support';
 import type { Page } from '@playwright/test';
+import { shot } from '../support/screen';
 
 // Every member these tests change is registered here; the viewer test only shortlists a demo
 // member for a fresh member, which changes nothing any other member sees.
-
-const SHOTS = '/tmp/shots-profiles';
 
 async function openFromHomeFeed(page: Page, person: Person) {
   const feed = page.getByTestId('home-feed');
@@ -78,13 +77,13 @@ test('a profile from the home feed shows the sections the service gave; Send Int
   ).toBeVisible();
   await expect(page.getByText(shown.phone)).toHaveCount(0);
   await expect(page.getByText('14-02-1994')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/member-profile.png` });
+  await shot(page, 'member-profile');
 
   await page.getByRole('button', { name: 'Send Interest' }).click();
   await expect(page.getByRole('button', { name: 'Pending Interest' })).toBeVisible();
   const sent = await callService(request, 'getMySentRequest', { id: viewer.loginId });
   expect(sent.request.map((r: any) => r.receiverId)).toEqual([shown.loginId]);
-  await page.screenshot({ path: `${SHOTS}/member-profile-pending.png` });
+  await shot(page, 'member-profile-pending');
 });
 
 test('Shortlist, then Shortlisted, then back, as the service reports', async ({
@@ -164,8 +163,7 @@ test('Request Contact shows the notice after the service took it, and the servic
   await expect(
     dialog.getByText(/We have received your contact request for this profile\./),
   ).toBeVisible();
-  await page.waitForTimeout(600); // the dialog fades in
-  await page.screenshot({ path: `${SHOTS}/contact-dialog.png` });
+  await shot(page, 'contact-dialog');
 
   // The chat opens in a new tab; the test browser reaches no outside host, so answer it here.
   await page
@@ -219,13 +217,12 @@ test('the photo viewer shows the profile picture and one card per gallery photo'
   await page.getByText(`${member.firstname} ${member.lastname}`, { exact: true }).click();
   await expect(page.getByTestId('gallery-strip')).toBeVisible();
   await expect(page.getByTestId(/^gallery-item-/)).toHaveCount(photos);
-  await page.screenshot({ path: `${SHOTS}/member-profile-gallery.png` });
+  await shot(page, 'member-profile-gallery');
 
   await page.getByTestId('profile-picture').click();
   await expect(page.getByText('Gallery Photos')).toBeVisible();
   const viewerList = page.getByTestId('gallery-viewer');
   await expect(viewerList.getByTestId(/^viewer-card-\d+$/)).toHaveCount(photos + 1);
   await expect(viewerList.getByTestId('viewer-card-0-image')).toBeVisible();
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${SHOTS}/gallery-viewer.png` });
+  await shot(page, 'gallery-viewer');
 });

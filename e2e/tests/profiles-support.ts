@@ -65,7 +65,14 @@ export async function scrollUntilVisible(
     if (await row.isVisible().catch(() => false)) return;
     await list.hover();
     await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(250);
+    // Rows of a virtualised list are drawn a moment after the scroll.
+    if (
+      await row.waitFor({ state: 'visible', timeout: 300 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
   }
   await row.waitFor({ state: 'visible', timeout: 2_000 });
 }

@@ -1,7 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import { signInAs } from '../support/service';
-
-const shots = '/tmp/shots-shell';
+import { shot } from '../support/screen';
 
 test.describe('splash screen and start-up routing', () => {
   test('a fresh device sees the logo, then the login screen, and back does not return', async ({
@@ -19,17 +18,13 @@ test.describe('splash screen and start-up routing', () => {
     expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
     expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(2);
     expect(box.width).toBeGreaterThan(100);
-    await page.screenshot({ path: `${shots}/splash.png` });
+    await shot(page, 'splash');
 
-    // Still there well inside the three seconds.
-    await page.waitForTimeout(2000);
-    await expect(splash).toBeVisible();
-
-    const login = page.getByTestId('login-phone');
-    await expect(login).toBeVisible({ timeout: 5000 });
+    // It stays for its three seconds, then gives way to the login screen.
+    await expect(splash).toHaveCount(0, { timeout: 8000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
-    await expect(page.getByTestId('splash')).toHaveCount(0);
-    await page.screenshot({ path: `${shots}/login-after-splash.png` });
+    await expect(page.getByTestId('login-phone')).toBeVisible();
+    await shot(page, 'login-after-splash');
 
     // The login screen is the only screen: no back arrow, and the browser's back shows no splash.
     await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
@@ -51,7 +46,7 @@ test.describe('splash screen and start-up routing', () => {
     await expect(page.getByText('Tarameela Members')).toBeVisible();
     await expect(page.getByTestId('splash')).toHaveCount(0);
     await expect(page.getByTestId('login-phone')).toHaveCount(0);
-    await page.screenshot({ path: `${shots}/main-after-splash.png` });
+    await shot(page, 'main-after-splash');
 
     await page.goBack();
     expect(page.url()).toBe('about:blank');

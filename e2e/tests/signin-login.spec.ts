@@ -1,6 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { addMember, latestCode, signInAs } from '../support/service';
+import { latestCode, signInAs } from '../support/service';
+import { registerMember as newMember } from '../support/members';
+import { shot } from '../support/screen';
 
 // Each test signs in its own member: the demo members 9876543210 and 9876543213 (read only)
 // or members it registers through the service with a number of its own.
@@ -8,22 +10,12 @@ import { addMember, latestCode, signInAs } from '../support/service';
 const FAILURE = 'Could not reach Tarameela. Please try again.';
 const MISMATCH = "OTP Doesn't Match, Please Try Again";
 
-let counter = 0;
-function uniquePhone(): string {
-  counter += 1;
-  return `6${String(Date.now()).slice(-7)}${String(counter % 100).padStart(2, '0')}`;
-}
-
 async function registerMember(request: APIRequestContext): Promise<string> {
-  const phone = uniquePhone();
-  const answer = await addMember(request, {
-    phone,
-    firstname: 'Test',
+  const { phone } = await newMember(request, {
     lastname: 'Signin',
     dateOfBirth: '05-03-1995',
     gender: '0',
   });
-  expect(answer.status, JSON.stringify(answer)).toBe(true);
   return phone;
 }
 
@@ -70,7 +62,7 @@ test('a demo member signs in with the code from the outbox and lands on Members 
 }) => {
   const phone = '9876543210';
   await reachCodeScreen(page, phone);
-  await page.screenshot({ path: '/tmp/shots-signin/otp.png' });
+  await shot(page, 'otp');
   await typeCode(page, await latestCode(request, phone));
 
   await expect(page.getByRole('tab', { name: 'Members', selected: true })).toBeVisible();
@@ -81,7 +73,7 @@ test('a demo member signs in with the code from the outbox and lands on Members 
   expect(await stored(page, 'isLogin')).toBe('true');
   expect(await stored(page, 'isCompleted')).toBe('true');
   expect(await stored(page, 'phone')).toBe(phone);
-  await page.screenshot({ path: '/tmp/shots-signin/main.png' });
+  await shot(page, 'main');
 
   // A reload goes through the splash screen straight back to the main page.
   await page.reload();
@@ -146,7 +138,7 @@ test('the code boxes move the focus forward on a digit and back on deletion', as
   await expect(box(3)).toBeFocused();
   await page.keyboard.type('1');
   await expect(box(4)).toBeFocused();
-  await page.screenshot({ path: '/tmp/shots-signin/otp-typing.png' });
+  await shot(page, 'otp-typing');
 
   // Deleting the digit of box 3 moves back to box 2; Backspace in an empty box moves on back.
   await box(3).click();
@@ -164,7 +156,7 @@ test('an unknown number gets the service message and an empty field asks for a n
   page,
 }) => {
   await openLogin(page);
-  await page.screenshot({ path: '/tmp/shots-signin/login.png' });
+  await shot(page, 'login');
   await page.getByTestId('login-button').click();
   await expect(toast(page)).toHaveText('Please Enter Mobile');
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { callService, latestCode, memberByPhone } from '../support/service';
+import { shot } from '../support/screen';
 
 // Registers members with numbers of its own; changes no demo member.
 
@@ -49,7 +50,7 @@ test('the five missing items are named one at a time, in the order of the form',
     await fillIt();
   }
   await expect(page.getByTestId('register-dob')).toContainText('05-03-2001');
-  await page.screenshot({ path: '/tmp/shots-signin/register.png' });
+  await shot(page, 'register');
   await submit.click();
   await expect(page.getByTestId('otp-box-1')).toBeVisible();
 });

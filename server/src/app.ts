@@ -60,7 +60,7 @@ function outageOf(error: unknown): { status: number; message: string } | undefin
 
 const notBuiltPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tarameela</title></head>
 <body style="font-family:sans-serif;margin:3em"><h1>Tarameela service is running</h1>
-<p>The web app is not built. Build it with <code>npm run build:web -w app</code> (or set WEB_DIR to the folder of a web build) and restart the service.</p></body></html>`;
+<p>The web app is not built. Stop this service and run <code>npm start</code> in the repository's folder: it builds the web app and starts the service again. (Or set WEB_DIR to the folder of a web build.)</p></body></html>`;
 
 const isLoopback = (address: string | undefined) =>
   address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';

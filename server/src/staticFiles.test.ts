@@ -150,5 +150,7 @@ describe('without a web build', () => {
     const res = await s.app.inject({ url: '/', headers: { accept: 'text/html' } });
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /not built/);
+    // The command it names is the root package's start script.
+    assert.match(res.body, /<code>npm start<\/code>/);
   });
 });

@@ -48,6 +48,8 @@ function pageAnswer(page: number, lastPage: number, perPage = 3) {
   };
 }
 
+let current: FakeService;
+
 /** A service with `lastPage` pages; `answer` may replace the answer for a page. */
 function feedService(
   path: string,
@@ -59,17 +61,15 @@ function feedService(
     const page = pagesAsked(path).at(-1)!;
     return answer?.(page) ?? pageAnswer(page, lastPage);
   };
+  current = service;
   return service;
 }
 
 const arriveAtEnd = (testID = 'home-feed') =>
   act(() => fireEvent(screen.getByTestId(testID), 'onEndReached', { distanceFromEnd: 0 }));
 
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
-}
+/** Waits until every page asked for so far has been answered and the list has taken it. */
+const answered = () => current.answered();
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -96,7 +96,7 @@ describe('HomeScreen paging', () => {
     await screen.findByText('First1 Last1');
     for (let i = 0; i < 4; i++) {
       arriveAtEnd();
-      await settle();
+      await answered();
     }
     expect(pagesAsked('getMembers')).toEqual([1, 2, 3]);
     expect(screen.getByTestId('home-feed').props.data).toHaveLength(9);
@@ -108,7 +108,7 @@ describe('HomeScreen paging', () => {
     await screen.findByText('First1 Last1');
     arriveAtEnd();
     arriveAtEnd();
-    await settle();
+    await answered();
     expect(pagesAsked('getMembers')).toEqual([1]);
   });
 
@@ -118,15 +118,14 @@ describe('HomeScreen paging', () => {
     render(<HomeScreen />);
     await screen.findByText('First1 Last1');
     arriveAtEnd();
-    await settle();
-    expect(screen.getByTestId('home-feed-progress')).toBeTruthy();
+    expect(await screen.findByTestId('home-feed-progress')).toBeTruthy();
     arriveAtEnd();
     arriveAtEnd();
     expect(pagesAsked('getMembers')).toEqual([1, 2]);
     await act(async () => held.resolve(pageAnswer(2, 3)));
     await waitFor(() => expect(screen.queryByTestId('home-feed-progress')).toBeNull());
     arriveAtEnd();
-    await settle();
+    await answered();
     expect(pagesAsked('getMembers')).toEqual([1, 2, 3]);
   });
 
@@ -148,11 +147,11 @@ describe('HomeScreen paging', () => {
     render(<HomeScreen />);
     await screen.findByText('First1 Last1');
     arriveAtEnd();
-    await settle();
+    await answered();
     expect(toasts()).toEqual(shown);
     expect(screen.getByTestId('home-feed').props.data).toHaveLength(3);
     arriveAtEnd();
-    await settle();
+    await answered();
     expect(pagesAsked('getMembers')).toEqual([1, 2, 2]);
     expect(screen.getByTestId('home-feed').props.data).toHaveLength(6);
   });
@@ -221,9 +220,9 @@ describe('GuestScreen', () => {
     expect(guestNavigation.setOptions).toHaveBeenCalledWith({ title: 'Members' });
     await screen.findByText('First1 Last1');
     arriveAtEnd('guest-feed');
-    await settle();
+    await answered();
     arriveAtEnd('guest-feed');
-    await settle();
+    await answered();
     expect(pagesAsked('getAllMembers')).toEqual([1, 2]);
     expect(service.formsTo('getAllMembers')).toEqual([{}, {}]);
     fireEvent.press(screen.getByText('First4 Last4'));
@@ -237,7 +236,7 @@ describe('GuestScreen', () => {
     renderGuest();
     await screen.findByText('First1 Last1');
     arriveAtEnd('guest-feed');
-    await settle();
+    await answered();
     expect(toasts()).toEqual([]);
     expect(screen.getByTestId('guest-feed').props.data).toHaveLength(3);
   });

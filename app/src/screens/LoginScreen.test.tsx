@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { FAILURE_TOAST } from '../constants/toast';
 import type { RootStackParamList } from '../navigation';
@@ -32,11 +32,11 @@ function renderLogin() {
   return ref;
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 6; i++) await Promise.resolve();
+/** Waits for what the screen waits for on opening: the stored session. */
+const sessionRead = () =>
+  act(async () => {
+    await SessionStore.open();
   });
-}
 
 const names = (ref: ReturnType<typeof renderLogin>) =>
   (ref.getRootState()?.routes ?? []).map((r) => r.name);
@@ -50,7 +50,7 @@ beforeEach(async () => {
 describe('LoginScreen', () => {
   it('asks for a number when the field is empty, without a request', async () => {
     renderLogin();
-    await settle();
+    await sessionRead();
     fireEvent.press(screen.getByTestId('login-button'));
     expect(toasts()).toEqual(['Please Enter Mobile']);
     expect(mockApi.getMemberByPhone).not.toHaveBeenCalled();
@@ -62,9 +62,8 @@ describe('LoginScreen', () => {
     const ref = renderLogin();
     fireEvent.changeText(screen.getByTestId('login-phone'), ' +91 98765 ');
     fireEvent.press(screen.getByTestId('login-button'));
-    await settle();
+    await waitFor(() => expect(names(ref)).toEqual(['LoginScreen', 'OTPScreen']));
     expect(mockApi.getMemberByPhone).toHaveBeenCalledWith({ phone: ' +91 98765 ' });
-    expect(names(ref)).toEqual(['LoginScreen', 'OTPScreen']);
     expect(ref.getCurrentRoute()?.params).toEqual({ member, existingMember: true });
   });
 
@@ -90,10 +89,9 @@ describe('LoginScreen', () => {
     fireEvent.changeText(screen.getByTestId('login-phone'), '9000000000');
     fireEvent.press(screen.getByTestId('login-button'));
     expect(screen.getByTestId('login-busy')).toBeTruthy();
-    await settle();
-    expect(toasts()).toEqual([toast]);
+    await waitFor(() => expect(toasts()).toEqual([toast]));
+    expect(await screen.findByTestId('login-button')).toBeTruthy();
     expect(names(ref)).toEqual(['LoginScreen']);
-    expect(screen.getByTestId('login-button')).toBeTruthy();
   });
 
   it.each([
@@ -102,7 +100,7 @@ describe('LoginScreen', () => {
   ])('with "isLogin" $stored the stack becomes $stack', async ({ stored, stack }) => {
     await AsyncStorage.setItem('isLogin', stored);
     const ref = renderLogin();
-    await settle();
-    expect(names(ref)).toEqual(stack);
+    await sessionRead();
+    await waitFor(() => expect(names(ref)).toEqual(stack));
   });
 });

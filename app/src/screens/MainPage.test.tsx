@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from '../constants/Text';
 import { FAILURE_TOAST } from '../constants/toast';
 import type { RootStackParamList } from '../navigation';
@@ -50,10 +50,10 @@ function renderMain() {
   );
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await Promise.resolve();
-  });
+/** Renders the page and waits until its payment refresh has been answered and stored. */
+async function renderMainPaid(stored = '0') {
+  renderMain();
+  await waitFor(() => expect(SessionStore.getText('paymentStatus')).toBe(stored));
 }
 
 beforeEach(async () => {
@@ -89,11 +89,13 @@ describe('MainPage payment refresh', () => {
   ])('$case', async ({ answer, stored, shown }) => {
     mockApi.getPayment.mockResolvedValue(answer);
     renderMain();
-    await settle();
+    // Each answer leaves a mark: a stored value, a toast, or both.
+    await waitFor(() => {
+      expect(SessionStore.getText('paymentStatus')).toBe(stored);
+      expect(toasts()).toEqual(shown);
+    });
     expect(mockApi.getPayment).toHaveBeenCalledTimes(1);
     expect(mockApi.getPayment).toHaveBeenCalledWith({ memberId: 'TM0012' });
-    expect(SessionStore.getText('paymentStatus')).toBe(stored);
-    expect(toasts()).toEqual(shown);
   });
 
   it('sends "null" for a missing member code, and a failed request keeps the earlier value', async () => {
@@ -102,10 +104,9 @@ describe('MainPage payment refresh', () => {
     await AsyncStorage.setItem('paymentStatus', '7');
     mockApi.getPayment.mockRejectedValue(new Error('offline'));
     renderMain();
-    await settle();
+    await waitFor(() => expect(toasts()).toEqual([FAILURE_TOAST]));
     expect(mockApi.getPayment).toHaveBeenCalledWith({ memberId: 'null' });
     expect(SessionStore.getText('paymentStatus')).toBe('7');
-    expect(toasts()).toEqual([FAILURE_TOAST]);
   });
 });
 
@@ -113,8 +114,7 @@ describe('MainPage tabs', () => {
   beforeEach(() => mockApi.getPayment.mockResolvedValue({ status: false }));
 
   it('opens on "Members" with only that screen built', async () => {
-    renderMain();
-    await settle();
+    await renderMainPaid();
     expect(screen.getByTestId('home-field')).toBeTruthy();
     expect(screen.queryByTestId('search-field')).toBeNull();
     expect(mockBuilt).toEqual({ home: 1 });
@@ -124,8 +124,7 @@ describe('MainPage tabs', () => {
   });
 
   it('shows a fresh screen each time a tab is selected again', async () => {
-    renderMain();
-    await settle();
+    await renderMainPaid();
     fireEvent.press(screen.getByTestId('tab-search'));
     fireEvent.changeText(screen.getByTestId('search-field'), 'typed');
     expect(screen.getByTestId('search-field').props.value).toBe('typed');
@@ -144,8 +143,7 @@ describe('MainPage tabs', () => {
     ['tab-shortlisted', 'shortlist'],
     ['tab-profile', 'profile'],
   ])('%s shows its own screen', async (tab, name) => {
-    renderMain();
-    await settle();
+    await renderMainPaid();
     fireEvent.press(screen.getByTestId(tab));
     expect(screen.getByTestId(`${name}-field`)).toBeTruthy();
     expect(screen.queryByTestId('home-field')).toBeNull();

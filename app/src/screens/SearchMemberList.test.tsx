@@ -54,12 +54,6 @@ function renderList(args: SearchArgs) {
   );
 }
 
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
 beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
@@ -157,8 +151,7 @@ describe('SearchMemberList', () => {
     let answer: () => unknown = () => held.promise;
     const service = fakeService({ searchMembers: () => answer() });
     renderList(filterArgs);
-    await settle();
-    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(await screen.findByTestId('loading')).toBeTruthy();
     await act(async () => held.resolve(NETWORK_DOWN));
     await screen.findByTestId('try-again');
     expect(toasts()).toEqual([FAILURE_TOAST]);

@@ -30,12 +30,11 @@ function renderApp() {
   return ref;
 }
 
-/** Lets the store's load settle (it is a promise chain, not a timer). */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+/** Waits for what the splash waits for besides its timer: the stored session. */
+const sessionRead = () =>
+  act(async () => {
+    await SessionStore.open();
   });
-}
 
 async function advance(ms: number) {
   await act(async () => {
@@ -72,7 +71,7 @@ describe('SplashScreen routing', () => {
     async ({ stored, route, target }) => {
       await AsyncStorage.multiSet(stored);
       const ref = renderApp();
-      await settle();
+      await sessionRead();
 
       expect(screen.getByTestId('splash')).toBeTruthy();
       expect(screen.getByLabelText('Tarameela')).toBeTruthy();
@@ -90,7 +89,7 @@ describe('SplashScreen routing', () => {
 
   it('takes the decision once: signing in during the wait does not change the target', async () => {
     renderApp();
-    await settle();
+    await sessionRead();
     SessionStore.setBool('isLogin', true);
     await advance(SPLASH_DELAY_MS);
     expect(screen.getByTestId('login-target')).toBeTruthy();
@@ -99,7 +98,7 @@ describe('SplashScreen routing', () => {
 
   it('routes only once, even when time runs on', async () => {
     const ref = renderApp();
-    await settle();
+    await sessionRead();
     await advance(SPLASH_DELAY_MS * 3);
     expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['LoginScreen']);
     expect(ref.getRootState()!.index).toBe(0);

@@ -1,9 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { deferred, fakeService, NETWORK_DOWN, type Handler } from '../../../test/fakeService';
+import {
+  deferred,
+  fakeService,
+  NETWORK_DOWN,
+  type FakeService,
+  type Handler,
+} from '../../../test/fakeService';
 import type { RootStackParamList } from '../../navigation';
 import { SessionStore } from '../../session/SessionStore';
 import { PartnerPreferenceScreen, rangeText } from './PartnerPreferenceScreen';
@@ -58,8 +64,10 @@ const options = {
 
 const saved = { status: true, message: 'Partner Preference Saved Successfully' };
 
+let service: FakeService;
 function serve(save: Handler = () => saved) {
-  return fakeService({ getDropDataType: () => options, addPartnerPreference: save });
+  service = fakeService({ getDropDataType: () => options, addPartnerPreference: save });
+  return service;
 }
 
 async function shown(loginId: string | null = 'L42') {
@@ -74,13 +82,8 @@ async function shown(loginId: string | null = 'L42') {
     </NavigationContainer>,
   );
   await waitFor(() => expect(screen.getByText('Enter Partner Preferences')).toBeTruthy());
-  await settle();
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
+  // The options of the form's choices.
+  await service.answered();
 }
 
 const toasts = () => jest.mocked(Toast.show).mock.calls.map(([t]) => t?.text1);
@@ -102,9 +105,11 @@ function chooseMarital(...positions: number[]) {
   fireEvent.press(screen.getByTestId('filter-marital-sheet-done'));
 }
 
+/** Saves and waits until the answer has been taken and "Submit" is back. */
 async function submit() {
   fireEvent.press(screen.getByTestId('preference-submit'));
-  await settle();
+  await service.answered();
+  await screen.findByTestId('preference-submit');
 }
 
 const empty = {
@@ -200,12 +205,11 @@ describe('PartnerPreferenceScreen', () => {
     const answer = deferred<unknown>();
     serve(() => answer.promise);
     await shown();
-    await submit();
+    fireEvent.press(screen.getByTestId('preference-submit'));
+    expect(await screen.findByTestId('preference-saving')).toBeTruthy();
     expect(screen.queryByTestId('preference-submit')).toBeNull();
-    expect(screen.getByTestId('preference-saving')).toBeTruthy();
     answer.resolve(saved);
-    await settle();
-    expect(screen.getByTestId('preference-submit')).toBeTruthy();
+    expect(await screen.findByTestId('preference-submit')).toBeTruthy();
   });
 
   it.each([
@@ -215,7 +219,7 @@ describe('PartnerPreferenceScreen', () => {
     const service = serve(() => NETWORK_DOWN);
     await shown(loginId);
     await submit();
-    expect(toasts()).toEqual(['Could not reach Tarameela. Please try again.']);
+    await waitFor(() => expect(toasts()).toEqual(['Could not reach Tarameela. Please try again.']));
     expect(service.formsTo('addPartnerPreference')).toHaveLength(sent);
     expect(screen.getByTestId('preference-submit')).toBeTruthy();
   });

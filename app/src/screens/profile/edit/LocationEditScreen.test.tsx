@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import type { Member } from '@tarameela/protocol';
 import { deferred, fakeService, NETWORK_DOWN } from '../../../../test/fakeService';
-import { openEditor, settle, toastTexts, topRoute } from './editorTestStack';
+import { barReady, openEditor, submitAndWait, toastTexts, topRoute } from './editorTestStack';
 
 const countries = [
   { id: 1, sortname: 'IN', name: 'India', phonecode: 91, flag: null },
@@ -47,14 +47,9 @@ type Ref = Awaited<ReturnType<typeof openEditor>>;
 
 async function choose(ref: Ref, field: string, entry: string) {
   fireEvent.press(screen.getByTestId(field));
-  await settle();
+  await screen.findByText(entry);
   fireEvent.press(screen.getByText(entry));
   await waitFor(() => expect(topRoute(ref)).toBe('LocationEditScreen'));
-}
-
-async function submit() {
-  fireEvent.press(screen.getByTestId('submit-bar'));
-  await settle();
 }
 
 const cards = () => screen.queryAllByTestId('picker-entry').length;
@@ -71,7 +66,7 @@ describe('LocationEditScreen', () => {
     await openEditor('LocationEditScreen', { ...inPune });
     expect(screen.getByTestId('submit-bar-busy')).toBeTruthy();
     answer.resolve({ status: true, countries: [{ ...countries[0], states: [] }] });
-    await settle();
+    await barReady();
     expect(screen.getByTestId('submit-bar')).toBeTruthy();
     expect(service.sent.filter((r) => r.path === 'getLocationData')).toHaveLength(1);
   });
@@ -79,29 +74,29 @@ describe('LocationEditScreen', () => {
   it('a failed location request says so and still lets the member save', async () => {
     const service = serve(() => NETWORK_DOWN);
     await openEditor('LocationEditScreen', { ...inPune });
-    await settle();
+    await barReady();
     expect(toastTexts()).toEqual(['Could not reach Tarameela. Please try again.']);
-    await submit();
+    await submitAndWait(service);
     expect(service.formsTo('editMember')).toHaveLength(1);
   });
 
   it("a new country alone keeps the old state and city; the state picker lists the new country's states", async () => {
     const service = serve();
     const ref = await openEditor('LocationEditScreen', { ...inPune });
-    await settle();
+    await barReady();
     await choose(ref, 'field-country', 'Nepal');
     expect(screen.getByTestId('field-country-text').props.children).toBe('Nepal');
     expect(screen.getByTestId('field-state-text').props.children).toBe('Maharashtra');
 
     fireEvent.press(screen.getByTestId('field-state'));
-    await settle();
+    await screen.findByText('Bagmati');
     expect(service.formsTo('getStates')).toEqual([{ id: '2' }]);
     expect(screen.getByText('Bagmati')).toBeTruthy();
     expect(cards()).toBe(1);
     await act(async () => ref.goBack());
     await waitFor(() => expect(topRoute(ref)).toBe('LocationEditScreen'));
 
-    await submit();
+    await submitAndWait(service);
     expect(service.formsTo('editMember')[0]).toMatchObject({
       country: '2',
       state: '10',
@@ -112,10 +107,10 @@ describe('LocationEditScreen', () => {
   it('the city picker lists the cities of the state held at the tap', async () => {
     const service = serve();
     const ref = await openEditor('LocationEditScreen', { ...inPune });
-    await settle();
+    await barReady();
     await choose(ref, 'field-state', 'Goa');
     fireEvent.press(screen.getByTestId('field-city'));
-    await settle();
+    await screen.findByText('No Found');
     expect(service.formsTo('getCities')).toEqual([{ id: '11' }]);
     expect(screen.getByText('No Found')).toBeTruthy();
   });
@@ -123,8 +118,8 @@ describe('LocationEditScreen', () => {
   it('saving untouched sends the stored codes as text and the stored village and postcode', async () => {
     const service = serve();
     await openEditor('LocationEditScreen', { ...inPune });
-    await settle();
-    await submit();
+    await barReady();
+    await submitAndWait(service);
     expect(service.formsTo('editMember')[0]).toMatchObject({
       country: '1',
       state: '10',
@@ -137,24 +132,24 @@ describe('LocationEditScreen', () => {
   it('emptied village and postcode go out as empty text', async () => {
     const service = serve();
     await openEditor('LocationEditScreen', { ...inPune });
-    await settle();
+    await barReady();
     fireEvent.changeText(screen.getByTestId('field-village'), '');
     fireEvent.changeText(screen.getByTestId('field-postcode'), '');
-    await submit();
+    await submitAndWait(service);
     expect(service.formsTo('editMember')[0]).toMatchObject({ village: '', postcode: '' });
   });
 
   it('a location the member never had goes out as empty text, in the pickers and the save', async () => {
     const service = serve();
     const ref = await openEditor('LocationEditScreen', { id: 4, loginId: 'L4' });
-    await settle();
+    await barReady();
     fireEvent.press(screen.getByTestId('field-state'));
-    await settle();
+    await screen.findByText('No Found');
     expect(service.formsTo('getStates')).toEqual([{ id: '' }]);
     await act(async () => ref.goBack());
     await waitFor(() => expect(topRoute(ref)).toBe('LocationEditScreen'));
     await choose(ref, 'field-country', 'India');
-    await submit();
+    await submitAndWait(service);
     expect(service.formsTo('editMember')[0]).toMatchObject({ country: '1', state: '', city: '' });
   });
 });
@@ -163,9 +158,9 @@ describe('SelectLocation', () => {
   it('finds a name typed in capitals and lists the countries once per opening', async () => {
     const service = serve();
     const ref = await openEditor('LocationEditScreen', { ...inPune });
-    await settle();
+    await barReady();
     fireEvent.press(screen.getByTestId('field-country'));
-    await settle();
+    await screen.findByText('India');
     expect(screen.getByText('India')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('picker-search'), 'NEP');
     expect(cards()).toBe(1);
@@ -177,12 +172,15 @@ describe('SelectLocation', () => {
   it('a refresh asks again for the same list', async () => {
     const service = serve();
     const ref = await openEditor('LocationEditScreen', { ...inPune });
-    await settle();
+    await barReady();
     fireEvent.press(screen.getByTestId('field-state'));
-    await settle();
+    await waitFor(() => expect(cards()).toBe(2));
     const list = screen.getByTestId('picker-list');
     await act(async () => list.props.refreshControl.props.onRefresh());
-    await settle();
+    await waitFor(() => expect(service.formsTo('getStates')).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.getByTestId('picker-list').props.refreshControl.props.refreshing).toBe(false),
+    );
     expect(service.formsTo('getStates')).toEqual([{ id: '1' }, { id: '1' }]);
     expect(cards()).toBe(2);
     expect(ref.getCurrentOptions()).toMatchObject({ title: 'Select State' });

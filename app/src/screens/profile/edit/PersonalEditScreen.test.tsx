@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import type { Member } from '@tarameela/protocol';
 import { deferred, fakeService, NETWORK_DOWN } from '../../../../test/fakeService';
-import { openEditor, settle, toastTexts, topRoute } from './editorTestStack';
+import { barReady, openEditor, submitAndWait, toastTexts, topRoute } from './editorTestStack';
 import { startingMaritalId } from './PersonalEditScreen';
 
 const marital = [
@@ -33,11 +33,6 @@ const member = (extra: Member = {}): Member => ({
   ...extra,
 });
 
-async function submit() {
-  fireEvent.press(screen.getByTestId('submit-bar'));
-  await settle();
-}
-
 beforeEach(() => {
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
 });
@@ -50,7 +45,7 @@ describe('PersonalEditScreen', () => {
     await openEditor('PersonalEditScreen', member());
     expect(screen.getByTestId('submit-bar-busy')).toBeTruthy();
     answer.resolve({ status: true, dropdata: marital });
-    await settle();
+    await barReady();
     expect(screen.getByTestId('submit-bar')).toBeTruthy();
     expect(service.formsTo('getDropData')).toEqual([{ typeId: '7' }]);
   });
@@ -61,7 +56,7 @@ describe('PersonalEditScreen', () => {
       'PersonalEditScreen',
       member({ maritalStatus: '72', maritalStatus_value: 'Divorced' }),
     );
-    await settle();
+    await barReady();
     fireEvent.press(screen.getByTestId('field-maritalStatus'));
     expect(
       within(screen.getByTestId('marital-dialog')).getByText('Select Marital Status'),
@@ -79,14 +74,14 @@ describe('PersonalEditScreen', () => {
       'PersonalEditScreen',
       member({ maritalStatus: 71, maritalStatus_value: 'Never Married' }),
     );
-    await settle();
+    await barReady();
     fireEvent.press(screen.getByTestId('field-maritalStatus'));
     fireEvent.press(screen.getByLabelText('Widowed'));
     expect(screen.queryByTestId('marital-dialog')).toBeNull();
     expect(screen.getByTestId('field-maritalStatus-text').props.children).toBe('Widowed');
     fireEvent.changeText(screen.getByTestId('field-hobbies'), '');
     fireEvent.changeText(screen.getByTestId('field-motherTongue'), 'Marathi');
-    await submit();
+    await submitAndWait(service);
 
     expect(service.formsTo('editMember')[0]).toMatchObject({
       maritalStatus: '73',
@@ -106,11 +101,11 @@ describe('PersonalEditScreen', () => {
       'PersonalEditScreen',
       member({ maritalStatus: 71, maritalStatus_value: 'Never Married' }),
     );
-    await settle();
+    await barReady();
     fireEvent.press(screen.getByTestId('field-maritalStatus'));
     fireEvent.press(screen.getByTestId('marital-backdrop'));
     expect(screen.queryByTestId('marital-dialog')).toBeNull();
-    await submit();
+    await submitAndWait(service);
     expect(service.formsTo('editMember')[0].maritalStatus).toBe('71');
   });
 
@@ -122,8 +117,8 @@ describe('PersonalEditScreen', () => {
   ])('a member $why sends "$sent" when saving without choosing', async ({ stored, sent }) => {
     const service = serve();
     await openEditor('PersonalEditScreen', member(stored));
-    await settle();
-    await submit();
+    await barReady();
+    await submitAndWait(service);
     expect(service.formsTo('editMember')[0].maritalStatus).toBe(sent);
   });
 
@@ -138,12 +133,12 @@ describe('PersonalEditScreen', () => {
         'PersonalEditScreen',
         member({ maritalStatus: 72, maritalStatus_value: 'Divorced' }),
       );
-      await settle();
+      await barReady();
       expect(toastTexts()).toEqual(toasts);
       fireEvent.press(screen.getByTestId('field-maritalStatus'));
       expect(screen.queryAllByTestId('marital-option')).toEqual([]);
       fireEvent.press(screen.getByTestId('marital-backdrop'));
-      await submit();
+      await submitAndWait(service);
       expect(service.formsTo('editMember')[0].maritalStatus).toBe('72');
     },
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import Toast from 'react-native-toast-message';
 import type { Member } from '@tarameela/protocol';
 import { deferred, fakeService, NETWORK_DOWN } from '../../../../test/fakeService';
-import { openEditor, settle, toastTexts, topRoute } from './editorTestStack';
+import { openEditor, toastTexts, topRoute } from './editorTestStack';
 
 const options: Record<string, { id: number; typeId: number; value: string }[]> = {
   '1': [
@@ -42,9 +42,11 @@ const cardTexts = () =>
     .queryAllByTestId('picker-entry')
     .map((card) => within(card).getByText(/.*/).props.children);
 
-async function openPicker(field: string) {
+/** Opens the picker of a field and, unless told not to, waits until its options came or failed. */
+async function openPicker(field: string, { answered = true } = {}) {
   fireEvent.press(screen.getByTestId(field));
-  await settle();
+  await screen.findByTestId('picker-search');
+  if (answered) await waitFor(() => expect(screen.queryByTestId('picker-loading')).toBeNull());
 }
 
 beforeEach(() => {
@@ -95,7 +97,7 @@ describe('SelectDropData', () => {
     expect(screen.getByTestId('field-weight-text').props.children).toBe('60');
 
     fireEvent.press(screen.getByTestId('submit-bar'));
-    await settle();
+    await waitFor(() => expect(service.formsTo('editMember')).toHaveLength(1));
     expect(service.formsTo('editMember')[0]).toMatchObject({ weight: '22', height: '11' });
   });
 
@@ -106,9 +108,8 @@ describe('SelectDropData', () => {
     const card = screen.getByText('60  Kg');
     fireEvent.press(card);
     fireEvent.press(card);
-    await settle();
+    await waitFor(() => expect(screen.getByTestId('field-weight-text').props.children).toBe('60'));
     expect(topRoute(ref)).toBe('PhysicalEditScreen');
-    expect(screen.getByTestId('field-weight-text').props.children).toBe('60');
   });
 
   it('leaves the field and its id as they were after a back action', async () => {
@@ -124,7 +125,7 @@ describe('SelectDropData', () => {
     fireEvent.press(screen.getByText('5\' 6" '));
     await waitFor(() => expect(topRoute(ref)).toBe('PhysicalEditScreen'));
     fireEvent.press(screen.getByTestId('submit-bar'));
-    await settle();
+    await waitFor(() => expect(service.formsTo('editMember')).toHaveLength(1));
     expect(service.formsTo('editMember')[0]).toMatchObject({ weight: '21', height: '12' });
   });
 
@@ -140,12 +141,11 @@ describe('SelectDropData', () => {
     const answer = deferred<unknown>();
     serve({ getDropData: () => answer.promise });
     await openEditor('PhysicalEditScreen', { ...member });
-    await openPicker('field-diet');
+    await openPicker('field-diet', { answered: false });
     expect(screen.getByTestId('picker-loading')).toBeTruthy();
     answer.resolve({ status: true, dropdata: options['3'] });
-    await settle();
+    await waitFor(() => expect(cardTexts()).toHaveLength(3));
     expect(screen.queryByTestId('picker-loading')).toBeNull();
-    expect(cardTexts()).toHaveLength(3);
   });
 
   it('says a failed fetch failed and offers to fetch again', async () => {
@@ -161,8 +161,7 @@ describe('SelectDropData', () => {
 
     down = false;
     fireEvent.press(screen.getByTestId('picker-retry'));
-    await settle();
-    expect(cardTexts()).toHaveLength(3);
+    await waitFor(() => expect(cardTexts()).toHaveLength(3));
     expect(service.formsTo('getDropData')).toHaveLength(2);
   });
 });

@@ -1,10 +1,11 @@
 // Test support: the editors and pickers on a real stack, opened from a stand-in overview.
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { Member } from '@tarameela/protocol';
+import type { FakeService } from '../../../../test/fakeService';
 import type { RootStackParamList } from '../../../navigation';
 import { EducationEditScreen } from './EducationEditScreen';
 import { FamilyEditScreen } from './FamilyEditScreen';
@@ -60,11 +61,14 @@ export const topRoute = (
   ref: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>,
 ) => ref.getCurrentRoute()?.name;
 
-/** Lets answers of the fake service settle. */
-export async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
+/** Waits until the editor's options have come or failed: its bar is no longer busy. */
+export const barReady = () => screen.findByTestId('submit-bar');
+
+/** Presses SUBMIT and waits until the service has answered the `saves`-th save. */
+export async function submitAndWait(service: FakeService, saves = 1) {
+  fireEvent.press(screen.getByTestId('submit-bar'));
+  await waitFor(() => expect(service.formsTo('editMember')).toHaveLength(saves));
+  await waitFor(() => expect(screen.queryByTestId('submit-bar-busy')).toBeNull());
 }
 
 /** Every toast text shown so far. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import type { Member } from '@tarameela/protocol';
 import { deferred, fakeService, NETWORK_DOWN } from '../../../../test/fakeService';
-import { openEditor, settle, toastTexts, topRoute, type EditorRoute } from './editorTestStack';
+import { openEditor, toastTexts, topRoute, type EditorRoute } from './editorTestStack';
 
 const dropdata = ({ typeId }: Record<string, string>) => ({
   status: true,
@@ -31,7 +31,7 @@ describe('the editor pattern', () => {
     const ref = await openEditor('FamilyEditScreen', member);
     fireEvent.changeText(screen.getByTestId('field-fatherName'), 'Ravi Kumar');
     fireEvent.press(screen.getByTestId('submit-bar'));
-    await settle();
+    await waitFor(() => expect(topRoute(ref)).toBe('EditProfileScreen'));
 
     expect(topRoute(ref)).toBe('EditProfileScreen');
     expect(member.fatherName).toBe('Ravi Kumar');
@@ -53,11 +53,11 @@ describe('the editor pattern', () => {
     const service = fakeService({ editMember: () => answer.promise });
     await openEditor('FamilyEditScreen', { id: 1, loginId: 'L1' });
     fireEvent.press(screen.getByTestId('submit-bar'));
-    await settle();
+    await screen.findByTestId('submit-bar-busy');
     expect(screen.queryByTestId('submit-bar')).toBeNull();
     expect(screen.getByTestId('submit-bar-busy')).toBeTruthy();
     answer.resolve({ status: true });
-    await settle();
+    await waitFor(() => expect(screen.queryByTestId('submit-bar-busy')).toBeNull());
     expect(saved(service)).toHaveLength(1);
   });
 
@@ -66,15 +66,15 @@ describe('the editor pattern', () => {
     const ref = await openEditor('FamilyEditScreen', { id: 1, loginId: 'L1' });
     fireEvent.changeText(screen.getByTestId('field-motherName'), 'Meena');
     fireEvent.press(screen.getByTestId('submit-bar'));
-    await settle();
+    await waitFor(() => expect(saved(service)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('submit-bar-busy')).toBeNull());
 
     expect(topRoute(ref)).toBe('FamilyEditScreen');
     expect(screen.getByTestId('submit-bar')).toBeTruthy();
     expect(screen.getByTestId('field-motherName').props.value).toBe('Meena');
     expect(toastTexts()).toEqual([]);
     fireEvent.press(screen.getByTestId('submit-bar'));
-    await settle();
-    expect(saved(service)).toHaveLength(2);
+    await waitFor(() => expect(saved(service)).toHaveLength(2));
   });
 
   it.each([
@@ -85,7 +85,9 @@ describe('the editor pattern', () => {
     fakeService({ editMember: answer });
     const ref = await openEditor('FamilyEditScreen', { id: 1, loginId: 'L1' });
     fireEvent.press(screen.getByTestId('submit-bar'));
-    await settle();
+    await waitFor(() =>
+      expect(toastTexts()).toEqual(['Could not reach Tarameela. Please try again.']),
+    );
     expect(toastTexts()).toEqual(['Could not reach Tarameela. Please try again.']);
     expect(topRoute(ref)).toBe('FamilyEditScreen');
     expect(screen.getByTestId('submit-bar')).toBeTruthy();
@@ -122,7 +124,7 @@ describe('PhysicalEditScreen', () => {
       physicalStatus: 2,
     });
     fireEvent.press(screen.getByTestId('submit-bar'));
-    await settle();
+    await waitFor(() => expect(saved(service)).toHaveLength(1));
     expect(saved(service)[0]).toMatchObject({
       height: '12',
       weight: '0',
@@ -155,13 +157,13 @@ describe('EducationEditScreen', () => {
     expect(screen.getByTestId('field-education').props.value).toBe('B.Sc. Physics');
     fireEvent.changeText(screen.getByTestId('field-education'), '');
     fireEvent.press(screen.getByTestId('field-income'));
-    await settle();
+    await screen.findByText('Option 9 ');
     fireEvent.press(screen.getByText('Option 9 '));
     await waitFor(() => expect(topRoute(ref)).toBe('EducationEditScreen'));
     expect(screen.getByTestId('field-income-text').props.children).toBe('Option 9');
 
     fireEvent.press(screen.getByTestId('submit-bar'));
-    await settle();
+    await waitFor(() => expect(saved(service)).toHaveLength(1));
     expect(service.formsTo('getDropData')).toEqual([{ typeId: '9' }]);
     expect(saved(service)[0]).toMatchObject({
       educationType: '81',
@@ -187,7 +189,7 @@ describe('FamilyEditScreen', () => {
     expect(screen.getByTestId('field-fatherName').props.value).toBe('');
     fireEvent.changeText(screen.getByTestId('field-sister'), 'two');
     fireEvent.press(screen.getByTestId('submit-bar'));
-    await settle();
+    await waitFor(() => expect(saved(service)).toHaveLength(1));
     expect(saved(service)[0]).toMatchObject({
       fatherName: '',
       motherName: 'Lata',
