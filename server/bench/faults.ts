@@ -17,7 +17,9 @@ import { ownPostgres, postgresBin, type OwnPostgres } from '../test/postgres.ts'
 
 const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.resolve(process.argv[2] ?? here);
-const tsx = path.join(here, '../node_modules/tsx/dist/cli.mjs');
+// tsx as a loader, not its command: the command runs the service in a child process, which a
+// kill -9 of the command would leave running.
+const tsxLoader = ['--import', 'tsx'];
 const API = '/tarameela-admin/api/';
 const STALL_SECONDS = Number(process.env.FAULTS_STALL_SECONDS ?? 60);
 
@@ -43,7 +45,7 @@ interface Service {
 
 async function startService(dataDir: string, databaseUrl: string | undefined): Promise<Service> {
   const port = await freePort();
-  const child = spawn(process.execPath, [tsx, 'src/main.ts', '--demo'], {
+  const child = spawn(process.execPath, [...tsxLoader, 'src/main.ts', '--demo'], {
     cwd: serverDir,
     env: {
       PATH: process.env.PATH ?? '',

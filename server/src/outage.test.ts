@@ -76,7 +76,8 @@ describe('PostgreSQL going away under load', { skip: !onPostgres || !bin }, () =
     const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
     const child = spawn(
       process.execPath,
-      [path.join(serverDir, '../node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--demo'],
+      // The loader, not the tsx command: a kill then ends the service itself.
+      ['--import', 'tsx', 'src/main.ts', '--demo'],
       {
         cwd: serverDir,
         env: {

@@ -9,7 +9,6 @@ import SqliteDatabase from 'better-sqlite3';
 import { onPostgres } from '../test/helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = path.join(serverDir, '../node_modules/tsx/dist/cli.mjs');
 
 interface Started {
   url: string;
@@ -19,7 +18,7 @@ interface Started {
 
 /** Starts the service the way `tsx src/main.ts` does, on a free port; resolves once it listens. */
 function startMain(args: string[], env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, [tsx, 'src/main.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
     cwd: serverDir,
     env: { PATH: process.env.PATH ?? '', PORT: '0', LOG_LEVEL: 'info', ...env },
   });
