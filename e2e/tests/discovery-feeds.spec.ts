@@ -60,6 +60,11 @@ test('the guest feed from "View Members" pages the same way and opens the guest 
   page,
 }) => {
   const pages = watchPages(page, 'getAllMembers');
+  // The rows as the app got them: members other tests register meanwhile come before them.
+  const firstAnswer = page.waitForResponse(
+    (r) =>
+      r.url().includes('/api/getAllMembers') && new URL(r.url()).searchParams.get('page') === '1',
+  );
   await page.goto('/');
   await page.getByTestId('view-members-button').click({ timeout: 15_000 });
   await expect(page.getByTestId('guest-feed-row-0')).toBeVisible();
@@ -72,7 +77,7 @@ test('the guest feed from "View Members" pages the same way and opens the guest 
   await shot(page, 'guest-feed-end');
 
   await list.evaluate((el) => (el.scrollTop = 0));
-  const firstRow = first.members.data[0];
+  const firstRow = (await (await firstAnswer).json()).members.data[0];
   const profileAsked = page.waitForRequest((r) => r.url().endsWith('/api/getMemberProfile'));
   await page.getByTestId('guest-feed-row-0').click();
   const form = new URLSearchParams((await profileAsked).postData() ?? '');

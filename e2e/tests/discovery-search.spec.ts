@@ -23,11 +23,26 @@ async function openSearchTab(page: Page) {
   return member;
 }
 
-/** Turns a wheel by whole entries with the mouse wheel and waits until it has settled. */
+/**
+ * Turns a wheel by whole entries with the mouse wheel and waits until it has settled. A wheel
+ * event the browser drops under load is sent again.
+ */
 async function turnWheel(page: Page, wheel: Locator, entries: number) {
-  await wheel.hover();
-  await page.mouse.wheel(0, entries * 40);
-  await scrollSettled(wheel.getByTestId(/-list$/), 40);
+  const list = wheel.getByTestId(/-list$/);
+  const start = await list.evaluate((el) => el.scrollTop);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await wheel.hover();
+    await page.mouse.wheel(0, entries * 40);
+    const moved = await expect
+      .poll(() => list.evaluate((el) => el.scrollTop), { timeout: 1_500 })
+      .not.toBe(start)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (moved) return scrollSettled(list, 40);
+  }
+  throw new Error('the wheel did not turn');
 }
 
 async function optionsOf(page: Page, typeId: number) {
