@@ -8,7 +8,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { kAccentColor, kTeal } from './constants/constants';
-import { toastConfig } from './constants/toastConfig';
+import { toastConfig } from '@/controls/toastConfig';
 import { ErrorBoundary } from './controls/ErrorBoundary';
 import type { RootStackParamList } from './navigation';
 import { GalleryScreen } from './screens/GalleryScreen';
@@ -33,12 +33,13 @@ import { PersonalEditScreen } from './screens/profile/edit/PersonalEditScreen';
 import { PhysicalEditScreen } from './screens/profile/edit/PhysicalEditScreen';
 import { SelectDropData } from './screens/profile/edit/SelectDropData';
 import { SelectLocation } from './screens/profile/edit/SelectLocation';
+import { colors } from '@/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: kAccentColor, card: kTeal, text: '#FFFFFF' },
+  colors: { ...DefaultTheme.colors, primary: kAccentColor, card: kTeal, text: colors.white },
   fonts: {
     regular: { fontFamily: 'Roboto_400Regular', fontWeight: '400' },
     medium: { fontFamily: 'Roboto_400Regular', fontWeight: '400' },
@@ -71,7 +72,7 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
     const frame = requestAnimationFrame(() => void onFirstFrame());
     return () => cancelAnimationFrame(frame);
   }, [shown, onFirstFrame]);
-  if (!shown) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  if (!shown) return <View style={{ flex: 1, backgroundColor: colors.white }} />;
 
   return (
     <SafeAreaProvider>
@@ -82,9 +83,9 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
             initialRouteName="SplashScreen"
             screenOptions={{
               headerStyle: { backgroundColor: kTeal },
-              headerTintColor: '#FFFFFF',
+              headerTintColor: colors.white,
               headerTitleStyle: { fontFamily: 'Roboto_400Regular' },
-              contentStyle: { backgroundColor: '#FFFFFF' },
+              contentStyle: { backgroundColor: colors.white },
             }}
           >
             <Stack.Screen

@@ -1,6 +1,6 @@
 import { textForm } from '@tarameela/protocol';
 import { Linking, Platform } from 'react-native';
-import { ServiceConfig } from '../config';
+import { ServiceConfig } from '@/config';
 import { showToast } from './toast';
 
 export const DIALLER_FAILURE = 'Could not open the dialler.';

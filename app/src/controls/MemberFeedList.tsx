@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 import { textForm, type Data } from '@tarameela/protocol';
-import { CircularProgress } from '../constants/CircularProgress';
-import { kAccentColor } from '../constants/constants';
-import type { PagedFeed } from '../hooks/usePagedFeed';
+import { CircularProgress } from '@/controls/CircularProgress';
+import { kAccentColor } from '@/constants/constants';
+import type { PagedFeed } from '@/hooks/usePagedFeed';
 import { MemberRow, memberRowHeight } from './MemberRow';
 import { TryAgain } from './TryAgain';
 

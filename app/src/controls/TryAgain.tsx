@@ -1,7 +1,8 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { kAccentColor } from '../constants/constants';
-import { RoundedButton } from '../constants/RoundedButton';
-import { Text } from '../constants/Text';
+import { kAccentColor } from '@/constants/constants';
+import { RoundedButton } from '@/controls/RoundedButton';
+import { Text } from '@/controls/Text';
+import { colors, fontSizes } from '@/theme';
 
 /** Stands where a screen's first record would be when fetching it failed: nothing spins forever. */
 export function TryAgain({ onRetry, message }: { onRetry: () => unknown; message?: string }) {
@@ -22,5 +23,10 @@ export function TryAgain({ onRetry, message }: { onRetry: () => unknown; message
 
 const styles = StyleSheet.create({
   box: { width: '100%', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 16, color: '#424242', textAlign: 'center', marginBottom: 16 },
+  text: {
+    fontSize: fontSizes.medium,
+    color: colors.inkMuted,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
 });

@@ -5,7 +5,7 @@ import {
   type Data,
   type GetAllMembersData,
 } from '@tarameela/protocol';
-import { showFailure } from '../constants/toast';
+import { showFailure } from '@/constants/toast';
 
 export interface PagedFeedOptions {
   /** Asks the service for one page, counted from 1. */

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { showFailure } from '../constants/toast';
+import { showFailure } from '@/constants/toast';
 
 /** True while the component is mounted; answers that arrive later are dropped. */
 export function useMounted(): React.RefObject<boolean> {

@@ -5,15 +5,16 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { textForm, type GetRequestData, type Request } from '@tarameela/protocol';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { APICall } from '../api/APICall';
-import { kAccentColor } from '../constants/constants';
-import { showFailure, showToast } from '../constants/toast';
-import { RequestList } from '../controls/activity/RequestList';
-import type { RequestActions, RequestTab } from '../controls/activity/RequestRow';
-import { usePendingList } from '../controls/activity/usePendingList';
-import { TitleBar } from '../controls/TitleBar';
-import type { RootStackParamList } from '../navigation';
-import { SessionStore } from '../session/SessionStore';
+import { APICall } from '@/api/APICall';
+import { kAccentColor } from '@/constants/constants';
+import { showFailure, showToast } from '@/constants/toast';
+import { RequestList } from '@/controls/activity/RequestList';
+import type { RequestActions, RequestTab } from '@/controls/activity/RequestRow';
+import { usePendingList } from '@/controls/activity/usePendingList';
+import { TitleBar } from '@/controls/TitleBar';
+import type { RootStackParamList } from '@/navigation';
+import { SessionStore } from '@/session/SessionStore';
+import { colors, fontSizes } from '@/theme';
 
 const Tab = createMaterialTopTabNavigator();
 
@@ -111,7 +112,7 @@ export function ActivityScreen() {
               testID="interests-refresh"
               style={styles.refresh}
             >
-              <MaterialIcons name="refresh" size={26} color="#FFFFFF" />
+              <MaterialIcons name="refresh" size={26} color={colors.white} />
             </Pressable>
           ) : undefined
         }
@@ -165,10 +166,10 @@ export function ActivityScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
   refresh: { padding: 6 },
-  tabBar: { backgroundColor: '#FFFFFF' },
-  tabLabel: { fontSize: 14, textTransform: 'none', fontWeight: 'bold' },
+  tabBar: { backgroundColor: colors.white },
+  tabLabel: { fontSize: fontSizes.body, textTransform: 'none', fontWeight: 'bold' },
   indicator: { backgroundColor: kAccentColor },
-  scene: { backgroundColor: '#FAFAFA' },
+  scene: { backgroundColor: colors.canvas },
 });

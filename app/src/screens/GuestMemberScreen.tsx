@@ -1,16 +1,16 @@
 import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { APICall } from '../api/APICall';
-import { CircularProgress } from '../constants/CircularProgress';
-import { BoxButton } from '../controls/profile/BoxButton';
-import { InvitationDialog } from '../controls/profile/InvitationDialog';
-import { REFUSED_PROFILE } from '../controls/profile/profileFields';
-import { ProfileSections } from '../controls/profile/ProfileSections';
-import { TryAgain } from '../controls/TryAgain';
-import { useServiceCall } from '../hooks/useServiceCall';
-import type { ScreenProps } from '../navigation';
-import { SessionStore } from '../session/SessionStore';
+import { APICall } from '@/api/APICall';
+import { CircularProgress } from '@/controls/CircularProgress';
+import { BoxButton } from '@/controls/profile/BoxButton';
+import { InvitationDialog } from '@/controls/profile/InvitationDialog';
+import { REFUSED_PROFILE } from '@/controls/profile/profileFields';
+import { ProfileSections } from '@/controls/profile/ProfileSections';
+import { TryAgain } from '@/controls/TryAgain';
+import { useServiceCall } from '@/hooks/useServiceCall';
+import type { ScreenProps } from '@/navigation';
+import { SessionStore } from '@/session/SessionStore';
 
 /** A member's profile for a visitor: everything that would lead further invites to sign in. */
 export function GuestMemberScreen({ navigation, route }: ScreenProps<'GuestMemberScreen'>) {

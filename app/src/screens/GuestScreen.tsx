@@ -1,10 +1,10 @@
 import { useCallback, useLayoutEffect } from 'react';
 import { View } from 'react-native';
-import { APICall } from '../api/APICall';
-import { sharedStyles } from '../constants/constants';
-import { MemberFeedList } from '../controls/MemberFeedList';
-import { usePagedFeed } from '../hooks/usePagedFeed';
-import type { ScreenProps } from '../navigation';
+import { APICall } from '@/api/APICall';
+import { sharedStyles } from '@/constants/constants';
+import { MemberFeedList } from '@/controls/MemberFeedList';
+import { usePagedFeed } from '@/hooks/usePagedFeed';
+import type { ScreenProps } from '@/navigation';
 
 /** Members for a visitor who has not signed in, page by page. */
 export function GuestScreen({ navigation }: ScreenProps<'GuestScreen'>) {

@@ -3,14 +3,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { View } from 'react-native';
 import { textForm } from '@tarameela/protocol';
-import { APICall } from '../api/APICall';
-import { sharedStyles } from '../constants/constants';
-import { showToast } from '../constants/toast';
-import { MemberFeedList } from '../controls/MemberFeedList';
-import { TitleBar } from '../controls/TitleBar';
-import { usePagedFeed } from '../hooks/usePagedFeed';
-import type { RootStackParamList } from '../navigation';
-import { SessionStore } from '../session/SessionStore';
+import { APICall } from '@/api/APICall';
+import { sharedStyles } from '@/constants/constants';
+import { showToast } from '@/constants/toast';
+import { MemberFeedList } from '@/controls/MemberFeedList';
+import { TitleBar } from '@/controls/TitleBar';
+import { usePagedFeed } from '@/hooks/usePagedFeed';
+import type { RootStackParamList } from '@/navigation';
+import { SessionStore } from '@/session/SessionStore';
 
 /** The members the service offers the signed-in member, page by page. */
 export function HomeScreen() {

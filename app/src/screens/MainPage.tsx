@@ -10,19 +10,20 @@ import {
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textForm } from '@tarameela/protocol';
-import { APICall } from '../api/APICall';
-import { kAccentColor, kGrey, kServiceBoxItem } from '../constants/constants';
-import { Text } from '../constants/Text';
-import { showToast } from '../constants/toast';
-import { useServiceCall } from '../hooks/useServiceCall';
-import type { ScreenProps } from '../navigation';
-import { SessionStore } from '../session/SessionStore';
-import { paymentStatusOf } from '../session/signIn';
+import { APICall } from '@/api/APICall';
+import { kAccentColor, kGrey, kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { showToast } from '@/constants/toast';
+import { useServiceCall } from '@/hooks/useServiceCall';
+import type { ScreenProps } from '@/navigation';
+import { SessionStore } from '@/session/SessionStore';
+import { paymentStatusOf } from '@/session/signIn';
 import { ActivityScreen } from './ActivityScreen';
 import { HomeScreen } from './HomeScreen';
 import { ProfileScreen } from './profile/ProfileScreen';
 import { ShortlistScreen } from './profile/ShortlistScreen';
 import { SearchScreen } from './SearchScreen';
+import { colors, fontSizes, radii } from '@/theme';
 
 interface Tab {
   label: string;
@@ -102,15 +103,15 @@ export function MainPage({ navigation }: ScreenProps<'HomePage'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',
     marginHorizontal: 10,
     marginTop: 10,
-    borderRadius: 20,
+    borderRadius: radii.field,
     paddingVertical: 6,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4, gap: 2 },
-  label: { fontSize: 12 },
+  label: { fontSize: fontSizes.small },
 });

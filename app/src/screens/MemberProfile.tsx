@@ -10,20 +10,21 @@ import {
 } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { APICall } from '../api/APICall';
-import { CircularProgress } from '../constants/CircularProgress';
-import { kAccentColor } from '../constants/constants';
-import { Text } from '../constants/Text';
-import { showToast } from '../constants/toast';
-import { launchWhatsapp } from '../constants/Utility';
-import { BoxButton } from '../controls/profile/BoxButton';
-import { ContactRequestDialog } from '../controls/profile/ContactRequestDialog';
-import { interestState, REFUSED_PROFILE } from '../controls/profile/profileFields';
-import { ProfileSections } from '../controls/profile/ProfileSections';
-import { TryAgain } from '../controls/TryAgain';
-import { useServiceCall } from '../hooks/useServiceCall';
-import type { ScreenProps } from '../navigation';
-import { SessionStore } from '../session/SessionStore';
+import { APICall } from '@/api/APICall';
+import { CircularProgress } from '@/controls/CircularProgress';
+import { kAccentColor } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { showToast } from '@/constants/toast';
+import { launchWhatsapp } from '@/constants/Utility';
+import { BoxButton } from '@/controls/profile/BoxButton';
+import { ContactRequestDialog } from '@/controls/profile/ContactRequestDialog';
+import { interestState, REFUSED_PROFILE } from '@/controls/profile/profileFields';
+import { ProfileSections } from '@/controls/profile/ProfileSections';
+import { TryAgain } from '@/controls/TryAgain';
+import { useServiceCall } from '@/hooks/useServiceCall';
+import type { ScreenProps } from '@/navigation';
+import { SessionStore } from '@/session/SessionStore';
+import { colors, fontSizes } from '@/theme';
 
 export const NO_CONTACT_TOAST =
   'WhatsApp contact is not available yet. Please try again in a moment.';
@@ -223,7 +224,7 @@ function BarAction({
       accessibilityLabel={label}
       testID={`action-${label}`}
     >
-      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={24} color={colors.white} />
       <Text style={styles.actionLabel}>{label}</Text>
     </Pressable>
   );
@@ -232,7 +233,7 @@ function BarAction({
 function BarSpinner({ testID }: { testID: string }) {
   return (
     <View style={styles.action} testID={testID}>
-      <ActivityIndicator color="#FFFFFF" />
+      <ActivityIndicator color={colors.white} />
     </View>
   );
 }
@@ -250,5 +251,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 60 },
-  actionLabel: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
+  actionLabel: { color: colors.white, fontSize: fontSizes.body, marginTop: 2 },
 });

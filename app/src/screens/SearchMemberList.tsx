@@ -2,16 +2,17 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { textForm, type Member } from '@tarameela/protocol';
-import { APICall } from '../api/APICall';
-import { CircularProgress } from '../constants/CircularProgress';
-import { kAccentColor, sharedStyles } from '../constants/constants';
-import { Text } from '../constants/Text';
-import { showToast } from '../constants/toast';
-import { MemberRow, memberRowHeight } from '../controls/MemberRow';
-import { TryAgain } from '../controls/TryAgain';
-import { useServiceCall } from '../hooks/useServiceCall';
-import type { ScreenProps, SearchArgs } from '../navigation';
-import { SessionStore } from '../session/SessionStore';
+import { APICall } from '@/api/APICall';
+import { CircularProgress } from '@/controls/CircularProgress';
+import { kAccentColor, sharedStyles } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { showToast } from '@/constants/toast';
+import { MemberRow, memberRowHeight } from '@/controls/MemberRow';
+import { TryAgain } from '@/controls/TryAgain';
+import { useServiceCall } from '@/hooks/useServiceCall';
+import type { ScreenProps, SearchArgs } from '@/navigation';
+import { SessionStore } from '@/session/SessionStore';
+import { colors, fontSizes } from '@/theme';
 
 const PICTURE = 120;
 const ROW_HEIGHT = memberRowHeight(PICTURE);
@@ -91,7 +92,7 @@ export function SearchMemberList({ navigation, route }: ScreenProps<'SearchMembe
                 testID="search-refresh"
                 style={styles.refresh}
               >
-                <MaterialIcons name="refresh" size={24} color="#FFFFFF" />
+                <MaterialIcons name="refresh" size={24} color={colors.white} />
               </Pressable>
             )
           : undefined,
@@ -146,7 +147,7 @@ const styles = StyleSheet.create({
   area: { padding: 5 },
   refresh: { padding: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 16, color: '#000000' },
+  emptyText: { fontSize: fontSizes.medium, color: colors.black },
   emptyContent: { flexGrow: 1 },
   footer: { height: 20 },
 });

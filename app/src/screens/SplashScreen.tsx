@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
-import { replaceAll, type ScreenProps } from '../navigation';
-import { SessionStore } from '../session/SessionStore';
+import { replaceAll, type ScreenProps } from '@/navigation';
+import { SessionStore } from '@/session/SessionStore';
+import { colors } from '@/theme';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -43,6 +44,6 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

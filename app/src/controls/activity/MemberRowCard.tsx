@@ -1,9 +1,10 @@
 import { textForm, type Member } from '@tarameela/protocol';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { kServiceBoxItem } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { MemberPicture } from '../MemberPicture';
+import { kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { MemberPicture } from '@/controls/MemberPicture';
+import { colors, fontSizes, radii } from '@/theme';
 
 /**
  * One member in the interest and shortlist lists: the picture, the name over a few summary
@@ -67,11 +68,11 @@ const styles = StyleSheet.create({
   picture: {
     width: 110,
     height: 110,
-    borderRadius: 10,
+    borderRadius: radii.card,
     overflow: 'hidden',
-    backgroundColor: '#E0E0E0',
+    backgroundColor: colors.line,
   },
   text: { flex: 6, paddingLeft: 8, gap: 4 },
-  name: { fontSize: 16, fontWeight: 'bold' },
-  line: { color: '#424242' },
+  name: { fontSize: fontSizes.medium, fontWeight: 'bold' },
+  line: { color: colors.inkMuted },
 });

@@ -1,10 +1,11 @@
 import type { Request } from '@tarameela/protocol';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { kAccentColor } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { TryAgain } from '../TryAgain';
+import { kAccentColor } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { TryAgain } from '@/controls/TryAgain';
 import { RequestRow, type RequestActions, type RequestTab } from './RequestRow';
 import type { PendingList } from './usePendingList';
+import { colors, fontSizes } from '@/theme';
 
 /** The body of one interest tab. */
 export function RequestList({
@@ -62,5 +63,5 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingTop: 6, paddingBottom: 110 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: '#616161' },
+  empty: { fontSize: fontSizes.medium, color: colors.inkFaint },
 });

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { kServiceBoxItem } from '../../constants/constants';
-import { Text } from '../../constants/Text';
+import { kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { colors, fontSizes } from '@/theme';
 
 export interface ChipItemProps {
   title: string;
@@ -26,7 +27,7 @@ export function ChipItem({ title, value, onPress, testID }: ChipItemProps) {
           {value}
         </Text>
       </View>
-      <MaterialIcons name="arrow-forward-ios" size={18} color="#9E9E9E" />
+      <MaterialIcons name="arrow-forward-ios" size={18} color={colors.grey} />
     </Pressable>
   );
 }
@@ -43,6 +44,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   texts: { flex: 1 },
-  title: { color: '#9E9E9E', fontSize: 16 },
-  value: { color: '#000000', fontSize: 16, minHeight: 20 },
+  title: { color: colors.grey, fontSize: fontSizes.medium },
+  value: { color: colors.black, fontSize: fontSizes.medium, minHeight: 20 },
 });

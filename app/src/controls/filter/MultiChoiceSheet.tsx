@@ -1,8 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { textOrEmpty, type Dropdata } from '@tarameela/protocol';
-import { kAccentColor } from '../../constants/constants';
-import { Text } from '../../constants/Text';
+import { kAccentColor } from '@/constants/constants';
+import { Text } from '@/controls/Text';
 import { SelectionSheet } from './SelectionSheet';
+import { colors, fontSizes, radii } from '@/theme';
 
 export interface MultiChoiceSheetProps {
   visible: boolean;
@@ -65,17 +66,22 @@ const styles = StyleSheet.create({
   box: {
     borderWidth: 1,
     borderColor: kAccentColor,
-    borderRadius: 10,
+    borderRadius: radii.card,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
-  chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: '#E0E0E0' },
+  chip: {
+    borderRadius: radii.chip,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: colors.line,
+  },
   on: { backgroundColor: kAccentColor },
-  boxText: { fontSize: 16 },
-  chipText: { fontSize: 14 },
-  onText: { color: '#FFFFFF' },
+  boxText: { fontSize: fontSizes.medium },
+  chipText: { fontSize: fontSizes.body },
+  onText: { color: colors.white },
   boxOffText: { color: kAccentColor },
-  chipOffText: { color: '#000000' },
+  chipOffText: { color: colors.black },
   empty: { height: 40 },
 });

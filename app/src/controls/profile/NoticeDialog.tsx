@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog } from '../Dialog';
+import { Dialog } from '@/controls/Dialog';
 
 /** A modal notice: a bold title, its content and one centred action below. */
 export function NoticeDialog({

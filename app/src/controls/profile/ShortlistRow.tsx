@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { kAccentColor, kRed } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { MemberRowCard } from '../activity/MemberRowCard';
+import { kAccentColor, kRed } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { MemberRowCard } from '@/controls/activity/MemberRowCard';
+import { fontSizes } from '@/theme';
 
 export function shortlistLines(member: Member): string[] {
   return [
@@ -69,5 +70,5 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   star: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  starLabel: { color: kAccentColor, fontSize: 14 },
+  starLabel: { color: kAccentColor, fontSize: fontSizes.body },
 });

@@ -9,16 +9,17 @@ import {
 } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { textForm, type ContactData } from '@tarameela/protocol';
-import { APICall } from '../../api/APICall';
-import { ServiceConfig } from '../../config';
-import { CircularProgress } from '../../constants/CircularProgress';
-import { kAccentColor, kServiceBoxItem } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { showToast } from '../../constants/toast';
-import { launchCall, launchWhatsapp } from '../../constants/Utility';
-import { TryAgain } from '../../controls/TryAgain';
-import { useServiceCall } from '../../hooks/useServiceCall';
-import type { ScreenProps } from '../../navigation';
+import { APICall } from '@/api/APICall';
+import { ServiceConfig } from '@/config';
+import { CircularProgress } from '@/controls/CircularProgress';
+import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { showToast } from '@/constants/toast';
+import { launchCall, launchWhatsapp } from '@/constants/Utility';
+import { TryAgain } from '@/controls/TryAgain';
+import { useServiceCall } from '@/hooks/useServiceCall';
+import type { ScreenProps } from '@/navigation';
+import { colors, fontSizes } from '@/theme';
 
 function ContactCard({
   icon,
@@ -125,26 +126,31 @@ export function ContactUsScreen({ navigation }: ScreenProps<'ContactUsScreen'>) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 12, alignItems: 'stretch' },
   card: { padding: 16, marginVertical: 8 },
   pressed: { opacity: 0.85 },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
-  cardText: { color: kAccentColor, fontSize: 18, marginLeft: 10, flex: 1 },
-  cardNumber: { color: kAccentColor, fontSize: 18, marginTop: 8 },
-  developedBy: { marginTop: 20, textAlign: 'center', fontSize: 14, color: '#000000' },
+  cardText: { color: kAccentColor, fontSize: fontSizes.large, marginLeft: 10, flex: 1 },
+  cardNumber: { color: kAccentColor, fontSize: fontSizes.large, marginTop: 8 },
+  developedBy: {
+    marginTop: 20,
+    textAlign: 'center',
+    fontSize: fontSizes.body,
+    color: colors.black,
+  },
   developerName: {
     marginTop: 20,
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: fontSizes.medium,
     fontWeight: 'bold',
-    color: '#000000',
+    color: colors.black,
   },
   website: {
     marginTop: 10,
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: fontSizes.medium,
     fontWeight: 'bold',
-    color: '#1565C0',
+    color: colors.link,
   },
 });

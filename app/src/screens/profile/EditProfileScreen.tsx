@@ -2,15 +2,16 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { textForm, textOrEmpty, type Member, type MemberKey } from '@tarameela/protocol';
-import { APICall } from '../../api/APICall';
-import { CircularProgress } from '../../constants/CircularProgress';
-import { kAccentColor, kGrey, kServiceBoxItem } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { MemberCard, memberCardInputs } from '../../controls/MemberCard';
-import { TryAgain } from '../../controls/TryAgain';
-import { useServiceCall } from '../../hooks/useServiceCall';
-import { replaceAll, type ScreenProps } from '../../navigation';
-import { SessionStore } from '../../session/SessionStore';
+import { APICall } from '@/api/APICall';
+import { CircularProgress } from '@/controls/CircularProgress';
+import { kAccentColor, kGrey, kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { MemberCard, memberCardInputs } from '@/controls/MemberCard';
+import { TryAgain } from '@/controls/TryAgain';
+import { useServiceCall } from '@/hooks/useServiceCall';
+import { replaceAll, type ScreenProps } from '@/navigation';
+import { SessionStore } from '@/session/SessionStore';
+import { colors, fontSizes, radii } from '@/theme';
 
 export type SectionLabel = 'Personal' | 'Location' | 'Physical' | 'Education' | 'Family';
 type EditorRoute =
@@ -161,7 +162,7 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
               hitSlop={8}
               style={styles.headerAction}
             >
-              <MaterialIcons name="home" size={26} color="#FFFFFF" />
+              <MaterialIcons name="home" size={26} color={colors.white} />
             </Pressable>
           )
         : undefined,
@@ -271,15 +272,15 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
   headerAction: { paddingHorizontal: 8 },
   content: { paddingBottom: 30 },
   banner: { width: '100%', height: 30, alignItems: 'center', justifyContent: 'center' },
-  bannerPending: { backgroundColor: '#FFEB3B' },
+  bannerPending: { backgroundColor: colors.notice },
   bannerApproved: { backgroundColor: kAccentColor },
-  bannerText: { fontSize: 16 },
-  bannerTextPending: { color: '#000000' },
-  bannerTextApproved: { color: '#FFFFFF' },
+  bannerText: { fontSize: fontSizes.medium },
+  bannerTextPending: { color: colors.black },
+  bannerTextApproved: { color: colors.white },
   chips: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
@@ -289,12 +290,12 @@ const styles = StyleSheet.create({
   chip: {
     paddingHorizontal: 8,
     paddingVertical: 8,
-    borderRadius: 15,
+    borderRadius: radii.box,
     marginHorizontal: 2,
   },
   chipSelected: { backgroundColor: kAccentColor },
-  chipText: { fontSize: 11, color: '#000000' },
-  chipTextSelected: { color: '#FFFFFF' },
+  chipText: { fontSize: fontSizes.tiny, color: colors.black },
+  chipTextSelected: { color: colors.white },
   card: { marginHorizontal: 10, marginVertical: 8, padding: 14 },
   cardHeader: {
     flexDirection: 'row',
@@ -302,9 +303,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 6,
   },
-  cardTitle: { fontSize: 18, fontWeight: 'bold', color: '#000000', flex: 1 },
+  cardTitle: { fontSize: fontSizes.large, fontWeight: 'bold', color: colors.black, flex: 1 },
   item: { marginTop: 8 },
-  itemLabel: { fontSize: 16, color: kGrey },
+  itemLabel: { fontSize: fontSizes.medium, color: kGrey },
   // An empty value keeps its line, so the labels stay apart.
-  itemValue: { fontSize: 18, color: '#000000', minHeight: 24 },
+  itemValue: { fontSize: fontSizes.large, color: colors.black, minHeight: 24 },
 });

@@ -11,19 +11,20 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { textForm, textOrEmpty, type PhotoAlbum } from '@tarameela/protocol';
-import { APICall } from '../../api/APICall';
-import { CircularProgress } from '../../constants/CircularProgress';
-import { kAccentColor, kRed, kServiceBoxItem } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { FAILURE_TOAST, showToast } from '../../constants/toast';
-import { ChooseActionDialog } from '../../controls/ChooseActionDialog';
-import { Dialog } from '../../controls/Dialog';
-import { MemberPicture } from '../../controls/MemberPicture';
-import { pickPhoto, type PhotoSource, type PickedPhoto } from '../../controls/pickPhoto';
-import { TryAgain } from '../../controls/TryAgain';
-import { useMounted, useServiceCall } from '../../hooks/useServiceCall';
-import type { ScreenProps } from '../../navigation';
-import { SessionStore } from '../../session/SessionStore';
+import { APICall } from '@/api/APICall';
+import { CircularProgress } from '@/controls/CircularProgress';
+import { kAccentColor, kRed, kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { FAILURE_TOAST, showToast } from '@/constants/toast';
+import { ChooseActionDialog } from '@/controls/ChooseActionDialog';
+import { Dialog } from '@/controls/Dialog';
+import { MemberPicture } from '@/controls/MemberPicture';
+import { pickPhoto, type PhotoSource, type PickedPhoto } from '@/controls/pickPhoto';
+import { TryAgain } from '@/controls/TryAgain';
+import { useMounted, useServiceCall } from '@/hooks/useServiceCall';
+import type { ScreenProps } from '@/navigation';
+import { SessionStore } from '@/session/SessionStore';
+import { colors, fontSizes, radii } from '@/theme';
 
 const SIDE_PADDING = 15;
 const COLUMN_GAP = 15;
@@ -166,7 +167,7 @@ export function GalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScreen'
                 hitSlop={8}
                 style={styles.headerAction}
               >
-                <MaterialIcons name="refresh" size={26} color="#FFFFFF" />
+                <MaterialIcons name="refresh" size={26} color={colors.white} />
               </Pressable>
             )
           : undefined,
@@ -272,7 +273,7 @@ export function GalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScreen'
           accessibilityLabel="ADD PHOTO"
           testID="add-photo"
         >
-          <MaterialIcons name="add-a-photo" size={30} color="#FFFFFF" />
+          <MaterialIcons name="add-a-photo" size={30} color={colors.white} />
           <Text style={styles.addText}>ADD PHOTO</Text>
         </Pressable>
         <View style={styles.gridArea}>{allPhotos()}</View>
@@ -297,26 +298,26 @@ export function GalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScreen'
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
   headerAction: { paddingHorizontal: 8 },
   content: { paddingTop: 10, paddingHorizontal: SIDE_PADDING, paddingBottom: 180 },
   addButton: {
     height: 50,
-    borderRadius: 15,
+    borderRadius: radii.box,
     backgroundColor: kAccentColor,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.12,
     shadowOffset: { width: 0, height: 2 },
     shadowRadius: 6,
   },
-  addText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, marginLeft: 20 },
+  addText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.medium, marginLeft: 20 },
   gridArea: { marginTop: 20 },
   gridProgress: { marginTop: 40 },
-  empty: { textAlign: 'center', fontSize: 16, color: '#000000', marginTop: 40 },
+  empty: { textAlign: 'center', fontSize: fontSizes.medium, color: colors.black, marginTop: 40 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -325,12 +326,12 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   tile: kServiceBoxItem,
-  tilePicture: { position: 'absolute', top: 0, left: 0, borderRadius: 15 },
+  tilePicture: { position: 'absolute', top: 0, left: 0, borderRadius: radii.box },
   tileBar: { flexDirection: 'row', justifyContent: 'space-between', padding: 6 },
-  tileBadge: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 3 },
-  confirmDialog: { borderRadius: 20 },
-  dialogText: { fontSize: 18, color: '#000000' },
+  tileBadge: { backgroundColor: colors.white, borderRadius: radii.md, padding: 3 },
+  confirmDialog: { borderRadius: radii.field },
+  dialogText: { fontSize: fontSizes.large, color: colors.black },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
-  dialogButtonText: { fontSize: 18, color: kAccentColor },
+  dialogButtonText: { fontSize: fontSizes.large, color: kAccentColor },
 });

@@ -1,15 +1,16 @@
 import { useLayoutEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { textForm, textOrEmpty } from '@tarameela/protocol';
-import { APICall } from '../../api/APICall';
-import { kAccentColor, kRed } from '../../constants/constants';
-import { RoundedButton } from '../../constants/RoundedButton';
-import { Text } from '../../constants/Text';
-import { showToast } from '../../constants/toast';
-import { FilterForm, useFilterForm, type FilterValues } from '../../controls/filter';
-import { useServiceCall } from '../../hooks/useServiceCall';
-import type { ScreenProps } from '../../navigation';
-import { SessionStore } from '../../session/SessionStore';
+import { APICall } from '@/api/APICall';
+import { kAccentColor, kRed } from '@/constants/constants';
+import { RoundedButton } from '@/controls/RoundedButton';
+import { Text } from '@/controls/Text';
+import { showToast } from '@/constants/toast';
+import { FilterForm, useFilterForm, type FilterValues } from '@/controls/filter';
+import { useServiceCall } from '@/hooks/useServiceCall';
+import type { ScreenProps } from '@/navigation';
+import { SessionStore } from '@/session/SessionStore';
+import { colors, fontSizes } from '@/theme';
 
 /** A range as its two ends joined with ","; empty text while neither end is chosen. */
 export function rangeText(from: string, to: string): string {
@@ -85,12 +86,12 @@ export function PartnerPreferenceScreen({ navigation }: ScreenProps<'PartnerPref
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { paddingVertical: 20, paddingBottom: 40 },
   heading: {
-    fontSize: 18,
+    fontSize: fontSizes.large,
     fontWeight: 'bold',
-    color: '#000000',
+    color: colors.black,
     textAlign: 'center',
     marginBottom: 10,
   },

@@ -3,20 +3,21 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
-import { APICall } from '../../api/APICall';
-import { CircularProgress } from '../../constants/CircularProgress';
-import { kServiceBoxItem } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { FAILURE_TOAST, showToast } from '../../constants/toast';
-import { ChooseActionDialog } from '../../controls/ChooseActionDialog';
-import { InfoCard } from '../../controls/InfoCard';
-import { MemberCard, memberCardInputs } from '../../controls/MemberCard';
-import { pickPhoto, type PhotoSource, type PickedPhoto } from '../../controls/pickPhoto';
-import { TitleBar } from '../../controls/TitleBar';
-import { TryAgain } from '../../controls/TryAgain';
-import { useServiceCall } from '../../hooks/useServiceCall';
-import type { RootStackParamList } from '../../navigation';
-import { SessionStore } from '../../session/SessionStore';
+import { APICall } from '@/api/APICall';
+import { CircularProgress } from '@/controls/CircularProgress';
+import { kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { FAILURE_TOAST, showToast } from '@/constants/toast';
+import { ChooseActionDialog } from '@/controls/ChooseActionDialog';
+import { InfoCard } from '@/controls/InfoCard';
+import { MemberCard, memberCardInputs } from '@/controls/MemberCard';
+import { pickPhoto, type PhotoSource, type PickedPhoto } from '@/controls/pickPhoto';
+import { TitleBar } from '@/controls/TitleBar';
+import { TryAgain } from '@/controls/TryAgain';
+import { useServiceCall } from '@/hooks/useServiceCall';
+import type { RootStackParamList } from '@/navigation';
+import { SessionStore } from '@/session/SessionStore';
+import { colors, fontSizes } from '@/theme';
 
 /** The "My Profile" tab: the own summary and the way to everything the member can change. */
 export function ProfileScreen() {
@@ -179,12 +180,12 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
   content: { paddingVertical: 10, paddingBottom: 100 },
   memberId: {
-    fontSize: 14,
+    fontSize: fontSizes.body,
     fontWeight: 'bold',
-    color: '#000000',
+    color: colors.black,
     marginHorizontal: 14,
     marginVertical: 6,
   },

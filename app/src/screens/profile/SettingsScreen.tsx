@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { kRed } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { InfoCard } from '../../controls/InfoCard';
-import { replaceAll, type ScreenProps } from '../../navigation';
-import { SessionStore } from '../../session/SessionStore';
+import { kRed } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { InfoCard } from '@/controls/InfoCard';
+import { replaceAll, type ScreenProps } from '@/navigation';
+import { SessionStore } from '@/session/SessionStore';
+import { colors, fontSizes } from '@/theme';
 
 /** Help, profile deletion (both through the contact screen) and logout. */
 export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
@@ -49,7 +50,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
   content: { paddingVertical: 10 },
   logout: {
     flexDirection: 'row',
@@ -59,5 +60,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  logoutText: { color: kRed, fontSize: 20, fontWeight: 'bold', marginLeft: 8 },
+  logoutText: { color: kRed, fontSize: fontSizes.title, fontWeight: 'bold', marginLeft: 8 },
 });

@@ -4,18 +4,19 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { textForm, type Member } from '@tarameela/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { APICall } from '../../api/APICall';
-import { CircularProgress } from '../../constants/CircularProgress';
-import { kAccentColor, kServiceBoxItem } from '../../constants/constants';
-import { Text, TextInput } from '../../constants/Text';
-import { showFailure, showToast } from '../../constants/toast';
-import { matchesSearch } from '../../controls/profile/shortlistFilter';
-import { ShortlistRow } from '../../controls/profile/ShortlistRow';
-import { TitleBar } from '../../controls/TitleBar';
-import { TryAgain } from '../../controls/TryAgain';
-import { useMounted } from '../../hooks/useServiceCall';
-import type { RootStackParamList } from '../../navigation';
-import { SessionStore } from '../../session/SessionStore';
+import { APICall } from '@/api/APICall';
+import { CircularProgress } from '@/controls/CircularProgress';
+import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
+import { Text, TextInput } from '@/controls/Text';
+import { showFailure, showToast } from '@/constants/toast';
+import { matchesSearch } from '@/controls/profile/shortlistFilter';
+import { ShortlistRow } from '@/controls/profile/ShortlistRow';
+import { TitleBar } from '@/controls/TitleBar';
+import { TryAgain } from '@/controls/TryAgain';
+import { useMounted } from '@/hooks/useServiceCall';
+import type { RootStackParamList } from '@/navigation';
+import { SessionStore } from '@/session/SessionStore';
+import { colors, fontSizes } from '@/theme';
 
 type Shown = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; members: Member[] };
 
@@ -85,7 +86,7 @@ export function ShortlistScreen() {
               testID="shortlist-refresh"
               style={styles.refresh}
             >
-              <MaterialIcons name="refresh" size={26} color="#FFFFFF" />
+              <MaterialIcons name="refresh" size={26} color={colors.white} />
             </Pressable>
           ) : undefined
         }
@@ -101,7 +102,7 @@ export function ShortlistScreen() {
             <TextInput
               style={styles.searchInput}
               placeholder="Search"
-              placeholderTextColor="#9E9E9E"
+              placeholderTextColor={colors.grey}
               value={search}
               onChangeText={setSearch}
               autoCorrect={false}
@@ -147,7 +148,7 @@ export function ShortlistScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  screen: { flex: 1, backgroundColor: colors.canvas },
   body: { flex: 1, paddingTop: 8 },
   refresh: { padding: 6 },
   searchBar: {
@@ -159,8 +160,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 48,
   },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 16, height: 48, borderWidth: 0 },
+  searchInput: { flex: 1, marginLeft: 8, fontSize: fontSizes.medium, height: 48, borderWidth: 0 },
   content: { paddingTop: 4, paddingBottom: 110 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: '#616161' },
+  empty: { fontSize: fontSizes.medium, color: colors.inkFaint },
 });

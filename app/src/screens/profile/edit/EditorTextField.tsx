@@ -5,8 +5,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { kOutLineBorderStyle } from '../../../constants/constants';
-import { Text, TextInput } from '../../../constants/Text';
+import { kOutLineBorderStyle } from '@/constants/constants';
+import { Text, TextInput } from '@/controls/Text';
+import { colors, fontSizes } from '@/theme';
 
 interface EditorTextFieldProps {
   label: string;
@@ -55,8 +56,8 @@ const styles = StyleSheet.create({
   outer: { marginLeft: 20, marginRight: 20, marginTop: 10, marginBottom: 20 },
   multiField: { height: 80, justifyContent: 'flex-start', paddingTop: 10 },
   input: {
-    fontSize: 16,
-    color: '#000000',
+    fontSize: fontSizes.medium,
+    color: colors.black,
     paddingVertical: 12,
     outlineWidth: 0,
     outlineStyle: 'none',
@@ -64,11 +65,11 @@ const styles = StyleSheet.create({
   multiInput: { height: 70, paddingVertical: 4 },
   // Floated on the outline at the size of the drop-down fields' labels.
   label: {
-    fontSize: 12,
+    fontSize: fontSizes.small,
     position: 'absolute',
     top: -9,
     left: 14,
     paddingHorizontal: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { textOrEmpty, type JsonValue } from '@tarameela/protocol';
-import { DropdownFormField } from '../../../controls/DropdownFormField';
-import type { ScreenProps } from '../../../navigation';
+import { DropdownFormField } from '@/controls/DropdownFormField';
+import type { ScreenProps } from '@/navigation';
 import { EditorPage } from './EditorPage';
 import { EditorTextField } from './EditorTextField';
 import { choiceFrom, useEditor } from './useEditor';

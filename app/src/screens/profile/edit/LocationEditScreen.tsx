@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { textForm, textOrEmpty, type Countries, type JsonValue } from '@tarameela/protocol';
-import { APICall } from '../../../api/APICall';
-import { DropdownFormField } from '../../../controls/DropdownFormField';
-import type { ScreenProps } from '../../../navigation';
+import { APICall } from '@/api/APICall';
+import { DropdownFormField } from '@/controls/DropdownFormField';
+import type { ScreenProps } from '@/navigation';
 import { EditorPage } from './EditorPage';
 import { EditorTextField } from './EditorTextField';
 import { choiceFrom, useEditor, type Choice } from './useEditor';

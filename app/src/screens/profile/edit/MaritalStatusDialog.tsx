@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { textForm, type JsonValue } from '@tarameela/protocol';
-import { kAccentColor } from '../../../constants/constants';
-import { Text } from '../../../constants/Text';
-import { Dialog } from '../../../controls/Dialog';
+import { kAccentColor } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { Dialog } from '@/controls/Dialog';
+import { colors, fontSizes } from '@/theme';
 
 export interface MaritalOption {
   id?: JsonValue;
@@ -75,5 +76,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
-  rowText: { fontSize: 16, color: '#000000', flex: 1 },
+  rowText: { fontSize: fontSizes.medium, color: colors.black, flex: 1 },
 });

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { textForm, textOrEmpty, type JsonValue, type Member } from '@tarameela/protocol';
-import { APICall } from '../../../api/APICall';
-import { DropdownFormField } from '../../../controls/DropdownFormField';
-import type { ScreenProps } from '../../../navigation';
+import { APICall } from '@/api/APICall';
+import { DropdownFormField } from '@/controls/DropdownFormField';
+import type { ScreenProps } from '@/navigation';
 import { EditorPage } from './EditorPage';
 import { EditorTextField } from './EditorTextField';
 import { MaritalStatusDialog, type MaritalOption } from './MaritalStatusDialog';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { textOrEmpty, type Member } from '@tarameela/protocol';
-import { DropdownFormField } from '../../../controls/DropdownFormField';
-import type { ScreenProps } from '../../../navigation';
+import { DropdownFormField } from '@/controls/DropdownFormField';
+import type { ScreenProps } from '@/navigation';
 import { EditorPage } from './EditorPage';
 import { choiceFrom, useEditor, type Choice } from './useEditor';
 

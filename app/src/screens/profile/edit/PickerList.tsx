@@ -11,10 +11,11 @@ import {
   View,
 } from 'react-native';
 import { textForm } from '@tarameela/protocol';
-import { kAccentColor, kServiceBoxItem } from '../../../constants/constants';
-import { Text, TextInput } from '../../../constants/Text';
-import { showFailure } from '../../../constants/toast';
+import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
+import { Text, TextInput } from '@/controls/Text';
+import { showFailure } from '@/constants/toast';
 import { settlePick } from './pickerResult';
+import { colors, fontSizes } from '@/theme';
 
 /** What a picker's fetch gives: the answer's status and its list. */
 export interface PickerAnswer<T> {
@@ -101,7 +102,7 @@ export function PickerList<T>({
                 hitSlop={8}
                 style={styles.refreshAction}
               >
-                <MaterialIcons name="refresh" size={24} color="#FFFFFF" />
+                <MaterialIcons name="refresh" size={24} color={colors.white} />
               </Pressable>
             )
           : undefined,
@@ -205,13 +206,13 @@ export function PickerList<T>({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 20, paddingBottom: 0, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, padding: 20, paddingBottom: 0, backgroundColor: colors.white },
   searchBar: { height: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
   searchInput: {
     flex: 1,
     height: 40,
     marginLeft: 8,
-    fontSize: 16,
+    fontSize: fontSizes.medium,
     borderWidth: 0,
     outlineWidth: 0,
     outlineStyle: 'none',
@@ -226,10 +227,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     textAlignVertical: 'center',
   },
-  noFound: { fontSize: 16, color: '#000000', textAlign: 'center' },
+  noFound: { fontSize: fontSizes.medium, color: colors.black, textAlign: 'center' },
   card: { marginVertical: 6, paddingVertical: 14, paddingHorizontal: 16 },
-  cardText: { fontSize: 16, color: '#000000' },
+  cardText: { fontSize: fontSizes.medium, color: colors.black },
   retry: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  retryText: { marginLeft: 6, color: kAccentColor, fontSize: 16 },
+  retryText: { marginLeft: 6, color: kAccentColor, fontSize: fontSizes.medium },
   refreshAction: { paddingHorizontal: 12 },
 });

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { textForm, type NumberedDropdata } from '@tarameela/protocol';
-import { APICall } from '../../../api/APICall';
-import type { ScreenProps } from '../../../navigation';
+import { APICall } from '@/api/APICall';
+import type { ScreenProps } from '@/navigation';
 import { PickerList } from './PickerList';
 
 /** Weights read as the value, two blanks and "Kg". */

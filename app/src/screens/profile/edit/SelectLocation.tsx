@@ -6,8 +6,8 @@ import {
   type CountriesFlat,
   type StatesFlat,
 } from '@tarameela/protocol';
-import { APICall } from '../../../api/APICall';
-import type { ScreenProps } from '../../../navigation';
+import { APICall } from '@/api/APICall';
+import type { ScreenProps } from '@/navigation';
 import type { PickerAnswer } from './PickerList';
 import { PickerList } from './PickerList';
 

@@ -2,9 +2,9 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useLayoutEffect } from 'react';
 import { Keyboard } from 'react-native';
 import { textOrEmpty, type Member, type NumberedDropdata } from '@tarameela/protocol';
-import { APICall } from '../../../api/APICall';
-import { showFailure } from '../../../constants/toast';
-import { useServiceCall } from '../../../hooks/useServiceCall';
+import { APICall } from '@/api/APICall';
+import { showFailure } from '@/constants/toast';
+import { useServiceCall } from '@/hooks/useServiceCall';
 import { pick, type PickerRoute } from './pickerResult';
 import type { LocationEntry } from './SelectLocation';
 
