@@ -11,6 +11,7 @@ import { Reference } from './db/Reference.ts';
 import { normalisePhone } from './phone.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { API_ROOT } from './routes/endpoint.ts';
+import { PICTURE_ROOT, SERVICE_ROOT } from '@tarameela/protocol';
 import { memberRoutes } from './routes/memberRoutes.ts';
 import { photoRoutes } from './routes/photoRoutes.ts';
 import { profileRoutes } from './routes/profileRoutes.ts';
@@ -29,7 +30,7 @@ class QuietLogController extends LogController {
   serverListening(): void {}
 }
 
-export const PICTURE_ROOT = '/tarameela-admin/storage/app/';
+export { PICTURE_ROOT };
 
 export function pictureDir(config: Config): string {
   return path.join(config.dataDir, 'pictures');
@@ -101,8 +102,7 @@ export async function buildApp(
     const origin = config.corsOrigin;
     // The app sends only simple requests (form posts, multipart, GET): no preflight to answer.
     app.addHook('onSend', async (request, reply) => {
-      if (request.url.startsWith('/tarameela-admin/'))
-        reply.header('access-control-allow-origin', origin);
+      if (request.url.startsWith(SERVICE_ROOT)) reply.header('access-control-allow-origin', origin);
     });
   }
 
@@ -166,7 +166,7 @@ export async function buildApp(
     const wantsPage =
       request.method === 'GET' &&
       !isApi &&
-      !url.startsWith('/tarameela-admin/') &&
+      !url.startsWith(SERVICE_ROOT) &&
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage) {
       // The app routes on the client: unknown page addresses get the app itself.

@@ -5,6 +5,7 @@ import type {
   preHandlerAsyncHookHandler,
 } from 'fastify';
 import {
+  API_ROOT,
   endpoints,
   type AnswerOf,
   type OperationName,
@@ -12,7 +13,7 @@ import {
 } from '@tarameela/protocol';
 import { Refusal, readForm, type Form } from './forms.ts';
 
-export const API_ROOT = '/tarameela-admin/api/';
+export { API_ROOT };
 
 /** An answer already written as JSON text through its record (the feed pages). */
 export class RawAnswer {

@@ -1,4 +1,10 @@
-import { textForm, textOrEmpty, type Dropdata, type Dropdatatype } from '@tarameela/protocol';
+import {
+  OptionType,
+  textForm,
+  textOrEmpty,
+  type Dropdata,
+  type Dropdatatype,
+} from '@tarameela/protocol';
 
 /** The entries of the age wheels: "18" to "75". */
 export const AGE_TEXTS: readonly string[] = Array.from({ length: 75 - 18 + 1 }, (_, i) =>
@@ -73,11 +79,11 @@ export const initialFilterState: FilterState = {
 };
 
 const listForType: Record<string, keyof FilterOptions> = {
-  '7': 'marital',
-  '1': 'height',
-  '2': 'weight',
-  '9': 'income',
-  '8': 'education',
+  [OptionType.maritalStatus]: 'marital',
+  [OptionType.height]: 'height',
+  [OptionType.weight]: 'weight',
+  [OptionType.income]: 'income',
+  [OptionType.educationType]: 'education',
 };
 
 /** Sorts the option types of one answer into the form's lists; other types are not kept. */

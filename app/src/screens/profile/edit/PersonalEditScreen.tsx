@@ -1,6 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { textForm, textOrEmpty, type JsonValue, type Member } from '@tarameela/protocol';
+import {
+  OptionType,
+  textForm,
+  textOrEmpty,
+  type JsonValue,
+  type Member,
+} from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
 import { DropdownFormField } from '@/controls/DropdownFormField';
 import type { ScreenProps } from '@/navigation';
@@ -54,15 +60,17 @@ export function PersonalEditScreen({ navigation, route }: ScreenProps<'PersonalE
     if (started.current) return;
     started.current = true;
     const storedId = textForm(member.maritalStatus ?? 0);
-    void run(() => new APICall().getDropData({ typeId: '7' })).then((answer) => {
-      if (answer?.status !== true) return;
-      const list = answer.dropdata ?? [];
-      // The stored status is marked in the dialog; the last option with its id wins.
-      let match: MaritalOption | undefined;
-      for (const option of list) if (textForm(option.id) === storedId) match = option;
-      if (match) setSelected(match);
-      setOptions(list);
-    });
+    void run(() => new APICall().getDropData({ typeId: OptionType.maritalStatus })).then(
+      (answer) => {
+        if (answer?.status !== true) return;
+        const list = answer.dropdata ?? [];
+        // The stored status is marked in the dialog; the last option with its id wins.
+        let match: MaritalOption | undefined;
+        for (const option of list) if (textForm(option.id) === storedId) match = option;
+        if (match) setSelected(match);
+        setOptions(list);
+      },
+    );
     // Once, when the editor opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
-import { textForm, type NumberedDropdata } from '@tarameela/protocol';
+import { OptionType, textForm, type NumberedDropdata } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
 import type { ScreenProps } from '@/navigation';
 import { PickerList } from './PickerList';
 
 /** Weights read as the value, two blanks and "Kg". */
 export function optionCardText(option: NumberedDropdata, typeId: string): string {
-  return `${textForm(option.value)} ${typeId === '2' ? ' Kg' : ''}`;
+  return `${textForm(option.value)} ${typeId === OptionType.weight ? ' Kg' : ''}`;
 }
 
 /** Lists the options of one type; the tapped option goes back to the editor. */
