@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-n
 import { textForm, type Data } from '@tarameela/protocol';
 import { CircularProgress } from '@/controls/CircularProgress';
 import { kAccentColor } from '@/constants/constants';
-import type { PagedFeed } from '@/hooks/usePagedFeed';
+import type { PagedFeed } from '@/state/usePagedFeed';
 import { MemberRow, memberRowHeight } from './MemberRow';
 import { TryAgain } from './TryAgain';
 

@@ -1,23 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ComponentType,
-} from 'react';
+import { useLayoutEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { textForm } from '@tarameela/protocol';
-import { APICall } from '@/api/APICall';
 import { kAccentColor, kGrey, kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
-import { showToast } from '@/constants/toast';
-import { useServiceCall } from '@/hooks/useServiceCall';
 import type { ScreenProps } from '@/navigation';
-import { SessionStore } from '@/session/SessionStore';
-import { paymentStatusOf } from '@/session/signIn';
+import { useMainPagePayment } from '@/state/payment';
 import { ActivityScreen } from './ActivityScreen';
 import { HomeScreen } from './HomeScreen';
 import { ProfileScreen } from './profile/ProfileScreen';
@@ -43,28 +31,12 @@ export const TABS: readonly Tab[] = [
 export function MainPage({ navigation }: ScreenProps<'HomePage'>) {
   const insets = useSafeAreaInsets();
   const [selected, setSelected] = useState(0);
-  const payment = useServiceCall();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Tarameela', headerShown: false });
   }, [navigation]);
 
-  // getPayment: once per page, in the background; the tabs do not wait for it.
-  const asked = useRef(false);
-  const { run } = payment;
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    void (async () => {
-      const store = await SessionStore.open();
-      const memberId = textForm(store.getText('memberId'));
-      const answer = await run(() => new APICall().getPayment({ memberId }));
-      if (!answer) return;
-      if (answer.status === true) showToast(answer.message);
-      const status = paymentStatusOf(answer);
-      if (status !== undefined) SessionStore.setText('paymentStatus', status);
-    })();
-  }, [run]);
+  useMainPagePayment();
 
   const Screen = TABS[selected].screen;
   return (

@@ -17,6 +17,11 @@ export const SESSION_KEYS: readonly (TextKey | BoolKey)[] = [
 // Booleans are kept as "true"/"false" on the device; AsyncStorage holds text only.
 const memory = new Map<string, string>();
 let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
 
 function persist(key: string, value: string): void {
   // Not awaited: the memory copy is the truth for this run; a failed write stays unreported.
@@ -32,6 +37,8 @@ export interface Session {
   setBool(key: BoolKey, value: boolean): void;
   clear(): void;
   resetForTests(): void;
+  /** Calls the listener after every change of a stored value; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
 }
 
 export const SessionStore: Session = {
@@ -44,7 +51,8 @@ export const SessionStore: Session = {
             if (value !== null && !memory.has(key)) memory.set(key, value);
           }
         })
-        .catch(() => undefined);
+        .catch(() => undefined)
+        .then(changed);
     }
     return loading.then(() => SessionStore);
   },
@@ -63,21 +71,32 @@ export const SessionStore: Session = {
     const text = textForm(value);
     memory.set(key, text);
     persist(key, text);
+    changed();
   },
 
   setBool(key: BoolKey, value: boolean): void {
     memory.set(key, String(value));
     persist(key, String(value));
+    changed();
   },
 
   clear(): void {
     memory.clear();
     AsyncStorage.multiRemove([...SESSION_KEYS]).catch(() => undefined);
+    changed();
   },
 
   /** For tests: forget the loaded copy so the next open reads the device again. */
   resetForTests(): void {
     memory.clear();
     loading = null;
+    changed();
+  },
+
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   },
 };

@@ -4,7 +4,7 @@ import { kAccentColor } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { TryAgain } from '@/controls/TryAgain';
 import { RequestRow, type RequestActions, type RequestTab } from './RequestRow';
-import type { PendingList } from './usePendingList';
+import type { PendingList } from '@/state/usePendingList';
 import { colors, fontSizes } from '@/theme';
 
 /** The body of one interest tab. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { Dropdata } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
-import { useServiceCall } from '@/hooks/useServiceCall';
+import { useServiceCall } from '@/state/useServiceCall';
 import {
   filterReducer,
   filterValues,

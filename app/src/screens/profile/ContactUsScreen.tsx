@@ -17,7 +17,7 @@ import { Text } from '@/controls/Text';
 import { showToast } from '@/constants/toast';
 import { launchCall, launchWhatsapp } from '@/constants/Utility';
 import { TryAgain } from '@/controls/TryAgain';
-import { useServiceCall } from '@/hooks/useServiceCall';
+import { useServiceCall } from '@/state/useServiceCall';
 import type { ScreenProps } from '@/navigation';
 import { colors, fontSizes } from '@/theme';
 

@@ -8,7 +8,7 @@ import { kAccentColor, kGrey, kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { MemberCard, memberCardInputs } from '@/controls/MemberCard';
 import { TryAgain } from '@/controls/TryAgain';
-import { useServiceCall } from '@/hooks/useServiceCall';
+import { useServiceCall } from '@/state/useServiceCall';
 import { replaceAll, type ScreenProps } from '@/navigation';
 import { SessionStore } from '@/session/SessionStore';
 import { colors, fontSizes, radii } from '@/theme';

@@ -21,7 +21,7 @@ import { Dialog } from '@/controls/Dialog';
 import { MemberPicture } from '@/controls/MemberPicture';
 import { pickPhoto, type PhotoSource, type PickedPhoto } from '@/controls/pickPhoto';
 import { TryAgain } from '@/controls/TryAgain';
-import { useMounted, useServiceCall } from '@/hooks/useServiceCall';
+import { useMounted, useServiceCall } from '@/state/useServiceCall';
 import type { ScreenProps } from '@/navigation';
 import { SessionStore } from '@/session/SessionStore';
 import { colors, fontSizes, radii } from '@/theme';

@@ -7,7 +7,7 @@ import { RoundedButton } from '@/controls/RoundedButton';
 import { Text } from '@/controls/Text';
 import { showToast } from '@/constants/toast';
 import { FilterForm, useFilterForm, type FilterValues } from '@/controls/filter';
-import { useServiceCall } from '@/hooks/useServiceCall';
+import { useServiceCall } from '@/state/useServiceCall';
 import type { ScreenProps } from '@/navigation';
 import { SessionStore } from '@/session/SessionStore';
 import { colors, fontSizes } from '@/theme';

@@ -14,7 +14,7 @@ import { MemberCard, memberCardInputs } from '@/controls/MemberCard';
 import { pickPhoto, type PhotoSource, type PickedPhoto } from '@/controls/pickPhoto';
 import { TitleBar } from '@/controls/TitleBar';
 import { TryAgain } from '@/controls/TryAgain';
-import { useServiceCall } from '@/hooks/useServiceCall';
+import { useServiceCall } from '@/state/useServiceCall';
 import type { RootStackParamList } from '@/navigation';
 import { SessionStore } from '@/session/SessionStore';
 import { colors, fontSizes } from '@/theme';

@@ -13,7 +13,7 @@ import { matchesSearch } from '@/controls/profile/shortlistFilter';
 import { ShortlistRow } from '@/controls/profile/ShortlistRow';
 import { TitleBar } from '@/controls/TitleBar';
 import { TryAgain } from '@/controls/TryAgain';
-import { useMounted } from '@/hooks/useServiceCall';
+import { useMounted } from '@/state/useServiceCall';
 import type { RootStackParamList } from '@/navigation';
 import { SessionStore } from '@/session/SessionStore';
 import { colors, fontSizes } from '@/theme';

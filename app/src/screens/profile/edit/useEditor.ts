@@ -4,7 +4,7 @@ import { Keyboard } from 'react-native';
 import { textOrEmpty, type Member, type NumberedDropdata } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
 import { showFailure } from '@/constants/toast';
-import { useServiceCall } from '@/hooks/useServiceCall';
+import { useServiceCall } from '@/state/useServiceCall';
 import { pick, type PickerRoute } from './pickerResult';
 import type { LocationEntry } from './SelectLocation';
 
