@@ -23,7 +23,7 @@ import { SearchMemberList } from './screens/SearchMemberList';
 import { SplashScreen } from './screens/SplashScreen';
 import { ContactUsScreen } from './screens/profile/ContactUsScreen';
 import { EditProfileScreen } from './screens/profile/EditProfileScreen';
-import { GalleryScreen as ProfileGalleryScreen } from './screens/profile/GalleryScreen';
+import { OwnGalleryScreen } from './screens/profile/OwnGalleryScreen';
 import { PartnerPreferenceScreen } from './screens/profile/PartnerPreferenceScreen';
 import { SettingsScreen } from './screens/profile/SettingsScreen';
 import { EducationEditScreen } from './screens/profile/edit/EducationEditScreen';
@@ -103,7 +103,7 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
             <Stack.Screen name="MemberProfile" component={MemberProfile} />
             <Stack.Screen name="GalleryScreen" component={GalleryScreen} />
             <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
-            <Stack.Screen name="ProfileGalleryScreen" component={ProfileGalleryScreen} />
+            <Stack.Screen name="ProfileGalleryScreen" component={OwnGalleryScreen} />
             <Stack.Screen name="PartnerPreferenceScreen" component={PartnerPreferenceScreen} />
             <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
             <Stack.Screen name="ContactUsScreen" component={ContactUsScreen} />

@@ -44,7 +44,7 @@ export function ProfileSections({ member, guest, onPicture, contactAction }: Pro
       <View style={[styles.card, styles.contactCard]} testID="contact-card">
         <View style={styles.contactText}>
           <Text style={headingStyle}>Contact Details</Text>
-          <ChipItem label={`+91 ${hidePhone(textForm(member.mobile1))}`} value="" />
+          <ProfileChip label={`+91 ${hidePhone(textForm(member.mobile1))}`} value="" />
         </View>
         {contactAction}
       </View>
@@ -171,14 +171,14 @@ function DetailsCard({
     <View style={styles.card} testID={`section-${title}`}>
       <Text style={headingStyle}>{title}</Text>
       {chips.map((chip) => (
-        <ChipItem key={chip.label} label={chip.label} value={chip.value} />
+        <ProfileChip key={chip.label} label={chip.label} value={chip.value} />
       ))}
     </View>
   );
 }
 
 /** A grey label with its value below it. */
-export function ChipItem({ label, value }: Chip) {
+export function ProfileChip({ label, value }: Chip) {
   return (
     <View style={styles.chip}>
       <Text style={styles.chipLabel}>{label}</Text>

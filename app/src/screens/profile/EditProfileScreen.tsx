@@ -1,16 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { textForm, textOrEmpty, type Member, type MemberKey } from '@tarameela/protocol';
-import { APICall } from '@/api/APICall';
+import { textOrEmpty, type Member, type MemberKey } from '@tarameela/protocol';
 import { CircularProgress } from '@/controls/CircularProgress';
 import { kAccentColor, kGrey, kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { MemberCard, memberCardInputs } from '@/controls/MemberCard';
 import { TryAgain } from '@/controls/TryAgain';
-import { useServiceCall } from '@/state/useServiceCall';
 import { replaceAll, type ScreenProps } from '@/navigation';
-import { SessionStore } from '@/session/SessionStore';
+import { isPending, useProfileOverview } from '@/state/ownProfile';
 import { colors, fontSizes, radii } from '@/theme';
 
 export type SectionLabel = 'Personal' | 'Location' | 'Physical' | 'Education' | 'Family';
@@ -101,11 +99,6 @@ export const sections: {
   },
 ];
 
-/** The approval marker: "0" means the profile still waits for the service's approval. */
-export function isPending(member: Member): boolean {
-  return textForm(member.isUpdate) === '0';
-}
-
 function RowChip({
   label,
   selected,
@@ -131,7 +124,7 @@ function RowChip({
   );
 }
 
-function ChipItem({ label, value }: { label: string; value: string }) {
+function DetailLine({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.item}>
       <Text style={styles.itemLabel}>{label}</Text>
@@ -143,9 +136,7 @@ function ChipItem({ label, value }: { label: string; value: string }) {
 /** The whole own profile, one section at a time, with the way into each section's editor. */
 export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfileScreen'>) {
   const fromRegister = route.params?.fromRegister === true;
-  const { run, busy } = useServiceCall();
-  const [member, setMember] = useState<Member>();
-  const [loadFailed, setLoadFailed] = useState<string>();
+  const { member, loadFailed, stuck, reload } = useProfileOverview();
   const [selectedSection, setSelectedSection] = useState<SectionLabel>('Personal');
   const editorOpen = useRef(false);
 
@@ -169,37 +160,15 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
     });
   }, [navigation, fromRegister]);
 
-  const getMyProfile = useCallback(async () => {
-    setLoadFailed(undefined);
-    await SessionStore.open();
-    const loginId = textForm(SessionStore.getText('loginId'));
-    const answer = await run(() => new APICall().getMyProfile({ loginId }));
-    if (answer?.status === true && answer.member) {
-      setMember(answer.member);
-      SessionStore.setBool('isCompleted', !isPending(answer.member));
-    } else {
-      setLoadFailed(
-        answer ? textOrEmpty(answer.message) || 'Your profile could not be loaded.' : '',
-      );
-    }
-  }, [run]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getMyProfile();
-  }, [getMyProfile]);
-
   // Back on top after an editor closed, saved or not: show what the service now holds.
   useEffect(
     () =>
       navigation.addListener('focus', () => {
         if (!editorOpen.current) return;
         editorOpen.current = false;
-        void getMyProfile();
+        reload();
       }),
-    [navigation, getMyProfile],
+    [navigation, reload],
   );
 
   const openEditor = (editor: EditorRoute, shown: Member) => {
@@ -209,8 +178,8 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
   };
 
   if (!member) {
-    return loadFailed !== undefined && !busy ? (
-      <TryAgain onRetry={getMyProfile} message={loadFailed || undefined} />
+    return stuck ? (
+      <TryAgain onRetry={reload} message={loadFailed || undefined} />
     ) : (
       <CircularProgress />
     );
@@ -264,7 +233,7 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
           </Pressable>
         </View>
         {section.lines.map(([label, value]) => (
-          <ChipItem key={label} label={label} value={value(member)} />
+          <DetailLine key={label} label={label} value={value(member)} />
         ))}
       </View>
     </ScrollView>

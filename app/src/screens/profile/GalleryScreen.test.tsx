@@ -5,7 +5,7 @@ import { deferred, fakeService, NETWORK_DOWN, type FakeService } from '../../../
 import { FAILURE_TOAST } from '../../constants/toast';
 import { pickPhoto } from '../../controls/pickPhoto';
 import { SessionStore } from '../../session/SessionStore';
-import { GalleryScreen } from './GalleryScreen';
+import { OwnGalleryScreen as GalleryScreen } from './OwnGalleryScreen';
 
 jest.mock('../../controls/pickPhoto', () => ({ pickPhoto: jest.fn() }));
 const pick = pickPhoto as jest.Mock;

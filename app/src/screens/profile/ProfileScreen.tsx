@@ -1,112 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
-import { APICall } from '@/api/APICall';
+import { textForm, type Member } from '@tarameela/protocol';
 import { CircularProgress } from '@/controls/CircularProgress';
 import { kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
-import { FAILURE_TOAST, showToast } from '@/constants/toast';
 import { ChooseActionDialog } from '@/controls/ChooseActionDialog';
 import { InfoCard } from '@/controls/InfoCard';
 import { MemberCard, memberCardInputs } from '@/controls/MemberCard';
-import { pickPhoto, type PhotoSource, type PickedPhoto } from '@/controls/pickPhoto';
 import { TitleBar } from '@/controls/TitleBar';
 import { TryAgain } from '@/controls/TryAgain';
-import { useServiceCall } from '@/state/useServiceCall';
 import type { RootStackParamList } from '@/navigation';
-import { SessionStore } from '@/session/SessionStore';
+import { useOwnProfile } from '@/state/ownProfile';
 import { colors, fontSizes } from '@/theme';
 
 /** The "My Profile" tab: the own summary and the way to everything the member can change. */
 export function ProfileScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const profileCall = useServiceCall();
-  const runProfile = profileCall.run;
-  const runUpload = useServiceCall().run;
-  const [member, setMember] = useState<Member>();
-  const [loadFailed, setLoadFailed] = useState<string>();
-  const [choosing, setChoosing] = useState(false);
-  const pickedImage = useRef<PickedPhoto | undefined>(undefined);
-
-  const getMyProfile = useCallback(async () => {
-    setLoadFailed(undefined);
-    await SessionStore.open();
-    const loginId = textForm(SessionStore.getText('loginId'));
-    const answer = await runProfile(() => new APICall().getMyProfile({ loginId }));
-    if (answer?.status === true && answer.member) {
-      setMember(answer.member);
-    } else {
-      // Only shown while there is no record yet; a failed refetch keeps the card.
-      setLoadFailed(
-        answer ? textOrEmpty(answer.message) || 'Your profile could not be loaded.' : '',
-      );
-    }
-  }, [runProfile]);
-
-  const getPayment = useCallback(async () => {
-    await SessionStore.open();
-    const memberId = textForm(SessionStore.getText('memberId'));
-    try {
-      const answer = await new APICall().getPayment({ memberId });
-      if (answer.status === true) {
-        showToast(answer.message);
-        SessionStore.setText('paymentStatus', textForm(answer.payment?.paymentStatus));
-      } else {
-        SessionStore.setText('paymentStatus', '0');
-      }
-    } catch {
-      // Nothing here shows the payment; the profile fetch reports a lost connection.
-    }
-  }, []);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getMyProfile();
-    // The plans are asked for as the service expects; nothing here uses them.
-    new APICall().getSubscriptions().catch(() => undefined);
-    void getPayment();
-  }, [getMyProfile, getPayment]);
-
-  const updateProfilePhoto = useCallback(
-    async (image: PickedPhoto) => {
-      await SessionStore.open();
-      const loginId = textForm(SessionStore.getText('loginId'));
-      const answer = await runUpload(() =>
-        new APICall().updateMemberProfilePhoto({ loginId, image }),
-      );
-      // Absent when the screen has closed meanwhile.
-      if (!answer) return;
-      if (answer.status === undefined) {
-        // The upload itself failed: the card keeps the old photo.
-        showToast(FAILURE_TOAST);
-        return;
-      }
-      if (answer.status) showToast(answer.message);
-      else showToast(textOrEmpty(answer.message) || 'The photo could not be uploaded.');
-      void getMyProfile();
-    },
-    [getMyProfile, runUpload],
-  );
-
-  const pickImage = useCallback(
-    async (source: PhotoSource) => {
-      const photo = await pickPhoto(source);
-      if (!photo) return;
-      pickedImage.current = photo;
-      await updateProfilePhoto(photo);
-    },
-    [updateProfilePhoto],
-  );
-
-  const onChoose = (source: PhotoSource) => {
-    showToast(source === 'camera' ? 'Camera' : 'Gallery');
-    setChoosing(false);
-    void pickImage(source);
-  };
+  const { member, loadFailed, stuck, reload, photo } = useOwnProfile();
 
   const listItems = () => (
     <View style={[kServiceBoxItem, styles.entries]}>
@@ -120,7 +31,7 @@ export function ProfileScreen() {
         icon="camera-alt"
         label="Add Profile Photo"
         testID="entry-profile-photo"
-        onPress={() => setChoosing(true)}
+        onPress={photo.openChooser}
       />
       <InfoCard
         icon="photo"
@@ -162,8 +73,7 @@ export function ProfileScreen() {
 
   let body;
   if (member) body = profileCard(member);
-  else if (loadFailed !== undefined && !profileCall.busy)
-    body = <TryAgain onRetry={getMyProfile} message={loadFailed || undefined} />;
+  else if (stuck) body = <TryAgain onRetry={reload} message={loadFailed || undefined} />;
   else body = <CircularProgress />;
 
   return (
@@ -171,9 +81,9 @@ export function ProfileScreen() {
       <TitleBar title="My Profile" />
       {body}
       <ChooseActionDialog
-        visible={choosing}
-        onChoose={onChoose}
-        onClose={() => setChoosing(false)}
+        visible={photo.choosing}
+        onChoose={photo.choose}
+        onClose={photo.closeChooser}
       />
     </View>
   );

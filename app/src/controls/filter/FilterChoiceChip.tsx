@@ -4,7 +4,7 @@ import { kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { colors, fontSizes } from '@/theme';
 
-export interface ChipItemProps {
+export interface FilterChoiceChipProps {
   title: string;
   value: string;
   onPress: () => void;
@@ -12,7 +12,7 @@ export interface ChipItemProps {
 }
 
 /** One summary row of the filter form: title over value, an arrow at the right. */
-export function ChipItem({ title, value, onPress, testID }: ChipItemProps) {
+export function FilterChoiceChip({ title, value, onPress, testID }: FilterChoiceChipProps) {
   return (
     <Pressable
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}

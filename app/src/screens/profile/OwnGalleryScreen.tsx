@@ -1,8 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -10,20 +9,17 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { textForm, textOrEmpty, type PhotoAlbum } from '@tarameela/protocol';
-import { APICall } from '@/api/APICall';
+import { textForm, type PhotoAlbum } from '@tarameela/protocol';
 import { CircularProgress } from '@/controls/CircularProgress';
 import { kAccentColor, kRed, kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
-import { FAILURE_TOAST, showToast } from '@/constants/toast';
 import { ChooseActionDialog } from '@/controls/ChooseActionDialog';
 import { Dialog } from '@/controls/Dialog';
 import { MemberPicture } from '@/controls/MemberPicture';
-import { pickPhoto, type PhotoSource, type PickedPhoto } from '@/controls/pickPhoto';
 import { TryAgain } from '@/controls/TryAgain';
-import { useMounted, useServiceCall } from '@/state/useServiceCall';
 import type { ScreenProps } from '@/navigation';
-import { SessionStore } from '@/session/SessionStore';
+import { useOwnGallery } from '@/state/gallery';
+import { webRefreshHeader } from '@/controls/WebRefreshButton';
 import { colors, fontSizes, radii } from '@/theme';
 
 const SIDE_PADDING = 15;
@@ -122,107 +118,26 @@ function PhotoItem({
 }
 
 /** The signed-in member's own gallery: add, see the approval state, delete. */
-export function GalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScreen'>) {
-  const mounted = useMounted();
-  const { run } = useServiceCall();
+export function OwnGalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScreen'>) {
+  const { photos, busy, loadFailed, gender, reload, remove, upload } = useOwnGallery();
   const { width } = useWindowDimensions();
-  const [busy, setBusy] = useState(false);
-  const [photos, setPhotos] = useState<PhotoAlbum[]>();
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [choosing, setChoosing] = useState(false);
   const [deleting, setDeleting] = useState<string>();
-  const pickedImage = useRef<PickedPhoto | undefined>(undefined);
-
-  const getMyPhotoAlbum = useCallback(async (): Promise<PhotoAlbum[] | undefined> => {
-    await SessionStore.open();
-    const loginId = textForm(SessionStore.getText('loginId'));
-    const answer = await run(() => new APICall().getPhotoAlbum({ loginId }));
-    if (!answer) return undefined;
-    return answer.status === true ? (answer.photoAlbum ?? []) : [];
-  }, [run]);
-
-  const refreshPhotos = useCallback(async () => {
-    setBusy(true);
-    setLoadFailed(false);
-    setPhotos(undefined);
-    const result = await getMyPhotoAlbum();
-    setBusy(false);
-    if (result) setPhotos(result);
-    else setLoadFailed(true);
-  }, [getMyPhotoAlbum]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
       title: 'Gallery',
-      // The web has no pull gesture: the same refresh sits in the title bar there.
-      headerRight:
-        Platform.OS === 'web'
-          ? () => (
-              <Pressable
-                // While an upload or deletion runs, its own fetch follows.
-                onPress={() => !busy && void refreshPhotos()}
-                accessibilityRole="button"
-                accessibilityLabel="Refresh"
-                testID="gallery-refresh"
-                hitSlop={8}
-                style={styles.headerAction}
-              >
-                <MaterialIcons name="refresh" size={26} color={colors.white} />
-              </Pressable>
-            )
-          : undefined,
+      // While an upload or deletion runs, its own fetch follows.
+      headerRight: webRefreshHeader(() => !busy && reload(), 'gallery-refresh'),
     });
-  }, [navigation, refreshPhotos, busy]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void refreshPhotos();
-  }, [refreshPhotos]);
-
-  const removePhoto = async (photoId: string) => {
-    setBusy(true);
-    // The answer is not read: the refreshed grid shows whether the photo went.
-    await run(() => new APICall().removeGalleryPhoto({ photoId }));
-    if (!mounted.current) return;
-    setBusy(false);
-    void refreshPhotos();
-  };
-
-  const uploadPhoto = async (image: PickedPhoto) => {
-    setBusy(true);
-    await SessionStore.open();
-    const loginId = textForm(SessionStore.getText('loginId'));
-    const answer = await run(() => new APICall().addGalleryPhoto({ loginId, image }));
-    if (!answer) return;
-    if (answer.status === undefined) showToast(FAILURE_TOAST);
-    else if (answer.status === false)
-      showToast(textOrEmpty(answer.message) || 'The photo could not be uploaded.');
-    setBusy(false);
-    void refreshPhotos();
-  };
-
-  const pickImage = async (source: PhotoSource) => {
-    const photo = await pickPhoto(source);
-    if (!photo) return;
-    pickedImage.current = photo;
-    await uploadPhoto(photo);
-  };
-
-  const onChoose = (source: PhotoSource) => {
-    setChoosing(false);
-    void pickImage(source);
-  };
+  }, [navigation, reload, busy]);
 
   const onConfirm = () => {
     const photoId = deleting;
     setDeleting(undefined);
-    if (photoId !== undefined) void removePhoto(photoId);
+    if (photoId !== undefined) void remove(photoId);
   };
 
   const side = Math.floor((width - 2 * SIDE_PADDING - COLUMN_GAP) / 2);
-  const gender = SessionStore.getText('gender');
 
   const allPhotos = () => {
     if (!photos) return <ActivityIndicator color={kAccentColor} style={styles.gridProgress} />;
@@ -251,7 +166,7 @@ export function GalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScreen'
   let body;
   if (busy) body = <CircularProgress />;
   else if (loadFailed)
-    body = <TryAgain onRetry={refreshPhotos} message="Your photos could not be loaded." />;
+    body = <TryAgain onRetry={reload} message="Your photos could not be loaded." />;
   else
     body = (
       <ScrollView
@@ -259,7 +174,7 @@ export function GalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScreen'
         refreshControl={
           <RefreshControl
             refreshing={false}
-            onRefresh={() => void refreshPhotos()}
+            onRefresh={reload}
             colors={[kAccentColor]}
             tintColor={kAccentColor}
           />
@@ -268,7 +183,7 @@ export function GalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScreen'
       >
         <Pressable
           style={styles.addButton}
-          onPress={() => setChoosing(true)}
+          onPress={upload.openChooser}
           accessibilityRole="button"
           accessibilityLabel="ADD PHOTO"
           testID="add-photo"
@@ -284,9 +199,9 @@ export function GalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScreen'
     <View style={styles.screen}>
       {body}
       <ChooseActionDialog
-        visible={choosing}
-        onChoose={onChoose}
-        onClose={() => setChoosing(false)}
+        visible={upload.choosing}
+        onChoose={(source) => void upload.choose(source)}
+        onClose={upload.closeChooser}
       />
       <ConfirmDialog
         visible={deleting !== undefined}
@@ -299,7 +214,6 @@ export function GalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScreen'
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  headerAction: { paddingHorizontal: 8 },
   content: { paddingTop: 10, paddingHorizontal: SIDE_PADDING, paddingBottom: 180 },
   addButton: {
     height: 50,
