@@ -4,6 +4,7 @@ import { APICall } from '@/api/APICall';
 import { showToast } from '@/constants/toast';
 import { launchWhatsapp } from '@/constants/Utility';
 import { REFUSED_PROFILE } from '@/controls/profile/profileFields';
+import { loadContactDetails as fetchContactDetails } from './referenceLists';
 import { openSession, sessionNow } from './session';
 import { useRunOnce } from './useRunOnce';
 import { useServiceCall } from './useServiceCall';
@@ -72,7 +73,7 @@ export function useMemberProfile(shownLoginId: string) {
 
   const runContactDetails = contactDetailsCall.run;
   const loadContactDetails = useCallback(async () => {
-    const answer = await runContactDetails(() => new APICall().getContactDetails());
+    const answer = await runContactDetails(fetchContactDetails);
     if (answer?.status === true) setContact(answer);
   }, [runContactDetails]);
 

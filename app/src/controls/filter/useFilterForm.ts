@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { Dropdata } from '@tarameela/protocol';
-import { APICall } from '@/api/APICall';
+import { loadFilterOptions } from '@/state/referenceLists';
 import { useServiceCall } from '@/state/useServiceCall';
 import {
   filterReducer,
@@ -41,7 +41,7 @@ export function useFilterForm(): FilterForm {
     // Once per screen, also under the development double effects.
     if (started.current) return;
     started.current = true;
-    void run(() => new APICall().getDropDataType()).then((answer) => {
+    void run(loadFilterOptions).then((answer) => {
       if (answer?.status === true && answer.dropdatatype) {
         dispatch({ type: 'loaded', options: sortOptions(answer.dropdatatype) });
       }

@@ -1,15 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-} from 'react';
+import { useLayoutEffect, type ComponentProps } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { textForm, type ContactData } from '@tarameela/protocol';
-import { APICall } from '@/api/APICall';
+import { textForm } from '@tarameela/protocol';
 import { ServiceConfig } from '@/config';
 import { CircularProgress } from '@/controls/CircularProgress';
 import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
@@ -17,8 +9,8 @@ import { Text } from '@/controls/Text';
 import { showToast } from '@/constants/toast';
 import { launchCall, launchWhatsapp } from '@/constants/Utility';
 import { TryAgain } from '@/controls/TryAgain';
-import { useServiceCall } from '@/state/useServiceCall';
 import type { ScreenProps } from '@/navigation';
+import { useContactDetails } from '@/state/referenceLists';
 import { colors, fontSizes } from '@/theme';
 
 function ContactCard({
@@ -55,36 +47,15 @@ function ContactCard({
 
 /** The service's contact number with a messaging and a call shortcut, and the developer credit. */
 export function ContactUsScreen({ navigation }: ScreenProps<'ContactUsScreen'>) {
-  const { run } = useServiceCall();
-  const [loading, setLoading] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [contactData, setContactData] = useState<ContactData>();
+  const { contactData, loading, loadFailed, reload } = useContactDetails();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Contact Us' });
   }, [navigation]);
 
-  const getContactDetails = useCallback(async () => {
-    setLoading(true);
-    setLoadFailed(false);
-    const answer = await run(() => new APICall().getContactDetails());
-    if (answer?.status === true) setContactData(answer);
-    setLoadFailed(!answer);
-    setLoading(false);
-  }, [run]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getContactDetails();
-  }, [getContactDetails]);
-
   if (loading) return <CircularProgress />;
   if (loadFailed)
-    return (
-      <TryAgain onRetry={getContactDetails} message="The contact details could not be loaded." />
-    );
+    return <TryAgain onRetry={reload} message="The contact details could not be loaded." />;
 
   // Without a stored number the cards show none and do nothing.
   const contact =

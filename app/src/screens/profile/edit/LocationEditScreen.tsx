@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { textForm, textOrEmpty, type Countries, type JsonValue } from '@tarameela/protocol';
-import { APICall } from '@/api/APICall';
 import { DropdownFormField } from '@/controls/DropdownFormField';
 import type { ScreenProps } from '@/navigation';
 import { EditorPage } from './EditorPage';
@@ -17,7 +16,11 @@ export function locationCode(id: unknown): JsonValue | undefined {
 /** Country, state and city picked independently; village and postcode typed. */
 export function LocationEditScreen({ navigation, route }: ScreenProps<'LocationEditScreen'>) {
   const { member } = route.params;
-  const { busy, run, choose, submit } = useEditor(navigation, member, 'Location Details');
+  const { busy, fetchLocationData, choose, submit } = useEditor(
+    navigation,
+    member,
+    'Location Details',
+  );
   const [places, setPlaces] = useState<Record<Place, Choice>>(() => ({
     country: choiceFrom(member.country_value, member.country, undefined),
     state: choiceFrom(member.state_value, member.state, undefined),
@@ -32,7 +35,7 @@ export function LocationEditScreen({ navigation, route }: ScreenProps<'LocationE
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void run(() => new APICall().getLocationData()).then((answer) => {
+    void fetchLocationData().then((answer) => {
       if (answer?.status === true) countries.current = answer.countries;
     });
     // Once, when the editor opens.

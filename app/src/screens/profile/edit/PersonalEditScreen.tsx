@@ -7,7 +7,6 @@ import {
   type JsonValue,
   type Member,
 } from '@tarameela/protocol';
-import { APICall } from '@/api/APICall';
 import { DropdownFormField } from '@/controls/DropdownFormField';
 import type { ScreenProps } from '@/navigation';
 import { EditorPage } from './EditorPage';
@@ -45,7 +44,7 @@ function setDetails(member: Member): Record<PersonalText, string> {
 /** About me, marital status, mother tongue, caste, subcaste, hobbies and partner expectations. */
 export function PersonalEditScreen({ navigation, route }: ScreenProps<'PersonalEditScreen'>) {
   const { member } = route.params;
-  const { busy, run, submit } = useEditor(navigation, member, 'Personal Details');
+  const { busy, fetchOptions, submit } = useEditor(navigation, member, 'Personal Details');
   const [texts, setTexts] = useState(() => setDetails(member));
   const [maritalText, setMaritalText] = useState(() => textOrEmpty(member.maritalStatus_value));
   const [options, setOptions] = useState<MaritalOption[]>([]);
@@ -60,17 +59,15 @@ export function PersonalEditScreen({ navigation, route }: ScreenProps<'PersonalE
     if (started.current) return;
     started.current = true;
     const storedId = textForm(member.maritalStatus ?? 0);
-    void run(() => new APICall().getDropData({ typeId: OptionType.maritalStatus })).then(
-      (answer) => {
-        if (answer?.status !== true) return;
-        const list = answer.dropdata ?? [];
-        // The stored status is marked in the dialog; the last option with its id wins.
-        let match: MaritalOption | undefined;
-        for (const option of list) if (textForm(option.id) === storedId) match = option;
-        if (match) setSelected(match);
-        setOptions(list);
-      },
-    );
+    void fetchOptions(OptionType.maritalStatus).then((answer) => {
+      if (answer?.status !== true) return;
+      const list = answer.dropdata ?? [];
+      // The stored status is marked in the dialog; the last option with its id wins.
+      let match: MaritalOption | undefined;
+      for (const option of list) if (textForm(option.id) === storedId) match = option;
+      if (match) setSelected(match);
+      setOptions(list);
+    });
     // Once, when the editor opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

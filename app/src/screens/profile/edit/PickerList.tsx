@@ -1,10 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -13,17 +12,10 @@ import {
 import { textForm } from '@tarameela/protocol';
 import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
 import { Text, TextInput } from '@/controls/Text';
-import { showFailure } from '@/constants/toast';
 import { settlePick } from './pickerResult';
+import { usePickerEntries, type PickerAnswer } from '@/state/referenceLists';
+import { webRefreshHeader } from '@/controls/WebRefreshButton';
 import { colors, fontSizes } from '@/theme';
-
-/** What a picker's fetch gives: the answer's status and its list. */
-export interface PickerAnswer<T> {
-  status?: boolean;
-  entries?: T[];
-}
-
-type Loaded<T> = { kind: 'loading' } | { kind: 'failed' } | { kind: 'done'; entries: T[] };
 
 /** An entry matches when its display text, in small letters, holds the search text in small letters. */
 export function matchesSearch(displayValue: unknown, searchText: string): boolean {
@@ -54,58 +46,14 @@ export function PickerList<T>({
   displayValue,
   cardText,
 }: PickerListProps<T>) {
-  const [loaded, setLoaded] = useState<Loaded<T>>({ kind: 'loading' });
+  const { loaded, refresh } = usePickerEntries(load);
   const [searchText, setSearchText] = useState('');
-  // Only the newest fetch may fill the list: a refresh replaces the one before it.
-  const generation = useRef(0);
-
-  const fetchEntries = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    try {
-      const answer = await load();
-      if (mine !== generation.current) return;
-      if (answer.status === undefined) throw new Error('answer without status');
-      setLoaded({ kind: 'done', entries: answer.status ? (answer.entries ?? []) : [] });
-    } catch (error) {
-      if (mine !== generation.current) return;
-      showFailure(error);
-      setLoaded({ kind: 'failed' });
-    }
-  }, [load]);
-
-  // One fetch per opening, also under the development double effects.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchEntries();
-  }, [fetchEntries]);
-
-  const refresh = useCallback(() => {
-    setLoaded({ kind: 'loading' });
-    void fetchEntries();
-  }, [fetchEntries]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
       title: `Select ${title}`,
       // The web has no pull gesture: the refresh is a title bar action there.
-      headerRight:
-        Platform.OS === 'web'
-          ? () => (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Refresh"
-                testID="picker-refresh"
-                onPress={refresh}
-                hitSlop={8}
-                style={styles.refreshAction}
-              >
-                <MaterialIcons name="refresh" size={24} color={colors.white} />
-              </Pressable>
-            )
-          : undefined,
+      headerRight: webRefreshHeader(refresh, 'picker-refresh', 24),
     });
   }, [navigation, title, refresh]);
 
@@ -232,5 +180,4 @@ const styles = StyleSheet.create({
   cardText: { fontSize: fontSizes.medium, color: colors.black },
   retry: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   retryText: { marginLeft: 6, color: kAccentColor, fontSize: fontSizes.medium },
-  refreshAction: { paddingHorizontal: 12 },
 });
