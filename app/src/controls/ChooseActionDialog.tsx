@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { kAccentColor } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { Dialog } from './Dialog';
-import type { PhotoSource } from './pickPhoto';
+import type { PhotoSource } from '@/state/pickPhoto';
 import { colors, fontSizes, radii } from '@/theme';
 
 const choices: { source: PhotoSource; label: string; icon: 'camera-alt' | 'photo' }[] = [

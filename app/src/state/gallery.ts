@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { PhotoAlbum } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
-import type { PickedPhoto } from '@/controls/pickPhoto';
+import type { PickedPhoto } from './pickPhoto';
 import { openSession, useSession } from './session';
 import { usePhotoUpload } from './uploads';
 import { useRunOnce } from './useRunOnce';

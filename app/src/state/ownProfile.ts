@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
 import { showToast } from '@/constants/toast';
-import type { PhotoSource, PickedPhoto } from '@/controls/pickPhoto';
+import type { PhotoSource, PickedPhoto } from './pickPhoto';
 import { refreshPaymentQuietly } from './payment';
 import { openSession, storeProfileCompleted } from './session';
 import { usePhotoUpload, type UploadOutcome } from './uploads';

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { textOrEmpty, type GetMemberData } from '@tarameela/protocol';
 import { FAILURE_TOAST, showToast } from '@/constants/toast';
-import { pickPhoto, type PhotoSource, type PickedPhoto } from '@/controls/pickPhoto';
+import { pickPhoto, type PhotoSource, type PickedPhoto } from './pickPhoto';
 import { openSession } from './session';
 import { useServiceCall } from './useServiceCall';
 

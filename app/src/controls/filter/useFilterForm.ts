@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useMemo, useReducer } from 'react';
 import type { Dropdata } from '@tarameela/protocol';
 import { loadFilterOptions } from '@/state/referenceLists';
+import { useRunOnce } from '@/state/useRunOnce';
 import { useServiceCall } from '@/state/useServiceCall';
 import {
   filterReducer,
@@ -35,18 +36,13 @@ export interface FilterForm {
 export function useFilterForm(): FilterForm {
   const [state, dispatch] = useReducer(filterReducer, initialFilterState);
   const { busy, run } = useServiceCall();
-  const started = useRef(false);
-
-  useEffect(() => {
-    // Once per screen, also under the development double effects.
-    if (started.current) return;
-    started.current = true;
+  useRunOnce(() => {
     void run(loadFilterOptions).then((answer) => {
       if (answer?.status === true && answer.dropdatatype) {
         dispatch({ type: 'loaded', options: sortOptions(answer.dropdatatype) });
       }
     });
-  }, [run]);
+  });
 
   const toggle = useCallback(
     (which: MultiChoice, option: Dropdata) => dispatch({ type: 'toggle', which, option }),

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { textForm, textOrEmpty, type Countries, type JsonValue } from '@tarameela/protocol';
 import { DropdownFormField } from '@/controls/DropdownFormField';
 import type { ScreenProps } from '@/navigation';
+import { useRunOnce } from '@/state/useRunOnce';
 import { EditorPage } from './EditorPage';
 import { EditorTextField } from './EditorTextField';
 import { choiceFrom, useEditor, type Choice } from './useEditor';
@@ -31,16 +32,12 @@ export function LocationEditScreen({ navigation, route }: ScreenProps<'LocationE
   // Kept as the service sent it; the pickers fetch their own lists.
   const countries = useRef<Countries[] | undefined>(undefined);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useRunOnce(() => {
     void fetchLocationData().then((answer) => {
       if (answer?.status === true) countries.current = answer.countries;
     });
     // Once, when the editor opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // The state and city pickers list what belongs to the country or state held at the tap.
   const openPicker = async (place: Place) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard } from 'react-native';
 import {
   OptionType,
@@ -9,6 +9,7 @@ import {
 } from '@tarameela/protocol';
 import { DropdownFormField } from '@/controls/DropdownFormField';
 import type { ScreenProps } from '@/navigation';
+import { useRunOnce } from '@/state/useRunOnce';
 import { EditorPage } from './EditorPage';
 import { EditorTextField } from './EditorTextField';
 import { MaritalStatusDialog, type MaritalOption } from './MaritalStatusDialog';
@@ -54,10 +55,7 @@ export function PersonalEditScreen({ navigation, route }: ScreenProps<'PersonalE
   }));
   const [dialogShown, setDialogShown] = useState(false);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useRunOnce(() => {
     const storedId = textForm(member.maritalStatus ?? 0);
     void fetchOptions(OptionType.maritalStatus).then((answer) => {
       if (answer?.status !== true) return;
@@ -69,8 +67,7 @@ export function PersonalEditScreen({ navigation, route }: ScreenProps<'PersonalE
       setOptions(list);
     });
     // Once, when the editor opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const chooseMarital = (option: MaritalOption) => {
     setSelected(option);
