@@ -3,7 +3,7 @@
 //   state    -> api, session, protocol (and controls' pure helpers and types)
 //   controls -> state, theme, constants; never screens
 // Tests and their fixtures may reach anything.
-const notTests = '(\\.test\\.tsx?$|^test/|editorTestStack\\.tsx$)';
+const notTests = '\\.test\\.tsx?$';
 
 // The sign-in road (login, one-time code, registration) and the logout still talk to the
 // service client and the session store directly; they move into the state layer with their

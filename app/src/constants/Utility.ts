@@ -17,7 +17,7 @@ export function hidePhone(phone: unknown): string {
 }
 
 /** True when nothing but white space was entered. */
-export function checkValidation(text: string | null | undefined): boolean {
+export function isBlank(text: string | null | undefined): boolean {
   return (text ?? '').trim() === '';
 }
 

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
-import { textForm, type Data } from '@tarameela/protocol';
+import { textForm, type FeedMember } from '@tarameela/protocol';
 import { CircularProgress } from '@/controls/CircularProgress';
 import { kAccentColor } from '@/constants/constants';
 import type { PagedFeed } from '@/state/usePagedFeed';
@@ -24,7 +24,7 @@ export interface MemberFeedListProps {
  */
 export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListProps) {
   const renderItem = useCallback(
-    ({ item, index }: { item: Data; index: number }) => (
+    ({ item, index }: { item: FeedMember; index: number }) => (
       <MemberRow
         member={item}
         pictureSize={PICTURE}

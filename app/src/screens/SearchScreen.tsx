@@ -14,7 +14,7 @@ import {
 import { RoundedButton } from '@/controls/RoundedButton';
 import { Text, TextInput } from '@/controls/Text';
 import { showToast } from '@/constants/toast';
-import { checkValidation } from '@/constants/Utility';
+import { isBlank } from '@/constants/Utility';
 import { FilterForm, useFilterForm } from '@/controls/filter';
 import { TitleBar } from '@/controls/TitleBar';
 import type { RootStackParamList, SearchArgs } from '@/navigation';
@@ -43,7 +43,7 @@ export function SearchScreen() {
 
   const search = () => {
     if (byMemberId) {
-      if (checkValidation(term)) {
+      if (isBlank(term)) {
         showToast('Please Enter Something to Search');
         return;
       }

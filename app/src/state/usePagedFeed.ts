@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BadDataError,
   requireInteger,
-  type Data,
+  type FeedMember,
   type GetAllMembersData,
 } from '@tarameela/protocol';
 import { showFailure } from '@/constants/toast';
@@ -16,7 +16,7 @@ export interface PagedFeedOptions {
 
 export interface PagedFeed {
   /** Every row received so far, in order of arrival. */
-  members: Data[];
+  members: FeedMember[];
   /** True once a first page has arrived. */
   started: boolean;
   /** A page request is under way. */
@@ -44,7 +44,7 @@ export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedF
       mounted.current = false;
     };
   }, []);
-  const [members, setMembers] = useState<Data[]>([]);
+  const [members, setMembers] = useState<FeedMember[]>([]);
   const [started, setStarted] = useState(false);
   const [busy, setBusy] = useState(false);
   const [firstPageFailed, setFirstPageFailed] = useState(false);

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import type { Member } from '@tarameela/protocol';
 import { deferred, fakeService, NETWORK_DOWN } from '../../../../test/fakeService';
-import { openEditor, settle, toastTexts, topRoute } from './editorTestStack';
+import { openEditor, settle, toastTexts, topRoute } from '../../../../test/editorTestStack';
 import { startingMaritalId } from './PersonalEditScreen';
 
 const marital = [
