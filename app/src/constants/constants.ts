@@ -1,5 +1,5 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 export const kAccentColor = colors.accent;
 /** Teal of the standard palette: the top bars. */
@@ -40,7 +40,7 @@ export const kOutLineBorderStyle: { field: ViewStyle; label: TextStyle } = {
     borderRadius: radii.field,
     borderWidth: 1,
     borderColor: kAccentColor,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xxl,
     minHeight: 50,
     justifyContent: 'center',
   },

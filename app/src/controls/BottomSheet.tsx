@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, radii } from '@/theme';
+import { colors, radii, space } from '@/theme';
 
 const useNativeDriver = Platform.OS !== 'web';
 // A drag of the handle further down than this closes the sheet.
@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
     maxHeight: '85%',
     overflow: 'hidden',
   },
-  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handleArea: { alignItems: 'center', paddingVertical: space.lg },
   handle: { width: 40, height: 4, borderRadius: radii.hairline, backgroundColor: colors.handle },
 });

@@ -4,7 +4,7 @@ import { kAccentColor } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { Dialog } from './Dialog';
 import type { PhotoSource } from '@/state/pickPhoto';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 const choices: { source: PhotoSource; label: string; icon: 'camera-alt' | 'photo' }[] = [
   { source: 'camera', label: 'Camera', icon: 'camera-alt' },
@@ -50,8 +50,8 @@ export function ChooseActionDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: radii.field, paddingHorizontal: 16, maxWidth: 360 },
+  dialog: { borderRadius: radii.field, paddingHorizontal: space.xxl, maxWidth: 360 },
   row: { height: 100, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
-  choice: { alignItems: 'center', justifyContent: 'center', padding: 8 },
-  label: { fontSize: fontSizes.body, color: colors.black, marginTop: 4 },
+  choice: { alignItems: 'center', justifyContent: 'center', padding: space.md },
+  label: { fontSize: fontSizes.body, color: colors.black, marginTop: space.xs },
 });

@@ -4,7 +4,7 @@ import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { kAccentColor, kRed } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { OutlinedField } from './OutlinedField';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 export interface DatePickerFieldProps {
   label: string;
@@ -95,11 +95,11 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrimLight },
   sheet: {
     backgroundColor: colors.white,
-    paddingBottom: 24,
+    paddingBottom: space.huge,
     borderTopLeftRadius: radii.box,
     borderTopRightRadius: radii.box,
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16 },
-  action: { paddingHorizontal: 16, paddingVertical: 10 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: space.xxl },
+  action: { paddingHorizontal: space.xxl, paddingVertical: space.lg },
   actionText: { color: kRed, fontSize: fontSizes.medium },
 });

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
 
 export interface DialogProps {
   visible: boolean;
@@ -77,6 +77,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 32,
   },
-  dialog: { ...kServiceBoxItem, width: '100%', maxWidth: 380, padding: 20 },
-  title: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.black, marginBottom: 12 },
+  dialog: { ...kServiceBoxItem, width: '100%', maxWidth: 380, padding: space.xxxl },
+  title: {
+    fontSize: fontSizes.title,
+    fontWeight: 'bold',
+    color: colors.black,
+    marginBottom: space.xl,
+  },
 });

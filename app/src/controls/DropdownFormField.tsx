@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { kAccentColor, kOutLineBorderStyle } from '@/constants/constants';
 import { Text } from '@/controls/Text';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
 
 export interface DropdownFormFieldProps {
   /** The chosen option's text; empty until something is picked. */
@@ -49,8 +49,13 @@ export function DropdownFormField({ text, onPress, label, testID }: DropdownForm
 }
 
 const styles = StyleSheet.create({
-  outer: { marginLeft: 20, marginTop: 10, marginRight: 20, marginBottom: 20 },
-  field: { height: 50, flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  outer: {
+    marginLeft: space.xxxl,
+    marginTop: space.lg,
+    marginRight: space.xxxl,
+    marginBottom: space.xxxl,
+  },
+  field: { height: 50, flexDirection: 'row', alignItems: 'center', paddingRight: space.xl },
   value: {
     flex: 1,
     fontSize: fontSizes.medium,
@@ -62,7 +67,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -9,
     left: 14,
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
     backgroundColor: colors.white,
   },
   floating: { fontSize: fontSizes.small },

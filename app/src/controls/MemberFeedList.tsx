@@ -6,6 +6,7 @@ import { kAccentColor } from '@/constants/constants';
 import type { PagedFeed } from '@/state/usePagedFeed';
 import { MemberRow, memberRowHeight } from './MemberRow';
 import { TryAgain } from './TryAgain';
+import { space } from '@/theme';
 
 const PICTURE = 95;
 const ROW_HEIGHT = memberRowHeight(PICTURE);
@@ -65,5 +66,5 @@ export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListPr
 }
 
 const styles = StyleSheet.create({
-  progressRow: { paddingVertical: 16, alignItems: 'center' },
+  progressRow: { paddingVertical: space.xxl, alignItems: 'center' },
 });

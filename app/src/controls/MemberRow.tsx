@@ -4,7 +4,7 @@ import { textForm, textOrEmpty } from '@tarameela/protocol';
 import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { MemberPicture } from './MemberPicture';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 /** What a row shows of a feed item or a search result. */
 export interface RowMember {
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   picturePart: { flex: 5 },
   picture: { borderRadius: radii.card, overflow: 'hidden', backgroundColor: colors.white },
-  textPart: { flex: 9, marginLeft: 10, gap: 5, paddingBottom: 10 },
+  textPart: { flex: 9, marginLeft: space.lg, gap: 5, paddingBottom: space.lg },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   name: { fontSize: fontSizes.medium, lineHeight: 20, fontWeight: 'bold', color: colors.black },

@@ -3,7 +3,7 @@ import { forwardRef, type ComponentProps, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { kAccentColor, kOutLineBorderStyle } from '@/constants/constants';
 import { Text, TextInput } from '@/controls/Text';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
 
 export interface OutlinedFieldProps extends Omit<TextInputProps, 'style'> {
   label: string;
@@ -63,16 +63,16 @@ export const OutlinedField = forwardRef<ComponentRef<typeof TextInput>, Outlined
 );
 
 const styles = StyleSheet.create({
-  wrap: { alignSelf: 'stretch', gap: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  icon: { marginRight: 8 },
-  prefix: { fontSize: fontSizes.medium, color: colors.ink, marginRight: 6 },
+  wrap: { alignSelf: 'stretch', gap: space.xs },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl },
+  icon: { marginRight: space.md },
+  prefix: { fontSize: fontSizes.medium, color: colors.ink, marginRight: space.sm },
   // The outline is the field's frame; no browser focus ring inside it.
   input: {
     flex: 1,
     fontSize: fontSizes.medium,
     color: colors.ink,
-    paddingVertical: 12,
+    paddingVertical: space.xl,
     minHeight: 48,
     outlineStyle: 'solid',
     outlineWidth: 0,

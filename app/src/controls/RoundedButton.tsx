@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './Text';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 export interface RoundedButtonProps {
   color: string;
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   },
   button: {
     height: 50,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xxl,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { kTeal } from '@/constants/constants';
 import { Text } from '@/controls/Text';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
 
 /** The teal top bar of the tab screens, which live inside the main page, not on the stack. */
 export function TitleBar({ title, right }: { title: string; right?: ReactNode }) {
@@ -24,7 +24,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xxl,
     elevation: 4,
   },
   title: {

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Platform, Pressable, StyleSheet } from 'react-native';
-import { colors } from '@/theme';
+import { colors, space } from '@/theme';
 
 /**
  * The refresh action of a title bar on the web, where lists have no pull gesture; nothing on
@@ -38,5 +38,5 @@ export function webRefreshHeader(onPress: () => void, testID: string, size?: num
 }
 
 const styles = StyleSheet.create({
-  action: { padding: 6 },
+  action: { padding: space.sm },
 });

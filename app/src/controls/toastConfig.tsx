@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ToastConfig } from 'react-native-toast-message';
 import { kAccentColor } from '@/constants/constants';
 import { Text } from './Text';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 // One look for every toast: accent background, white text of the default size.
 export const toastConfig: ToastConfig = {
@@ -18,8 +18,8 @@ const styles = StyleSheet.create({
     backgroundColor: kAccentColor,
     borderRadius: radii.field,
     paddingHorizontal: 18,
-    paddingVertical: 10,
-    marginHorizontal: 24,
+    paddingVertical: space.lg,
+    marginHorizontal: space.huge,
     maxWidth: 420,
   },
   text: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },

@@ -11,7 +11,7 @@ import { HomeScreen } from './HomeScreen';
 import { ProfileScreen } from './profile/ProfileScreen';
 import { ShortlistScreen } from './profile/ShortlistScreen';
 import { SearchScreen } from './SearchScreen';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 interface Tab {
   label: string;
@@ -46,7 +46,7 @@ export function MainPage({ navigation }: ScreenProps<'HomePage'>) {
         <Screen key={selected} />
       </View>
       <View
-        style={[kServiceBoxItem, styles.bar, { marginBottom: 10 + insets.bottom }]}
+        style={[kServiceBoxItem, styles.bar, { marginBottom: space.lg + insets.bottom }]}
         accessibilityRole="tablist"
       >
         {TABS.map((tab, index) => {
@@ -79,11 +79,17 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',
-    marginHorizontal: 10,
-    marginTop: 10,
+    marginHorizontal: space.lg,
+    marginTop: space.lg,
     borderRadius: radii.field,
-    paddingVertical: 6,
+    paddingVertical: space.sm,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4, gap: 2 },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: space.xs,
+    gap: space.xxs,
+  },
   label: { fontSize: fontSizes.small },
 });

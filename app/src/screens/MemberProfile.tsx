@@ -14,7 +14,7 @@ import { ProfileSections } from '@/controls/profile/ProfileSections';
 import { TryAgain } from '@/controls/TryAgain';
 import type { ScreenProps } from '@/navigation';
 import { useMemberProfile } from '@/state/memberProfile';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
 
 export { NO_CONTACT_TOAST } from '@/state/memberProfile';
 
@@ -159,5 +159,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 60 },
-  actionLabel: { color: colors.white, fontSize: fontSizes.body, marginTop: 2 },
+  actionLabel: { color: colors.white, fontSize: fontSizes.body, marginTop: space.xxs },
 });

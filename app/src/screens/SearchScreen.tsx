@@ -18,7 +18,7 @@ import { isBlank } from '@/constants/Utility';
 import { FilterForm, useFilterForm } from '@/controls/filter';
 import { TitleBar } from '@/controls/TitleBar';
 import type { RootStackParamList, SearchArgs } from '@/navigation';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
 
 const TERM_ARGS: Omit<SearchArgs, 'term'> = {
   maritalValues: '',
@@ -142,8 +142,8 @@ function ModeHalf(props: { label: string; active: boolean; left?: boolean; onPre
 }
 
 const styles = StyleSheet.create({
-  page: { paddingVertical: 10, paddingBottom: 24 },
-  switch: { flexDirection: 'row', marginHorizontal: 10, marginBottom: 8, height: 50 },
+  page: { paddingVertical: space.lg, paddingBottom: space.huge },
+  switch: { flexDirection: 'row', marginHorizontal: space.lg, marginBottom: space.md, height: 50 },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   activeHalf: { backgroundColor: kAccentColor },
   halfText: { fontSize: fontSizes.body, color: colors.black },
@@ -152,10 +152,10 @@ const styles = StyleSheet.create({
     ...kServiceBoxItem,
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 10,
-    marginVertical: 6,
-    paddingHorizontal: 12,
-    gap: 8,
+    marginHorizontal: space.lg,
+    marginVertical: space.sm,
+    paddingHorizontal: space.xl,
+    gap: space.md,
   },
   termInput: {
     flex: 1,
@@ -164,5 +164,5 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     color: colors.black,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: space.xxl },
 });

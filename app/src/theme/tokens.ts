@@ -70,7 +70,8 @@ export const space = {
   lg: 10,
   xl: 12,
   xxl: 16,
-  huge: 20,
+  xxxl: 20,
+  huge: 24,
 } as const;
 
 export const shadow = {

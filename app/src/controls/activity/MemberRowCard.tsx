@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { MemberPicture } from '@/controls/MemberPicture';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 /**
  * One member in the interest and shortlist lists: the picture, the name over a few summary
@@ -62,7 +62,12 @@ export function MemberRowCard({
 }
 
 const styles = StyleSheet.create({
-  card: { ...kServiceBoxItem, marginHorizontal: 10, marginVertical: 6, padding: 10 },
+  card: {
+    ...kServiceBoxItem,
+    marginHorizontal: space.lg,
+    marginVertical: space.sm,
+    padding: space.lg,
+  },
   upper: { flexDirection: 'row' },
   pictureBox: { flex: 4, alignItems: 'flex-start' },
   picture: {
@@ -72,7 +77,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.line,
   },
-  text: { flex: 6, paddingLeft: 8, gap: 4 },
+  text: { flex: 6, paddingLeft: space.md, gap: space.xs },
   name: { fontSize: fontSizes.medium, fontWeight: 'bold' },
   line: { color: colors.inkMuted },
 });

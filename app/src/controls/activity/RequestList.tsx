@@ -5,7 +5,7 @@ import { Text } from '@/controls/Text';
 import { TryAgain } from '@/controls/TryAgain';
 import { RequestRow, type RequestActions, type RequestTab } from './RequestRow';
 import type { PendingList } from '@/state/usePendingList';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
 
 /** The body of one interest tab. */
 export function RequestList({
@@ -61,7 +61,7 @@ export function RequestList({
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingTop: 6, paddingBottom: 110 },
+  content: { paddingTop: space.sm, paddingBottom: 110 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: fontSizes.medium, color: colors.inkFaint },
 });

@@ -5,7 +5,7 @@ import { kAccentColor, kGrey, kRed } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { MemberRowCard } from './MemberRowCard';
 import { Badge, PillButton } from './Pill';
-import { fontSizes } from '@/theme';
+import { fontSizes, space } from '@/theme';
 
 export type RequestTab = 'received' | 'sent' | 'accepted';
 
@@ -120,8 +120,8 @@ export function RequestRow({
 }
 
 const styles = StyleSheet.create({
-  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 10, minHeight: 32 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: space.lg, minHeight: 32 },
   grow: { flex: 1 },
   note: { flex: 1, fontSize: fontSizes.small, fontWeight: 'bold' },
-  icon: { marginLeft: 8 },
+  icon: { marginLeft: space.md },
 });

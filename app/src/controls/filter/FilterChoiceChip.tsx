@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
 
 export interface FilterChoiceChipProps {
   title: string;
@@ -37,10 +37,10 @@ const styles = StyleSheet.create({
     ...kServiceBoxItem,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    marginHorizontal: 10,
-    marginVertical: 6,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.xl,
+    marginHorizontal: space.lg,
+    marginVertical: space.sm,
   },
   pressed: { opacity: 0.8 },
   texts: { flex: 1 },

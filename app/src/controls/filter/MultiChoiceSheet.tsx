@@ -3,7 +3,7 @@ import { textOrEmpty, type Dropdata } from '@tarameela/protocol';
 import { kAccentColor } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { SelectionSheet } from './SelectionSheet';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 export interface MultiChoiceSheetProps {
   visible: boolean;
@@ -62,19 +62,19 @@ export function MultiChoiceSheet(props: MultiChoiceSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  flow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  flow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   box: {
     borderWidth: 1,
     borderColor: kAccentColor,
     borderRadius: radii.card,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md,
     backgroundColor: colors.white,
   },
   chip: {
     borderRadius: radii.chip,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.sm,
     backgroundColor: colors.line,
   },
   on: { backgroundColor: kAccentColor },

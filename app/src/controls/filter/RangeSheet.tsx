@@ -3,7 +3,7 @@ import { kAccentColor } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { Wheel } from '@/controls/Wheel';
 import { SelectionSheet } from './SelectionSheet';
-import { fontSizes } from '@/theme';
+import { fontSizes, space } from '@/theme';
 
 export interface RangeSheetProps {
   visible: boolean;
@@ -60,7 +60,12 @@ export function RangeSheet({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 16 },
+  row: { flexDirection: 'row', gap: space.xxl },
   column: { flex: 1 },
-  label: { color: kAccentColor, fontSize: fontSizes.body, textAlign: 'center', marginBottom: 4 },
+  label: {
+    color: kAccentColor,
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+    marginBottom: space.xs,
+  },
 });

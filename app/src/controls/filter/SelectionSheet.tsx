@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { kAccentColor } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { BottomSheet } from '@/controls/BottomSheet';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
 
 export interface SelectionSheetProps {
   visible: boolean;
@@ -49,9 +49,9 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.large,
     fontWeight: 'bold',
     textAlign: 'center',
-    paddingBottom: 12,
+    paddingBottom: space.xl,
   },
-  body: { paddingHorizontal: 16, paddingBottom: 16, flexShrink: 1 },
+  body: { paddingHorizontal: space.xxl, paddingBottom: space.xxl, flexShrink: 1 },
   done: { backgroundColor: kAccentColor, paddingVertical: 14, alignItems: 'center' },
   pressed: { opacity: 0.85 },
   doneText: { color: colors.white, fontSize: fontSizes.medium },

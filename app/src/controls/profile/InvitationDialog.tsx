@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from '@/controls/Text';
 import { BoxButton } from './BoxButton';
 import { NoticeDialog } from './NoticeDialog';
-import { fontSizes } from '@/theme';
+import { fontSizes, space } from '@/theme';
 
 /** What a visitor gets instead of a member's actions. */
 export function InvitationDialog({
@@ -31,5 +31,5 @@ export function InvitationDialog({
 
 const styles = StyleSheet.create({
   text: { fontSize: fontSizes.medium },
-  login: { margin: 10 },
+  login: { margin: space.lg },
 });

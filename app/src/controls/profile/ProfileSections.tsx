@@ -17,7 +17,7 @@ import {
   personalDetails,
   type Chip,
 } from './profileFields';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 /**
  * How the profile is shown: a member sees the place line and pictures through the cache;
@@ -188,10 +188,10 @@ export function ProfileChip({ label, value }: Chip) {
 }
 
 const styles = StyleSheet.create({
-  card: { ...kServiceBoxItem, margin: 10, padding: 10 },
+  card: { ...kServiceBoxItem, margin: space.lg, padding: space.lg },
   header: { flexDirection: 'row' },
   headerPicture: { width: 120, height: 120, borderRadius: radii.card, overflow: 'hidden' },
-  headerText: { flex: 1, marginLeft: 10, alignItems: 'flex-start', gap: 5 },
+  headerText: { flex: 1, marginLeft: space.lg, alignItems: 'flex-start', gap: 5 },
   name: { fontSize: fontSizes.medium, fontWeight: 'bold' },
   headerId: { fontSize: fontSizes.body, fontWeight: 'bold' },
   headerLine: { fontSize: fontSizes.body },
@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
   contactText: { flex: 1 },
   heading: { fontSize: fontSizes.medium, fontWeight: 'bold' },
   guestHeading: { fontSize: fontSizes.large, fontWeight: 'bold' },
-  chip: { marginTop: 10 },
+  chip: { marginTop: space.lg },
   chipLabel: { fontSize: fontSizes.body, color: colors.inkLabel },
   chipValue: { fontSize: fontSizes.body, marginTop: 5 },
   idBand: { height: 50, alignItems: 'center', justifyContent: 'center' },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { kAccentColor, kRed } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { MemberRowCard } from '@/controls/activity/MemberRowCard';
-import { fontSizes } from '@/theme';
+import { fontSizes, space } from '@/theme';
 
 export function shortlistLines(member: Member): string[] {
   return [
@@ -67,8 +67,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 10,
+    marginTop: space.lg,
   },
-  star: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  star: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   starLabel: { color: kAccentColor, fontSize: fontSizes.body },
 });

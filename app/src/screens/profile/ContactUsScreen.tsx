@@ -11,7 +11,7 @@ import { launchCall, launchWhatsapp } from '@/constants/Utility';
 import { TryAgain } from '@/controls/TryAgain';
 import type { ScreenProps } from '@/navigation';
 import { useContactDetails } from '@/state/referenceLists';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
 
 function ContactCard({
   icon,
@@ -98,27 +98,27 @@ export function ContactUsScreen({ navigation }: ScreenProps<'ContactUsScreen'>) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 12, alignItems: 'stretch' },
-  card: { padding: 16, marginVertical: 8 },
+  content: { padding: space.xl, alignItems: 'stretch' },
+  card: { padding: space.xxl, marginVertical: space.md },
   pressed: { opacity: 0.85 },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
-  cardText: { color: kAccentColor, fontSize: fontSizes.large, marginLeft: 10, flex: 1 },
-  cardNumber: { color: kAccentColor, fontSize: fontSizes.large, marginTop: 8 },
+  cardText: { color: kAccentColor, fontSize: fontSizes.large, marginLeft: space.lg, flex: 1 },
+  cardNumber: { color: kAccentColor, fontSize: fontSizes.large, marginTop: space.md },
   developedBy: {
-    marginTop: 20,
+    marginTop: space.xxxl,
     textAlign: 'center',
     fontSize: fontSizes.body,
     color: colors.black,
   },
   developerName: {
-    marginTop: 20,
+    marginTop: space.xxxl,
     textAlign: 'center',
     fontSize: fontSizes.medium,
     fontWeight: 'bold',
     color: colors.black,
   },
   website: {
-    marginTop: 10,
+    marginTop: space.lg,
     textAlign: 'center',
     fontSize: fontSizes.medium,
     fontWeight: 'bold',

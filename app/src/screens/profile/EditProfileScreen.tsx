@@ -9,7 +9,7 @@ import { MemberCard, memberCardInputs } from '@/controls/MemberCard';
 import { TryAgain } from '@/controls/TryAgain';
 import { replaceAll, type ScreenProps } from '@/navigation';
 import { isPending, useProfileOverview } from '@/state/ownProfile';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 export type SectionLabel = 'Personal' | 'Location' | 'Physical' | 'Education' | 'Family';
 type EditorRoute =
@@ -242,7 +242,7 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  headerAction: { paddingHorizontal: 8 },
+  headerAction: { paddingHorizontal: space.md },
   content: { paddingBottom: 30 },
   banner: { width: '100%', height: 30, alignItems: 'center', justifyContent: 'center' },
   bannerPending: { backgroundColor: colors.notice },
@@ -253,27 +253,27 @@ const styles = StyleSheet.create({
   chips: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    marginHorizontal: 6,
-    marginVertical: 8,
+    marginHorizontal: space.sm,
+    marginVertical: space.md,
   },
   chip: {
-    paddingHorizontal: 8,
-    paddingVertical: 8,
+    paddingHorizontal: space.md,
+    paddingVertical: space.md,
     borderRadius: radii.box,
-    marginHorizontal: 2,
+    marginHorizontal: space.xxs,
   },
   chipSelected: { backgroundColor: kAccentColor },
   chipText: { fontSize: fontSizes.tiny, color: colors.black },
   chipTextSelected: { color: colors.white },
-  card: { marginHorizontal: 10, marginVertical: 8, padding: 14 },
+  card: { marginHorizontal: space.lg, marginVertical: space.md, padding: 14 },
   cardHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 6,
+    marginBottom: space.sm,
   },
   cardTitle: { fontSize: fontSizes.large, fontWeight: 'bold', color: colors.black, flex: 1 },
-  item: { marginTop: 8 },
+  item: { marginTop: space.md },
   itemLabel: { fontSize: fontSizes.medium, color: kGrey },
   // An empty value keeps its line, so the labels stay apart.
   itemValue: { fontSize: fontSizes.large, color: colors.black, minHeight: 24 },

@@ -20,7 +20,7 @@ import { TryAgain } from '@/controls/TryAgain';
 import type { ScreenProps } from '@/navigation';
 import { useOwnGallery } from '@/state/gallery';
 import { webRefreshHeader } from '@/controls/WebRefreshButton';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 const SIDE_PADDING = 15;
 const COLUMN_GAP = 15;
@@ -214,7 +214,7 @@ export function OwnGalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScre
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  content: { paddingTop: 10, paddingHorizontal: SIDE_PADDING, paddingBottom: 180 },
+  content: { paddingTop: space.lg, paddingHorizontal: SIDE_PADDING, paddingBottom: 180 },
   addButton: {
     height: 50,
     borderRadius: radii.box,
@@ -228,8 +228,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     shadowRadius: 6,
   },
-  addText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.medium, marginLeft: 20 },
-  gridArea: { marginTop: 20 },
+  addText: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: fontSizes.medium,
+    marginLeft: space.xxxl,
+  },
+  gridArea: { marginTop: space.xxxl },
   gridProgress: { marginTop: 40 },
   empty: { textAlign: 'center', fontSize: fontSizes.medium, color: colors.black, marginTop: 40 },
   grid: {
@@ -237,15 +242,15 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     columnGap: COLUMN_GAP,
     rowGap: ROW_GAP,
-    paddingBottom: 20,
+    paddingBottom: space.xxxl,
   },
   tile: kServiceBoxItem,
   tilePicture: { position: 'absolute', top: 0, left: 0, borderRadius: radii.box },
-  tileBar: { flexDirection: 'row', justifyContent: 'space-between', padding: 6 },
+  tileBar: { flexDirection: 'row', justifyContent: 'space-between', padding: space.sm },
   tileBadge: { backgroundColor: colors.white, borderRadius: radii.md, padding: 3 },
   confirmDialog: { borderRadius: radii.field },
   dialogText: { fontSize: fontSizes.large, color: colors.black },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  dialogButton: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.xxxl },
+  dialogButton: { paddingHorizontal: space.xl, paddingVertical: space.md, marginLeft: space.md },
   dialogButtonText: { fontSize: fontSizes.large, color: kAccentColor },
 });

@@ -7,7 +7,7 @@ import { showToast } from '@/constants/toast';
 import { FilterForm, useFilterForm } from '@/controls/filter';
 import type { ScreenProps } from '@/navigation';
 import { usePartnerPreferenceSave } from '@/state/editors';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
 
 export { preferenceForm, rangeText } from '@/state/editors';
 
@@ -61,20 +61,20 @@ export function PartnerPreferenceScreen({ navigation }: ScreenProps<'PartnerPref
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { paddingVertical: 20, paddingBottom: 40 },
+  content: { paddingVertical: space.xxxl, paddingBottom: 40 },
   heading: {
     fontSize: fontSizes.large,
     fontWeight: 'bold',
     color: colors.black,
     textAlign: 'center',
-    marginBottom: 10,
+    marginBottom: space.lg,
   },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    marginTop: 10,
-    paddingHorizontal: 10,
+    marginTop: space.lg,
+    paddingHorizontal: space.lg,
   },
   busy: { minWidth: 140, height: 60, alignItems: 'center', justifyContent: 'center' },
 });

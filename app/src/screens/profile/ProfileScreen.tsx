@@ -12,7 +12,7 @@ import { TitleBar } from '@/controls/TitleBar';
 import { TryAgain } from '@/controls/TryAgain';
 import type { RootStackParamList } from '@/navigation';
 import { useOwnProfile } from '@/state/ownProfile';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
 
 /** The "My Profile" tab: the own summary and the way to everything the member can change. */
 export function ProfileScreen() {
@@ -91,13 +91,13 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  content: { paddingVertical: 10, paddingBottom: 100 },
+  content: { paddingVertical: space.lg, paddingBottom: 100 },
   memberId: {
     fontSize: fontSizes.body,
     fontWeight: 'bold',
     color: colors.black,
     marginHorizontal: 14,
-    marginVertical: 6,
+    marginVertical: space.sm,
   },
-  entries: { marginHorizontal: 10, marginVertical: 8, overflow: 'hidden' },
+  entries: { marginHorizontal: space.lg, marginVertical: space.md, overflow: 'hidden' },
 });

@@ -6,7 +6,7 @@ import { Text } from '@/controls/Text';
 import { InfoCard } from '@/controls/InfoCard';
 import { replaceAll, type ScreenProps } from '@/navigation';
 import { SessionStore } from '@/session/SessionStore';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
 
 /** Help, profile deletion (both through the contact screen) and logout. */
 export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
@@ -51,14 +51,14 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  content: { paddingVertical: 10 },
+  content: { paddingVertical: space.lg },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'center',
     marginTop: 30,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.lg,
   },
-  logoutText: { color: kRed, fontSize: fontSizes.title, fontWeight: 'bold', marginLeft: 8 },
+  logoutText: { color: kRed, fontSize: fontSizes.title, fontWeight: 'bold', marginLeft: space.md },
 });

@@ -14,7 +14,7 @@ import { TryAgain } from '@/controls/TryAgain';
 import type { RootStackParamList } from '@/navigation';
 import { useShortlist } from '@/state/shortlist';
 import { WebRefreshButton } from '@/controls/WebRefreshButton';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
 
 /** The "Shortlisted" tab: the members the signed-in member keeps, narrowed by a search text. */
 export function ShortlistScreen() {
@@ -90,18 +90,24 @@ export function ShortlistScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
-  body: { flex: 1, paddingTop: 8 },
+  body: { flex: 1, paddingTop: space.md },
   searchBar: {
     ...kServiceBoxItem,
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 10,
-    marginBottom: 4,
-    paddingHorizontal: 12,
+    marginHorizontal: space.lg,
+    marginBottom: space.xs,
+    paddingHorizontal: space.xl,
     height: 48,
   },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: fontSizes.medium, height: 48, borderWidth: 0 },
-  content: { paddingTop: 4, paddingBottom: 110 },
+  searchInput: {
+    flex: 1,
+    marginLeft: space.md,
+    fontSize: fontSizes.medium,
+    height: 48,
+    borderWidth: 0,
+  },
+  content: { paddingTop: space.xs, paddingBottom: 110 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: fontSizes.medium, color: colors.inkFaint },
 });

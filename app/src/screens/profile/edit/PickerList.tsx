@@ -15,7 +15,7 @@ import { Text, TextInput } from '@/controls/Text';
 import { settlePick } from './pickerResult';
 import { usePickerEntries, type PickerAnswer } from '@/state/referenceLists';
 import { webRefreshHeader } from '@/controls/WebRefreshButton';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
 
 /** An entry matches when its display text, in small letters, holds the search text in small letters. */
 export function matchesSearch(displayValue: unknown, searchText: string): boolean {
@@ -154,19 +154,24 @@ export function PickerList<T>({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 20, paddingBottom: 0, backgroundColor: colors.white },
-  searchBar: { height: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  page: { flex: 1, padding: space.xxxl, paddingBottom: 0, backgroundColor: colors.white },
+  searchBar: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+  },
   searchInput: {
     flex: 1,
     height: 40,
-    marginLeft: 8,
+    marginLeft: space.md,
     fontSize: fontSizes.medium,
     borderWidth: 0,
     outlineWidth: 0,
     outlineStyle: 'none',
   } as object,
-  list: { flex: 1, marginTop: 10 },
-  content: { paddingTop: 6, paddingHorizontal: 2, paddingBottom: 20 },
+  list: { flex: 1, marginTop: space.lg },
+  content: { paddingTop: space.sm, paddingHorizontal: space.xxs, paddingBottom: space.xxxl },
   emptyContent: { flexGrow: 1 },
   centre: {
     flex: 1,
@@ -176,8 +181,8 @@ const styles = StyleSheet.create({
     textAlignVertical: 'center',
   },
   noFound: { fontSize: fontSizes.medium, color: colors.black, textAlign: 'center' },
-  card: { marginVertical: 6, paddingVertical: 14, paddingHorizontal: 16 },
+  card: { marginVertical: space.sm, paddingVertical: 14, paddingHorizontal: space.xxl },
   cardText: { fontSize: fontSizes.medium, color: colors.black },
-  retry: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  retryText: { marginLeft: 6, color: kAccentColor, fontSize: fontSizes.medium },
+  retry: { flexDirection: 'row', alignItems: 'center', padding: space.xl },
+  retryText: { marginLeft: space.sm, color: kAccentColor, fontSize: fontSizes.medium },
 });
