@@ -3,11 +3,13 @@ import { textForm, textOrEmpty, type ContactData, type Member } from '@tarameela
 import { APICall } from '@/api/APICall';
 import { showToast } from '@/constants/toast';
 import { launchWhatsapp } from '@/constants/Utility';
-import { REFUSED_PROFILE } from '@/controls/profile/profileFields';
 import { loadContactDetails as fetchContactDetails } from './referenceLists';
 import { openSession, sessionNow } from './session';
 import { useRunOnce } from './useRunOnce';
 import { useServiceCall } from './useServiceCall';
+
+/** Said when the service refuses a profile without a message of its own. */
+export const REFUSED_PROFILE = 'This profile cannot be shown right now.';
 
 export const NO_CONTACT_TOAST =
   'WhatsApp contact is not available yet. Please try again in a moment.';
