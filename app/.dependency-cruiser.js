@@ -1,6 +1,6 @@
 // The layers of the app, checked by `npm test` (npm run deps).
 //   screens  -> state, controls, theme, constants, navigation
-//   state    -> api, session, protocol (and controls' pure helpers and types)
+//   state    -> api, session, constants, protocol
 //   controls -> state, theme, constants; never screens
 // Tests and their fixtures may reach anything.
 const notTests = '\\.test\\.tsx?$';
@@ -44,11 +44,11 @@ module.exports = {
       to: { path: '^src/screens/' },
     },
     {
-      name: 'state-below-screens',
+      name: 'state-below-the-ui',
       severity: 'error',
-      comment: 'The state layer knows nothing of the screens that use it.',
+      comment: 'The state layer knows nothing of the screens and controls that use it.',
       from: { path: '^src/state/', pathNot: notTests },
-      to: { path: '^src/screens/' },
+      to: { path: '^src/(screens|controls)/' },
     },
     {
       name: 'client-below-the-ui',
