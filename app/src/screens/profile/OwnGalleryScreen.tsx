@@ -9,14 +9,14 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { textForm, type PhotoAlbum } from '@tarameela/protocol';
+import { textForm } from '@tarameela/protocol';
 import { CircularProgress } from '@/controls/CircularProgress';
-import { kAccentColor, kRed, kServiceBoxItem } from '@/constants/constants';
+import { kAccentColor } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { ChooseActionDialog } from '@/controls/ChooseActionDialog';
-import { Dialog } from '@/controls/Dialog';
-import { MemberPicture } from '@/controls/MemberPicture';
 import { TryAgain } from '@/controls/TryAgain';
+import { ConfirmDeleteDialog } from '@/controls/gallery/ConfirmDeleteDialog';
+import { GalleryPhotoTile } from '@/controls/gallery/GalleryPhotoTile';
 import type { ScreenProps } from '@/navigation';
 import { useOwnGallery } from '@/state/gallery';
 import { webRefreshHeader } from '@/controls/WebRefreshButton';
@@ -25,97 +25,6 @@ import { colors, fontSizes, radii, space } from '@/theme';
 const SIDE_PADDING = 15;
 const COLUMN_GAP = 15;
 const ROW_GAP = 20;
-
-function ConfirmDialog({
-  visible,
-  onCancel,
-  onConfirm,
-}: {
-  visible: boolean;
-  onCancel: () => void;
-  onConfirm: () => void;
-}) {
-  return (
-    <Dialog
-      visible={visible}
-      title="Confirm Delete"
-      onDismiss={onCancel}
-      closeOnBackdrop={false}
-      testID="confirm-delete"
-      style={styles.confirmDialog}
-    >
-      <Text style={styles.dialogText}>Are You Sure You Want To Delete This Gallery Photo?</Text>
-      <View style={styles.dialogButtons}>
-        <Pressable
-          onPress={onCancel}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          testID="confirm-cancel"
-          style={styles.dialogButton}
-        >
-          <Text style={styles.dialogButtonText}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          onPress={onConfirm}
-          accessibilityRole="button"
-          accessibilityLabel="Confirm"
-          testID="confirm-confirm"
-          style={styles.dialogButton}
-        >
-          <Text style={styles.dialogButtonText}>Confirm</Text>
-        </Pressable>
-      </View>
-    </Dialog>
-  );
-}
-
-function PhotoItem({
-  photo,
-  side,
-  gender,
-  onDelete,
-}: {
-  photo: PhotoAlbum;
-  side: number;
-  gender: unknown;
-  onDelete: () => void;
-}) {
-  const pending = textForm(photo.photoStatus) === '0';
-  const id = textForm(photo.photoId);
-  return (
-    <View style={[styles.tile, { width: side, height: side }]} testID={`photo-${id}`}>
-      <MemberPicture
-        fileName={photo.photoName}
-        gender={gender}
-        cache
-        style={[styles.tilePicture, { width: side, height: side }]}
-        testID={`photo-picture-${id}`}
-      />
-      <View style={styles.tileBar}>
-        <View
-          style={styles.tileBadge}
-          accessibilityLabel={pending ? 'Waiting for approval' : 'Approved'}
-          testID={pending ? `photo-pending-${id}` : `photo-approved-${id}`}
-        >
-          <MaterialIcons
-            name={pending ? 'hourglass-empty' : 'check-circle-outline'}
-            size={25}
-            color={kAccentColor}
-          />
-        </View>
-        <Pressable
-          style={styles.tileBadge}
-          onPress={onDelete}
-          accessibilityRole="button"
-          accessibilityLabel="Delete photo"
-          testID={`photo-delete-${id}`}
-        >
-          <MaterialIcons name="delete" size={25} color={kRed} />
-        </Pressable>
-      </View>
-    </View>
-  );
-}
 
 /** The signed-in member's own gallery: add, see the approval state, delete. */
 export function OwnGalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScreen'>) {
@@ -151,7 +60,7 @@ export function OwnGalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScre
     return (
       <View style={styles.grid} testID="photo-grid">
         {photos.map((photo, index) => (
-          <PhotoItem
+          <GalleryPhotoTile
             key={`${textForm(photo.photoId)}-${index}`}
             photo={photo}
             side={side}
@@ -203,7 +112,7 @@ export function OwnGalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScre
         onChoose={(source) => void upload.choose(source)}
         onClose={upload.closeChooser}
       />
-      <ConfirmDialog
+      <ConfirmDeleteDialog
         visible={deleting !== undefined}
         onCancel={() => setDeleting(undefined)}
         onConfirm={onConfirm}
@@ -244,13 +153,4 @@ const styles = StyleSheet.create({
     rowGap: ROW_GAP,
     paddingBottom: space.xxxl,
   },
-  tile: kServiceBoxItem,
-  tilePicture: { position: 'absolute', top: 0, left: 0, borderRadius: radii.box },
-  tileBar: { flexDirection: 'row', justifyContent: 'space-between', padding: space.sm },
-  tileBadge: { backgroundColor: colors.white, borderRadius: radii.md, padding: 3 },
-  confirmDialog: { borderRadius: radii.field },
-  dialogText: { fontSize: fontSizes.large, color: colors.black },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.xxxl },
-  dialogButton: { paddingHorizontal: space.xl, paddingVertical: space.md, marginLeft: space.md },
-  dialogButtonText: { fontSize: fontSizes.large, color: kAccentColor },
 });
