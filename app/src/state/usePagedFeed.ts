@@ -6,6 +6,7 @@ import {
   type GetAllMembersData,
 } from '@tarameela/protocol';
 import { showFailure } from '@/constants/toast';
+import { useRunOnce } from './useRunOnce';
 
 export interface PagedFeedOptions {
   /** Asks the service for one page, counted from 1. */
@@ -87,13 +88,8 @@ export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedF
     }
   }, []);
 
-  const asked = useRef(false);
-  useEffect(() => {
-    // Once per screen, also under the development double effects.
-    if (asked.current) return;
-    asked.current = true;
-    void load(1);
-  }, [load]);
+  const start = useCallback(() => void load(1), [load]);
+  useRunOnce(start);
 
   const endReached = useCallback(() => {
     if (loading.current) return;
