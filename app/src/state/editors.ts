@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { textOrEmpty, type Member } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
 import { showFailure, showToast } from '@/constants/toast';
+import type { FilterValues } from '@/navigation';
 import { openSession } from './session';
 import { useServiceCall } from './useServiceCall';
 
@@ -40,26 +41,13 @@ export function useProfileEditor(member: Member, onSaved: () => void) {
   return { busy, save, fetchOptions, fetchLocationData };
 }
 
-/** The partner choices as the filter form gives them, every value already text. */
-export interface PreferenceChoices {
-  maritalValues: string;
-  fromAge: string;
-  toAge: string;
-  fromHeight: string;
-  toHeight: string;
-  fromWeight: string;
-  toWeight: string;
-  educationValues: string;
-  minIncome: string;
-}
-
 /** A range as its two ends joined with ","; empty text while neither end is chosen. */
 export function rangeText(from: string, to: string): string {
   return from === '' && to === '' ? '' : `${from},${to}`;
 }
 
 /** What "Submit" saves: every choice of the form, ranges as "from,to", lists as ids joined with ",". */
-export function preferenceForm(userId: string, values: PreferenceChoices) {
+export function preferenceForm(userId: string, values: FilterValues) {
   return {
     userId,
     maritalStatus: values.maritalValues,
@@ -75,7 +63,7 @@ export function preferenceForm(userId: string, values: PreferenceChoices) {
 export function usePartnerPreferenceSave() {
   const { busy, run } = useServiceCall();
   const save = useCallback(
-    async (values: PreferenceChoices) => {
+    async (values: FilterValues) => {
       const { loginId } = await openSession();
       const answer = await run(() =>
         new APICall().addPartnerPreference(preferenceForm(loginId, values)),

@@ -5,6 +5,9 @@ import {
   type Dropdata,
   type Dropdatatype,
 } from '@tarameela/protocol';
+import type { FilterValues } from '@/navigation';
+
+export type { FilterValues };
 
 /** The entries of the age wheels: "18" to "75". */
 export const AGE_TEXTS: readonly string[] = Array.from({ length: 75 - 18 + 1 }, (_, i) =>
@@ -37,19 +40,6 @@ export interface FilterState {
   /** What the two multi-choice rows show; set only by "DONE". */
   maritalText: string;
   educationText: string;
-}
-
-/** The text values the screens send, computed from the choices. */
-export interface FilterValues {
-  maritalValues: string;
-  fromAge: string;
-  toAge: string;
-  fromHeight: string;
-  toHeight: string;
-  fromWeight: string;
-  toWeight: string;
-  educationValues: string;
-  minIncome: string;
 }
 
 export type MultiChoice = 'marital' | 'education';
