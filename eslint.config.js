@@ -40,6 +40,10 @@ module.exports = defineConfig([
               importNames: ['Text', 'TextInput'],
               message: 'Use Text and TextInput from controls/Text: they keep the text scale at 1.',
             },
+            {
+              name: '@expo/vector-icons',
+              message: 'Import icons from @/controls/icons: the one place that picks the family.',
+            },
           ],
         },
       ],

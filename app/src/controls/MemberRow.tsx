@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/controls/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { textForm, textOrEmpty } from '@tarameela/protocol';
 import { kAccentColor, kServiceBoxItem } from '@/constants/constants';

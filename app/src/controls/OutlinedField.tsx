@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/controls/icons';
 import { forwardRef, type ComponentProps, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { kAccentColor, kOutLineBorderStyle } from '@/constants/constants';

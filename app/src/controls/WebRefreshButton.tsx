@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/controls/icons';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 import { colors, space } from '@/theme';
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/controls/icons';
 import { textForm, textOrEmpty, type Member, type Request } from '@tarameela/protocol';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { kAccentColor, kGrey, kRed } from '@/constants/constants';

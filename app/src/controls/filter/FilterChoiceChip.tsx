@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/controls/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/controls/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { textForm, type PhotoAlbum } from '@tarameela/protocol';
 import { kAccentColor, kRed, kServiceBoxItem } from '@/constants/constants';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/controls/icons';
 import { StyleSheet, View } from 'react-native';
 import { kAccentColor } from '@/constants/constants';
 import { RoundedButton } from '@/controls/RoundedButton';

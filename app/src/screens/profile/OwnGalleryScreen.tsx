@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/controls/icons';
 import { useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,

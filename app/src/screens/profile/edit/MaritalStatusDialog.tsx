@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/controls/icons';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { textForm, type JsonValue } from '@tarameela/protocol';
 import { kAccentColor } from '@/constants/constants';
