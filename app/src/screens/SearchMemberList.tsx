@@ -1,8 +1,9 @@
 import { useLayoutEffect } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { pullToRefresh } from '@/controls/pullToRefresh';
 import { textForm } from '@tarameela/protocol';
 import { CircularProgress } from '@/controls/CircularProgress';
-import { kAccentColor, sharedStyles } from '@/constants/constants';
+import { sharedStyles } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { MemberRow, memberRowHeight } from '@/controls/MemberRow';
 import { TryAgain } from '@/controls/TryAgain';
@@ -45,14 +46,7 @@ export function SearchMemberList({ navigation, route }: ScreenProps<'SearchMembe
             testID={`search-row-${index}`}
           />
         )}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={search}
-            colors={[kAccentColor]}
-            tintColor={kAccentColor}
-          />
-        }
+        refreshControl={pullToRefresh(search)}
         ListEmptyComponent={
           <View style={styles.empty}>
             <Text style={styles.emptyText} testID="search-no-data">

@@ -1,5 +1,6 @@
 import type { Request } from '@tarameela/protocol';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { pullToRefresh } from '@/controls/pullToRefresh';
 import { kAccentColor } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { TryAgain } from '@/controls/TryAgain';
@@ -47,14 +48,7 @@ export function RequestList({
       }
       contentContainerStyle={list.items.length === 0 ? styles.emptyContent : styles.content}
       ListEmptyComponent={<Text style={styles.empty}>No Item Found</Text>}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={onRefresh}
-          colors={[kAccentColor]}
-          tintColor={kAccentColor}
-        />
-      }
+      refreshControl={pullToRefresh(onRefresh)}
     />
   );
 }

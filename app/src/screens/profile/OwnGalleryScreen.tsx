@@ -3,12 +3,12 @@ import { useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
 } from 'react-native';
+import { pullToRefresh } from '@/controls/pullToRefresh';
 import { textForm } from '@tarameela/protocol';
 import { CircularProgress } from '@/controls/CircularProgress';
 import { kAccentColor } from '@/constants/constants';
@@ -80,14 +80,7 @@ export function OwnGalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScre
     body = (
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={reload}
-            colors={[kAccentColor]}
-            tintColor={kAccentColor}
-          />
-        }
+        refreshControl={pullToRefresh(reload)}
         testID="gallery-body"
       >
         <Pressable

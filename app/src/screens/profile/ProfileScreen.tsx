@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { textForm, type Member } from '@tarameela/protocol';
 import { CircularProgress } from '@/controls/CircularProgress';
@@ -19,46 +20,44 @@ export function ProfileScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { member, loadFailed, stuck, reload, photo } = useOwnProfile();
 
-  const listItems = () => (
-    <View style={[kServiceBoxItem, styles.entries]}>
-      <InfoCard
-        icon="edit"
-        label="Edit Profile"
-        testID="entry-edit-profile"
-        onPress={() => navigation.navigate('EditProfileScreen', { fromRegister: false })}
-      />
-      <InfoCard
-        icon="camera-alt"
-        label="Add Profile Photo"
-        testID="entry-profile-photo"
-        onPress={photo.openChooser}
-      />
-      <InfoCard
-        icon="photo"
-        label="Add Gallery Photos"
-        testID="entry-gallery"
-        onPress={() => navigation.navigate('ProfileGalleryScreen')}
-      />
-      <InfoCard
-        icon="person"
-        label="Partner Preference"
-        testID="entry-partner-preference"
-        onPress={() => navigation.navigate('PartnerPreferenceScreen', { member })}
-      />
-      <InfoCard
-        icon="settings"
-        label="Settings"
-        testID="entry-settings"
-        onPress={() => navigation.navigate('SettingsScreen')}
-      />
-      <InfoCard
-        icon="settings"
-        label="Contact Us"
-        testID="entry-contact"
-        onPress={() => navigation.navigate('ContactUsScreen')}
-      />
-    </View>
-  );
+  const entries: ComponentProps<typeof InfoCard>[] = [
+    {
+      icon: 'edit',
+      label: 'Edit Profile',
+      testID: 'entry-edit-profile',
+      onPress: () => navigation.navigate('EditProfileScreen', { fromRegister: false }),
+    },
+    {
+      icon: 'camera-alt',
+      label: 'Add Profile Photo',
+      testID: 'entry-profile-photo',
+      onPress: photo.openChooser,
+    },
+    {
+      icon: 'photo',
+      label: 'Add Gallery Photos',
+      testID: 'entry-gallery',
+      onPress: () => navigation.navigate('ProfileGalleryScreen'),
+    },
+    {
+      icon: 'person',
+      label: 'Partner Preference',
+      testID: 'entry-partner-preference',
+      onPress: () => navigation.navigate('PartnerPreferenceScreen', { member }),
+    },
+    {
+      icon: 'settings',
+      label: 'Settings',
+      testID: 'entry-settings',
+      onPress: () => navigation.navigate('SettingsScreen'),
+    },
+    {
+      icon: 'settings',
+      label: 'Contact Us',
+      testID: 'entry-contact',
+      onPress: () => navigation.navigate('ContactUsScreen'),
+    },
+  ];
 
   const profileCard = (shown: Member) => (
     <ScrollView contentContainerStyle={styles.content} testID="profile-body">
@@ -67,7 +66,11 @@ export function ProfileScreen() {
         testID="member-id"
       >{`Member ID - ${textForm(shown.memberId)}`}</Text>
       <MemberCard {...memberCardInputs(shown)} />
-      {listItems()}
+      <View style={[kServiceBoxItem, styles.entries]}>
+        {entries.map((entry) => (
+          <InfoCard key={entry.testID} {...entry} />
+        ))}
+      </View>
     </ScrollView>
   );
 

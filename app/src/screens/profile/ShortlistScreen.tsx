@@ -3,7 +3,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { textForm } from '@tarameela/protocol';
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { pullToRefresh } from '@/controls/pullToRefresh';
 import { CircularProgress } from '@/controls/CircularProgress';
 import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
 import { Text, TextInput } from '@/controls/Text';
@@ -73,14 +74,7 @@ export function ShortlistScreen() {
               shown.members.length === 0 ? styles.emptyContent : styles.content
             }
             ListEmptyComponent={<Text style={styles.empty}>No Data</Text>}
-            refreshControl={
-              <RefreshControl
-                refreshing={false}
-                onRefresh={refresh}
-                colors={[kAccentColor]}
-                tintColor={kAccentColor}
-              />
-            }
+            refreshControl={pullToRefresh(refresh)}
           />
         </View>
       )}

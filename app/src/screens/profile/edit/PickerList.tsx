@@ -1,14 +1,8 @@
 import { MaterialIcons } from '@/controls/icons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { pullToRefresh } from '@/controls/pullToRefresh';
 import { textForm } from '@tarameela/protocol';
 import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
 import { Text, TextInput } from '@/controls/Text';
@@ -130,14 +124,7 @@ export function PickerList<T>({
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={empty ? styles.emptyContent : styles.content}
         ListEmptyComponent={empty}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={refresh}
-            colors={[kAccentColor]}
-            tintColor={kAccentColor}
-          />
-        }
+        refreshControl={pullToRefresh(refresh)}
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"
