@@ -42,6 +42,10 @@ describe('useSession', () => {
     const first = result.current;
     rerender({});
     expect(result.current).toBe(first);
+    // The load the hook started ends inside act, not after the test.
+    await act(async () => {
+      await SessionStore.open();
+    });
   });
 });
 
