@@ -15,7 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { kAccentColor, kTeal } from './constants/constants';
 import { showToast } from './constants/toast';
-import { toastConfig } from './constants/toastConfig';
+import { toastConfig } from '@/controls/toastConfig';
 import { ErrorBoundary } from './controls/ErrorBoundary';
 import type { RootStackParamList } from './navigation';
 import { SESSION_ENDED_TOAST, onSessionEnded } from './session/sessionEnded';
@@ -25,6 +25,7 @@ import { LoginScreen } from './screens/LoginScreen';
 import { OTPScreen } from './screens/OTPScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
 import { SplashScreen } from './screens/SplashScreen';
+import { colors } from '@/theme';
 
 // Screens reached after signing in load on demand, so the login screen waits for less code.
 const MainPage = lazyScreen(() => import('./screens/MainPage').then((m) => m.MainPage));
@@ -70,8 +71,8 @@ const SelectDropData = lazyScreen(() =>
 const SelectLocation = lazyScreen(() =>
   import('./screens/profile/edit/SelectLocation').then((m) => m.SelectLocation),
 );
-const ProfileGalleryScreen = lazyScreen(() =>
-  import('./screens/profile/GalleryScreen').then((m) => m.GalleryScreen),
+const OwnGalleryScreen = lazyScreen(() =>
+  import('./screens/profile/OwnGalleryScreen').then((m) => m.OwnGalleryScreen),
 );
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -85,7 +86,7 @@ function returnToLogin(): void {
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: kAccentColor, card: kTeal, text: '#FFFFFF' },
+  colors: { ...DefaultTheme.colors, primary: kAccentColor, card: kTeal, text: colors.white },
   fonts: {
     regular: { fontFamily: 'Roboto_400Regular', fontWeight: '400' },
     medium: { fontFamily: 'Roboto_400Regular', fontWeight: '400' },
@@ -122,7 +123,7 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
     const frame = requestAnimationFrame(() => void onFirstFrame());
     return () => cancelAnimationFrame(frame);
   }, [shown, onFirstFrame]);
-  if (!shown) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  if (!shown) return <View style={{ flex: 1, backgroundColor: colors.white }} />;
 
   return (
     <SafeAreaProvider>
@@ -137,9 +138,9 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
             initialRouteName="SplashScreen"
             screenOptions={{
               headerStyle: { backgroundColor: kTeal },
-              headerTintColor: '#FFFFFF',
+              headerTintColor: colors.white,
               headerTitleStyle: { fontFamily: 'Roboto_400Regular' },
-              contentStyle: { backgroundColor: '#FFFFFF' },
+              contentStyle: { backgroundColor: colors.white },
             }}
           >
             <Stack.Screen
@@ -157,7 +158,7 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
             <Stack.Screen name="MemberProfile" component={MemberProfile} />
             <Stack.Screen name="GalleryScreen" component={GalleryScreen} />
             <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
-            <Stack.Screen name="ProfileGalleryScreen" component={ProfileGalleryScreen} />
+            <Stack.Screen name="ProfileGalleryScreen" component={OwnGalleryScreen} />
             <Stack.Screen name="PartnerPreferenceScreen" component={PartnerPreferenceScreen} />
             <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
             <Stack.Screen name="ContactUsScreen" component={ContactUsScreen} />

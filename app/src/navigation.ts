@@ -1,9 +1,21 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Member } from '@tarameela/protocol';
-import type { FilterValues } from './controls/filter/filterState';
 
 /** The arguments of the search result list, all set by the filter screen. */
+/** The filter form's choices as the search and the partner preferences send them: all text. */
+export interface FilterValues {
+  maritalValues: string;
+  fromAge: string;
+  toAge: string;
+  fromHeight: string;
+  toHeight: string;
+  fromWeight: string;
+  toWeight: string;
+  educationValues: string;
+  minIncome: string;
+}
+
 export type SearchArgs = FilterValues & {
   dietValues: string;
   isTermSearch: boolean;

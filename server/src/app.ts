@@ -12,6 +12,7 @@ import { normalisePhone } from './phone.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { API_ROOT, installGuard } from './routes/endpoint.ts';
 import { Refusal, parseFormBody } from './routes/forms.ts';
+import { PICTURE_ROOT, SERVICE_ROOT } from '@tarameela/protocol';
 import { memberRoutes } from './routes/memberRoutes.ts';
 import { photoRoutes } from './routes/photoRoutes.ts';
 import { profileRoutes } from './routes/profileRoutes.ts';
@@ -33,7 +34,7 @@ class QuietLogController extends LogController {
   serverListening(): void {}
 }
 
-export const PICTURE_ROOT = '/tarameela-admin/storage/app/';
+export { PICTURE_ROOT };
 
 export function pictureDir(config: Config): string {
   return config.picturesDir;
@@ -170,8 +171,7 @@ export async function buildApp(
     const origin = config.corsOrigin;
     // The app sends only simple requests (form posts, multipart, GET): no preflight to answer.
     app.addHook('onSend', async (request, reply) => {
-      if (request.url.startsWith('/tarameela-admin/'))
-        reply.header('access-control-allow-origin', origin);
+      if (request.url.startsWith(SERVICE_ROOT)) reply.header('access-control-allow-origin', origin);
     });
   }
 
@@ -252,7 +252,7 @@ export async function buildApp(
     const wantsPage =
       request.method === 'GET' &&
       !isApi &&
-      !url.startsWith('/tarameela-admin/') &&
+      !url.startsWith(SERVICE_ROOT) &&
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage) {
       // The app routes on the client: unknown page addresses get the app itself.

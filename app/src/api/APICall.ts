@@ -1,4 +1,5 @@
 import {
+  API_ROOT,
   editMemberForm,
   endpointPath,
   endpoints,
@@ -44,7 +45,7 @@ import {
   UPLOAD_TIMEOUT_MS,
 } from './http';
 
-export const API_PATH = '/tarameela-admin/api/';
+export const API_PATH = API_ROOT;
 
 /** A photo to upload: a file address on native, the picked blob on the web. */
 export interface UploadFile {

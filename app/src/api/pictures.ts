@@ -1,7 +1,7 @@
-import { textForm, type JsonValue } from '@tarameela/protocol';
+import { PICTURE_ROOT, textForm, type JsonValue } from '@tarameela/protocol';
 import { ServiceConfig } from '../config';
 
-export const PICTURE_PATH = '/tarameela-admin/storage/app/';
+export const PICTURE_PATH = PICTURE_ROOT;
 
 const femaleAvatar: number = require('../../assets/images/female_avatar.png');
 const maleAvatar: number = require('../../assets/images/male_avatar.png');

@@ -4,7 +4,7 @@ import { ServiceConfig } from '../config';
 import {
   DIALLER_FAILURE,
   WHATSAPP_FAILURE,
-  checkValidation,
+  isBlank,
   hidePhone,
   launchCall,
   launchWhatsapp,
@@ -30,7 +30,7 @@ describe('hidePhone', () => {
   });
 });
 
-describe('checkValidation', () => {
+describe('isBlank', () => {
   it.each([
     ['', true],
     ['   ', true],
@@ -38,7 +38,7 @@ describe('checkValidation', () => {
     ['a', false],
     ['  TM123  ', false],
   ])('%j is blank: %s', (text, blank) => {
-    expect(checkValidation(text)).toBe(blank);
+    expect(isBlank(text)).toBe(blank);
   });
 });
 

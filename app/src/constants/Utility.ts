@@ -1,6 +1,6 @@
 import { textForm } from '@tarameela/protocol';
 import { Linking, Platform } from 'react-native';
-import { ServiceConfig } from '../config';
+import { ServiceConfig } from '@/config';
 import { showToast } from './toast';
 
 export const DIALLER_FAILURE = 'Could not open the dialler.';
@@ -17,7 +17,7 @@ export function hidePhone(phone: unknown): string {
 }
 
 /** True when nothing but white space was entered. */
-export function checkValidation(text: string | null | undefined): boolean {
+export function isBlank(text: string | null | undefined): boolean {
   return (text ?? '').trim() === '';
 }
 

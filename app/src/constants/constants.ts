@@ -1,26 +1,27 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { colors, fontSizes, radii, space } from '@/theme';
 
-export const kAccentColor = '#33691D';
+export const kAccentColor = colors.accent;
 /** Teal of the standard palette: the top bars. */
-export const kTeal = '#009688';
-export const kGrey = '#9E9E9E';
-export const kRed = '#F44336';
+export const kTeal = colors.teal;
+export const kGrey = colors.grey;
+export const kRed = colors.red;
 
 const shadow: ViewStyle = {
-  backgroundColor: '#FFFFFF',
-  shadowColor: '#000000',
+  backgroundColor: colors.white,
+  shadowColor: colors.black,
   shadowOpacity: 0.12,
   shadowOffset: { width: 0, height: 2 },
   shadowRadius: 6,
   elevation: 3,
 };
 
-export const kServiceBoxItem: ViewStyle = { ...shadow, borderRadius: 15 };
+export const kServiceBoxItem: ViewStyle = { ...shadow, borderRadius: radii.box };
 
 export const kServiceBoxLeftBorder: ViewStyle = {
   ...shadow,
-  borderTopLeftRadius: 15,
-  borderBottomLeftRadius: 15,
+  borderTopLeftRadius: radii.box,
+  borderBottomLeftRadius: radii.box,
   borderTopRightRadius: 0,
   borderBottomRightRadius: 0,
 };
@@ -29,21 +30,21 @@ export const kServiceBoxRightBorder: ViewStyle = {
   ...shadow,
   borderTopLeftRadius: 0,
   borderBottomLeftRadius: 0,
-  borderTopRightRadius: 15,
-  borderBottomRightRadius: 15,
+  borderTopRightRadius: radii.box,
+  borderBottomRightRadius: radii.box,
 };
 
 /** Outline of every form text field; the label sits above in the accent colour at 14. */
 export const kOutLineBorderStyle: { field: ViewStyle; label: TextStyle } = {
   field: {
-    borderRadius: 20,
+    borderRadius: radii.field,
     borderWidth: 1,
     borderColor: kAccentColor,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xxl,
     minHeight: 50,
     justifyContent: 'center',
   },
-  label: { color: kAccentColor, fontSize: 14 },
+  label: { color: kAccentColor, fontSize: fontSizes.body },
 };
 
 export const sharedStyles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors, radii, space } from '@/theme';
 
 const useNativeDriver = Platform.OS !== 'web';
 // A drag of the handle further down than this closes the sheet.
@@ -90,14 +91,14 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { backgroundColor: colors.scrimSheet },
   sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radii.field,
+    borderTopRightRadius: radii.field,
     maxHeight: '85%',
     overflow: 'hidden',
   },
-  handleArea: { alignItems: 'center', paddingVertical: 10 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#BDBDBD' },
+  handleArea: { alignItems: 'center', paddingVertical: space.lg },
+  handle: { width: 40, height: 4, borderRadius: radii.hairline, backgroundColor: colors.handle },
 });

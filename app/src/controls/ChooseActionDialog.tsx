@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/controls/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { kAccentColor } from '../constants/constants';
-import { Text } from '../constants/Text';
+import { kAccentColor } from '@/constants/constants';
+import { Text } from '@/controls/Text';
 import { Dialog } from './Dialog';
-import type { PhotoSource } from './pickPhoto';
+import type { PhotoSource } from '@/state/pickPhoto';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 const choices: { source: PhotoSource; label: string; icon: 'camera-alt' | 'photo' }[] = [
   { source: 'camera', label: 'Camera', icon: 'camera-alt' },
@@ -49,8 +50,8 @@ export function ChooseActionDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 20, paddingHorizontal: 16, maxWidth: 360 },
+  dialog: { borderRadius: radii.field, paddingHorizontal: space.xxl, maxWidth: 360 },
   row: { height: 100, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
-  choice: { alignItems: 'center', justifyContent: 'center', padding: 8 },
-  label: { fontSize: 14, color: '#000000', marginTop: 4 },
+  choice: { alignItems: 'center', justifyContent: 'center', padding: space.md },
+  label: { fontSize: fontSizes.body, color: colors.black, marginTop: space.xs },
 });

@@ -1,9 +1,10 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { kAccentColor, kRed } from '../constants/constants';
-import { Text } from '../constants/Text';
+import { kAccentColor, kRed } from '@/constants/constants';
+import { Text } from '@/controls/Text';
 import { OutlinedField } from './OutlinedField';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 export interface DatePickerFieldProps {
   label: string;
@@ -60,7 +61,7 @@ export function DatePickerField(props: DatePickerFieldProps) {
                 minimumDate={minimumDate}
                 maximumDate={maximumDate}
                 accentColor={kAccentColor}
-                textColor="#212121"
+                textColor={colors.ink}
                 onValueChange={(_event, date) => setSheetDate(date)}
               />
               <View style={styles.actions}>
@@ -91,14 +92,14 @@ export function DatePickerField(props: DatePickerFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrimLight },
   sheet: {
-    backgroundColor: '#FFFFFF',
-    paddingBottom: 24,
-    borderTopLeftRadius: 15,
-    borderTopRightRadius: 15,
+    backgroundColor: colors.white,
+    paddingBottom: space.huge,
+    borderTopLeftRadius: radii.box,
+    borderTopRightRadius: radii.box,
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16 },
-  action: { paddingHorizontal: 16, paddingVertical: 10 },
-  actionText: { color: kRed, fontSize: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: space.xxl },
+  action: { paddingHorizontal: space.xxl, paddingVertical: space.lg },
+  actionText: { color: kRed, fontSize: fontSizes.medium },
 });

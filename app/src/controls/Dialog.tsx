@@ -8,8 +8,9 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { kServiceBoxItem } from '../constants/constants';
-import { Text } from '../constants/Text';
+import { kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { colors, fontSizes, space } from '@/theme';
 
 export interface DialogProps {
   visible: boolean;
@@ -71,11 +72,16 @@ export function Dialog({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
   },
-  dialog: { ...kServiceBoxItem, width: '100%', maxWidth: 380, padding: 20 },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#000000', marginBottom: 12 },
+  dialog: { ...kServiceBoxItem, width: '100%', maxWidth: 380, padding: space.xxxl },
+  title: {
+    fontSize: fontSizes.title,
+    fontWeight: 'bold',
+    color: colors.black,
+    marginBottom: space.xl,
+  },
 });

@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/controls/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { kAccentColor, kOutLineBorderStyle } from '../constants/constants';
-import { Text } from '../constants/Text';
+import { kAccentColor, kOutLineBorderStyle } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { colors, fontSizes, space } from '@/theme';
 
 export interface DropdownFormFieldProps {
   /** The chosen option's text; empty until something is picked. */
@@ -48,16 +49,26 @@ export function DropdownFormField({ text, onPress, label, testID }: DropdownForm
 }
 
 const styles = StyleSheet.create({
-  outer: { marginLeft: 20, marginTop: 10, marginRight: 20, marginBottom: 20 },
-  field: { height: 50, flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
-  value: { flex: 1, fontSize: 16, color: '#212121', fontFamily: 'Roboto_400Regular' },
+  outer: {
+    marginLeft: space.xxxl,
+    marginTop: space.lg,
+    marginRight: space.xxxl,
+    marginBottom: space.xxxl,
+  },
+  field: { height: 50, flexDirection: 'row', alignItems: 'center', paddingRight: space.xl },
+  value: {
+    flex: 1,
+    fontSize: fontSizes.medium,
+    color: colors.ink,
+    fontFamily: 'Roboto_400Regular',
+  },
   // The label rides on the outline once a value is shown, as on the outlined text fields.
   notch: {
     position: 'absolute',
     top: -9,
     left: 14,
-    paddingHorizontal: 4,
-    backgroundColor: '#FFFFFF',
+    paddingHorizontal: space.xs,
+    backgroundColor: colors.white,
   },
-  floating: { fontSize: 12 },
+  floating: { fontSize: fontSizes.small },
 });

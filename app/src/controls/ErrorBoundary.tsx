@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../constants/Text';
+import { Text } from '@/controls/Text';
+import { fontSizes, space } from '@/theme';
 
 // A rendering fault in one screen must not leave a blank app.
 export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -23,6 +24,6 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: 
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 16, textAlign: 'center' },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
+  text: { fontSize: fontSizes.medium, textAlign: 'center' },
 });

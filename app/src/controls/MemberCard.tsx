@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
-import { kServiceBoxItem } from '../constants/constants';
-import { Text } from '../constants/Text';
+import { kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
 import { MemberPicture } from './MemberPicture';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 export interface MemberCardProps {
   /** Stored picture name of the profile photo; absent shows the gender avatar. */
@@ -47,7 +48,7 @@ export function MemberCard(props: MemberCardProps) {
     // Touch feedback only: the card does nothing when tapped.
     <Pressable
       style={[kServiceBoxItem, styles.card]}
-      android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
+      android_ripple={{ color: colors.ripple }}
       accessibilityRole="summary"
       testID={props.testID ?? 'member-card'}
     >
@@ -77,13 +78,18 @@ export function MemberCard(props: MemberCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 10, marginVertical: 8, padding: 10, overflow: 'hidden' },
+  card: {
+    marginHorizontal: space.lg,
+    marginVertical: space.md,
+    padding: space.lg,
+    overflow: 'hidden',
+  },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   pictureColumn: { flex: 4 },
-  pictureBox: { width: 110, height: 110, borderRadius: 10, overflow: 'hidden' },
-  picture: { width: 110, height: 110, borderRadius: 10 },
-  textColumn: { flex: 6, paddingLeft: 8 },
-  name: { fontSize: 16, fontWeight: 'bold', color: '#000000', marginBottom: 5 },
-  line: { fontSize: 14, color: '#000000', marginBottom: 5 },
-  last: { marginBottom: 10 },
+  pictureBox: { width: 110, height: 110, borderRadius: radii.card, overflow: 'hidden' },
+  picture: { width: 110, height: 110, borderRadius: radii.card },
+  textColumn: { flex: 6, paddingLeft: space.md },
+  name: { fontSize: fontSizes.medium, fontWeight: 'bold', color: colors.black, marginBottom: 5 },
+  line: { fontSize: fontSizes.body, color: colors.black, marginBottom: 5 },
+  last: { marginBottom: space.lg },
 });

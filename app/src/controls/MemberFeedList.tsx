@@ -1,11 +1,12 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
-import { textForm, type Data } from '@tarameela/protocol';
-import { CircularProgress } from '../constants/CircularProgress';
-import { kAccentColor } from '../constants/constants';
-import type { PagedFeed } from '../hooks/usePagedFeed';
+import { textForm, type FeedMember } from '@tarameela/protocol';
+import { CircularProgress } from '@/controls/CircularProgress';
+import { kAccentColor } from '@/constants/constants';
+import type { PagedFeed } from '@/state/usePagedFeed';
 import { MemberRow, memberRowHeight } from './MemberRow';
 import { TryAgain } from './TryAgain';
+import { space } from '@/theme';
 
 const PICTURE = 95;
 const ROW_HEIGHT = memberRowHeight(PICTURE);
@@ -24,7 +25,7 @@ export interface MemberFeedListProps {
  */
 export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListProps) {
   const renderItem = useCallback(
-    ({ item, index }: { item: Data; index: number }) => (
+    ({ item, index }: { item: FeedMember; index: number }) => (
       <MemberRow
         member={item}
         pictureSize={PICTURE}
@@ -65,5 +66,5 @@ export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListPr
 }
 
 const styles = StyleSheet.create({
-  progressRow: { paddingVertical: 16, alignItems: 'center' },
+  progressRow: { paddingVertical: space.xxl, alignItems: 'center' },
 });

@@ -1,8 +1,8 @@
 import { Image, type ImageContentFit, type ImageProgressEventData } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
-import { avatarFor, pictureUrl } from '../api/pictures';
-import { ProgressRing } from '../constants/CircularProgress';
+import { avatarFor, pictureUrl } from '@/api/pictures';
+import { ProgressRing } from '@/controls/CircularProgress';
 
 export interface MemberPictureProps {
   /** The member's profilePhoto or a photo's photoName, as the service gave it. */

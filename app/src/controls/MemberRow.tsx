@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/controls/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { textForm, textOrEmpty } from '@tarameela/protocol';
-import { kAccentColor, kServiceBoxItem } from '../constants/constants';
-import { Text } from '../constants/Text';
+import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
 import { MemberPicture } from './MemberPicture';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 /** What a row shows of a feed item or a search result. */
 export interface RowMember {
@@ -129,10 +130,10 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   picturePart: { flex: 5 },
-  picture: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  textPart: { flex: 9, marginLeft: 10, gap: 5, paddingBottom: 10 },
+  picture: { borderRadius: radii.card, overflow: 'hidden', backgroundColor: colors.white },
+  textPart: { flex: 9, marginLeft: space.lg, gap: 5, paddingBottom: space.lg },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
-  name: { fontSize: 16, lineHeight: 20, fontWeight: 'bold', color: '#000000' },
-  line: { fontSize: 14, lineHeight: 18, color: '#000000' },
+  name: { fontSize: fontSizes.medium, lineHeight: 20, fontWeight: 'bold', color: colors.black },
+  line: { fontSize: fontSizes.body, lineHeight: 18, color: colors.black },
 });

@@ -4,8 +4,9 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { kAccentColor } from '../constants/constants';
-import { TextInput } from '../constants/Text';
+import { kAccentColor } from '@/constants/constants';
+import { TextInput } from '@/controls/Text';
+import { colors, fontSizes, radii } from '@/theme';
 
 export interface OtpInputProps {
   value: string;
@@ -65,9 +66,9 @@ const styles = StyleSheet.create({
     height: 60,
     borderWidth: 1,
     borderColor: kAccentColor,
-    borderRadius: 4,
-    fontSize: 24,
-    color: '#212121',
+    borderRadius: radii.xs,
+    fontSize: fontSizes.display,
+    color: colors.ink,
     textAlign: 'center',
     padding: 0,
     // The 2-unit accent border shows the focus; no browser ring on top of it.

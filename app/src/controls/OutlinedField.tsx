@@ -1,8 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/controls/icons';
 import { forwardRef, type ComponentProps, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
-import { kAccentColor, kOutLineBorderStyle } from '../constants/constants';
-import { Text, TextInput } from '../constants/Text';
+import { kAccentColor, kOutLineBorderStyle } from '@/constants/constants';
+import { Text, TextInput } from '@/controls/Text';
+import { colors, fontSizes, space } from '@/theme';
 
 export interface OutlinedFieldProps extends Omit<TextInputProps, 'style'> {
   label: string;
@@ -34,7 +35,7 @@ export const OutlinedField = forwardRef<ComponentRef<typeof TextInput>, Outlined
             style={styles.input}
             selectionColor={kAccentColor}
             cursorColor={kAccentColor}
-            placeholderTextColor="#9E9E9E"
+            placeholderTextColor={colors.grey}
           />
         )}
       </>
@@ -62,16 +63,16 @@ export const OutlinedField = forwardRef<ComponentRef<typeof TextInput>, Outlined
 );
 
 const styles = StyleSheet.create({
-  wrap: { alignSelf: 'stretch', gap: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  icon: { marginRight: 8 },
-  prefix: { fontSize: 16, color: '#212121', marginRight: 6 },
+  wrap: { alignSelf: 'stretch', gap: space.xs },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl },
+  icon: { marginRight: space.md },
+  prefix: { fontSize: fontSizes.medium, color: colors.ink, marginRight: space.sm },
   // The outline is the field's frame; no browser focus ring inside it.
   input: {
     flex: 1,
-    fontSize: 16,
-    color: '#212121',
-    paddingVertical: 12,
+    fontSize: fontSizes.medium,
+    color: colors.ink,
+    paddingVertical: space.xl,
     minHeight: 48,
     outlineStyle: 'solid',
     outlineWidth: 0,

@@ -1,7 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { kAccentColor } from '../constants/constants';
-import { Text } from '../constants/Text';
+import { kAccentColor } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { colors, fontSizes } from '@/theme';
 
 interface SubmitBarProps {
   onPress: () => void;
@@ -58,5 +59,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   filled: { backgroundColor: kAccentColor },
-  label: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18 },
+  label: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.large },
 });

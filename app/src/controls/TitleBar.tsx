@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { kTeal } from '../constants/constants';
-import { Text } from '../constants/Text';
+import { kTeal } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { colors, fontSizes, space } from '@/theme';
 
 /** The teal top bar of the tab screens, which live inside the main page, not on the stack. */
 export function TitleBar({ title, right }: { title: string; right?: ReactNode }) {
@@ -23,9 +24,14 @@ const styles = StyleSheet.create({
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xxl,
     elevation: 4,
   },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontFamily: 'Roboto_400Regular' },
+  title: {
+    flex: 1,
+    color: colors.white,
+    fontSize: fontSizes.title,
+    fontFamily: 'Roboto_400Regular',
+  },
   right: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,7 +1,8 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { kAccentColor } from '../constants/constants';
-import { RoundedButton } from '../constants/RoundedButton';
-import { Text } from '../constants/Text';
+import { kAccentColor } from '@/constants/constants';
+import { RoundedButton } from '@/controls/RoundedButton';
+import { Text } from '@/controls/Text';
+import { colors, fontSizes, space } from '@/theme';
 
 /** Stands where a screen's first record would be when fetching it failed: nothing spins forever. */
 export function TryAgain({ onRetry, message }: { onRetry: () => unknown; message?: string }) {
@@ -21,6 +22,11 @@ export function TryAgain({ onRetry, message }: { onRetry: () => unknown; message
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 16, color: '#424242', textAlign: 'center', marginBottom: 16 },
+  box: { width: '100%', alignItems: 'center', justifyContent: 'center', padding: space.huge },
+  text: {
+    fontSize: fontSizes.medium,
+    color: colors.inkMuted,
+    textAlign: 'center',
+    marginBottom: space.xxl,
+  },
 });

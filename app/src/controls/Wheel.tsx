@@ -8,8 +8,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { kAccentColor } from '../constants/constants';
-import { Text } from '../constants/Text';
+import { kAccentColor } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { colors, fontSizes } from '@/theme';
 
 // On the web there is no snapping: once the scroll has been still this long, settle on an entry.
 const WEB_SETTLE_MS = 120;
@@ -154,9 +155,9 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderBottomWidth: 1,
     borderColor: kAccentColor,
-    backgroundColor: 'rgba(51,105,29,0.06)',
+    backgroundColor: colors.accentWash,
   },
   entry: { justifyContent: 'center', alignItems: 'center' },
-  text: { fontSize: 16, color: '#9E9E9E' },
-  centredText: { color: '#000000', fontSize: 18 },
+  text: { fontSize: fontSizes.medium, color: colors.grey },
+  centredText: { color: colors.black, fontSize: fontSizes.large },
 });

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { deferred, fakeService, NETWORK_DOWN, type FakeService } from '../../test/fakeService';
 import { FAILURE_TOAST } from '../constants/toast';
-import { Text } from '../constants/Text';
+import { Text } from '../controls/Text';
 import { SessionStore } from '../session/SessionStore';
 import { ActivityScreen } from './ActivityScreen';
 

@@ -1,94 +1,37 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { textForm, type GetRequestData, type Request } from '@tarameela/protocol';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { APICall } from '../api/APICall';
-import { kAccentColor } from '../constants/constants';
-import { showFailure, showToast } from '../constants/toast';
-import { RequestList } from '../controls/activity/RequestList';
-import type { RequestActions, RequestTab } from '../controls/activity/RequestRow';
-import { usePendingList } from '../controls/activity/usePendingList';
-import { TitleBar } from '../controls/TitleBar';
-import type { RootStackParamList } from '../navigation';
-import { SessionStore } from '../session/SessionStore';
+import { useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { kAccentColor } from '@/constants/constants';
+import { RequestList } from '@/controls/activity/RequestList';
+import type { RequestActions, RequestTab } from '@/controls/activity/RequestRow';
+import { TitleBar } from '@/controls/TitleBar';
+import type { RootStackParamList } from '@/navigation';
+import { useInterests } from '@/state/interests';
+import { useSession } from '@/state/session';
+import { WebRefreshButton } from '@/controls/WebRefreshButton';
+import { colors, fontSizes } from '@/theme';
 
 const Tab = createMaterialTopTabNavigator();
-
-const ownLoginId = () => textForm(SessionStore.getText('loginId'));
-
-/** Requests the row can draw; a refusal is an empty list. */
-function requestsOf(
-  answer: GetRequestData,
-  keep: (request: Request) => boolean = () => true,
-): Request[] {
-  if (answer.status !== true) return [];
-  return (answer.request ?? []).filter((request) => request.member !== undefined && keep(request));
-}
-
-const fetchSent = async () => {
-  await SessionStore.open();
-  return requestsOf(await new APICall().getMySentRequest({ id: ownLoginId() }));
-};
-const fetchReceived = async () => {
-  await SessionStore.open();
-  return requestsOf(await new APICall().getMyReceivedRequest({ id: ownLoginId() }));
-};
-// There is no list of accepted requests at the service: it is the sent list, answered "1".
-const fetchAccepted = async () => {
-  await SessionStore.open();
-  const answer = await new APICall().getMySentRequest({ id: ownLoginId() });
-  return requestsOf(answer, (request) => textForm(request.status) === '1');
-};
 
 /** The "Interests" tab: requests received, sent, and sent ones that were accepted. */
 export function ActivityScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const sent = usePendingList(fetchSent);
-  const received = usePendingList(fetchReceived);
-  const accepted = usePendingList(fetchAccepted);
+  const { sent, received, accepted, manage, remove } = useInterests();
+  const { loginId: own } = useSession();
   const focused = useRef<RequestTab>('received');
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    sent.refresh();
-    received.refresh();
-    accepted.refresh();
-  }, [sent, received, accepted]);
-
   const refreshSent = sent.refresh;
   const refreshReceived = received.refresh;
   const refreshAccepted = accepted.refresh;
 
-  // The answer's message is shown whatever its status; the lists then show the service's state.
-  const report = useCallback(async (call: () => Promise<{ message?: unknown }>) => {
-    try {
-      showToast((await call()).message);
-    } catch (error) {
-      showFailure(error);
-    }
-  }, []);
-
   const actions: RequestActions = useMemo(
     () => ({
-      manage: (senderId, receiverId, status) => {
-        void report(() => new APICall().manageRequest({ senderId, receiverId, status })).then(
-          refreshReceived,
-        );
-      },
-      remove: (senderId, receiverId) => {
-        void report(() => new APICall().removeRequest({ senderId, receiverId })).then(() => {
-          refreshSent();
-          refreshReceived();
-        });
-      },
+      manage,
+      remove,
       open: (loginId) => navigation.push('MemberProfile', { loginId }),
     }),
-    [report, refreshSent, refreshReceived, navigation],
+    [manage, remove, navigation],
   );
 
   const refreshFocused = () =>
@@ -96,25 +39,11 @@ export function ActivityScreen() {
       focused.current
     ]();
 
-  const own = ownLoginId();
   return (
     <View style={styles.screen}>
       <TitleBar
         title="My Interests"
-        right={
-          // Browsers have no pull gesture for refreshing a list.
-          Platform.OS === 'web' ? (
-            <Pressable
-              onPress={refreshFocused}
-              accessibilityRole="button"
-              accessibilityLabel="Refresh"
-              testID="interests-refresh"
-              style={styles.refresh}
-            >
-              <MaterialIcons name="refresh" size={26} color="#FFFFFF" />
-            </Pressable>
-          ) : undefined
-        }
+        right={<WebRefreshButton onPress={refreshFocused} testID="interests-refresh" />}
       />
       <Tab.Navigator
         initialRouteName="Received"
@@ -165,10 +94,9 @@ export function ActivityScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  refresh: { padding: 6 },
-  tabBar: { backgroundColor: '#FFFFFF' },
-  tabLabel: { fontSize: 14, textTransform: 'none', fontWeight: 'bold' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  tabBar: { backgroundColor: colors.white },
+  tabLabel: { fontSize: fontSizes.body, textTransform: 'none', fontWeight: 'bold' },
   indicator: { backgroundColor: kAccentColor },
-  scene: { backgroundColor: '#FAFAFA' },
+  scene: { backgroundColor: colors.canvas },
 });

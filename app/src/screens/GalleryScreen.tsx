@@ -1,9 +1,10 @@
 import { type Member } from '@tarameela/protocol';
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { hasPhotoName } from '../controls/profile/profileFields';
-import { MemberPicture } from '../controls/MemberPicture';
-import type { ScreenProps } from '../navigation';
+import { hasPhotoName } from '@/controls/profile/profileFields';
+import { MemberPicture } from '@/controls/MemberPicture';
+import type { ScreenProps } from '@/navigation';
+import { colors } from '@/theme';
 
 const CARD = 350;
 const MARGIN = 20;
@@ -68,5 +69,5 @@ function ImageCard({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  empty: { backgroundColor: '#E0E0E0' },
+  empty: { backgroundColor: colors.line },
 });

@@ -11,8 +11,8 @@ import {
 import type { Member } from '@tarameela/protocol';
 import { APICall } from '../api/APICall';
 import { kAccentColor, kServiceBoxItem } from '../constants/constants';
-import { RoundedButton } from '../constants/RoundedButton';
-import { Text } from '../constants/Text';
+import { RoundedButton } from '../controls/RoundedButton';
+import { Text } from '../controls/Text';
 import { FAILURE_TOAST, showToast } from '../constants/toast';
 import { OutlinedField } from '../controls/OutlinedField';
 import { useServiceCall } from '../hooks/useServiceCall';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { TextInput } from '../constants/Text';
+import { TextInput } from '../controls/Text';
 import { FAILURE_TOAST } from '../constants/toast';
 import type { RootStackParamList } from '../navigation';
 import { SessionStore } from '../session/SessionStore';

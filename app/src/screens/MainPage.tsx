@@ -1,28 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ComponentType,
-} from 'react';
+import { MaterialIcons } from '@/controls/icons';
+import { useLayoutEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { textForm } from '@tarameela/protocol';
-import { APICall } from '../api/APICall';
-import { kAccentColor, kGrey, kServiceBoxItem } from '../constants/constants';
-import { Text } from '../constants/Text';
-import { showToast } from '../constants/toast';
-import { useServiceCall } from '../hooks/useServiceCall';
-import type { ScreenProps } from '../navigation';
-import { SessionStore } from '../session/SessionStore';
-import { paymentStatusOf } from '../session/signIn';
+import { kAccentColor, kGrey, kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import type { ScreenProps } from '@/navigation';
+import { useMainPagePayment } from '@/state/payment';
 import { ActivityScreen } from './ActivityScreen';
 import { HomeScreen } from './HomeScreen';
 import { ProfileScreen } from './profile/ProfileScreen';
 import { ShortlistScreen } from './profile/ShortlistScreen';
 import { SearchScreen } from './SearchScreen';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 interface Tab {
   label: string;
@@ -42,28 +31,12 @@ export const TABS: readonly Tab[] = [
 export function MainPage({ navigation }: ScreenProps<'HomePage'>) {
   const insets = useSafeAreaInsets();
   const [selected, setSelected] = useState(0);
-  const payment = useServiceCall();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Tarameela', headerShown: false });
   }, [navigation]);
 
-  // getPayment: once per page, in the background; the tabs do not wait for it.
-  const asked = useRef(false);
-  const { run } = payment;
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    void (async () => {
-      const store = await SessionStore.open();
-      const memberId = textForm(store.getText('memberId'));
-      const answer = await run(() => new APICall().getPayment({ memberId }));
-      if (!answer) return;
-      if (answer.status === true) showToast(answer.message);
-      const status = paymentStatusOf(answer);
-      if (status !== undefined) SessionStore.setText('paymentStatus', status);
-    })();
-  }, [run]);
+  useMainPagePayment();
 
   const Screen = TABS[selected].screen;
   return (
@@ -73,7 +46,7 @@ export function MainPage({ navigation }: ScreenProps<'HomePage'>) {
         <Screen key={selected} />
       </View>
       <View
-        style={[kServiceBoxItem, styles.bar, { marginBottom: 10 + insets.bottom }]}
+        style={[kServiceBoxItem, styles.bar, { marginBottom: space.lg + insets.bottom }]}
         accessibilityRole="tablist"
       >
         {TABS.map((tab, index) => {
@@ -102,15 +75,21 @@ export function MainPage({ navigation }: ScreenProps<'HomePage'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',
-    marginHorizontal: 10,
-    marginTop: 10,
-    borderRadius: 20,
-    paddingVertical: 6,
+    marginHorizontal: space.lg,
+    marginTop: space.lg,
+    borderRadius: radii.field,
+    paddingVertical: space.sm,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4, gap: 2 },
-  label: { fontSize: 12 },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: space.xs,
+    gap: space.xxs,
+  },
+  label: { fontSize: fontSizes.small },
 });

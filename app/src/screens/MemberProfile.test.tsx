@@ -4,7 +4,7 @@ import Toast from 'react-native-toast-message';
 import { deferred, fakeService, NETWORK_DOWN, type FakeService } from '../../test/fakeService';
 import { FAILURE_TOAST } from '../constants/toast';
 import { SessionStore } from '../session/SessionStore';
-import { REFUSED_PROFILE } from '../controls/profile/profileFields';
+import { REFUSED_PROFILE } from '../state/memberProfile';
 import { MemberProfile, NO_CONTACT_TOAST } from './MemberProfile';
 
 const shown = {

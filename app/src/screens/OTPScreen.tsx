@@ -10,8 +10,8 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 import { textForm } from '@tarameela/protocol';
 import { APICall } from '../api/APICall';
 import { kAccentColor, kGrey } from '../constants/constants';
-import { RoundedButton } from '../constants/RoundedButton';
-import { Text, TextInput } from '../constants/Text';
+import { RoundedButton } from '../controls/RoundedButton';
+import { Text, TextInput } from '../controls/Text';
 import { FAILURE_TOAST, showFailure, showToast } from '../constants/toast';
 import { OtpInput } from '../controls/OtpInput';
 import { useMounted } from '../hooks/useServiceCall';

@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import type { Member } from '@tarameela/protocol';
 import { kAccentColor, kServiceBoxItem } from '../constants/constants';
-import { RoundedButton } from '../constants/RoundedButton';
-import { Text } from '../constants/Text';
+import { RoundedButton } from '../controls/RoundedButton';
+import { Text } from '../controls/Text';
 import { showToast } from '../constants/toast';
 import { DatePickerField } from '../controls/DatePickerField';
 import { OutlinedField } from '../controls/OutlinedField';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/controls/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
@@ -10,14 +10,15 @@ import {
   kServiceBoxLeftBorder,
   kServiceBoxRightBorder,
   sharedStyles,
-} from '../constants/constants';
-import { RoundedButton } from '../constants/RoundedButton';
-import { Text, TextInput } from '../constants/Text';
-import { showToast } from '../constants/toast';
-import { checkValidation } from '../constants/Utility';
-import { FilterForm, useFilterForm } from '../controls/filter';
-import { TitleBar } from '../controls/TitleBar';
-import type { RootStackParamList, SearchArgs } from '../navigation';
+} from '@/constants/constants';
+import { RoundedButton } from '@/controls/RoundedButton';
+import { Text, TextInput } from '@/controls/Text';
+import { showToast } from '@/constants/toast';
+import { isBlank } from '@/constants/Utility';
+import { FilterForm, useFilterForm } from '@/controls/filter';
+import { TitleBar } from '@/controls/TitleBar';
+import type { RootStackParamList, SearchArgs } from '@/navigation';
+import { colors, fontSizes, space } from '@/theme';
 
 const TERM_ARGS: Omit<SearchArgs, 'term'> = {
   maritalValues: '',
@@ -42,7 +43,7 @@ export function SearchScreen() {
 
   const search = () => {
     if (byMemberId) {
-      if (checkValidation(term)) {
+      if (isBlank(term)) {
         showToast('Please Enter Something to Search');
         return;
       }
@@ -88,7 +89,7 @@ export function SearchScreen() {
               value={term}
               onChangeText={setTerm}
               placeholder="Search By Member ID, Name, City"
-              placeholderTextColor="#9E9E9E"
+              placeholderTextColor={colors.grey}
               returnKeyType="search"
               autoCapitalize="none"
               autoCorrect={false}
@@ -141,21 +142,27 @@ function ModeHalf(props: { label: string; active: boolean; left?: boolean; onPre
 }
 
 const styles = StyleSheet.create({
-  page: { paddingVertical: 10, paddingBottom: 24 },
-  switch: { flexDirection: 'row', marginHorizontal: 10, marginBottom: 8, height: 50 },
-  half: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { paddingVertical: space.lg, paddingBottom: space.huge },
+  switch: { flexDirection: 'row', marginHorizontal: space.lg, marginBottom: space.md, height: 50 },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   activeHalf: { backgroundColor: kAccentColor },
-  halfText: { fontSize: 14, color: '#000000' },
-  activeText: { color: '#FFFFFF' },
+  halfText: { fontSize: fontSizes.body, color: colors.black },
+  activeText: { color: colors.white },
   termBox: {
     ...kServiceBoxItem,
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 10,
-    marginVertical: 6,
-    paddingHorizontal: 12,
-    gap: 8,
+    marginHorizontal: space.lg,
+    marginVertical: space.sm,
+    paddingHorizontal: space.xl,
+    gap: space.md,
   },
-  termInput: { flex: 1, fontSize: 16, paddingVertical: 14, borderWidth: 0, color: '#000000' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
+  termInput: {
+    flex: 1,
+    fontSize: fontSizes.medium,
+    paddingVertical: 14,
+    borderWidth: 0,
+    color: colors.black,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: space.xxl },
 });

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
-import { replaceAll, type ScreenProps } from '../navigation';
-import { SessionStore } from '../session/SessionStore';
+import { replaceAll, type ScreenProps } from '@/navigation';
+import { openSession } from '@/state/session';
+import { colors } from '@/theme';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -10,9 +11,8 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let cancelled = false;
     // The decision is taken once, from the value read now.
-    SessionStore.open().then((store) => {
+    void openSession().then(({ signedIn }) => {
       if (cancelled) return;
-      const signedIn = store.getBool('isLogin') === true;
       timer = setTimeout(() => {
         replaceAll(navigation, signedIn ? 'HomePage' : 'LoginScreen');
       }, SPLASH_DELAY_MS);
@@ -43,6 +43,6 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

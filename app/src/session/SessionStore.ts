@@ -20,6 +20,11 @@ const memory = new Map<string, string>();
 let loading: Promise<void> | null = null;
 // The session token of a verifying service; none against a documented one.
 let token: string | undefined;
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
 
 function persist(key: string, value: string): void {
   // Not awaited: the memory copy is the truth for this run; a failed write stays unreported.
@@ -38,6 +43,8 @@ export interface Session {
   getToken(): string | undefined;
   setToken(value: string): void;
   resetForTests(): void;
+  /** Calls the listener after every change of a stored value; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
 }
 
 export const SessionStore: Session = {
@@ -56,7 +63,7 @@ export const SessionStore: Session = {
           if (value && token === undefined) token = value;
         })
         .catch(() => undefined);
-      loading = Promise.all([keys, stored]).then(() => undefined);
+      loading = Promise.all([keys, stored]).then(changed);
     }
     return loading.then(() => SessionStore);
   },
@@ -75,11 +82,13 @@ export const SessionStore: Session = {
     const text = textForm(value);
     memory.set(key, text);
     persist(key, text);
+    changed();
   },
 
   setBool(key: BoolKey, value: boolean): void {
     memory.set(key, String(value));
     persist(key, String(value));
+    changed();
   },
 
   clear(): void {
@@ -87,6 +96,7 @@ export const SessionStore: Session = {
     token = undefined;
     AsyncStorage.multiRemove([...SESSION_KEYS]).catch(() => undefined);
     removeToken().catch(() => undefined);
+    changed();
   },
 
   getToken(): string | undefined {
@@ -103,5 +113,13 @@ export const SessionStore: Session = {
     memory.clear();
     token = undefined;
     loading = null;
+    changed();
+  },
+
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   },
 };

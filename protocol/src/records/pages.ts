@@ -21,6 +21,8 @@ const dataShape = {
 /** One member in a feed page: a member without gallery, whose relation flags must be booleans. */
 export const DataRecord = declareRecord('Data', dataShape);
 export type Data = RecordOf<typeof dataShape>;
+/** The app's name for a feed row. */
+export type FeedMember = Data;
 
 const linksShape = { url: anyValue, label: anyValue, active: booleanValue };
 

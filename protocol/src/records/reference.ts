@@ -49,6 +49,11 @@ export const OptionType = {
 } as const;
 export type OptionTypeId = (typeof OptionType)[keyof typeof OptionType];
 
+/** An option type's id as the service's tables number it. */
+export function optionTypeNumber(id: OptionTypeId): number {
+  return Number(id);
+}
+
 const citiesShape = plainKeys(['id', 'name', 'state_id']);
 export const CitiesRecord = declareRecord('Cities', citiesShape);
 export type Cities = RecordOf<typeof citiesShape>;

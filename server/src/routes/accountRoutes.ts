@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PartnerPreference } from '@tarameela/protocol';
+import { OptionType, optionTypeNumber, type PartnerPreference } from '@tarameela/protocol';
 import { nowText } from '../dates.ts';
 import type { PartnerPreferencesTable } from '../db/schema.ts';
 import type { Selectable } from 'kysely';
@@ -98,10 +98,10 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
 
   route(app, 'addPartnerPreference', async (form) => {
     const me = await asker(services, form, 'userId');
-    const incomeOptions = reference.optionsOf(9);
+    const incomeOptions = reference.optionsOf(optionTypeNumber(OptionType.income));
     const income = optionalInteger(form, 'income', 0, Math.max(incomeOptions.length - 1, 0));
     const values = {
-      maritalStatus: optionList(form, 'maritalStatus', 7),
+      maritalStatus: optionList(form, 'maritalStatus', optionTypeNumber(OptionType.maritalStatus)),
       age: freeChoice(form, 'age'),
       height: freeChoice(form, 'height'),
       weight: freeChoice(form, 'weight'),

@@ -5,6 +5,7 @@ import type {
   preHandlerAsyncHookHandler,
 } from 'fastify';
 import {
+  API_ROOT,
   endpoints,
   type AnswerOf,
   type OperationName,
@@ -13,7 +14,7 @@ import {
 import type { Guard } from '../auth/guard.ts';
 import { Refusal, readForm, type Form } from './forms.ts';
 
-export const API_ROOT = '/tarameela-admin/api/';
+export { API_ROOT };
 
 /** An answer already written as JSON text through its record (the feed pages). */
 export class RawAnswer {

@@ -6,6 +6,8 @@ import {
   AllMembersDataRecord,
   GetAllMembersDataRecord,
   GetMemberDataRecord,
+  OptionType,
+  optionTypeNumber,
 } from '@tarameela/protocol';
 import { API_ROOT, RawAnswer, route } from './endpoint.ts';
 import { FeedItems, relationsOfAsker } from './FeedItems.ts';
@@ -181,15 +183,29 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
 
   route(app, 'searchMembers', async (form) => {
     const me = await cachedAsker(form, 'loginId');
-    const marital = knownOptions(form, 7, 'maritalValues');
-    const diet = knownOptions(form, 3, 'dietValues');
-    const education = knownOptions(form, 8, 'educationValues');
+    const marital = knownOptions(form, optionTypeNumber(OptionType.maritalStatus), 'maritalValues');
+    const diet = knownOptions(form, optionTypeNumber(OptionType.diet), 'dietValues');
+    const education = knownOptions(
+      form,
+      optionTypeNumber(OptionType.educationType),
+      'educationValues',
+    );
     let fromAge = optionalInteger(form, 'fromAge', 0, 150);
     let toAge = optionalInteger(form, 'toAge', 0, 150);
     if (fromAge !== null && toAge !== null && fromAge > toAge) [fromAge, toAge] = [toAge, fromAge];
-    const heights = optionRange(form, 1, 'fromHeight', 'toHeight');
-    const weights = optionRange(form, 2, 'fromWeight', 'toWeight');
-    const incomeOptions = reference.optionsOf(9);
+    const heights = optionRange(
+      form,
+      optionTypeNumber(OptionType.height),
+      'fromHeight',
+      'toHeight',
+    );
+    const weights = optionRange(
+      form,
+      optionTypeNumber(OptionType.weight),
+      'fromWeight',
+      'toWeight',
+    );
+    const incomeOptions = reference.optionsOf(optionTypeNumber(OptionType.income));
     const minIncome =
       optionalInteger(form, 'minIncome', 0, Math.max(incomeOptions.length - 1, 0)) ?? 0;
     const gender = otherGender(me);

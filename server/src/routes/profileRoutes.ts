@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { editMemberFields } from '@tarameela/protocol';
+import { editMemberFields, OptionType, optionTypeNumber } from '@tarameela/protocol';
 import { applyEdit, holdEdit } from '../db/pendingProfiles.ts';
 import type { Services } from '../services.ts';
 import { route } from './endpoint.ts';
@@ -8,16 +8,16 @@ import { ownProfile } from '../db/members.ts';
 
 /** Option type of each coded field the editors send. */
 const codedFields: Record<string, number> = {
-  maritalStatus: 7,
-  height: 1,
-  weight: 2,
-  diet: 3,
-  bodyType: 4,
-  complexion: 5,
-  bloodGroup: 6,
-  educationType: 8,
-  occupation: 11,
-  income: 9,
+  maritalStatus: optionTypeNumber(OptionType.maritalStatus),
+  height: optionTypeNumber(OptionType.height),
+  weight: optionTypeNumber(OptionType.weight),
+  diet: optionTypeNumber(OptionType.diet),
+  bodyType: optionTypeNumber(OptionType.bodyType),
+  complexion: optionTypeNumber(OptionType.complexion),
+  bloodGroup: optionTypeNumber(OptionType.bloodGroup),
+  educationType: optionTypeNumber(OptionType.educationType),
+  occupation: optionTypeNumber(OptionType.occupation),
+  income: optionTypeNumber(OptionType.income),
 };
 
 /** Longest text kept for each free-text field. */

@@ -1,9 +1,10 @@
 import { textForm, type Member } from '@tarameela/protocol';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { kServiceBoxItem } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { MemberPicture } from '../MemberPicture';
+import { kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { MemberPicture } from '@/controls/MemberPicture';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 /**
  * One member in the interest and shortlist lists: the picture, the name over a few summary
@@ -61,17 +62,22 @@ export function MemberRowCard({
 }
 
 const styles = StyleSheet.create({
-  card: { ...kServiceBoxItem, marginHorizontal: 10, marginVertical: 6, padding: 10 },
+  card: {
+    ...kServiceBoxItem,
+    marginHorizontal: space.lg,
+    marginVertical: space.sm,
+    padding: space.lg,
+  },
   upper: { flexDirection: 'row' },
   pictureBox: { flex: 4, alignItems: 'flex-start' },
   picture: {
     width: 110,
     height: 110,
-    borderRadius: 10,
+    borderRadius: radii.card,
     overflow: 'hidden',
-    backgroundColor: '#E0E0E0',
+    backgroundColor: colors.line,
   },
-  text: { flex: 6, paddingLeft: 8, gap: 4 },
-  name: { fontSize: 16, fontWeight: 'bold' },
-  line: { color: '#424242' },
+  text: { flex: 6, paddingLeft: space.md, gap: space.xs },
+  name: { fontSize: fontSizes.medium, fontWeight: 'bold' },
+  line: { color: colors.inkMuted },
 });

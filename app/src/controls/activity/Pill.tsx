@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '../../constants/Text';
+import { Text } from '@/controls/Text';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 /** A small coloured button of a list row. */
 export function PillButton({
@@ -36,7 +37,12 @@ export function Badge({ label, color, testID }: { label: string; color: string; 
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: 6, paddingHorizontal: 10, paddingVertical: 7, marginLeft: 8 },
+  pill: {
+    borderRadius: radii.badge,
+    paddingHorizontal: space.lg,
+    paddingVertical: 7,
+    marginLeft: space.md,
+  },
   pressed: { opacity: 0.8 },
-  label: { color: '#FFFFFF', fontSize: 12 },
+  label: { color: colors.white, fontSize: fontSizes.small },
 });

@@ -1,10 +1,12 @@
 import type { Request } from '@tarameela/protocol';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { kAccentColor } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { TryAgain } from '../TryAgain';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { pullToRefresh } from '@/controls/pullToRefresh';
+import { kAccentColor } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { TryAgain } from '@/controls/TryAgain';
 import { RequestRow, type RequestActions, type RequestTab } from './RequestRow';
-import type { PendingList } from './usePendingList';
+import type { PendingList } from '@/state/usePendingList';
+import { colors, fontSizes, space } from '@/theme';
 
 /** The body of one interest tab. */
 export function RequestList({
@@ -46,21 +48,14 @@ export function RequestList({
       }
       contentContainerStyle={list.items.length === 0 ? styles.emptyContent : styles.content}
       ListEmptyComponent={<Text style={styles.empty}>No Item Found</Text>}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={onRefresh}
-          colors={[kAccentColor]}
-          tintColor={kAccentColor}
-        />
-      }
+      refreshControl={pullToRefresh(onRefresh)}
     />
   );
 }
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingTop: 6, paddingBottom: 110 },
+  content: { paddingTop: space.sm, paddingBottom: 110 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: '#616161' },
+  empty: { fontSize: fontSizes.medium, color: colors.inkFaint },
 });

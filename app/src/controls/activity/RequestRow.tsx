@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/controls/icons';
 import { textForm, textOrEmpty, type Member, type Request } from '@tarameela/protocol';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { kAccentColor, kGrey, kRed } from '../../constants/constants';
-import { Text } from '../../constants/Text';
+import { kAccentColor, kGrey, kRed } from '@/constants/constants';
+import { Text } from '@/controls/Text';
 import { MemberRowCard } from './MemberRowCard';
 import { Badge, PillButton } from './Pill';
+import { fontSizes, space } from '@/theme';
 
 export type RequestTab = 'received' | 'sent' | 'accepted';
 
@@ -119,8 +120,8 @@ export function RequestRow({
 }
 
 const styles = StyleSheet.create({
-  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 10, minHeight: 32 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: space.lg, minHeight: 32 },
   grow: { flex: 1 },
-  note: { flex: 1, fontSize: 12, fontWeight: 'bold' },
-  icon: { marginLeft: 8 },
+  note: { flex: 1, fontSize: fontSizes.small, fontWeight: 'bold' },
+  icon: { marginLeft: space.md },
 });

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { textOrEmpty, type Dropdata } from '@tarameela/protocol';
-import { ChipItem } from './ChipItem';
+import { FilterChoiceChip } from './FilterChoiceChip';
 import { AGE_TEXTS, rowTexts } from './filterState';
 import { MultiChoiceSheet } from './MultiChoiceSheet';
 import { RangeSheet } from './RangeSheet';
@@ -31,32 +31,37 @@ export function FilterForm({
 
   return (
     <View>
-      <ChipItem
+      <FilterChoiceChip
         title="Marital Status"
         value={texts.marital}
         onPress={() => setOpen('marital')}
         testID={id('marital')}
       />
-      <ChipItem title="Age" value={texts.age} onPress={() => setOpen('age')} testID={id('age')} />
-      <ChipItem
+      <FilterChoiceChip
+        title="Age"
+        value={texts.age}
+        onPress={() => setOpen('age')}
+        testID={id('age')}
+      />
+      <FilterChoiceChip
         title="Height"
         value={texts.height}
         onPress={() => setOpen('height')}
         testID={id('height')}
       />
-      <ChipItem
+      <FilterChoiceChip
         title="Weight"
         value={texts.weight}
         onPress={() => setOpen('weight')}
         testID={id('weight')}
       />
-      <ChipItem
+      <FilterChoiceChip
         title="Education"
         value={texts.education}
         onPress={() => setOpen('education')}
         testID={id('education')}
       />
-      <ChipItem
+      <FilterChoiceChip
         title="Min Income"
         value={texts.income}
         onPress={() => setOpen('income')}

@@ -1,8 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { textOrEmpty, type Dropdata } from '@tarameela/protocol';
-import { kAccentColor } from '../../constants/constants';
-import { Text } from '../../constants/Text';
+import { kAccentColor } from '@/constants/constants';
+import { Text } from '@/controls/Text';
 import { SelectionSheet } from './SelectionSheet';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 export interface MultiChoiceSheetProps {
   visible: boolean;
@@ -61,21 +62,26 @@ export function MultiChoiceSheet(props: MultiChoiceSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  flow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  flow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   box: {
     borderWidth: 1,
     borderColor: kAccentColor,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    backgroundColor: '#FFFFFF',
+    borderRadius: radii.card,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md,
+    backgroundColor: colors.white,
   },
-  chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: '#E0E0E0' },
+  chip: {
+    borderRadius: radii.chip,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.sm,
+    backgroundColor: colors.line,
+  },
   on: { backgroundColor: kAccentColor },
-  boxText: { fontSize: 16 },
-  chipText: { fontSize: 14 },
-  onText: { color: '#FFFFFF' },
+  boxText: { fontSize: fontSizes.medium },
+  chipText: { fontSize: fontSizes.body },
+  onText: { color: colors.white },
   boxOffText: { color: kAccentColor },
-  chipOffText: { color: '#000000' },
+  chipOffText: { color: colors.black },
   empty: { height: 40 },
 });

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { kAccentColor } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { Wheel } from '../Wheel';
+import { kAccentColor } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { Wheel } from '@/controls/Wheel';
 import { SelectionSheet } from './SelectionSheet';
+import { fontSizes, space } from '@/theme';
 
 export interface RangeSheetProps {
   visible: boolean;
@@ -59,7 +60,12 @@ export function RangeSheet({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 16 },
+  row: { flexDirection: 'row', gap: space.xxl },
   column: { flex: 1 },
-  label: { color: kAccentColor, fontSize: 14, textAlign: 'center', marginBottom: 4 },
+  label: {
+    color: kAccentColor,
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+    marginBottom: space.xs,
+  },
 });

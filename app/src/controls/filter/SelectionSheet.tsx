@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { kAccentColor } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { BottomSheet } from '../BottomSheet';
+import { kAccentColor } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { BottomSheet } from '@/controls/BottomSheet';
+import { colors, fontSizes, space } from '@/theme';
 
 export interface SelectionSheetProps {
   visible: boolean;
@@ -45,13 +46,13 @@ export function SelectionSheet({
 const styles = StyleSheet.create({
   title: {
     color: kAccentColor,
-    fontSize: 18,
+    fontSize: fontSizes.large,
     fontWeight: 'bold',
     textAlign: 'center',
-    paddingBottom: 12,
+    paddingBottom: space.xl,
   },
-  body: { paddingHorizontal: 16, paddingBottom: 16, flexShrink: 1 },
+  body: { paddingHorizontal: space.xxl, paddingBottom: space.xxl, flexShrink: 1 },
   done: { backgroundColor: kAccentColor, paddingVertical: 14, alignItems: 'center' },
   pressed: { opacity: 0.85 },
-  doneText: { color: '#FFFFFF', fontSize: 16 },
+  doneText: { color: colors.white, fontSize: fontSizes.medium },
 });

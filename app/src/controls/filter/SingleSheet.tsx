@@ -1,4 +1,4 @@
-import { Wheel } from '../Wheel';
+import { Wheel } from '@/controls/Wheel';
 import { SelectionSheet } from './SelectionSheet';
 
 export interface SingleSheetProps {

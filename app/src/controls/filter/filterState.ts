@@ -1,4 +1,13 @@
-import { textForm, textOrEmpty, type Dropdata, type Dropdatatype } from '@tarameela/protocol';
+import {
+  OptionType,
+  textForm,
+  textOrEmpty,
+  type Dropdata,
+  type Dropdatatype,
+} from '@tarameela/protocol';
+import type { FilterValues } from '@/navigation';
+
+export type { FilterValues };
 
 /** The entries of the age wheels: "18" to "75". */
 export const AGE_TEXTS: readonly string[] = Array.from({ length: 75 - 18 + 1 }, (_, i) =>
@@ -33,19 +42,6 @@ export interface FilterState {
   educationText: string;
 }
 
-/** The text values the screens send, computed from the choices. */
-export interface FilterValues {
-  maritalValues: string;
-  fromAge: string;
-  toAge: string;
-  fromHeight: string;
-  toHeight: string;
-  fromWeight: string;
-  toWeight: string;
-  educationValues: string;
-  minIncome: string;
-}
-
 export type MultiChoice = 'marital' | 'education';
 export type RangeEnd = 'ageFrom' | 'ageTo' | 'heightFrom' | 'heightTo' | 'weightFrom' | 'weightTo';
 
@@ -73,11 +69,11 @@ export const initialFilterState: FilterState = {
 };
 
 const listForType: Record<string, keyof FilterOptions> = {
-  '7': 'marital',
-  '1': 'height',
-  '2': 'weight',
-  '9': 'income',
-  '8': 'education',
+  [OptionType.maritalStatus]: 'marital',
+  [OptionType.height]: 'height',
+  [OptionType.weight]: 'weight',
+  [OptionType.income]: 'income',
+  [OptionType.educationType]: 'education',
 };
 
 /** Sorts the option types of one answer into the form's lists; other types are not kept. */

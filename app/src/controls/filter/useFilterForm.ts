@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useMemo, useReducer } from 'react';
 import type { Dropdata } from '@tarameela/protocol';
-import { APICall } from '../../api/APICall';
-import { useServiceCall } from '../../hooks/useServiceCall';
+import { loadFilterOptions } from '@/state/referenceLists';
+import { useRunOnce } from '@/state/useRunOnce';
+import { useServiceCall } from '@/state/useServiceCall';
 import {
   filterReducer,
   filterValues,
@@ -35,18 +36,13 @@ export interface FilterForm {
 export function useFilterForm(): FilterForm {
   const [state, dispatch] = useReducer(filterReducer, initialFilterState);
   const { busy, run } = useServiceCall();
-  const started = useRef(false);
-
-  useEffect(() => {
-    // Once per screen, also under the development double effects.
-    if (started.current) return;
-    started.current = true;
-    void run(() => new APICall().getDropDataType()).then((answer) => {
+  useRunOnce(() => {
+    void run(loadFilterOptions).then((answer) => {
       if (answer?.status === true && answer.dropdatatype) {
         dispatch({ type: 'loaded', options: sortOptions(answer.dropdatatype) });
       }
     });
-  }, [run]);
+  });
 
   const toggle = useCallback(
     (which: MultiChoice, option: Dropdata) => dispatch({ type: 'toggle', which, option }),

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { kAccentColor, kServiceBoxItem } from '../../constants/constants';
-import { Text } from '../../constants/Text';
+import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { colors, fontSizes } from '@/theme';
 
 /** The 150 by 40 accent button of the profile cards and dialogs. */
 export function BoxButton({
@@ -37,5 +38,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  label: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  label: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.body },
 });

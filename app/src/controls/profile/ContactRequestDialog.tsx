@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/controls/icons';
 import { StyleSheet, View } from 'react-native';
-import { kAccentColor } from '../../constants/constants';
-import { RoundedButton } from '../../constants/RoundedButton';
-import { Text } from '../../constants/Text';
+import { kAccentColor } from '@/constants/constants';
+import { RoundedButton } from '@/controls/RoundedButton';
+import { Text } from '@/controls/Text';
 import { BoxButton } from './BoxButton';
 import { NoticeDialog } from './NoticeDialog';
+import { fontSizes, space } from '@/theme';
 
 export const CONTACT_REQUEST_TEXT =
   'We have received your contact request for this profile. \nWe will process the details within 24Hrs';
@@ -43,6 +44,12 @@ export function ContactRequestDialog({
 
 const styles = StyleSheet.create({
   // Wider than a bare 160 so the notice fits without clipping on small phones.
-  content: { width: 240, minHeight: 200, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  text: { fontSize: 16, textAlign: 'center' },
+  content: {
+    width: 240,
+    minHeight: 200,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.md,
+  },
+  text: { fontSize: fontSizes.medium, textAlign: 'center' },
 });

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Text } from '../../constants/Text';
+import { Text } from '@/controls/Text';
 import { BoxButton } from './BoxButton';
 import { NoticeDialog } from './NoticeDialog';
+import { fontSizes, space } from '@/theme';
 
 /** What a visitor gets instead of a member's actions. */
 export function InvitationDialog({
@@ -29,6 +30,6 @@ export function InvitationDialog({
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 16 },
-  login: { margin: 10 },
+  text: { fontSize: fontSizes.medium },
+  login: { margin: space.lg },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog } from '../Dialog';
+import { Dialog } from '@/controls/Dialog';
+import { space } from '@/theme';
 
 /** A modal notice: a bold title, its content and one centred action below. */
 export function NoticeDialog({
@@ -36,7 +37,7 @@ export function NoticeDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { padding: 24, maxWidth: 360 },
+  dialog: { padding: space.huge, maxWidth: 360 },
   content: { alignItems: 'center' },
-  actions: { alignItems: 'center', marginTop: 16 },
+  actions: { alignItems: 'center', marginTop: space.xxl },
 });

@@ -2,11 +2,11 @@ import { textForm, type Member } from '@tarameela/protocol';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { pictureUrl } from '../../api/pictures';
-import { kServiceBoxItem } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { hidePhone } from '../../constants/Utility';
-import { MemberPicture } from '../MemberPicture';
+import { pictureUrl } from '@/api/pictures';
+import { kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { hidePhone } from '@/constants/Utility';
+import { MemberPicture } from '@/controls/MemberPicture';
 import {
   educationDetails,
   familyDetails,
@@ -17,6 +17,7 @@ import {
   personalDetails,
   type Chip,
 } from './profileFields';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 /**
  * How the profile is shown: a member sees the place line and pictures through the cache;
@@ -43,7 +44,7 @@ export function ProfileSections({ member, guest, onPicture, contactAction }: Pro
       <View style={[styles.card, styles.contactCard]} testID="contact-card">
         <View style={styles.contactText}>
           <Text style={headingStyle}>Contact Details</Text>
-          <ChipItem label={`+91 ${hidePhone(textForm(member.mobile1))}`} value="" />
+          <ProfileChip label={`+91 ${hidePhone(textForm(member.mobile1))}`} value="" />
         </View>
         {contactAction}
       </View>
@@ -170,14 +171,14 @@ function DetailsCard({
     <View style={styles.card} testID={`section-${title}`}>
       <Text style={headingStyle}>{title}</Text>
       {chips.map((chip) => (
-        <ChipItem key={chip.label} label={chip.label} value={chip.value} />
+        <ProfileChip key={chip.label} label={chip.label} value={chip.value} />
       ))}
     </View>
   );
 }
 
 /** A grey label with its value below it. */
-export function ChipItem({ label, value }: Chip) {
+export function ProfileChip({ label, value }: Chip) {
   return (
     <View style={styles.chip}>
       <Text style={styles.chipLabel}>{label}</Text>
@@ -187,26 +188,26 @@ export function ChipItem({ label, value }: Chip) {
 }
 
 const styles = StyleSheet.create({
-  card: { ...kServiceBoxItem, margin: 10, padding: 10 },
+  card: { ...kServiceBoxItem, margin: space.lg, padding: space.lg },
   header: { flexDirection: 'row' },
-  headerPicture: { width: 120, height: 120, borderRadius: 10, overflow: 'hidden' },
-  headerText: { flex: 1, marginLeft: 10, alignItems: 'flex-start', gap: 5 },
-  name: { fontSize: 16, fontWeight: 'bold' },
-  headerId: { fontSize: 14, fontWeight: 'bold' },
-  headerLine: { fontSize: 14 },
+  headerPicture: { width: 120, height: 120, borderRadius: radii.card, overflow: 'hidden' },
+  headerText: { flex: 1, marginLeft: space.lg, alignItems: 'flex-start', gap: 5 },
+  name: { fontSize: fontSizes.medium, fontWeight: 'bold' },
+  headerId: { fontSize: fontSizes.body, fontWeight: 'bold' },
+  headerLine: { fontSize: fontSizes.body },
   strip: { flexDirection: 'row', justifyContent: 'space-evenly' },
   galleryCell: { flex: 1, alignItems: 'center' },
   galleryBox: { width: 90, height: 90, margin: 3, maxWidth: '100%' },
-  guestBox: { borderRadius: 10 },
-  emptyBox: { backgroundColor: '#9E9E9E' },
+  guestBox: { borderRadius: radii.card },
+  emptyBox: { backgroundColor: colors.grey },
   contactCard: { flexDirection: 'row', alignItems: 'center' },
   contactText: { flex: 1 },
-  heading: { fontSize: 16, fontWeight: 'bold' },
-  guestHeading: { fontSize: 18, fontWeight: 'bold' },
-  chip: { marginTop: 10 },
-  chipLabel: { fontSize: 14, color: '#757575' },
-  chipValue: { fontSize: 14, marginTop: 5 },
+  heading: { fontSize: fontSizes.medium, fontWeight: 'bold' },
+  guestHeading: { fontSize: fontSizes.large, fontWeight: 'bold' },
+  chip: { marginTop: space.lg },
+  chipLabel: { fontSize: fontSizes.body, color: colors.inkLabel },
+  chipValue: { fontSize: fontSizes.body, marginTop: 5 },
   idBand: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  idText: { fontSize: 16, fontWeight: 'bold' },
+  idText: { fontSize: fontSizes.medium, fontWeight: 'bold' },
   bottomSpace: { height: 100 },
 });

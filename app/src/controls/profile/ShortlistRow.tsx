@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/controls/icons';
 import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { kAccentColor, kRed } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { MemberRowCard } from '../activity/MemberRowCard';
+import { kAccentColor, kRed } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { MemberRowCard } from '@/controls/activity/MemberRowCard';
+import { fontSizes, space } from '@/theme';
 
 export function shortlistLines(member: Member): string[] {
   return [
@@ -66,8 +67,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 10,
+    marginTop: space.lg,
   },
-  star: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  starLabel: { color: kAccentColor, fontSize: 14 },
+  star: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  starLabel: { color: kAccentColor, fontSize: fontSizes.body },
 });

@@ -6,9 +6,6 @@ export interface Chip {
   value: string;
 }
 
-/** Said when the service refuses a profile without a message of its own. */
-export const REFUSED_PROFILE = 'This profile cannot be shown right now.';
-
 /** A member's date of birth is private: every profile shows this instead. */
 export const HIDDEN_BIRTH_DATE = 'xx-xx-xxx';
 

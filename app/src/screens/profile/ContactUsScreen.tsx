@@ -1,24 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-} from 'react';
+import { MaterialIcons } from '@/controls/icons';
+import { useLayoutEffect, type ComponentProps } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { textForm, type ContactData } from '@tarameela/protocol';
-import { APICall } from '../../api/APICall';
-import { ServiceConfig } from '../../config';
-import { CircularProgress } from '../../constants/CircularProgress';
-import { kAccentColor, kServiceBoxItem } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { showToast } from '../../constants/toast';
-import { launchCall, launchWhatsapp } from '../../constants/Utility';
-import { TryAgain } from '../../controls/TryAgain';
-import { useServiceCall } from '../../hooks/useServiceCall';
-import type { ScreenProps } from '../../navigation';
+import { textForm } from '@tarameela/protocol';
+import { ServiceConfig } from '@/config';
+import { CircularProgress } from '@/controls/CircularProgress';
+import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { showToast } from '@/constants/toast';
+import { launchCall, launchWhatsapp } from '@/constants/Utility';
+import { TryAgain } from '@/controls/TryAgain';
+import type { ScreenProps } from '@/navigation';
+import { useContactDetails } from '@/state/referenceLists';
+import { colors, fontSizes, space } from '@/theme';
 
 function ContactCard({
   icon,
@@ -54,36 +47,15 @@ function ContactCard({
 
 /** The service's contact number with a messaging and a call shortcut, and the developer credit. */
 export function ContactUsScreen({ navigation }: ScreenProps<'ContactUsScreen'>) {
-  const { run } = useServiceCall();
-  const [loading, setLoading] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [contactData, setContactData] = useState<ContactData>();
+  const { contactData, loading, loadFailed, reload } = useContactDetails();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Contact Us' });
   }, [navigation]);
 
-  const getContactDetails = useCallback(async () => {
-    setLoading(true);
-    setLoadFailed(false);
-    const answer = await run(() => new APICall().getContactDetails());
-    if (answer?.status === true) setContactData(answer);
-    setLoadFailed(!answer);
-    setLoading(false);
-  }, [run]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getContactDetails();
-  }, [getContactDetails]);
-
   if (loading) return <CircularProgress />;
   if (loadFailed)
-    return (
-      <TryAgain onRetry={getContactDetails} message="The contact details could not be loaded." />
-    );
+    return <TryAgain onRetry={reload} message="The contact details could not be loaded." />;
 
   // Without a stored number the cards show none and do nothing.
   const contact =
@@ -125,26 +97,31 @@ export function ContactUsScreen({ navigation }: ScreenProps<'ContactUsScreen'>) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 12, alignItems: 'stretch' },
-  card: { padding: 16, marginVertical: 8 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: space.xl, alignItems: 'stretch' },
+  card: { padding: space.xxl, marginVertical: space.md },
   pressed: { opacity: 0.85 },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
-  cardText: { color: kAccentColor, fontSize: 18, marginLeft: 10, flex: 1 },
-  cardNumber: { color: kAccentColor, fontSize: 18, marginTop: 8 },
-  developedBy: { marginTop: 20, textAlign: 'center', fontSize: 14, color: '#000000' },
-  developerName: {
-    marginTop: 20,
+  cardText: { color: kAccentColor, fontSize: fontSizes.large, marginLeft: space.lg, flex: 1 },
+  cardNumber: { color: kAccentColor, fontSize: fontSizes.large, marginTop: space.md },
+  developedBy: {
+    marginTop: space.xxxl,
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: fontSizes.body,
+    color: colors.black,
+  },
+  developerName: {
+    marginTop: space.xxxl,
+    textAlign: 'center',
+    fontSize: fontSizes.medium,
     fontWeight: 'bold',
-    color: '#000000',
+    color: colors.black,
   },
   website: {
-    marginTop: 10,
+    marginTop: space.lg,
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: fontSizes.medium,
     fontWeight: 'bold',
-    color: '#1565C0',
+    color: colors.link,
   },
 });

@@ -1,109 +1,20 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { MaterialIcons } from '@/controls/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { textForm, textOrEmpty, type Member, type MemberKey } from '@tarameela/protocol';
-import { APICall } from '../../api/APICall';
-import { CircularProgress } from '../../constants/CircularProgress';
-import { kAccentColor, kGrey, kServiceBoxItem } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { MemberCard, memberCardInputs } from '../../controls/MemberCard';
-import { TryAgain } from '../../controls/TryAgain';
-import { useServiceCall } from '../../hooks/useServiceCall';
-import { replaceAll, type ScreenProps } from '../../navigation';
-import { SessionStore } from '../../session/SessionStore';
-
-export type SectionLabel = 'Personal' | 'Location' | 'Physical' | 'Education' | 'Family';
-type EditorRoute =
-  | 'PersonalEditScreen'
-  | 'LocationEditScreen'
-  | 'PhysicalEditScreen'
-  | 'EducationEditScreen'
-  | 'FamilyEditScreen';
-type Line = [label: string, value: (member: Member) => string];
-
-const field =
-  (key: MemberKey) =>
-  (member: Member): string =>
-    textOrEmpty(member[key]);
-
-export const sections: {
-  label: SectionLabel;
-  title: string;
-  editor: EditorRoute;
-  lines: Line[];
-}[] = [
-  {
-    label: 'Personal',
-    title: 'Personal Details',
-    editor: 'PersonalEditScreen',
-    lines: [
-      ['About Me', field('aboutMe')],
-      ['Marital Status', field('maritalStatus_value')],
-      ['Mother Tongue', field('motherTongue')],
-      ['Cast, Subcaste', (m) => `${textOrEmpty(m.caste)} ${textOrEmpty(m.subcaste)}`],
-      ['Hobbies', field('hobbies')],
-      ['About Partner Expectation', field('partnerExpectation')],
-    ],
-  },
-  {
-    label: 'Location',
-    title: 'Location Details',
-    editor: 'LocationEditScreen',
-    lines: [
-      ['Country', field('country_value')],
-      ['State', field('state_value')],
-      ['City', field('city_value')],
-      ['Village', field('village')],
-      ['Postcode', field('postcode')],
-    ],
-  },
-  {
-    label: 'Physical',
-    title: 'Physical Details',
-    editor: 'PhysicalEditScreen',
-    lines: [
-      ['Height', field('height_value')],
-      ['Weight (kg)', field('weight_value')],
-      ['Diet', field('diet_value')],
-      ['Bodytype', field('bodyType_value')],
-      ['Complexion', field('complexion_value')],
-      ['Blood Group', field('bloodGroup_value')],
-      ['Physical Status', field('physicalStatus_value')],
-    ],
-  },
-  {
-    label: 'Education',
-    title: 'Education & Career',
-    editor: 'EducationEditScreen',
-    lines: [
-      ['Highest Education', field('educationType_value')],
-      ['Education Details', field('education')],
-      ['Occupation', field('occupation_value')],
-      ['Annual Income', field('income_value')],
-    ],
-  },
-  {
-    label: 'Family',
-    title: 'Family Details',
-    editor: 'FamilyEditScreen',
-    lines: [
-      ['Father Name', field('fatherName')],
-      ['Mother Name', field('motherName')],
-      ['Father Occupation', field('fatherOccupation')],
-      ['Mother Occupation', field('motherOccupation')],
-      ['Brothers', field('brother')],
-      ['Sisters', field('sister')],
-      ['Brothers Married', field('brotherMarried')],
-      ['Sisters Married', field('sisterMarried')],
-      ['About Family', field('aboutFamily')],
-    ],
-  },
-];
-
-/** The approval marker: "0" means the profile still waits for the service's approval. */
-export function isPending(member: Member): boolean {
-  return textForm(member.isUpdate) === '0';
-}
+import { type Member } from '@tarameela/protocol';
+import { CircularProgress } from '@/controls/CircularProgress';
+import { kAccentColor, kGrey, kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { MemberCard, memberCardInputs } from '@/controls/MemberCard';
+import { TryAgain } from '@/controls/TryAgain';
+import { replaceAll, type ScreenProps } from '@/navigation';
+import {
+  sections,
+  type EditorRoute,
+  type SectionLabel,
+} from '@/controls/profile/ownProfileSections';
+import { isPending, useProfileOverview } from '@/state/ownProfile';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 function RowChip({
   label,
@@ -130,7 +41,7 @@ function RowChip({
   );
 }
 
-function ChipItem({ label, value }: { label: string; value: string }) {
+function DetailLine({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.item}>
       <Text style={styles.itemLabel}>{label}</Text>
@@ -142,9 +53,7 @@ function ChipItem({ label, value }: { label: string; value: string }) {
 /** The whole own profile, one section at a time, with the way into each section's editor. */
 export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfileScreen'>) {
   const fromRegister = route.params?.fromRegister === true;
-  const { run, busy } = useServiceCall();
-  const [member, setMember] = useState<Member>();
-  const [loadFailed, setLoadFailed] = useState<string>();
+  const { member, loadFailed, stuck, reload } = useProfileOverview();
   const [selectedSection, setSelectedSection] = useState<SectionLabel>('Personal');
   const editorOpen = useRef(false);
 
@@ -161,34 +70,12 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
               hitSlop={8}
               style={styles.headerAction}
             >
-              <MaterialIcons name="home" size={26} color="#FFFFFF" />
+              <MaterialIcons name="home" size={26} color={colors.white} />
             </Pressable>
           )
         : undefined,
     });
   }, [navigation, fromRegister]);
-
-  const getMyProfile = useCallback(async () => {
-    setLoadFailed(undefined);
-    await SessionStore.open();
-    const loginId = textForm(SessionStore.getText('loginId'));
-    const answer = await run(() => new APICall().getMyProfile({ loginId }));
-    if (answer?.status === true && answer.member) {
-      setMember(answer.member);
-      SessionStore.setBool('isCompleted', !isPending(answer.member));
-    } else {
-      setLoadFailed(
-        answer ? textOrEmpty(answer.message) || 'Your profile could not be loaded.' : '',
-      );
-    }
-  }, [run]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getMyProfile();
-  }, [getMyProfile]);
 
   // Back on top after an editor closed, saved or not: show what the service now holds.
   useEffect(
@@ -196,9 +83,9 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
       navigation.addListener('focus', () => {
         if (!editorOpen.current) return;
         editorOpen.current = false;
-        void getMyProfile();
+        reload();
       }),
-    [navigation, getMyProfile],
+    [navigation, reload],
   );
 
   const openEditor = (editor: EditorRoute, shown: Member) => {
@@ -208,8 +95,8 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
   };
 
   if (!member) {
-    return loadFailed !== undefined && !busy ? (
-      <TryAgain onRetry={getMyProfile} message={loadFailed || undefined} />
+    return stuck ? (
+      <TryAgain onRetry={reload} message={loadFailed || undefined} />
     ) : (
       <CircularProgress />
     );
@@ -263,7 +150,7 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
           </Pressable>
         </View>
         {section.lines.map(([label, value]) => (
-          <ChipItem key={label} label={label} value={value(member)} />
+          <DetailLine key={label} label={label} value={value(member)} />
         ))}
       </View>
     </ScrollView>
@@ -271,40 +158,40 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  headerAction: { paddingHorizontal: 8 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  headerAction: { paddingHorizontal: space.md },
   content: { paddingBottom: 30 },
   banner: { width: '100%', height: 30, alignItems: 'center', justifyContent: 'center' },
-  bannerPending: { backgroundColor: '#FFEB3B' },
+  bannerPending: { backgroundColor: colors.notice },
   bannerApproved: { backgroundColor: kAccentColor },
-  bannerText: { fontSize: 16 },
-  bannerTextPending: { color: '#000000' },
-  bannerTextApproved: { color: '#FFFFFF' },
+  bannerText: { fontSize: fontSizes.medium },
+  bannerTextPending: { color: colors.black },
+  bannerTextApproved: { color: colors.white },
   chips: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    marginHorizontal: 6,
-    marginVertical: 8,
+    marginHorizontal: space.sm,
+    marginVertical: space.md,
   },
   chip: {
-    paddingHorizontal: 8,
-    paddingVertical: 8,
-    borderRadius: 15,
-    marginHorizontal: 2,
+    paddingHorizontal: space.md,
+    paddingVertical: space.md,
+    borderRadius: radii.box,
+    marginHorizontal: space.xxs,
   },
   chipSelected: { backgroundColor: kAccentColor },
-  chipText: { fontSize: 11, color: '#000000' },
-  chipTextSelected: { color: '#FFFFFF' },
-  card: { marginHorizontal: 10, marginVertical: 8, padding: 14 },
+  chipText: { fontSize: fontSizes.tiny, color: colors.black },
+  chipTextSelected: { color: colors.white },
+  card: { marginHorizontal: space.lg, marginVertical: space.md, padding: 14 },
   cardHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 6,
+    marginBottom: space.sm,
   },
-  cardTitle: { fontSize: 18, fontWeight: 'bold', color: '#000000', flex: 1 },
-  item: { marginTop: 8 },
-  itemLabel: { fontSize: 16, color: kGrey },
+  cardTitle: { fontSize: fontSizes.large, fontWeight: 'bold', color: colors.black, flex: 1 },
+  item: { marginTop: space.md },
+  itemLabel: { fontSize: fontSizes.medium, color: kGrey },
   // An empty value keeps its line, so the labels stay apart.
-  itemValue: { fontSize: 18, color: '#000000', minHeight: 24 },
+  itemValue: { fontSize: fontSizes.large, color: colors.black, minHeight: 24 },
 });

@@ -3,11 +3,11 @@ import Toast from 'react-native-toast-message';
 import { StyleSheet } from 'react-native';
 import { deferred, fakeService, NETWORK_DOWN, type FakeService } from '../../../test/fakeService';
 import { FAILURE_TOAST } from '../../constants/toast';
-import { pickPhoto } from '../../controls/pickPhoto';
+import { pickPhoto } from '../../state/pickPhoto';
 import { SessionStore } from '../../session/SessionStore';
-import { GalleryScreen } from './GalleryScreen';
+import { OwnGalleryScreen as GalleryScreen } from './OwnGalleryScreen';
 
-jest.mock('../../controls/pickPhoto', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../state/pickPhoto', () => ({ pickPhoto: jest.fn() }));
 const pick = pickPhoto as jest.Mock;
 
 const album = [

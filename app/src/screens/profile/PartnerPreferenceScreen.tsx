@@ -1,51 +1,26 @@
 import { useLayoutEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { textForm, textOrEmpty } from '@tarameela/protocol';
-import { APICall } from '../../api/APICall';
-import { kAccentColor, kRed } from '../../constants/constants';
-import { RoundedButton } from '../../constants/RoundedButton';
-import { Text } from '../../constants/Text';
-import { showToast } from '../../constants/toast';
-import { FilterForm, useFilterForm, type FilterValues } from '../../controls/filter';
-import { useServiceCall } from '../../hooks/useServiceCall';
-import type { ScreenProps } from '../../navigation';
-import { SessionStore } from '../../session/SessionStore';
+import { kAccentColor, kRed } from '@/constants/constants';
+import { RoundedButton } from '@/controls/RoundedButton';
+import { Text } from '@/controls/Text';
+import { showToast } from '@/constants/toast';
+import { FilterForm, useFilterForm } from '@/controls/filter';
+import type { ScreenProps } from '@/navigation';
+import { usePartnerPreferenceSave } from '@/state/editors';
+import { colors, fontSizes, space } from '@/theme';
 
-/** A range as its two ends joined with ","; empty text while neither end is chosen. */
-export function rangeText(from: string, to: string): string {
-  return from === '' && to === '' ? '' : `${from},${to}`;
-}
-
-/** What "Submit" saves: every choice of the form, ranges as "from,to", lists as ids joined with ",". */
-export function preferenceForm(userId: string, values: FilterValues) {
-  return {
-    userId,
-    maritalStatus: values.maritalValues,
-    age: rangeText(values.fromAge, values.toAge),
-    height: rangeText(values.fromHeight, values.toHeight),
-    weight: rangeText(values.fromWeight, values.toWeight),
-    educationType: values.educationValues,
-    income: values.minIncome,
-  };
-}
+export { preferenceForm, rangeText } from '@/state/editors';
 
 /** What a partner should be like, on the filter form; always opens empty. */
 export function PartnerPreferenceScreen({ navigation }: ScreenProps<'PartnerPreferenceScreen'>) {
   const form = useFilterForm();
-  const save = useServiceCall();
+  const save = usePartnerPreferenceSave();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Partner Preferences' });
   }, [navigation]);
 
-  const addPartnerPreference = async () => {
-    await SessionStore.open();
-    const userId = textForm(SessionStore.getText('loginId'));
-    const answer = await save.run(() =>
-      new APICall().addPartnerPreference(preferenceForm(userId, form.values())),
-    );
-    if (answer?.status === true) showToast(textOrEmpty(answer.message));
-  };
+  const addPartnerPreference = () => save.save(form.values());
 
   const resetAll = () => {
     form.reset();
@@ -85,21 +60,21 @@ export function PartnerPreferenceScreen({ navigation }: ScreenProps<'PartnerPref
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { paddingVertical: 20, paddingBottom: 40 },
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingVertical: space.xxxl, paddingBottom: 40 },
   heading: {
-    fontSize: 18,
+    fontSize: fontSizes.large,
     fontWeight: 'bold',
-    color: '#000000',
+    color: colors.black,
     textAlign: 'center',
-    marginBottom: 10,
+    marginBottom: space.lg,
   },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    marginTop: 10,
-    paddingHorizontal: 10,
+    marginTop: space.lg,
+    paddingHorizontal: space.lg,
   },
   busy: { minWidth: 140, height: 60, alignItems: 'center', justifyContent: 'center' },
 });

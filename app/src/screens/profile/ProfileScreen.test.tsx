@@ -5,12 +5,12 @@ import { View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { fakeService, NETWORK_DOWN, type FakeService } from '../../../test/fakeService';
 import { FAILURE_TOAST } from '../../constants/toast';
-import { pickPhoto } from '../../controls/pickPhoto';
+import { pickPhoto } from '../../state/pickPhoto';
 import type { RootStackParamList } from '../../navigation';
 import { SessionStore } from '../../session/SessionStore';
 import { ProfileScreen } from './ProfileScreen';
 
-jest.mock('../../controls/pickPhoto', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../state/pickPhoto', () => ({ pickPhoto: jest.fn() }));
 const pick = pickPhoto as jest.Mock;
 
 const own = {

@@ -1,12 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/controls/icons';
 import { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { kRed } from '../../constants/constants';
-import { Text } from '../../constants/Text';
-import { InfoCard } from '../../controls/InfoCard';
-import { replaceAll, type ScreenProps } from '../../navigation';
-import { SessionStore } from '../../session/SessionStore';
-import { APICall } from '../../api/APICall';
+import { kRed } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { InfoCard } from '@/controls/InfoCard';
+import { replaceAll, type ScreenProps } from '@/navigation';
+import { SessionStore } from '@/session/SessionStore';
+import { APICall } from '@/api/APICall';
+import { colors, fontSizes, space } from '@/theme';
 
 /** Help, profile deletion (both through the contact screen) and logout. */
 export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
@@ -52,15 +53,15 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { paddingVertical: 10 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingVertical: space.lg },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'center',
     marginTop: 30,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.lg,
   },
-  logoutText: { color: kRed, fontSize: 20, fontWeight: 'bold', marginLeft: 8 },
+  logoutText: { color: kRed, fontSize: fontSizes.title, fontWeight: 'bold', marginLeft: space.md },
 });

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import Toast from 'react-native-toast-message';
 import { fakeService, NETWORK_DOWN, type FakeService } from '../../../test/fakeService';
 import { FAILURE_TOAST } from '../../constants/toast';
-import { Text } from '../../constants/Text';
+import { Text } from '../../controls/Text';
 import { SessionStore } from '../../session/SessionStore';
 import { ShortlistScreen } from './ShortlistScreen';
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { SubmitBar, useSubmitBarSpace } from '../../../controls/SubmitBar';
+import { SubmitBar, useSubmitBarSpace } from '@/controls/SubmitBar';
+import { colors } from '@/theme';
 
 interface EditorPageProps {
   children: ReactNode;
@@ -35,5 +36,5 @@ export function EditorPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
 });

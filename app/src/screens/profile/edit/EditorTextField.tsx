@@ -5,8 +5,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { kOutLineBorderStyle } from '../../../constants/constants';
-import { Text, TextInput } from '../../../constants/Text';
+import { kOutLineBorderStyle } from '@/constants/constants';
+import { Text, TextInput } from '@/controls/Text';
+import { colors, fontSizes, space } from '@/theme';
 
 interface EditorTextFieldProps {
   label: string;
@@ -52,23 +53,28 @@ export function EditorTextField({
 }
 
 const styles = StyleSheet.create({
-  outer: { marginLeft: 20, marginRight: 20, marginTop: 10, marginBottom: 20 },
-  multiField: { height: 80, justifyContent: 'flex-start', paddingTop: 10 },
+  outer: {
+    marginLeft: space.xxxl,
+    marginRight: space.xxxl,
+    marginTop: space.lg,
+    marginBottom: space.xxxl,
+  },
+  multiField: { height: 80, justifyContent: 'flex-start', paddingTop: space.lg },
   input: {
-    fontSize: 16,
-    color: '#000000',
-    paddingVertical: 12,
+    fontSize: fontSizes.medium,
+    color: colors.black,
+    paddingVertical: space.xl,
     outlineWidth: 0,
     outlineStyle: 'none',
   } as object,
-  multiInput: { height: 70, paddingVertical: 4 },
+  multiInput: { height: 70, paddingVertical: space.xs },
   // Floated on the outline at the size of the drop-down fields' labels.
   label: {
-    fontSize: 12,
+    fontSize: fontSizes.small,
     position: 'absolute',
     top: -9,
     left: 14,
-    paddingHorizontal: 4,
-    backgroundColor: '#FFFFFF',
+    paddingHorizontal: space.xs,
+    backgroundColor: colors.white,
   },
 });

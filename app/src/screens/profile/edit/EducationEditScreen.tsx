@@ -1,17 +1,21 @@
 import { useState } from 'react';
-import { textOrEmpty, type JsonValue } from '@tarameela/protocol';
-import { DropdownFormField } from '../../../controls/DropdownFormField';
-import type { ScreenProps } from '../../../navigation';
+import { OptionType, textOrEmpty, type JsonValue, type OptionTypeId } from '@tarameela/protocol';
+import { DropdownFormField } from '@/controls/DropdownFormField';
+import type { ScreenProps } from '@/navigation';
 import { EditorPage } from './EditorPage';
 import { EditorTextField } from './EditorTextField';
 import { choiceFrom, useEditor } from './useEditor';
 
 type EducationChoice = 'educationType' | 'occupation' | 'income';
 
-const pickers: Record<EducationChoice, { label: string; typeId: string; title: string }> = {
-  educationType: { label: 'Select Highest Education', typeId: '8', title: 'Education Type' },
-  occupation: { label: 'Select Occupation', typeId: '11', title: 'Occupation' },
-  income: { label: 'Select Annual Income', typeId: '9', title: 'Annual Income' },
+const pickers: Record<EducationChoice, { label: string; typeId: OptionTypeId; title: string }> = {
+  educationType: {
+    label: 'Select Highest Education',
+    typeId: OptionType.educationType,
+    title: 'Education Type',
+  },
+  occupation: { label: 'Select Occupation', typeId: OptionType.occupation, title: 'Occupation' },
+  income: { label: 'Select Annual Income', typeId: OptionType.income, title: 'Annual Income' },
 };
 
 /** Highest education, occupation and income picked from the service's options; education details typed. */

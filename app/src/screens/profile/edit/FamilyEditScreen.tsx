@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { textOrEmpty, type Member } from '@tarameela/protocol';
-import type { ScreenProps } from '../../../navigation';
+import type { ScreenProps } from '@/navigation';
 import { EditorPage } from './EditorPage';
 import { EditorTextField } from './EditorTextField';
 import { useEditor } from './useEditor';

@@ -2,7 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import type { Member } from '@tarameela/protocol';
 import { deferred, fakeService, NETWORK_DOWN } from '../../../../test/fakeService';
-import { barReady, openEditor, submitAndWait, toastTexts, topRoute } from './editorTestStack';
+import {
+  barReady,
+  openEditor,
+  submitAndWait,
+  toastTexts,
+  topRoute,
+} from '../../../../test/editorTestStack';
 
 const countries = [
   { id: 1, sortname: 'IN', name: 'India', phonecode: 91, flag: null },

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { textForm, textOrEmpty, type Countries, type JsonValue } from '@tarameela/protocol';
-import { APICall } from '../../../api/APICall';
-import { DropdownFormField } from '../../../controls/DropdownFormField';
-import type { ScreenProps } from '../../../navigation';
+import { DropdownFormField } from '@/controls/DropdownFormField';
+import type { ScreenProps } from '@/navigation';
+import { useRunOnce } from '@/state/useRunOnce';
 import { EditorPage } from './EditorPage';
 import { EditorTextField } from './EditorTextField';
 import { choiceFrom, useEditor, type Choice } from './useEditor';
@@ -17,7 +17,11 @@ export function locationCode(id: unknown): JsonValue | undefined {
 /** Country, state and city picked independently; village and postcode typed. */
 export function LocationEditScreen({ navigation, route }: ScreenProps<'LocationEditScreen'>) {
   const { member } = route.params;
-  const { busy, run, choose, submit } = useEditor(navigation, member, 'Location Details');
+  const { busy, fetchLocationData, choose, submit } = useEditor(
+    navigation,
+    member,
+    'Location Details',
+  );
   const [places, setPlaces] = useState<Record<Place, Choice>>(() => ({
     country: choiceFrom(member.country_value, member.country, undefined),
     state: choiceFrom(member.state_value, member.state, undefined),
@@ -28,16 +32,12 @@ export function LocationEditScreen({ navigation, route }: ScreenProps<'LocationE
   // Kept as the service sent it; the pickers fetch their own lists.
   const countries = useRef<Countries[] | undefined>(undefined);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void run(() => new APICall().getLocationData()).then((answer) => {
+  useRunOnce(() => {
+    void fetchLocationData().then((answer) => {
       if (answer?.status === true) countries.current = answer.countries;
     });
     // Once, when the editor opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // The state and city pickers list what belongs to the country or state held at the tap.
   const openPicker = async (place: Place) => {

@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/controls/icons';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { textForm, type JsonValue } from '@tarameela/protocol';
-import { kAccentColor } from '../../../constants/constants';
-import { Text } from '../../../constants/Text';
-import { Dialog } from '../../../controls/Dialog';
+import { kAccentColor } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { Dialog } from '@/controls/Dialog';
+import { colors, fontSizes, space } from '@/theme';
 
 export interface MaritalOption {
   id?: JsonValue;
@@ -65,15 +66,15 @@ export function MaritalStatusDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { paddingHorizontal: 0, paddingVertical: 16, maxHeight: '80%' },
-  title: { paddingHorizontal: 20, marginBottom: 8 },
+  dialog: { paddingHorizontal: 0, paddingVertical: space.xxl, maxHeight: '80%' },
+  title: { paddingHorizontal: space.xxxl, marginBottom: space.md },
   list: { flexGrow: 0 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingHorizontal: space.xxxl,
+    paddingVertical: space.xl,
   },
-  rowText: { fontSize: 16, color: '#000000', flex: 1 },
+  rowText: { fontSize: fontSizes.medium, color: colors.black, flex: 1 },
 });

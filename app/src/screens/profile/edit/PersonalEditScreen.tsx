@@ -1,9 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard } from 'react-native';
-import { textForm, textOrEmpty, type JsonValue, type Member } from '@tarameela/protocol';
-import { APICall } from '../../../api/APICall';
-import { DropdownFormField } from '../../../controls/DropdownFormField';
-import type { ScreenProps } from '../../../navigation';
+import {
+  OptionType,
+  textForm,
+  textOrEmpty,
+  type JsonValue,
+  type Member,
+} from '@tarameela/protocol';
+import { DropdownFormField } from '@/controls/DropdownFormField';
+import type { ScreenProps } from '@/navigation';
+import { useRunOnce } from '@/state/useRunOnce';
 import { EditorPage } from './EditorPage';
 import { EditorTextField } from './EditorTextField';
 import { MaritalStatusDialog, type MaritalOption } from './MaritalStatusDialog';
@@ -39,7 +45,7 @@ function setDetails(member: Member): Record<PersonalText, string> {
 /** About me, marital status, mother tongue, caste, subcaste, hobbies and partner expectations. */
 export function PersonalEditScreen({ navigation, route }: ScreenProps<'PersonalEditScreen'>) {
   const { member } = route.params;
-  const { busy, run, submit } = useEditor(navigation, member, 'Personal Details');
+  const { busy, fetchOptions, submit } = useEditor(navigation, member, 'Personal Details');
   const [texts, setTexts] = useState(() => setDetails(member));
   const [maritalText, setMaritalText] = useState(() => textOrEmpty(member.maritalStatus_value));
   const [options, setOptions] = useState<MaritalOption[]>([]);
@@ -49,12 +55,9 @@ export function PersonalEditScreen({ navigation, route }: ScreenProps<'PersonalE
   }));
   const [dialogShown, setDialogShown] = useState(false);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useRunOnce(() => {
     const storedId = textForm(member.maritalStatus ?? 0);
-    void run(() => new APICall().getDropData({ typeId: '7' })).then((answer) => {
+    void fetchOptions(OptionType.maritalStatus).then((answer) => {
       if (answer?.status !== true) return;
       const list = answer.dropdata ?? [];
       // The stored status is marked in the dialog; the last option with its id wins.
@@ -64,8 +67,7 @@ export function PersonalEditScreen({ navigation, route }: ScreenProps<'PersonalE
       setOptions(list);
     });
     // Once, when the editor opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const chooseMarital = (option: MaritalOption) => {
     setSelected(option);

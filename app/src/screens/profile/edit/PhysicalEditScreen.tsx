@@ -1,20 +1,30 @@
 import { useState } from 'react';
-import { textOrEmpty, type Member } from '@tarameela/protocol';
-import { DropdownFormField } from '../../../controls/DropdownFormField';
-import type { ScreenProps } from '../../../navigation';
+import { OptionType, textOrEmpty, type Member, type OptionTypeId } from '@tarameela/protocol';
+import { DropdownFormField } from '@/controls/DropdownFormField';
+import type { ScreenProps } from '@/navigation';
 import { EditorPage } from './EditorPage';
 import { choiceFrom, useEditor, type Choice } from './useEditor';
 
 type PhysicalField = 'height' | 'weight' | 'diet' | 'bodyType' | 'complexion' | 'bloodGroup';
 
 /** The six physical fields: label, option type, picker title. */
-const fields: { key: PhysicalField; label: string; typeId: string; title: string }[] = [
-  { key: 'height', label: 'Select Height', typeId: '1', title: 'Height' },
-  { key: 'weight', label: 'Select Weight (kg)', typeId: '2', title: 'Weight' },
-  { key: 'diet', label: 'Select Diet', typeId: '3', title: 'Diet' },
-  { key: 'bodyType', label: 'Select Body Type', typeId: '4', title: 'Body type' },
-  { key: 'complexion', label: 'Select Complexion', typeId: '5', title: 'Complexion' },
-  { key: 'bloodGroup', label: 'Select Blood Group', typeId: '6', title: 'Blood Group' },
+const fields: { key: PhysicalField; label: string; typeId: OptionTypeId; title: string }[] = [
+  { key: 'height', label: 'Select Height', typeId: OptionType.height, title: 'Height' },
+  { key: 'weight', label: 'Select Weight (kg)', typeId: OptionType.weight, title: 'Weight' },
+  { key: 'diet', label: 'Select Diet', typeId: OptionType.diet, title: 'Diet' },
+  { key: 'bodyType', label: 'Select Body Type', typeId: OptionType.bodyType, title: 'Body type' },
+  {
+    key: 'complexion',
+    label: 'Select Complexion',
+    typeId: OptionType.complexion,
+    title: 'Complexion',
+  },
+  {
+    key: 'bloodGroup',
+    label: 'Select Blood Group',
+    typeId: OptionType.bloodGroup,
+    title: 'Blood Group',
+  },
 ];
 
 function setDetails(member: Member): Record<PhysicalField, Choice> {

@@ -1,28 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/controls/icons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { pullToRefresh } from '@/controls/pullToRefresh';
 import { textForm } from '@tarameela/protocol';
-import { kAccentColor, kServiceBoxItem } from '../../../constants/constants';
-import { Text, TextInput } from '../../../constants/Text';
-import { showFailure } from '../../../constants/toast';
+import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
+import { Text, TextInput } from '@/controls/Text';
 import { settlePick } from './pickerResult';
-
-/** What a picker's fetch gives: the answer's status and its list. */
-export interface PickerAnswer<T> {
-  status?: boolean;
-  entries?: T[];
-}
-
-type Loaded<T> = { kind: 'loading' } | { kind: 'failed' } | { kind: 'done'; entries: T[] };
+import { usePickerEntries, type PickerAnswer } from '@/state/referenceLists';
+import { webRefreshHeader } from '@/controls/WebRefreshButton';
+import { colors, fontSizes, space } from '@/theme';
 
 /** An entry matches when its display text, in small letters, holds the search text in small letters. */
 export function matchesSearch(displayValue: unknown, searchText: string): boolean {
@@ -53,58 +40,14 @@ export function PickerList<T>({
   displayValue,
   cardText,
 }: PickerListProps<T>) {
-  const [loaded, setLoaded] = useState<Loaded<T>>({ kind: 'loading' });
+  const { loaded, refresh } = usePickerEntries(load);
   const [searchText, setSearchText] = useState('');
-  // Only the newest fetch may fill the list: a refresh replaces the one before it.
-  const generation = useRef(0);
-
-  const fetchEntries = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    try {
-      const answer = await load();
-      if (mine !== generation.current) return;
-      if (answer.status === undefined) throw new Error('answer without status');
-      setLoaded({ kind: 'done', entries: answer.status ? (answer.entries ?? []) : [] });
-    } catch (error) {
-      if (mine !== generation.current) return;
-      showFailure(error);
-      setLoaded({ kind: 'failed' });
-    }
-  }, [load]);
-
-  // One fetch per opening, also under the development double effects.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchEntries();
-  }, [fetchEntries]);
-
-  const refresh = useCallback(() => {
-    setLoaded({ kind: 'loading' });
-    void fetchEntries();
-  }, [fetchEntries]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
       title: `Select ${title}`,
       // The web has no pull gesture: the refresh is a title bar action there.
-      headerRight:
-        Platform.OS === 'web'
-          ? () => (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Refresh"
-                testID="picker-refresh"
-                onPress={refresh}
-                hitSlop={8}
-                style={styles.refreshAction}
-              >
-                <MaterialIcons name="refresh" size={24} color="#FFFFFF" />
-              </Pressable>
-            )
-          : undefined,
+      headerRight: webRefreshHeader(refresh, 'picker-refresh', 24),
     });
   }, [navigation, title, refresh]);
 
@@ -181,14 +124,7 @@ export function PickerList<T>({
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={empty ? styles.emptyContent : styles.content}
         ListEmptyComponent={empty}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={refresh}
-            colors={[kAccentColor]}
-            tintColor={kAccentColor}
-          />
-        }
+        refreshControl={pullToRefresh(refresh)}
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"
@@ -205,19 +141,24 @@ export function PickerList<T>({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 20, paddingBottom: 0, backgroundColor: '#FFFFFF' },
-  searchBar: { height: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  page: { flex: 1, padding: space.xxxl, paddingBottom: 0, backgroundColor: colors.white },
+  searchBar: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+  },
   searchInput: {
     flex: 1,
     height: 40,
-    marginLeft: 8,
-    fontSize: 16,
+    marginLeft: space.md,
+    fontSize: fontSizes.medium,
     borderWidth: 0,
     outlineWidth: 0,
     outlineStyle: 'none',
   } as object,
-  list: { flex: 1, marginTop: 10 },
-  content: { paddingTop: 6, paddingHorizontal: 2, paddingBottom: 20 },
+  list: { flex: 1, marginTop: space.lg },
+  content: { paddingTop: space.sm, paddingHorizontal: space.xxs, paddingBottom: space.xxxl },
   emptyContent: { flexGrow: 1 },
   centre: {
     flex: 1,
@@ -226,10 +167,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     textAlignVertical: 'center',
   },
-  noFound: { fontSize: 16, color: '#000000', textAlign: 'center' },
-  card: { marginVertical: 6, paddingVertical: 14, paddingHorizontal: 16 },
-  cardText: { fontSize: 16, color: '#000000' },
-  retry: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  retryText: { marginLeft: 6, color: kAccentColor, fontSize: 16 },
-  refreshAction: { paddingHorizontal: 12 },
+  noFound: { fontSize: fontSizes.medium, color: colors.black, textAlign: 'center' },
+  card: { marginVertical: space.sm, paddingVertical: 14, paddingHorizontal: space.xxl },
+  cardText: { fontSize: fontSizes.medium, color: colors.black },
+  retry: { flexDirection: 'row', alignItems: 'center', padding: space.xl },
+  retryText: { marginLeft: space.sm, color: kAccentColor, fontSize: fontSizes.medium },
 });

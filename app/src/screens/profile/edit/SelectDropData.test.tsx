@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import Toast from 'react-native-toast-message';
 import type { Member } from '@tarameela/protocol';
 import { deferred, fakeService, NETWORK_DOWN } from '../../../../test/fakeService';
-import { openEditor, toastTexts, topRoute } from './editorTestStack';
+import { openEditor, toastTexts, topRoute } from '../../../../test/editorTestStack';
 
 const options: Record<string, { id: number; typeId: number; value: string }[]> = {
   '1': [

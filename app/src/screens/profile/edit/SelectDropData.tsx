@@ -1,21 +1,18 @@
 import { useCallback } from 'react';
-import { textForm, type NumberedDropdata } from '@tarameela/protocol';
-import { APICall } from '../../../api/APICall';
-import type { ScreenProps } from '../../../navigation';
+import { OptionType, textForm, type NumberedDropdata } from '@tarameela/protocol';
+import type { ScreenProps } from '@/navigation';
 import { PickerList } from './PickerList';
+import { loadOptions } from '@/state/referenceLists';
 
 /** Weights read as the value, two blanks and "Kg". */
 export function optionCardText(option: NumberedDropdata, typeId: string): string {
-  return `${textForm(option.value)} ${typeId === '2' ? ' Kg' : ''}`;
+  return `${textForm(option.value)} ${typeId === OptionType.weight ? ' Kg' : ''}`;
 }
 
 /** Lists the options of one type; the tapped option goes back to the editor. */
 export function SelectDropData({ navigation, route }: ScreenProps<'SelectDropData'>) {
   const { typeId, title, requestKey } = route.params;
-  const load = useCallback(async () => {
-    const answer = await new APICall().getDropData({ typeId });
-    return { status: answer.status, entries: answer.dropdata };
-  }, [typeId]);
+  const load = useCallback(() => loadOptions(typeId), [typeId]);
   return (
     <PickerList<NumberedDropdata>
       navigation={navigation}

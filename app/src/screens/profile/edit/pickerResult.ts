@@ -1,5 +1,5 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import type { RootStackParamList } from '../../../navigation';
+import type { RootStackParamList } from '@/navigation';
 
 export type PickerRoute = 'SelectDropData' | 'SelectLocation';
 type PickerParams<R extends PickerRoute> = Omit<RootStackParamList[R], 'requestKey'>;

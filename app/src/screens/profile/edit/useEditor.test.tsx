@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import type { Member } from '@tarameela/protocol';
 import { deferred, fakeService, NETWORK_DOWN } from '../../../../test/fakeService';
-import { openEditor, toastTexts, topRoute, type EditorRoute } from './editorTestStack';
+import {
+  openEditor,
+  toastTexts,
+  topRoute,
+  type EditorRoute,
+} from '../../../../test/editorTestStack';
 
 const dropdata = ({ typeId }: Record<string, string>) => ({
   status: true,

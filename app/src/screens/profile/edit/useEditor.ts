@@ -2,11 +2,9 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useLayoutEffect } from 'react';
 import { Keyboard } from 'react-native';
 import { textOrEmpty, type Member, type NumberedDropdata } from '@tarameela/protocol';
-import { APICall } from '../../../api/APICall';
-import { showFailure } from '../../../constants/toast';
-import { useServiceCall } from '../../../hooks/useServiceCall';
 import { pick, type PickerRoute } from './pickerResult';
-import type { LocationEntry } from './SelectLocation';
+import type { LocationEntry } from '@/state/referenceLists';
+import { useProfileEditor } from '@/state/editors';
 
 /** A field chosen from a list: the text it shows and the id it will save. */
 export interface Choice {
@@ -30,7 +28,8 @@ export function useEditor(
   member: Member,
   title: string,
 ) {
-  const { busy, run, inFlight } = useServiceCall();
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const editor = useProfileEditor(member, goBack);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title });
@@ -50,23 +49,7 @@ export function useEditor(
     [navigation],
   );
 
-  /** Writes the editor's values into the member, saves it, and closes when the service agrees. */
-  const submit = useCallback(
-    async (write: (target: Member) => void) => {
-      if (inFlight.current) return;
-      write(member);
-      const answer = await run(() => new APICall().editMyProfile(member));
-      if (!answer) return;
-      if (answer.status === undefined) {
-        showFailure(new Error('editMember answered without status'));
-        return;
-      }
-      if (answer.status) navigation.goBack();
-    },
-    [member, navigation, run, inFlight],
-  );
-
-  return { busy, run, choose, submit };
+  return { ...editor, choose, submit: editor.save };
 }
 
 /** Starting state of a choice field: the record's display text and its stored code. */

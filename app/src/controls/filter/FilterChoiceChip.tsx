@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/controls/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { kServiceBoxItem } from '../../constants/constants';
-import { Text } from '../../constants/Text';
+import { kServiceBoxItem } from '@/constants/constants';
+import { Text } from '@/controls/Text';
+import { colors, fontSizes, space } from '@/theme';
 
-export interface ChipItemProps {
+export interface FilterChoiceChipProps {
   title: string;
   value: string;
   onPress: () => void;
@@ -11,7 +12,7 @@ export interface ChipItemProps {
 }
 
 /** One summary row of the filter form: title over value, an arrow at the right. */
-export function ChipItem({ title, value, onPress, testID }: ChipItemProps) {
+export function FilterChoiceChip({ title, value, onPress, testID }: FilterChoiceChipProps) {
   return (
     <Pressable
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -26,7 +27,7 @@ export function ChipItem({ title, value, onPress, testID }: ChipItemProps) {
           {value}
         </Text>
       </View>
-      <MaterialIcons name="arrow-forward-ios" size={18} color="#9E9E9E" />
+      <MaterialIcons name="arrow-forward-ios" size={18} color={colors.grey} />
     </Pressable>
   );
 }
@@ -36,13 +37,13 @@ const styles = StyleSheet.create({
     ...kServiceBoxItem,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    marginHorizontal: 10,
-    marginVertical: 6,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.xl,
+    marginHorizontal: space.lg,
+    marginVertical: space.sm,
   },
   pressed: { opacity: 0.8 },
   texts: { flex: 1 },
-  title: { color: '#9E9E9E', fontSize: 16 },
-  value: { color: '#000000', fontSize: 16, minHeight: 20 },
+  title: { color: colors.grey, fontSize: fontSizes.medium },
+  value: { color: colors.black, fontSize: fontSizes.medium, minHeight: 20 },
 });

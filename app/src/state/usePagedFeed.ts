@@ -2,10 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BadDataError,
   requireInteger,
-  type Data,
+  type FeedMember,
   type GetAllMembersData,
 } from '@tarameela/protocol';
-import { showFailure } from '../constants/toast';
+import { showFailure } from '@/constants/toast';
+import { useRunOnce } from './useRunOnce';
 
 export interface PagedFeedOptions {
   /** Asks the service for one page, counted from 1. */
@@ -16,7 +17,7 @@ export interface PagedFeedOptions {
 
 export interface PagedFeed {
   /** Every row received so far, in order of arrival. */
-  members: Data[];
+  members: FeedMember[];
   /** True once a first page has arrived. */
   started: boolean;
   /** A page request is under way. */
@@ -44,7 +45,7 @@ export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedF
       mounted.current = false;
     };
   }, []);
-  const [members, setMembers] = useState<Data[]>([]);
+  const [members, setMembers] = useState<FeedMember[]>([]);
   const [started, setStarted] = useState(false);
   const [busy, setBusy] = useState(false);
   const [firstPageFailed, setFirstPageFailed] = useState(false);
@@ -87,13 +88,8 @@ export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedF
     }
   }, []);
 
-  const asked = useRef(false);
-  useEffect(() => {
-    // Once per screen, also under the development double effects.
-    if (asked.current) return;
-    asked.current = true;
-    void load(1);
-  }, [load]);
+  const start = useCallback(() => void load(1), [load]);
+  useRunOnce(start);
 
   const endReached = useCallback(() => {
     if (loading.current) return;

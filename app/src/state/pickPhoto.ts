@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
-import type { UploadFile } from '../api/APICall';
+import type { UploadFile } from '@/api/APICall';
 
 export type PhotoSource = 'camera' | 'gallery';
 

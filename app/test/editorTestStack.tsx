@@ -5,15 +5,15 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Pressable, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { Member } from '@tarameela/protocol';
-import type { FakeService } from '../../../../test/fakeService';
-import type { RootStackParamList } from '../../../navigation';
-import { EducationEditScreen } from './EducationEditScreen';
-import { FamilyEditScreen } from './FamilyEditScreen';
-import { LocationEditScreen } from './LocationEditScreen';
-import { PersonalEditScreen } from './PersonalEditScreen';
-import { PhysicalEditScreen } from './PhysicalEditScreen';
-import { SelectDropData } from './SelectDropData';
-import { SelectLocation } from './SelectLocation';
+import type { FakeService } from './fakeService';
+import type { RootStackParamList } from '@/navigation';
+import { EducationEditScreen } from '@/screens/profile/edit/EducationEditScreen';
+import { FamilyEditScreen } from '@/screens/profile/edit/FamilyEditScreen';
+import { LocationEditScreen } from '@/screens/profile/edit/LocationEditScreen';
+import { PersonalEditScreen } from '@/screens/profile/edit/PersonalEditScreen';
+import { PhysicalEditScreen } from '@/screens/profile/edit/PhysicalEditScreen';
+import { SelectDropData } from '@/screens/profile/edit/SelectDropData';
+import { SelectLocation } from '@/screens/profile/edit/SelectLocation';
 
 export type EditorRoute =
   | 'PersonalEditScreen'

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { showFailure } from '../../constants/toast';
-import { useMounted } from '../../hooks/useServiceCall';
+import { showFailure } from '@/constants/toast';
+import { useMounted } from './useServiceCall';
 
 /** A list as a tab shows it: still coming, failed before any rows arrived, or there. */
 export type PendingList<T> =

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { kAccentColor } from './constants';
+import { kAccentColor } from '@/constants/constants';
+import { colors } from '@/theme';
 
 const RING_SIZE = 40;
 const RING_WIDTH = 4;
@@ -89,7 +90,7 @@ export function ProgressRing({
 
 const styles = StyleSheet.create({
   box: { width: '100%', alignItems: 'center', justifyContent: 'center' },
-  track: { position: 'absolute', borderColor: 'rgba(51,105,29,0.18)' },
+  track: { position: 'absolute', borderColor: colors.accentTrack },
   clip: { position: 'absolute', top: 0, overflow: 'hidden' },
   arc: {
     position: 'absolute',

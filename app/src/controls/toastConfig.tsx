@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import type { ToastConfig } from 'react-native-toast-message';
-import { kAccentColor } from './constants';
+import { kAccentColor } from '@/constants/constants';
 import { Text } from './Text';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 // One look for every toast: accent background, white text of the default size.
 export const toastConfig: ToastConfig = {
@@ -15,11 +16,11 @@ export const toastConfig: ToastConfig = {
 const styles = StyleSheet.create({
   toast: {
     backgroundColor: kAccentColor,
-    borderRadius: 20,
+    borderRadius: radii.field,
     paddingHorizontal: 18,
-    paddingVertical: 10,
-    marginHorizontal: 24,
+    paddingVertical: space.lg,
+    marginHorizontal: space.huge,
     maxWidth: 420,
   },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
 });

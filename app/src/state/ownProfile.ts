@@ -1,0 +1,100 @@
+import { useCallback, useState } from 'react';
+import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
+import { APICall } from '@/api/APICall';
+import { showToast } from '@/constants/toast';
+import type { PhotoSource, PickedPhoto } from './pickPhoto';
+import { refreshPaymentQuietly } from './payment';
+import { openSession, storeProfileCompleted } from './session';
+import { usePhotoUpload, type UploadOutcome } from './uploads';
+import { useRunOnce } from './useRunOnce';
+import { useServiceCall } from './useServiceCall';
+
+export const PROFILE_NOT_LOADED = 'Your profile could not be loaded.';
+
+/** The approval marker: "0" means the profile still waits for the service's approval. */
+export function isPending(member: Member): boolean {
+  return textForm(member.isUpdate) === '0';
+}
+
+/**
+ * The signed-in member's own record. `loadFailed` is only meaningful while there is no record
+ * yet: the service's refusal, or empty text after a lost request; a failed refetch keeps the
+ * record shown.
+ */
+function useOwnRecord(onRecord?: (member: Member) => void) {
+  const { run, busy } = useServiceCall();
+  const [member, setMember] = useState<Member>();
+  const [loadFailed, setLoadFailed] = useState<string>();
+
+  const load = useCallback(async () => {
+    setLoadFailed(undefined);
+    const { loginId } = await openSession();
+    const answer = await run(() => new APICall().getMyProfile({ loginId }));
+    if (answer?.status === true && answer.member) {
+      setMember(answer.member);
+      onRecord?.(answer.member);
+    } else {
+      setLoadFailed(answer ? textOrEmpty(answer.message) || PROFILE_NOT_LOADED : '');
+    }
+  }, [run, onRecord]);
+
+  const reload = useCallback(() => void load(), [load]);
+  /** Nothing to show, and the last fetch did not bring the record: offer to try again. */
+  const stuck = member === undefined && loadFailed !== undefined && !busy;
+  return { member, loadFailed, stuck, reload };
+}
+
+/**
+ * The "My Profile" tab: the own record, the plans and the payment asked for once per showing,
+ * and the profile photo flow, which fetches the record again after the service answered.
+ */
+export function useOwnProfile() {
+  const record = useOwnRecord();
+  const { reload } = record;
+
+  const start = useCallback(() => {
+    reload();
+    // The plans are asked for as the service expects; nothing here uses them.
+    new APICall().getSubscriptions().catch(() => undefined);
+    void refreshPaymentQuietly();
+  }, [reload]);
+  useRunOnce(start);
+
+  const send = useCallback(
+    (loginId: string, image: PickedPhoto) =>
+      new APICall().updateMemberProfilePhoto({ loginId, image }),
+    [],
+  );
+  const afterUpload = useCallback(
+    (outcome: UploadOutcome) => {
+      // A lost upload leaves the card with the old photo: nothing new to fetch.
+      if (outcome !== 'failed') reload();
+    },
+    [reload],
+  );
+  const photo = usePhotoUpload({ send, announceTaken: true, onDone: afterUpload });
+  const { choose } = photo;
+  const chooseSource = useCallback(
+    (source: PhotoSource) => {
+      showToast(source === 'camera' ? 'Camera' : 'Gallery');
+      void choose(source);
+    },
+    [choose],
+  );
+
+  return { ...record, photo: { ...photo, choose: chooseSource } };
+}
+
+/**
+ * The edit-profile overview's record, fetched when first shown and again whenever the screen
+ * asks; each arrival tells the session whether the profile is complete (approved).
+ */
+export function useProfileOverview() {
+  const noteCompleted = useCallback(
+    (member: Member) => storeProfileCompleted(!isPending(member)),
+    [],
+  );
+  const record = useOwnRecord(noteCompleted);
+  useRunOnce(record.reload);
+  return record;
+}

@@ -1,0 +1,41 @@
+import { useCallback } from 'react';
+import type { GetPaymentData } from '@tarameela/protocol';
+import { APICall } from '@/api/APICall';
+import { showToast } from '@/constants/toast';
+import { openSession, storePayment } from './session';
+import { useRunOnce } from './useRunOnce';
+import { useServiceCall } from './useServiceCall';
+
+async function fetchPayment(): Promise<GetPaymentData> {
+  const { memberId } = await openSession();
+  return new APICall().getPayment({ memberId });
+}
+
+/** A member with a payment on record hears the service's word; the session keeps the status. */
+function takePayment(answer: GetPaymentData): void {
+  if (answer.status === true) showToast(answer.message);
+  storePayment(answer);
+}
+
+/** The main page's payment refresh: once per page, in the background; the tabs do not wait. */
+export function useMainPagePayment(): void {
+  const { run } = useServiceCall();
+  const start = useCallback(() => {
+    void run(fetchPayment).then((answer) => {
+      if (answer) takePayment(answer);
+    });
+  }, [run]);
+  useRunOnce(start);
+}
+
+/**
+ * The profile tab's payment refresh. Nothing there shows the payment, so a failure ends it
+ * silently; the profile fetch beside it reports a lost connection.
+ */
+export async function refreshPaymentQuietly(): Promise<void> {
+  try {
+    takePayment(await fetchPayment());
+  } catch {
+    // The earlier status stays.
+  }
+}

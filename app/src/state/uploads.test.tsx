@@ -1,0 +1,99 @@
+import { act, renderHook } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+import type { GetMemberData } from '@tarameela/protocol';
+import { FAILURE_TOAST } from '@/constants/toast';
+import { SessionStore } from '@/session/SessionStore';
+import { pickPhoto } from './pickPhoto';
+import { UPLOAD_REFUSED, usePhotoUpload, type UploadOutcome } from './uploads';
+
+jest.mock('./pickPhoto', () => ({ pickPhoto: jest.fn() }));
+const pick = pickPhoto as jest.Mock;
+const photo = { uri: 'file:///c/p.jpg', name: 'p.jpg', type: 'image/jpeg' };
+const toasts = () => (Toast.show as jest.Mock).mock.calls.map((c) => c[0].text1);
+
+beforeEach(() => {
+  jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  SessionStore.resetForTests();
+  SessionStore.setText('loginId', 'L4');
+  pick.mockReset();
+});
+afterEach(() => jest.restoreAllMocks());
+
+function setup(answer: () => Promise<GetMemberData>, announceTaken: boolean) {
+  const send = jest.fn(answer);
+  const onStart = jest.fn();
+  const onDone = jest.fn<void, [UploadOutcome]>();
+  const hook = renderHook(() => usePhotoUpload({ send, announceTaken, onStart, onDone }));
+  return { send, onStart, onDone, hook };
+}
+
+describe('usePhotoUpload', () => {
+  it.each<{
+    case: string;
+    answer: GetMemberData;
+    announceTaken: boolean;
+    outcome: UploadOutcome;
+    said: string[];
+  }>([
+    {
+      case: 'taken, announced',
+      answer: { status: true, message: 'Photo updated' },
+      announceTaken: true,
+      outcome: 'taken',
+      said: ['Photo updated'],
+    },
+    {
+      case: 'taken, quietly',
+      answer: { status: true, message: 'Added' },
+      announceTaken: false,
+      outcome: 'taken',
+      said: [],
+    },
+    {
+      case: 'refused with a message',
+      answer: { status: false, message: 'Too large' },
+      announceTaken: true,
+      outcome: 'refused',
+      said: ['Too large'],
+    },
+    {
+      case: 'refused without one',
+      answer: { status: false },
+      announceTaken: false,
+      outcome: 'refused',
+      said: [UPLOAD_REFUSED],
+    },
+    // The client answers a lost upload with a record without status.
+    { case: 'lost', answer: {}, announceTaken: true, outcome: 'failed', said: [FAILURE_TOAST] },
+  ])('an upload $case says so and reports "$outcome"', async (c) => {
+    pick.mockResolvedValue(photo);
+    const { send, onStart, onDone, hook } = setup(async () => c.answer, c.announceTaken);
+    act(() => hook.result.current.openChooser());
+    expect(hook.result.current.choosing).toBe(true);
+    await act(() => hook.result.current.choose('gallery'));
+    expect(hook.result.current.choosing).toBe(false);
+    expect(pick).toHaveBeenCalledWith('gallery');
+    expect(send).toHaveBeenCalledWith('L4', photo);
+    expect(onStart).toHaveBeenCalledTimes(1);
+    expect(onDone.mock.calls).toEqual([[c.outcome]]);
+    expect(toasts()).toEqual(c.said);
+  });
+
+  it('a cancelled pick sends nothing and reports nothing', async () => {
+    pick.mockResolvedValue(undefined);
+    const { send, onStart, onDone, hook } = setup(async () => ({ status: true }), true);
+    await act(() => hook.result.current.choose('camera'));
+    expect(send).not.toHaveBeenCalled();
+    expect(onStart).not.toHaveBeenCalled();
+    expect(onDone).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a send that throws shows the failure toast and reports nothing', async () => {
+    pick.mockResolvedValue(photo);
+    const { onDone, hook } = setup(() => Promise.reject(new TypeError('offline')), true);
+    await act(() => hook.result.current.choose('gallery'));
+    expect(onDone).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([FAILURE_TOAST]);
+  });
+});

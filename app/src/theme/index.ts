@@ -1,0 +1,1 @@
+export { colors, fontSizes, radii, shadow, space } from './tokens';
