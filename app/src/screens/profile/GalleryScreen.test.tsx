@@ -108,8 +108,11 @@ describe('own GalleryScreen', () => {
       photoAlbum: [album[0]],
     });
     fireEvent.press(screen.getByText('Confirm'));
-    await waitFor(() => expect(screen.queryByTestId('photo-12')).toBeNull());
-    expect(screen.getByTestId('photo-11')).toBeTruthy();
+    // The loading view stands between the two grids: only the new one has 11 and not 12.
+    await waitFor(() => {
+      expect(screen.getByTestId('photo-11')).toBeTruthy();
+      expect(screen.queryByTestId('photo-12')).toBeNull();
+    });
     expect(service.formsTo('removeGalleryPhoto')).toEqual([{ photoId: '12' }]);
     expect(service.formsTo('getMemberGallery')).toHaveLength(2);
   });
