@@ -30,6 +30,8 @@ const files = [
   'src/slowClients.test.ts',
   'src/startup.test.ts',
   'src/webDelivery.test.ts',
+  'src/console/console.test.ts',
+  'src/console/openapi.test.ts',
 ].filter((file) => fs.existsSync(path.join(serverDir, file)));
 
 function runSuite(label, env) {
