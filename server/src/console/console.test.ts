@@ -316,9 +316,9 @@ describe('console moderation', () => {
     const queue = (await browser.get(`${ROOT}queue`)).body;
     const item = queue.slice(queue.indexOf('data-item="profile:TM100001"'));
     const table = item.slice(0, item.indexOf('</table>'));
-    assert.match(table, /<th scope="row">aboutMe<\/th>/);
-    assert.match(table, /<th scope="row">hobbies<\/th>/);
-    assert.doesNotMatch(table, /<th scope="row">height<\/th>/, 'unchanged fields stay out');
+    assert.match(table, /<th scope="row">About me<\/th>/);
+    assert.match(table, /<th scope="row">Hobbies<\/th>/);
+    assert.doesNotMatch(table, /<th scope="row">Height<\/th>/, 'unchanged fields stay out');
     assert.ok(table.includes('I like &lt;b&gt;long&lt;/b&gt; walks'), 'member text is escaped');
     assert.ok(table.includes(String(before.aboutMe)));
 

@@ -109,6 +109,12 @@ function shown(reference: Reference, field: string, value: unknown): string {
   return String(value);
 }
 
+/** "aboutMe" → "About me": the column names as an operator reads them. */
+const label = (field: string) => {
+  const words = field.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+};
+
 const picture = (name: string | null, caption: string) =>
   name
     ? html`<figure>
@@ -382,7 +388,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
                     ${changed.map(
                       (f) =>
                         html`<tr>
-                          <th scope="row">${f}</th>
+                          <th scope="row">${label(f)}</th>
                           <td class="before">${shown(reference, f, row[f])}</td>
                           <td class="after">${shown(reference, f, changes[f])}</td>
                         </tr>`,
@@ -723,7 +729,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
                   .map(
                     (f) =>
                       html`<tr>
-                        <th scope="row">${f}</th>
+                        <th scope="row">${label(f)}</th>
                         <td>${shown(reference, f, row[f])}</td>
                       </tr>`,
                   )}
