@@ -210,16 +210,16 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   await page.getByRole('link', { name: 'Audit log' }).click();
   const entries = page.locator('tbody tr');
   const mine = entries.filter({ hasText: OPERATOR });
-  const actions = await mine.locator('td:nth-child(3)').allTextContents();
-  const targets = await mine.locator('td:nth-child(4)').allTextContents();
-  const ours = actions
-    .map((action, i) => [action.trim(), targets[i].trim()])
-    .filter(([, target]) => [member.memberId, kept, dropped].includes(target));
-  expect(ours).toEqual([
-    ['suspend-member', member.memberId],
-    ['reject-photo', dropped],
-    ['approve-photo', kept],
-    ['approve-profile', member.memberId],
+  const cells = await mine.evaluateAll((rows) =>
+    rows.map((row) =>
+      [...row.querySelectorAll('td')].slice(2, 5).map((cell) => cell.textContent?.trim() ?? ''),
+    ),
+  );
+  expect(cells.filter(([, who]) => who === member.memberId)).toEqual([
+    ['suspend-member', member.memberId, ''],
+    ['reject-photo', member.memberId, dropped],
+    ['approve-photo', member.memberId, kept],
+    ['approve-profile', member.memberId, ''],
   ]);
   await expect(mine.filter({ hasText: dropped })).toContainText('Not a photo of the member');
   await page.screenshot({ path: `${SHOTS}/audit-laptop.png` });

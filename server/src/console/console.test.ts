@@ -388,8 +388,8 @@ describe('console moderation', () => {
     assert.ok(!JSON.stringify(album).includes(dropName));
     const entry = (await auditRows(s)).at(-1)!;
     assert.deepEqual(
-      [entry.action, entry.target, entry.detail],
-      ['reject-photo', drop, 'Not a photo of the member'],
+      [entry.action, entry.target, entry.memberId, entry.detail],
+      ['reject-photo', drop, 'TM100001', 'Not a photo of the member'],
     );
   });
 

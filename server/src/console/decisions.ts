@@ -29,12 +29,22 @@ async function audit(
   d: Decider,
   action: string,
   target: string,
+  memberId: string | null,
   detail: string | null = null,
 ): Promise<void> {
   await d.db.kysely
     .insertInto('audit_log')
-    .values({ at: nowText(), operator: d.operator, action, target, detail })
+    .values({ at: nowText(), operator: d.operator, action, target, memberId, detail })
     .execute();
+}
+
+async function ownerOf(d: Decider, memberRef: number): Promise<string | null> {
+  const row = await d.db.kysely
+    .selectFrom('members')
+    .select('memberId')
+    .where('id', '=', memberRef)
+    .executeTakeFirst();
+  return row?.memberId ?? null;
 }
 
 async function dropIfUnused(d: Decider, name: string | null): Promise<void> {
@@ -71,7 +81,7 @@ export async function decideApproveProfile(d: Decider, name: string): Promise<bo
   const member = await memberNamed(d.db, name);
   const decision = await approveProfile(d.db.kysely, member.id);
   await dropIfUnused(d, decision.unusedPhoto);
-  await audit(d, 'approve-profile', member.memberId);
+  await audit(d, 'approve-profile', member.memberId, member.memberId);
   d.db.touch();
   return decision.pending;
 }
@@ -86,7 +96,7 @@ export async function decideRejectProfile(
   if (!decision.pending)
     throw new DecisionError(`${member.memberId} has no edit or photo waiting for approval`);
   await dropIfUnused(d, decision.unusedPhoto);
-  await audit(d, 'reject-profile', member.memberId, cleanReason(reason));
+  await audit(d, 'reject-profile', member.memberId, member.memberId, cleanReason(reason));
   d.db.touch();
 }
 
@@ -106,10 +116,10 @@ export async function decideApprovePhoto(d: Decider, id: string): Promise<void> 
     .set({ photoStatus: 1, adminApproval: 1 })
     .where(where.column, '=', where.value)
     .where('photoStatus', '=', 0)
-    .returning(['publicId'])
+    .returning(['publicId', 'memberRef'])
     .executeTakeFirst();
   if (!photo) throw new DecisionError(`No pending photo ${id}`);
-  await audit(d, 'approve-photo', photo.publicId ?? id);
+  await audit(d, 'approve-photo', photo.publicId ?? id, await ownerOf(d, photo.memberRef));
   d.db.touch();
 }
 
@@ -120,7 +130,7 @@ export async function decideApproveAllPhotos(d: Decider): Promise<number> {
     .where('photoStatus', '=', 0)
     .executeTakeFirst();
   const count = Number(result.numUpdatedRows);
-  if (count) await audit(d, 'approve-photo', 'all', `${count} photo(s)`);
+  if (count) await audit(d, 'approve-photo', 'all', null, `${count} photo(s)`);
   d.db.touch();
   return count;
 }
@@ -136,7 +146,13 @@ export async function decideRejectPhoto(d: Decider, id: string, reason?: string)
     .executeTakeFirst();
   if (!photo) throw new DecisionError(`No pending photo ${id}`);
   await dropIfUnused(d, photo.photoName);
-  await audit(d, 'reject-photo', photo.publicId ?? id, cleanReason(reason));
+  await audit(
+    d,
+    'reject-photo',
+    photo.publicId ?? id,
+    await ownerOf(d, photo.memberRef),
+    cleanReason(reason),
+  );
   d.db.touch();
 }
 
@@ -257,6 +273,6 @@ export async function decideMember(
       await revokeSessions(trx, member.id);
     }
   });
-  await audit(d, `${action}-member`, member.memberId, cleanReason(reason));
+  await audit(d, `${action}-member`, member.memberId, member.memberId, cleanReason(reason));
   d.db.touch();
 }

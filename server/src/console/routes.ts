@@ -654,7 +654,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
       k
         .selectFrom('audit_log')
         .selectAll()
-        .where('target', '=', m.memberId)
+        .where('memberId', '=', m.memberId)
         .orderBy('id', 'desc')
         .limit(20)
         .execute(),
@@ -725,7 +725,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
                     </tr>`,
                 )}
                 ${editable
-                  .filter((f) => f !== 'email')
+                  .filter((f) => f !== 'email' && row[f] !== null && row[f] !== '')
                   .map(
                     (f) =>
                       html`<tr>
@@ -758,8 +758,9 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
                     ${history.map(
                       (e) =>
                         html`<li>
-                          ${when(e.at)}: ${e.operator} —
-                          ${e.action}${e.detail ? ` (${e.detail})` : ''}
+                          ${when(e.at)}: ${e.operator} — ${e.action}
+                          ${e.target === m.memberId ? '' : e.target}
+                          ${e.detail ? ` (${e.detail})` : ''}
                         </li>`,
                     )}
                   </ul>`
@@ -822,6 +823,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
                     <th scope="col">When</th>
                     <th scope="col">Operator</th>
                     <th scope="col">Action</th>
+                    <th scope="col">Member</th>
                     <th scope="col">On</th>
                     <th scope="col">Reason</th>
                   </tr>
@@ -835,11 +837,12 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
                         <td>${r.action}</td>
                         <td>
                           ${
-                            /^TM/.test(r.target)
-                              ? html`<a href="${ROOT}members/${r.target}">${r.target}</a>`
-                              : r.target
+                            r.memberId
+                              ? html`<a href="${ROOT}members/${r.memberId}">${r.memberId}</a>`
+                              : ''
                           }
                         </td>
+                        <td>${r.target === r.memberId ? '' : r.target}</td>
                         <td>${r.detail ?? ''}</td>
                       </tr>`,
                   )}

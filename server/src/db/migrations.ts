@@ -366,7 +366,13 @@ function operatorsAndAudit(dialect: Dialect): Migration {
         .addColumn('operator', 'text', (c) => c.notNull())
         .addColumn('action', 'text', (c) => c.notNull())
         .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('memberId', 'text')
         .addColumn('detail', 'text')
+        .execute();
+      await db.schema
+        .createIndex('audit_log_member')
+        .on('audit_log')
+        .columns(['memberId', 'id'])
         .execute();
     },
   };

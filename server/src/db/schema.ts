@@ -249,6 +249,8 @@ export interface AuditLogTable {
   action: string;
   /** The member code or photo id acted on. */
   target: string;
+  /** The member concerned (the owner, for a photo). */
+  memberId: string | null;
   detail: string | null;
 }
 
