@@ -157,6 +157,10 @@ export async function signInOperator(
   }
   const token = newSecret();
   await k
+    .deleteFrom('operator_sessions')
+    .where('expiresAt', '<=', new Date(now).toISOString())
+    .execute();
+  await k
     .insertInto('operator_sessions')
     .values({
       tokenHash: hashSecret(token),
