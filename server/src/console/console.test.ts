@@ -245,7 +245,10 @@ describe('console routes need a session and the CSRF token', () => {
       });
       assert.equal(visitor.statusCode, 401, `${url} without a session`);
       assert.equal((await browser.post(url, fields)).statusCode, 403, `${url} without a token`);
-      const wrong = await browser.post(url, [...fields, ['csrf', csrf.replace(/.$/, '0')]]);
+      const wrong = await browser.post(url, [
+        ...fields,
+        ['csrf', csrf.slice(0, -1) + (csrf.endsWith('0') ? '1' : '0')],
+      ]);
       assert.equal(wrong.statusCode, 403, `${url} with a wrong token`);
     }
     assert.deepEqual(await pending(), before);
