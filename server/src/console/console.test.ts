@@ -173,6 +173,38 @@ describe('console sign-in', () => {
   });
 });
 
+describe('console cookies behind an HTTPS proxy', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startService({ seed: 4, env: { TRUST_PROXY: '1' } });
+    await addOperator(s, 'priya');
+  });
+  after(() => s.close());
+
+  it('are Secure when the request came over HTTPS', async () => {
+    const https = { 'x-forwarded-proto': 'https' };
+    const form = await s.app.inject({ url: ROOT, headers: https });
+    const login = String([form.headers['set-cookie']].flat()[0]);
+    assert.match(login, /; Secure/);
+    const csrf = /name="csrf" value="([^"]+)"/.exec(form.body)![1];
+    const answer = await s.app.inject({
+      method: 'POST',
+      url: `${ROOT}sign-in`,
+      headers: {
+        ...https,
+        cookie: login.split(';')[0],
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams({ csrf, name: 'priya', password: PASSWORD }).toString(),
+    });
+    assert.equal(answer.statusCode, 303);
+    const session = [answer.headers['set-cookie']]
+      .flat()
+      .find((line) => String(line).startsWith('tm_console='));
+    assert.match(String(session), /HttpOnly; SameSite=Strict; Secure/);
+  });
+});
+
 describe('console routes need a session and the CSRF token', () => {
   let s: TestService;
   let browser: Browser;
