@@ -76,10 +76,14 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   test.setTimeout(180_000);
   // The refused sign-in of the suspended member: the browser logs every 4xx answer.
   watch.allowConsole(/status of 403 \(Forbidden\)/);
+  // Closing or reloading a page of the app may cut off its fonts and pictures while they load.
+  watch.allowFailedRequest(/\/assets\//);
   addOperator();
 
   // A member with an approved profile, a waiting edit and two waiting gallery photos.
+  // Members are registered first: feeds other specs page through change only at the start.
   const member = await newMember(request, '0', 'Moderated');
+  const viewer = await newMember(request, '1', 'Viewer');
   admin('approve-profile', member.memberId);
   await fillProfile(request, member, { aboutMe: 'I teach music and love old films' });
   const { token } = await proveNumber(request, member.phone);
@@ -150,7 +154,6 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   await app.close();
 
   // Another member finds them in the feed and by member ID before the suspension.
-  const viewer = await newMember(request, '1', 'Viewer');
   const other = await context.newPage();
   await other.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
   await signInAs(other, viewer.phone);
