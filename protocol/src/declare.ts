@@ -29,6 +29,8 @@ export interface Field<T> {
   readonly _value?: T;
   /** A key beyond the documented record: written only when present. */
   readonly addition?: true;
+  /** The record a nested record or list holds. */
+  readonly codec?: RecordCodec<unknown>;
 }
 
 export type Shape = Record<string, Field<unknown>>;
@@ -42,6 +44,8 @@ export interface RecordCodec<T> {
   readonly name: string;
   /** The record's keys in reading and writing order. */
   readonly keys: readonly string[];
+  /** How each key is read and written. */
+  readonly shape: Shape;
   /** The first issue in a JSON value read as this record, or undefined when it fits. */
   check(json: unknown, path: Path): Issue | undefined;
   /** Builds the record from a decoded JSON value; throws BadDataError when it does not fit. */
@@ -76,6 +80,7 @@ export const numberValue: Field<number> = {
 export function nested<T>(codec: RecordCodec<T>): Field<T> {
   return {
     kind: 'record',
+    codec: codec as RecordCodec<unknown>,
     check: (value, path) => codec.check(value, path),
     read: codec.fromParsed,
     write: codec.toJson as (value: T) => unknown,
@@ -85,6 +90,7 @@ export function nested<T>(codec: RecordCodec<T>): Field<T> {
 export function listOf<T>(codec: RecordCodec<T>): Field<T[]> {
   return {
     kind: 'list',
+    codec: codec as RecordCodec<unknown>,
     check(value, path) {
       if (!Array.isArray(value)) return { path, expected: 'array', value };
       for (let i = 0; i < value.length; i++) {
@@ -158,6 +164,7 @@ export function declareRecord<S extends Shape>(name: string, shape: S): RecordCo
   return {
     name,
     keys,
+    shape,
     check,
     fromParsed,
     fromJson(json: unknown): RecordOf<S> {

@@ -2,6 +2,7 @@ export type { JsonValue } from './json.ts';
 export { textForm, textOrEmpty } from './textForm.ts';
 export { BadDataError, requireInteger } from './BadDataError.ts';
 export { declareRecord, type Field, type RecordCodec, type RecordOf } from './declare.ts';
+export { jsonSchemaOf, type JsonSchema } from './jsonSchema.ts';
 export * from './records/member.ts';
 export * from './records/pages.ts';
 export * from './records/relations.ts';

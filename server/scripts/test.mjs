@@ -32,6 +32,8 @@ const files = [
   'src/webDelivery.test.ts',
   'src/db/caches.test.ts',
   'src/db/search.test.ts',
+  'src/console/console.test.ts',
+  'src/console/openapi.test.ts',
 ].filter((file) => fs.existsSync(path.join(serverDir, file)));
 
 function runSuite(label, env) {

@@ -2,16 +2,33 @@ import { pathToFileURL } from 'node:url';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
-import { approveProfile, photoInUse, rejectProfile } from './db/pendingProfiles.ts';
+import {
+  ADMIN_COMMAND,
+  DecisionError,
+  decideApproveAllPhotos,
+  decideApprovePhoto,
+  decideApproveProfile,
+  decideMember,
+  decideRejectPhoto,
+  decideRejectProfile,
+  memberNamed,
+  type MemberAction,
+} from './console/decisions.ts';
+import { OperatorError, checkOperatorName, saveOperator } from './console/operators.ts';
 import { normalisePhone } from './phone.ts';
 import { listOutbox } from './sms/OutboxGateway.ts';
 import { PictureStore } from './storage/PictureStore.ts';
 
 const usage = `Usage: npm run admin -- <command>
   approve-profile <memberId|loginId>   approve a profile with its waiting edit and profile photo
-  reject-profile <memberId|loginId>    drop the waiting edit and profile photo: the approved profile stands
+  reject-profile <memberId|loginId> [reason]  drop the waiting edit and profile photo: the approved profile stands
   approve-photo <photoId|--all>        approve one gallery photo (its id in the app), or every pending one
-  reject-photo <photoId>               remove a pending gallery photo (its id in the app)
+  reject-photo <photoId> [reason]      remove a pending gallery photo (its id in the app)
+  suspend-member <memberId|loginId>    hide a member from feeds and search and end their sessions
+  restore-member <memberId|loginId>    lift a suspension
+  delete-member <memberId|loginId>     delete a member
+  add-operator <name>                  create a console operator (or set a new password); the
+                                       password is read from stdin or asked for
   pending                              list profiles and photos waiting for approval
   outbox [mobile]                      list SMS messages kept by the outbox driver, newest first`;
 
@@ -19,82 +36,85 @@ export class AdminError extends Error {}
 
 /**
  * Runs one admin command against the database; gives the lines to print. Pictures that a
- * decision leaves unused are removed from `pictures` when it is given.
+ * decision leaves unused are removed from `pictures` when it is given. `readPassword`
+ * gives the password of add-operator (from stdin or a prompt; never an argument, which
+ * other users of the machine can see).
  */
-export async function runAdmin(db: Db, args: string[], pictures?: PictureStore): Promise<string[]> {
+export async function runAdmin(
+  db: Db,
+  args: string[],
+  pictures?: PictureStore,
+  readPassword?: () => Promise<string>,
+): Promise<string[]> {
+  try {
+    return await run(db, args, pictures, readPassword);
+  } catch (error) {
+    if (error instanceof DecisionError || error instanceof OperatorError)
+      throw new AdminError(error.message);
+    throw error;
+  }
+}
+
+async function run(
+  db: Db,
+  args: string[],
+  pictures?: PictureStore,
+  readPassword?: () => Promise<string>,
+): Promise<string[]> {
   const [command, argument] = args;
   const k = db.kysely;
-  const dropIfUnused = async (name: string | null) => {
-    if (name && pictures && !(await photoInUse(k, name))) await pictures.remove(name);
+  const decider = { db, pictures, operator: ADMIN_COMMAND };
+  const memberArgument = () => {
+    if (!argument) throw new AdminError(`${command} needs a member code (TM…) or a loginId`);
+    return argument;
   };
-  const memberNamed = async (name: string | undefined) => {
-    if (!name) throw new AdminError(`${command} needs a member code (TM…) or a loginId`);
-    const member = await k
-      .selectFrom('members')
-      .select(['id', 'memberId', 'firstname', 'lastname', 'isUpdate'])
-      .where((eb) => eb.or([eb('memberId', '=', name), eb('loginId', '=', name)]))
-      .executeTakeFirst();
-    if (!member) throw new AdminError(`No member ${name}`);
-    return member;
+  const described = async () => {
+    const m = await memberNamed(db, memberArgument());
+    return { m, label: `${m.memberId} (${m.firstname} ${m.lastname})` };
   };
   switch (command) {
     case 'approve-profile': {
-      const member = await memberNamed(argument);
-      const decision = await approveProfile(k, member.id);
-      await dropIfUnused(decision.unusedPhoto);
-      const already = !decision.pending && member.isUpdate ? ', already approved' : '';
-      return [
-        `Approved profile ${member.memberId} (${member.firstname} ${member.lastname})${already}`,
-      ];
+      const { m, label } = await described();
+      const pending = await decideApproveProfile(decider, m.memberId);
+      const already = !pending && m.isUpdate ? ', already approved' : '';
+      return [`Approved profile ${label}${already}`];
     }
     case 'reject-profile': {
-      const member = await memberNamed(argument);
-      const decision = await rejectProfile(k, member.id);
-      if (!decision.pending)
-        throw new AdminError(`${member.memberId} has no edit or photo waiting for approval`);
-      await dropIfUnused(decision.unusedPhoto);
-      return [
-        `Rejected the waiting changes of ${member.memberId} (${member.firstname} ${member.lastname}): the approved profile stands`,
-      ];
+      const { m, label } = await described();
+      await decideRejectProfile(decider, m.memberId, args[2]);
+      return [`Rejected the waiting changes of ${label}: the approved profile stands`];
     }
     case 'reject-photo': {
-      const byPublicId = /^[0-9a-f]{32}$/.test(argument ?? '');
-      if (!argument || (!byPublicId && !/^\d{1,9}$/.test(argument)))
-        throw new AdminError('reject-photo needs a photo id');
-      const photo = await k
-        .deleteFrom('gallery')
-        .where((eb) =>
-          byPublicId ? eb('publicId', '=', argument) : eb('photoId', '=', Number(argument)),
-        )
-        .where('photoStatus', '=', 0)
-        .returningAll()
-        .executeTakeFirst();
-      if (!photo) throw new AdminError(`No pending photo ${argument}`);
-      await dropIfUnused(photo.photoName);
+      if (!argument) throw new AdminError('reject-photo needs a photo id');
+      await decideRejectPhoto(decider, argument, args[2]);
       return [`Rejected and removed photo ${argument}`];
     }
     case 'approve-photo': {
-      if (argument === '--all') {
-        const result = await k
-          .updateTable('gallery')
-          .set({ photoStatus: 1, adminApproval: 1 })
-          .where('photoStatus', '=', 0)
-          .executeTakeFirst();
-        return [`Approved ${Number(result.numUpdatedRows)} pending photo(s)`];
-      }
-      // The id the app shows (random), or the row number.
-      const byPublicId = /^[0-9a-f]{32}$/.test(argument ?? '');
-      if (!argument || (!byPublicId && !/^\d{1,9}$/.test(argument)))
-        throw new AdminError('approve-photo needs a photo id or --all');
-      const result = await k
-        .updateTable('gallery')
-        .set({ photoStatus: 1, adminApproval: 1 })
-        .where((eb) =>
-          byPublicId ? eb('publicId', '=', argument) : eb('photoId', '=', Number(argument)),
-        )
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) throw new AdminError(`No photo ${argument}`);
+      if (argument === '--all')
+        return [`Approved ${await decideApproveAllPhotos(decider)} pending photo(s)`];
+      if (!argument) throw new AdminError('approve-photo needs a photo id or --all');
+      await decideApprovePhoto(decider, argument);
       return [`Approved photo ${argument}`];
+    }
+    case 'suspend-member':
+    case 'restore-member':
+    case 'delete-member': {
+      const { m, label } = await described();
+      const action = command.slice(0, command.indexOf('-')) as MemberAction;
+      await decideMember(decider, m.memberId, action, args[2]);
+      const done = { suspend: 'Suspended', restore: 'Restored', delete: 'Deleted' }[action];
+      return [`${done} ${label}`];
+    }
+    case 'add-operator': {
+      if (!argument) throw new AdminError('add-operator needs an operator name');
+      const name = checkOperatorName(argument);
+      if (!readPassword) throw new AdminError('add-operator needs a password on stdin');
+      const saved = await saveOperator(db, name, await readPassword());
+      return [
+        saved === 'created'
+          ? `Operator ${name} created: sign in at /tarameela-admin/`
+          : `Operator ${name} has a new password; their console sessions have ended`,
+      ];
     }
     case 'pending': {
       const profiles = await k
@@ -146,13 +166,49 @@ export async function runAdmin(db: Db, args: string[], pictures?: PictureStore):
   }
 }
 
+/** The first line of stdin, or a prompt that does not echo when stdin is a terminal. */
+async function readPassword(): Promise<string> {
+  const input = process.stdin;
+  if (!input.isTTY) {
+    let text = '';
+    for await (const chunk of input) text += String(chunk);
+    return text.split(/\r?\n/)[0] ?? '';
+  }
+  process.stdout.write('Password (not shown): ');
+  input.setRawMode(true);
+  input.resume();
+  input.setEncoding('utf8');
+  return new Promise((resolve, reject) => {
+    let typed = '';
+    const onData = (key: string) => {
+      for (const char of key) {
+        if (char === '\r' || char === '\n') {
+          input.setRawMode(false);
+          input.pause();
+          input.off('data', onData);
+          process.stdout.write('\n');
+          return resolve(typed);
+        }
+        if (char === '\u0003') {
+          input.setRawMode(false);
+          return reject(new AdminError('Cancelled'));
+        }
+        if (char === '\u007f') typed = typed.slice(0, -1);
+        else typed += char;
+      }
+    };
+    input.on('data', onData);
+  });
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = openDatabase(config);
   try {
     await migrate(db);
     const pictures = new PictureStore(config.picturesDir);
-    for (const line of await runAdmin(db, process.argv.slice(2), pictures)) console.log(line);
+    for (const line of await runAdmin(db, process.argv.slice(2), pictures, readPassword))
+      console.log(line);
   } finally {
     await db.close();
   }

@@ -10,6 +10,8 @@ import { isDatabaseUnavailable, type Db } from './db/connection.ts';
 import { Reference } from './db/Reference.ts';
 import { normalisePhone } from './phone.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
+import { consoleRoutes } from './console/routes.ts';
+import { openApiRoutes } from './console/openapi.ts';
 import { API_ROOT, installGuard } from './routes/endpoint.ts';
 import { Refusal, parseFormBody } from './routes/forms.ts';
 import { PICTURE_ROOT, SERVICE_ROOT } from '@tarameela/protocol';
@@ -182,6 +184,8 @@ export async function buildApp(
   photoRoutes(app, services);
   referenceRoutes(app, services);
   accountRoutes(app, services);
+  consoleRoutes(app, services);
+  openApiRoutes(app);
 
   // Liveness: the process answers. Readiness: it can also serve members.
   app.get('/health', async () => ({ status: true }));

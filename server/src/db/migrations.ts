@@ -332,6 +332,53 @@ function verifiedSignIn(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * The operators of the moderation console (passwords as scrypt hashes), their browser
+ * sessions (tokens stored as hashes), their wrong passwords (for the rate limit) and the
+ * audit log of every decision.
+ */
+function operatorsAndAudit(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await identity(db.schema.createTable('operators') as Table, 'id', dialect)
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('passwordHash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('operator_sessions')
+        .addColumn('tokenHash', 'text', (c) => c.primaryKey())
+        .addColumn('operatorRef', 'integer', (c) => c.notNull().references('operators.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expiresAt', 'text', (c) => c.notNull())
+        .execute();
+      await identity(db.schema.createTable('operator_failures') as Table, 'id', dialect)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('operator_failures_at')
+        .on('operator_failures')
+        .columns(['at'])
+        .execute();
+      await identity(db.schema.createTable('audit_log') as Table, 'id', dialect)
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('operator', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('memberId', 'text')
+        .addColumn('detail', 'text')
+        .execute();
+      await db.schema
+        .createIndex('audit_log_member')
+        .on('audit_log')
+        .columns(['memberId', 'id'])
+        .execute();
+    },
+  };
+}
+
 /** A photo's id on the wire: 128 random bits, so no one can address another's photos by counting. */
 export function randomPhotoId(): string {
   return randomBytes(16).toString('hex');
@@ -348,6 +395,7 @@ export async function migrate(db: Db): Promise<void> {
         '0003_verified_sign_in': verifiedSignIn(db.dialect),
         '0004_change_feed': changeFeed(db.dialect),
         '0005_search_indexes': searchIndexes(db.dialect),
+        '0006_operators_and_audit': operatorsAndAudit(db.dialect),
       }),
     },
   });
@@ -372,6 +420,9 @@ export async function syncIdentities(db: Db): Promise<void> {
     ['sms_outbox', 'id'],
     ['otp_failures', 'id'],
     ['sessions', 'id'],
+    ['operators', 'id'],
+    ['operator_failures', 'id'],
+    ['audit_log', 'id'],
   ];
   for (const [table, column] of tables) {
     await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(

@@ -52,6 +52,7 @@ export interface MembersTable {
   profilePhoto: string | null;
   created_at: string;
   address: string | null;
+  /** 0 live, 1 deleted, 2 suspended by an operator: readers of live members ask for 0. */
   deleted: number;
   physicalStatus: number | null;
   isUpdate: number;
@@ -219,6 +220,40 @@ export interface RegistrationTicketsTable {
   usedAt: string | null;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  passwordHash: string;
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  tokenHash: string;
+  operatorRef: number;
+  created_at: string;
+  expiresAt: string;
+}
+
+export interface OperatorFailuresTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  at: string;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  /** The operator's name, or "admin command" for the command line. */
+  operator: string;
+  action: string;
+  /** The member code or photo id acted on. */
+  target: string;
+  /** The member concerned (the owner, for a photo). */
+  memberId: string | null;
+  detail: string | null;
+}
+
 export interface Database {
   members: MembersTable;
   counters: CountersTable;
@@ -240,6 +275,10 @@ export interface Database {
   otp_failures: OtpFailuresTable;
   sessions: SessionsTable;
   registration_tickets: RegistrationTicketsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_failures: OperatorFailuresTable;
+  audit_log: AuditLogTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

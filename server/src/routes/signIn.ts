@@ -7,6 +7,7 @@ import { findByLoginId, insertMember } from '../db/members.ts';
 import { normalisePhone } from '../phone.ts';
 import type { Services } from '../services.ts';
 import { SmsDeliveryError } from '../sms/SmsGateway.ts';
+import { ACCOUNT_SUSPENDED, SUSPENDED } from '../console/decisions.ts';
 import { bearerOf, signedInOf } from '../auth/guard.ts';
 import {
   DAILY_WRONG_CODES,
@@ -107,6 +108,17 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
   const k = db.kysely;
   const verified = config.signInMode === 'verified';
 
+  /** A suspended member's number neither signs in nor registers anew. */
+  async function refuseSuspended(mobile: string): Promise<void> {
+    const suspended = await k
+      .selectFrom('members')
+      .select('id')
+      .where('mobile1', '=', mobile)
+      .where('deleted', '=', SUSPENDED)
+      .executeTakeFirst();
+    if (suspended) throw new Refusal(403, ACCOUNT_SUSPENDED);
+  }
+
   route(
     app,
     'getMemberByPhone',
@@ -118,6 +130,7 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
         .where('mobile1', '=', phone)
         .where('deleted', '=', 0)
         .executeTakeFirst();
+      if (!row) await refuseSuspended(phone);
       // A number without a member is an ordinary outcome of the login form, not a fault.
       if (!row)
         return {
@@ -239,6 +252,7 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
         .where('mobile1', '=', mobile)
         .where('deleted', '=', 0)
         .executeTakeFirst();
+      if (!row) await refuseSuspended(mobile);
       if (!row)
         return {
           status: true,
