@@ -5,7 +5,8 @@ import { migrate } from './db/migrations.ts';
 import { approveProfile, photoInUse, rejectProfile } from './db/pendingProfiles.ts';
 import { normalisePhone } from './phone.ts';
 import { listOutbox } from './sms/OutboxGateway.ts';
-import { PictureStore } from './storage/PictureStore.ts';
+import { openPictures } from './scale/pictures.ts';
+import type { Pictures } from './storage/PictureStore.ts';
 
 const usage = `Usage: npm run admin -- <command>
   approve-profile <memberId|loginId>   approve a profile with its waiting edit and profile photo
@@ -21,7 +22,7 @@ export class AdminError extends Error {}
  * Runs one admin command against the database; gives the lines to print. Pictures that a
  * decision leaves unused are removed from `pictures` when it is given.
  */
-export async function runAdmin(db: Db, args: string[], pictures?: PictureStore): Promise<string[]> {
+export async function runAdmin(db: Db, args: string[], pictures?: Pictures): Promise<string[]> {
   const [command, argument] = args;
   const k = db.kysely;
   const dropIfUnused = async (name: string | null) => {
@@ -154,7 +155,7 @@ async function main(): Promise<void> {
   const db = openDatabase(config);
   try {
     await migrate(db);
-    const pictures = new PictureStore(config.picturesDir);
+    const pictures = openPictures(config);
     for (const line of await runAdmin(db, process.argv.slice(2), pictures)) console.log(line);
   } finally {
     await db.close();

@@ -1,9 +1,10 @@
-import { buildApp, pictureDir } from './app.ts';
+import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { isDatabaseUnavailable, openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
 import { seedIfEmpty } from './seed/seed.ts';
-import { PictureStore } from './storage/PictureStore.ts';
+import { openPictures } from './scale/pictures.ts';
+import { underStartupLock } from './scale/startupLock.ts';
 
 const NO_GATEWAY =
   'No SMS gateway is configured, so sign-in codes are refused. Set SMS_DRIVER=http with SMS_HTTP_URL ' +
@@ -35,11 +36,14 @@ async function main(): Promise<void> {
   let log: ((error: Error) => void) | undefined;
   const db = openDatabase({ ...config, onConnectionError: (error) => log?.(error) });
   await reachable(db);
-  await migrate(db);
-  const pictures = new PictureStore(pictureDir(config));
+  const pictures = openPictures(config);
   await pictures.init();
-  // Outside the demo only the reference data (option lists, places) is put in place.
-  const seeded = await seedIfEmpty(db, pictures, config.demo ? config.seedMembers : 0);
+  // Instances started together migrate and seed one at a time: the first seeds, the others
+  // find the data there. Outside the demo only the reference data (option lists, places).
+  const seeded = await underStartupLock(db, async () => {
+    await migrate(db);
+    return seedIfEmpty(db, pictures, config.demo ? config.seedMembers : 0);
+  });
   const app = await buildApp(config, db);
   log = (error) => app.log.warn({ err: error }, 'database connection lost');
   const close = async () => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { referenceVersionMigration } from '../scale/referenceVersion.ts';
 import type { Db, Dialect } from './connection.ts';
 
 type Table = CreateTableBuilder<string, never>;
@@ -345,6 +346,7 @@ export async function migrate(db: Db): Promise<void> {
         '0001_initial': initial(db.dialect),
         '0002_relation_pairs_and_pending_profiles': relationPairsAndPendingProfiles(db.dialect),
         '0003_verified_sign_in': verifiedSignIn(db.dialect),
+        '0005_reference_version': referenceVersionMigration(db.dialect),
       }),
     },
   });
