@@ -30,6 +30,7 @@ const files = [
   'src/slowClients.test.ts',
   'src/startup.test.ts',
   'src/webDelivery.test.ts',
+  'src/cluster.test.ts',
 ].filter((file) => fs.existsSync(path.join(serverDir, file)));
 
 function runSuite(label, env) {

@@ -155,7 +155,7 @@ async function main(): Promise<void> {
   const db = openDatabase(config);
   try {
     await migrate(db);
-    const pictures = openPictures(config);
+    const pictures = await openPictures(config);
     for (const line of await runAdmin(db, process.argv.slice(2), pictures)) console.log(line);
   } finally {
     await db.close();

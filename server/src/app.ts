@@ -26,11 +26,10 @@ import type { SmsGateway } from './sms/SmsGateway.ts';
 import { limitConnectionsPerAddress, webCacheHeaders, webDelivery } from './webDelivery.ts';
 import { DiskSpace } from './storage/diskSpace.ts';
 import { MAX_PHOTO_BYTES } from './storage/photoIntake.ts';
-import { openPictures } from './scale/pictures.ts';
+import { isBucket, openPictures } from './scale/pictures.ts';
 import { ReferenceWatch } from './scale/referenceVersion.ts';
-import { S3PictureStore } from './scale/S3PictureStore.ts';
 import { SharedCounter, isRedisUnavailable, openRedis } from './scale/sharedCounters.ts';
-import { MemorySmsQueue, PgBossSmsQueue, type SmsQueue } from './scale/smsQueue.ts';
+import { MemorySmsQueue, type SmsQueue } from './scale/smsQueue.ts';
 import { PICTURE_NAME } from './storage/PictureStore.ts';
 
 /** main.ts logs the one start line itself, with the storage and SMS driver. */
@@ -45,19 +44,19 @@ export function pictureDir(config: Config): string {
 }
 
 /** A real gateway is reached through a queue with retries; the outbox and none answer at once. */
-function smsGateway(
+async function smsGateway(
   config: Config,
   db: Db,
   onFailure: (reason: string, attempt: number) => void,
-): SmsGateway | SmsQueue {
+): Promise<SmsGateway | SmsQueue> {
   if (config.smsDriver === 'http' && config.smsHttp) {
     const gateway = new HttpGateway(config.smsHttp);
     const options = { ...config.smsQueue, onFailure };
     // The queued texts are sealed under the gateway's own secret, which every instance has.
     const secret = `${config.smsHttp.token}\n${config.smsHttp.url}`;
-    return config.databaseUrl
-      ? new PgBossSmsQueue(config.databaseUrl, gateway, secret, options)
-      : new MemorySmsQueue(gateway, options);
+    if (!config.databaseUrl) return new MemorySmsQueue(gateway, options);
+    const { PgBossSmsQueue } = await import('./scale/pgBossSmsQueue.ts');
+    return new PgBossSmsQueue(config.databaseUrl, gateway, secret, options);
   }
   if (config.smsDriver === 'outbox') return new OutboxGateway(db);
   return new NoGateway();
@@ -112,7 +111,7 @@ export async function buildApp(
     trustProxy: config.trustProxy,
   });
   limitConnectionsPerAddress(app.server, config.limits.perAddress);
-  const pictures = openPictures(config);
+  const pictures = await openPictures(config);
   await pictures.init();
   const disk = new DiskSpace(
     [...new Set([config.dataDir, pictures.dir ?? config.dataDir])].filter((dir) =>
@@ -121,10 +120,12 @@ export async function buildApp(
     config.minFreeBytes,
   );
   const redis = config.redisUrl
-    ? openRedis(config.redisUrl, (error) => app.log.warn({ err: error }, 'Redis connection fault'))
+    ? await openRedis(config.redisUrl, (error) =>
+        app.log.warn({ err: error }, 'Redis connection fault'),
+      )
     : undefined;
   await redis?.connect();
-  const sms = smsGateway(config, db, (reason, attempt) =>
+  const sms = await smsGateway(config, db, (reason, attempt) =>
     app.log.warn({ driver: 'http', reason, attempt }, 'SMS not delivered'),
   );
   if ('start' in sms) await sms.start();
@@ -137,7 +138,7 @@ export async function buildApp(
     watch.stop();
     if ('stop' in sms) await sms.stop();
     redis?.disconnect();
-    if (pictures instanceof S3PictureStore) pictures.close();
+    if (isBucket(pictures)) pictures.close();
   });
   const services: Services = {
     config,
@@ -261,7 +262,7 @@ export async function buildApp(
     });
   }
 
-  if (pictures instanceof S3PictureStore) {
+  if (isBucket(pictures)) {
     // Streamed through the service, not redirected: the pictures keep their addresses and
     // cache rules, the page's own origin serves them, and the bucket stays private.
     app.get(`${PICTURE_ROOT}:name`, async (request, reply) => {

@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   let log: ((error: Error) => void) | undefined;
   const db = openDatabase({ ...config, onConnectionError: (error) => log?.(error) });
   await reachable(db);
-  const pictures = openPictures(config);
+  const pictures = await openPictures(config);
   await pictures.init();
   // Instances started together migrate and seed one at a time: the first seeds, the others
   // find the data there. Outside the demo only the reference data (option lists, places).

@@ -29,6 +29,9 @@ export class S3PictureStore implements Pictures {
       endpoint: settings.endpoint,
       forcePathStyle: settings.forcePathStyle,
       credentials: settings.credentials,
+      // Checksums only where S3 needs them: many S3-compatible servers refuse the others.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
       // A store that does not answer must not hold a request for the SDK's minutes.
       requestHandler: { requestTimeout: 15_000, connectionTimeout: 3000 },
     });

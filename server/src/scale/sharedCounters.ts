@@ -1,11 +1,12 @@
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 
 /**
  * The Redis connection of an instance: rate limits and counters live there so that every
  * instance counts the same requests. Commands fail at once while Redis is away (no queue
  * of commands waiting in memory), and such failures answer 503 like a database outage.
  */
-export function openRedis(url: string, onError: (error: Error) => void): Redis {
+export async function openRedis(url: string, onError: (error: Error) => void): Promise<Redis> {
+  const { Redis } = await import('ioredis');
   const redis = new Redis(url, {
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
