@@ -105,6 +105,7 @@ S3_REGION=us-east-1
 S3_ACCESS_KEY_ID=S3RVER
 S3_SECRET_ACCESS_KEY=S3RVER
 TRUST_PROXY=1
+MAX_CONNECTIONS_PER_ADDRESS=0
 ENV
   wait_for "http://127.0.0.1:$s3_port/" 20
 
@@ -145,6 +146,10 @@ http {
   scgi_temp_path $dir/nginx/scgi;
   # Photos are at most a few megabytes; the service checks the exact limit.
   client_max_body_size 12m;
+  # The instances see every client as nginx's one address, so the limit of open
+  # connections per client address is kept here (MAX_CONNECTIONS_PER_ADDRESS=0 there).
+  limit_conn_zone \$binary_remote_addr zone=per_address:10m;
+  limit_conn per_address 128;
   upstream tarameela {
 $upstream    keepalive 64;
   }
