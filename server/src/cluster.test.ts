@@ -273,4 +273,14 @@ describe('several instances on shared engines', { skip: skipReason() }, () => {
         `queued code delivered ${deliveredMs.toFixed(0)} ms after the gateway came back`,
     );
   });
+
+  it('refuses rate-limited operations with 503 while Redis is away, and serves the rest', async () => {
+    process.kill(Number(fs.readFileSync(path.join(dir, 'redis.pid'), 'utf8')), 'SIGKILL');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const code = await call(2, 'sendOTP', { mobile: '9876543215' });
+    assert.equal(code.status, 503);
+    assert.equal(code.body.status, false);
+    const options = await call(2, 'getDropData', { typeId: '1' });
+    assert.equal(options.status, 200);
+  });
 });

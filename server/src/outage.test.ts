@@ -94,7 +94,11 @@ describe('PostgreSQL going away under load', { skip: !onPostgres || !bin }, () =
     child.stderr.on('data', (chunk) => (output += chunk));
     child.once('exit', (code) => (exited = code ?? -1));
     try {
-      await new Promise((resolve) => setTimeout(resolve, 3000));
+      // A loaded machine may take seconds to load the service: wait for its first word.
+      const start = performance.now();
+      while (!/Waiting for the database/.test(output) && performance.now() - start < 15_000)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       assert.equal(exited, null, output);
       assert.match(output, /Waiting for the database/);
       pg.start();

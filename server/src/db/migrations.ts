@@ -341,6 +341,8 @@ export function randomPhotoId(): string {
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db: db.kysely,
+    // Migrations are added on parallel lines of work: one named before an applied one still runs.
+    allowUnorderedMigrations: true,
     provider: {
       getMigrations: async () => ({
         '0001_initial': initial(db.dialect),
