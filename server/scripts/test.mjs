@@ -30,6 +30,7 @@ const files = [
   'src/slowClients.test.ts',
   'src/startup.test.ts',
   'src/webDelivery.test.ts',
+  'src/scale/scale.test.ts',
 ].filter((file) => fs.existsSync(path.join(serverDir, file)));
 
 // Several service processes with their engines: run alone, after the suite, so their start
