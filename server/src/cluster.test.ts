@@ -220,9 +220,11 @@ describe('several instances on shared engines', { skip: skipReason() }, () => {
     const queued = await call(1, 'sendOTP', { mobile: '9876543214' });
     assert.equal(queued.status, 200);
 
-    const women = Array.from({ length: SEED / 2 }, (_, i) => seedLoginId(2 * (i + 1)));
+    const women = Array.from({ length: SEED / 2 }, (_, i) => seedLoginId(2 * (i + 1))).filter(
+      (her) => her !== loginId,
+    );
     const acknowledged: string[] = [];
-    let refused = 0;
+    const refused: string[] = [];
     const add = async (her: string) => {
       const answer = await call(
         'nginx',
@@ -231,12 +233,12 @@ describe('several instances on shared engines', { skip: skipReason() }, () => {
         token,
       ).catch(() => ({ status: 0, body: {} as Record<string, any> }));
       if (answer.body.status === true) acknowledged.push(her);
-      else refused++;
+      else refused.push(`${answer.status} ${answer.body.message ?? ''}`.trim());
     };
     const started = performance.now();
     // Writes four at a time through nginx; instance 1 is stopped while they run.
     const pid = Number(fs.readFileSync(path.join(dir, 'instance1.pid'), 'utf8'));
-    const half = women.length / 2;
+    const half = Math.floor(women.length / 2);
     const first = Promise.all(
       [0, 1, 2, 3].map(async (lane) => {
         for (let i = lane; i < half; i += 4) await add(women[i]);
@@ -266,10 +268,10 @@ describe('several instances on shared engines', { skip: skipReason() }, () => {
       `select f."favoriteRef" from favorites f join members m on m.id = f."userRef" where m."loginId" = $1`,
       [loginId],
     );
-    assert.ok(acknowledged.length >= women.length - 4, `${refused} writes refused`);
+    assert.ok(acknowledged.length >= women.length - 4, `refused: ${refused.join('; ')}`);
     assert.equal(rows.length, acknowledged.length);
     t.diagnostic(
-      `${acknowledged.length} writes acknowledged, ${refused} refused (deleted members or the stop) in ${writeMs.toFixed(0)} ms; ` +
+      `${acknowledged.length} writes acknowledged, ${refused.length} refused (${refused.join('; ')}) in ${writeMs.toFixed(0)} ms; ` +
         `queued code delivered ${deliveredMs.toFixed(0)} ms after the gateway came back`,
     );
   });
