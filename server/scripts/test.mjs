@@ -34,9 +34,14 @@ const files = [
   'src/db/search.test.ts',
   'src/console/console.test.ts',
   'src/console/openapi.test.ts',
+  'src/scale/scale.test.ts',
 ].filter((file) => fs.existsSync(path.join(serverDir, file)));
 
-function runSuite(label, env) {
+// Several service processes with their engines: run alone, after the suite, so their start
+// does not slow the timing-sensitive tests beside them.
+const clusterFiles = ['src/cluster.test.ts'];
+
+function runSuite(label, env, list = files) {
   console.log(`\n== server tests on ${label} ==`);
   const result = spawnSync(
     process.execPath,
@@ -46,7 +51,7 @@ function runSuite(label, env) {
       '--test-force-exit',
       '--test-timeout=60000',
       '--test-reporter=spec',
-      ...files,
+      ...list,
     ],
     {
       cwd: serverDir,
@@ -145,5 +150,9 @@ const sqliteOk = runSuite('SQLite', { DATABASE_URL: '' });
 const pgOk =
   process.env.SKIP_POSTGRES === '1'
     ? true
-    : await withPostgres((url) => runSuite('PostgreSQL', { DATABASE_URL: url }));
+    : await withPostgres((url) => {
+        const suiteOk = runSuite('PostgreSQL', { DATABASE_URL: url });
+        const label = 'several instances (PostgreSQL, Redis, S3, nginx)';
+        return runSuite(label, { DATABASE_URL: url }, clusterFiles) && suiteOk;
+      });
 process.exit(sqliteOk && pgOk ? 0 : 1);

@@ -17,7 +17,8 @@ import {
 import { OperatorError, checkOperatorName, saveOperator } from './console/operators.ts';
 import { normalisePhone } from './phone.ts';
 import { listOutbox } from './sms/OutboxGateway.ts';
-import { PictureStore } from './storage/PictureStore.ts';
+import { openPictures } from './scale/pictures.ts';
+import type { Pictures } from './storage/PictureStore.ts';
 
 const usage = `Usage: npm run admin -- <command>
   approve-profile <memberId|loginId>   approve a profile with its waiting edit and profile photo
@@ -43,7 +44,7 @@ export class AdminError extends Error {}
 export async function runAdmin(
   db: Db,
   args: string[],
-  pictures?: PictureStore,
+  pictures?: Pictures,
   readPassword?: () => Promise<string>,
 ): Promise<string[]> {
   try {
@@ -58,7 +59,7 @@ export async function runAdmin(
 async function run(
   db: Db,
   args: string[],
-  pictures?: PictureStore,
+  pictures?: Pictures,
   readPassword?: () => Promise<string>,
 ): Promise<string[]> {
   const [command, argument] = args;
@@ -206,7 +207,7 @@ async function main(): Promise<void> {
   const db = openDatabase(config);
   try {
     await migrate(db);
-    const pictures = new PictureStore(config.picturesDir);
+    const pictures = await openPictures(config);
     for (const line of await runAdmin(db, process.argv.slice(2), pictures, readPassword))
       console.log(line);
   } finally {

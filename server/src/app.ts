@@ -29,7 +29,11 @@ import type { SmsGateway } from './sms/SmsGateway.ts';
 import { limitConnectionsPerAddress, webCacheHeaders, webDelivery } from './webDelivery.ts';
 import { DiskSpace } from './storage/diskSpace.ts';
 import { MAX_PHOTO_BYTES } from './storage/photoIntake.ts';
-import { PictureStore } from './storage/PictureStore.ts';
+import { isBucket, openPictures } from './scale/pictures.ts';
+import { ReferenceWatch } from './scale/referenceVersion.ts';
+import { SharedCounter, isRedisUnavailable, openRedis } from './scale/sharedCounters.ts';
+import { MemorySmsQueue, type SmsQueue } from './scale/smsQueue.ts';
+import { PICTURE_NAME } from './storage/PictureStore.ts';
 
 /** main.ts logs the one start line itself, with the storage and SMS driver. */
 class QuietLogController extends LogController {
@@ -42,8 +46,21 @@ export function pictureDir(config: Config): string {
   return config.picturesDir;
 }
 
-function smsGateway(config: Config, db: Db): SmsGateway {
-  if (config.smsDriver === 'http' && config.smsHttp) return new HttpGateway(config.smsHttp);
+/** A real gateway is reached through a queue with retries; the outbox and none answer at once. */
+async function smsGateway(
+  config: Config,
+  db: Db,
+  onFailure: (reason: string, attempt: number) => void,
+): Promise<SmsGateway | SmsQueue> {
+  if (config.smsDriver === 'http' && config.smsHttp) {
+    const gateway = new HttpGateway(config.smsHttp);
+    const options = { ...config.smsQueue, onFailure };
+    // The queued texts are sealed under the gateway's own secret, which every instance has.
+    const secret = `${config.smsHttp.token}\n${config.smsHttp.url}`;
+    if (!config.databaseUrl) return new MemorySmsQueue(gateway, options);
+    const { PgBossSmsQueue } = await import('./scale/pgBossSmsQueue.ts');
+    return new PgBossSmsQueue(config.databaseUrl, gateway, secret, options);
+  }
   if (config.smsDriver === 'outbox') return new OutboxGateway(db);
   return new NoGateway();
 }
@@ -54,7 +71,8 @@ const DISK_FULL = 'The service is out of storage space at the moment. Please try
 
 /** Faults of the machine rather than of the request: the caller may try again later. */
 function outageOf(error: unknown): { status: number; message: string } | undefined {
-  if (isDatabaseUnavailable(error)) return { status: 503, message: DATABASE_AWAY };
+  if (isDatabaseUnavailable(error) || isRedisUnavailable(error))
+    return { status: 503, message: DATABASE_AWAY };
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'ENOSPC' || code === 'SQLITE_FULL' || code === '53100' || code === 'EDQUOT')
     return { status: 507, message: DISK_FULL };
@@ -96,20 +114,44 @@ export async function buildApp(
     trustProxy: config.trustProxy,
   });
   limitConnectionsPerAddress(app.server, config.limits.perAddress);
-  const pictures = new PictureStore(pictureDir(config));
+  const pictures = await openPictures(config);
   await pictures.init();
   const disk = new DiskSpace(
-    [...new Set([config.dataDir, pictures.dir])].filter((dir) => fs.existsSync(dir)),
+    [...new Set([config.dataDir, pictures.dir ?? config.dataDir])].filter((dir) =>
+      fs.existsSync(dir),
+    ),
     config.minFreeBytes,
   );
+  const redis = config.redisUrl
+    ? await openRedis(config.redisUrl, (error) =>
+        app.log.warn({ err: error }, 'Redis connection fault'),
+      )
+    : undefined;
+  await redis?.connect();
+  const sms = await smsGateway(config, db, (reason, attempt) =>
+    app.log.warn({ driver: 'http', reason, attempt }, 'SMS not delivered'),
+  );
+  if ('start' in sms) await sms.start();
+  const reference = await Reference.load(db);
+  const watch = new ReferenceWatch(db, reference, config.referenceCheckMs, (error) =>
+    app.log.debug({ err: error }, 'reference data check failed'),
+  );
+  await watch.start();
+  app.addHook('onClose', async () => {
+    watch.stop();
+    if ('stop' in sms) await sms.stop();
+    redis?.disconnect();
+    if (isBucket(pictures)) pictures.close();
+  });
   const services: Services = {
     config,
     db,
-    reference: await Reference.load(db),
-    sms: smsGateway(config, db),
+    reference,
+    sms,
     pictures,
     disk,
     guard: new Guard(db, config.signInMode === 'verified'),
+    shared: redis ? new SharedCounter(redis) : undefined,
   };
   installGuard(app, services.guard);
 
@@ -127,7 +169,11 @@ export async function buildApp(
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 2, fields: 8, fieldSize: 1024, parts: 10 },
   });
-  await app.register(rateLimit, { global: false });
+  // With Redis every instance counts the same requests.
+  await app.register(rateLimit, {
+    global: false,
+    ...(redis ? { redis, nameSpace: 'tarameela-rate:' } : {}),
+  });
 
   let lastOutageLog = 0;
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -220,17 +266,43 @@ export async function buildApp(
     });
   }
 
-  await app.register(fastifyStatic, {
-    root: pictures.dir,
-    prefix: PICTURE_ROOT,
-    list: false,
-    index: false,
-    dotfiles: 'ignore',
-    setHeaders(reply) {
-      reply.header('cache-control', 'public, max-age=86400');
-      reply.header('x-content-type-options', 'nosniff');
-    },
-  });
+  if (isBucket(pictures)) {
+    // Streamed through the service, not redirected: the pictures keep their addresses and
+    // cache rules, the page's own origin serves them, and the bucket stays private.
+    app.get(`${PICTURE_ROOT}:name`, async (request, reply) => {
+      const { name } = request.params as { name: string };
+      const picture = PICTURE_NAME.test(name) ? await pictures.get(name) : undefined;
+      if (!picture)
+        return reply
+          .code(404)
+          .type('application/json; charset=utf-8')
+          .send({ status: false, message: 'Not found' });
+      if (picture.etag && request.headers['if-none-match'] === picture.etag) {
+        picture.body.destroy();
+        return reply.code(304).header('etag', picture.etag).send();
+      }
+      reply
+        .type('image/jpeg')
+        .header('cache-control', 'public, max-age=86400')
+        .header('x-content-type-options', 'nosniff');
+      if (picture.etag) reply.header('etag', picture.etag);
+      if (picture.length !== undefined) reply.header('content-length', picture.length);
+      if (picture.lastModified) reply.header('last-modified', picture.lastModified.toUTCString());
+      return reply.send(picture.body);
+    });
+  } else {
+    await app.register(fastifyStatic, {
+      root: pictures.dir!,
+      prefix: PICTURE_ROOT,
+      list: false,
+      index: false,
+      dotfiles: 'ignore',
+      setHeaders(reply) {
+        reply.header('cache-control', 'public, max-age=86400');
+        reply.header('x-content-type-options', 'nosniff');
+      },
+    });
+  }
 
   const webIndex = path.join(config.webDir, 'index.html');
   const webBuilt = fs.existsSync(webIndex);

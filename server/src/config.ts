@@ -56,6 +56,27 @@ export interface Config {
     lookupPerNumber: RateLimit;
     lookupPerClient: RateLimit;
   };
+  /** Rate limits and other counters shared by every instance; in-process when unset. */
+  redisUrl: string | undefined;
+  /** Pictures in an S3-compatible bucket instead of `picturesDir`. */
+  s3: S3Config | undefined;
+  /** How often an instance looks whether the option lists or places changed (0: never). */
+  referenceCheckMs: number;
+  /** Sending a code: tries in all, and the wait before the first retry (doubling after). */
+  smsQueue: { tries: number; retryDelaySeconds: number };
+}
+
+export interface S3Config {
+  bucket: string;
+  /** An S3-compatible service's address; AWS itself when unset. */
+  endpoint: string | undefined;
+  region: string;
+  /** From the usual AWS credential chain (environment, profile, instance role) when unset. */
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
+  /** Addresses of the form endpoint/bucket/key, which most S3-compatible servers need. */
+  forcePathStyle: boolean;
+  /** Put before every object name, to share a bucket. */
+  prefix: string;
 }
 
 export interface ConnectionLimits {
@@ -159,6 +180,39 @@ function reviewAccount(env: Env): ReviewAccount | undefined {
   return { phone: number, code };
 }
 
+function redisUrl(env: Env): string | undefined {
+  const url = env.REDIS_URL?.trim() || undefined;
+  if (url !== undefined && !/^rediss?:\/\//.test(url))
+    throw new ConfigError('REDIS_URL must be a redis:// or rediss:// URL');
+  return url;
+}
+
+function s3Config(env: Env): S3Config | undefined {
+  const bucket = env.S3_BUCKET?.trim() ?? '';
+  if (!bucket) return undefined;
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new ConfigError(`S3_BUCKET is not a valid bucket name: "${bucket}"`);
+  const endpoint = env.S3_ENDPOINT?.trim() || undefined;
+  if (endpoint !== undefined && !/^https?:\/\//.test(endpoint))
+    throw new ConfigError('S3_ENDPOINT must be an http or https address');
+  const accessKeyId = env.S3_ACCESS_KEY_ID?.trim() ?? '';
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY?.trim() ?? '';
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey))
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together');
+  const pathStyle = env.S3_FORCE_PATH_STYLE?.trim();
+  const prefix = env.S3_PREFIX?.trim() ?? '';
+  if (prefix && !/^[A-Za-z0-9._/-]+$/.test(prefix))
+    throw new ConfigError('S3_PREFIX may hold only letters, digits and . _ / -');
+  return {
+    bucket,
+    endpoint,
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    credentials: accessKeyId ? { accessKeyId, secretAccessKey } : undefined,
+    forcePathStyle: pathStyle ? flag(env, 'S3_FORCE_PATH_STYLE') : endpoint !== undefined,
+    prefix,
+  };
+}
+
 /** Reads the settings from the environment; `demo` picks the defaults of `npm start`. */
 export function loadConfig(env: Env = process.env, options: { demo?: boolean } = {}): Config {
   const demo = options.demo ?? false;
@@ -215,6 +269,13 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
       otpPerClient: rate(env, 'OTP_RATE_PER_CLIENT', 20, 600),
       lookupPerNumber: rate(env, 'LOOKUP_RATE_PER_NUMBER', 10, 600),
       lookupPerClient: rate(env, 'LOOKUP_RATE_PER_CLIENT', 60, 600),
+    },
+    redisUrl: redisUrl(env),
+    s3: s3Config(env),
+    referenceCheckMs: integer(env, 'REFERENCE_CHECK_SECONDS', 5, 0, 3600) * 1000,
+    smsQueue: {
+      tries: integer(env, 'SMS_TRIES', 6, 1, 100),
+      retryDelaySeconds: integer(env, 'SMS_RETRY_DELAY_SECONDS', 5, 1, 3600),
     },
   };
 }

@@ -3,6 +3,7 @@ import { ConfigError, loadConfig } from './config.ts';
 import { isDatabaseUnavailable, openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
 import { needsSeed, seedInChild } from './seed/seedProcess.ts';
+import { underStartupLock } from './scale/startupLock.ts';
 
 const NO_GATEWAY =
   'No SMS gateway is configured, so sign-in codes are refused. Set SMS_DRIVER=http with SMS_HTTP_URL ' +
@@ -34,12 +35,16 @@ async function main(): Promise<void> {
   let log: ((error: Error) => void) | undefined;
   const db = openDatabase({ ...config, onConnectionError: (error) => log?.(error) });
   await reachable(db);
-  await migrate(db);
+  // Instances started together migrate and seed one at a time: the first seeds (in a process
+  // of its own, so this one keeps its normal memory), the others find the data there.
   // Outside the demo only the reference data (option lists, places) is put in place.
   const seedMembers = config.demo ? config.seedMembers : 0;
-  const seeded = (await needsSeed(db, seedMembers))
-    ? await seedInChild({ ...process.env, SEED_MEMBERS: String(seedMembers) })
-    : false;
+  const seeded = await underStartupLock(db, async () => {
+    await migrate(db);
+    return (await needsSeed(db, seedMembers))
+      ? seedInChild({ ...process.env, SEED_MEMBERS: String(seedMembers) })
+      : false;
+  });
   const app = await buildApp(config, db);
   log = (error) => app.log.warn({ err: error }, 'database connection lost');
   const close = async () => {

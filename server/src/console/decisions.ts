@@ -4,7 +4,7 @@ import type { Db } from '../db/connection.ts';
 import { ALL_COUNTER, genderCounter } from '../db/members.ts';
 import { approveProfile, photoInUse, rejectProfile } from '../db/pendingProfiles.ts';
 import type { Database } from '../db/schema.ts';
-import type { PictureStore } from '../storage/PictureStore.ts';
+import type { Pictures } from '../storage/PictureStore.ts';
 
 /** The `deleted` mark of a member: every reader of live members asks for LIVE. */
 export const LIVE = 0;
@@ -21,7 +21,7 @@ export class DecisionError extends Error {}
 export interface Decider {
   db: Db;
   /** Pictures a decision leaves unused are removed when given. */
-  pictures?: PictureStore;
+  pictures?: Pictures;
   operator: string;
 }
 

@@ -6,48 +6,59 @@ interface Place {
   name: string;
 }
 
+type ReferenceData = Pick<Reference, 'types' | 'options' | 'countries' | 'states' | 'cities'>;
+
 /**
- * The option lists and the location tree, held in memory: they are small, change only
- * with a migration or seed, and every member answer needs their display texts.
+ * The option lists and the location tree, held in memory: they are small, change rarely
+ * (a migration, the seed, an operator), and every member answer needs their display texts.
+ * `reload` swaps in a fresh copy in place, so every holder of this object sees it.
  */
 export class Reference {
-  readonly types: { id: number; type: string }[];
-  readonly options: OptionRow[];
-  readonly countries: {
+  types!: { id: number; type: string }[];
+  options!: OptionRow[];
+  countries!: {
     id: number;
     sortname: string;
     name: string;
     phonecode: number;
     flag: string;
   }[];
-  readonly states: { id: number; name: string; country_id: number }[];
-  readonly cities: { id: number; name: string; state_id: number }[];
-  private readonly optionById = new Map<number, OptionRow>();
-  private readonly optionsByType = new Map<number, OptionRow[]>();
-  private readonly countryById = new Map<number, Place>();
-  private readonly stateById = new Map<number, Place>();
-  private readonly cityById = new Map<number, Place>();
+  states!: { id: number; name: string; country_id: number }[];
+  cities!: { id: number; name: string; state_id: number }[];
+  private optionById = new Map<number, OptionRow>();
+  private optionsByType = new Map<number, OptionRow[]>();
+  private countryById = new Map<number, Place>();
+  private stateById = new Map<number, Place>();
+  private cityById = new Map<number, Place>();
 
-  private constructor(
-    data: Pick<Reference, 'types' | 'options' | 'countries' | 'states' | 'cities'>,
-  ) {
+  private constructor(data: ReferenceData) {
+    this.fill(data);
+  }
+
+  private fill(data: ReferenceData): void {
+    const optionById = new Map<number, OptionRow>();
+    const optionsByType = new Map<number, OptionRow[]>();
+    for (const option of data.options) {
+      optionById.set(option.id, option);
+      const list = optionsByType.get(option.typeId) ?? [];
+      list.push(option);
+      optionsByType.set(option.typeId, list);
+    }
+    const byId = <T extends Place>(rows: T[]) => new Map(rows.map((row) => [row.id, row]));
+    // Assigned together, between two awaits: no request sees half of an old and a new copy.
     this.types = data.types;
     this.options = data.options;
     this.countries = data.countries;
     this.states = data.states;
     this.cities = data.cities;
-    for (const option of this.options) {
-      this.optionById.set(option.id, option);
-      const list = this.optionsByType.get(option.typeId) ?? [];
-      list.push(option);
-      this.optionsByType.set(option.typeId, list);
-    }
-    for (const c of this.countries) this.countryById.set(c.id, c);
-    for (const s of this.states) this.stateById.set(s.id, s);
-    for (const c of this.cities) this.cityById.set(c.id, c);
+    this.optionById = optionById;
+    this.optionsByType = optionsByType;
+    this.countryById = byId(data.countries);
+    this.stateById = byId(data.states);
+    this.cityById = byId(data.cities);
   }
 
-  static async load(db: Db): Promise<Reference> {
+  private static async read(db: Db): Promise<ReferenceData> {
     const k = db.kysely;
     const [types, options, countries, states, cities] = await Promise.all([
       k.selectFrom('option_types').selectAll().orderBy('id').execute(),
@@ -62,7 +73,16 @@ export class Reference {
       k.selectFrom('states').selectAll().orderBy('id').execute(),
       k.selectFrom('cities').selectAll().orderBy('id').execute(),
     ]);
-    return new Reference({ types, options, countries, states, cities });
+    return { types, options, countries, states, cities };
+  }
+
+  static async load(db: Db): Promise<Reference> {
+    return new Reference(await Reference.read(db));
+  }
+
+  /** Replaces the lists with the database's current ones. */
+  async reload(db: Db): Promise<void> {
+    this.fill(await Reference.read(db));
   }
 
   /** The options of one type in list order. */

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { referenceVersionMigration } from '../scale/referenceVersion.ts';
 import type { Db, Dialect } from './connection.ts';
 import { changeFeed, searchIndexes } from './performanceMigrations.ts';
 
@@ -388,6 +389,8 @@ export function randomPhotoId(): string {
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db: db.kysely,
+    // Migrations are added on parallel lines of work: one named before an applied one still runs.
+    allowUnorderedMigrations: true,
     provider: {
       getMigrations: async () => ({
         '0001_initial': initial(db.dialect),
@@ -396,6 +399,7 @@ export async function migrate(db: Db): Promise<void> {
         '0004_change_feed': changeFeed(db.dialect),
         '0005_search_indexes': searchIndexes(db.dialect),
         '0006_operators_and_audit': operatorsAndAudit(db.dialect),
+        '0007_reference_version': referenceVersionMigration(db.dialect),
       }),
     },
   });

@@ -78,7 +78,7 @@ async function uploadedPhoto(
 export function photoRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
   const k = db.kysely;
-  const limits = new UploadLimits(services.config, services.disk);
+  const limits = new UploadLimits(services.config, services.disk, services.shared);
 
   async function album(owner: MemberRow): Promise<PhotoAlbum[]> {
     const rows = await k

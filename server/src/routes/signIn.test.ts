@@ -191,6 +191,14 @@ describe('rate limits switched off', () => {
   });
 });
 
+async function until(done: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 describe('HTTP SMS gateway', () => {
   let s: TestService;
   let gateway: http.Server;
@@ -213,6 +221,7 @@ describe('HTTP SMS gateway', () => {
         SMS_DRIVER: 'http',
         SMS_HTTP_URL: `http://127.0.0.1:${port}/send`,
         SMS_HTTP_TOKEN: 'secret-token',
+        SMS_RETRY_DELAY_SECONDS: '1',
       },
     });
   });
@@ -224,6 +233,7 @@ describe('HTTP SMS gateway', () => {
   it('hands the code to the gateway and keeps no outbox route', async () => {
     const answer = json(await post(s.app, 'sendOTP', { mobile: '9876543210', otp: '5678' }));
     assert.equal(answer.status, true);
+    await until(() => received.length >= 1);
     assert.equal(received.length, 1);
     assert.equal(received[0].auth, 'Bearer secret-token');
     const sent = JSON.parse(received[0].body);
@@ -232,12 +242,20 @@ describe('HTTP SMS gateway', () => {
     assert.equal((await s.app.inject({ url: '/dev/outbox' })).statusCode, 404);
   });
 
-  it('reports a gateway failure as status false, not as sent', async () => {
+  it('queues the code through a gateway outage and delivers it once the gateway is back', async () => {
+    received.length = 0;
     answerWith = 500;
-    const answer = await post(s.app, 'sendOTP', { mobile: '9876543210', otp: '5678' });
-    assert.equal(answer.statusCode, 502);
-    assert.equal(json(answer).status, false);
+    const answer = await post(s.app, 'sendOTP', { mobile: '9876543210', otp: '4321' });
+    assert.equal(answer.statusCode, 200);
+    await until(() => received.length >= 2);
     answerWith = 200;
+    const delivered = received.length;
+    await until(() => received.length > delivered);
+    const last = received.at(-1)!;
+    assert.match(JSON.parse(last.body).text, /\b4321\b/);
+    // Delivered once: no try after the one that got through.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    assert.equal(received.length, delivered + 1);
   });
 });
 
@@ -262,9 +280,8 @@ describe('logs', () => {
       const codes = [];
       for (const otp of ['8642', '8642', '8642'])
         codes.push((await post(app, 'sendOTP', { mobile: '9876543210', otp })).statusCode);
-      assert.deepEqual(codes, [502, 502, 429]);
-      assert.ok(lines.length > 0, 'something was logged');
-      assert.ok(lines.some((l) => l.includes('SMS not delivered')));
+      assert.deepEqual(codes, [200, 200, 429]);
+      await until(() => lines.some((l) => l.includes('SMS not delivered')));
       for (const line of lines) assert.doesNotMatch(line, /8642/);
     } finally {
       await app.close();

@@ -4,7 +4,7 @@ import { ALL_COUNTER, genderCounter } from '../db/members.ts';
 import { randomPhotoId, syncIdentities } from '../db/migrations.ts';
 import { sql, type Insertable, type Transaction } from 'kysely';
 import type { Database, NewMember } from '../db/schema.ts';
-import type { PictureStore } from '../storage/PictureStore.ts';
+import type { Pictures } from '../storage/PictureStore.ts';
 import { avatarSvg, renderJpeg, sceneSvg } from './avatars.ts';
 import * as people from './people.ts';
 import { locationRows, optionRows, optionTypes, subscriptionPlans } from './referenceData.ts';
@@ -69,7 +69,7 @@ const avatarName = (gender: number, n: number) =>
 const sceneName = (n: number) => `seed-scene-${n}.jpg`;
 const at = (minutes: number) => new Date(SEED_EPOCH + minutes * 60_000).toISOString();
 
-async function writePictures(pictures: PictureStore): Promise<void> {
+async function writePictures(pictures: Pictures): Promise<void> {
   const jobs: Promise<void>[] = [];
   for (let n = 0; n < AVATARS_PER_GENDER; n++) {
     for (const gender of [0, 1] as const) {
@@ -260,7 +260,7 @@ async function insertBatches<T>(
  * members with pictures, interests and shortlists. Deterministic: the same count gives
  * the same data. Gives false and changes nothing when members exist already.
  */
-export async function seedIfEmpty(db: Db, pictures: PictureStore, count: number): Promise<boolean> {
+export async function seedIfEmpty(db: Db, pictures: Pictures, count: number): Promise<boolean> {
   const k = db.kysely;
   const hasReference = await k.selectFrom('option_types').select('id').limit(1).executeTakeFirst();
   if (!hasReference) await k.transaction().execute(seedReference);

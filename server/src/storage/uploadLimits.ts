@@ -1,5 +1,6 @@
 import type { Config } from '../config.ts';
 import { Refusal } from '../routes/forms.ts';
+import type { SharedCounter } from '../scale/sharedCounters.ts';
 import type { DiskSpace } from './diskSpace.ts';
 
 /** Photos one gallery may hold. */
@@ -9,12 +10,17 @@ export const GALLERY_MAX = 24;
  * What an upload must pass before its photo is decoded and stored: room on the pictures'
  * volume above the floor (so the database never runs out of it), and a rate per member.
  */
+const tooMany = () =>
+  new Refusal(429, 'You have uploaded many photos in a short time. Please try again later.');
+
 export class UploadLimits {
   private readonly recent = new Map<number, number[]>();
 
   constructor(
     private readonly config: Config,
     private readonly disk: DiskSpace,
+    /** Counts across every instance; this process alone when absent. */
+    private readonly shared?: SharedCounter,
   ) {}
 
   async admit(memberRef: number): Promise<void> {
@@ -25,13 +31,13 @@ export class UploadLimits {
       );
     const { max, windowMs } = this.config.uploadsPerMember;
     if (max <= 0) return;
+    if (this.shared) {
+      if ((await this.shared.hit(`uploads:${memberRef}`, windowMs)) > max) throw tooMany();
+      return;
+    }
     const now = Date.now();
     const times = (this.recent.get(memberRef) ?? []).filter((t) => now - t < windowMs);
-    if (times.length >= max)
-      throw new Refusal(
-        429,
-        'You have uploaded many photos in a short time. Please try again later.',
-      );
+    if (times.length >= max) throw tooMany();
     times.push(now);
     this.recent.set(memberRef, times);
     if (this.recent.size > 10_000) this.forgetOld(now, windowMs);
