@@ -181,7 +181,7 @@ describe('HomeScreen paging', () => {
 });
 
 describe('feed rows', () => {
-  it('writes absent place parts as empty text and other absent values as "null"', async () => {
+  it('leaves absent values out, with their separators', async () => {
     feedService('getMembers', 1, () => ({
       status: true,
       members: {
@@ -199,9 +199,9 @@ describe('feed rows', () => {
       },
     }));
     render(<HomeScreen />);
-    await screen.findByText('First1 null');
-    expect(screen.getByText('null Years | Never Married')).toBeTruthy();
-    expect(screen.getByText('  India')).toBeTruthy();
+    await screen.findByText('First1');
+    expect(screen.getByText('Never Married')).toBeTruthy();
+    expect(screen.getByText('India')).toBeTruthy();
   });
 });
 

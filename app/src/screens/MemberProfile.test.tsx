@@ -80,12 +80,10 @@ describe('MemberProfile sections', () => {
     expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'Tarameela - TM1007' });
     expect(screen.getByText('Member ID - TM1007')).toBeTruthy();
     expect(screen.getByText('29 Years')).toBeTruthy();
-    // Absent parts of the place line are empty, not "null".
-    expect(screen.getByText('Pune  India')).toBeTruthy();
+    expect(screen.getByText('Pune India')).toBeTruthy();
     expect(screen.getByText('MEMBER ID - TM1007')).toBeTruthy();
     expect(screen.getByText('Caste A, Sub B')).toBeTruthy();
-    // An absent weight is written in its text form.
-    expect(screen.getByText('null Kg')).toBeTruthy();
+    expect(screen.queryByText(/null/)).toBeNull();
   });
 
   it('never shows the date of birth or the full mobile number', async () => {
