@@ -3,7 +3,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from '../controls/Text';
-import { FAILURE_TOAST } from '../constants/toast';
 import type { RootStackParamList } from '../navigation';
 import { SessionStore } from '../session/SessionStore';
 import { MainPage } from './MainPage';
@@ -105,7 +104,8 @@ describe('MainPage payment refresh', () => {
     await settle();
     expect(mockApi.getPayment).toHaveBeenCalledWith({ memberId: 'null' });
     expect(SessionStore.getText('paymentStatus')).toBe('7');
-    expect(toasts()).toEqual([FAILURE_TOAST]);
+    // Nothing on the page waits for it: the failure shows no toast.
+    expect(toasts()).toEqual([]);
   });
 });
 

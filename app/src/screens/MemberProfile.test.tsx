@@ -327,3 +327,15 @@ describe('MemberProfile loading', () => {
     expect(await screen.findByText('Asha Rao')).toBeTruthy();
   });
 });
+
+describe('MemberProfile background checks', () => {
+  it('a lost contact-details request shows nothing over the working profile', async () => {
+    const service = setup();
+    service.handlers.getContactDetails = () => NETWORK_DOWN;
+    renderProfile();
+    expect(await screen.findByText('Asha Rao')).toBeTruthy();
+    await waitFor(() => expect(service.formsTo('getContactDetails')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('request-contact')).toBeTruthy());
+    expect(toasts()).toEqual([]);
+  });
+});

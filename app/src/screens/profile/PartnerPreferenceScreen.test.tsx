@@ -177,12 +177,12 @@ describe('PartnerPreferenceScreen', () => {
     expect(service.formsTo('addPartnerPreference')[0].income).toBe('2');
   });
 
-  it('a refused save shows nothing and keeps the choices for another try', async () => {
+  it("a refused save shows the service's message and keeps the choices for another try", async () => {
     const service = serve(() => ({ status: false, message: 'Refused' }));
     await shown();
     chooseMarital(1);
     await submit();
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['Refused']);
     expect(screen.getByTestId('filter-marital-value').props.children).toBe(' Divorced');
     await submit();
     expect(service.formsTo('addPartnerPreference').map((f) => f.maritalStatus)).toEqual(['2', '2']);

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { textOrEmpty, type Member } from '@tarameela/protocol';
 import type { ScreenProps } from '@/navigation';
 import { EditorPage } from './EditorPage';
+import { textLimit } from '@/state/editors';
 import { EditorTextField } from './EditorTextField';
 import { useEditor } from './useEditor';
 
@@ -52,6 +53,7 @@ export function FamilyEditScreen({ navigation, route }: ScreenProps<'FamilyEditS
       onChangeText={(text) => setTexts((now) => ({ ...now, [key]: text }))}
       keyboardType={extra?.count ? 'numeric' : 'default'}
       multiline={extra?.multiline}
+      maxLength={textLimit(key)}
       testID={`field-${key}`}
       style={extra?.half ? styles.half : undefined}
     />

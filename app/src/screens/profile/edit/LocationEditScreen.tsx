@@ -4,6 +4,7 @@ import { DropdownFormField } from '@/controls/DropdownFormField';
 import type { ScreenProps } from '@/navigation';
 import { useRunOnce } from '@/state/useRunOnce';
 import { EditorPage } from './EditorPage';
+import { textLimit } from '@/state/editors';
 import { EditorTextField } from './EditorTextField';
 import { choiceFrom, useEditor, type Choice } from './useEditor';
 
@@ -99,12 +100,14 @@ export function LocationEditScreen({ navigation, route }: ScreenProps<'LocationE
         label="Village (optional)"
         value={village}
         onChangeText={setVillage}
+        maxLength={textLimit('village')}
         testID="field-village"
       />
       <EditorTextField
         label="Postcode (optional)"
         value={postcode}
         onChangeText={setPostcode}
+        maxLength={textLimit('postcode')}
         testID="field-postcode"
       />
     </EditorPage>
