@@ -65,6 +65,17 @@ function feedService(
 const arriveAtEnd = (testID = 'home-feed') =>
   act(() => fireEvent(screen.getByTestId(testID), 'onEndReached', { distanceFromEnd: 0 }));
 
+const leaveEnd = (testID = 'home-feed') =>
+  act(() =>
+    fireEvent.scroll(screen.getByTestId(testID), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { height: 3000, width: 400 },
+        layoutMeasurement: { height: 800, width: 400 },
+      },
+    }),
+  );
+
 async function settle() {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 0));
@@ -151,6 +162,8 @@ describe('HomeScreen paging', () => {
     await settle();
     expect(toasts()).toEqual(shown);
     expect(screen.getByTestId('home-feed').props.data).toHaveLength(3);
+    // Once the list was scrolled up from its end, the next arrival asks again.
+    leaveEnd();
     arriveAtEnd();
     await settle();
     expect(pagesAsked('getMembers')).toEqual([1, 2, 2]);
