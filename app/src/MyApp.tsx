@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
+import { screenChanged } from './constants/toast';
 import { kAccentColor, kTeal } from './constants/constants';
 import { toastConfig } from '@/controls/toastConfig';
 import { ErrorBoundary } from './controls/ErrorBoundary';
@@ -77,7 +78,11 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
   return (
     <SafeAreaProvider>
       <ErrorBoundary>
-        <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Tarameela' }}>
+        <NavigationContainer
+          theme={theme}
+          documentTitle={{ formatter: () => 'Tarameela' }}
+          onStateChange={() => screenChanged()}
+        >
           <StatusBar style="light" />
           <Stack.Navigator
             initialRouteName="SplashScreen"
