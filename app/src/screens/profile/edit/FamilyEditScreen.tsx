@@ -84,6 +84,7 @@ export function FamilyEditScreen({ navigation, route }: ScreenProps<'FamilyEditS
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  half: { width: 150 },
+  // Two counts share the width, so they fit a 360 px phone.
+  row: { flexDirection: 'row' },
+  half: { flex: 1 },
 });
