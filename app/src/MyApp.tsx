@@ -135,5 +135,7 @@ const phoneColumn = {
   width: '100%',
   maxWidth: 480,
   alignSelf: 'center',
+  // Screens that size a background by the window stay inside the column.
+  overflow: 'hidden',
   backgroundColor: colors.white,
 } as const;

@@ -4,11 +4,16 @@ test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: fa
 
 test('on a wide window the app keeps a phone-width column in the middle', async ({ page }) => {
   await page.goto('/');
-  const phone = page.getByTestId('login-phone');
-  await expect(phone).toBeVisible({ timeout: 15_000 });
-  const field = (await phone.boundingBox())!;
-  expect(field.width).toBeLessThanOrEqual(480);
+  await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
+  // The column the screens draw in: the nearest ancestor no wider than a phone.
+  const column = await page.getByTestId('login-phone').evaluate((el) => {
+    let node: HTMLElement | null = el as HTMLElement;
+    while (node && node.getBoundingClientRect().width < 470) node = node.parentElement;
+    const box = node!.getBoundingClientRect();
+    return { left: box.left, width: box.width };
+  });
+  expect(column.width).toBeLessThanOrEqual(480);
   // Centred: as much room on the left as on the right.
-  expect(Math.abs(field.x + field.width / 2 - 640)).toBeLessThan(4);
+  expect(Math.abs(column.left + column.width / 2 - 640)).toBeLessThan(2);
   await page.screenshot({ path: '/tmp/shots-layout/login-wide.png' });
 });
