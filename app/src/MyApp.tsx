@@ -14,7 +14,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { kAccentColor, kTeal } from './constants/constants';
-import { showToast } from './constants/toast';
+import { screenChanged, showToast } from './constants/toast';
 import { toastConfig } from '@/controls/toastConfig';
 import { ErrorBoundary } from './controls/ErrorBoundary';
 import type { RootStackParamList } from './navigation';
@@ -127,52 +127,66 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
 
   return (
     <SafeAreaProvider>
-      <ErrorBoundary>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          documentTitle={{ formatter: () => 'Tarameela' }}
-        >
-          <StatusBar style="light" />
-          <Stack.Navigator
-            initialRouteName="SplashScreen"
-            screenOptions={{
-              headerStyle: { backgroundColor: kTeal },
-              headerTintColor: colors.white,
-              headerTitleStyle: { fontFamily: 'Roboto_400Regular' },
-              contentStyle: { backgroundColor: colors.white },
-            }}
+      {/* On a wide browser window the app keeps a phone-width column in the middle. */}
+      <View style={phoneColumn}>
+        <ErrorBoundary>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            documentTitle={{ formatter: () => 'Tarameela' }}
+            onStateChange={() => screenChanged()}
           >
-            <Stack.Screen
-              name="SplashScreen"
-              component={SplashScreen}
-              options={{ headerShown: false }}
-            />
-            <Stack.Screen name="LoginScreen" component={LoginScreen} />
-            <Stack.Screen name="HomePage" component={MainPage} options={{ headerShown: false }} />
-            <Stack.Screen name="OTPScreen" component={OTPScreen} />
-            <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
-            <Stack.Screen name="GuestScreen" component={GuestScreen} />
-            <Stack.Screen name="GuestMemberScreen" component={GuestMemberScreen} />
-            <Stack.Screen name="SearchMemberList" component={SearchMemberList} />
-            <Stack.Screen name="MemberProfile" component={MemberProfile} />
-            <Stack.Screen name="GalleryScreen" component={GalleryScreen} />
-            <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
-            <Stack.Screen name="ProfileGalleryScreen" component={OwnGalleryScreen} />
-            <Stack.Screen name="PartnerPreferenceScreen" component={PartnerPreferenceScreen} />
-            <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
-            <Stack.Screen name="ContactUsScreen" component={ContactUsScreen} />
-            <Stack.Screen name="PersonalEditScreen" component={PersonalEditScreen} />
-            <Stack.Screen name="PhysicalEditScreen" component={PhysicalEditScreen} />
-            <Stack.Screen name="EducationEditScreen" component={EducationEditScreen} />
-            <Stack.Screen name="FamilyEditScreen" component={FamilyEditScreen} />
-            <Stack.Screen name="LocationEditScreen" component={LocationEditScreen} />
-            <Stack.Screen name="SelectDropData" component={SelectDropData} />
-            <Stack.Screen name="SelectLocation" component={SelectLocation} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ErrorBoundary>
+            <StatusBar style="light" />
+            <Stack.Navigator
+              initialRouteName="SplashScreen"
+              screenOptions={{
+                headerStyle: { backgroundColor: kTeal },
+                headerTintColor: colors.white,
+                headerTitleStyle: { fontFamily: 'Roboto_400Regular' },
+                contentStyle: { backgroundColor: colors.white },
+              }}
+            >
+              <Stack.Screen
+                name="SplashScreen"
+                component={SplashScreen}
+                options={{ headerShown: false }}
+              />
+              <Stack.Screen name="LoginScreen" component={LoginScreen} />
+              <Stack.Screen name="HomePage" component={MainPage} options={{ headerShown: false }} />
+              <Stack.Screen name="OTPScreen" component={OTPScreen} />
+              <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+              <Stack.Screen name="GuestScreen" component={GuestScreen} />
+              <Stack.Screen name="GuestMemberScreen" component={GuestMemberScreen} />
+              <Stack.Screen name="SearchMemberList" component={SearchMemberList} />
+              <Stack.Screen name="MemberProfile" component={MemberProfile} />
+              <Stack.Screen name="GalleryScreen" component={GalleryScreen} />
+              <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
+              <Stack.Screen name="ProfileGalleryScreen" component={OwnGalleryScreen} />
+              <Stack.Screen name="PartnerPreferenceScreen" component={PartnerPreferenceScreen} />
+              <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+              <Stack.Screen name="ContactUsScreen" component={ContactUsScreen} />
+              <Stack.Screen name="PersonalEditScreen" component={PersonalEditScreen} />
+              <Stack.Screen name="PhysicalEditScreen" component={PhysicalEditScreen} />
+              <Stack.Screen name="EducationEditScreen" component={EducationEditScreen} />
+              <Stack.Screen name="FamilyEditScreen" component={FamilyEditScreen} />
+              <Stack.Screen name="LocationEditScreen" component={LocationEditScreen} />
+              <Stack.Screen name="SelectDropData" component={SelectDropData} />
+              <Stack.Screen name="SelectLocation" component={SelectLocation} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ErrorBoundary>
+      </View>
       <Toast config={toastConfig} />
     </SafeAreaProvider>
   );
 }
+
+const phoneColumn = {
+  flex: 1,
+  width: '100%',
+  maxWidth: 480,
+  alignSelf: 'center',
+  // Screens that size a background by the window stay inside the column.
+  overflow: 'hidden',
+  backgroundColor: colors.white,
+} as const;

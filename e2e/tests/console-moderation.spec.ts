@@ -1,16 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { shot } from '../support/screen';
 import { fillProfile } from '../support/members';
 import { API, admin, proveNumber, signInAs } from '../support/service';
 import { newMember, type Person } from './profiles-support';
 
 // Registers its own members and its own operator; changes no demo member.
 
-const SHOTS = '/tmp/shots-console';
-mkdirSync(SHOTS, { recursive: true });
 const OPERATOR = 'e2e-moderator';
 const PASSWORD = 'a long console password';
 const LAPTOP = { width: 1280, height: 800 };
@@ -94,7 +92,7 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   // Sign in at phone size.
   await page.goto('/tarameela-admin/');
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/sign-in-phone.png` });
+  await shot(page, 'sign-in-phone');
   await page.getByLabel('Operator name').fill(OPERATOR);
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -107,7 +105,7 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   await expect(row.locator('td.after')).toHaveText('I teach music and love old films');
   await expect(edit.locator('tbody tr')).toHaveCount(1);
   await edit.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SHOTS}/queue-edit-phone.png` });
+  await shot(page, 'queue-edit-phone');
 
   // The photos are shown as pictures, each loaded.
   const keptItem = page.locator(`[data-item="photo:${kept}"]`);
@@ -125,7 +123,7 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   // At laptop size: one photo approved, the other rejected with a reason.
   await page.setViewportSize(LAPTOP);
   await keptItem.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SHOTS}/queue-photos-laptop.png`, fullPage: false });
+  await shot(page, 'queue-photos-laptop');
   await keptItem.getByRole('button', { name: 'Approve' }).click();
   await expect(page.getByRole('status')).toHaveText('1 decision saved.');
   await droppedItem.getByLabel('Reason for rejecting').fill('Not a photo of the member');
@@ -150,7 +148,7 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   await expect(app.getByTestId(`photo-approved-${kept}`)).toBeVisible();
   await expect(app.locator('[data-testid^="photo-pending-"]')).toHaveCount(0);
   await expect(app.getByTestId(`photo-${dropped}`)).toHaveCount(0);
-  await app.screenshot({ path: `${SHOTS}/member-gallery-after.png` });
+  await shot(app, 'member-gallery-after');
   await app.close();
 
   // Another member finds them in the feed and by member ID before the suspension.
@@ -177,7 +175,7 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   await page.getByRole('link', { name: member.memberId }).click();
   await expect(page.getByRole('heading', { name: fullName })).toBeVisible();
   await expect(page.locator('body')).toContainText('Interests sent / received');
-  await page.screenshot({ path: `${SHOTS}/member-phone.png`, fullPage: true });
+  await shot(page, 'member-phone');
   await page.getByLabel('Reason').fill('Reported by several members');
   await page.getByRole('button', { name: 'Suspend' }).click();
   await expect(page.getByRole('status')).toContainText('Suspended');
@@ -189,7 +187,7 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   await expect(other.getByTestId('home-feed')).not.toContainText(fullName);
   await searchById();
   await expect(other.getByTestId('search-no-data')).toBeVisible();
-  await other.screenshot({ path: `${SHOTS}/viewer-search-after.png` });
+  await shot(other, 'viewer-search-after');
   await other.close();
 
   // The suspended member cannot sign in.
@@ -205,7 +203,7 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
     'This account is suspended. Please contact Tarameela to know more.',
   );
   await expect(login.getByTestId('otp-box-1')).toHaveCount(0);
-  await login.screenshot({ path: `${SHOTS}/suspended-login.png` });
+  await shot(login, 'suspended-login');
   await login.close();
 
   // The audit log: who did what, newest first.
@@ -225,7 +223,7 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
     ['approve-profile', member.memberId, ''],
   ]);
   await expect(mine.filter({ hasText: dropped })).toContainText('Not a photo of the member');
-  await page.screenshot({ path: `${SHOTS}/audit-laptop.png` });
+  await shot(page, 'audit-laptop');
 });
 
 test('the API description lists the operations and opens at a readable page', async ({ page }) => {
@@ -233,7 +231,7 @@ test('the API description lists the operations and opens at a readable page', as
   await expect(page.getByRole('heading', { name: 'Tarameela API' })).toBeVisible();
   await expect(page.locator('#getMembers')).toContainText('POST /getMembers?page=N');
   await expect(page.locator('#verifyOTP')).toContainText('addition');
-  await page.screenshot({ path: `${SHOTS}/api-docs-phone.png` });
+  await shot(page, 'api-docs-phone');
   const document = await (await page.request.get('/tarameela-admin/api/openapi.json')).json();
   expect(document.openapi).toBe('3.1.0');
 });

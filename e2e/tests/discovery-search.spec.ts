@@ -71,10 +71,11 @@ test('a general search with two marital statuses, an age range and a minimum inc
   await page.getByTestId('filter-age').click();
   await turnWheel(page, page.getByTestId('filter-age-sheet-from'), 4);
   await turnWheel(page, page.getByTestId('filter-age-sheet-to'), 22);
-  // The row behind the sheet follows the wheels at once.
-  await expect(rowValue(page, 'age')).toHaveText('From 22 To 40');
+  // The row behind the sheet takes the wheels only on "DONE".
+  await expect(rowValue(page, 'age')).toHaveText('');
   await shot(page, 'age-sheet');
   await page.getByTestId('filter-age-sheet-done').click();
+  await expect(rowValue(page, 'age')).toHaveText('From 22 To 40');
 
   await page.getByTestId('filter-income').click();
   await turnWheel(page, page.getByTestId('filter-income-sheet-wheel'), 2);
@@ -177,8 +178,7 @@ test('"Reset" clears every row and the text; leaving the tab and coming back sho
   await page.getByTestId('filter-height').click();
   await turnWheel(page, page.getByTestId('filter-height-sheet-from'), 2);
   await turnWheel(page, page.getByTestId('filter-height-sheet-to'), 6);
-  // A tap outside closes the sheet as well.
-  await page.getByTestId('filter-height-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+  await page.getByTestId('filter-height-sheet-done').click();
   await expect(rowValue(page, 'height')).not.toHaveText('');
   await expect(rowValue(page, 'education')).not.toHaveText('');
   await page.getByTestId('mode-member-id').click();
@@ -225,8 +225,11 @@ test('a wheel left between two entries settles on the nearer one and reports it'
   await expect
     .poll(() => page.getByTestId('filter-age-sheet-to-list').evaluate((el) => el.scrollTop))
     .toBe(120);
+  await page.getByTestId('filter-age-sheet-done').click();
   await expect(rowValue(page, 'age')).toHaveText('From 20 To 21');
-  // A drag down on the handle closes the sheet, like "DONE" keeping what the wheels set.
+  // A drag down on the handle closes the sheet and drops what the wheels showed.
+  await page.getByTestId('filter-age').click();
+  await page.getByTestId('filter-age-sheet-to-entry-9').click();
   const handle = (await page.getByTestId('filter-age-sheet-handle').boundingBox())!;
   const x = handle.x + handle.width / 2;
   const y = handle.y + handle.height / 2;
@@ -241,4 +244,38 @@ test('a wheel left between two entries settles on the nearer one and reports it'
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(page.getByText('Select Age')).toBeHidden();
   await expect(rowValue(page, 'age')).toHaveText('From 20 To 21');
+});
+
+test('a sheet closed without "DONE" leaves the form as it was; "DONE" unturned takes the first entries', async ({
+  page,
+}) => {
+  await openSearchTab(page);
+  const heights = await optionsOf(page, 1);
+
+  await page.getByTestId('filter-height').click();
+  await expect(page.getByText('Select Height')).toBeVisible();
+  await page.getByTestId('filter-height-sheet-done').click();
+  await expect(rowValue(page, 'height')).toHaveText(`${heights[0].value} to ${heights[0].value}`);
+
+  await page.getByTestId('filter-education').click();
+  await page.getByTestId('filter-education-sheet-option-0').click();
+  await page.getByTestId('filter-education-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByText('Select Education Type')).toBeHidden();
+  await expect(rowValue(page, 'education')).toHaveText('');
+
+  await page.getByTestId('filter-height').click();
+  await turnWheel(page, page.getByTestId('filter-height-sheet-to'), 3);
+  await page.getByTestId('filter-height-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByText('Select Height')).toBeHidden();
+  await expect(rowValue(page, 'height')).toHaveText(`${heights[0].value} to ${heights[0].value}`);
+  await page.screenshot({ path: '/tmp/shots-discovery/sheets-dropped.png' });
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/searchMembers'));
+  await page.getByTestId('search-button').click();
+  const form = Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''));
+  expect(form).toMatchObject({
+    fromHeight: String(heights[0].id),
+    toHeight: String(heights[0].id),
+    educationValues: '',
+  });
 });

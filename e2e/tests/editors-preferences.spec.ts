@@ -57,9 +57,9 @@ test('partner preferences: chosen statuses, age and income are saved; Reset clea
   await page.getByTestId('filter-age').click();
   await turnWheel(page, 'filter-age-sheet-from', 7);
   await turnWheel(page, 'filter-age-sheet-to', 12);
-  // The row behind the sheet follows the wheels; "DONE" only once they have come to rest.
-  await expect(page.getByTestId('filter-age-value')).toHaveText('From 25 To 30');
+  // "DONE" only once the wheels have come to rest; the row takes them then.
   await page.getByTestId('filter-age-sheet-done').click();
+  await expect(page.getByTestId('filter-age-value')).toHaveText('From 25 To 30');
 
   await expect(page.getByTestId('filter-income-value')).toHaveText('₹3 - 5 Lakh');
   await shot(page, 'preferences-form');

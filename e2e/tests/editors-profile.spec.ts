@@ -152,7 +152,7 @@ test.describe('section editors', () => {
     expect(formOf(saves[0])).toMatchObject({ motherName: '', sister: '2', brother: '1' });
   });
 
-  test('location: a new country keeps the old state and city; the state picker lists the new country', async ({
+  test('location: a new country clears the state and city; the state picker lists the new country', async ({
     page,
     request,
   }) => {
@@ -182,7 +182,8 @@ test.describe('section editors', () => {
     await shot(page, 'picker-country');
     await page.getByTestId('picker-entry').filter({ hasText: 'United Kingdom' }).click();
     await expect(page.getByTestId('field-country-text')).toHaveText('United Kingdom');
-    await expect(page.getByTestId('field-state-text')).toHaveText('Maharashtra');
+    await expect(page.getByTestId('field-state-text')).toHaveText('Select State');
+    await expect(page.getByTestId('field-city-text')).toHaveText('Select City');
 
     await page.getByTestId('field-state').click();
     await expect(page.getByTestId('picker-entry')).toHaveText(['England', 'Scotland']);
@@ -194,20 +195,23 @@ test.describe('section editors', () => {
       id: await placeId(request, 'getCountries', 'United Kingdom'),
     });
     await expect(page.getByTestId('picker-entry')).toHaveText(['England', 'Scotland']);
-    await goBack(page);
-    await expect(page.getByTestId('field-state-text')).toHaveText('Maharashtra');
+    await page.getByTestId('picker-entry').filter({ hasText: 'England' }).click();
+    await expect(page.getByTestId('field-state-text')).toHaveText('England');
+    await shot(page, 'location-new-country');
 
     await page.getByTestId('field-village').fill('');
     await page.getByTestId('submit-bar').click();
     const card = page.getByTestId('section-Location');
     await expect(card).toContainText('United Kingdom');
-    await expect(card).toContainText('Maharashtra');
-    await expect(card).toContainText('Pune');
+    await expect(card).toContainText('England');
+    await expect(card).not.toContainText('Maharashtra');
+    await expect(card).not.toContainText('Pune');
     await expect(card).not.toContainText('Kothrud');
+    const unitedKingdom = await placeId(request, 'getCountries', 'United Kingdom');
     expect(formOf(saves[0])).toMatchObject({
-      country: await placeId(request, 'getCountries', 'United Kingdom'),
-      state: maharashtra,
-      city: pune,
+      country: unitedKingdom,
+      state: await placeId(request, 'getStates', 'England', unitedKingdom),
+      city: '',
       village: '',
       postcode: '411038',
     });

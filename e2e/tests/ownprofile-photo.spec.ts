@@ -24,7 +24,8 @@ test('the profile tab shows the own card; a picked wide PNG becomes a square JPE
   await expect(page.getByTestId('member-id')).toHaveText(`Member ID - ${member.memberId}`);
   const card = page.getByTestId('member-card');
   await expect(card).toContainText('Meera Joshi');
-  await expect(card).toContainText(`${member.age} Years | `);
+  await expect(card).toContainText(`${member.age} Years`);
+  await expect(card).not.toContainText('null');
   for (const label of [
     'Edit Profile',
     'Add Profile Photo',

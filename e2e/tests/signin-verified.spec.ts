@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import { devices, type Page, type Request } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { shot } from '../support/screen';
 import { registerMember } from '../support/members';
 import { API, callService, latestCode, memberByPhone } from '../support/service';
 
@@ -8,8 +8,6 @@ import { API, callService, latestCode, memberByPhone } from '../support/service'
 // in through it, sends the token with every member request and gives it back at logout.
 // Registers its own members; changes no demo member.
 
-const SHOTS = '/tmp/shots-verified';
-mkdirSync(SHOTS, { recursive: true });
 const TOKEN_KEY = 'tarameela.sessionToken';
 const toast = (page: Page) => page.getByTestId('toast');
 
@@ -58,7 +56,7 @@ test('a member signs in through the service, acts with the token, and logout end
   await typeCode(page, code);
   await expect(page.getByRole('tab', { name: 'Members', selected: true })).toBeVisible();
   await expect(page.getByTestId('home-feed')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/signed-in.png` });
+  await shot(page, 'signed-in');
 
   const stored = await page.evaluate(() => ({ ...window.localStorage }));
   const token = stored[TOKEN_KEY];
@@ -71,7 +69,7 @@ test('a member signs in through the service, acts with the token, and logout end
   await expect(page.getByText('No Data').first()).toBeVisible();
   await page.getByTestId('tab-profile').click();
   await expect(page.getByText(`Nadia ${member.lastname}`).first()).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/own-profile.png` });
+  await shot(page, 'own-profile');
 
   const paths = seen.map((r) => r.path);
   expect(paths.slice(0, 4)).toEqual(['getMemberByPhone', 'sendOTP', 'verifyOTP', 'verifyOTP']);
@@ -119,7 +117,7 @@ test('a newcomer registers through the ticket of the proven number', async ({ pa
   await expect(toast(page)).toHaveText('Registration Successful');
   await expect(page.getByRole('button', { name: 'Home' })).toBeVisible();
   await expect(page.getByText('Samir Qureshi').first()).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/registered.png` });
+  await shot(page, 'registered');
   const stored = await page.evaluate(() => ({ ...window.localStorage }));
   expect(stored[TOKEN_KEY]).toMatch(/^[A-Za-z0-9_-]{43}$/);
   expect(stored.isCompleted).toBe('false');
@@ -163,7 +161,7 @@ test("another member's loginId without the token gets nothing, and the app goes 
     await page.goto('/');
     await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 20_000 });
     await expect(toast(page)).toHaveText('Your session has ended. Please sign in again.');
-    await page.screenshot({ path: `${SHOTS}/forged-session.png` });
+    await shot(page, 'forged-session');
     expect(answers.length).toBeGreaterThan(0);
     for (const a of answers) expect(a.status, a.path).toBe(401);
     expect(await page.evaluate(() => localStorage.getItem('loginId'))).toBeNull();

@@ -10,6 +10,7 @@ import {
   launchWhatsapp,
   whatsappAppLink,
   whatsappWebLink,
+  whatsappNumber,
 } from './Utility';
 
 describe('hidePhone', () => {
@@ -127,5 +128,31 @@ describe('launchers', () => {
     openURL.mockRejectedValue(new Error('Could not open URL'));
     await expect(launchWhatsapp('919876543210', 'hi')).resolves.toBeUndefined();
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: WHATSAPP_FAILURE }));
+  });
+});
+
+describe('the WhatsApp number', () => {
+  it.each([
+    ['9876543210', '919876543210'],
+    ['98765 43210', '919876543210'],
+    ['919876543210', '919876543210'],
+    ['+919876543210', '+919876543210'],
+    ['14165550123', '14165550123'],
+    ['98765', '98765'],
+  ])('%s goes out as %s', (entered, sent) => {
+    expect(whatsappNumber(entered)).toBe(sent);
+  });
+
+  it('a ten-digit number opens the chat with the country code', async () => {
+    const os = Platform.OS;
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    try {
+      await launchWhatsapp('9876543210', 'hi');
+      expect(openURL).toHaveBeenCalledWith('whatsapp://send?phone=919876543210&text=hi');
+    } finally {
+      openURL.mockRestore();
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
   });
 });

@@ -26,6 +26,15 @@ export function callLink(phone: string): string {
   return 'tel:' + phone;
 }
 
+/**
+ * The number as WhatsApp wants it, with its country code: members enter ten-digit Indian
+ * numbers without one, and WhatsApp cannot find a chat for those. Other numbers stay as they are.
+ */
+export function whatsappNumber(phone: string): string {
+  const digits = phone.replace(/[\s-]/g, '');
+  return /^\d{10}$/.test(digits) ? `91${digits}` : phone;
+}
+
 /** The WhatsApp app link, number and text percent-encoded so "&" or "#" in a name stay text. */
 export function whatsappAppLink(phone: string, text: string): string {
   return `whatsapp://send?phone=${encodeURIComponent(phone)}&text=${encodeURIComponent(text)}`;
@@ -55,7 +64,8 @@ export async function launchCall(phone: string): Promise<void> {
  */
 export async function launchWhatsapp(phone: string, text: string): Promise<void> {
   const useWeb = Platform.OS === 'ios' || Platform.OS === 'web';
-  const url = useWeb ? whatsappWebLink(phone, text) : whatsappAppLink(phone, text);
+  const number = whatsappNumber(phone);
+  const url = useWeb ? whatsappWebLink(number, text) : whatsappAppLink(number, text);
   try {
     await Linking.openURL(url);
   } catch {

@@ -4,8 +4,13 @@ import { ServiceError } from '../api/ServiceError';
 
 export const FAILURE_TOAST = 'Could not reach Tarameela. Please try again.';
 
+// A toast shown this shortly before the screen changes belongs to the change ("Logged out").
+const SAME_MOVE_MS = 600;
+let shownAt = -Infinity;
+
 /** Every short message of the app goes through here, with the same settings. */
-export function showToast(message: unknown): void {
+export function showToast(message: unknown, now: number = Date.now()): void {
+  shownAt = now;
   Toast.show({
     type: 'tarameela',
     text1: typeof message === 'string' ? message : textForm(message),
@@ -14,6 +19,11 @@ export function showToast(message: unknown): void {
     bottomOffset: 96,
     visibilityTime: 3500,
   });
+}
+
+/** The screen changed: a toast about the screen left behind goes with it. */
+export function screenChanged(now: number = Date.now()): void {
+  if (now - shownAt > SAME_MOVE_MS) Toast.hide();
 }
 
 /** The toast for a request that failed in transport or decoding. */

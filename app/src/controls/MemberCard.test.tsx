@@ -28,8 +28,8 @@ describe('memberCardInputs', () => {
       height: '5\' 4"',
       maritalStatus: 'Never Married',
       education: 'B.Tech',
-      location: 'Pune  Maharashtra India',
-      caste: 'Caste A  Sub B',
+      location: 'Pune Maharashtra India',
+      caste: 'Caste A Sub B',
       gender: '0',
     });
   });
@@ -39,19 +39,19 @@ describe('memberCardInputs', () => {
       case: 'no city',
       change: { city_value: undefined },
       key: 'location',
-      text: '  Maharashtra India',
+      text: 'Maharashtra India',
     },
     {
       case: 'no location values',
       change: { city_value: undefined, state_value: undefined, country_value: undefined },
       key: 'location',
-      text: '   ',
+      text: '',
     },
-    { case: 'no subcaste', change: { subcaste: undefined }, key: 'caste', text: 'Caste A  ' },
+    { case: 'no subcaste', change: { subcaste: undefined }, key: 'caste', text: 'Caste A' },
     { case: 'no education', change: { education: undefined }, key: 'education', text: '' },
-    // Name and age are not among the parts left empty: they read as their text forms.
-    { case: 'no last name', change: { lastname: undefined }, key: 'name', text: 'Asha null' },
-    { case: 'no age', change: { age: undefined }, key: 'age', text: 'null' },
+    { case: 'no last name', change: { lastname: undefined }, key: 'name', text: 'Asha' },
+    { case: 'a stored "null" last name', change: { lastname: 'null' }, key: 'name', text: 'Asha' },
+    { case: 'no age', change: { age: undefined }, key: 'age', text: '' },
     { case: 'a numeric age', change: { age: 31 }, key: 'age', text: '31' },
   ] as {
     case: string;
@@ -64,13 +64,13 @@ describe('memberCardInputs', () => {
 });
 
 describe('MemberCard', () => {
-  it('keeps both separators of the second line when height and marital status are absent', () => {
+  it('drops the separators of absent height and marital status from the second line', () => {
     render(
       <MemberCard
         {...memberCardInputs({ ...full, height_value: undefined, maritalStatus_value: undefined })}
       />,
     );
-    expect(screen.getByText('29 Years |  | ')).toBeTruthy();
+    expect(screen.getByText('29 Years')).toBeTruthy();
   });
 
   it.each([

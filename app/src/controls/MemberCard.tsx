@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
+import type { Member } from '@tarameela/protocol';
+import { joinShown, shown, withUnit } from './display';
 import { kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { MemberPicture } from './MemberPicture';
@@ -20,22 +21,17 @@ export interface MemberCardProps {
   testID?: string;
 }
 
-/**
- * The card's texts as the own-profile screens put them together from the member record.
- * Name and age are the values' text forms, like every member row; the other parts of a
- * line are left empty when absent.
- */
+/** The card's texts from the member record; absent values show as nothing. */
 export function memberCardInputs(member: Member): Omit<MemberCardProps, 'testID'> {
-  const t = textOrEmpty;
   return {
     photo: member.profilePhoto,
-    name: `${textForm(member.firstname)} ${textForm(member.lastname)}`,
-    age: textForm(member.age),
-    height: t(member.height_value),
-    maritalStatus: t(member.maritalStatus_value),
-    education: t(member.education),
-    location: `${t(member.city_value)}  ${t(member.state_value)} ${t(member.country_value)}`,
-    caste: `${t(member.caste)}  ${t(member.subcaste)}`,
+    name: joinShown([member.firstname, member.lastname], ' '),
+    age: shown(member.age),
+    height: shown(member.height_value),
+    maritalStatus: shown(member.maritalStatus_value),
+    education: shown(member.education),
+    location: joinShown([member.city_value, member.state_value, member.country_value], ' '),
+    caste: joinShown([member.caste, member.subcaste], ' '),
     gender: member.gender,
   };
 }
@@ -67,7 +63,9 @@ export function MemberCard(props: MemberCardProps) {
         </View>
         <View style={styles.textColumn}>
           <Text style={styles.name}>{name}</Text>
-          <Text style={styles.line}>{`${age} Years | ${height} | ${maritalStatus}`}</Text>
+          <Text style={styles.line}>
+            {joinShown([withUnit(age, ' Years'), height, maritalStatus], ' | ')}
+          </Text>
           <Text style={styles.line}>{education}</Text>
           <Text style={styles.line}>{location}</Text>
           <Text style={[styles.line, styles.last]}>{caste}</Text>

@@ -1,5 +1,13 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { textForm, type FeedMember } from '@tarameela/protocol';
 import { CircularProgress } from '@/controls/CircularProgress';
 import { kAccentColor } from '@/constants/constants';
@@ -37,6 +45,16 @@ export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListPr
     [cache, onOpen, testID],
   );
 
+  const { leftEnd } = feed;
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      const fromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
+      if (fromEnd > ROW_HEIGHT / 2) leftEnd();
+    },
+    [leftEnd],
+  );
+
   if (!feed.started) {
     return feed.firstPageFailed ? <TryAgain onRetry={feed.retry} /> : <CircularProgress />;
   }
@@ -49,6 +67,8 @@ export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListPr
       renderItem={renderItem}
       onEndReached={feed.endReached}
       onEndReachedThreshold={0.02}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       ListFooterComponent={
         feed.busy ? (
           <View style={styles.progressRow} testID={`${testID}-progress`}>

@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@/controls/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { textForm, textOrEmpty } from '@tarameela/protocol';
 import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
+import { joinShown, shown, withUnit } from './display';
 import { MemberPicture } from './MemberPicture';
 import { colors, fontSizes, radii, space } from '@/theme';
 
@@ -36,10 +36,10 @@ export function memberRowHeight(pictureSize: number): number {
 /** The four summary lines of a row. */
 export function rowLines(member: RowMember): [string, string, string, string] {
   return [
-    `${textForm(member.firstname)} ${textForm(member.lastname)}`,
-    `${textForm(member.age)} Years | ${textForm(member.maritalStatus_value)}`,
-    textForm(member.education),
-    `${textOrEmpty(member.city_value)} ${textOrEmpty(member.state_value)} ${textOrEmpty(member.country_value)}`,
+    joinShown([member.firstname, member.lastname], ' '),
+    joinShown([withUnit(member.age, ' Years'), member.maritalStatus_value], ' | '),
+    shown(member.education),
+    joinShown([member.city_value, member.state_value, member.country_value], ' '),
   ];
 }
 

@@ -106,12 +106,12 @@ describe('ActivityScreen lists', () => {
     expect(within(screen.getByTestId('sent-list')).getByText('No Item Found')).toBeTruthy();
   });
 
-  it('draws the summary lines with empty text for absent places', async () => {
+  it('draws the summary lines without absent places', async () => {
     setup([], [request(1, '0', person('R1', { state_value: 'Kerala' }))]);
     renderScreen();
     expect(await screen.findByText('FirstR1 Last')).toBeTruthy();
-    expect(screen.getByText('30 Years | 5ft| Single')).toBeTruthy();
-    expect(screen.getByText(', Kerala, India')).toBeTruthy();
+    expect(screen.getByText('30 Years | 5ft | Single')).toBeTruthy();
+    expect(screen.getByText('Kerala, India')).toBeTruthy();
   });
 
   it('a failed fetch tells the user and its tab can be tried again', async () => {

@@ -70,6 +70,16 @@ const arriveAtEnd = (testID = 'home-feed') =>
 
 /** Waits until every page asked for so far has been answered and the list has taken it. */
 const answered = () => current.answered();
+const leaveEnd = (testID = 'home-feed') =>
+  act(() =>
+    fireEvent.scroll(screen.getByTestId(testID), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { height: 3000, width: 400 },
+        layoutMeasurement: { height: 800, width: 400 },
+      },
+    }),
+  );
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -150,6 +160,8 @@ describe('HomeScreen paging', () => {
     await answered();
     expect(toasts()).toEqual(shown);
     expect(screen.getByTestId('home-feed').props.data).toHaveLength(3);
+    // Once the list was scrolled up from its end, the next arrival asks again.
+    leaveEnd();
     arriveAtEnd();
     await answered();
     expect(pagesAsked('getMembers')).toEqual([1, 2, 2]);
@@ -180,7 +192,7 @@ describe('HomeScreen paging', () => {
 });
 
 describe('feed rows', () => {
-  it('writes absent place parts as empty text and other absent values as "null"', async () => {
+  it('leaves absent values out, with their separators', async () => {
     feedService('getMembers', 1, () => ({
       status: true,
       members: {
@@ -198,9 +210,9 @@ describe('feed rows', () => {
       },
     }));
     render(<HomeScreen />);
-    await screen.findByText('First1 null');
-    expect(screen.getByText('null Years | Never Married')).toBeTruthy();
-    expect(screen.getByText('  India')).toBeTruthy();
+    await screen.findByText('First1');
+    expect(screen.getByText('Never Married')).toBeTruthy();
+    expect(screen.getByText('India')).toBeTruthy();
   });
 });
 

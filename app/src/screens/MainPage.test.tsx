@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from '../controls/Text';
-import { FAILURE_TOAST } from '../constants/toast';
 import type { RootStackParamList } from '../navigation';
 import { SessionStore } from '../session/SessionStore';
 import { MainPage } from './MainPage';
@@ -104,9 +103,14 @@ describe('MainPage payment refresh', () => {
     await AsyncStorage.setItem('paymentStatus', '7');
     mockApi.getPayment.mockRejectedValue(new Error('offline'));
     renderMain();
-    await waitFor(() => expect(toasts()).toEqual([FAILURE_TOAST]));
-    expect(mockApi.getPayment).toHaveBeenCalledWith({ memberId: 'null' });
+    await waitFor(() => expect(mockApi.getPayment).toHaveBeenCalledWith({ memberId: 'null' }));
+    // Let the refused request end before looking for what it left behind.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     expect(SessionStore.getText('paymentStatus')).toBe('7');
+    // Nothing on the page waits for it: the failure shows no toast.
+    expect(toasts()).toEqual([]);
   });
 });
 

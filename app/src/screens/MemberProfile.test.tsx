@@ -80,12 +80,10 @@ describe('MemberProfile sections', () => {
     expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'Tarameela - TM1007' });
     expect(screen.getByText('Member ID - TM1007')).toBeTruthy();
     expect(screen.getByText('29 Years')).toBeTruthy();
-    // Absent parts of the place line are empty, not "null".
-    expect(screen.getByText('Pune  India')).toBeTruthy();
+    expect(screen.getByText('Pune India')).toBeTruthy();
     expect(screen.getByText('MEMBER ID - TM1007')).toBeTruthy();
     expect(screen.getByText('Caste A, Sub B')).toBeTruthy();
-    // An absent weight is written in its text form.
-    expect(screen.getByText('null Kg')).toBeTruthy();
+    expect(screen.queryByText(/null/)).toBeNull();
   });
 
   it('never shows the date of birth or the full mobile number', async () => {
@@ -327,5 +325,17 @@ describe('MemberProfile loading', () => {
     service.handlers.getMemberProfile = () => ({ status: true, member: shown });
     fireEvent.press(retry);
     expect(await screen.findByText('Asha Rao')).toBeTruthy();
+  });
+});
+
+describe('MemberProfile background checks', () => {
+  it('a lost contact-details request shows nothing over the working profile', async () => {
+    const service = setup();
+    service.handlers.getContactDetails = () => NETWORK_DOWN;
+    renderProfile();
+    expect(await screen.findByText('Asha Rao')).toBeTruthy();
+    await waitFor(() => expect(service.formsTo('getContactDetails')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('request-contact')).toBeTruthy());
+    expect(toasts()).toEqual([]);
   });
 });

@@ -125,7 +125,7 @@ describe('SearchScreen', () => {
       educationValues: '82,81',
       fromAge: '25',
       toAge: '30',
-      fromHeight: '',
+      fromHeight: '10',
       toHeight: '13',
       minIncome: '1',
       isTermSearch: false,

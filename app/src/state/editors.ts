@@ -6,11 +6,44 @@ import type { FilterValues } from '@/navigation';
 import { openSession } from './session';
 import { useServiceCall } from './useServiceCall';
 
+/** The longest text the service keeps in each free-text field of the member record. */
+const TEXT_LIMITS: Record<string, number> = {
+  mobile2: 20,
+  email: 120,
+  motherTongue: 60,
+  village: 100,
+  postcode: 12,
+  religion: 60,
+  caste: 60,
+  subcaste: 60,
+  hobbies: 500,
+  education: 200,
+  fatherName: 100,
+  motherName: 100,
+  fatherOccupation: 100,
+  motherOccupation: 100,
+  brother: 20,
+  sister: 20,
+  brotherMarried: 20,
+  sisterMarried: 20,
+  aboutFamily: 2000,
+  aboutMe: 2000,
+  partnerExpectation: 2000,
+  child: 60,
+};
+
+/** How many characters a field may take, so the service never refuses a save for length. */
+export function textLimit(field: string): number {
+  return TEXT_LIMITS[field] ?? 200;
+}
+
 /**
  * The service side of a section editor: one busy flag over its option fetch and its save.
  * `save` writes the editor's fields into the overview's own member, sends it with
  * "editMember", and calls `onSaved` when the service agrees; one save at a time.
  */
+export const SAVE_REFUSED = 'Your changes could not be saved.';
+
 export function useProfileEditor(member: Member, onSaved: () => void) {
   const { busy, run, inFlight } = useServiceCall();
 
@@ -25,6 +58,8 @@ export function useProfileEditor(member: Member, onSaved: () => void) {
         return;
       }
       if (answer.status) onSaved();
+      // The editor stays open with what the member typed, and says why the save was refused.
+      else showToast(textOrEmpty(answer.message) || SAVE_REFUSED);
     },
     [member, onSaved, run, inFlight],
   );
@@ -68,7 +103,8 @@ export function usePartnerPreferenceSave() {
       const answer = await run(() =>
         new APICall().addPartnerPreference(preferenceForm(loginId, values)),
       );
-      if (answer?.status === true) showToast(textOrEmpty(answer.message));
+      if (!answer) return;
+      showToast(textOrEmpty(answer.message) || (answer.status === true ? '' : SAVE_REFUSED));
     },
     [run],
   );

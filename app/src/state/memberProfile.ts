@@ -66,7 +66,8 @@ export function useGuestMemberProfile(shownLoginId: string) {
 export function useMemberProfile(shownLoginId: string) {
   const profile = useProfileOf(shownLoginId);
   const { member, load, ownMemberId } = profile;
-  const contactDetailsCall = useServiceCall();
+  // The office's number is fetched in the background; the profile works without it.
+  const contactDetailsCall = useServiceCall({ quiet: true });
   const interestCall = useServiceCall();
   const shortlistCall = useServiceCall();
   const contactCall = useServiceCall();

@@ -17,9 +17,12 @@ function takePayment(answer: GetPaymentData): void {
   storePayment(answer);
 }
 
-/** The main page's payment refresh: once per page, in the background; the tabs do not wait. */
+/**
+ * The main page's payment refresh: once per page, in the background; the tabs do not wait,
+ * and a failure shows nothing over them.
+ */
 export function useMainPagePayment(): void {
-  const { run } = useServiceCall();
+  const { run } = useServiceCall({ quiet: true });
   const start = useCallback(() => {
     void run(fetchPayment).then((answer) => {
       if (answer) takePayment(answer);

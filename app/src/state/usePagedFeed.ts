@@ -26,6 +26,8 @@ export interface PagedFeed {
   firstPageFailed: boolean;
   /** The list has arrived at its end: asks for the next page, if there is one. */
   endReached: () => void;
+  /** The list has been scrolled away from its end: the next arrival counts again. */
+  leftEnd: () => void;
   /** Asks for the first page again after it failed. */
   retry: () => void;
 }
@@ -33,8 +35,9 @@ export interface PagedFeed {
 /**
  * Endless paging of a member feed. Page 1 when first shown; each arrival at the end asks for
  * the page after the last one received, until the last page of the newest answer. A page
- * that failed is asked for again at the next arrival; an arrival while a page is loading
- * asks for nothing. Rows are only appended.
+ * that failed is asked for again at the next arrival, once the list has left its end (the
+ * list reports an end again whenever its footer changes); an arrival while a page is loading
+ * asks for nothing. A run of failures shows one toast. Rows are only appended.
  */
 export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedFeed {
   // Answers that arrive after the screen has closed are dropped.
@@ -52,6 +55,9 @@ export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedF
   // The newest page received and the last page it announced; 0 before the first.
   const received = useRef({ page: 0, lastPage: 1 });
   const loading = useRef(false);
+  // Set by a failed page until the list leaves its end; `failing` until a page arrives.
+  const waitForLeave = useRef(false);
+  const failing = useRef(false);
   const optionsRef = useRef({ fetchPage, onRefused });
   useEffect(() => {
     optionsRef.current = { fetchPage, onRefused };
@@ -74,13 +80,16 @@ export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedF
         setMembers((rows) => (data.length ? [...rows, ...data] : rows));
         setStarted(true);
         ok = true;
+        failing.current = false;
       } else {
         optionsRef.current.onRefused?.(answer.message);
       }
     } catch (error) {
-      if (mounted.current) showFailure(error);
+      if (mounted.current && !failing.current) showFailure(error);
+      failing.current = true;
     } finally {
       loading.current = false;
+      if (!ok) waitForLeave.current = true;
       if (mounted.current) {
         setBusy(false);
         if (!ok && received.current.page === 0) setFirstPageFailed(true);
@@ -92,7 +101,7 @@ export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedF
   useRunOnce(start);
 
   const endReached = useCallback(() => {
-    if (loading.current) return;
+    if (loading.current || waitForLeave.current) return;
     const { page, lastPage } = received.current;
     if (page === 0) return;
     const next = page + 1;
@@ -100,10 +109,14 @@ export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedF
     void load(next);
   }, [load]);
 
+  const leftEnd = useCallback(() => {
+    waitForLeave.current = false;
+  }, []);
+
   const retry = useCallback(() => {
     if (loading.current || received.current.page !== 0) return;
     void load(1);
   }, [load]);
 
-  return { members, started, busy, firstPageFailed, endReached, retry };
+  return { members, started, busy, firstPageFailed, endReached, leftEnd, retry };
 }

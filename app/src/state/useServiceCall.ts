@@ -17,8 +17,9 @@ export function useMounted(): React.RefObject<boolean> {
  * The screen fetch pattern: a busy flag around one request; a failure in transport or
  * decoding shows the failure toast and ends the busy state instead of leaving a spinner.
  * `run` resolves to the answer, or undefined when it failed or the screen has closed.
+ * A `quiet` call is a background check that blocks nothing: its failure shows no toast.
  */
-export function useServiceCall() {
+export function useServiceCall({ quiet = false }: { quiet?: boolean } = {}) {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -35,7 +36,7 @@ export function useServiceCall() {
       } catch (error) {
         if (mounted.current) {
           setFailed(true);
-          showFailure(error);
+          if (!quiet) showFailure(error);
         }
         return undefined;
       } finally {
@@ -43,7 +44,7 @@ export function useServiceCall() {
         if (mounted.current) setBusy(false);
       }
     },
-    [mounted],
+    [mounted, quiet],
   );
 
   return { busy, failed, run, inFlight };

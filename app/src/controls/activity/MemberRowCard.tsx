@@ -1,4 +1,5 @@
-import { textForm, type Member } from '@tarameela/protocol';
+import type { Member } from '@tarameela/protocol';
+import { joinShown } from '@/controls/display';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { kServiceBoxItem } from '@/constants/constants';
@@ -30,7 +31,7 @@ export function MemberRowCard({
       style={styles.card}
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={`Open the profile of ${textForm(member.firstname)} ${textForm(member.lastname)}`}
+      accessibilityLabel={`Open the profile of ${joinShown([member.firstname, member.lastname], ' ')}`}
       testID={testID}
     >
       <View style={styles.upper}>
@@ -45,10 +46,9 @@ export function MemberRowCard({
           />
         </View>
         <View style={styles.text}>
-          <Text
-            style={styles.name}
-            numberOfLines={1}
-          >{`${textForm(member.firstname)} ${textForm(member.lastname)}`}</Text>
+          <Text style={styles.name} numberOfLines={1}>
+            {joinShown([member.firstname, member.lastname], ' ')}
+          </Text>
           {lines.map((line, index) => (
             <Text key={index} style={[styles.line, { fontSize: lineSize }]} numberOfLines={2}>
               {line}

@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@/controls/icons';
-import { textForm, textOrEmpty, type Member, type Request } from '@tarameela/protocol';
+import { textForm, type Member, type Request } from '@tarameela/protocol';
+import { joinShown, shown, withUnit } from '@/controls/display';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { kAccentColor, kGrey, kRed } from '@/constants/constants';
 import { Text } from '@/controls/Text';
@@ -19,9 +20,12 @@ export interface RequestActions {
 
 export function summaryLines(member: Member): string[] {
   return [
-    `${textForm(member.age)} Years | ${textForm(member.height_value)}| ${textForm(member.maritalStatus_value)}`,
-    textForm(member.education),
-    `${textOrEmpty(member.city_value)}, ${textOrEmpty(member.state_value)}, ${textOrEmpty(member.country_value)}`,
+    joinShown(
+      [withUnit(member.age, ' Years'), member.height_value, member.maritalStatus_value],
+      ' | ',
+    ),
+    shown(member.education),
+    joinShown([member.city_value, member.state_value, member.country_value], ', '),
   ];
 }
 

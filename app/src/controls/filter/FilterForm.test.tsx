@@ -98,26 +98,25 @@ describe('FilterForm', () => {
     expect(latest.values().maritalValues).toBe('3,1');
   });
 
-  it('keeps the toggles of a sheet closed without "DONE", but not in the row', async () => {
+  it('drops the toggles of a sheet closed without "DONE", in the row and the values', async () => {
     await shown();
     fireEvent.press(screen.getByTestId('filter-education'));
     fireEvent.press(screen.getByTestId('filter-education-sheet-option-0'));
     fireEvent.press(screen.getByTestId('filter-education-sheet-backdrop'));
     expect(rowValue('education')).toBe('');
-    expect(latest.values().educationValues).toBe('81');
+    expect(latest.values().educationValues).toBe('');
   });
 
-  it('sets a range end while its wheel turns and shows the range once both ends are set', async () => {
+  it('takes both wheels of a range sheet on "DONE", and nothing before', async () => {
     await shown();
     fireEvent.press(screen.getByTestId('filter-height'));
     turn('filter-height-sheet-from', 1);
-    expect(rowValue('height')).toBe('');
-    expect(latest.values().fromHeight).toBe('201');
     turn('filter-height-sheet-to', 4);
+    expect(rowValue('height')).toBe('');
+    expect(latest.values()).toMatchObject({ fromHeight: '', toHeight: '' });
+    fireEvent.press(screen.getByTestId('filter-height-sheet-done'));
     expect(rowValue('height')).toBe('155 cm to 170 cm');
-    turn('filter-height-sheet-from', 0);
-    expect(rowValue('height')).toBe('150 cm to 170 cm');
-    expect(latest.values()).toMatchObject({ fromHeight: '', toHeight: '204' });
+    expect(latest.values()).toMatchObject({ fromHeight: '201', toHeight: '204' });
   });
 
   it('lists the ages 18 to 75 on both age wheels and takes a tap on an entry', async () => {
@@ -125,6 +124,7 @@ describe('FilterForm', () => {
     fireEvent.press(screen.getByTestId('filter-age'));
     turn('filter-age-sheet-from', 57);
     act(() => fireEvent.press(screen.getByTestId('filter-age-sheet-to-entry-2')));
+    fireEvent.press(screen.getByTestId('filter-age-sheet-done'));
     expect(rowValue('age')).toBe('From 75 To 20');
     expect(latest.values()).toMatchObject({ fromAge: '75', toAge: '20' });
   });
@@ -133,9 +133,12 @@ describe('FilterForm', () => {
     await shown();
     fireEvent.press(screen.getByTestId('filter-income'));
     turn('filter-income-sheet-wheel', 2);
+    fireEvent.press(screen.getByTestId('filter-income-sheet-done'));
     expect(rowValue('income')).toBe('5 Lakh');
     expect(latest.values().minIncome).toBe('2');
+    fireEvent.press(screen.getByTestId('filter-income'));
     turn('filter-income-sheet-wheel', 0);
+    fireEvent.press(screen.getByTestId('filter-income-sheet-done'));
     expect(rowValue('income')).toBe('');
     expect(latest.values().minIncome).toBe('0');
   });
@@ -156,5 +159,49 @@ describe('FilterForm', () => {
     render(<Harness />);
     await waitFor(() => expect(toasts()).toEqual(['Could not reach Tarameela. Please try again.']));
     expect(latest.state.options.height).toEqual([]);
+  });
+});
+
+describe('FilterForm sheets closed or done', () => {
+  it.each(['age', 'height'])(
+    '"DONE" on the %s sheet unturned takes the first entry on both wheels',
+    async (range) => {
+      await shown();
+      fireEvent.press(screen.getByTestId(`filter-${range}`));
+      fireEvent.press(screen.getByTestId(`filter-${range}-sheet-done`));
+      expect(rowValue(range)).toBe(range === 'age' ? 'From 18 To 18' : '150 cm to 150 cm');
+      expect(latest.values()).toMatchObject(
+        range === 'age' ? { fromAge: '18', toAge: '18' } : { fromHeight: '200', toHeight: '200' },
+      );
+    },
+  );
+
+  it('a wheel sheet closed without "DONE" keeps the range chosen before', async () => {
+    await shown();
+    fireEvent.press(screen.getByTestId('filter-height'));
+    turn('filter-height-sheet-to', 2);
+    fireEvent.press(screen.getByTestId('filter-height-sheet-done'));
+    fireEvent.press(screen.getByTestId('filter-height'));
+    turn('filter-height-sheet-from', 3);
+    turn('filter-height-sheet-to', 4);
+    fireEvent.press(screen.getByTestId('filter-height-sheet-backdrop'));
+    expect(rowValue('height')).toBe('150 cm to 160 cm');
+    expect(latest.values()).toMatchObject({ fromHeight: '200', toHeight: '202' });
+  });
+
+  it('a multi-choice sheet reopens on the choices taken, not on those dropped', async () => {
+    await shown();
+    const checked = (i: number) =>
+      screen.getByTestId(`filter-marital-sheet-option-${i}`).props.accessibilityState.checked;
+    fireEvent.press(screen.getByTestId('filter-marital'));
+    fireEvent.press(screen.getByTestId('filter-marital-sheet-option-1'));
+    fireEvent.press(screen.getByTestId('filter-marital-sheet-done'));
+    fireEvent.press(screen.getByTestId('filter-marital'));
+    fireEvent.press(screen.getByTestId('filter-marital-sheet-option-2'));
+    fireEvent.press(screen.getByTestId('filter-marital-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('filter-marital'));
+    await waitFor(() => expect(checked(1)).toBe(true));
+    expect(checked(2)).toBe(false);
+    expect(latest.values().maritalValues).toBe('2');
   });
 });

@@ -2,13 +2,11 @@ import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { textOrEmpty, type Dropdata } from '@tarameela/protocol';
 import { FilterChoiceChip } from './FilterChoiceChip';
-import { AGE_TEXTS, rowTexts } from './filterState';
+import { AGE_TEXTS, rowTexts, type Range, type Sheet } from './filterState';
 import { MultiChoiceSheet } from './MultiChoiceSheet';
 import { RangeSheet } from './RangeSheet';
 import { SingleSheet } from './SingleSheet';
 import type { FilterForm as FilterFormState } from './useFilterForm';
-
-type Sheet = 'marital' | 'age' | 'height' | 'weight' | 'education' | 'income';
 
 const entriesOf = (options: readonly Dropdata[]) => options.map((o) => textOrEmpty(o.value));
 
@@ -22,49 +20,66 @@ export function FilterForm({
 }) {
   const { state } = form;
   const [open, setOpen] = useState<Sheet | null>(null);
+  // Each opening gets fresh wheels, on their first entry as the form's draft expects.
+  const [openings, setOpenings] = useState(0);
+  const show = (sheet: Sheet) => {
+    form.open(sheet);
+    setOpenings((n) => n + 1);
+    setOpen(sheet);
+  };
+  // Closed any other way than "DONE", a sheet leaves the form as it was.
   const close = () => setOpen(null);
+  const done = () => {
+    if (open) form.done(open);
+    close();
+  };
   const texts = rowTexts(state);
   const heights = useMemo(() => entriesOf(state.options.height), [state.options.height]);
   const weights = useMemo(() => entriesOf(state.options.weight), [state.options.weight]);
   const incomes = useMemo(() => entriesOf(state.options.income), [state.options.income]);
   const id = (name: string) => `${testID}-${name}`;
+  const ranges: [Range, string, readonly string[]][] = [
+    ['age', 'Select Age', AGE_TEXTS],
+    ['height', 'Select Height', heights],
+    ['weight', 'Select Weight', weights],
+  ];
 
   return (
     <View>
       <FilterChoiceChip
         title="Marital Status"
         value={texts.marital}
-        onPress={() => setOpen('marital')}
+        onPress={() => show('marital')}
         testID={id('marital')}
       />
       <FilterChoiceChip
         title="Age"
         value={texts.age}
-        onPress={() => setOpen('age')}
+        onPress={() => show('age')}
         testID={id('age')}
       />
       <FilterChoiceChip
         title="Height"
         value={texts.height}
-        onPress={() => setOpen('height')}
+        onPress={() => show('height')}
         testID={id('height')}
       />
       <FilterChoiceChip
         title="Weight"
         value={texts.weight}
-        onPress={() => setOpen('weight')}
+        onPress={() => show('weight')}
         testID={id('weight')}
       />
       <FilterChoiceChip
         title="Education"
         value={texts.education}
-        onPress={() => setOpen('education')}
+        onPress={() => show('education')}
         testID={id('education')}
       />
       <FilterChoiceChip
         title="Min Income"
         value={texts.income}
-        onPress={() => setOpen('income')}
+        onPress={() => show('income')}
         testID={id('income')}
       />
 
@@ -73,53 +88,34 @@ export function FilterForm({
         title="Select Marital Status"
         look="box"
         options={state.options.marital}
-        chosen={state.chosenMarital}
+        chosen={state.sheet.marital}
         onToggle={(option) => form.toggle('marital', option)}
-        onDone={() => {
-          form.done('marital');
-          close();
-        }}
+        onDone={done}
         onClose={close}
         testID={id('marital-sheet')}
       />
-      <RangeSheet
-        visible={open === 'age'}
-        title="Select Age"
-        entries={AGE_TEXTS}
-        onFrom={(p) => form.setEnd('ageFrom', p)}
-        onTo={(p) => form.setEnd('ageTo', p)}
-        onClose={close}
-        testID={id('age-sheet')}
-      />
-      <RangeSheet
-        visible={open === 'height'}
-        title="Select Height"
-        entries={heights}
-        onFrom={(p) => form.setEnd('heightFrom', p)}
-        onTo={(p) => form.setEnd('heightTo', p)}
-        onClose={close}
-        testID={id('height-sheet')}
-      />
-      <RangeSheet
-        visible={open === 'weight'}
-        title="Select Weight"
-        entries={weights}
-        onFrom={(p) => form.setEnd('weightFrom', p)}
-        onTo={(p) => form.setEnd('weightTo', p)}
-        onClose={close}
-        testID={id('weight-sheet')}
-      />
+      {ranges.map(([range, title, entries]) => (
+        <RangeSheet
+          key={range}
+          visible={open === range}
+          title={title}
+          entries={entries}
+          onFrom={(p) => form.turn('from', p)}
+          onTo={(p) => form.turn('to', p)}
+          onDone={done}
+          onClose={close}
+          opening={openings}
+          testID={id(`${range}-sheet`)}
+        />
+      ))}
       <MultiChoiceSheet
         visible={open === 'education'}
         title="Select Education Type"
         look="chip"
         options={state.options.education}
-        chosen={state.chosenEducation}
+        chosen={state.sheet.education}
         onToggle={(option) => form.toggle('education', option)}
-        onDone={() => {
-          form.done('education');
-          close();
-        }}
+        onDone={done}
         onClose={close}
         testID={id('education-sheet')}
       />
@@ -127,8 +123,10 @@ export function FilterForm({
         visible={open === 'income'}
         title="Select Minimum Income"
         entries={incomes}
-        onChange={form.setMinIncome}
+        onChange={(p) => form.turn('from', p)}
+        onDone={done}
         onClose={close}
+        opening={openings}
         testID={id('income-sheet')}
       />
     </View>

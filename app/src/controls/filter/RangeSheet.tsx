@@ -11,18 +11,24 @@ export interface RangeSheetProps {
   entries: readonly string[];
   onFrom: (position: number) => void;
   onTo: (position: number) => void;
+  /** "DONE": the form takes the entries the wheels show. */
+  onDone: () => void;
   onClose: () => void;
+  /** Changes with every opening, so the wheels start again on their first entry. */
+  opening: number;
   testID: string;
 }
 
-/** Two wheels, "From" and "To"; each sets its end of the range while it turns. */
+/** Two wheels, "From" and "To"; "DONE" takes both entries they show. */
 export function RangeSheet({
   visible,
   title,
   entries,
   onFrom,
   onTo,
+  onDone,
   onClose,
+  opening,
   testID,
 }: RangeSheetProps) {
   return (
@@ -30,13 +36,14 @@ export function RangeSheet({
       visible={visible}
       title={title}
       onClose={onClose}
-      onDone={onClose}
+      onDone={onDone}
       testID={testID}
     >
       <View style={styles.row}>
         <View style={styles.column}>
           <Text style={styles.label}>From</Text>
           <Wheel
+            key={opening}
             entries={entries}
             onChange={onFrom}
             height={200}
@@ -47,6 +54,7 @@ export function RangeSheet({
         <View style={styles.column}>
           <Text style={styles.label}>To</Text>
           <Wheel
+            key={opening}
             entries={entries}
             onChange={onTo}
             height={200}

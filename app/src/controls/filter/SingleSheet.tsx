@@ -6,17 +6,23 @@ export interface SingleSheetProps {
   title: string;
   entries: readonly string[];
   onChange: (position: number) => void;
+  /** "DONE": the form takes the entries the wheels show. */
+  onDone: () => void;
   onClose: () => void;
+  /** Changes with every opening, so the wheels start again on their first entry. */
+  opening: number;
   testID: string;
 }
 
-/** One wheel; its middle entry is the choice, set while it turns. */
+/** One wheel; on "DONE" its middle entry is the choice. */
 export function SingleSheet({
   visible,
   title,
   entries,
   onChange,
+  onDone,
   onClose,
+  opening,
   testID,
 }: SingleSheetProps) {
   return (
@@ -24,10 +30,11 @@ export function SingleSheet({
       visible={visible}
       title={title}
       onClose={onClose}
-      onDone={onClose}
+      onDone={onDone}
       testID={testID}
     >
       <Wheel
+        key={opening}
         entries={entries}
         onChange={onChange}
         height={250}

@@ -97,14 +97,14 @@ describe('multi-choice', () => {
     expect(filterValues(state).educationValues).toBe('22');
   });
 
-  it('leaves the row text alone until "DONE"', () => {
+  it('leaves the row text and the choices alone until "DONE"', () => {
     const state = run(
       { type: 'toggle', which: 'marital', option: marital[1] },
       { type: 'done', which: 'marital' },
       { type: 'toggle', which: 'marital', option: marital[2] },
     );
     expect(rowTexts(state).marital).toBe(' Divorced');
-    expect(filterValues(state).maritalValues).toBe('2,3');
+    expect(filterValues(state).maritalValues).toBe('2');
   });
 
   it.each([
@@ -126,13 +126,13 @@ describe('ranges', () => {
     expect(filterValues(state).toHeight).toBe('');
   });
 
-  it('never bounds a range with the first option', () => {
+  it('bounds a range with the first option like any other', () => {
     const state = run(
       { type: 'setEnd', end: 'heightFrom', position: 0 },
       { type: 'setEnd', end: 'heightTo', position: 4 },
     );
     expect(rowTexts(state).height).toBe('4\' 0" to 6\' 0"');
-    expect(filterValues(state)).toMatchObject({ fromHeight: '', toHeight: '105' });
+    expect(filterValues(state)).toMatchObject({ fromHeight: '101', toHeight: '105' });
   });
 
   it('gives the age texts, and does not check that from is below to', () => {
@@ -198,5 +198,64 @@ describe('reset', () => {
       educationValues: '',
       minIncome: '0',
     });
+  });
+});
+
+describe('sheets', () => {
+  it.each([
+    ['age', { ageFrom: 0, ageTo: 0 }, { fromAge: '18', toAge: '18' }],
+    ['height', { heightFrom: 0, heightTo: 0 }, { fromHeight: '101', toHeight: '101' }],
+    ['weight', { weightFrom: 0, weightTo: 0 }, { fromWeight: 'w1', toWeight: 'w1' }],
+  ] as const)(
+    '"DONE" on an unturned %s sheet takes the first entry of both wheels',
+    (range, ends, values) => {
+      const state = run({ type: 'open', sheet: range }, { type: 'doneRange', range });
+      expect(state).toMatchObject(ends);
+      expect(filterValues(state)).toMatchObject(values);
+    },
+  );
+
+  it('takes one turned wheel and the other unturned', () => {
+    const state = run(
+      { type: 'open', sheet: 'height' },
+      { type: 'turn', wheel: 'to', position: 3 },
+      { type: 'doneRange', range: 'height' },
+    );
+    expect(rowTexts(state).height).toBe('4\' 0" to 5\' 6"');
+  });
+
+  it('drops what a sheet closed without "DONE" showed', () => {
+    const chosen = run(
+      { type: 'open', sheet: 'weight' },
+      { type: 'turn', wheel: 'from', position: 1 },
+      { type: 'doneRange', range: 'weight' },
+      { type: 'open', sheet: 'marital' },
+      { type: 'toggle', which: 'marital', option: marital[0] },
+      { type: 'done', which: 'marital' },
+    );
+    const after = [
+      { type: 'open', sheet: 'weight' },
+      { type: 'turn', wheel: 'from', position: 2 },
+      { type: 'open', sheet: 'marital' },
+      { type: 'toggle', which: 'marital', option: marital[1] },
+      { type: 'open', sheet: 'income' },
+      { type: 'turn', wheel: 'from', position: 2 },
+    ] as FilterAction[];
+    const state = after.reduce(filterReducer, chosen);
+    expect(filterValues(state)).toEqual(filterValues(chosen));
+    expect(rowTexts(state)).toEqual(rowTexts(chosen));
+  });
+
+  it('"DONE" on the income sheet takes the wheel, the first entry as nothing chosen', () => {
+    const state = run(
+      { type: 'open', sheet: 'income' },
+      { type: 'turn', wheel: 'from', position: 2 },
+      { type: 'doneIncome' },
+    );
+    expect(filterValues(state).minIncome).toBe('2');
+    const again = filterReducer(filterReducer(state, { type: 'open', sheet: 'income' }), {
+      type: 'doneIncome',
+    });
+    expect(filterValues(again).minIncome).toBe('0');
   });
 });

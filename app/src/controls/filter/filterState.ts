@@ -40,9 +40,21 @@ export interface FilterState {
   /** What the two multi-choice rows show; set only by "DONE". */
   maritalText: string;
   educationText: string;
+  /** What the open sheet shows; the choices above take it only on "DONE". */
+  sheet: SheetDraft;
+}
+
+/** The toggles of a multi-choice sheet, and the positions of a wheel sheet's wheels. */
+export interface SheetDraft {
+  marital: Dropdata[];
+  education: Dropdata[];
+  from: number;
+  to: number;
 }
 
 export type MultiChoice = 'marital' | 'education';
+export type Range = 'age' | 'height' | 'weight';
+export type Sheet = MultiChoice | Range | 'income';
 export type RangeEnd = 'ageFrom' | 'ageTo' | 'heightFrom' | 'heightTo' | 'weightFrom' | 'weightTo';
 
 export const emptyOptions: FilterOptions = {
@@ -66,6 +78,7 @@ export const initialFilterState: FilterState = {
   minIncome: 0,
   maritalText: '',
   educationText: '',
+  sheet: { marital: [], education: [], from: 0, to: 0 },
 };
 
 const listForType: Record<string, keyof FilterOptions> = {
@@ -95,28 +108,56 @@ export function choiceText(chosen: readonly Dropdata[]): string {
 
 export type FilterAction =
   | { type: 'loaded'; options: FilterOptions }
+  | { type: 'open'; sheet: Sheet }
   | { type: 'toggle'; which: MultiChoice; option: Dropdata }
+  | { type: 'turn'; wheel: 'from' | 'to'; position: number }
   | { type: 'done'; which: MultiChoice }
+  | { type: 'doneRange'; range: Range }
+  | { type: 'doneIncome' }
   | { type: 'setEnd'; end: RangeEnd; position: number }
   | { type: 'setMinIncome'; position: number }
   | { type: 'reset' };
+
+const rangeEnds: Record<Range, [RangeEnd, RangeEnd]> = {
+  age: ['ageFrom', 'ageTo'],
+  height: ['heightFrom', 'heightTo'],
+  weight: ['weightFrom', 'weightTo'],
+};
 
 export function filterReducer(state: FilterState, action: FilterAction): FilterState {
   switch (action.type) {
     case 'loaded':
       return { ...state, options: action.options };
+    case 'open':
+      // Every sheet opens on the choices made so far; its wheels open on their first entry.
+      return {
+        ...state,
+        sheet: { marital: state.chosenMarital, education: state.chosenEducation, from: 0, to: 0 },
+      };
     case 'toggle': {
-      const key = action.which === 'marital' ? 'chosenMarital' : 'chosenEducation';
-      const chosen = state[key];
+      const chosen = state.sheet[action.which];
       const next = chosen.includes(action.option)
         ? chosen.filter((o) => o !== action.option)
         : [...chosen, action.option];
-      return { ...state, [key]: next };
+      return { ...state, sheet: { ...state.sheet, [action.which]: next } };
     }
-    case 'done':
+    case 'turn':
+      return state.sheet[action.wheel] === action.position
+        ? state
+        : { ...state, sheet: { ...state.sheet, [action.wheel]: action.position } };
+    case 'done': {
+      const chosen = state.sheet[action.which];
       return action.which === 'marital'
-        ? { ...state, maritalText: choiceText(state.chosenMarital) }
-        : { ...state, educationText: choiceText(state.chosenEducation) };
+        ? { ...state, chosenMarital: chosen, maritalText: choiceText(chosen) }
+        : { ...state, chosenEducation: chosen, educationText: choiceText(chosen) };
+    }
+    case 'doneRange': {
+      const { from, to } = state.sheet;
+      const [fromEnd, toEnd] = rangeEnds[action.range];
+      return { ...state, [fromEnd]: from, [toEnd]: to };
+    }
+    case 'doneIncome':
+      return filterReducer(state, { type: 'setMinIncome', position: state.sheet.from });
     case 'setEnd':
       return state[action.end] === action.position
         ? state
@@ -136,9 +177,8 @@ function ageEnd(position: Position): string {
   return position === null ? '' : (AGE_TEXTS[position] ?? '');
 }
 
-// The first option never bounds a range: position 0 sends nothing.
 function optionEnd(options: readonly Dropdata[], position: Position): string {
-  if (position === null || position <= 0) return '';
+  if (position === null) return '';
   const option = options[position];
   return option ? textForm(option.id) : '';
 }

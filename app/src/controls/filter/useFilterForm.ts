@@ -11,18 +11,20 @@ import {
   type FilterState,
   type FilterValues,
   type MultiChoice,
-  type RangeEnd,
+  type Sheet,
 } from './filterState';
 
 export interface FilterForm {
   state: FilterState;
   /** True while the option lists are loading. */
   loading: boolean;
+  /** A sheet opens on the form's choices; what changes in it counts only after "DONE". */
+  open: (sheet: Sheet) => void;
   toggle: (which: MultiChoice, option: Dropdata) => void;
-  /** "DONE" of a multi-choice sheet: the row takes the chosen options' texts. */
-  done: (which: MultiChoice) => void;
-  setEnd: (end: RangeEnd, position: number) => void;
-  setMinIncome: (position: number) => void;
+  /** A wheel of the open sheet now has this entry in the middle. */
+  turn: (wheel: 'from' | 'to', position: number) => void;
+  /** "DONE" of a sheet: the form takes what the sheet shows, and its row says so. */
+  done: (sheet: Sheet) => void;
   /** Clears every choice; the option lists stay. The caller shows its own toast. */
   reset: () => void;
   /** The text values to send, from the choices as they are now. */
@@ -48,20 +50,21 @@ export function useFilterForm(): FilterForm {
     (which: MultiChoice, option: Dropdata) => dispatch({ type: 'toggle', which, option }),
     [],
   );
-  const done = useCallback((which: MultiChoice) => dispatch({ type: 'done', which }), []);
-  const setEnd = useCallback(
-    (end: RangeEnd, position: number) => dispatch({ type: 'setEnd', end, position }),
+  const open = useCallback((sheet: Sheet) => dispatch({ type: 'open', sheet }), []);
+  const turn = useCallback(
+    (wheel: 'from' | 'to', position: number) => dispatch({ type: 'turn', wheel, position }),
     [],
   );
-  const setMinIncome = useCallback(
-    (position: number) => dispatch({ type: 'setMinIncome', position }),
-    [],
-  );
+  const done = useCallback((sheet: Sheet) => {
+    if (sheet === 'marital' || sheet === 'education') dispatch({ type: 'done', which: sheet });
+    else if (sheet === 'income') dispatch({ type: 'doneIncome' });
+    else dispatch({ type: 'doneRange', range: sheet });
+  }, []);
   const reset = useCallback(() => dispatch({ type: 'reset' }), []);
   const values = useCallback(() => filterValues(state), [state]);
 
   return useMemo(
-    () => ({ state, loading: busy, toggle, done, setEnd, setMinIncome, reset, values }),
-    [state, busy, toggle, done, setEnd, setMinIncome, reset, values],
+    () => ({ state, loading: busy, open, toggle, turn, done, reset, values }),
+    [state, busy, open, toggle, turn, done, reset, values],
   );
 }

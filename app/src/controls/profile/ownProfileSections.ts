@@ -1,4 +1,5 @@
-import { textOrEmpty, type Member, type MemberKey } from '@tarameela/protocol';
+import type { Member, MemberKey } from '@tarameela/protocol';
+import { joinShown, shown } from '@/controls/display';
 
 export type SectionLabel = 'Personal' | 'Location' | 'Physical' | 'Education' | 'Family';
 export type EditorRoute =
@@ -12,7 +13,7 @@ type Line = [label: string, value: (member: Member) => string];
 const field =
   (key: MemberKey) =>
   (member: Member): string =>
-    textOrEmpty(member[key]);
+    shown(member[key]);
 
 /** The overview's five sections: chip label, title, editor, and the lines each shows. */
 export const sections: {
@@ -29,7 +30,7 @@ export const sections: {
       ['About Me', field('aboutMe')],
       ['Marital Status', field('maritalStatus_value')],
       ['Mother Tongue', field('motherTongue')],
-      ['Cast, Subcaste', (m) => `${textOrEmpty(m.caste)} ${textOrEmpty(m.subcaste)}`],
+      ['Cast, Subcaste', (m) => joinShown([m.caste, m.subcaste], ' ')],
       ['Hobbies', field('hobbies')],
       ['About Partner Expectation', field('partnerExpectation')],
     ],

@@ -1,4 +1,5 @@
-import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
+import { textForm, type Member } from '@tarameela/protocol';
+import { joinShown, shown, withUnit } from '@/controls/display';
 
 /** One labelled value of a profile section. */
 export interface Chip {
@@ -10,58 +11,58 @@ export interface Chip {
 export const HIDDEN_BIRTH_DATE = 'xx-xx-xxx';
 
 export function fullName(member: Member): string {
-  return `${textForm(member.firstname)} ${textForm(member.lastname)}`;
+  return joinShown([member.firstname, member.lastname], ' ');
 }
 
 /** The lines right of the header picture; guests do not see where the member lives. */
 export function headerLines(member: Member, withPlace: boolean): string[] {
   const lines = [
-    `${textForm(member.age)} Years`,
-    textForm(member.height_value),
-    textForm(member.maritalStatus_value),
+    withUnit(member.age, ' Years'),
+    shown(member.height_value),
+    shown(member.maritalStatus_value),
   ];
   if (withPlace) {
-    lines.push(
-      `${textOrEmpty(member.city_value)} ${textOrEmpty(member.state_value)} ${textOrEmpty(member.country_value)}`,
-    );
+    lines.push(joinShown([member.city_value, member.state_value, member.country_value], ' '));
   }
-  return lines;
+  return lines.filter((line) => line !== '');
 }
 
 export function personalDetails(member: Member): Chip[] {
   return [
-    { label: 'Introduction', value: textOrEmpty(member.aboutMe) },
+    { label: 'Introduction', value: shown(member.aboutMe) },
     { label: 'Date of Birth', value: HIDDEN_BIRTH_DATE },
-    { label: 'Marital Status', value: textOrEmpty(member.maritalStatus_value) },
-    { label: 'Weight', value: `${textForm(member.weight_value)} Kg` },
-    { label: 'Diet', value: textForm(member.diet_value) },
-    { label: 'Blood Group', value: textForm(member.bloodGroup_value) },
-    { label: 'Complexion', value: textForm(member.complexion_value) },
-    { label: 'Caste, Subcaste', value: `${textForm(member.caste)}, ${textForm(member.subcaste)}` },
-    { label: 'Mother Tongue', value: textForm(member.motherTongue) },
+    { label: 'Marital Status', value: shown(member.maritalStatus_value) },
+    { label: 'Weight', value: withUnit(member.weight_value, ' Kg') },
+    { label: 'Diet', value: shown(member.diet_value) },
+    { label: 'Blood Group', value: shown(member.bloodGroup_value) },
+    { label: 'Complexion', value: shown(member.complexion_value) },
+    { label: 'Caste, Subcaste', value: joinShown([member.caste, member.subcaste], ', ') },
+    { label: 'Mother Tongue', value: shown(member.motherTongue) },
   ];
 }
 
 export function educationDetails(member: Member): Chip[] {
   return [
-    { label: 'Highest Education', value: textForm(member.education) },
-    { label: 'Occupation', value: textForm(member.occupation) },
-    { label: 'Annual Income', value: textForm(member.income) },
+    { label: 'Highest Education', value: shown(member.education) },
+    // The record's codes are for the editors; people read the option texts beside them.
+    { label: 'Occupation', value: shown(member.occupation_value) },
+    { label: 'Annual Income', value: shown(member.income_value) },
   ];
 }
 
 export function familyDetails(member: Member): Chip[] {
-  return [
-    { label: 'Father Name', value: textForm(member.fatherName) },
-    { label: 'Mother Name', value: textForm(member.motherName) },
-    { label: 'Father Occupation', value: textForm(member.fatherOccupation) },
-    { label: 'Mother Occupation', value: textForm(member.motherOccupation) },
-    { label: 'Brothers', value: textForm(member.brother) },
-    { label: 'Sisters', value: textForm(member.sister) },
-    { label: 'Brothers Married', value: textOrEmpty(member.brotherMarried) },
-    { label: 'Sisters Married', value: textOrEmpty(member.sisterMarried) },
-    { label: 'About Family', value: textOrEmpty(member.aboutFamily) },
+  const family: [string, unknown][] = [
+    ['Father Name', member.fatherName],
+    ['Mother Name', member.motherName],
+    ['Father Occupation', member.fatherOccupation],
+    ['Mother Occupation', member.motherOccupation],
+    ['Brothers', member.brother],
+    ['Sisters', member.sister],
+    ['Brothers Married', member.brotherMarried],
+    ['Sisters Married', member.sisterMarried],
+    ['About Family', member.aboutFamily],
   ];
+  return family.map(([label, value]) => ({ label, value: shown(value) }));
 }
 
 /** Where the interest request between the viewer and this member stands. */

@@ -142,23 +142,28 @@ describe('PartnerPreferenceScreen', () => {
     fireEvent.press(screen.getByTestId('filter-age'));
     turn('filter-age-sheet-from', 7);
     turn('filter-age-sheet-to', 12);
+    fireEvent.press(screen.getByTestId('filter-age-sheet-done'));
     fireEvent.press(screen.getByTestId('filter-height'));
-    // The first height never bounds the range: only the "to" end goes out.
+    // An unturned wheel counts with the entry it shows, the first.
     turn('filter-height-sheet-to', 4);
+    fireEvent.press(screen.getByTestId('filter-height-sheet-done'));
     fireEvent.press(screen.getByTestId('filter-weight'));
     turn('filter-weight-sheet-from', 1);
+    fireEvent.press(screen.getByTestId('filter-weight-sheet-done'));
     fireEvent.press(screen.getByTestId('filter-education'));
     fireEvent.press(screen.getByTestId('filter-education-sheet-option-1'));
+    fireEvent.press(screen.getByTestId('filter-education-sheet-done'));
     fireEvent.press(screen.getByTestId('filter-income'));
     turn('filter-income-sheet-wheel', 2);
+    fireEvent.press(screen.getByTestId('filter-income-sheet-done'));
     await submit();
     expect(service.formsTo('addPartnerPreference')).toEqual([
       {
         userId: 'L42',
         maritalStatus: '3,1',
         age: '25,30',
-        height: ',204',
-        weight: '301,',
+        height: '200,204',
+        weight: '301,300',
         educationType: '82',
         income: '2',
       },
@@ -177,12 +182,12 @@ describe('PartnerPreferenceScreen', () => {
     expect(service.formsTo('addPartnerPreference')[0].income).toBe('2');
   });
 
-  it('a refused save shows nothing and keeps the choices for another try', async () => {
+  it("a refused save shows the service's message and keeps the choices for another try", async () => {
     const service = serve(() => ({ status: false, message: 'Refused' }));
     await shown();
     chooseMarital(1);
     await submit();
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['Refused']);
     expect(screen.getByTestId('filter-marital-value').props.children).toBe(' Divorced');
     await submit();
     expect(service.formsTo('addPartnerPreference').map((f) => f.maritalStatus)).toEqual(['2', '2']);

@@ -240,3 +240,32 @@ describe('ProfileScreen', () => {
     expect(toasts()).toEqual([]);
   });
 });
+
+describe('ProfileScreen after Edit Profile', () => {
+  it('shows the values saved there when the member comes back', async () => {
+    const service = setup();
+    const ref = renderTab();
+    expect(await screen.findByText('Pune Maharashtra India')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('entry-edit-profile'));
+    await screen.findByTestId('at-EditProfileScreen');
+    service.handlers.getMyProfile = () => ({
+      status: true,
+      message: 'ok',
+      member: { ...own, city_value: 'Nashik', state_value: null },
+    });
+    act(() => ref.goBack());
+    expect(await screen.findByText('Nashik India')).toBeTruthy();
+    expect(service.formsTo('getMyProfile')).toHaveLength(2);
+  });
+
+  it('does not fetch again after the other entries', async () => {
+    const service = setup();
+    const ref = renderTab();
+    await screen.findByText('Member ID - TM1003');
+    fireEvent.press(screen.getByTestId('entry-settings'));
+    await screen.findByTestId('at-SettingsScreen');
+    act(() => ref.goBack());
+    await screen.findByTestId('entry-settings');
+    expect(service.formsTo('getMyProfile')).toHaveLength(1);
+  });
+});

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ComponentProps } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { textForm, type Member } from '@tarameela/protocol';
 import { CircularProgress } from '@/controls/CircularProgress';
@@ -19,13 +19,29 @@ import { colors, fontSizes, space } from '@/theme';
 export function ProfileScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { member, loadFailed, stuck, reload, photo } = useOwnProfile();
+  const [editing, setEditing] = useState(false);
+
+  // Back from Edit Profile: the card shows what was saved there.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!editing) return;
+        setEditing(false);
+        reload();
+      }),
+    [navigation, reload, editing],
+  );
+  const openEditProfile = useCallback(() => {
+    setEditing(true);
+    navigation.navigate('EditProfileScreen', { fromRegister: false });
+  }, [navigation]);
 
   const entries: ComponentProps<typeof InfoCard>[] = [
     {
       icon: 'edit',
       label: 'Edit Profile',
       testID: 'entry-edit-profile',
-      onPress: () => navigation.navigate('EditProfileScreen', { fromRegister: false }),
+      onPress: openEditProfile,
     },
     {
       icon: 'camera-alt',

@@ -75,8 +75,8 @@ describe('ShortlistScreen', () => {
     expect(rows()).toEqual(['shortlist-row-LA', 'shortlist-row-LR', 'shortlist-row-LN']);
     expect(service.formsTo('getMyShortlistedMembers')).toEqual([{ loginId: 'ME' }]);
     expect(screen.getByText('Shortlisted Profiles')).toBeTruthy();
-    expect(screen.getByText('27 Years | null')).toBeTruthy();
-    expect(screen.getByText(', , India')).toBeTruthy();
+    expect(screen.getByText('27 Years')).toBeTruthy();
+    expect(screen.getByText('India')).toBeTruthy();
     expect(screen.getByText('Shortlisted')).toBeTruthy();
     expect(screen.getAllByText('Shortlist')).toHaveLength(2);
   });

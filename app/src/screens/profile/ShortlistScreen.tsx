@@ -100,7 +100,10 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.medium,
     height: 48,
     borderWidth: 0,
-  },
+    // The card around it is the field; the browser's own focus box would sit inside it.
+    outlineWidth: 0,
+    outlineStyle: 'none',
+  } as object,
   content: { paddingTop: space.xs, paddingBottom: 110 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: fontSizes.medium, color: colors.inkFaint },

@@ -16,6 +16,8 @@ interface EditorTextFieldProps {
   /** Several lines, at most five shown, 80 units high. */
   multiline?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  /** The most characters the field takes. */
+  maxLength?: number;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -27,6 +29,7 @@ export function EditorTextField({
   onChangeText,
   multiline,
   keyboardType,
+  maxLength,
   testID,
   style,
 }: EditorTextFieldProps) {
@@ -41,6 +44,7 @@ export function EditorTextField({
           multiline={multiline}
           numberOfLines={multiline ? 5 : 1}
           keyboardType={keyboardType}
+          maxLength={maxLength}
           textAlignVertical={multiline ? 'top' : 'center'}
           style={[styles.input, multiline && styles.multiInput]}
         />

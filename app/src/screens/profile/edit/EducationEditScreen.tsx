@@ -3,6 +3,7 @@ import { OptionType, textOrEmpty, type JsonValue, type OptionTypeId } from '@tar
 import { DropdownFormField } from '@/controls/DropdownFormField';
 import type { ScreenProps } from '@/navigation';
 import { EditorPage } from './EditorPage';
+import { textLimit } from '@/state/editors';
 import { EditorTextField } from './EditorTextField';
 import { choiceFrom, useEditor } from './useEditor';
 
@@ -60,6 +61,7 @@ export function EducationEditScreen({ navigation, route }: ScreenProps<'Educatio
         label="Education Details (optional)"
         value={education}
         onChangeText={setEducation}
+        maxLength={textLimit('education')}
         testID="field-education"
       />
       {choiceField('occupation')}

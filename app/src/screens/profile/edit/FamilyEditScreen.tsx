@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { textOrEmpty, type Member } from '@tarameela/protocol';
 import type { ScreenProps } from '@/navigation';
 import { EditorPage } from './EditorPage';
+import { textLimit } from '@/state/editors';
 import { EditorTextField } from './EditorTextField';
 import { useEditor } from './useEditor';
 
@@ -52,6 +53,7 @@ export function FamilyEditScreen({ navigation, route }: ScreenProps<'FamilyEditS
       onChangeText={(text) => setTexts((now) => ({ ...now, [key]: text }))}
       keyboardType={extra?.count ? 'numeric' : 'default'}
       multiline={extra?.multiline}
+      maxLength={textLimit(key)}
       testID={`field-${key}`}
       style={extra?.half ? styles.half : undefined}
     />
@@ -82,6 +84,7 @@ export function FamilyEditScreen({ navigation, route }: ScreenProps<'FamilyEditS
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  half: { width: 150 },
+  // Two counts share the width, so they fit a 360 px phone.
+  row: { flexDirection: 'row' },
+  half: { flex: 1 },
 });

@@ -9,6 +9,7 @@ import {
   toastTexts,
   topRoute,
 } from '../../../../test/editorTestStack';
+import { placesAfterPick } from './LocationEditScreen';
 
 const countries = [
   { id: 1, sortname: 'IN', name: 'India', phonecode: 91, flag: null },
@@ -86,13 +87,14 @@ describe('LocationEditScreen', () => {
     expect(service.formsTo('editMember')).toHaveLength(1);
   });
 
-  it("a new country alone keeps the old state and city; the state picker lists the new country's states", async () => {
+  it("a new country clears the state and city; the state picker lists the new country's states", async () => {
     const service = serve();
     const ref = await openEditor('LocationEditScreen', { ...inPune });
     await barReady();
     await choose(ref, 'field-country', 'Nepal');
     expect(screen.getByTestId('field-country-text').props.children).toBe('Nepal');
-    expect(screen.getByTestId('field-state-text').props.children).toBe('Maharashtra');
+    expect(screen.getByTestId('field-state-text').props.children).toBe('Select State');
+    expect(screen.getByTestId('field-city-text').props.children).toBe('Select City');
 
     fireEvent.press(screen.getByTestId('field-state'));
     await screen.findByText('Bagmati');
@@ -103,11 +105,7 @@ describe('LocationEditScreen', () => {
     await waitFor(() => expect(topRoute(ref)).toBe('LocationEditScreen'));
 
     await submitAndWait(service);
-    expect(service.formsTo('editMember')[0]).toMatchObject({
-      country: '2',
-      state: '10',
-      city: '100',
-    });
+    expect(service.formsTo('editMember')[0]).toMatchObject({ country: '2', state: '', city: '' });
   });
 
   it('the city picker lists the cities of the state held at the tap', async () => {
@@ -190,5 +188,37 @@ describe('SelectLocation', () => {
     expect(service.formsTo('getStates')).toEqual([{ id: '1' }, { id: '1' }]);
     expect(cards()).toBe(2);
     expect(ref.getCurrentOptions()).toMatchObject({ title: 'Select State' });
+  });
+});
+
+describe('LocationEditScreen picks', () => {
+  const pune = {
+    country: { text: 'India', id: 1 },
+    state: { text: 'Maharashtra', id: '10' },
+    city: { text: 'Pune', id: 100 },
+  };
+  const none = { text: '', id: undefined };
+  it.each([
+    ['a new country', 'country', { text: 'Canada', id: 3 }, { state: none, city: none }],
+    ['the same country again', 'country', { text: 'India', id: '1' }, {}],
+    ['a new state', 'state', { text: 'Goa', id: 11 }, { city: none }],
+    ['the same state again', 'state', { text: 'Maharashtra', id: 10 }, {}],
+    ['a new city', 'city', { text: 'Nashik', id: 101 }, {}],
+  ] as const)('%s', (_, place, picked, cleared) => {
+    expect(placesAfterPick(pune, place, picked)).toEqual({
+      ...pune,
+      [place]: picked,
+      ...cleared,
+    });
+  });
+
+  it('a new state, then saving, keeps the country and sends the city empty', async () => {
+    const service = serve();
+    const ref = await openEditor('LocationEditScreen', { ...inPune });
+    await barReady();
+    await choose(ref, 'field-state', 'Goa');
+    expect(screen.getByTestId('field-city-text').props.children).toBe('Select City');
+    await submitAndWait(service);
+    expect(service.formsTo('editMember')[0]).toMatchObject({ country: '1', state: '11', city: '' });
   });
 });

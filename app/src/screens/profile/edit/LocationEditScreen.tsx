@@ -4,6 +4,7 @@ import { DropdownFormField } from '@/controls/DropdownFormField';
 import type { ScreenProps } from '@/navigation';
 import { useRunOnce } from '@/state/useRunOnce';
 import { EditorPage } from './EditorPage';
+import { textLimit } from '@/state/editors';
 import { EditorTextField } from './EditorTextField';
 import { choiceFrom, useEditor, type Choice } from './useEditor';
 
@@ -14,7 +15,25 @@ export function locationCode(id: unknown): JsonValue | undefined {
   return id === undefined || id === null ? undefined : textForm(id);
 }
 
-/** Country, state and city picked independently; village and postcode typed. */
+const NOTHING: Choice = { text: '', id: undefined };
+
+/**
+ * The places after one was picked. A state belongs to its country and a city to its state, so
+ * a different country clears both and a different state clears the city.
+ */
+export function placesAfterPick(
+  places: Record<Place, Choice>,
+  place: Place,
+  picked: Choice,
+): Record<Place, Choice> {
+  const changed = locationCode(picked.id) !== locationCode(places[place].id);
+  const next = { ...places, [place]: picked };
+  if (changed && place === 'country') return { ...next, state: NOTHING, city: NOTHING };
+  if (changed && place === 'state') return { ...next, city: NOTHING };
+  return next;
+}
+
+/** Country, state and city picked from lists; village and postcode typed. */
 export function LocationEditScreen({ navigation, route }: ScreenProps<'LocationEditScreen'>) {
   const { member } = route.params;
   const { busy, fetchLocationData, choose, submit } = useEditor(
@@ -49,7 +68,9 @@ export function LocationEditScreen({ navigation, route }: ScreenProps<'LocationE
           : { locationType: '2', title: 'City', parentId: places.state.id };
     const entry = await choose('SelectLocation', args);
     if (entry)
-      setPlaces((now) => ({ ...now, [place]: { text: textOrEmpty(entry.name), id: entry.id } }));
+      setPlaces((now) =>
+        placesAfterPick(now, place, { text: textOrEmpty(entry.name), id: entry.id }),
+      );
   };
 
   const choiceField = (place: Place, label: string) => (
@@ -79,12 +100,14 @@ export function LocationEditScreen({ navigation, route }: ScreenProps<'LocationE
         label="Village (optional)"
         value={village}
         onChangeText={setVillage}
+        maxLength={textLimit('village')}
         testID="field-village"
       />
       <EditorTextField
         label="Postcode (optional)"
         value={postcode}
         onChangeText={setPostcode}
+        maxLength={textLimit('postcode')}
         testID="field-postcode"
       />
     </EditorPage>

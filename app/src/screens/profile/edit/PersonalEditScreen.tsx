@@ -11,6 +11,7 @@ import { DropdownFormField } from '@/controls/DropdownFormField';
 import type { ScreenProps } from '@/navigation';
 import { useRunOnce } from '@/state/useRunOnce';
 import { EditorPage } from './EditorPage';
+import { textLimit } from '@/state/editors';
 import { EditorTextField } from './EditorTextField';
 import { MaritalStatusDialog, type MaritalOption } from './MaritalStatusDialog';
 import { useEditor } from './useEditor';
@@ -81,6 +82,7 @@ export function PersonalEditScreen({ navigation, route }: ScreenProps<'PersonalE
       value={texts[key]}
       onChangeText={(text) => setTexts((now) => ({ ...now, [key]: text }))}
       multiline={multiline}
+      maxLength={textLimit(key)}
       testID={`field-${key}`}
     />
   );

@@ -95,9 +95,12 @@ export function PickerList<T>({
     );
   } else if (loaded.entries.length === 0) {
     empty = (
-      <Text testID="picker-empty" style={[styles.centre, styles.noFound]}>
-        No Found
-      </Text>
+      // A Text alone does not centre vertically on the web: the View does.
+      <View style={styles.centre}>
+        <Text testID="picker-empty" style={styles.noFound}>
+          No Found
+        </Text>
+      </View>
     );
   }
 
@@ -109,6 +112,7 @@ export function PickerList<T>({
           testID="picker-search"
           accessibilityLabel="Search"
           placeholder="Search"
+          placeholderTextColor={colors.grey}
           value={searchText}
           onChangeText={setSearchText}
           autoCorrect={false}

@@ -77,7 +77,7 @@ describe('the editor pattern', () => {
     expect(topRoute(ref)).toBe('FamilyEditScreen');
     expect(screen.getByTestId('submit-bar')).toBeTruthy();
     expect(screen.getByTestId('field-motherName').props.value).toBe('Meena');
-    expect(toastTexts()).toEqual([]);
+    expect(toastTexts()).toEqual(['Not allowed']);
     fireEvent.press(screen.getByTestId('submit-bar'));
     await waitFor(() => expect(saved(service)).toHaveLength(2));
   });
