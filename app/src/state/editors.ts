@@ -1,40 +1,14 @@
 import { useCallback } from 'react';
-import { textOrEmpty, type Member } from '@tarameela/protocol';
+import { editMemberTextLimit, textOrEmpty, type Member } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
 import { showFailure, showToast } from '@/constants/toast';
 import type { FilterValues } from '@/navigation';
 import { openSession } from './session';
 import { useServiceCall } from './useServiceCall';
 
-/** The longest text the service keeps in each free-text field of the member record. */
-const TEXT_LIMITS: Record<string, number> = {
-  mobile2: 20,
-  email: 120,
-  motherTongue: 60,
-  village: 100,
-  postcode: 12,
-  religion: 60,
-  caste: 60,
-  subcaste: 60,
-  hobbies: 500,
-  education: 200,
-  fatherName: 100,
-  motherName: 100,
-  fatherOccupation: 100,
-  motherOccupation: 100,
-  brother: 20,
-  sister: 20,
-  brotherMarried: 20,
-  sisterMarried: 20,
-  aboutFamily: 2000,
-  aboutMe: 2000,
-  partnerExpectation: 2000,
-  child: 60,
-};
-
 /** How many characters a field may take, so the service never refuses a save for length. */
 export function textLimit(field: string): number {
-  return TEXT_LIMITS[field] ?? 200;
+  return editMemberTextLimit(field);
 }
 
 /**

@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { editMemberFields, OptionType, optionTypeNumber } from '@tarameela/protocol';
+import {
+  editMemberFields,
+  editMemberTextLimit,
+  OptionType,
+  optionTypeNumber,
+} from '@tarameela/protocol';
 import { applyEdit, holdEdit } from '../db/pendingProfiles.ts';
 import type { Services } from '../services.ts';
 import { route } from './endpoint.ts';
@@ -18,32 +23,6 @@ const codedFields: Record<string, number> = {
   educationType: optionTypeNumber(OptionType.educationType),
   occupation: optionTypeNumber(OptionType.occupation),
   income: optionTypeNumber(OptionType.income),
-};
-
-/** Longest text kept for each free-text field. */
-const textLimits: Record<string, number> = {
-  mobile2: 20,
-  email: 120,
-  motherTongue: 60,
-  village: 100,
-  postcode: 12,
-  religion: 60,
-  caste: 60,
-  subcaste: 60,
-  hobbies: 500,
-  education: 200,
-  fatherName: 100,
-  motherName: 100,
-  fatherOccupation: 100,
-  motherOccupation: 100,
-  brother: 20,
-  sister: 20,
-  brotherMarried: 20,
-  sisterMarried: 20,
-  aboutFamily: 2000,
-  aboutMe: 2000,
-  partnerExpectation: 2000,
-  child: 60,
 };
 
 const labels: Record<string, string> = {
@@ -91,7 +70,7 @@ function readEdit(services: Services, form: Form): Changes {
         throw new Refusal(422, `Unknown ${labels[name]}`);
       changes[name] = id;
     } else {
-      const max = textLimits[name] ?? 200;
+      const max = editMemberTextLimit(name);
       if (value.length > max)
         throw new Refusal(422, `The field "${name}" is too long (at most ${max} characters)`);
       const text = value.trim();
