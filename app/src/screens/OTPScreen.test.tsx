@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 import type { Member } from '@tarameela/protocol';
 import { ServiceConfig } from '../config';
@@ -60,21 +60,21 @@ function renderOtp(member: Member, existingMember: boolean) {
   return ref;
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
+/** Waits until no code is being sent or checked: Verify is shown in place of the spinner. */
+const idle = () => screen.findByTestId('verify-button');
 
 /** The code of the n-th SMS request (0 the first). */
 const sentCode = (n = 0): string => mockApi.sendOTP.mock.calls[n][0].otp;
 
-async function enter(code: string) {
+/**
+ * Types the code and presses Verify on the idle screen. Not async: the caller's wait must start
+ * at once, before the answer to the press arrives outside act().
+ */
+function enter(code: string) {
   [...code].forEach((digit, i) =>
     fireEvent.changeText(screen.getByTestId(`otp-box-${i + 1}`), digit),
   );
-  fireEvent.press(await screen.findByTestId('verify-button'));
-  await settle();
+  fireEvent.press(screen.getByTestId('verify-button'));
 }
 
 const stack = (ref: ReturnType<typeof renderOtp>) =>
@@ -109,8 +109,8 @@ describe('OTPScreen sending the code', () => {
     expect(screen.getByTestId('otp-sent-to').props.children).toBe(
       'OTP sent via sms to this number \n\n +91 9876543210',
     );
-    await act(async () => finish({ status: true }));
-    expect(screen.getByTestId('verify-button')).toBeTruthy();
+    finish({ status: true });
+    expect(await idle()).toBeTruthy();
     expect(toasts()).toEqual([CODE_SENT]);
   });
 
@@ -128,7 +128,7 @@ describe('OTPScreen sending the code', () => {
   ])('$case, never "sent", and ends the busy state', async ({ outcome, toast }) => {
     mockApi.sendOTP.mockImplementationOnce(outcome);
     renderOtp(existing, true);
-    await settle();
+    await idle();
     expect(toasts()).toEqual([toast]);
     expect(screen.getByTestId('verify-button')).toBeTruthy();
   });
@@ -137,9 +137,9 @@ describe('OTPScreen sending the code', () => {
 describe('OTPScreen checking the code of an existing member', () => {
   it('signs in with the right code and leaves the main page as the only screen', async () => {
     const ref = renderOtp(existing, true);
-    await settle();
-    await enter(sentCode());
-    expect(stack(ref)).toEqual([{ name: 'HomePage', params: undefined }]);
+    await idle();
+    enter(sentCode());
+    await waitFor(() => expect(stack(ref)).toEqual([{ name: 'HomePage', params: undefined }]));
     expect(SessionStore.getText('loginId')).toBe('L-77');
     expect(SessionStore.getText('memberId')).toBe('TM0012');
     expect(SessionStore.getText('gender')).toBe('0');
@@ -152,9 +152,9 @@ describe('OTPScreen checking the code of an existing member', () => {
     { case: 'three digits of the right code', entered: (code: string) => code.slice(0, 3) },
   ])('refuses $case and stores nothing', async ({ entered }) => {
     const ref = renderOtp(existing, true);
-    await settle();
-    await enter(entered(sentCode()));
-    expect(toasts()).toContain(CODE_MISMATCH);
+    await idle();
+    enter(entered(sentCode()));
+    await waitFor(() => expect(toasts()).toContain(CODE_MISMATCH));
     expect(stack(ref).at(-1)?.name).toBe('OTPScreen');
     expect(SessionStore.getBool('isLogin')).toBeUndefined();
     expect(SessionStore.getText('loginId')).toBeUndefined();
@@ -162,15 +162,15 @@ describe('OTPScreen checking the code of an existing member', () => {
 
   it('after "Resend New Code" only the newest code is accepted', async () => {
     const ref = renderOtp(existing, true);
-    await settle();
+    await idle();
     fireEvent.press(screen.getByTestId('resend-code'));
-    await settle();
+    await idle();
     const [first, second] = [sentCode(0), sentCode(1)];
     expect(second).not.toBe(first);
-    await enter(first);
-    expect(toasts()).toContain(CODE_MISMATCH);
-    await enter(second);
-    expect(stack(ref).map((r) => r.name)).toEqual(['HomePage']);
+    enter(first);
+    await waitFor(() => expect(toasts()).toContain(CODE_MISMATCH));
+    enter(second);
+    await waitFor(() => expect(stack(ref).map((r) => r.name)).toEqual(['HomePage']));
   });
 });
 
@@ -179,15 +179,17 @@ describe('OTPScreen review account', () => {
     ServiceConfig.reviewPhone = '9876543210';
     ServiceConfig.reviewCode = '4321';
     const ref = renderOtp(existing, true);
-    await settle();
+    await idle();
     fireEvent.press(screen.getByTestId('resend-code'));
-    await settle();
+    // A send would show the spinner at once: the screen staying idle means none was made.
+    await idle();
+    await act(async () => {});
     expect(mockApi.sendOTP).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
-    await enter('1234');
-    expect(toasts()).toEqual([CODE_MISMATCH]);
-    await enter('4321');
-    expect(stack(ref).map((r) => r.name)).toEqual(['HomePage']);
+    enter('1234');
+    await waitFor(() => expect(toasts()).toEqual([CODE_MISMATCH]));
+    enter('4321');
+    await waitFor(() => expect(stack(ref).map((r) => r.name)).toEqual(['HomePage']));
   });
 
   it.each([
@@ -199,10 +201,12 @@ describe('OTPScreen review account', () => {
       ServiceConfig.reviewPhone = phone;
       ServiceConfig.reviewCode = code;
       const ref = renderOtp(existing, true);
-      await settle();
+      await idle();
       expect(mockApi.sendOTP).toHaveBeenCalledTimes(1);
       expect(sentCode()).not.toBe('4321');
-      await enter('4321');
+      enter('4321');
+      // The refusal is the sign the code was checked.
+      await waitFor(() => expect(toasts()).toContain(CODE_MISMATCH));
       expect(stack(ref).at(-1)?.name).toBe('OTPScreen');
     },
   );
@@ -214,8 +218,11 @@ describe('OTPScreen registering a new member', () => {
   it('creates the member with the right code and lands on the profile overview alone', async () => {
     mockApi.addMember.mockResolvedValue({ status: true, message: 'Registered', member: created });
     const ref = renderOtp(newcomer, false);
-    await settle();
-    await enter(sentCode());
+    await idle();
+    enter(sentCode());
+    await waitFor(() =>
+      expect(stack(ref)).toEqual([{ name: 'EditProfileScreen', params: { fromRegister: true } }]),
+    );
     expect(mockApi.addMember).toHaveBeenCalledWith({
       phone: '9123456780',
       firstname: 'Omar',
@@ -224,7 +231,6 @@ describe('OTPScreen registering a new member', () => {
       gender: '1',
     });
     expect(toasts()).toContain('Registered');
-    expect(stack(ref)).toEqual([{ name: 'EditProfileScreen', params: { fromRegister: true } }]);
     // From the service's record, not the form's.
     expect(SessionStore.getText('loginId')).toBe('901');
     expect(SessionStore.getText('id')).toBe('55');
@@ -235,9 +241,10 @@ describe('OTPScreen registering a new member', () => {
 
   it('sends nothing for a wrong code', async () => {
     renderOtp(newcomer, false);
-    await settle();
-    await enter(String(Number(sentCode()) + 1));
-    expect(toasts()).toContain(CODE_MISMATCH);
+    await idle();
+    enter(String(Number(sentCode()) + 1));
+    await waitFor(() => expect(toasts()).toContain(CODE_MISMATCH));
+    await act(async () => {});
     expect(mockApi.addMember).not.toHaveBeenCalled();
   });
 
@@ -260,8 +267,10 @@ describe('OTPScreen registering a new member', () => {
   ])('$case, stays, stores nothing, and Verify comes back', async ({ outcome, toast }) => {
     mockApi.addMember.mockImplementationOnce(outcome);
     const ref = renderOtp(newcomer, false);
-    await settle();
-    await enter(sentCode());
+    await idle();
+    enter(sentCode());
+    // Pressing Verify shows the spinner until the service has answered.
+    await idle();
     expect(toasts().at(-1)).toBe(toast);
     expect(stack(ref).at(-1)?.name).toBe('OTPScreen');
     expect(SessionStore.getBool('isLogin')).toBeUndefined();

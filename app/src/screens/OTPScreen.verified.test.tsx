@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 import type { Member } from '@tarameela/protocol';
 import { APICall } from '../api/APICall';
@@ -73,18 +73,18 @@ function renderOtp(member: Member, existingMember: boolean) {
   return ref;
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await Promise.resolve();
-  });
-}
+/** Waits until no code is being sent or checked: Verify is shown in place of the spinner. */
+const idle = () => screen.findByTestId('verify-button');
 
-async function enter(code: string) {
+/**
+ * Types the code and presses Verify on the idle screen. Not async: the caller's wait must start
+ * at once, before the answer to the press arrives outside act().
+ */
+function enter(code: string) {
   [...code].forEach((digit, i) =>
     fireEvent.changeText(screen.getByTestId(`otp-box-${i + 1}`), digit),
   );
-  fireEvent.press(await screen.findByTestId('verify-button'));
-  await settle();
+  fireEvent.press(screen.getByTestId('verify-button'));
 }
 
 const routeNames = (ref: ReturnType<typeof renderOtp>) =>
@@ -130,12 +130,12 @@ describe('against a documented service', () => {
   it('makes exactly the requests of today and sends no header of its own afterwards', async () => {
     const sent = service({ sendOTP: () => ({ body: { status: true, message: 'sent' } }) });
     const ref = renderOtp({ ...signedIn }, true);
-    await settle();
-    await enter('4321');
+    await idle();
+    enter('4321');
+    await waitFor(() => expect(routeNames(ref)).toEqual(['HomePage']));
     expect(sent.map((r) => [r.path, r.form])).toEqual([
       ['sendOTP', { mobile: '9876543210', otp: '4321' }],
     ]);
-    expect(routeNames(ref)).toEqual(['HomePage']);
     expect(SessionStore.getText('loginId')).toBe('L-1');
     expect(SessionStore.getToken()).toBeUndefined();
     await laterRequests();
@@ -160,13 +160,13 @@ describe('against a verifying service', () => {
       body: { status: true, message: 'Signed in', token: 'T0KEN', member: signedIn },
     }));
     const ref = renderOtp(lookedUp, true);
-    await settle();
-    await enter('7777');
+    await idle();
+    enter('7777');
+    await waitFor(() => expect(routeNames(ref)).toEqual(['HomePage']));
     expect(sent.map((r) => [r.path, r.form])).toEqual([
       ['sendOTP', { mobile: '9876543210', otp: '4321' }],
       ['verifyOTP', { mobile: '9876543210', otp: '7777' }],
     ]);
-    expect(routeNames(ref)).toEqual(['HomePage']);
     expect(SessionStore.getText('loginId')).toBe('L-1');
     expect(SessionStore.getText('memberId')).toBe('TM100005');
     expect(SessionStore.getToken()).toBe('T0KEN');
@@ -182,8 +182,10 @@ describe('against a verifying service', () => {
   it('shows the service message on a wrong code and stays', async () => {
     verifying(() => ({ status: 422, body: { status: false, message: CODE_MISMATCH } }));
     const ref = renderOtp(lookedUp, true);
-    await settle();
-    await enter('1111');
+    await idle();
+    enter('1111');
+    // The spinner shows until the service has answered the code.
+    await idle();
     expect(toasts()).toContain(CODE_MISMATCH);
     expect(routeNames(ref)).toEqual(['LoginScreen', 'OTPScreen']);
     expect(SessionStore.getBool('isLogin')).toBeUndefined();
@@ -194,8 +196,9 @@ describe('against a verifying service', () => {
     const message = 'Too many wrong codes for this number today. Please try again after 24 hours.';
     verifying(() => ({ status: 429, body: { status: false, message } }));
     renderOtp(lookedUp, true);
-    await settle();
-    await enter('1111');
+    await idle();
+    enter('1111');
+    await idle();
     expect(toasts()).toContain(message);
   });
 
@@ -211,11 +214,11 @@ describe('against a verifying service', () => {
       }),
     });
     const ref = renderOtp(lookedUp, true);
-    await settle();
+    await idle();
     expect(toasts()).toEqual([limit]);
-    await enter('8888');
+    enter('8888');
+    await waitFor(() => expect(routeNames(ref)).toEqual(['HomePage']));
     expect(sent.map((r) => r.path)).toEqual(['sendOTP', 'verifyOTP']);
-    expect(routeNames(ref)).toEqual(['HomePage']);
   });
 
   it('registers a newcomer with the ticket and keeps the token of the new member', async () => {
@@ -233,9 +236,9 @@ describe('against a verifying service', () => {
       },
     );
     const ref = renderOtp(newcomer, false);
-    await settle();
-    await enter('5555');
-    await settle();
+    await idle();
+    enter('5555');
+    await waitFor(() => expect(routeNames(ref)).toEqual(['EditProfileScreen']));
     expect(sent.map((r) => [r.path, r.authorization])).toEqual([
       ['sendOTP', undefined],
       ['verifyOTP', undefined],
@@ -248,7 +251,6 @@ describe('against a verifying service', () => {
       dateOfBirth: '05-03-2001',
       gender: '1',
     });
-    expect(routeNames(ref)).toEqual(['EditProfileScreen']);
     expect(SessionStore.getText('loginId')).toBe('L-NEW');
     expect(SessionStore.getBool('isCompleted')).toBe(false);
     expect(SessionStore.getToken()).toBe('NEWTOKEN');
@@ -264,9 +266,11 @@ describe('against a verifying service', () => {
       const sent = verifying(() => ({
         body: { status: true, message: 'Signed in', token: 'T', member: signedIn },
       }));
-      renderOtp(lookedUp, true);
-      await settle();
-      await enter('2468');
+      const ref = renderOtp(lookedUp, true);
+      await idle();
+      enter('2468');
+      // The service's answer signs in: waiting for it leaves no update to land after the test.
+      await waitFor(() => expect(routeNames(ref)).toEqual(['HomePage']));
       expect(sent.map((r) => r.path)).toEqual(['sendOTP', 'verifyOTP']);
     } finally {
       ServiceConfig.reviewPhone = saved.phone;
@@ -374,10 +378,12 @@ describe('logout', () => {
     SessionStore.setBool('isLogin', true);
     const ref = renderSettings();
     fireEvent.press(screen.getByTestId('logout'));
-    await settle();
-    expect(sent.map((r) => [r.path, r.authorization])).toEqual([['signOut', 'Bearer T0KEN']]);
+    await waitFor(() => expect(routeNames(ref)).toEqual(['LoginScreen']));
+    // Logout does not wait for the request: it may go out after the screen has changed.
+    await waitFor(() =>
+      expect(sent.map((r) => [r.path, r.authorization])).toEqual([['signOut', 'Bearer T0KEN']]),
+    );
     expect(SessionStore.getToken()).toBeUndefined();
-    expect(routeNames(ref)).toEqual(['LoginScreen']);
   });
 
   it('sends nothing when a documented service gave no token', async () => {
@@ -385,8 +391,8 @@ describe('logout', () => {
     SessionStore.setBool('isLogin', true);
     const ref = renderSettings();
     fireEvent.press(screen.getByTestId('logout'));
-    await settle();
+    await waitFor(() => expect(routeNames(ref)).toEqual(['LoginScreen']));
+    await act(async () => {});
     expect(sent).toEqual([]);
-    expect(routeNames(ref)).toEqual(['LoginScreen']);
   });
 });
