@@ -56,6 +56,26 @@ export async function findByLoginId(db: Executor, loginId: string): Promise<Memb
     .executeTakeFirst();
 }
 
+/** The live member registered with a (normalised) phone number. */
+export async function findByPhone(db: Executor, phone: string): Promise<MemberRow | undefined> {
+  return db
+    .selectFrom('members')
+    .selectAll()
+    .where('mobile1', '=', phone)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+}
+
+/** Whether any member, live, suspended or deleted, holds the number: it cannot register again. */
+export async function numberTaken(db: Executor, phone: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('members')
+    .select('id')
+    .where('mobile1', '=', phone)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function findByMemberId(
   db: Executor,
   memberId: string,

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import type { OperationName } from '@tarameela/protocol';
 import type { RateLimit } from '../config.ts';
 import { parseBirthDate, nowText } from '../dates.ts';
-import { findByLoginId, insertMember } from '../db/members.ts';
+import { findByLoginId, findByPhone, insertMember, numberTaken } from '../db/members.ts';
+import type { MemberRow } from '../db/schema.ts';
 import { normalisePhone } from '../phone.ts';
 import type { Services } from '../services.ts';
 import { SmsDeliveryError } from '../sms/SmsGateway.ts';
@@ -108,8 +109,10 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
   const k = db.kysely;
   const verified = config.signInMode === 'verified';
 
-  /** A suspended member's number neither signs in nor registers anew. */
-  async function refuseSuspended(mobile: string): Promise<void> {
+  /** The live member of a number; a suspended member's number neither signs in nor registers anew. */
+  async function memberOfNumber(mobile: string): Promise<MemberRow | undefined> {
+    const row = await findByPhone(k, mobile);
+    if (row) return row;
     const suspended = await k
       .selectFrom('members')
       .select('id')
@@ -117,6 +120,7 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
       .where('deleted', '=', SUSPENDED)
       .executeTakeFirst();
     if (suspended) throw new Refusal(403, ACCOUNT_SUSPENDED);
+    return undefined;
   }
 
   route(
@@ -124,13 +128,7 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
     'getMemberByPhone',
     async (form) => {
       const phone = phoneField(form, 'phone');
-      const row = await db.kysely
-        .selectFrom('members')
-        .selectAll()
-        .where('mobile1', '=', phone)
-        .where('deleted', '=', 0)
-        .executeTakeFirst();
-      if (!row) await refuseSuspended(phone);
+      const row = await memberOfNumber(phone);
       // A number without a member is an ordinary outcome of the login form, not a fault.
       if (!row)
         return {
@@ -246,13 +244,7 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
         if (result !== 'ok')
           throw new Refusal(410, 'This code has expired. Please ask for a new code.');
       }
-      const row = await k
-        .selectFrom('members')
-        .selectAll()
-        .where('mobile1', '=', mobile)
-        .where('deleted', '=', 0)
-        .executeTakeFirst();
-      if (!row) await refuseSuspended(mobile);
+      const row = await memberOfNumber(mobile);
       if (!row)
         return {
           status: true,
@@ -302,12 +294,7 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
       if (gender !== '0' && gender !== '1')
         throw new Refusal(422, 'The gender must be "0" (female) or "1" (male)');
 
-      const existing = await db.kysely
-        .selectFrom('members')
-        .select('id')
-        .where('mobile1', '=', phone)
-        .executeTakeFirst();
-      if (existing)
+      if (await numberTaken(k, phone))
         throw new Refusal(409, 'This mobile number is already registered. Please log in.');
       // A verifying service registers only a number proven by its code: the ticket of verifyOTP.
       if (verified) {
@@ -348,7 +335,7 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
         });
       } catch (error) {
         // Two registrations of one number at the same moment: the unique index keeps one.
-        if (await findByMobile(services, phone))
+        if (await numberTaken(k, phone))
           throw new Refusal(409, 'This mobile number is already registered. Please log in.');
         throw error;
       }
@@ -362,12 +349,4 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
     },
     clientLimit(app, 'addMember', rates.registerPerClient),
   );
-}
-
-async function findByMobile(services: Services, phone: string) {
-  return services.db.kysely
-    .selectFrom('members')
-    .select('id')
-    .where('mobile1', '=', phone)
-    .executeTakeFirst();
 }
