@@ -11,7 +11,8 @@ import type { RootStackParamList } from '../navigation';
 import { onSessionEnded } from '../session/sessionEnded';
 import { SessionStore } from '../session/SessionStore';
 import { SettingsScreen } from './profile/SettingsScreen';
-import { CODE_MISMATCH, OTPScreen, forgetServiceMode } from './OTPScreen';
+import { CODE_MISMATCH, forgetServiceMode } from '../state/signIn';
+import { OTPScreen } from './OTPScreen';
 
 // The code drawn on the device is always 4321 here.
 jest.mock('expo-crypto', () => ({
