@@ -180,6 +180,20 @@ describe('against a verifying service', () => {
     ]);
   });
 
+  it('checks a pasted code at the service once, without Verify being pressed', async () => {
+    const sent = verifying(() => ({
+      body: { status: true, message: 'Signed in', token: 'T0KEN', member: signedIn },
+    }));
+    const ref = renderOtp(lookedUp, true);
+    await idle();
+    fireEvent.changeText(screen.getByTestId('otp-box-1'), '7777');
+    await waitFor(() => expect(routeNames(ref)).toEqual(['HomePage']));
+    expect(sent.map((r) => [r.path, r.form])).toEqual([
+      ['sendOTP', { mobile: '9876543210', otp: '4321' }],
+      ['verifyOTP', { mobile: '9876543210', otp: '7777' }],
+    ]);
+  });
+
   it('shows the service message on a wrong code and stays', async () => {
     verifying(() => ({ status: 422, body: { status: false, message: CODE_MISMATCH } }));
     const ref = renderOtp(lookedUp, true);
