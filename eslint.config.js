@@ -52,13 +52,7 @@ module.exports = defineConfig([
   {
     // Colours come from the theme's tokens, never as literals in a screen or control.
     files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/controls/**/*.{ts,tsx}', 'app/src/*.tsx'],
-    ignores: [
-      '**/*.test.{ts,tsx}',
-      // The sign-in screens move onto the tokens with their own rework.
-      'app/src/screens/LoginScreen.tsx',
-      'app/src/screens/OTPScreen.tsx',
-      'app/src/screens/RegisterScreen.tsx',
-    ],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -5,12 +5,6 @@
 // Tests and their fixtures may reach anything.
 const notTests = '\\.test\\.tsx?$';
 
-// The sign-in road (login, one-time code, registration) and the logout still talk to the
-// service client and the session store directly; they move into the state layer with their
-// own rework, and this list shrinks to nothing then.
-const signInRoad =
-  '^src/screens/(LoginScreen|OTPScreen|RegisterScreen|profile/SettingsScreen)\\.tsx$';
-
 module.exports = {
   forbidden: [
     {
@@ -25,7 +19,7 @@ module.exports = {
       severity: 'error',
       comment:
         'Screens compose state hooks and controls; service calls and the session live in app/src/state.',
-      from: { path: '^src/screens/', pathNot: [notTests, signInRoad] },
+      from: { path: '^src/screens/', pathNot: notTests },
       to: { path: '^src/(api|session)/' },
     },
     {

@@ -152,6 +152,79 @@ test('the code boxes move the focus forward on a digit and back on deletion', as
   await expect(box(2)).toHaveValue('7');
 });
 
+test('a digit corrected with Backspace lands in the cleared box; a digit typed over replaces', async ({
+  page,
+  request,
+}) => {
+  const phone = await registerMember(request);
+  await reachCodeScreen(page, phone);
+  const code = await latestCode(request, phone);
+  const box = (n: number) => page.getByTestId(`otp-box-${n}`);
+  const values = () => Promise.all([1, 2, 3, 4].map((n) => box(n).inputValue()));
+  const other = (digit: string) => String((Number(digit) + 1) % 10);
+
+  // A slip in the third digit, seen only after moving on: Backspace in the empty fourth box
+  // clears the third and goes there, so the next digit lands in it.
+  await page.keyboard.type(code.slice(0, 2) + other(code[2]));
+  await expect(box(4)).toBeFocused();
+  await page.keyboard.press('Backspace');
+  await expect(box(3)).toBeFocused();
+  await expect(box(3)).toHaveValue('');
+  await page.keyboard.type(code[2]);
+  await expect(box(4)).toBeFocused();
+
+  // Typing on a filled box replaces its digit and moves on.
+  await box(1).click();
+  await page.keyboard.type(other(code[0]));
+  await expect(box(2)).toBeFocused();
+  expect(await values()).toEqual([other(code[0]), code[1], code[2], '']);
+  await box(1).click();
+  await page.keyboard.type(code[0]);
+  await box(4).click();
+  await page.keyboard.type('x');
+  await expect(box(4)).toHaveValue('');
+  await page.keyboard.type(code[3]);
+  expect(await values()).toEqual([...code]);
+  await shot(page, 'otp-corrected');
+  await page.getByTestId('verify-button').click();
+  await expect(page.getByRole('tab', { name: 'Members', selected: true })).toBeVisible();
+});
+
+test('a pasted code fills the four boxes and is checked without pressing Verify', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const phone = await registerMember(request);
+  await reachCodeScreen(page, phone);
+  const box = (n: number) => page.getByTestId(`otp-box-${n}`);
+  const paste = async (n: number, text: string) => {
+    await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+    await box(n).click();
+    await page.keyboard.press('ControlOrMeta+V');
+  };
+
+  // Codes run from 1000: this one is always wrong, and it is checked at once.
+  const verifies = page.waitForRequest(/\/verifyOTP$/);
+  await paste(1, '0000');
+  await verifies;
+  await expect(toast(page)).toHaveText(MISMATCH);
+  for (const n of [1, 2, 3, 4]) await expect(box(n)).toHaveValue('0');
+  await shot(page, 'otp-pasted-wrong');
+
+  // Two digits are not a code: they fill from the box pasted into and wait for more.
+  await paste(3, '12');
+  await expect(box(3)).toHaveValue('1');
+  await expect(box(4)).toHaveValue('2');
+
+  // The code as an SMS gives it, pasted into any box over what is there.
+  const code = await latestCode(request, phone);
+  await paste(2, `Your Tarameela code is ${code}.`);
+  await expect(page.getByRole('tab', { name: 'Members', selected: true })).toBeVisible();
+  expect(await stored(page, 'isLogin')).toBe('true');
+});
+
 test('an unknown number gets the service message and an empty field asks for a number', async ({
   page,
 }) => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -8,21 +8,17 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { Member } from '@tarameela/protocol';
-import { APICall } from '../api/APICall';
-import { kAccentColor, kServiceBoxItem } from '../constants/constants';
-import { RoundedButton } from '../controls/RoundedButton';
-import { Text } from '../controls/Text';
-import { FAILURE_TOAST, showToast } from '../constants/toast';
-import { OutlinedField } from '../controls/OutlinedField';
-import { useServiceCall } from '../hooks/useServiceCall';
-import { replaceAll, type ScreenProps } from '../navigation';
-import { SessionStore } from '../session/SessionStore';
+import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
+import { RoundedButton } from '@/controls/RoundedButton';
+import { Text } from '@/controls/Text';
+import { OutlinedField } from '@/controls/OutlinedField';
+import { replaceAll, type ScreenProps } from '@/navigation';
+import { useAlreadySignedIn, useMemberLookup } from '@/state/signIn';
+import { colors, fontSizes, space } from '@/theme';
 
 export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   const { height } = useWindowDimensions();
   const [phone, setPhone] = useState('');
-  const lookup = useServiceCall();
 
   useLayoutEffect(() => {
     // Opened from a guest profile it lies on top of the guest screens: give it a way back.
@@ -30,37 +26,11 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   }, [navigation]);
 
   // checkLogin: a signed-in session never stays on this screen.
-  useEffect(() => {
-    let live = true;
-    SessionStore.open().then((store) => {
-      if (live && store.getBool('isLogin') === true) replaceAll(navigation, 'HomePage');
-    });
-    return () => {
-      live = false;
-    };
-  }, [navigation]);
-
-  const goToOTPScreen = (member: Member) => {
-    navigation.navigate('OTPScreen', { member, existingMember: true });
-  };
-
-  const getMemberByPhone = async () => {
-    // Sent exactly as typed: the service normalises the number.
-    const answer = await lookup.run(() => new APICall().getMemberByPhone({ phone }));
-    if (!answer) return;
-    if (answer.status === true && answer.member) goToOTPScreen(answer.member);
-    else if (answer.status === false) showToast(answer.message);
-    else showToast(FAILURE_TOAST);
-  };
-
-  const login = () => {
-    if (phone.length === 0) {
-      showToast('Please Enter Mobile');
-      return;
-    }
-    if (lookup.inFlight.current) return;
-    void getMemberByPhone();
-  };
+  useAlreadySignedIn(() => replaceAll(navigation, 'HomePage'));
+  const lookup = useMemberLookup((member) =>
+    navigation.navigate('OTPScreen', { member, existingMember: true }),
+  );
+  const login = () => void lookup.lookUp(phone);
 
   return (
     <ImageBackground
@@ -79,7 +49,9 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
           accessibilityLabel="Tarameela"
         />
         <View style={[kServiceBoxItem, styles.card]}>
-          <Text style={styles.heading}>REAL LOVE STARTS AFTER NIKAH</Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            REAL LOVE STARTS AFTER NIKAH
+          </Text>
           <OutlinedField
             label="Mobile"
             icon="phone"
@@ -94,7 +66,12 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
           />
           <View style={styles.action}>
             {lookup.busy ? (
-              <ActivityIndicator size="large" color={kAccentColor} testID="login-busy" />
+              <ActivityIndicator
+                size="large"
+                color={kAccentColor}
+                accessibilityLabel="Looking up the number"
+                testID="login-busy"
+              />
             ) : (
               <RoundedButton
                 color={kAccentColor}
@@ -130,19 +107,34 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { paddingTop: 50, alignItems: 'stretch' },
   logo: { height: 120, width: '100%', alignSelf: 'center' },
   card: {
-    backgroundColor: 'rgba(255,255,255,0.6)',
-    marginTop: 16,
-    padding: 20,
+    backgroundColor: colors.veil,
+    marginTop: space.xxl,
+    padding: space.xxxl,
     alignItems: 'center',
-    gap: 12,
+    gap: space.xl,
   },
-  heading: { fontSize: 20, fontWeight: 'bold', color: '#212121', textAlign: 'center' },
+  heading: {
+    fontSize: fontSizes.title,
+    fontWeight: 'bold',
+    color: colors.ink,
+    textAlign: 'center',
+  },
   action: { minHeight: 60, justifyContent: 'center' },
-  invite: { fontSize: 16, color: '#212121', marginTop: 8, textAlign: 'center' },
-  tagline: { fontSize: 16, fontWeight: 'bold', color: '#212121', textAlign: 'center' },
+  invite: {
+    fontSize: fontSizes.medium,
+    color: colors.ink,
+    marginTop: space.md,
+    textAlign: 'center',
+  },
+  tagline: {
+    fontSize: fontSizes.medium,
+    fontWeight: 'bold',
+    color: colors.ink,
+    textAlign: 'center',
+  },
   guestBand: { height: 60, marginTop: 40, justifyContent: 'center', alignItems: 'center' },
 });

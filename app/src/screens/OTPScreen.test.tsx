@@ -8,7 +8,8 @@ import { ServiceConfig } from '../config';
 import { FAILURE_TOAST } from '../constants/toast';
 import type { RootStackParamList } from '../navigation';
 import { SessionStore } from '../session/SessionStore';
-import { CODE_MISMATCH, CODE_SENT, OTPScreen } from './OTPScreen';
+import { CODE_MISMATCH, CODE_SENT } from '../state/signIn';
+import { OTPScreen } from './OTPScreen';
 
 const mockApi = { sendOTP: jest.fn(), addMember: jest.fn() };
 jest.mock('../api/APICall', () => ({ APICall: jest.fn(() => mockApi) }));
@@ -275,5 +276,59 @@ describe('OTPScreen registering a new member', () => {
     expect(stack(ref).at(-1)?.name).toBe('OTPScreen');
     expect(SessionStore.getBool('isLogin')).toBeUndefined();
     expect(screen.getByTestId('verify-button')).toBeTruthy();
+  });
+});
+
+describe('OTPScreen pasted or autofilled code', () => {
+  const paste = (text: string, box = 1) =>
+    fireEvent.changeText(screen.getByTestId(`otp-box-${box}`), text);
+
+  it('a pasted right code signs in at once, with no request beyond the one SMS', async () => {
+    const ref = renderOtp(existing, true);
+    await idle();
+    paste(`Your code: ${sentCode()}`);
+    await waitFor(() => expect(stack(ref).map((r) => r.name)).toEqual(['HomePage']));
+    expect(mockApi.sendOTP).toHaveBeenCalledTimes(1);
+    expect(SessionStore.getBool('isLogin')).toBe(true);
+  });
+
+  it('a pasted code registers a newcomer once', async () => {
+    mockApi.addMember.mockResolvedValue({ status: true, message: 'Registered', member: {} });
+    const ref = renderOtp(newcomer, false);
+    await idle();
+    paste(sentCode(), 3);
+    await waitFor(() => expect(stack(ref).map((r) => r.name)).toEqual(['EditProfileScreen']));
+    expect(mockApi.addMember).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      case: 'a wrong code is refused',
+      text: (code: string) => String(Number(code) + 1),
+      toasts: [CODE_MISMATCH],
+    },
+    { case: 'three digits wait for Verify', text: (code: string) => code.slice(0, 3), toasts: [] },
+    { case: 'six digits wait for Verify', text: (code: string) => code + '00', toasts: [] },
+  ])('$case; the screen stays', async ({ text, toasts: expected }) => {
+    const ref = renderOtp(existing, true);
+    await idle();
+    toastShow.mockClear();
+    paste(text(sentCode()));
+    await act(async () => {});
+    expect(toasts()).toEqual(expected);
+    expect(stack(ref).at(-1)?.name).toBe('OTPScreen');
+    expect(SessionStore.getBool('isLogin')).toBeUndefined();
+  });
+
+  it('a code pasted while the SMS is still being sent waits for Verify', async () => {
+    let finish: (value: unknown) => void = () => undefined;
+    mockApi.sendOTP.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    const ref = renderOtp(existing, true);
+    paste(sentCode());
+    finish({ status: true });
+    await idle();
+    expect(stack(ref).at(-1)?.name).toBe('OTPScreen');
+    fireEvent.press(screen.getByTestId('verify-button'));
+    await waitFor(() => expect(stack(ref).map((r) => r.name)).toEqual(['HomePage']));
   });
 });

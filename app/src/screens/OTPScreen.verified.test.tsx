@@ -11,7 +11,8 @@ import type { RootStackParamList } from '../navigation';
 import { onSessionEnded } from '../session/sessionEnded';
 import { SessionStore } from '../session/SessionStore';
 import { SettingsScreen } from './profile/SettingsScreen';
-import { CODE_MISMATCH, OTPScreen, forgetServiceMode } from './OTPScreen';
+import { CODE_MISMATCH, forgetServiceMode } from '../state/signIn';
+import { OTPScreen } from './OTPScreen';
 
 // The code drawn on the device is always 4321 here.
 jest.mock('expo-crypto', () => ({
@@ -176,6 +177,20 @@ describe('against a verifying service', () => {
       ['getMyProfile', 'Bearer T0KEN'],
       ['getContactDetails', 'Bearer T0KEN'],
       ['addGalleryPhoto', 'Bearer T0KEN'],
+    ]);
+  });
+
+  it('checks a pasted code at the service once, without Verify being pressed', async () => {
+    const sent = verifying(() => ({
+      body: { status: true, message: 'Signed in', token: 'T0KEN', member: signedIn },
+    }));
+    const ref = renderOtp(lookedUp, true);
+    await idle();
+    fireEvent.changeText(screen.getByTestId('otp-box-1'), '7777');
+    await waitFor(() => expect(routeNames(ref)).toEqual(['HomePage']));
+    expect(sent.map((r) => [r.path, r.form])).toEqual([
+      ['sendOTP', { mobile: '9876543210', otp: '4321' }],
+      ['verifyOTP', { mobile: '9876543210', otp: '7777' }],
     ]);
   });
 

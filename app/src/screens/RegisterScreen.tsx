@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import {
   Image,
   ImageBackground,
@@ -8,46 +8,14 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { Member } from '@tarameela/protocol';
-import { kAccentColor, kServiceBoxItem } from '../constants/constants';
-import { RoundedButton } from '../controls/RoundedButton';
-import { Text } from '../controls/Text';
-import { showToast } from '../constants/toast';
-import { DatePickerField } from '../controls/DatePickerField';
-import { OutlinedField } from '../controls/OutlinedField';
-import type { ScreenProps } from '../navigation';
-import { birthDateLimits, formatDayMonthYear } from '../session/signIn';
-
-type Gender = 'Male' | 'Female';
-
-export interface RegistrationForm {
-  phone: string;
-  firstName: string;
-  lastName: string;
-  dateOfBirth: string;
-  gender: Gender | '';
-}
-
-/** The first missing item's message, in the order the form shows them; undefined when complete. */
-export function registrationProblem(form: RegistrationForm): string | undefined {
-  if (form.phone.trim() === '') return 'Please Enter Phone';
-  if (form.firstName.trim() === '') return 'Please Enter First Name';
-  if (form.lastName.trim() === '') return 'Please Enter Last Name';
-  if (form.dateOfBirth.trim() === '') return 'Please Enter Date of Birth';
-  if (form.gender === '') return 'Please Enter Gender';
-  return undefined;
-}
-
-/** The new member as the code screen sends it: only what registration collects. */
-export function memberFromForm(form: RegistrationForm): Member {
-  return {
-    firstname: form.firstName.trim(),
-    lastname: form.lastName.trim(),
-    mobile1: form.phone.trim(),
-    dateOfBirth: form.dateOfBirth.trim(),
-    gender: form.gender === 'Female' ? '0' : '1',
-  };
-}
+import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
+import { RoundedButton } from '@/controls/RoundedButton';
+import { Text } from '@/controls/Text';
+import { DatePickerField } from '@/controls/DatePickerField';
+import { OutlinedField } from '@/controls/OutlinedField';
+import type { ScreenProps } from '@/navigation';
+import { useRegistration, type Gender } from '@/state/signIn';
+import { colors, fontSizes, space } from '@/theme';
 
 function GenderOption({
   label,
@@ -66,7 +34,6 @@ function GenderOption({
       accessibilityLabel={label}
       testID={`gender-${label.toLowerCase()}`}
       style={styles.option}
-      hitSlop={6}
     >
       <View style={styles.radio}>{selected ? <View style={styles.radioDot} /> : null}</View>
       <Text style={styles.optionLabel}>{label}</Text>
@@ -76,33 +43,13 @@ function GenderOption({
 
 export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
   const { height } = useWindowDimensions();
-  const [phone, setPhone] = useState('');
-  const [firstName, setFirstName] = useState('');
-  const [lastName, setLastName] = useState('');
-  const [dateOfBirth, setDateOfBirth] = useState('');
-  const [chosenDate, setChosenDate] = useState<Date | undefined>(undefined);
-  const [gender, setGender] = useState<Gender | ''>('');
-  // The limits follow the device's year at the time the screen opens.
-  const limits = useMemo(() => birthDateLimits(), []);
+  const { form, setText, setGender, pickDate, chosenDate, limits, register } = useRegistration(
+    (member) => navigation.navigate('OTPScreen', { member, existingMember: false }),
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Register' });
   }, [navigation]);
-
-  const pickDate = (date: Date) => {
-    setChosenDate(date);
-    setDateOfBirth(formatDayMonthYear(date));
-  };
-
-  const register = () => {
-    const form = { phone, firstName, lastName, dateOfBirth, gender };
-    const problem = registrationProblem(form);
-    if (problem) {
-      showToast(problem);
-      return;
-    }
-    navigation.navigate('OTPScreen', { member: memberFromForm(form), existingMember: false });
-  };
 
   return (
     <ImageBackground
@@ -121,46 +68,53 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
           <OutlinedField
             label="Phone Number"
             icon="phone"
-            value={phone}
-            onChangeText={setPhone}
+            value={form.phone}
+            onChangeText={setText('phone')}
+            autoComplete="tel"
             testID="register-phone"
           />
           <OutlinedField
             label="First Name"
             icon="person"
-            value={firstName}
-            onChangeText={setFirstName}
+            value={form.firstName}
+            onChangeText={setText('firstName')}
             autoCapitalize="words"
+            autoComplete="name-given"
             testID="register-first-name"
           />
           <OutlinedField
             label="Last Name"
             icon="person"
-            value={lastName}
-            onChangeText={setLastName}
+            value={form.lastName}
+            onChangeText={setText('lastName')}
             autoCapitalize="words"
+            autoComplete="name-family"
             testID="register-last-name"
           />
           <DatePickerField
             label="Date of Birth"
-            text={dateOfBirth}
+            text={form.dateOfBirth}
             initialDate={chosenDate ?? limits.latest}
             minimumDate={limits.earliest}
             maximumDate={limits.latest}
             onPick={pickDate}
             testID="register-dob"
           />
-          <View style={styles.genderBlock} accessibilityRole="radiogroup">
+          <View
+            style={styles.genderBlock}
+            accessibilityRole="radiogroup"
+            aria-label="Select Gender"
+          >
             <Text style={styles.small}>Select Gender</Text>
             <View style={styles.genderRow}>
               <GenderOption
                 label="Male"
-                selected={gender === 'Male'}
+                selected={form.gender === 'Male'}
                 onSelect={() => setGender('Male')}
               />
               <GenderOption
                 label="Female"
-                selected={gender === 'Female'}
+                selected={form.gender === 'Female'}
                 onSelect={() => setGender('Female')}
               />
             </View>
@@ -183,18 +137,25 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   card: {
-    backgroundColor: 'rgba(255,255,255,0.6)',
-    padding: 20,
+    backgroundColor: colors.veil,
+    padding: space.xxxl,
     gap: 15,
     alignItems: 'stretch',
   },
   logo: { width: 300, height: 100, alignSelf: 'center', maxWidth: '100%' },
-  genderBlock: { gap: 6 },
-  small: { fontSize: 14, color: '#212121' },
-  genderRow: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  genderBlock: { gap: space.sm },
+  small: { fontSize: fontSizes.body, color: colors.ink },
+  genderRow: { flexDirection: 'row', justifyContent: 'center', gap: space.huge },
+  // The radio and its label are one target 44 high; the margins keep the row's drawn height.
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    marginVertical: -space.sm,
+    paddingHorizontal: space.xs,
+  },
   radio: {
     width: 20,
     height: 20,
@@ -203,9 +164,14 @@ const styles = StyleSheet.create({
     borderColor: kAccentColor,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 8,
+    marginRight: space.md,
   },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: kAccentColor },
-  optionLabel: { fontSize: 16, color: '#212121' },
-  tagline: { fontSize: 16, fontWeight: 'bold', color: '#212121', textAlign: 'center' },
+  optionLabel: { fontSize: fontSizes.medium, color: colors.ink },
+  tagline: {
+    fontSize: fontSizes.medium,
+    fontWeight: 'bold',
+    color: colors.ink,
+    textAlign: 'center',
+  },
 });

@@ -38,26 +38,25 @@ export function reviewCodeFor(
   return textForm(mobile) === phone ? code : undefined;
 }
 
-/** Signs in a member found by the login lookup. */
-export function storeExistingMember(member: Member): void {
+/** The signed-in member's identifiers, each as text, and the two flags. */
+function storeSignedIn(member: Member, completed: boolean): void {
   SessionStore.setText('loginId', textForm(member.loginId));
   SessionStore.setText('id', textForm(member.id));
   SessionStore.setText('memberId', textForm(member.memberId));
   SessionStore.setText('phone', textForm(member.mobile1));
   SessionStore.setText('gender', textForm(member.gender));
   SessionStore.setBool('isLogin', true);
-  SessionStore.setBool('isCompleted', true);
+  SessionStore.setBool('isCompleted', completed);
+}
+
+/** Signs in a member found by the login lookup. */
+export function storeExistingMember(member: Member): void {
+  storeSignedIn(member, true);
 }
 
 /** Signs in a member the service has just created; the profile still needs filling in. */
 export function storeNewMember(member: Member): void {
-  SessionStore.setText('loginId', textForm(member.loginId));
-  SessionStore.setText('id', textForm(member.id));
-  SessionStore.setText('gender', textForm(member.gender));
-  SessionStore.setText('memberId', textForm(member.memberId));
-  SessionStore.setText('phone', textForm(member.mobile1));
-  SessionStore.setBool('isLogin', true);
-  SessionStore.setBool('isCompleted', false);
+  storeSignedIn(member, false);
 }
 
 /**

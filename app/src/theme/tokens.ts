@@ -35,6 +35,8 @@ export const colors = {
   /** Android's press ripples on light and on accent surfaces. */
   ripple: 'rgba(0,0,0,0.08)',
   rippleOnAccent: 'rgba(255,255,255,0.25)',
+  /** The 60 % white card of the sign-in screens over their background picture. */
+  veil: 'rgba(255,255,255,0.6)',
 } as const;
 
 export const fontSizes = {

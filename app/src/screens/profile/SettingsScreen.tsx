@@ -5,8 +5,7 @@ import { kRed } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { InfoCard } from '@/controls/InfoCard';
 import { replaceAll, type ScreenProps } from '@/navigation';
-import { SessionStore } from '@/session/SessionStore';
-import { APICall } from '@/api/APICall';
+import { logOut } from '@/state/signIn';
 import { colors, fontSizes, space } from '@/theme';
 
 /** Help, profile deletion (both through the contact screen) and logout. */
@@ -16,10 +15,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
   }, [navigation]);
 
   const logout = async () => {
-    const session = await SessionStore.open();
-    // A verifying service is told, so the token stops working; logout does not wait for it.
-    if (session.getToken()) void new APICall().signOut().catch(() => undefined);
-    session.clear();
+    await logOut();
     // The login screen becomes the only screen: back from it leaves the app.
     replaceAll(navigation, 'LoginScreen');
   };

@@ -1,2 +1,0 @@
-// The sign-in screens still import from here; everything else uses the state layer.
-export { useMounted, useServiceCall } from '@/state/useServiceCall';
