@@ -10,8 +10,9 @@ export type PickedPhoto = UploadFile;
 
 export const PHOTO_QUALITY = 0.9;
 
-// No size or quality limits: the picture comes as taken or stored. The picker's own crop
-// screen keeps a square frame on phones; the web has none, so the centre square is taken.
+// No size or quality limits in the picker: the picture comes as taken or stored, and is scaled
+// here. The picker's own crop screen keeps a square frame on phones; the web has none, so the
+// centre square is taken.
 const pickerOptions: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
   allowsEditing: true,
@@ -20,23 +21,43 @@ const pickerOptions: ImagePicker.ImagePickerOptions = {
   cameraType: ImagePicker.CameraType.back,
 };
 
-/** The centre square of a picture, re-encoded as JPEG. */
+/** The longest side a photo leaves the phone with: larger ones are scaled down, never up. */
+export const MAX_PHOTO_SIDE = 2048;
+
+export interface SquarePlan {
+  /** The centre square to cut out; absent when the picture is square already. */
+  crop?: { originX: number; originY: number; width: number; height: number };
+  /** The side to scale the square down to; absent when it is within the limit. */
+  scaleTo?: number;
+}
+
+/** What turns a picture of this size into its centre square of at most the longest side. */
+export function squarePlan(width: number, height: number): SquarePlan {
+  const side = Math.min(width, height);
+  const plan: SquarePlan = {};
+  if (width !== height && side > 0) {
+    plan.crop = {
+      originX: Math.floor((width - side) / 2),
+      originY: Math.floor((height - side) / 2),
+      width: side,
+      height: side,
+    };
+  }
+  if (side > MAX_PHOTO_SIDE) plan.scaleTo = MAX_PHOTO_SIDE;
+  return plan;
+}
+
+/** The centre square of a picture, scaled down to the longest side allowed, re-encoded as JPEG. */
 export async function squareJpeg(
   uri: string,
 ): Promise<{ uri: string; width: number; height: number }> {
   // Measure the decoded picture rather than trusting the picker's figures (rotation, editing).
   const loaded = await ImageManipulator.manipulate(uri).renderAsync();
-  const { width, height } = loaded;
-  const side = Math.min(width, height);
+  const { crop, scaleTo } = squarePlan(loaded.width, loaded.height);
+  // One manipulation: the cut and the scaling are rendered once.
   const context = ImageManipulator.manipulate(loaded);
-  if (width !== height && side > 0) {
-    context.crop({
-      originX: Math.floor((width - side) / 2),
-      originY: Math.floor((height - side) / 2),
-      width: side,
-      height: side,
-    });
-  }
+  if (crop) context.crop(crop);
+  if (scaleTo) context.resize({ width: scaleTo, height: scaleTo });
   const square = await context.renderAsync();
   return square.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
 }

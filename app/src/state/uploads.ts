@@ -1,18 +1,24 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { textOrEmpty, type GetMemberData } from '@tarameela/protocol';
 import { FAILURE_TOAST, showToast } from '@/constants/toast';
 import { pickPhoto, type PhotoSource, type PickedPhoto } from './pickPhoto';
 import { openSession } from './session';
-import { useServiceCall } from './useServiceCall';
+import { useMounted, useServiceCall } from './useServiceCall';
+import type { SendProgress } from '@/api/http';
 
 export const UPLOAD_REFUSED = 'The photo could not be uploaded.';
 
 /** What became of one upload: taken, refused by the service, or lost on the way. */
 export type UploadOutcome = 'taken' | 'refused' | 'failed';
 
+/** An upload under way: the share of the photo sent so far, absent while the platform cannot tell. */
+export interface UploadProgress {
+  fraction?: number;
+}
+
 export interface PhotoUploadOptions {
-  /** Sends the picked photo for the signed-in member. */
-  send: (loginId: string, image: PickedPhoto) => Promise<GetMemberData>;
+  /** Sends the picked photo for the signed-in member, telling how much of it has gone out. */
+  send: (loginId: string, image: PickedPhoto, onProgress: SendProgress) => Promise<GetMemberData>;
   /** The service's message is shown when it took the photo. */
   announceTaken: boolean;
   /** Runs when the upload starts; the gallery shows its progress view meanwhile. */
@@ -28,13 +34,36 @@ export interface PhotoUploadOptions {
  */
 export function usePhotoUpload({ send, announceTaken, onStart, onDone }: PhotoUploadOptions) {
   const { run } = useServiceCall();
+  const mounted = useMounted();
   const [choosing, setChoosing] = useState(false);
+  const [progress, setProgress] = useState<UploadProgress>();
+  // Whole per cents: the platform reports far more often than the bar can change.
+  const shownPercent = useRef<number>(undefined);
+
+  const onProgress = useCallback<SendProgress>(
+    (sent, total) => {
+      if (!mounted.current) return;
+      const percent = total ? Math.min(100, Math.floor((sent / total) * 100)) : undefined;
+      if (percent === shownPercent.current) return;
+      shownPercent.current = percent;
+      setProgress({ fraction: percent === undefined ? undefined : percent / 100 });
+    },
+    [mounted],
+  );
 
   const upload = useCallback(
     async (image: PickedPhoto) => {
       onStart?.();
-      const { loginId } = await openSession();
-      const answer = await run(() => send(loginId, image));
+      shownPercent.current = 0;
+      setProgress({ fraction: 0 });
+      let answer: GetMemberData | undefined;
+      try {
+        const { loginId } = await openSession();
+        answer = await run(() => send(loginId, image, onProgress));
+      } finally {
+        shownPercent.current = undefined;
+        if (mounted.current) setProgress(undefined);
+      }
       // Absent when the screen has closed meanwhile.
       if (!answer) return;
       let outcome: UploadOutcome;
@@ -50,7 +79,7 @@ export function usePhotoUpload({ send, announceTaken, onStart, onDone }: PhotoUp
       }
       onDone(outcome);
     },
-    [announceTaken, onDone, onStart, run, send],
+    [announceTaken, mounted, onDone, onProgress, onStart, run, send],
   );
 
   /** The chooser's answer: closes it, picks from that source, and uploads what was picked. */
@@ -65,6 +94,8 @@ export function usePhotoUpload({ send, announceTaken, onStart, onDone }: PhotoUp
 
   return {
     choosing,
+    /** Present while a photo is on its way to the service. */
+    progress,
     openChooser: useCallback(() => setChoosing(true), []),
     closeChooser: useCallback(() => setChoosing(false), []),
     choose,
