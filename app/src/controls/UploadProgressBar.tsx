@@ -20,7 +20,10 @@ export function UploadProgressBar({ progress }: { progress: UploadProgress }) {
       testID="upload-progress"
       accessibilityRole="progressbar"
       accessibilityLabel={LABEL}
-      accessibilityValue={percent === undefined ? undefined : { min: 0, max: 100, now: percent }}
+      // The aria props reach the web page as well as the phone's screen reader.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
       accessibilityLiveRegion="polite"
     >
       <View style={styles.line}>

@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
-import { MAX_PHOTO_SIDE, pickPhoto, squarePlan } from './pickPhoto';
+import { MAX_PHOTO_SIDE, squarePlan } from './photoSquare';
+import { pickPhoto } from './pickPhoto';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },

@@ -1,14 +1,12 @@
 import * as ImagePicker from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 import type { UploadFile } from '@/api/APICall';
+import { squareJpeg } from './squareJpeg';
 
 export type PhotoSource = 'camera' | 'gallery';
 
 /** A picked picture ready for the multipart upload: a file uri on phones, the blob on the web. */
 export type PickedPhoto = UploadFile;
-
-export const PHOTO_QUALITY = 0.9;
 
 // No size or quality limits in the picker: the picture comes as taken or stored, and is scaled
 // here. The picker's own crop screen keeps a square frame on phones; the web has none, so the
@@ -20,47 +18,6 @@ const pickerOptions: ImagePicker.ImagePickerOptions = {
   quality: 1,
   cameraType: ImagePicker.CameraType.back,
 };
-
-/** The longest side a photo leaves the phone with: larger ones are scaled down, never up. */
-export const MAX_PHOTO_SIDE = 2048;
-
-export interface SquarePlan {
-  /** The centre square to cut out; absent when the picture is square already. */
-  crop?: { originX: number; originY: number; width: number; height: number };
-  /** The side to scale the square down to; absent when it is within the limit. */
-  scaleTo?: number;
-}
-
-/** What turns a picture of this size into its centre square of at most the longest side. */
-export function squarePlan(width: number, height: number): SquarePlan {
-  const side = Math.min(width, height);
-  const plan: SquarePlan = {};
-  if (width !== height && side > 0) {
-    plan.crop = {
-      originX: Math.floor((width - side) / 2),
-      originY: Math.floor((height - side) / 2),
-      width: side,
-      height: side,
-    };
-  }
-  if (side > MAX_PHOTO_SIDE) plan.scaleTo = MAX_PHOTO_SIDE;
-  return plan;
-}
-
-/** The centre square of a picture, scaled down to the longest side allowed, re-encoded as JPEG. */
-export async function squareJpeg(
-  uri: string,
-): Promise<{ uri: string; width: number; height: number }> {
-  // Measure the decoded picture rather than trusting the picker's figures (rotation, editing).
-  const loaded = await ImageManipulator.manipulate(uri).renderAsync();
-  const { crop, scaleTo } = squarePlan(loaded.width, loaded.height);
-  // One manipulation: the cut and the scaling are rendered once.
-  const context = ImageManipulator.manipulate(loaded);
-  if (crop) context.crop(crop);
-  if (scaleTo) context.resize({ width: scaleTo, height: scaleTo });
-  const square = await context.renderAsync();
-  return square.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
-}
 
 /**
  * Lets the member take or choose one picture and returns it cropped square as a JPEG.

@@ -239,11 +239,7 @@ describe('ProfileScreen', () => {
     await choosePicture('gallery');
     // The platform has reported half of the photo sent.
     expect(await screen.findByText('50 %')).toBeTruthy();
-    expect(screen.getByTestId('upload-progress').props.accessibilityValue).toEqual({
-      min: 0,
-      max: 100,
-      now: 50,
-    });
+    expect(screen.getByTestId('upload-progress').props['aria-valuenow']).toBe(50);
     expect(StyleSheet.flatten(screen.getByTestId('upload-bar').props.style).width).toBe('50%');
     expect(screen.getByTestId('entry-gallery')).toBeTruthy();
     await act(async () => held.resolve({ status: true, message: 'Profile photo updated' }));
