@@ -24,7 +24,6 @@ export function UploadProgressBar({ progress }: { progress: UploadProgress }) {
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}
-      accessibilityLiveRegion="polite"
     >
       <View style={styles.line}>
         <Text style={styles.label}>{`${LABEL}…`}</Text>

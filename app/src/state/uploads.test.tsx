@@ -126,6 +126,38 @@ describe('usePhotoUpload', () => {
     expect(toasts()).toEqual(['Profile Photo Updated']);
   });
 
+  it('a second upload started meanwhile drives the bar until it ends', async () => {
+    pick.mockResolvedValue(photo);
+    const sends: { report: SendProgress; answer: (a: GetMemberData) => void }[] = [];
+    const { hook } = setup(
+      (_l, _i, report) => new Promise((answer) => sends.push({ report, answer })),
+      true,
+    );
+    const runs: Promise<void>[] = [];
+    await act(async () => {
+      runs.push(hook.result.current.choose('gallery'));
+    });
+    await act(async () => {
+      runs.push(hook.result.current.choose('camera'));
+    });
+    expect(sends).toHaveLength(2);
+    const [first, second] = sends;
+    act(() => second.report(1, 4));
+    act(() => first.report(3, 4));
+    expect(hook.result.current.progress).toEqual({ fraction: 0.25 });
+    await act(async () => {
+      first.answer({ status: true, message: 'First' });
+      await runs[0];
+    });
+    expect(hook.result.current.progress).toEqual({ fraction: 0.25 });
+    await act(async () => {
+      second.answer({ status: true, message: 'Second' });
+      await runs[1];
+    });
+    expect(hook.result.current.progress).toBeUndefined();
+    expect(toasts()).toEqual(['First', 'Second']);
+  });
+
   it('a cancelled pick sends nothing and reports nothing', async () => {
     pick.mockResolvedValue(undefined);
     const { send, onStart, onDone, hook } = setup(async () => ({ status: true }), true);

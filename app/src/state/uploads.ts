@@ -37,32 +37,29 @@ export function usePhotoUpload({ send, announceTaken, onStart, onDone }: PhotoUp
   const mounted = useMounted();
   const [choosing, setChoosing] = useState(false);
   const [progress, setProgress] = useState<UploadProgress>();
-  // Whole per cents: the platform reports far more often than the bar can change.
-  const shownPercent = useRef<number>(undefined);
-
-  const onProgress = useCallback<SendProgress>(
-    (sent, total) => {
-      if (!mounted.current) return;
-      const percent = total ? Math.min(100, Math.floor((sent / total) * 100)) : undefined;
-      if (percent === shownPercent.current) return;
-      shownPercent.current = percent;
-      setProgress({ fraction: percent === undefined ? undefined : percent / 100 });
-    },
-    [mounted],
-  );
+  // The latest upload drives the bar (the profile's entries stay usable meanwhile), in whole
+  // per cents: the platform reports far more often than the bar can change.
+  const latest = useRef({ id: 0, percent: undefined as number | undefined });
 
   const upload = useCallback(
     async (image: PickedPhoto) => {
       onStart?.();
-      shownPercent.current = 0;
+      const id = latest.current.id + 1;
+      latest.current = { id, percent: 0 };
       setProgress({ fraction: 0 });
+      const onProgress: SendProgress = (sent, total) => {
+        if (!mounted.current || latest.current.id !== id) return;
+        const percent = total ? Math.min(100, Math.floor((sent / total) * 100)) : undefined;
+        if (percent === latest.current.percent) return;
+        latest.current.percent = percent;
+        setProgress({ fraction: percent === undefined ? undefined : percent / 100 });
+      };
       let answer: GetMemberData | undefined;
       try {
         const { loginId } = await openSession();
         answer = await run(() => send(loginId, image, onProgress));
       } finally {
-        shownPercent.current = undefined;
-        if (mounted.current) setProgress(undefined);
+        if (mounted.current && latest.current.id === id) setProgress(undefined);
       }
       // Absent when the screen has closed meanwhile.
       if (!answer) return;
@@ -79,7 +76,7 @@ export function usePhotoUpload({ send, announceTaken, onStart, onDone }: PhotoUp
       }
       onDone(outcome);
     },
-    [announceTaken, mounted, onDone, onProgress, onStart, run, send],
+    [announceTaken, mounted, onDone, onStart, run, send],
   );
 
   /** The chooser's answer: closes it, picks from that source, and uploads what was picked. */
