@@ -20,3 +20,9 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Uploads go through XMLHttpRequest for their progress; in tests it is carried over fetch, so
+// the stand-ins of the service behind fetch answer them as well.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { FetchBackedXMLHttpRequest } = require('./fetchBackedXhr');
+(global as { XMLHttpRequest: unknown }).XMLHttpRequest = FetchBackedXMLHttpRequest;

@@ -89,24 +89,33 @@ export interface SentImage {
 /** Records the picture of every multipart upload the app sends, as the browser holds it. */
 export async function recordUploads(page: Page) {
   await page.addInitScript(() => {
-    const sent: unknown[] = [];
-    (window as unknown as { sentImages: unknown[] }).sentImages = sent;
-    const original = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const image = init?.body instanceof FormData ? init.body.get('image') : null;
+    const sent: Promise<unknown>[] = [];
+    (window as unknown as { sentImages: Promise<unknown>[] }).sentImages = sent;
+    // Uploads go through XMLHttpRequest, which reports their progress.
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    const urls = new WeakMap<XMLHttpRequest, string>();
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      urls.set(this, String(args[1]));
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    };
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+      const image = body instanceof FormData ? body.get('image') : null;
       if (image instanceof Blob) {
-        const bitmap = await createImageBitmap(image);
-        const head = Array.from(new Uint8Array(await image.slice(0, 3).arrayBuffer()));
-        sent.push({
-          url: String(input),
-          type: image.type,
-          width: bitmap.width,
-          height: bitmap.height,
-          head,
-        });
+        const url = urls.get(this) ?? '';
+        sent.push(
+          (async () => {
+            const bitmap = await createImageBitmap(image);
+            const head = Array.from(new Uint8Array(await image.slice(0, 3).arrayBuffer()));
+            return { url, type: image.type, width: bitmap.width, height: bitmap.height, head };
+          })(),
+        );
       }
-      return original(input, init);
+      return send.call(this, body);
     };
   });
-  return () => page.evaluate(() => (window as unknown as { sentImages: SentImage[] }).sentImages);
+  return () =>
+    page.evaluate(() =>
+      Promise.all((window as unknown as { sentImages: Promise<SentImage>[] }).sentImages),
+    );
 }

@@ -217,10 +217,18 @@ export async function buildApp(
 
   if (config.corsOrigin) {
     const origin = config.corsOrigin;
-    // The app sends only simple requests (form posts, multipart, GET): no preflight to answer.
     app.addHook('onSend', async (request, reply) => {
       if (request.url.startsWith(SERVICE_ROOT)) reply.header('access-control-allow-origin', origin);
     });
+    // An upload that reports its progress, or a request carrying the session token, asks first.
+    app.options(`${SERVICE_ROOT}*`, async (_request, reply) =>
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'authorization')
+        .header('access-control-max-age', '600')
+        .send(),
+    );
   }
 
   signInRoutes(app, services);

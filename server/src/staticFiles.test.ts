@@ -132,6 +132,22 @@ describe('cross-origin reading', () => {
         (await on.app.inject({ method: 'POST', url })).headers['access-control-allow-origin'],
         'http://localhost:8081',
       );
+      // The question a browser asks before an upload that reports its progress.
+      const ask = {
+        method: 'OPTIONS' as const,
+        url: '/tarameela-admin/api/addProfilePhoto',
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
+      };
+      const allowed = await on.app.inject(ask);
+      assert.equal(allowed.statusCode, 204);
+      assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
+      assert.match(String(allowed.headers['access-control-allow-methods']), /POST/);
+      assert.match(String(allowed.headers['access-control-allow-headers']), /authorization/);
+      assert.equal((await off.app.inject(ask)).headers['access-control-allow-origin'], undefined);
     } finally {
       await off.close();
       await on.close();

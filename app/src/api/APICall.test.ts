@@ -1,4 +1,5 @@
-import { textForm, type Member } from '@tarameela/protocol';
+import { textForm, type GetMemberData, type Member } from '@tarameela/protocol';
+import { NOMINAL_BODY_BYTES } from '../../test/fetchBackedXhr';
 import { ServiceConfig } from '../config';
 import { APICall } from './APICall';
 import { ServiceError } from './ServiceError';
@@ -404,6 +405,54 @@ describe('failures are one ServiceError with a kind', () => {
     },
   );
 
+  // A refused request: its record when it builds, the service's reason when only that reads.
+  const REFUSALS: [string, FakeAnswer, { record?: unknown; kind?: string; said?: string }][] = [
+    [
+      'a 422 record with status false',
+      { status: 422, body: '{"status":false,"message":"Hobbies are longer than 500 characters"}' },
+      { record: { status: false, message: 'Hobbies are longer than 500 characters' } },
+    ],
+    [
+      'a 413 whose answer is no record but has a message',
+      { status: 413, body: '{"status":"refused","message":"The request is too large"}' },
+      { kind: 'refused', said: 'The request is too large' },
+    ],
+    [
+      'a 429 that is not an object of the record but has a message',
+      { status: 429, body: '{"message":"Too many requests","members":"none"}' },
+      { kind: 'refused', said: 'Too many requests' },
+    ],
+    [
+      'a 404 HTML page',
+      { status: 404, contentType: 'text/html', body: '<html>Not Found</html>' },
+      { kind: 'bad-data' },
+    ],
+    [
+      'a 500 that is no record, with a message',
+      { status: 500, body: '{"status":"x","message":"Something went wrong"}' },
+      { kind: 'bad-data' },
+    ],
+    [
+      'a 200 that is no record, with a message',
+      { body: '{"status":"x","message":"odd"}' },
+      { kind: 'bad-data' },
+    ],
+  ];
+
+  test.each(REFUSALS)('%s', async (_what, answer, expected) => {
+    answerWith(answer);
+    const got = await new APICall()
+      .getMembers(1, { gender: '1', loginId: 'L' })
+      .catch((e: unknown) => e);
+    if (expected.record) {
+      expect(got).toEqual(expected.record);
+      return;
+    }
+    expect(got).toBeInstanceOf(ServiceError);
+    expect((got as ServiceError).kind).toBe(expected.kind);
+    expect((got as ServiceError).serviceMessage).toBe(expected.said);
+  });
+
   test('an option id "5" inside getDropDataType builds normally', async () => {
     answerWith({
       body: '{"status":true,"dropdatatype":[{"id":"7","type":"Marital","dropdata":[{"id":"5","typeId":"7","value":"Single"}]}]}',
@@ -549,8 +598,58 @@ describe('photo uploads', () => {
     ],
     ['no connection', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
     ['an HTML page', () => answerWith({ body: '<html>Too large</html>' })],
+    [
+      'a 500 with a reason',
+      () => answerWith({ status: 500, body: '{"status":false,"message":"Something went wrong"}' }),
+    ],
     ['a status that is not a boolean', () => answerWith({ body: '{"status":"1"}' })],
   ];
+
+  // The reference service's own answers to photos it will not take.
+  const REFUSED: [string, FakeAnswer, GetMemberData][] = [
+    [
+      'too large (413) with its reason',
+      { status: 413, body: '{"status":false,"message":"The photo is larger than 10 MB"}' },
+      { status: false, message: 'The photo is larger than 10 MB' },
+    ],
+    [
+      'of the wrong type (415) with its reason',
+      { status: 415, body: '{"status":false,"message":"The photo must be a JPEG or PNG image"}' },
+      { status: false, message: 'The photo must be a JPEG or PNG image' },
+    ],
+    [
+      'unreadable (422) with its reason, whatever else the answer holds',
+      { status: 422, body: '{"message":"The photo could not be read","status":"no"}' },
+      { status: false, message: 'The photo could not be read' },
+    ],
+    [
+      'by a proxy page without a reason (413)',
+      { status: 413, contentType: 'text/html', body: '<html>Entity Too Large</html>' },
+      { status: false },
+    ],
+    ['with a blank reason (422)', { status: 422, body: '{"message":"  "}' }, { status: false }],
+  ];
+
+  test.each(REFUSED)('a photo refused as %s is a refused record', async (_what, answer, record) => {
+    answerWith(answer);
+    const got = await new APICall().addGalleryPhoto({
+      loginId: 'L7',
+      image: { uri: 'file:///tmp/p.jpg', name: 'p.jpg', type: 'image/jpeg' },
+    });
+    expect(got).toEqual(record);
+  });
+
+  test('tells how much of the photo has gone out', async () => {
+    const reports: [number, number | undefined][] = [];
+    await new APICall().updateMemberProfilePhoto(
+      { loginId: 'L7', image: { uri: 'file:///tmp/p.jpg', name: 'p.jpg', type: 'image/jpeg' } },
+      (sent, total) => reports.push([sent, total]),
+    );
+    expect(reports).toEqual([
+      [NOMINAL_BODY_BYTES / 2, NOMINAL_BODY_BYTES],
+      [NOMINAL_BODY_BYTES, NOMINAL_BODY_BYTES],
+    ]);
+  });
 
   test.each(BROKEN)('%s gives a record with every field absent', async (_what, arrange) => {
     arrange();

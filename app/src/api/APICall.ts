@@ -39,6 +39,9 @@ import { ServiceError } from './ServiceError';
 import {
   decodeRecord,
   exchange,
+  exchangeWithProgress,
+  refusalOf,
+  type SendProgress,
   formBody,
   FORM_CONTENT_TYPE,
   FORM_TIMEOUT_MS,
@@ -132,11 +135,15 @@ export class APICall {
     return this.send(operation, formEntries(operation, values), page);
   }
 
-  /** Uploads never fail towards the caller: any failure is an answer with every field absent. */
+  /**
+   * Uploads never fail towards the caller: a refusal (4xx) is a refused record with the
+   * service's message when it gave one; any other failure is a record with every field absent.
+   */
   private async upload(
     operation: 'addGalleryPhoto' | 'updateMemberProfilePhoto',
     { loginId, image }: Upload,
-  ) {
+    onProgress?: SendProgress,
+  ): Promise<GetMemberData> {
     const token = SessionStore.getToken();
     const session = asSession(token);
     try {
@@ -149,12 +156,19 @@ export class APICall {
         // React Native reads the file itself from this descriptor.
         body.append('image', { uri: image.uri, name, type: image.type } as unknown as Blob);
       }
-      const answer = await exchange(
+      const answer = await exchangeWithProgress(
         apiRoot() + endpointPath(operation),
-        { method: 'POST', body, ...credentials(token) },
+        { body, ...credentials(token) },
         UPLOAD_TIMEOUT_MS,
+        onProgress,
       );
       if (refusedSession(answer.status, session, token)) return {};
+      const refusal = refusalOf(answer);
+      if (refusal) {
+        return refusal.serviceMessage === undefined
+          ? { status: false }
+          : { status: false, message: refusal.serviceMessage };
+      }
       if (answer.status < 200 || answer.status > 299) return {};
       return decodeRecord(GetMemberDataRecord, answer);
     } catch {
@@ -271,12 +285,12 @@ export class APICall {
     return this.form('removeGalleryPhoto', form);
   }
 
-  addGalleryPhoto(form: Upload): Promise<GetMemberData> {
-    return this.upload('addGalleryPhoto', form);
+  addGalleryPhoto(form: Upload, onProgress?: SendProgress): Promise<GetMemberData> {
+    return this.upload('addGalleryPhoto', form, onProgress);
   }
 
-  updateMemberProfilePhoto(form: Upload): Promise<GetMemberData> {
-    return this.upload('updateMemberProfilePhoto', form);
+  updateMemberProfilePhoto(form: Upload, onProgress?: SendProgress): Promise<GetMemberData> {
+    return this.upload('updateMemberProfilePhoto', form, onProgress);
   }
 
   /** Refuses before sending anything when no member is signed in. */

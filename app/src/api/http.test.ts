@@ -1,4 +1,4 @@
-import { charsetOf, decodeText, formBody } from './http';
+import { charsetOf, decodeText, exchangeWithProgress, formBody, refusalOf } from './http';
 import { ServiceError } from './ServiceError';
 
 describe('form body', () => {
@@ -60,5 +60,140 @@ describe('decoding text', () => {
 
   test('an unknown charset is bad data', () => {
     expect(() => decodeText(new Uint8Array([0x41]), 'x-unheard-of')).toThrow(ServiceError);
+  });
+});
+
+describe('a refusal', () => {
+  const json = 'application/json; charset=utf-8';
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const CASES: [number, string | null, string, string | undefined, boolean][] = [
+    // status, content type, body, the reason shown, a refusal at all
+    [
+      413,
+      json,
+      '{"status":false,"message":"The photo is larger than 10 MB"}',
+      'The photo is larger than 10 MB',
+      true,
+    ],
+    [
+      415,
+      json,
+      '{"status":false,"message":"The photo must be a JPEG or PNG image"}',
+      'The photo must be a JPEG or PNG image',
+      true,
+    ],
+    [422, json, '{"message":"The photo could not be read"}', 'The photo could not be read', true],
+    [400, json, '{"status":false,"message":""}', undefined, true],
+    [400, json, '{"status":false,"message":42}', undefined, true],
+    [413, 'text/html', '<html>413 Request Entity Too Large</html>', undefined, true],
+    [422, json, '["message"]', undefined, true],
+    [200, json, '{"status":false,"message":"No members"}', undefined, false],
+    [500, json, '{"status":false,"message":"Something went wrong"}', undefined, false],
+    [302, null, '', undefined, false],
+  ];
+  test.each(CASES)('HTTP %d %s %s', (status, contentType, body, said, refused) => {
+    const refusal = refusalOf({ status, contentType, bytes: bytes(body) });
+    if (!refused) {
+      expect(refusal).toBeUndefined();
+      return;
+    }
+    expect(refusal).toBeInstanceOf(ServiceError);
+    expect(refusal?.kind).toBe('refused');
+    expect(refusal?.httpStatus).toBe(status);
+    expect(refusal?.serviceMessage).toBe(said);
+  });
+});
+
+describe('a request with progress', () => {
+  // The platform's XMLHttpRequest, driven by hand.
+  class HandXhr {
+    static last: HandXhr;
+    opened: [string, string] | undefined;
+    headers: Record<string, string> = {};
+    body: unknown;
+    aborted = false;
+    status = 0;
+    response: ArrayBuffer | null = null;
+    responseType = '';
+    upload: { onprogress: ((e: unknown) => void) | null } = { onprogress: null };
+    onload: (() => void) | null = null;
+    onerror: ((e: unknown) => void) | null = null;
+    onabort: ((e: unknown) => void) | null = null;
+    ontimeout: ((e: unknown) => void) | null = null;
+    contentType: string | null = null;
+    constructor() {
+      HandXhr.last = this;
+    }
+    open(method: string, url: string) {
+      this.opened = [method, url];
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    getResponseHeader() {
+      return this.contentType;
+    }
+    send(body: unknown) {
+      this.body = body;
+    }
+    abort() {
+      this.aborted = true;
+      this.onabort?.({});
+    }
+  }
+  const platformXhr = global.XMLHttpRequest;
+  beforeEach(() => {
+    (global as { XMLHttpRequest: unknown }).XMLHttpRequest = HandXhr;
+  });
+  afterEach(() => {
+    global.XMLHttpRequest = platformXhr;
+    jest.useRealTimers();
+  });
+
+  test('sends the body with its headers, reports each step and reads the answer', async () => {
+    const body = new FormData();
+    const reports: [number, number | undefined][] = [];
+    const pending = exchangeWithProgress(
+      'https://t.test/api/addProfilePhoto',
+      { body, headers: { Authorization: 'Bearer T' } },
+      120_000,
+      (sent, total) => reports.push([sent, total]),
+    );
+    const xhr = HandXhr.last;
+    expect(xhr.opened).toEqual(['POST', 'https://t.test/api/addProfilePhoto']);
+    expect(xhr.headers).toEqual({ Authorization: 'Bearer T' });
+    expect(xhr.body).toBe(body);
+    expect(xhr.responseType).toBe('arraybuffer');
+    xhr.upload.onprogress?.({ loaded: 100, total: 400, lengthComputable: true });
+    xhr.upload.onprogress?.({ loaded: 300, total: 0, lengthComputable: false });
+    xhr.status = 415;
+    xhr.contentType = 'application/json';
+    xhr.response = new TextEncoder().encode('{"a":1}').buffer as ArrayBuffer;
+    xhr.onload?.();
+    const answer = await pending;
+    expect(reports).toEqual([
+      [100, 400],
+      [300, undefined],
+    ]);
+    expect(answer.status).toBe(415);
+    expect(answer.contentType).toBe('application/json');
+    expect(decodeText(answer.bytes, undefined)).toBe('{"a":1}');
+  });
+
+  test('a lost connection is cannot-connect', async () => {
+    const pending = exchangeWithProgress('https://t.test/x', { body: new FormData() }, 1000);
+    HandXhr.last.onerror?.({});
+    await expect(pending).rejects.toMatchObject({ kind: 'cannot-connect' });
+  });
+
+  test('no answer within the limit is timeout, and the request is aborted', async () => {
+    jest.useFakeTimers();
+    const pending = exchangeWithProgress('https://t.test/x', { body: new FormData() }, 120_000);
+    const failure = pending.catch((e: unknown) => e);
+    jest.advanceTimersByTime(119_999);
+    expect(HandXhr.last.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(HandXhr.last.aborted).toBe(true);
+    expect(await failure).toMatchObject({ kind: 'timeout' });
   });
 });

@@ -53,6 +53,90 @@ export async function exchange(url: string, init: RequestInit, timeoutMs: number
   }
 }
 
+/** How much of a request body has gone out; `total` is absent when the platform cannot tell. */
+export type SendProgress = (sent: number, total: number | undefined) => void;
+
+/**
+ * Sends one POST through XMLHttpRequest, the one request API that reports how much of the body
+ * has gone out (fetch has no upload progress), and reads its whole answer within the time limit.
+ * Failures are the same ServiceErrors as those of `exchange`.
+ */
+export function exchangeWithProgress(
+  url: string,
+  init: { body: FormData; headers?: Record<string, string> },
+  timeoutMs: number,
+  onProgress?: SendProgress,
+): Promise<Answer> {
+  return new Promise<Answer>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      outcome();
+    };
+    const timer = setTimeout(() => {
+      settle(() =>
+        reject(new ServiceError('timeout', `No answer from ${url} within ${timeoutMs / 1000} s`)),
+      );
+      xhr.abort();
+    }, timeoutMs);
+    const lost = (event: unknown) =>
+      settle(() => reject(new ServiceError('cannot-connect', `Could not reach ${url}`, event)));
+    xhr.onload = () =>
+      settle(() =>
+        resolve({
+          status: xhr.status,
+          contentType: xhr.getResponseHeader('content-type'),
+          bytes: new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0)),
+        }),
+      );
+    xhr.onerror = lost;
+    xhr.onabort = lost;
+    xhr.ontimeout = lost;
+    if (onProgress && xhr.upload) {
+      xhr.upload.onprogress = (event) =>
+        onProgress(
+          event.loaded,
+          event.lengthComputable && event.total > 0 ? event.total : undefined,
+        );
+    }
+    try {
+      xhr.open('POST', url);
+      xhr.responseType = 'arraybuffer';
+      for (const [name, value] of Object.entries(init.headers ?? {}))
+        xhr.setRequestHeader(name, value);
+      xhr.send(init.body);
+    } catch (error) {
+      lost(error);
+    }
+  });
+}
+
+/**
+ * A 4xx answer is the service refusing the request. Its message, when the answer is JSON with
+ * a text "message", says why; an answer of any other status is no refusal.
+ */
+export function refusalOf(answer: Answer): ServiceError | undefined {
+  if (answer.status < 400 || answer.status > 499) return undefined;
+  let said: string | undefined;
+  try {
+    const json: unknown = JSON.parse(decodeText(answer.bytes, charsetOf(answer.contentType)));
+    const message =
+      typeof json === 'object' && json !== null
+        ? (json as { message?: unknown }).message
+        : undefined;
+    if (typeof message === 'string' && message.trim() !== '') said = message;
+  } catch {
+    // not JSON in a readable charset: a refusal without a reason
+  }
+  return new ServiceError('refused', said ?? `Refused with HTTP ${answer.status}`, undefined, {
+    httpStatus: answer.status,
+    serviceMessage: said,
+  });
+}
+
 /** The charset parameter of a content type, lower-cased, or undefined when none is named. */
 export function charsetOf(contentType: string | null | undefined): string | undefined {
   if (!contentType) return undefined;
@@ -136,8 +220,21 @@ export function decodeText(bytes: Uint8Array, charset: string | undefined): stri
   );
 }
 
-/** Parses the answer as JSON and builds the record; anything else is bad data. */
+/**
+ * Parses the answer as JSON and builds the record; anything else is bad data, unless it is a
+ * refusal whose message can be shown instead.
+ */
 export function decodeRecord<T>(codec: RecordCodec<T>, answer: Answer): T {
+  try {
+    return buildRecord(codec, answer);
+  } catch (error) {
+    const refusal = refusalOf(answer);
+    if (refusal?.serviceMessage !== undefined) throw refusal;
+    throw error;
+  }
+}
+
+function buildRecord<T>(codec: RecordCodec<T>, answer: Answer): T {
   const text = decodeText(answer.bytes, charsetOf(answer.contentType));
   let json: unknown;
   try {

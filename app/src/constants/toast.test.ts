@@ -1,5 +1,6 @@
 import Toast from 'react-native-toast-message';
-import { screenChanged, showToast } from './toast';
+import { ServiceError } from '../api/ServiceError';
+import { FAILURE_TOAST, screenChanged, showFailure, showToast } from './toast';
 
 beforeEach(() => {
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
@@ -16,5 +17,26 @@ describe('a toast when the screen changes', () => {
     showToast('Saved', 50_000);
     screenChanged(50_000 + before);
     expect(Toast.hide).toHaveBeenCalledTimes(hidden ? 1 : 0);
+  });
+});
+
+describe('the toast for a failed request', () => {
+  const refused = (serviceMessage?: string) =>
+    new ServiceError('refused', 'refused', undefined, { httpStatus: 413, serviceMessage });
+  it.each<[string, unknown, string[]]>([
+    [
+      'a refusal with its reason',
+      refused('The photo is larger than 10 MB'),
+      ['The photo is larger than 10 MB'],
+    ],
+    ['a refusal without one', refused(), [FAILURE_TOAST]],
+    ['no connection', new ServiceError('cannot-connect', 'Could not reach'), [FAILURE_TOAST]],
+    ['no answer in time', new ServiceError('timeout', 'No answer'), [FAILURE_TOAST]],
+    ['an unreadable answer', new ServiceError('bad-data', 'not JSON'), [FAILURE_TOAST]],
+    ['any other error', new TypeError('boom'), [FAILURE_TOAST]],
+    ['an ended session, said elsewhere', new ServiceError('signed-out', 'ended'), []],
+  ])('%s', (_, error, said) => {
+    showFailure(error);
+    expect((Toast.show as jest.Mock).mock.calls.map((c) => c[0].text1)).toEqual(said);
   });
 });

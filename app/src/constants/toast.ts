@@ -26,9 +26,15 @@ export function screenChanged(now: number = Date.now()): void {
   if (now - shownAt > SAME_MOVE_MS) Toast.hide();
 }
 
-/** The toast for a request that failed in transport or decoding. */
+/** The toast for a request that failed: the service's reason for a refusal, else the connection toast. */
 export function showFailure(error?: unknown): void {
-  // An ended session has said so already, on the way back to the login screen.
-  if (error instanceof ServiceError && error.kind === 'signed-out') return;
+  if (error instanceof ServiceError) {
+    // An ended session has said so already, on the way back to the login screen.
+    if (error.kind === 'signed-out') return;
+    if (error.kind === 'refused' && error.serviceMessage !== undefined) {
+      showToast(error.serviceMessage);
+      return;
+    }
+  }
   showToast(FAILURE_TOAST);
 }

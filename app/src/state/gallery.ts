@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { PhotoAlbum } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
+import type { SendProgress } from '@/api/http';
 import type { PickedPhoto } from './pickPhoto';
 import { openSession, useSession } from './session';
 import { usePhotoUpload } from './uploads';
@@ -53,7 +54,8 @@ export function useOwnGallery() {
   );
 
   const send = useCallback(
-    (loginId: string, image: PickedPhoto) => new APICall().addGalleryPhoto({ loginId, image }),
+    (loginId: string, image: PickedPhoto, onProgress: SendProgress) =>
+      new APICall().addGalleryPhoto({ loginId, image }, onProgress),
     [],
   );
   const startUpload = useCallback(() => setBusy(true), []);

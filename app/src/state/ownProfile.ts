@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
+import type { SendProgress } from '@/api/http';
 import { showToast } from '@/constants/toast';
 import type { PhotoSource, PickedPhoto } from './pickPhoto';
 import { refreshPaymentQuietly } from './payment';
@@ -61,8 +62,8 @@ export function useOwnProfile() {
   useRunOnce(start);
 
   const send = useCallback(
-    (loginId: string, image: PickedPhoto) =>
-      new APICall().updateMemberProfilePhoto({ loginId, image }),
+    (loginId: string, image: PickedPhoto, onProgress: SendProgress) =>
+      new APICall().updateMemberProfilePhoto({ loginId, image }, onProgress),
     [],
   );
   const afterUpload = useCallback(

@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
+import { MAX_PHOTO_SIDE, squarePlan } from './photoSquare';
 import { pickPhoto } from './pickPhoto';
 
 jest.mock('expo-image-picker', () => ({
@@ -10,7 +11,12 @@ jest.mock('expo-image-picker', () => ({
 }));
 
 // A manipulator that records what was done to a picture of a given size.
-const done: { crops: unknown[]; saves: unknown[] } = { crops: [], saves: [] };
+const done: { crops: unknown[]; resizes: unknown[]; renders: unknown[]; saves: unknown[] } = {
+  crops: [],
+  resizes: [],
+  renders: [],
+  saves: [],
+};
 let pictureSize = { width: 400, height: 300 };
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
@@ -19,6 +25,7 @@ jest.mock('expo-image-manipulator', () => ({
 
 interface FakeContext {
   crop: jest.Mock;
+  resize: jest.Mock;
   renderAsync: jest.Mock;
 }
 
@@ -30,13 +37,22 @@ function fakeContext(size: { width: number; height: number }): FakeContext {
       current = { width: rect.width, height: rect.height };
       return context;
     }),
-    renderAsync: jest.fn(async () => ({
-      ...current,
-      saveAsync: jest.fn(async (options: unknown) => {
-        done.saves.push(options);
-        return { uri: 'file:///cache/cropped.jpg', ...current };
-      }),
-    })),
+    resize: jest.fn((size: { width: number; height: number }) => {
+      // A resize of a picture not yet cut would keep its shape: the order matters.
+      done.resizes.push({ ...size, of: { ...current } });
+      current = { width: size.width, height: size.height };
+      return context;
+    }),
+    renderAsync: jest.fn(async () => {
+      done.renders.push({ ...current });
+      return {
+        ...current,
+        saveAsync: jest.fn(async (options: unknown) => {
+          done.saves.push(options);
+          return { uri: 'file:///cache/cropped.jpg', ...current };
+        }),
+      };
+    }),
   };
   return context;
 }
@@ -54,6 +70,8 @@ const picked = (uri = 'file:///photos/a.png'): ImagePicker.ImagePickerResult => 
 beforeEach(() => {
   jest.clearAllMocks();
   done.crops = [];
+  done.resizes = [];
+  done.renders = [];
   done.saves = [];
   pictureSize = { width: 400, height: 300 };
   manipulate.mockImplementation((source: unknown) =>
@@ -103,6 +121,70 @@ describe('pickPhoto', () => {
         name: 'photo.jpg',
         type: 'image/jpeg',
       });
+    },
+  );
+
+  it.each([
+    {
+      case: 'a landscape photo',
+      size: { width: 4032, height: 3024 },
+      crop: { originX: 504, originY: 0, width: 3024, height: 3024 },
+      scaleTo: 2048,
+    },
+    {
+      case: 'a portrait photo',
+      size: { width: 3000, height: 4001 },
+      crop: { originX: 0, originY: 500, width: 3000, height: 3000 },
+      scaleTo: 2048,
+    },
+    { case: 'a large square', size: { width: 2049, height: 2049 }, crop: undefined, scaleTo: 2048 },
+    {
+      case: 'a square of exactly the limit',
+      size: { width: 2048, height: 2048 },
+      crop: undefined,
+      scaleTo: undefined,
+    },
+    {
+      case: 'a wide photo whose short side is the limit',
+      size: { width: 3000, height: 2048 },
+      crop: { originX: 476, originY: 0, width: 2048, height: 2048 },
+      scaleTo: undefined,
+    },
+    {
+      case: 'a small photo, not scaled up',
+      size: { width: 640, height: 480 },
+      crop: { originX: 80, originY: 0, width: 480, height: 480 },
+      scaleTo: undefined,
+    },
+  ])(
+    '$case: cut to its centre square and scaled to at most the limit',
+    ({ size, crop, scaleTo }) => {
+      expect(squarePlan(size.width, size.height)).toEqual({
+        ...(crop ? { crop } : {}),
+        ...(scaleTo ? { scaleTo } : {}),
+      });
+    },
+  );
+
+  it.each([
+    { size: { width: 4032, height: 3024 }, sent: MAX_PHOTO_SIDE },
+    { size: { width: 900, height: 1600 }, sent: 900 },
+  ])(
+    'a picked $size.width x $size.height photo is cut, then scaled, and saved at $sent px',
+    async ({ size, sent }) => {
+      pictureSize = size;
+      const photo = await pickPhoto('camera');
+      const side = Math.min(size.width, size.height);
+      expect(done.crops).toHaveLength(1);
+      expect(done.resizes).toEqual(
+        side > MAX_PHOTO_SIDE
+          ? [{ width: sent, height: sent, of: { width: side, height: side } }]
+          : [],
+      );
+      // The picture as loaded, then the one rendering of cut and scaling that is saved.
+      expect(done.renders).toEqual([size, { width: sent, height: sent }]);
+      expect(done.saves).toEqual([{ compress: 0.9, format: 'jpeg' }]);
+      expect(photo?.type).toBe('image/jpeg');
     },
   );
 

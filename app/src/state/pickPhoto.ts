@@ -1,17 +1,16 @@
 import * as ImagePicker from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 import type { UploadFile } from '@/api/APICall';
+import { squareJpeg } from './squareJpeg';
 
 export type PhotoSource = 'camera' | 'gallery';
 
 /** A picked picture ready for the multipart upload: a file uri on phones, the blob on the web. */
 export type PickedPhoto = UploadFile;
 
-export const PHOTO_QUALITY = 0.9;
-
-// No size or quality limits: the picture comes as taken or stored. The picker's own crop
-// screen keeps a square frame on phones; the web has none, so the centre square is taken.
+// No size or quality limits in the picker: the picture comes as taken or stored, and is scaled
+// here. The picker's own crop screen keeps a square frame on phones; the web has none, so the
+// centre square is taken.
 const pickerOptions: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
   allowsEditing: true,
@@ -19,27 +18,6 @@ const pickerOptions: ImagePicker.ImagePickerOptions = {
   quality: 1,
   cameraType: ImagePicker.CameraType.back,
 };
-
-/** The centre square of a picture, re-encoded as JPEG. */
-export async function squareJpeg(
-  uri: string,
-): Promise<{ uri: string; width: number; height: number }> {
-  // Measure the decoded picture rather than trusting the picker's figures (rotation, editing).
-  const loaded = await ImageManipulator.manipulate(uri).renderAsync();
-  const { width, height } = loaded;
-  const side = Math.min(width, height);
-  const context = ImageManipulator.manipulate(loaded);
-  if (width !== height && side > 0) {
-    context.crop({
-      originX: Math.floor((width - side) / 2),
-      originY: Math.floor((height - side) / 2),
-      width: side,
-      height: side,
-    });
-  }
-  const square = await context.renderAsync();
-  return square.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
-}
 
 /**
  * Lets the member take or choose one picture and returns it cropped square as a JPEG.

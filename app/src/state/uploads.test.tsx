@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import type { GetMemberData } from '@tarameela/protocol';
+import type { SendProgress } from '@/api/http';
 import { FAILURE_TOAST } from '@/constants/toast';
 import { SessionStore } from '@/session/SessionStore';
 import { pickPhoto } from './pickPhoto';
@@ -19,7 +20,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function setup(answer: () => Promise<GetMemberData>, announceTaken: boolean) {
+function setup(
+  answer: (loginId: string, image: unknown, onProgress: SendProgress) => Promise<GetMemberData>,
+  announceTaken: boolean,
+) {
   const send = jest.fn(answer);
   const onStart = jest.fn();
   const onDone = jest.fn<void, [UploadOutcome]>();
@@ -73,10 +77,85 @@ describe('usePhotoUpload', () => {
     await act(() => hook.result.current.choose('gallery'));
     expect(hook.result.current.choosing).toBe(false);
     expect(pick).toHaveBeenCalledWith('gallery');
-    expect(send).toHaveBeenCalledWith('L4', photo);
+    expect(send).toHaveBeenCalledWith('L4', photo, expect.any(Function));
     expect(onStart).toHaveBeenCalledTimes(1);
     expect(onDone.mock.calls).toEqual([[c.outcome]]);
     expect(toasts()).toEqual(c.said);
+    expect(hook.result.current.progress).toBeUndefined();
+  });
+
+  it('shows how much of the photo has gone out, and nothing once the service answered', async () => {
+    pick.mockResolvedValue(photo);
+    let report: SendProgress = () => undefined;
+    let answer: (a: GetMemberData) => void = () => undefined;
+    const { onDone, hook } = setup(
+      (_l, _i, onProgress) =>
+        new Promise((resolve) => {
+          report = onProgress;
+          answer = resolve;
+        }),
+      true,
+    );
+    expect(hook.result.current.progress).toBeUndefined();
+    let done: Promise<void> = Promise.resolve();
+    await act(async () => {
+      done = hook.result.current.choose('gallery');
+    });
+    // Started, nothing sent yet.
+    expect(hook.result.current.progress).toEqual({ fraction: 0 });
+    const STEPS: [number, number | undefined, number | undefined][] = [
+      [256, 1024, 0.25],
+      [1020, 1024, 0.99],
+      // The share is never more than the whole, whatever the platform counts.
+      [1100, 1024, 1],
+      // A platform that cannot tell the total: the bar cannot say how far.
+      [2048, undefined, undefined],
+      [1024, 1024, 1],
+    ];
+    for (const [sent, total, fraction] of STEPS) {
+      act(() => report(sent, total));
+      expect(hook.result.current.progress).toEqual({ fraction });
+    }
+    expect(onDone).not.toHaveBeenCalled();
+    await act(async () => {
+      answer({ status: true, message: 'Profile Photo Updated' });
+      await done;
+    });
+    expect(hook.result.current.progress).toBeUndefined();
+    expect(onDone.mock.calls).toEqual([['taken']]);
+    expect(toasts()).toEqual(['Profile Photo Updated']);
+  });
+
+  it('a second upload started meanwhile drives the bar until it ends', async () => {
+    pick.mockResolvedValue(photo);
+    const sends: { report: SendProgress; answer: (a: GetMemberData) => void }[] = [];
+    const { hook } = setup(
+      (_l, _i, report) => new Promise((answer) => sends.push({ report, answer })),
+      true,
+    );
+    const runs: Promise<void>[] = [];
+    await act(async () => {
+      runs.push(hook.result.current.choose('gallery'));
+    });
+    await act(async () => {
+      runs.push(hook.result.current.choose('camera'));
+    });
+    expect(sends).toHaveLength(2);
+    const [first, second] = sends;
+    act(() => second.report(1, 4));
+    act(() => first.report(3, 4));
+    expect(hook.result.current.progress).toEqual({ fraction: 0.25 });
+    await act(async () => {
+      first.answer({ status: true, message: 'First' });
+      await runs[0];
+    });
+    expect(hook.result.current.progress).toEqual({ fraction: 0.25 });
+    await act(async () => {
+      second.answer({ status: true, message: 'Second' });
+      await runs[1];
+    });
+    expect(hook.result.current.progress).toBeUndefined();
+    expect(toasts()).toEqual(['First', 'Second']);
   });
 
   it('a cancelled pick sends nothing and reports nothing', async () => {
@@ -95,5 +174,6 @@ describe('usePhotoUpload', () => {
     await act(() => hook.result.current.choose('gallery'));
     expect(onDone).not.toHaveBeenCalled();
     expect(toasts()).toEqual([FAILURE_TOAST]);
+    expect(hook.result.current.progress).toBeUndefined();
   });
 });

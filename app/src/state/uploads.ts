@@ -1,18 +1,24 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { textOrEmpty, type GetMemberData } from '@tarameela/protocol';
 import { FAILURE_TOAST, showToast } from '@/constants/toast';
 import { pickPhoto, type PhotoSource, type PickedPhoto } from './pickPhoto';
 import { openSession } from './session';
-import { useServiceCall } from './useServiceCall';
+import { useMounted, useServiceCall } from './useServiceCall';
+import type { SendProgress } from '@/api/http';
 
 export const UPLOAD_REFUSED = 'The photo could not be uploaded.';
 
 /** What became of one upload: taken, refused by the service, or lost on the way. */
 export type UploadOutcome = 'taken' | 'refused' | 'failed';
 
+/** An upload under way: the share of the photo sent so far, absent while the platform cannot tell. */
+export interface UploadProgress {
+  fraction?: number;
+}
+
 export interface PhotoUploadOptions {
-  /** Sends the picked photo for the signed-in member. */
-  send: (loginId: string, image: PickedPhoto) => Promise<GetMemberData>;
+  /** Sends the picked photo for the signed-in member, telling how much of it has gone out. */
+  send: (loginId: string, image: PickedPhoto, onProgress: SendProgress) => Promise<GetMemberData>;
   /** The service's message is shown when it took the photo. */
   announceTaken: boolean;
   /** Runs when the upload starts; the gallery shows its progress view meanwhile. */
@@ -28,13 +34,33 @@ export interface PhotoUploadOptions {
  */
 export function usePhotoUpload({ send, announceTaken, onStart, onDone }: PhotoUploadOptions) {
   const { run } = useServiceCall();
+  const mounted = useMounted();
   const [choosing, setChoosing] = useState(false);
+  const [progress, setProgress] = useState<UploadProgress>();
+  // The latest upload drives the bar (the profile's entries stay usable meanwhile), in whole
+  // per cents: the platform reports far more often than the bar can change.
+  const latest = useRef({ id: 0, percent: undefined as number | undefined });
 
   const upload = useCallback(
     async (image: PickedPhoto) => {
       onStart?.();
-      const { loginId } = await openSession();
-      const answer = await run(() => send(loginId, image));
+      const id = latest.current.id + 1;
+      latest.current = { id, percent: 0 };
+      setProgress({ fraction: 0 });
+      const onProgress: SendProgress = (sent, total) => {
+        if (!mounted.current || latest.current.id !== id) return;
+        const percent = total ? Math.min(100, Math.floor((sent / total) * 100)) : undefined;
+        if (percent === latest.current.percent) return;
+        latest.current.percent = percent;
+        setProgress({ fraction: percent === undefined ? undefined : percent / 100 });
+      };
+      let answer: GetMemberData | undefined;
+      try {
+        const { loginId } = await openSession();
+        answer = await run(() => send(loginId, image, onProgress));
+      } finally {
+        if (mounted.current && latest.current.id === id) setProgress(undefined);
+      }
       // Absent when the screen has closed meanwhile.
       if (!answer) return;
       let outcome: UploadOutcome;
@@ -50,7 +76,7 @@ export function usePhotoUpload({ send, announceTaken, onStart, onDone }: PhotoUp
       }
       onDone(outcome);
     },
-    [announceTaken, onDone, onStart, run, send],
+    [announceTaken, mounted, onDone, onStart, run, send],
   );
 
   /** The chooser's answer: closes it, picks from that source, and uploads what was picked. */
@@ -65,6 +91,8 @@ export function usePhotoUpload({ send, announceTaken, onStart, onDone }: PhotoUp
 
   return {
     choosing,
+    /** Present while a photo is on its way to the service. */
+    progress,
     openChooser: useCallback(() => setChoosing(true), []),
     closeChooser: useCallback(() => setChoosing(false), []),
     choose,

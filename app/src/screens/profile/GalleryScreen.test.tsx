@@ -140,6 +140,23 @@ describe('own GalleryScreen', () => {
     expect(service.formsTo('getMemberGallery')).toHaveLength(1);
   });
 
+  it('shows how far the photo has gone out in place of the grid until the service answered', async () => {
+    const service = setup();
+    const held = deferred<unknown>();
+    service.handlers.addGalleryPhoto = () => held.promise;
+    pick.mockResolvedValue({ uri: 'file:///c/photo.jpg', name: 'photo.jpg', type: 'image/jpeg' });
+    renderGallery();
+    fireEvent.press(await screen.findByTestId('add-photo'));
+    await act(async () => fireEvent.press(screen.getByTestId('choose-gallery')));
+    expect(await screen.findByText('50 %')).toBeTruthy();
+    // No second upload can start meanwhile.
+    expect(screen.queryByTestId('add-photo')).toBeNull();
+    await act(async () => held.resolve({ status: true, message: 'Added' }));
+    expect(await screen.findByTestId('photo-grid')).toBeTruthy();
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(service.formsTo('getMemberGallery')).toHaveLength(2);
+  });
+
   it.each([
     { case: 'accepted', answer: () => ({ status: true, message: 'Added' }), toast: undefined },
     {

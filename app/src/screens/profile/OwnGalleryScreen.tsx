@@ -15,6 +15,7 @@ import { kAccentColor } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { ChooseActionDialog } from '@/controls/ChooseActionDialog';
 import { TryAgain } from '@/controls/TryAgain';
+import { UploadProgressBar } from '@/controls/UploadProgressBar';
 import { ConfirmDeleteDialog } from '@/controls/gallery/ConfirmDeleteDialog';
 import { GalleryPhotoTile } from '@/controls/gallery/GalleryPhotoTile';
 import type { ScreenProps } from '@/navigation';
@@ -73,7 +74,13 @@ export function OwnGalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScre
   };
 
   let body;
-  if (busy) body = <CircularProgress />;
+  if (upload.progress)
+    body = (
+      <View style={styles.uploading}>
+        <UploadProgressBar progress={upload.progress} />
+      </View>
+    );
+  else if (busy) body = <CircularProgress />;
   else if (loadFailed)
     body = <TryAgain onRetry={reload} message="Your photos could not be loaded." />;
   else
@@ -136,6 +143,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.medium,
     marginLeft: space.xxxl,
   },
+  uploading: { flex: 1, justifyContent: 'center', paddingHorizontal: SIDE_PADDING },
   gridArea: { marginTop: space.xxxl },
   gridProgress: { marginTop: 40 },
   empty: { textAlign: 'center', fontSize: fontSizes.medium, color: colors.black, marginTop: 40 },

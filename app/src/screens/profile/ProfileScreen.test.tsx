@@ -1,9 +1,9 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { fakeService, NETWORK_DOWN, type FakeService } from '../../../test/fakeService';
+import { deferred, fakeService, NETWORK_DOWN, type FakeService } from '../../../test/fakeService';
 import { FAILURE_TOAST } from '../../constants/toast';
 import { pickPhoto } from '../../state/pickPhoto';
 import type { RootStackParamList } from '../../navigation';
@@ -227,6 +227,24 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(toasts()).toContain(toast));
     await waitFor(() => expect(service.formsTo('getMyProfile')).toHaveLength(fetches));
     expect(JSON.stringify(photoUri())).toContain('old.jpg');
+  });
+
+  it('shows how far the photo has gone out while the entries stay usable, and not once it is in', async () => {
+    const held = deferred<unknown>();
+    setup({ addProfilePhoto: () => held.promise });
+    pick.mockResolvedValue({ uri: 'file:///c/photo.jpg', name: 'photo.jpg', type: 'image/jpeg' });
+    renderTab();
+    await screen.findByText('Member ID - TM1003');
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    await choosePicture('gallery');
+    // The platform has reported half of the photo sent.
+    expect(await screen.findByText('50 %')).toBeTruthy();
+    expect(screen.getByTestId('upload-progress').props['aria-valuenow']).toBe(50);
+    expect(StyleSheet.flatten(screen.getByTestId('upload-bar').props.style).width).toBe('50%');
+    expect(screen.getByTestId('entry-gallery')).toBeTruthy();
+    await act(async () => held.resolve({ status: true, message: 'Profile photo updated' }));
+    await waitFor(() => expect(screen.queryByTestId('upload-progress')).toBeNull());
+    expect(toasts()).toContain('Profile photo updated');
   });
 
   it('closes the source dialog without action on a tap outside it', async () => {

@@ -11,6 +11,7 @@ import { InfoCard } from '@/controls/InfoCard';
 import { MemberCard, memberCardInputs } from '@/controls/MemberCard';
 import { TitleBar } from '@/controls/TitleBar';
 import { TryAgain } from '@/controls/TryAgain';
+import { UploadProgressBar } from '@/controls/UploadProgressBar';
 import type { RootStackParamList } from '@/navigation';
 import { useOwnProfile } from '@/state/ownProfile';
 import { colors, fontSizes, space } from '@/theme';
@@ -98,6 +99,8 @@ export function ProfileScreen() {
   return (
     <View style={styles.screen}>
       <TitleBar title="My Profile" />
+      {/* Above the scrolling body, so it shows wherever the member has scrolled to. */}
+      {photo.progress ? <UploadProgressBar progress={photo.progress} /> : null}
       {body}
       <ChooseActionDialog
         visible={photo.choosing}
