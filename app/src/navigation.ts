@@ -2,7 +2,6 @@ import { CommonActions, type NavigationProp, type ParamListBase } from '@react-n
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Member } from '@tarameela/protocol';
 
-/** The arguments of the search result list, all set by the filter screen. */
 /** The filter form's choices as the search and the partner preferences send them: all text. */
 export interface FilterValues {
   maritalValues: string;
@@ -22,11 +21,15 @@ export type SearchArgs = FilterValues & {
   term: string;
 };
 
+/** The main page's tabs, in the order of its tab bar, as their addresses name them. */
+export const MAIN_TABS = ['members', 'search', 'interests', 'shortlist', 'profile'] as const;
+export type MainTab = (typeof MAIN_TABS)[number];
+
 export type RootStackParamList = {
   SplashScreen: undefined;
   LoginScreen: undefined;
-  /** The main page with its five tabs. */
-  HomePage: undefined;
+  /** The main page with its five tabs; `tab` only where an address names one. */
+  HomePage: { tab?: MainTab } | undefined;
   OTPScreen: { member: Member; existingMember: boolean };
   RegisterScreen: undefined;
   GuestScreen: undefined;
@@ -57,7 +60,9 @@ export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackP
 export function replaceAll<R extends RouteName>(
   navigation: NavigationProp<ParamListBase>,
   route: R,
-  ...params: RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]]
+  ...params: undefined extends RootStackParamList[R]
+    ? [RootStackParamList[R]?]
+    : [RootStackParamList[R]]
 ): void {
   navigation.dispatch(
     CommonActions.reset({
