@@ -187,3 +187,34 @@ test.describe('addresses and the sign-in rule', () => {
     expect(memberRequests).toHaveLength(0);
   });
 });
+
+test('toasts sit above the tab bar on the main page, and near the bottom edge elsewhere', async ({
+  page,
+  request,
+}) => {
+  const viewport = page.viewportSize()!;
+  const shownToast = (text: string) => page.getByTestId('toast').filter({ hasText: text });
+
+  // The login screen has no tab bar.
+  await page.goto('/login');
+  await page.getByTestId('login-button').click({ timeout: 10_000 });
+  await expect(page.getByTestId('toastAnimatedContainer')).toHaveCSS('opacity', '1');
+  const low = (await shownToast('Please Enter Mobile').boundingBox())!;
+  expect(viewport.height - (low.y + low.height)).toBeLessThan(40);
+  await shot(page, 'toast-near-edge');
+
+  const { viewer } = await pair(request);
+  await signInAs(page, viewer.phone);
+  await page.getByTestId('tab-search').click();
+  await page.getByTestId('reset-button').click();
+  const toast = shownToast('Search Filter Cleared');
+  await expect(page.getByTestId('toastAnimatedContainer')).toHaveCSS('opacity', '1');
+  const above = (await toast.boundingBox())!;
+  const bar = (await page.getByRole('tablist').last().boundingBox())!;
+  expect(above.y + above.height).toBeLessThanOrEqual(bar.y);
+  await shot(page, 'toast-above-tab-bar');
+
+  // A toast does not follow its screen to the next one.
+  await page.getByTestId('tab-members').click();
+  await expect(page.getByTestId('toastAnimatedContainer')).toHaveCSS('opacity', '0');
+});

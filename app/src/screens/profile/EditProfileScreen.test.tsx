@@ -114,6 +114,39 @@ describe('EditProfileScreen', () => {
     expect(service.formsTo('getMyProfile')).toHaveLength(1);
   });
 
+  it('rebuilt beneath an editor (from its address), fetches again when that editor closes', async () => {
+    const service = setup();
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    render(
+      <NavigationContainer
+        ref={ref}
+        initialState={{
+          index: 1,
+          routes: [
+            { name: 'EditProfileScreen', params: { fromRegister: false } },
+            { name: 'PersonalEditScreen', params: {} as never },
+          ],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ animation: 'none' }}>
+          <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
+          <Stack.Screen name="PersonalEditScreen" component={Editor} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await screen.findByTestId('at-editor');
+    await service.answered();
+    expect(service.formsTo('getMyProfile')).toHaveLength(1);
+    service.handlers.getMyProfile = () => ({
+      status: true,
+      message: 'ok',
+      member: { ...own, hobbies: 'Sitar' },
+    });
+    act(() => ref.goBack());
+    expect(await screen.findByText('Sitar')).toBeTruthy();
+    expect(service.formsTo('getMyProfile')).toHaveLength(2);
+  });
+
   it('opens the editor with its own member record and fetches again when it closes unsaved', async () => {
     const service = setup();
     const ref = renderOverview(false);
