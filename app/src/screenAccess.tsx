@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 import type { Member } from '@tarameela/protocol';
 import { CircularProgress } from '@/controls/CircularProgress';
@@ -45,6 +45,9 @@ export function withOwnRecord<R extends RouteName>(
 ): ComponentType<ScreenProps<R>> {
   function Fetching(props: ScreenProps<R>) {
     const { member, stuck, loadFailed, reload } = useEditorRecord();
+    const { navigation } = props;
+    // The editor names itself once it is drawn; until then the bar shows no route name.
+    useLayoutEffect(() => navigation.setOptions({ title: '' }), [navigation]);
     if (member) {
       const route = { ...props.route, params: { ...props.route.params, member } };
       return <Editor {...(props as EditorProps<R>)} route={route} />;
