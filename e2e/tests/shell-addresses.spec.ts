@@ -140,6 +140,40 @@ test('an editor reloads with the saved profile, saves, and back returns through 
   expect(path(page)).toBe('/profile/edit');
 });
 
+test("the browser's back closes a picker as the title bar's does; the editor keeps its input", async ({
+  page,
+  request,
+}) => {
+  const { viewer } = await pair(request);
+  await signInAs(page, viewer.phone);
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('entry-edit-profile').click();
+  await page.getByTestId('chip-Education').click();
+  await page.getByTestId('edit-Education').click();
+  await expect.poll(() => path(page)).toBe('/profile/edit/education');
+  await page.getByTestId('field-education').fill('M.Arch, CEPT');
+
+  await page.getByTestId('field-occupation').click();
+  await expect(page.getByTestId('picker-entry').first()).toBeVisible();
+  await expect.poll(() => path(page)).toBe('/profile/edit/choose');
+  await page.goBack();
+  await expect(page.getByTestId('picker-entry')).toHaveCount(0);
+  await expect(page.getByTestId('field-education')).toHaveValue('M.Arch, CEPT');
+  expect(path(page)).toBe('/profile/edit/education');
+  // The field opens its picker again after it was left without a choice.
+  await page.getByTestId('field-occupation').click();
+  await page.getByTestId('picker-entry').filter({ hasText: 'Architect' }).click();
+  await expect(page.getByTestId('field-occupation-text')).toHaveText('Architect');
+  await shot(page, 'editor-after-picker-back');
+
+  // Back from the editor leaves it unsaved, as the title bar's back does.
+  const saves = countRequests(page, 'editMember');
+  await page.goBack();
+  await expect(page.getByTestId('section-Education')).toBeVisible();
+  expect(path(page)).toBe('/profile/edit');
+  expect(saves).toHaveLength(0);
+});
+
 test.describe('addresses and the sign-in rule', () => {
   for (const address of ['/members/1', '/interests', '/profile/edit/personal']) {
     test(`a signed-out visitor at ${address} lands on the login screen`, async ({ page }) => {
