@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { lazyScreen } from './lazyScreen';
 import { createLinking } from './linking';
 import { View } from 'react-native';
@@ -18,8 +18,8 @@ import { kAccentColor, kTeal } from './constants/constants';
 import { screenChanged, showToast } from './constants/toast';
 import { toastConfig } from '@/controls/toastConfig';
 import { ErrorBoundary } from './controls/ErrorBoundary';
-import type { RootStackParamList } from './navigation';
-import { shownTo, withOwnRecord } from './screenAccess';
+import type { RootStackParamList, RouteName, ScreenProps } from './navigation';
+import { shownTo } from './screenAccess';
 import { SESSION_ENDED_TOAST, onSessionEnded } from './session/sessionEnded';
 import { GuestMemberScreen } from './screens/GuestMemberScreen';
 import { GuestScreen } from './screens/GuestScreen';
@@ -28,6 +28,15 @@ import { OTPScreen } from './screens/OTPScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import { colors } from '@/theme';
+
+/** A section editor, which fetches the own record itself when opened from its address. */
+function editorScreen<R extends RouteName>(load: () => Promise<ComponentType<ScreenProps<R>>>) {
+  return lazyScreen(() =>
+    Promise.all([load(), import('./screens/profile/edit/fromAddress')]).then(([editor, m]) =>
+      m.withOwnRecord(editor),
+    ),
+  );
+}
 
 // Screens reached after signing in load on demand, so the login screen waits for less code.
 const MainPage = lazyScreen(() => import('./screens/MainPage').then((m) => m.MainPage));
@@ -52,19 +61,19 @@ const SettingsScreen = lazyScreen(() =>
 const ContactUsScreen = lazyScreen(() =>
   import('./screens/profile/ContactUsScreen').then((m) => m.ContactUsScreen),
 );
-const EducationEditScreen = lazyScreen(() =>
+const EducationEditScreen = editorScreen(() =>
   import('./screens/profile/edit/EducationEditScreen').then((m) => m.EducationEditScreen),
 );
-const FamilyEditScreen = lazyScreen(() =>
+const FamilyEditScreen = editorScreen(() =>
   import('./screens/profile/edit/FamilyEditScreen').then((m) => m.FamilyEditScreen),
 );
-const LocationEditScreen = lazyScreen(() =>
+const LocationEditScreen = editorScreen(() =>
   import('./screens/profile/edit/LocationEditScreen').then((m) => m.LocationEditScreen),
 );
-const PersonalEditScreen = lazyScreen(() =>
+const PersonalEditScreen = editorScreen(() =>
   import('./screens/profile/edit/PersonalEditScreen').then((m) => m.PersonalEditScreen),
 );
-const PhysicalEditScreen = lazyScreen(() =>
+const PhysicalEditScreen = editorScreen(() =>
   import('./screens/profile/edit/PhysicalEditScreen').then((m) => m.PhysicalEditScreen),
 );
 const SelectDropData = lazyScreen(() =>
@@ -93,11 +102,11 @@ const members = {
   PartnerPreferenceScreen: shownTo('members', PartnerPreferenceScreen),
   SettingsScreen: shownTo('members', SettingsScreen),
   ContactUsScreen: shownTo('members', ContactUsScreen),
-  PersonalEditScreen: shownTo('members', withOwnRecord(PersonalEditScreen)),
-  PhysicalEditScreen: shownTo('members', withOwnRecord(PhysicalEditScreen)),
-  EducationEditScreen: shownTo('members', withOwnRecord(EducationEditScreen)),
-  FamilyEditScreen: shownTo('members', withOwnRecord(FamilyEditScreen)),
-  LocationEditScreen: shownTo('members', withOwnRecord(LocationEditScreen)),
+  PersonalEditScreen: shownTo('members', PersonalEditScreen),
+  PhysicalEditScreen: shownTo('members', PhysicalEditScreen),
+  EducationEditScreen: shownTo('members', EducationEditScreen),
+  FamilyEditScreen: shownTo('members', FamilyEditScreen),
+  LocationEditScreen: shownTo('members', LocationEditScreen),
   SelectDropData: shownTo('members', SelectDropData),
   SelectLocation: shownTo('members', SelectLocation),
 };

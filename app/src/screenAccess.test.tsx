@@ -6,10 +6,9 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
-import { fakeService } from '../test/fakeService';
-import type { RootStackParamList, ScreenProps } from './navigation';
-import { shownTo, withOwnRecord } from './screenAccess';
+import { View } from 'react-native';
+import type { RootStackParamList } from './navigation';
+import { shownTo } from './screenAccess';
 import { SessionStore } from './session/SessionStore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -22,10 +21,6 @@ function probe(name: string) {
     return <View testID={name} />;
   };
 }
-function Editor({ route }: ScreenProps<'PersonalEditScreen'>) {
-  drawn.push('editor');
-  return <Text testID="editor">{String(route.params.member.firstname)}</Text>;
-}
 
 function renderStack(initialState: InitialState) {
   const ref = createNavigationContainerRef<RootStackParamList>();
@@ -36,7 +31,6 @@ function renderStack(initialState: InitialState) {
         <Stack.Screen name="HomePage" component={shownTo('members', probe('home'))} />
         <Stack.Screen name="MemberProfile" component={shownTo('members', probe('profile'))} />
         <Stack.Screen name="RegisterScreen" component={shownTo('visitors', probe('register'))} />
-        <Stack.Screen name="PersonalEditScreen" component={withOwnRecord(Editor)} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -50,7 +44,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   SessionStore.resetForTests();
   await SessionStore.open();
-  SessionStore.setText('loginId', 'TM0031');
 });
 
 describe('screens that keep to one side of sign-in', () => {
@@ -96,38 +89,5 @@ describe('screens that keep to one side of sign-in', () => {
     } as InitialState);
     expect(await screen.findByTestId(signedIn ? 'profile' : 'register')).toBeTruthy();
     expect(names(ref)).toEqual(stack);
-  });
-});
-
-describe('an editor without the record in hand', () => {
-  const record = { firstname: 'Ishaan', loginId: 'TM0031' };
-
-  it('fetches the own record once, then edits it', async () => {
-    SessionStore.setBool('isLogin', true);
-    const service = fakeService({
-      getMyProfile: () => ({ status: true, message: 'ok', member: record }),
-    });
-    renderStack({ routes: [{ name: 'PersonalEditScreen', params: {} }] } as InitialState);
-    expect(await screen.findByTestId('editor')).toHaveTextContent('Ishaan');
-    await service.answered();
-    expect(service.formsTo('getMyProfile')).toEqual([{ loginId: 'TM0031' }]);
-  });
-
-  it('offers to try again when the record does not come', async () => {
-    SessionStore.setBool('isLogin', true);
-    const service = fakeService({ getMyProfile: () => ({ status: false, message: 'Not found' }) });
-    renderStack({ routes: [{ name: 'PersonalEditScreen', params: {} }] } as InitialState);
-    expect(await screen.findByText('Not found')).toBeTruthy();
-    expect(drawn).not.toContain('editor');
-    expect(service.sent).toHaveLength(1);
-  });
-
-  it('edits the record it was handed without asking for it', async () => {
-    const service = fakeService({});
-    renderStack({
-      routes: [{ name: 'PersonalEditScreen', params: { member: { firstname: 'Tara' } } }],
-    } as InitialState);
-    expect(await screen.findByTestId('editor')).toHaveTextContent('Tara');
-    expect(service.sent).toEqual([]);
   });
 });
