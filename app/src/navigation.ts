@@ -2,6 +2,7 @@ import { CommonActions, type NavigationProp, type ParamListBase } from '@react-n
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Member } from '@tarameela/protocol';
 
+/** The arguments of the search result list, all set by the filter screen. */
 /** The filter form's choices as the search and the partner preferences send them: all text. */
 export interface FilterValues {
   maritalValues: string;
@@ -28,7 +29,7 @@ export type MainTab = (typeof MAIN_TABS)[number];
 export type RootStackParamList = {
   SplashScreen: undefined;
   LoginScreen: undefined;
-  /** The main page with its five tabs; `tab` only where an address names one. */
+  /** The main page with its five tabs; the selected one (first when absent) is in its address. */
   HomePage: { tab?: MainTab } | undefined;
   OTPScreen: { member: Member; existingMember: boolean };
   RegisterScreen: undefined;
