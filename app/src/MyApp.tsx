@@ -8,16 +8,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { lazyScreen } from './lazyScreen';
+import { createLinking } from './linking';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { kAccentColor, kTeal } from './constants/constants';
 import { screenChanged, showToast } from './constants/toast';
 import { toastConfig } from '@/controls/toastConfig';
 import { ErrorBoundary } from './controls/ErrorBoundary';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList, RouteName, ScreenProps } from './navigation';
+import { shownTo } from './screenAccess';
 import { SESSION_ENDED_TOAST, onSessionEnded } from './session/sessionEnded';
 import { GuestMemberScreen } from './screens/GuestMemberScreen';
 import { GuestScreen } from './screens/GuestScreen';
@@ -26,6 +28,15 @@ import { OTPScreen } from './screens/OTPScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import { colors } from '@/theme';
+
+/** A section editor, which fetches the own record itself when opened from its address. */
+function editorScreen<R extends RouteName>(load: () => Promise<ComponentType<ScreenProps<R>>>) {
+  return lazyScreen(() =>
+    Promise.all([load(), import('./screens/profile/edit/fromAddress')]).then(([editor, m]) =>
+      m.withOwnRecord(editor),
+    ),
+  );
+}
 
 // Screens reached after signing in load on demand, so the login screen waits for less code.
 const MainPage = lazyScreen(() => import('./screens/MainPage').then((m) => m.MainPage));
@@ -50,19 +61,19 @@ const SettingsScreen = lazyScreen(() =>
 const ContactUsScreen = lazyScreen(() =>
   import('./screens/profile/ContactUsScreen').then((m) => m.ContactUsScreen),
 );
-const EducationEditScreen = lazyScreen(() =>
+const EducationEditScreen = editorScreen(() =>
   import('./screens/profile/edit/EducationEditScreen').then((m) => m.EducationEditScreen),
 );
-const FamilyEditScreen = lazyScreen(() =>
+const FamilyEditScreen = editorScreen(() =>
   import('./screens/profile/edit/FamilyEditScreen').then((m) => m.FamilyEditScreen),
 );
-const LocationEditScreen = lazyScreen(() =>
+const LocationEditScreen = editorScreen(() =>
   import('./screens/profile/edit/LocationEditScreen').then((m) => m.LocationEditScreen),
 );
-const PersonalEditScreen = lazyScreen(() =>
+const PersonalEditScreen = editorScreen(() =>
   import('./screens/profile/edit/PersonalEditScreen').then((m) => m.PersonalEditScreen),
 );
-const PhysicalEditScreen = lazyScreen(() =>
+const PhysicalEditScreen = editorScreen(() =>
   import('./screens/profile/edit/PhysicalEditScreen').then((m) => m.PhysicalEditScreen),
 );
 const SelectDropData = lazyScreen(() =>
@@ -77,6 +88,47 @@ const OwnGalleryScreen = lazyScreen(() =>
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const linking = createLinking(navigationRef);
+
+// Screens behind sign-in, and the sign-in road's screens, which a member no longer sees.
+// The login screen sends a signed-in member on by itself.
+const members = {
+  HomePage: shownTo('members', MainPage),
+  SearchMemberList: shownTo('members', SearchMemberList),
+  MemberProfile: shownTo('members', MemberProfile),
+  GalleryScreen: shownTo('members', GalleryScreen),
+  EditProfileScreen: shownTo('members', EditProfileScreen),
+  ProfileGalleryScreen: shownTo('members', OwnGalleryScreen),
+  PartnerPreferenceScreen: shownTo('members', PartnerPreferenceScreen),
+  SettingsScreen: shownTo('members', SettingsScreen),
+  ContactUsScreen: shownTo('members', ContactUsScreen),
+  PersonalEditScreen: shownTo('members', PersonalEditScreen),
+  PhysicalEditScreen: shownTo('members', PhysicalEditScreen),
+  EducationEditScreen: shownTo('members', EducationEditScreen),
+  FamilyEditScreen: shownTo('members', FamilyEditScreen),
+  LocationEditScreen: shownTo('members', LocationEditScreen),
+  SelectDropData: shownTo('members', SelectDropData),
+  SelectLocation: shownTo('members', SelectLocation),
+};
+const visitors = {
+  OTPScreen: shownTo('visitors', OTPScreen),
+  RegisterScreen: shownTo('visitors', RegisterScreen),
+  GuestScreen: shownTo('visitors', GuestScreen),
+  GuestMemberScreen: shownTo('visitors', GuestMemberScreen),
+};
+
+/** Toasts sit low on the screen, above the main page's floating tab bar while it shows. */
+function PlacedToast({ aboveTabBar }: { aboveTabBar: boolean }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Toast
+      config={toastConfig}
+      bottomOffset={(aboveTabBar ? TAB_BAR_CLEARANCE : EDGE_CLEARANCE) + insets.bottom}
+    />
+  );
+}
+const TAB_BAR_CLEARANCE = 96;
+const EDGE_CLEARANCE = 24;
 
 /** The service refused the session: back to the login screen as the only screen, and say why. */
 function returnToLogin(): void {
@@ -114,6 +166,8 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
     };
   }, [ready]);
   const shown = (fontsLoaded || !!fontError) && oriented;
+  const [onMainPage, setOnMainPage] = useState(false);
+  const placeToasts = () => setOnMainPage(navigationRef.getCurrentRoute()?.name === 'HomePage');
   useEffect(() => {
     onSessionEnded(returnToLogin);
     return () => onSessionEnded(undefined);
@@ -134,7 +188,12 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
             ref={navigationRef}
             theme={theme}
             documentTitle={{ formatter: () => 'Tarameela' }}
-            onStateChange={() => screenChanged()}
+            linking={linking}
+            onReady={placeToasts}
+            onStateChange={() => {
+              screenChanged();
+              placeToasts();
+            }}
           >
             <StatusBar style="light" />
             <Stack.Navigator
@@ -152,31 +211,38 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
                 options={{ headerShown: false }}
               />
               <Stack.Screen name="LoginScreen" component={LoginScreen} />
-              <Stack.Screen name="HomePage" component={MainPage} options={{ headerShown: false }} />
-              <Stack.Screen name="OTPScreen" component={OTPScreen} />
-              <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
-              <Stack.Screen name="GuestScreen" component={GuestScreen} />
-              <Stack.Screen name="GuestMemberScreen" component={GuestMemberScreen} />
-              <Stack.Screen name="SearchMemberList" component={SearchMemberList} />
-              <Stack.Screen name="MemberProfile" component={MemberProfile} />
-              <Stack.Screen name="GalleryScreen" component={GalleryScreen} />
-              <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
-              <Stack.Screen name="ProfileGalleryScreen" component={OwnGalleryScreen} />
-              <Stack.Screen name="PartnerPreferenceScreen" component={PartnerPreferenceScreen} />
-              <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
-              <Stack.Screen name="ContactUsScreen" component={ContactUsScreen} />
-              <Stack.Screen name="PersonalEditScreen" component={PersonalEditScreen} />
-              <Stack.Screen name="PhysicalEditScreen" component={PhysicalEditScreen} />
-              <Stack.Screen name="EducationEditScreen" component={EducationEditScreen} />
-              <Stack.Screen name="FamilyEditScreen" component={FamilyEditScreen} />
-              <Stack.Screen name="LocationEditScreen" component={LocationEditScreen} />
-              <Stack.Screen name="SelectDropData" component={SelectDropData} />
-              <Stack.Screen name="SelectLocation" component={SelectLocation} />
+              <Stack.Screen
+                name="HomePage"
+                component={members.HomePage}
+                options={{ headerShown: false }}
+              />
+              <Stack.Screen name="OTPScreen" component={visitors.OTPScreen} />
+              <Stack.Screen name="RegisterScreen" component={visitors.RegisterScreen} />
+              <Stack.Screen name="GuestScreen" component={visitors.GuestScreen} />
+              <Stack.Screen name="GuestMemberScreen" component={visitors.GuestMemberScreen} />
+              <Stack.Screen name="SearchMemberList" component={members.SearchMemberList} />
+              <Stack.Screen name="MemberProfile" component={members.MemberProfile} />
+              <Stack.Screen name="GalleryScreen" component={members.GalleryScreen} />
+              <Stack.Screen name="EditProfileScreen" component={members.EditProfileScreen} />
+              <Stack.Screen name="ProfileGalleryScreen" component={members.ProfileGalleryScreen} />
+              <Stack.Screen
+                name="PartnerPreferenceScreen"
+                component={members.PartnerPreferenceScreen}
+              />
+              <Stack.Screen name="SettingsScreen" component={members.SettingsScreen} />
+              <Stack.Screen name="ContactUsScreen" component={members.ContactUsScreen} />
+              <Stack.Screen name="PersonalEditScreen" component={members.PersonalEditScreen} />
+              <Stack.Screen name="PhysicalEditScreen" component={members.PhysicalEditScreen} />
+              <Stack.Screen name="EducationEditScreen" component={members.EducationEditScreen} />
+              <Stack.Screen name="FamilyEditScreen" component={members.FamilyEditScreen} />
+              <Stack.Screen name="LocationEditScreen" component={members.LocationEditScreen} />
+              <Stack.Screen name="SelectDropData" component={members.SelectDropData} />
+              <Stack.Screen name="SelectLocation" component={members.SelectLocation} />
             </Stack.Navigator>
           </NavigationContainer>
         </ErrorBoundary>
       </View>
-      <Toast config={toastConfig} />
+      <PlacedToast aboveTabBar={onMainPage} />
     </SafeAreaProvider>
   );
 }

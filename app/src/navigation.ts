@@ -22,11 +22,15 @@ export type SearchArgs = FilterValues & {
   term: string;
 };
 
+/** The main page's tabs, in the order of its tab bar, as their addresses name them. */
+export const MAIN_TABS = ['members', 'search', 'interests', 'shortlist', 'profile'] as const;
+export type MainTab = (typeof MAIN_TABS)[number];
+
 export type RootStackParamList = {
   SplashScreen: undefined;
   LoginScreen: undefined;
-  /** The main page with its five tabs. */
-  HomePage: undefined;
+  /** The main page with its five tabs; the selected one (first when absent) is in its address. */
+  HomePage: { tab?: MainTab } | undefined;
   OTPScreen: { member: Member; existingMember: boolean };
   RegisterScreen: undefined;
   GuestScreen: undefined;
@@ -57,7 +61,9 @@ export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackP
 export function replaceAll<R extends RouteName>(
   navigation: NavigationProp<ParamListBase>,
   route: R,
-  ...params: RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]]
+  ...params: undefined extends RootStackParamList[R]
+    ? [RootStackParamList[R]?]
+    : [RootStackParamList[R]]
 ): void {
   navigation.dispatch(
     CommonActions.reset({

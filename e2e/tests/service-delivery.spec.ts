@@ -72,9 +72,10 @@ test('an edit waits for approval: its author sees it with the pending banner, ot
 
   admin('approve-profile', String(member.memberId));
   expect((await seen()).aboutMe).toBe('Words waiting for review');
+  // A reload opens the overview again from its address, with what the service now holds.
   await page.reload();
-  await openProfileTab(page);
-  await page.getByTestId('entry-edit-profile').click();
-  await expect(page.getByTestId('approval-banner')).toHaveText('Profile is Approved');
+  await expect(page.getByTestId('approval-banner')).toHaveText('Profile is Approved', {
+    timeout: 15_000,
+  });
   await page.screenshot({ path: `${SHOTS}/edit-approved-own-view.png` });
 });

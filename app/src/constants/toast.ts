@@ -14,9 +14,8 @@ export function showToast(message: unknown, now: number = Date.now()): void {
   Toast.show({
     type: 'tarameela',
     text1: typeof message === 'string' ? message : textForm(message),
+    // Low on the screen; how far from the edge the app's toast host decides, by the screen.
     position: 'bottom',
-    // Clear of the floating tab bar and the editors' SUBMIT bar.
-    bottomOffset: 96,
     visibilityTime: 3500,
   });
 }

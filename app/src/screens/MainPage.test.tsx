@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from '../controls/Text';
@@ -39,14 +39,16 @@ jest.mock('./profile/ProfileScreen', () => ({ ProfileScreen: mockTab('profile') 
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function renderMain() {
+function renderMain(params?: RootStackParamList['HomePage']) {
+  const ref = createNavigationContainerRef<RootStackParamList>();
   render(
-    <NavigationContainer>
+    <NavigationContainer ref={ref}>
       <Stack.Navigator>
-        <Stack.Screen name="HomePage" component={MainPage} />
+        <Stack.Screen name="HomePage" component={MainPage} initialParams={params} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
+  return ref;
 }
 
 /** Renders the page and waits until its payment refresh has been answered and stored. */
@@ -151,5 +153,20 @@ describe('MainPage tabs', () => {
     fireEvent.press(screen.getByTestId(tab));
     expect(screen.getByTestId(`${name}-field`)).toBeTruthy();
     expect(screen.queryByTestId('home-field')).toBeNull();
+  });
+
+  it('opens on the tab its route names, and a tap names the new tab there', async () => {
+    const ref = renderMain({ tab: 'interests' });
+    await waitFor(() => expect(SessionStore.getText('paymentStatus')).toBe('0'));
+    expect(screen.getByTestId('activity-field')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Interests' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    expect(screen.getByTestId('profile-field')).toBeTruthy();
+    expect(ref.getCurrentRoute()?.params).toEqual({ tab: 'profile' });
+    // Still the one page: the tab is a parameter, not a screen of its own.
+    expect(ref.getRootState()?.routes).toHaveLength(1);
+    expect(mockApi.getPayment).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,10 +1,10 @@
 import { MaterialIcons } from '@/controls/icons';
-import { useLayoutEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { useLayoutEffect, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { kAccentColor, kGrey, kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
-import type { ScreenProps } from '@/navigation';
+import { MAIN_TABS, type ScreenProps } from '@/navigation';
 import { useMainPagePayment } from '@/state/payment';
 import { ActivityScreen } from './ActivityScreen';
 import { HomeScreen } from './HomeScreen';
@@ -28,9 +28,10 @@ export const TABS: readonly Tab[] = [
   { label: 'My Profile', icon: 'person', screen: ProfileScreen, testID: 'tab-profile' },
 ];
 
-export function MainPage({ navigation }: ScreenProps<'HomePage'>) {
+export function MainPage({ navigation, route }: ScreenProps<'HomePage'>) {
   const insets = useSafeAreaInsets();
-  const [selected, setSelected] = useState(0);
+  // The selected tab is a parameter of the route, so the address names it and a reload keeps it.
+  const selected = Math.max(0, MAIN_TABS.indexOf(route.params?.tab ?? 'members'));
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Tarameela', headerShown: false });
@@ -55,7 +56,7 @@ export function MainPage({ navigation }: ScreenProps<'HomePage'>) {
           return (
             <Pressable
               key={tab.label}
-              onPress={() => setSelected(index)}
+              onPress={() => navigation.setParams({ tab: MAIN_TABS[index] })}
               accessibilityRole="tab"
               aria-selected={active}
               accessibilityLabel={tab.label}

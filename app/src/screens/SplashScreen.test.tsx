@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Linking, View } from 'react-native';
+import { createLinking } from '../linking';
 import type { RootStackParamList } from '../navigation';
 import { SessionStore } from '../session/SessionStore';
 import { SPLASH_DELAY_MS, SplashScreen } from './SplashScreen';
@@ -102,5 +103,94 @@ describe('SplashScreen routing', () => {
     await advance(SPLASH_DELAY_MS * 3);
     expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['LoginScreen']);
     expect(ref.getRootState()!.index).toBe(0);
+  });
+});
+
+describe('SplashScreen with the address the app was opened at', () => {
+  const Profile = () => <View testID="profile-target" />;
+  const Register = () => <View testID="register-target" />;
+
+  // The app's stack as a tarameela:// link opens it on a phone.
+  function renderLinked(url: string) {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    render(
+      <NavigationContainer ref={ref} linking={createLinking(ref)}>
+        <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ animation: 'none' }}>
+          <Stack.Screen name="SplashScreen" component={SplashScreen} />
+          <Stack.Screen name="LoginScreen" component={Login} />
+          <Stack.Screen name="HomePage" component={Home} />
+          <Stack.Screen name="MemberProfile" component={Profile} />
+          <Stack.Screen name="RegisterScreen" component={Register} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    return ref;
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    {
+      url: 'tarameela://members/TM9',
+      stored: 'true',
+      stack: [{ name: 'HomePage' }, { name: 'MemberProfile', params: { loginId: 'TM9' } }],
+      target: 'profile-target',
+    },
+    {
+      url: 'tarameela://members/TM9',
+      stored: 'false',
+      stack: [{ name: 'LoginScreen' }],
+      target: 'login-target',
+    },
+    {
+      url: 'tarameela://register',
+      stored: 'false',
+      stack: [{ name: 'LoginScreen' }, { name: 'RegisterScreen' }],
+      target: 'register-target',
+    },
+    {
+      url: 'tarameela://register',
+      stored: 'true',
+      stack: [{ name: 'HomePage' }],
+      target: 'home-target',
+    },
+  ])(
+    '$url on a device signed in $stored: the splash first, then its stack',
+    async ({ url, stored, stack, target }) => {
+      await AsyncStorage.setItem('isLogin', stored);
+      const ref = renderLinked(url);
+      await sessionRead();
+      expect(await screen.findByTestId('splash')).toBeTruthy();
+      await advance(SPLASH_DELAY_MS - 1);
+      expect(screen.queryByTestId(target)).toBeNull();
+
+      await advance(1);
+      expect(screen.getByTestId(target)).toBeTruthy();
+      const routes = ref
+        .getRootState()!
+        .routes.map(({ name, params }) => (params ? { name, params } : { name }));
+      expect(routes).toEqual(stack);
+    },
+  );
+
+  it('a link that arrives later replaces the stack by its own, by the same rule', async () => {
+    let deliver: (event: { url: string }) => void = () => undefined;
+    jest.spyOn(Linking, 'addEventListener').mockImplementation(((
+      _type: string,
+      handler: typeof deliver,
+    ) => {
+      deliver = handler;
+      return { remove: () => undefined };
+    }) as never);
+    await AsyncStorage.setItem('isLogin', 'true');
+    const ref = renderLinked('');
+    await sessionRead();
+    await advance(SPLASH_DELAY_MS);
+    expect(screen.getByTestId('home-target')).toBeTruthy();
+
+    await act(async () => deliver({ url: 'tarameela://members/TM4' }));
+    expect(screen.getByTestId('profile-target')).toBeTruthy();
+    expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['HomePage', 'MemberProfile']);
+    expect(ref.getCurrentRoute()?.params).toEqual({ loginId: 'TM4' });
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
-import { replaceAll, type ScreenProps } from '@/navigation';
+import { openStart } from '@/linking';
+import type { ScreenProps } from '@/navigation';
 import { openSession } from '@/state/session';
 import { colors } from '@/theme';
 
@@ -13,9 +14,9 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     // The decision is taken once, from the value read now.
     void openSession().then(({ signedIn }) => {
       if (cancelled) return;
-      timer = setTimeout(() => {
-        replaceAll(navigation, signedIn ? 'HomePage' : 'LoginScreen');
-      }, SPLASH_DELAY_MS);
+      // The main page or the login screen, or the screen of the address the app was opened at
+      // when its rule allows it: either way the only stack, with no way back to the splash.
+      timer = setTimeout(() => openStart(navigation, signedIn), SPLASH_DELAY_MS);
     });
     return () => {
       cancelled = true;

@@ -99,3 +99,10 @@ export function useProfileOverview() {
   useRunOnce(record.reload);
   return record;
 }
+
+/** The own record for an editor opened from its address, without the overview's record in hand. */
+export function useEditorRecord() {
+  const record = useOwnRecord();
+  useRunOnce(record.reload);
+  return record;
+}

@@ -1,4 +1,8 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
@@ -113,6 +117,49 @@ describe('EditProfileScreen', () => {
     expect(screen.queryByTestId('section-Family')).toBeNull();
     expect(service.formsTo('getMyProfile')).toHaveLength(1);
   });
+
+  it.each([
+    { how: 'rebuilt beneath it at once (a phone link)', pushed: false },
+    { how: 'pushed above it by a reload in the browser', pushed: true },
+  ])(
+    'with an editor from its address $how, fetches again when that editor closes',
+    async ({ pushed }) => {
+      const service = setup();
+      const ref = createNavigationContainerRef<RootStackParamList>();
+      const overviewRoute = { name: 'EditProfileScreen' as const, params: { fromRegister: false } };
+      const editorRoute = { name: 'PersonalEditScreen' as const, params: {} as never };
+      render(
+        <NavigationContainer
+          ref={ref}
+          initialState={
+            pushed
+              ? { routes: [overviewRoute] }
+              : { index: 1, routes: [overviewRoute, editorRoute] }
+          }
+        >
+          <Stack.Navigator screenOptions={{ animation: 'none' }}>
+            <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
+            <Stack.Screen name="PersonalEditScreen" component={Editor} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      );
+      if (pushed) {
+        await screen.findByTestId('section-Personal');
+        act(() => ref.dispatch(StackActions.push(editorRoute.name, editorRoute.params)));
+      }
+      await screen.findByTestId('at-editor');
+      await service.answered();
+      expect(service.formsTo('getMyProfile')).toHaveLength(1);
+      service.handlers.getMyProfile = () => ({
+        status: true,
+        message: 'ok',
+        member: { ...own, hobbies: 'Sitar' },
+      });
+      act(() => ref.goBack());
+      expect(await screen.findByText('Sitar')).toBeTruthy();
+      expect(service.formsTo('getMyProfile')).toHaveLength(2);
+    },
+  );
 
   it('opens the editor with its own member record and fetches again when it closes unsaved', async () => {
     const service = setup();

@@ -78,15 +78,23 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
   }, [navigation, fromRegister]);
 
   // Back on top after an editor closed, saved or not: show what the service now holds.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!editorOpen.current) return;
-        editorOpen.current = false;
-        reload();
-      }),
-    [navigation, reload],
-  );
+  useEffect(() => {
+    // Rebuilt from an editor's address, this screen starts beneath that editor, or has one
+    // pushed on top of it: only editors open above it.
+    if (!navigation.isFocused()) editorOpen.current = true;
+    const covered = navigation.addListener('blur', () => {
+      editorOpen.current = true;
+    });
+    const uncovered = navigation.addListener('focus', () => {
+      if (!editorOpen.current) return;
+      editorOpen.current = false;
+      reload();
+    });
+    return () => {
+      covered();
+      uncovered();
+    };
+  }, [navigation, reload]);
 
   const openEditor = (editor: EditorRoute, shown: Member) => {
     editorOpen.current = true;
