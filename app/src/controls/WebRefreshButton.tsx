@@ -22,7 +22,6 @@ export function WebRefreshButton({
       accessibilityRole="button"
       accessibilityLabel="Refresh"
       testID={testID}
-      hitSlop={8}
       style={styles.action}
     >
       <MaterialIcons name="refresh" size={size} color={colors.white} />
@@ -38,5 +37,6 @@ export function webRefreshHeader(onPress: () => void, testID: string, size?: num
 }
 
 const styles = StyleSheet.create({
-  action: { padding: space.sm },
+  // The icon with its padding is 38 square as drawn: 3 more on each side reach a fingertip.
+  action: { padding: space.sm + 3, margin: -3 },
 });

@@ -74,6 +74,11 @@ describe('Wheel', () => {
     fireEvent(wheel, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     fireEvent(wheel, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(onChange.mock.calls.map(([p]) => p)).toEqual([1, 2]);
-    expect(screen.getByTestId('w').props.accessibilityValue).toEqual({ text: 'c' });
+    const { props } = screen.getByTestId('w');
+    expect([props['aria-valuenow'], props['aria-valuetext'], props['aria-valuemax']]).toEqual([
+      2,
+      'c',
+      entries.length - 1,
+    ]);
   });
 });

@@ -104,7 +104,11 @@ export function Wheel({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ text: entries[centred] ?? '' }}
+      // As aria values, which the web reads too: the entry's position and its text.
+      aria-valuemin={0}
+      aria-valuemax={Math.max(count - 1, 0)}
+      aria-valuenow={centred}
+      aria-valuetext={entries[centred] ?? ''}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) =>
         turnTo(centred + (e.nativeEvent.actionName === 'increment' ? 1 : -1))
@@ -127,6 +131,9 @@ export function Wheel({
           <Pressable
             style={[styles.entry, { height: itemHeight }]}
             onPress={() => turnTo(index)}
+            // A tap target for fingers only: screen readers turn the wheel with its actions.
+            accessibilityRole="none"
+            focusable={false}
             testID={testID ? `${testID}-entry-${index}` : undefined}
           >
             <Text style={[styles.text, index === centred && styles.centredText]} numberOfLines={1}>
