@@ -14,8 +14,10 @@ async function check(page: Page, screen: string) {
   expect.soft(await smallTargets(page), `controls under 44 px on ${screen}`).toEqual([]);
 }
 
-test('the guest list has nothing axe finds serious', async ({ page }) => {
+test('the login screen and the guest list have nothing axe finds serious', async ({ page }) => {
   await page.goto('/');
+  await expect(page.getByRole('button', { name: 'View Members' })).toBeVisible();
+  await check(page, 'login');
   await page.getByRole('button', { name: 'View Members' }).click();
   await expect(page.getByTestId('guest-feed').getByRole('button').first()).toBeVisible();
   await check(page, 'guest-list');
@@ -93,4 +95,71 @@ test('my profile, an editor, the gallery and a dialog have nothing axe finds ser
   await page.getByTestId('add-photo').click();
   await expect(page.getByTestId('choose-gallery')).toBeVisible();
   await check(page, 'choose-action-dialog');
+});
+
+test("a guest's invitation, the partner preferences, a picker and the location editor have nothing axe finds serious", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'View Members' }).click();
+  await page.getByTestId('guest-feed').getByRole('button').first().click();
+  await page.getByTestId('view-details').click();
+  await expect(page.getByTestId('invitation-dialog')).toBeVisible();
+  await check(page, 'invitation-dialog');
+
+  await signInAs(page, DEMO_PHONE);
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('entry-partner-preference').click();
+  await expect(page.getByText('Enter Partner Preferences')).toBeVisible();
+  await check(page, 'partner-preferences');
+  await page.getByTestId('filter-education').click();
+  await expect(page.getByTestId('filter-education-sheet-done')).toBeVisible();
+  await check(page, 'preferences-education-sheet');
+  await page.getByTestId('filter-education-sheet-done').click();
+  await page
+    .getByRole('link', { name: /^Go back$|, back$/ })
+    .last()
+    .click();
+
+  await page.getByTestId('entry-edit-profile').click();
+  await page.getByTestId('chip-Physical').click();
+  await page.getByTestId('edit-Physical').click();
+  await page.getByTestId('field-weight').click();
+  await expect(page.getByTestId('picker-entry').first()).toBeVisible();
+  await check(page, 'weight-picker');
+  await page
+    .getByRole('link', { name: /^Go back$|, back$/ })
+    .last()
+    .click();
+  await page
+    .getByRole('link', { name: /^Go back$|, back$/ })
+    .last()
+    .click();
+  await page.getByTestId('chip-Location').click();
+  await page.getByTestId('edit-Location').click();
+  await expect(page.getByTestId('submit-bar')).toBeVisible();
+  await check(page, 'location-editor');
+});
+
+test('a wheel tells its entry and turns with the keys', async ({ page }) => {
+  await signInAs(page, DEMO_PHONE);
+  await page.getByTestId('tab-search').click();
+  await page.getByTestId('filter-income').click();
+  const wheel = page.getByRole('slider', { name: 'Select Minimum Income' });
+  const first = await wheel.getAttribute('aria-valuetext');
+  expect(first).toBeTruthy();
+  await expect(wheel).toHaveAttribute('aria-valuenow', '0');
+  await wheel.focus();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect(wheel).toHaveAttribute('aria-valuenow', '2');
+  const chosen = (await wheel.getAttribute('aria-valuetext'))!;
+  expect(chosen).not.toBe(first);
+  // The entry shown in the middle is the one the wheel tells.
+  await expect(page.getByTestId('filter-income-sheet-wheel-entry-2')).toHaveText(chosen);
+  await page.keyboard.press('ArrowDown');
+  await expect(wheel).toHaveAttribute('aria-valuenow', '1');
+  const taken = (await wheel.getAttribute('aria-valuetext'))!;
+  await page.getByTestId('filter-income-sheet-done').click();
+  await expect(page.getByTestId('filter-income-value')).toContainText(taken);
 });

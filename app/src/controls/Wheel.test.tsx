@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Wheel } from './Wheel';
 
@@ -80,5 +81,33 @@ describe('Wheel', () => {
       'c',
       entries.length - 1,
     ]);
+  });
+
+  describe('on the web, with the keys of a focused slider', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['ArrowUp twice turns to the second and third entries', ['ArrowUp', 'ArrowUp'], [1, 2]],
+      ['ArrowRight, then ArrowLeft, turns forward and back', ['ArrowRight', 'ArrowLeft'], [1, 0]],
+      ['ArrowDown at the first entry turns nowhere', ['ArrowDown'], []],
+      ['End, then Home, turn to the last entry and back to the first', ['End', 'Home'], [3, 0]],
+      ['other keys turn nothing', ['a', 'Enter'], []],
+    ])('%s', (_, keys, reported) => {
+      const onChange = jest.fn();
+      render(
+        <Wheel
+          entries={entries}
+          onChange={onChange}
+          height={200}
+          accessibilityLabel="w"
+          testID="w"
+        />,
+      );
+      for (const key of keys) {
+        fireEvent(screen.getByTestId('w'), 'keyDown', { key, preventDefault: jest.fn() });
+      }
+      expect(onChange.mock.calls.map(([p]) => p)).toEqual(reported);
+    });
   });
 });

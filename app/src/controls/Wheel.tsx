@@ -14,6 +14,15 @@ import { colors, fontSizes } from '@/theme';
 
 // On the web there is no snapping: once the scroll has been still this long, settle on an entry.
 const WEB_SETTLE_MS = 120;
+// What the keys of a focused slider do on the web.
+const WEB_KEY_STEPS: Record<string, number | 'first' | 'last'> = {
+  ArrowUp: 1,
+  ArrowRight: 1,
+  ArrowDown: -1,
+  ArrowLeft: -1,
+  Home: 'first',
+  End: 'last',
+};
 
 export interface WheelProps {
   entries: readonly string[];
@@ -98,8 +107,23 @@ export function Wheel({
     [count, itemHeight, report],
   );
 
+  // The web has no accessibility actions: its sliders turn with the keys instead.
+  const webKeys =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+            const step = WEB_KEY_STEPS[e.key];
+            if (step === undefined) return;
+            e.preventDefault();
+            turnTo(step === 'first' ? 0 : step === 'last' ? count - 1 : centred + step);
+          },
+        }
+      : {};
+
   return (
     <View
+      {...webKeys}
       style={{ height }}
       accessible
       accessibilityRole="adjustable"
