@@ -34,6 +34,10 @@ test('the main tabs, a profile and a filter sheet have nothing axe finds serious
   await feed.getByRole('button').first().click();
   await expect(page.getByTestId('profile-header')).toBeVisible();
   await check(page, 'member-profile');
+  await page.getByTestId('profile-picture').click();
+  await expect(page.getByTestId('gallery-viewer')).toBeVisible();
+  await check(page, 'photo-viewer');
+  await page.getByRole('link', { name: /back/i }).filter({ visible: true }).last().click();
   await page.getByRole('link', { name: /back/i }).filter({ visible: true }).last().click();
 
   await page.getByTestId('tab-search').click();
@@ -67,6 +71,13 @@ test('my profile, an editor, the gallery and a dialog have nothing axe finds ser
   await page.getByTestId('tab-profile').click();
   await expect(page.getByTestId('entry-edit-profile')).toBeVisible();
   await check(page, 'my-profile');
+  await page.getByTestId('entry-contact').click();
+  await expect(page.getByTestId('contact-call')).toBeVisible();
+  await check(page, 'contact-us');
+  await page
+    .getByRole('link', { name: /^Go back$|, back$/ })
+    .last()
+    .click();
 
   await page.getByTestId('entry-edit-profile').click();
   await page.getByTestId('chip-Personal').click();
@@ -92,6 +103,14 @@ test('my profile, an editor, the gallery and a dialog have nothing axe finds ser
   await page.getByTestId('entry-gallery').click();
   await expect(page.getByTestId('add-photo')).toBeVisible();
   await check(page, 'gallery');
+  await page
+    .getByTestId(/^photo-delete-/)
+    .first()
+    .click();
+  await expect(page.getByTestId('confirm-cancel')).toBeVisible();
+  await check(page, 'confirm-delete-dialog');
+  await page.getByTestId('confirm-cancel').click();
+  await expect(page.getByTestId('confirm-delete')).toBeHidden();
   await page.getByTestId('add-photo').click();
   await expect(page.getByTestId('choose-gallery')).toBeVisible();
   await check(page, 'choose-action-dialog');
