@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { callService, signInAs } from '../support/service';
-import { afterFrames, shot } from '../support/screen';
+import { scrollSettled, shot } from '../support/screen';
 import { newMember } from './profiles-support';
 
 // A finger on the phone's screen: touch events through the browser's own input, so the
@@ -20,6 +20,8 @@ async function drag(
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    // A finger's moves come a frame apart; moves within one millisecond carry no speed.
+    await new Promise((done) => setTimeout(done, 16));
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -61,20 +63,30 @@ test('a swipe that starts on a row switches the tab; a tap opens the row; a vert
   const start = await centre(name);
   await drag(touch, start, { x: start.x, y: start.y - 250 });
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-  await afterFrames(page);
+  // The fling has ended, as a finger would wait for it before the next gesture.
+  await scrollSettled(list, 1);
   await selected(page, 'received');
   await expect(page.getByText(/^MEMBER ID - /)).toHaveCount(0);
   await shot(page, 'swipe-scrolled');
 
-  // Sideways from a row's name: the next tab, and no profile.
-  const from = await centre(rows.nth(2).getByText(/^Sender\d Tst/));
-  await drag(touch, from, { x: 20, y: from.y + 6 });
+  // Sideways from the name of a row in view: the next tab, and no profile. Far enough to
+  // turn the page however slowly the finger moves.
+  const listBox = (await list.boundingBox())!;
+  let from: { x: number; y: number } | undefined;
+  for (let i = 0; i < senders.length && !from; i++) {
+    const at = await centre(rows.nth(i).getByText(/^Sender\d Tst/));
+    if (at.y > listBox.y + 20 && at.y < listBox.y + listBox.height - 20) {
+      from = { x: listBox.x + listBox.width * 0.85, y: at.y };
+    }
+  }
+  if (!from) throw new Error('no row name in view');
+  await drag(touch, from, { x: 20, y: from.y });
   await selected(page, 'sent');
   await expect(page.getByText(/^MEMBER ID - /)).toHaveCount(0);
   await shot(page, 'swipe-to-sent');
   // And back again from the empty body of the sent tab, staying in the app.
   const sentBody = await centre(page.getByTestId('sent-list'));
-  await drag(touch, { x: 120, y: sentBody.y }, { x: sentBody.x + 200, y: sentBody.y });
+  await drag(touch, { x: 40, y: sentBody.y }, { x: 390, y: sentBody.y });
   await selected(page, 'received');
   expect(new URL(page.url()).origin).toBe(new URL(test.info().project.use.baseURL!).origin);
 
