@@ -1,6 +1,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+// A dev dependency of the app: resolved from there, wherever npm placed it.
+const appDir = require('node:path').dirname(require.resolve('./app/package.json'));
+const a11y = require(require.resolve('eslint-plugin-react-native-a11y', { paths: [appDir] }));
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,6 +27,21 @@ module.exports = defineConfig([
         typescript: { project: 'app/tsconfig.json' },
         node: { extensions: ['.js', '.jsx', '.ts', '.tsx', '.d.ts', '.json'] },
       },
+    },
+  },
+  {
+    // What screen readers need of every control, on both platforms.
+    files: ['app/src/**/*.tsx'],
+    ignores: [
+      // Test doubles are not controls anyone reads.
+      '**/*.test.tsx',
+    ],
+    plugins: { 'react-native-a11y': a11y },
+    rules: {
+      ...a11y.configs.all.rules,
+      // A hint is optional: a control's label says what it is, and a hint that repeats the
+      // label only makes screen readers say more.
+      'react-native-a11y/has-accessibility-hint': 'off',
     },
   },
   {

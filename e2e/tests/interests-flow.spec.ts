@@ -88,7 +88,7 @@ test('an interest sent from a profile is received, accepted, and shows as accept
   await expect(page.getByText(`MEMBER ID - ${b.memberId}`, { exact: true })).toHaveCount(0);
   await expect(row(page, 'accepted', b)).toBeVisible();
   // A row opens the member's profile.
-  await row(page, 'accepted', b).getByText(`Nalini ${b.lastname}`).click();
+  await row(page, 'accepted', b).getByTestId('row-open').click();
   await expect(page.getByText(`MEMBER ID - ${b.memberId}`, { exact: true })).toBeVisible();
 });
 

@@ -61,7 +61,7 @@ test('the shortlist filters by name or member ID ignoring case; deleting sends t
   expect(left.shortlist.map((s: any) => s.member.loginId)).toEqual([second.loginId]);
 
   // A row opens the member's profile.
-  await rowOf(second).getByText(`Uday ${second.lastname}`).click();
+  await rowOf(second).getByTestId('row-open').click();
   await expect(page.getByText(`MEMBER ID - ${second.memberId}`, { exact: true })).toBeVisible();
 });
 

@@ -214,7 +214,9 @@ test('the photo viewer shows the profile picture and one card per gallery photo'
 
   await signInAs(page, viewer.phone);
   await page.getByTestId('tab-shortlisted').click();
-  await page.getByText(`${member.firstname} ${member.lastname}`, { exact: true }).click();
+  await page
+    .getByRole('button', { name: `Open the profile of ${member.firstname} ${member.lastname}` })
+    .click();
   await expect(page.getByTestId('gallery-strip')).toBeVisible();
   await expect(page.getByTestId(/^gallery-item-/)).toHaveCount(photos);
   await shot(page, 'member-profile-gallery');

@@ -1,10 +1,13 @@
+import { AccessibilityInfo, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { ServiceError } from '../api/ServiceError';
 import { FAILURE_TOAST, screenChanged, showFailure, showToast } from './toast';
 
 beforeEach(() => {
+  jest.clearAllMocks();
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   jest.spyOn(Toast, 'hide').mockImplementation(() => undefined);
+  jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -38,5 +41,24 @@ describe('the toast for a failed request', () => {
   ])('%s', (_, error, said) => {
     showFailure(error);
     expect((Toast.show as jest.Mock).mock.calls.map((c) => c[0].text1)).toEqual(said);
+  });
+});
+
+describe('a toast for screen readers', () => {
+  it.each([
+    ['ios', ['Saved']],
+    ['android', ['Saved']],
+    // The web reads the toast's alert role instead.
+    ['web', []],
+  ] as const)('on %s is announced %j', (os, announced) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    showToast('Saved');
+    const calls = (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls;
+    expect(calls.map(([text]) => text)).toEqual(announced);
+  });
+
+  it('announces a value that is not text in its text form', () => {
+    showToast(404);
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('404');
   });
 });

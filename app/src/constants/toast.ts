@@ -1,3 +1,4 @@
+import { AccessibilityInfo, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { textForm } from '@tarameela/protocol';
 import { ServiceError } from '../api/ServiceError';
@@ -11,13 +12,17 @@ let shownAt = -Infinity;
 /** Every short message of the app goes through here, with the same settings. */
 export function showToast(message: unknown, now: number = Date.now()): void {
   shownAt = now;
+  const text = typeof message === 'string' ? message : textForm(message);
   Toast.show({
     type: 'tarameela',
-    text1: typeof message === 'string' ? message : textForm(message),
+    text1: text,
     // Low on the screen; how far from the edge the app's toast host decides, by the screen.
     position: 'bottom',
     visibilityTime: 3500,
   });
+  // Phones' screen readers do not read a view that appears by itself; the web reads the
+  // toast's alert role.
+  if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
 }
 
 /** The screen changed: a toast about the screen left behind goes with it. */

@@ -11,12 +11,14 @@ export interface BottomSheetProps {
   visible: boolean;
   /** A tap outside, a drag down on the handle or the back action. */
   onClose: () => void;
+  /** The sheet's name for screen readers: its title. */
+  label: string;
   children: ReactNode;
   testID?: string;
 }
 
 /** A white rounded card that slides up from the bottom over a dimmed screen. */
-export function BottomSheet({ visible, onClose, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, label, children, testID }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const [mounted, setMounted] = useState(visible);
   const [progress] = useState(() => new Animated.Value(0));
@@ -59,7 +61,15 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
     drag,
   );
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      // The web's modal element is the dialog: it takes the sheet's name.
+      aria-label={label}
+    >
       <View style={styles.root}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
           <Pressable

@@ -3,6 +3,7 @@ import {
   Modal,
   Pressable,
   StyleSheet,
+  View,
   type AccessibilityRole,
   type StyleProp,
   type TextStyle,
@@ -42,29 +43,32 @@ export function Dialog({
   titleStyle,
 }: DialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={closeOnBackdrop ? onDismiss : undefined}
-        accessible={closeOnBackdrop}
-        accessibilityRole={closeOnBackdrop ? 'button' : undefined}
-        accessibilityLabel={closeOnBackdrop ? backdropLabel : undefined}
-        testID={backdropTestID}
-      >
-        {/* Taps inside the dialog must not reach the backdrop. */}
-        <Pressable
-          style={[styles.dialog, style]}
-          onPress={() => undefined}
-          accessible={false}
-          accessibilityRole={accessibilityRole}
-          testID={testID}
-        >
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      // The web's modal element is the dialog: it takes the title as its name.
+      aria-label={title}
+    >
+      <View style={styles.backdrop} testID={closeOnBackdrop ? undefined : backdropTestID}>
+        {/* Beside the dialog, not around it: the dialog's own controls stay reachable. */}
+        {closeOnBackdrop ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onDismiss}
+            accessibilityRole="button"
+            accessibilityLabel={backdropLabel}
+            testID={backdropTestID}
+          />
+        ) : null}
+        <View style={[styles.dialog, style]} accessibilityRole={accessibilityRole} testID={testID}>
           <Text style={[styles.title, titleStyle]} accessibilityRole="header">
             {title}
           </Text>
           {children}
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

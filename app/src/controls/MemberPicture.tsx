@@ -62,6 +62,7 @@ export function MemberPicture({
         contentFit={contentFit}
         testID={testID}
         accessibilityLabel="Member picture"
+        accessibilityIgnoresInvertColors
       />
     );
   }
@@ -71,6 +72,7 @@ export function MemberPicture({
     <View style={[styles.box, style]} testID={testID}>
       <Image
         source={{ uri }}
+        accessibilityIgnoresInvertColors
         cachePolicy={cache ? 'memory-disk' : 'none'}
         style={StyleSheet.absoluteFill}
         contentFit={contentFit}

@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@/controls/icons';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable } from 'react-native';
+import { MIN_TOUCH } from '@/controls/hitArea';
 import { colors, space } from '@/theme';
 
 /**
@@ -22,8 +23,7 @@ export function WebRefreshButton({
       accessibilityRole="button"
       accessibilityLabel="Refresh"
       testID={testID}
-      hitSlop={8}
-      style={styles.action}
+      style={hitStyle(size)}
     >
       <MaterialIcons name="refresh" size={size} color={colors.white} />
     </Pressable>
@@ -37,6 +37,8 @@ export function webRefreshHeader(onPress: () => void, testID: string, size?: num
     : undefined;
 }
 
-const styles = StyleSheet.create({
-  action: { padding: space.sm },
-});
+// The icon with its padding as drawn; the rest of a fingertip's reach takes no room.
+function hitStyle(size: number) {
+  const pad = Math.max(space.sm, (MIN_TOUCH - size) / 2);
+  return { padding: pad, margin: space.sm - pad };
+}

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Wheel } from './Wheel';
 
@@ -74,6 +75,39 @@ describe('Wheel', () => {
     fireEvent(wheel, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     fireEvent(wheel, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(onChange.mock.calls.map(([p]) => p)).toEqual([1, 2]);
-    expect(screen.getByTestId('w').props.accessibilityValue).toEqual({ text: 'c' });
+    const { props } = screen.getByTestId('w');
+    expect([props['aria-valuenow'], props['aria-valuetext'], props['aria-valuemax']]).toEqual([
+      2,
+      'c',
+      entries.length - 1,
+    ]);
+  });
+
+  describe('on the web, with the keys of a focused slider', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['ArrowUp twice turns to the second and third entries', ['ArrowUp', 'ArrowUp'], [1, 2]],
+      ['ArrowRight, then ArrowLeft, turns forward and back', ['ArrowRight', 'ArrowLeft'], [1, 0]],
+      ['ArrowDown at the first entry turns nowhere', ['ArrowDown'], []],
+      ['End, then Home, turn to the last entry and back to the first', ['End', 'Home'], [3, 0]],
+      ['other keys turn nothing', ['a', 'Enter'], []],
+    ])('%s', (_, keys, reported) => {
+      const onChange = jest.fn();
+      render(
+        <Wheel
+          entries={entries}
+          onChange={onChange}
+          height={200}
+          accessibilityLabel="w"
+          testID="w"
+        />,
+      );
+      for (const key of keys) {
+        fireEvent(screen.getByTestId('w'), 'keyDown', { key, preventDefault: jest.fn() });
+      }
+      expect(onChange.mock.calls.map(([p]) => p)).toEqual(reported);
+    });
   });
 });

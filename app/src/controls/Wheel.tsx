@@ -14,6 +14,15 @@ import { colors, fontSizes } from '@/theme';
 
 // On the web there is no snapping: once the scroll has been still this long, settle on an entry.
 const WEB_SETTLE_MS = 120;
+// What the keys of a focused slider do on the web.
+const WEB_KEY_STEPS: Record<string, number | 'first' | 'last'> = {
+  ArrowUp: 1,
+  ArrowRight: 1,
+  ArrowDown: -1,
+  ArrowLeft: -1,
+  Home: 'first',
+  End: 'last',
+};
 
 export interface WheelProps {
   entries: readonly string[];
@@ -98,13 +107,32 @@ export function Wheel({
     [count, itemHeight, report],
   );
 
+  // The web has no accessibility actions: its sliders turn with the keys instead.
+  const webKeys =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+            const step = WEB_KEY_STEPS[e.key];
+            if (step === undefined) return;
+            e.preventDefault();
+            turnTo(step === 'first' ? 0 : step === 'last' ? count - 1 : centred + step);
+          },
+        }
+      : {};
+
   return (
     <View
+      {...webKeys}
       style={{ height }}
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ text: entries[centred] ?? '' }}
+      // As aria values, which the web reads too: the entry's position and its text.
+      aria-valuemin={0}
+      aria-valuemax={Math.max(count - 1, 0)}
+      aria-valuenow={centred}
+      aria-valuetext={entries[centred] ?? ''}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) =>
         turnTo(centred + (e.nativeEvent.actionName === 'increment' ? 1 : -1))
@@ -127,6 +155,9 @@ export function Wheel({
           <Pressable
             style={[styles.entry, { height: itemHeight }]}
             onPress={() => turnTo(index)}
+            // A tap target for fingers only: screen readers turn the wheel with its actions.
+            accessibilityRole="none"
+            focusable={false}
             testID={testID ? `${testID}-entry-${index}` : undefined}
           >
             <Text style={[styles.text, index === centred && styles.centredText]} numberOfLines={1}>

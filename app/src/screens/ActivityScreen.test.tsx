@@ -132,7 +132,7 @@ describe('ActivityScreen lists', () => {
   it('a row opens the member profile by loginId', async () => {
     setup([], [request(1, '0', person('R9'))]);
     renderScreen();
-    fireEvent.press(await screen.findByTestId('request-row-R9'));
+    fireEvent.press(within(await screen.findByTestId('request-row-R9')).getByTestId('row-open'));
     expect(await screen.findByText('profile of R9')).toBeTruthy();
   });
 });
@@ -238,10 +238,10 @@ describe('ActivityScreen sent and accepted rows', () => {
     await findLabel('Accepted (1)');
     openTab('accepted');
     const row = within(screen.getByTestId('accepted-list')).getByTestId('request-row-S1');
-    fireEvent.press(within(row).getByText('Accepted'));
+    fireEvent.press(within(row).getByTestId('accepted-label'));
     expect(screen.queryByText('profile of S1')).toBeNull();
     expect(service.sent).toHaveLength(3);
-    fireEvent.press(row);
+    fireEvent.press(within(row).getByTestId('row-open'));
     expect(await screen.findByText('profile of S1')).toBeTruthy();
   });
 

@@ -43,6 +43,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
         keyboardShouldPersistTaps="handled"
       >
         <Image
+          accessibilityIgnoresInvertColors
           source={require('../../assets/images/logo.png')}
           style={styles.logo}
           resizeMode="contain"

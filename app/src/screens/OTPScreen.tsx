@@ -26,6 +26,7 @@ export function OTPScreen({ navigation, route }: ScreenProps<'OTPScreen'>) {
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Image
+        accessibilityIgnoresInvertColors
         source={require('../../assets/images/logo.png')}
         style={styles.logo}
         resizeMode="contain"

@@ -60,6 +60,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
       <ScrollView contentContainerStyle={{ minHeight: height }} keyboardShouldPersistTaps="handled">
         <View style={[kServiceBoxItem, styles.card]}>
           <Image
+            accessibilityIgnoresInvertColors
             source={require('../../assets/images/logo.png')}
             style={styles.logo}
             resizeMode="contain"

@@ -133,6 +133,7 @@ function ModeHalf(props: { label: string; active: boolean; left?: boolean; onPre
       ]}
       accessibilityRole="tab"
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       accessibilityLabel={label}
       testID={left ? 'mode-general' : 'mode-member-id'}
     >

@@ -36,6 +36,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
           source={require('../../assets/images/logo.png')}
           accessibilityLabel="Tarameela"
           accessibilityRole="image"
+          accessibilityIgnoresInvertColors
           testID="splash-logo"
         />
       </ImageBackground>

@@ -9,7 +9,8 @@ import { colors, fontSizes, radii, space } from '@/theme';
 
 /**
  * One member in the interest and shortlist lists: the picture, the name over a few summary
- * lines, and the list's own controls below. A tap outside the controls opens the profile.
+ * lines, and the list's own controls below. A tap outside the controls opens the profile;
+ * the controls' rows let such taps through (`pointerEvents` "box-none").
  */
 export function MemberRowCard({
   member,
@@ -26,15 +27,19 @@ export function MemberRowCard({
   children: ReactNode;
   testID?: string;
 }) {
+  const name = joinShown([member.firstname, member.lastname], ' ');
   return (
-    <Pressable
-      style={styles.card}
-      onPress={onOpen}
-      accessibilityRole="button"
-      accessibilityLabel={`Open the profile of ${joinShown([member.firstname, member.lastname], ' ')}`}
-      testID={testID}
-    >
-      <View style={styles.upper}>
+    <View style={styles.card} testID={testID}>
+      {/* Under the card's content, not around it: the row's own buttons stay separate
+          controls, and a tap anywhere else falls through to this one. */}
+      <Pressable
+        style={styles.open}
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={`Open the profile of ${name}`}
+        testID="row-open"
+      />
+      <View style={styles.upper} pointerEvents="none">
         <View style={styles.pictureBox}>
           <MemberPicture
             fileName={member.profilePhoto}
@@ -47,7 +52,7 @@ export function MemberRowCard({
         </View>
         <View style={styles.text}>
           <Text style={styles.name} numberOfLines={1}>
-            {joinShown([member.firstname, member.lastname], ' ')}
+            {name}
           </Text>
           {lines.map((line, index) => (
             <Text key={index} style={[styles.line, { fontSize: lineSize }]} numberOfLines={2}>
@@ -56,8 +61,8 @@ export function MemberRowCard({
           ))}
         </View>
       </View>
-      {children}
-    </Pressable>
+      <View pointerEvents="box-none">{children}</View>
+    </View>
   );
 }
 
@@ -68,6 +73,7 @@ const styles = StyleSheet.create({
     marginVertical: space.sm,
     padding: space.lg,
   },
+  open: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   upper: { flexDirection: 'row' },
   pictureBox: { flex: 4, alignItems: 'flex-start' },
   picture: {

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/controls/Text';
+import { outset } from '@/controls/hitArea';
 import { colors, fontSizes, radii, space } from '@/theme';
 
 /** A small coloured button of a list row. */
@@ -16,13 +17,17 @@ export function PillButton({
 }) {
   return (
     <Pressable
-      style={({ pressed }) => [styles.pill, { backgroundColor: color }, pressed && styles.pressed]}
+      style={styles.hit}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
     >
-      <Text style={styles.label}>{label}</Text>
+      {({ pressed }) => (
+        <View style={[styles.pill, { backgroundColor: color }, pressed && styles.pressed]}>
+          <Text style={styles.label}>{label}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -30,7 +35,8 @@ export function PillButton({
 /** The same shape as a label that does nothing when tapped. */
 export function Badge({ label, color, testID }: { label: string; color: string; testID?: string }) {
   return (
-    <View style={[styles.pill, { backgroundColor: color }]} testID={testID}>
+    // Not a control: a tap on it counts as a tap on what is under it.
+    <View style={[styles.pill, { backgroundColor: color }]} pointerEvents="none" testID={testID}>
       <Text style={styles.label}>{label}</Text>
     </View>
   );
@@ -43,6 +49,8 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     marginLeft: space.md,
   },
+  // 28 high as drawn.
+  hit: outset(8),
   pressed: { opacity: 0.8 },
   label: { color: colors.white, fontSize: fontSizes.small },
 });

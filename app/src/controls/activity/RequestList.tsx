@@ -1,5 +1,5 @@
 import type { Request } from '@tarameela/protocol';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 import { pullToRefresh } from '@/controls/pullToRefresh';
 import { kAccentColor } from '@/constants/constants';
 import { Text } from '@/controls/Text';
@@ -33,6 +33,7 @@ export function RequestList({
   return (
     <FlatList
       testID={`${tab}-list`}
+      style={styles.list}
       data={list.items}
       keyExtractor={(request, index) => `${String(request.id)}-${index}`}
       renderItem={({ item }) =>
@@ -54,6 +55,9 @@ export function RequestList({
 }
 
 const styles = StyleSheet.create({
+  // On the web a sideways drag belongs to the tabs' pager, not to the browser's own back
+  // gesture; it is set on the scroller, where the browser looks for it.
+  list: Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as object) : {},
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingTop: space.sm, paddingBottom: 110 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },

@@ -6,6 +6,7 @@ import { kAccentColor, kGrey, kRed } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { MemberRowCard } from './MemberRowCard';
 import { Badge, PillButton } from './Pill';
+import { outset } from '@/controls/hitArea';
 import { fontSizes, space } from '@/theme';
 
 export type RequestTab = 'received' | 'sent' | 'accepted';
@@ -53,11 +54,11 @@ export function RequestRow({
       onOpen={() => actions.open(other)}
       testID={`request-row-${other}`}
     >
-      <View style={styles.actions}>
+      <View style={styles.actions} pointerEvents="box-none">
         {tab === 'received' ? (
           status === '0' ? (
             <>
-              <View style={styles.grow} />
+              <View style={styles.grow} pointerEvents="none" />
               <PillButton
                 label="Accept Request"
                 color={kAccentColor}
@@ -71,31 +72,35 @@ export function RequestRow({
             </>
           ) : (
             <>
-              <Text style={[styles.note, { color: status === '1' ? kAccentColor : kRed }]}>
-                {status === '1'
-                  ? 'You Have Accepted This Request'
-                  : 'You Have Rejected This Request'}
-              </Text>
+              <View style={styles.grow} pointerEvents="none">
+                <Text style={[styles.note, { color: status === '1' ? kAccentColor : kRed }]}>
+                  {status === '1'
+                    ? 'You Have Accepted This Request'
+                    : 'You Have Rejected This Request'}
+                </Text>
+              </View>
               <PillButton
                 label="Undo Request"
                 color={kRed}
                 onPress={() => actions.manage(other, ownLoginId, '0')}
               />
               {status === '1' ? null : (
-                <Pressable
-                  onPress={() => actions.remove(other, ownLoginId)}
-                  accessibilityRole="button"
-                  accessibilityLabel="Delete Request"
-                  style={styles.icon}
-                >
-                  <MaterialIcons name="delete" size={26} color={kRed} />
-                </Pressable>
+                <View style={styles.icon}>
+                  <Pressable
+                    onPress={() => actions.remove(other, ownLoginId)}
+                    accessibilityRole="button"
+                    accessibilityLabel="Delete Request"
+                    style={styles.iconHit}
+                  >
+                    <MaterialIcons name="delete" size={26} color={kRed} />
+                  </Pressable>
+                </View>
               )}
             </>
           )
         ) : tab === 'sent' ? (
           <>
-            <View style={styles.grow} />
+            <View style={styles.grow} pointerEvents="none" />
             {status === '0' ? (
               <Badge label="Pending Request" color={kGrey} />
             ) : status === '1' ? (
@@ -111,7 +116,7 @@ export function RequestRow({
           </>
         ) : (
           <>
-            <View style={styles.grow} />
+            <View style={styles.grow} pointerEvents="none" />
             {/* Only a label: a tap on it neither opens the profile nor changes anything. */}
             <Pressable onPress={() => undefined} accessible={false} testID="accepted-label">
               <Badge label="Accepted" color={kAccentColor} />
@@ -126,6 +131,7 @@ export function RequestRow({
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: space.lg, minHeight: 32 },
   grow: { flex: 1 },
-  note: { flex: 1, fontSize: fontSizes.small, fontWeight: 'bold' },
+  note: { fontSize: fontSizes.small, fontWeight: 'bold' },
   icon: { marginLeft: space.md },
+  iconHit: outset(9, 9),
 });

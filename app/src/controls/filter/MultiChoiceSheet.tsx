@@ -3,6 +3,7 @@ import { textOrEmpty, type Dropdata } from '@tarameela/protocol';
 import { kAccentColor } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { SelectionSheet } from './SelectionSheet';
+import { outset } from '@/controls/hitArea';
 import { colors, fontSizes, radii, space } from '@/theme';
 
 export interface MultiChoiceSheetProps {
@@ -38,20 +39,23 @@ export function MultiChoiceSheet(props: MultiChoiceSheetProps) {
             <Pressable
               key={`${textOrEmpty(option.id)}-${index}`}
               onPress={() => onToggle(option)}
-              style={[box ? styles.box : styles.chip, on && styles.on]}
+              style={box ? styles.boxHit : styles.chipHit}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: on }}
+              aria-checked={on}
               accessibilityLabel={label}
               testID={`${testID}-option-${index}`}
             >
-              <Text
-                style={[
-                  box ? styles.boxText : styles.chipText,
-                  on ? styles.onText : box ? styles.boxOffText : styles.chipOffText,
-                ]}
-              >
-                {label}
-              </Text>
+              <View style={[box ? styles.box : styles.chip, on && styles.on]}>
+                <Text
+                  style={[
+                    box ? styles.boxText : styles.chipText,
+                    on ? styles.onText : box ? styles.boxOffText : styles.chipOffText,
+                  ]}
+                >
+                  {label}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
@@ -63,6 +67,9 @@ export function MultiChoiceSheet(props: MultiChoiceSheetProps) {
 
 const styles = StyleSheet.create({
   flow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  // Boxes are 37 high and chips 29 as drawn; a chip's reach passes into the gap of the next line.
+  boxHit: outset(4),
+  chipHit: outset(8),
   box: {
     borderWidth: 1,
     borderColor: kAccentColor,

@@ -25,7 +25,7 @@ export function SelectionSheet({
   testID,
 }: SelectionSheetProps) {
   return (
-    <BottomSheet visible={visible} onClose={onClose} testID={testID}>
+    <BottomSheet visible={visible} onClose={onClose} label={title} testID={testID}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>

@@ -52,6 +52,12 @@ const styles = StyleSheet.create({
   confirmDialog: { borderRadius: radii.field },
   dialogText: { fontSize: fontSizes.large, color: colors.black },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.xxxl },
-  dialogButton: { paddingHorizontal: space.xl, paddingVertical: space.md, marginLeft: space.md },
+  // 37 high as drawn: the text draws nothing beyond its line, so the reach grows unseen.
+  dialogButton: {
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md + 4,
+    marginVertical: -4,
+    marginLeft: space.md,
+  },
   dialogButtonText: { fontSize: fontSizes.large, color: kAccentColor },
 });

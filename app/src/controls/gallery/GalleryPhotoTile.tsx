@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { textForm, type PhotoAlbum } from '@tarameela/protocol';
 import { kAccentColor, kRed, kServiceBoxItem } from '@/constants/constants';
 import { MemberPicture } from '@/controls/MemberPicture';
+import { outset } from '@/controls/hitArea';
 import { colors, radii, space } from '@/theme';
 
 /** One photo of the own gallery: the picture, its approval mark and the delete action. */
@@ -41,13 +42,15 @@ export function GalleryPhotoTile({
           />
         </View>
         <Pressable
-          style={styles.tileBadge}
+          style={styles.badgeHit}
           onPress={onDelete}
           accessibilityRole="button"
           accessibilityLabel="Delete photo"
           testID={`photo-delete-${id}`}
         >
-          <MaterialIcons name="delete" size={25} color={kRed} />
+          <View style={styles.tileBadge}>
+            <MaterialIcons name="delete" size={25} color={kRed} />
+          </View>
         </Pressable>
       </View>
     </View>
@@ -58,5 +61,7 @@ const styles = StyleSheet.create({
   tile: kServiceBoxItem,
   tilePicture: { position: 'absolute', top: 0, left: 0, borderRadius: radii.box },
   tileBar: { flexDirection: 'row', justifyContent: 'space-between', padding: space.sm },
+  // 31 square as drawn.
+  badgeHit: outset(7, 7),
   tileBadge: { backgroundColor: colors.white, borderRadius: radii.md, padding: 3 },
 });

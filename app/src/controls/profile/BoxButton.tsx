@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
+import { outset } from '@/controls/hitArea';
 import { colors, fontSizes } from '@/theme';
 
 /** The 150 by 40 accent button of the profile cards and dialogs. */
@@ -18,12 +19,16 @@ export function BoxButton({
   return (
     <Pressable
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+      style={styles.hit}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
     >
-      <Text style={styles.label}>{label}</Text>
+      {({ pressed }) => (
+        <View style={[styles.button, pressed && styles.pressed, style]}>
+          <Text style={styles.label}>{label}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -37,6 +42,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  hit: outset(2),
   pressed: { opacity: 0.8 },
   label: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.body },
 });

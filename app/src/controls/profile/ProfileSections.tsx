@@ -139,6 +139,7 @@ function GalleryStrip({
           ) : guest ? (
             <Image
               source={{ uri: pictureUrl(entry.photoName) }}
+              accessibilityIgnoresInvertColors
               cachePolicy="none"
               contentFit="cover"
               style={[styles.galleryBox, styles.guestBox]}

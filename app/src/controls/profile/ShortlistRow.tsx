@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { kAccentColor, kRed } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { MemberRowCard } from '@/controls/activity/MemberRowCard';
+import { outset } from '@/controls/hitArea';
 import { fontSizes, space } from '@/theme';
 
 export function shortlistLines(member: Member): string[] {
@@ -34,7 +35,7 @@ export function ShortlistRow({
       onOpen={onOpen}
       testID={`shortlist-row-${textForm(member.loginId)}`}
     >
-      <View style={styles.bottom}>
+      <View style={styles.bottom} pointerEvents="box-none">
         {/* Only a mark: a tap on it neither opens the profile nor changes anything. */}
         <Pressable
           style={styles.star}
@@ -54,7 +55,7 @@ export function ShortlistRow({
           accessibilityRole="button"
           accessibilityLabel="Remove From Shortlist"
           testID={`shortlist-remove-${textForm(member.loginId)}`}
-          hitSlop={8}
+          style={styles.removeHit}
         >
           <MaterialIcons name="delete" size={26} color={kRed} />
         </Pressable>
@@ -71,5 +72,6 @@ const styles = StyleSheet.create({
     marginTop: space.lg,
   },
   star: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  removeHit: outset(9, 9),
   starLabel: { color: kAccentColor, fontSize: fontSizes.body },
 });

@@ -118,7 +118,10 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   website: {
-    marginTop: space.lg,
+    // A line of 19: the rest of a fingertip's height reaches past it and takes no room.
+    paddingVertical: 13,
+    marginTop: space.lg - 13,
+    marginBottom: -13,
     textAlign: 'center',
     fontSize: fontSizes.medium,
     fontWeight: 'bold',

@@ -14,6 +14,7 @@ import {
   type SectionLabel,
 } from '@/controls/profile/ownProfileSections';
 import { isPending, useProfileOverview } from '@/state/ownProfile';
+import { outset } from '@/controls/hitArea';
 import { colors, fontSizes, radii, space } from '@/theme';
 
 function RowChip({
@@ -28,15 +29,18 @@ function RowChip({
   return (
     <Pressable
       onPress={onPress}
-      style={[styles.chip, selected ? styles.chipSelected : kServiceBoxItem]}
+      style={styles.chipHit}
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`chip-${label}`}
     >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]} numberOfLines={1}>
-        {label}
-      </Text>
+      <View style={[styles.chip, selected ? styles.chipSelected : kServiceBoxItem]}>
+        <Text style={[styles.chipText, selected && styles.chipTextSelected]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -152,7 +156,7 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
             accessibilityRole="button"
             accessibilityLabel={`Edit ${section.title}`}
             testID={`edit-${section.label}`}
-            hitSlop={10}
+            style={styles.editHit}
           >
             <MaterialIcons name="edit" size={24} color={kAccentColor} />
           </Pressable>
@@ -187,6 +191,9 @@ const styles = StyleSheet.create({
     borderRadius: radii.box,
     marginHorizontal: space.xxs,
   },
+  // A chip is 29 high and an edit icon 24 square as drawn.
+  chipHit: outset(8),
+  editHit: outset(10, 10),
   chipSelected: { backgroundColor: kAccentColor },
   chipText: { fontSize: fontSizes.tiny, color: colors.black },
   chipTextSelected: { color: colors.white },

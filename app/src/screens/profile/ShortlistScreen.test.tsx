@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { fakeService, NETWORK_DOWN, type FakeService } from '../../../test/fakeService';
 import { FAILURE_TOAST } from '../../constants/toast';
@@ -157,7 +157,7 @@ describe('ShortlistScreen', () => {
     await screen.findByText('asha Rao');
     fireEvent.press(screen.getAllByTestId('shortlist-star')[0]);
     expect(screen.queryByText('profile of LA')).toBeNull();
-    fireEvent.press(screen.getByTestId('shortlist-row-LA'));
+    fireEvent.press(within(screen.getByTestId('shortlist-row-LA')).getByTestId('row-open'));
     expect(await screen.findByText('profile of LA')).toBeTruthy();
   });
 });

@@ -68,6 +68,8 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.medium,
     color: colors.black,
     paddingVertical: space.xl,
+    // The whole inside of the outline takes the tap, not just the line of text.
+    minHeight: 48,
     outlineWidth: 0,
     outlineStyle: 'none',
   } as object,

@@ -154,7 +154,9 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
-    height: 40,
+    // A fingertip high, reaching 2 past the 40 high bar on each side; it draws nothing there.
+    height: 44,
+    marginVertical: -2,
     marginLeft: space.md,
     fontSize: fontSizes.medium,
     borderWidth: 0,
