@@ -5,13 +5,14 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { useFonts } from 'expo-font';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { lazyScreen } from './lazyScreen';
 import { createLinking } from './linking';
-import { View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { kAccentColor, kTeal } from './constants/constants';
@@ -87,6 +88,13 @@ const OwnGalleryScreen = lazyScreen(() =>
 );
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Phones draw their own back button; the web's is a 30 px link, too small for a fingertip.
+const webBackButton =
+  Platform.OS === 'web'
+    ? (props: ComponentProps<typeof HeaderBackButton> & { canGoBack?: boolean }) =>
+        props.canGoBack ? <HeaderBackButton {...props} style={styles.webBack} /> : null
+    : undefined;
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const linking = createLinking(navigationRef);
 
@@ -203,6 +211,7 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
                 headerTintColor: colors.white,
                 headerTitleStyle: { fontFamily: 'Roboto_400Regular' },
                 contentStyle: { backgroundColor: colors.white },
+                headerLeft: webBackButton,
               }}
             >
               <Stack.Screen
@@ -256,3 +265,8 @@ const phoneColumn = {
   overflow: 'hidden',
   backgroundColor: colors.white,
 } as const;
+
+const styles = StyleSheet.create({
+  // 44 px to touch; the arrow stays where it was drawn.
+  webBack: { minWidth: 44, minHeight: 44, marginVertical: 0, marginHorizontal: 4 },
+});

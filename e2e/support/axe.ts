@@ -67,9 +67,7 @@ export const MIN_TARGET = 44;
 
 /**
  * Controls on the screen whose hit area is smaller than a fingertip; with a dialog or sheet
- * open, those in it. Axe's own target-size rule asks only for 24 px. The navigation
- * library's title-bar back link is left out: on the web it is a 30 px link of its own
- * making, and phones draw their native back button.
+ * open, those in it. Axe's own target-size rule asks only for 24 px.
  */
 export async function smallTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate((min) => {
@@ -79,8 +77,6 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
     const dialogs = document.querySelectorAll('[role="dialog"]');
     const scope = dialogs.length ? dialogs[dialogs.length - 1] : document;
     for (const element of Array.from(scope.querySelectorAll<HTMLElement>(selector))) {
-      if (element.matches('a[role="link"][aria-label$=", back"], a[aria-label="Go back"]'))
-        continue;
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
       const hidden =
