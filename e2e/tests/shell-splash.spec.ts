@@ -74,30 +74,36 @@ test.describe('splash screen and start-up routing', () => {
     await expect(page.getByTestId('splash')).toHaveCount(0);
   });
 
-  test('the page draws the splash before its scripts have run, as the app draws it', async ({
-    page,
-  }) => {
-    let releaseScripts!: () => void;
-    const scriptsHeld = new Promise<void>((done) => (releaseScripts = done));
-    await page.route('**/_expo/static/js/**', async (route) => {
-      await scriptsHeld;
-      await route.continue();
-    });
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(page.locator('#boot-splash img')).toBeVisible();
-    // No script has run: the app has drawn nothing.
-    await expect(page.getByTestId('splash')).toHaveCount(0);
-    await shot(page, 'splash-before-scripts');
-    const before = await page.screenshot();
+  for (const [screen, size] of [
+    ['a phone', undefined],
+    ['a wide window', { width: 1280, height: 800 }],
+  ] as const) {
+    test(`the page draws the splash before its scripts have run, as the app draws it, on ${screen}`, async ({
+      page,
+    }) => {
+      if (size) await page.setViewportSize(size);
+      let releaseScripts!: () => void;
+      const scriptsHeld = new Promise<void>((done) => (releaseScripts = done));
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await scriptsHeld;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator('#boot-splash img')).toBeVisible();
+      // No script has run: the app has drawn nothing.
+      await expect(page.getByTestId('splash')).toHaveCount(0);
+      await shot(page, `splash-before-scripts-${size ? 'wide' : 'phone'}`);
+      const before = await page.screenshot();
 
-    releaseScripts();
-    await expect(page.getByTestId('splash-logo')).toBeVisible();
-    await expect(page.locator('#boot-splash')).toHaveCount(0);
-    await shot(page, 'splash-of-the-app');
-    // The page's copy and the app's own splash look the same: the hand-over is not seen.
-    expect(differingShare(before, await page.screenshot())).toBeLessThan(0.005);
-    await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 8000 });
-  });
+      releaseScripts();
+      await expect(page.getByTestId('splash-logo')).toBeVisible();
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
+      await shot(page, `splash-of-the-app-${size ? 'wide' : 'phone'}`);
+      // The page's copy and the app's own splash look the same: the hand-over is not seen.
+      expect(differingShare(before, await page.screenshot())).toBeLessThan(0.005);
+      await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 8000 });
+    });
+  }
 
   test('on a slow phone no frame is empty between the page splash and the app splash', async ({
     page,
