@@ -17,12 +17,19 @@ const packageOf = (source) => {
   const rest = source.slice(at + 'node_modules/'.length).split('/');
   return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
 };
+// What the page loads before anything shows: the scripts index.html names.
+const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+const eager = [...html.matchAll(/_expo\/static\/js\/web\/([^"]+\.js)/g)].map((m) => m[1]);
 let total = 0;
 let totalGzip = 0;
+let eagerTotal = 0;
 const byPackage = new Map();
+const eagerByPackage = new Map();
 for (const file of files) {
+  const isEager = eager.includes(file);
   const code = fs.readFileSync(path.join(jsDir, file), 'utf8');
   total += code.length;
+  if (isEager) eagerTotal += code.length;
   totalGzip += zlib.gzipSync(code).length;
   const mapFile = path.join(jsDir, `${file}.map`);
   if (!fs.existsSync(mapFile)) continue;
@@ -38,13 +45,11 @@ for (const file of files) {
           : lines[previous.line - 1].length - previous.column;
       const name = packageOf(previous.source);
       byPackage.set(name, (byPackage.get(name) ?? 0) + Math.max(0, length));
+      if (isEager) eagerByPackage.set(name, (eagerByPackage.get(name) ?? 0) + Math.max(0, length));
     }
     previous = { line: m.generatedLine, column: m.generatedColumn, source: m.source };
   });
 }
-// What the page loads before anything shows: the scripts index.html names.
-const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-const eager = [...html.matchAll(/_expo\/static\/js\/web\/([^"]+\.js)/g)].map((m) => m[1]);
 const eagerGzip = eager.reduce(
   (sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(jsDir, f))).length,
   0,
@@ -55,9 +60,13 @@ console.log(
 console.log(
   `all ${files.length} file(s): ${(total / 1000).toFixed(0)} kB, ${(totalGzip / 1000).toFixed(0)} kB gzipped`,
 );
-console.log('by package, all files (uncompressed):');
-const rows = [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 20);
-for (const [name, bytes] of rows)
-  console.log(
-    `${name.padEnd(40)} ${(bytes / 1024).toFixed(0).padStart(6)} KB  ${((100 * bytes) / total).toFixed(1).padStart(5)} %`,
-  );
+const table = (title, sizes, whole) => {
+  console.log(title);
+  const rows = [...sizes].sort((a, b) => b[1] - a[1]).slice(0, 20);
+  for (const [name, bytes] of rows)
+    console.log(
+      `${name.padEnd(40)} ${(bytes / 1024).toFixed(0).padStart(6)} KB  ${((100 * bytes) / whole).toFixed(1).padStart(5)} %`,
+    );
+};
+table('by package, all files (uncompressed):', byPackage, total);
+table('by package, before the first screen (uncompressed):', eagerByPackage, eagerTotal);

@@ -45,6 +45,7 @@ export function webBuildIsStale(outDir, env = process.env) {
   const sources = [
     join(appDir, 'src'),
     join(appDir, 'assets'),
+    join(appDir, 'public'),
     join(appDir, 'app.config.ts'),
     join(appDir, 'metro.config.js'),
     join(root, 'protocol', 'src'),

@@ -1,6 +1,7 @@
 // Two web builds in a row on one machine (one shared Metro cache), each for its own address.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -34,4 +35,25 @@ test('a build holds the EXPO_PUBLIC_* values of its own environment only', async
   const text = bundleText(second);
   assert.ok(text.includes(SECOND), 'the second bundle holds the second address');
   assert.ok(!text.includes(FIRST), 'the second bundle holds nothing of the first build');
+});
+
+test("the page's own splash names files the build holds and the app's own logo", async () => {
+  const outDir = join(work, 'first');
+  await buildWeb(outDir, { quiet: true, env: envWith(FIRST) });
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const splash = html.slice(html.indexOf('boot-splash'));
+  const files = [...html.matchAll(/url\('?(\/[^')]+)'?\)|src="(\/[^"]+)"/g)].map(
+    (m) => m[1] ?? m[2],
+  );
+  assert.ok(
+    files.some((f) => f.includes('background')),
+    'the splash names its background',
+  );
+  for (const file of files) assert.ok(existsSync(join(outDir, file)), `${file} is in the build`);
+  const logo = /<img[^>]*src="data:image\/png;base64,([^"]+)"/.exec(splash);
+  assert.ok(logo, 'the splash holds its logo');
+  const appLogo = readFileSync(
+    join(import.meta.dirname, '..', 'app', 'assets', 'images', 'logo.png'),
+  );
+  assert.ok(Buffer.from(logo[1], 'base64').equals(appLogo), 'the logo is the app’s own');
 });

@@ -1,6 +1,27 @@
+import { PNG } from 'pngjs';
 import { test, expect } from '../support/fixtures';
 import { signInAs } from '../support/service';
 import { shot } from '../support/screen';
+
+/** Share of pixels whose colour differs by more than a rounding step between two screenshots. */
+function differingShare(a: Buffer, b: Buffer): number {
+  const one = PNG.sync.read(a);
+  const two = PNG.sync.read(b);
+  if (one.width !== two.width || one.height !== two.height) return 1;
+  let differing = 0;
+  for (let i = 0; i < one.data.length; i += 4) {
+    for (let k = 0; k < 3; k++) {
+      if (Math.abs(one.data[i + k] - two.data[i + k]) > 8) {
+        differing++;
+        break;
+      }
+    }
+  }
+  return differing / (one.width * one.height);
+}
+
+/** The screen of each frame the page draws, from the first frame that shows the page's splash. */
+type Frame = 'page splash' | 'app splash' | 'login' | 'nothing';
 
 test.describe('splash screen and start-up routing', () => {
   test('a fresh device sees the logo, then the login screen, and back does not return', async ({
@@ -51,5 +72,68 @@ test.describe('splash screen and start-up routing', () => {
     await page.goBack();
     expect(page.url()).toBe('about:blank');
     await expect(page.getByTestId('splash')).toHaveCount(0);
+  });
+
+  for (const [screen, size] of [
+    ['a phone', undefined],
+    ['a wide window', { width: 1280, height: 800 }],
+  ] as const) {
+    test(`the page draws the splash before its scripts have run, as the app draws it, on ${screen}`, async ({
+      page,
+    }) => {
+      if (size) await page.setViewportSize(size);
+      let releaseScripts!: () => void;
+      const scriptsHeld = new Promise<void>((done) => (releaseScripts = done));
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await scriptsHeld;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator('#boot-splash img')).toBeVisible();
+      // No script has run: the app has drawn nothing.
+      await expect(page.getByTestId('splash')).toHaveCount(0);
+      await shot(page, `splash-before-scripts-${size ? 'wide' : 'phone'}`);
+      const before = await page.screenshot();
+
+      releaseScripts();
+      await expect(page.getByTestId('splash-logo')).toBeVisible();
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
+      await shot(page, `splash-of-the-app-${size ? 'wide' : 'phone'}`);
+      // The page's copy and the app's own splash look the same: the hand-over is not seen.
+      expect(differingShare(before, await page.screenshot())).toBeLessThan(0.005);
+      await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 8000 });
+    });
+  }
+
+  test('on a slow phone no frame is empty between the page splash and the app splash', async ({
+    page,
+    context,
+  }) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      const frames: string[] = [];
+      (window as unknown as { frames_: string[] }).frames_ = frames;
+      const record = () => {
+        const pageSplash = document.getElementById('boot-splash');
+        const appSplash = document.querySelector('[data-testid="splash"]');
+        const drawn = appSplash?.querySelectorAll('[style*="background-image"]').length ?? 0;
+        if (pageSplash) frames.push('page splash');
+        else if (frames.length && appSplash && drawn >= 2) frames.push('app splash');
+        else if (frames.length && document.querySelector('[data-testid="login-phone"]'))
+          frames.push('login');
+        else if (frames.length) frames.push('nothing');
+        requestAnimationFrame(record);
+      };
+      requestAnimationFrame(record);
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 20_000 });
+    const frames = await page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_);
+    const screens = frames.filter((frame, i) => frame !== frames[i - 1]);
+    // The page's splash gives way to the app's, drawn with its pictures, and that to the login.
+    expect(screens.slice(0, 2)).toEqual(['page splash', 'app splash']);
+    expect(screens.indexOf('login')).toBeGreaterThan(1);
+    expect(screens.slice(0, screens.indexOf('login'))).not.toContain('nothing');
   });
 });

@@ -150,15 +150,17 @@ export function declareRecord<S extends Shape>(name: string, shape: S): RecordCo
     return undefined;
   };
 
-  // Absent fields get no key at all, and keys follow the declaration.
+  // Absent fields get no key at all, and keys follow the declaration. Built from its entries at
+  // once: keys added one by one under computed names turn a record of many keys into a slow
+  // dictionary that takes several times the memory (a long feed holds hundreds of members).
   const fromParsed = (parsed: unknown): RecordOf<S> => {
     const source = parsed as Record<string, unknown>;
-    const record: Record<string, unknown> = {};
+    const entries: [string, unknown][] = [];
     for (const key of keys) {
       const value = source[key];
-      if (value !== undefined && value !== null) record[key] = shape[key].read(value);
+      if (value !== undefined && value !== null) entries.push([key, shape[key].read(value)]);
     }
-    return record as RecordOf<S>;
+    return Object.fromEntries(entries) as RecordOf<S>;
   };
 
   return {

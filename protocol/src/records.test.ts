@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { setFlagsFromString } from 'node:v8';
 import { describe, test } from 'node:test';
 import {
   AddMemberDataRecord,
@@ -427,6 +428,26 @@ describe('building records', () => {
         createdAt: '2024-01-02',
       },
     ]);
+  });
+
+  test('a record of many keys is as compact as the parsed answer it came from', () => {
+    // The engine's own view: a record that fell into dictionary mode takes several times the
+    // memory, and a feed keeps every member it has received.
+    setFlagsFromString('--allow-natives-syntax');
+    const isCompact = new Function('o', 'return %HasFastProperties(o)') as (o: object) => boolean;
+    const valueOf = (key: string, i: number) =>
+      i % 7 === 0 ? null : DataRecord.shape[key].kind === 'boolean' ? i % 2 === 0 : `v${i}`;
+    const row = JSON.parse(
+      JSON.stringify(Object.fromEntries(DataRecord.keys.map((key, i) => [key, valueOf(key, i)]))),
+    );
+    assert.ok(DataRecord.keys.length > 40, 'a feed row has many keys');
+    assert.ok(isCompact(row), 'the parsed answer is compact');
+    const record = DataRecord.fromJson(row);
+    assert.ok(isCompact(record), 'the record is compact too');
+    assert.deepEqual(
+      Object.keys(record),
+      DataRecord.keys.filter((_, i) => i % 7 !== 0),
+    );
   });
 
   test('gallery: empty array gives an empty list, missing or null gives no list', () => {

@@ -8,10 +8,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { textForm, type FeedMember } from '@tarameela/protocol';
+import { textForm } from '@tarameela/protocol';
 import { CircularProgress } from '@/controls/CircularProgress';
 import { kAccentColor } from '@/constants/constants';
-import type { PagedFeed } from '@/state/usePagedFeed';
+import type { FeedRow, PagedFeed } from '@/state/usePagedFeed';
 import { MemberRow, memberRowHeight } from './MemberRow';
 import { TryAgain } from './TryAgain';
 import { space } from '@/theme';
@@ -33,7 +33,7 @@ export interface MemberFeedListProps {
  */
 export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListProps) {
   const renderItem = useCallback(
-    ({ item, index }: { item: FeedMember; index: number }) => (
+    ({ item, index }: { item: FeedRow; index: number }) => (
       <MemberRow
         member={item}
         pictureSize={PICTURE}
@@ -78,7 +78,9 @@ export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListPr
       }
       initialNumToRender={8}
       maxToRenderPerBatch={8}
-      windowSize={9}
+      // Two screens of rows above and below: enough for a fast fling, and each row drawn costs
+      // memory. (An even window left the list at its end without asking for the next page.)
+      windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
       testID={testID}
     />

@@ -5,6 +5,7 @@ import { Text } from '@/controls/Text';
 import { joinShown, shown, withUnit } from './display';
 import { MemberPicture } from './MemberPicture';
 import { colors, fontSizes, radii, space } from '@/theme';
+import type { FeedRow } from '@/state/usePagedFeed';
 
 /** What a row shows of a feed item or a search result. */
 export interface RowMember {
@@ -21,6 +22,10 @@ export interface RowMember {
   profilePhoto?: unknown;
   favorite?: unknown;
 }
+
+// A key a row starts to read must be kept by the feed too: this fails to compile until it is.
+const everyRowKeyKept: Exclude<keyof RowMember, keyof FeedRow> extends never ? true : false = true;
+void everyRowKeyKept;
 
 const MARGIN = 5;
 const ignore = () => {};

@@ -72,3 +72,40 @@ describe('a feed whose next page fails', () => {
     expect(toasts()).toBe(2);
   });
 });
+
+describe('what a feed keeps', () => {
+  it('keeps of each member what its row shows, in arrival order, and drops the rest', async () => {
+    const member = {
+      loginId: 'L7',
+      firstname: 'Asha',
+      lastname: 'Rao',
+      gender: 0,
+      age: 29,
+      maritalStatus_value: 'Never Married',
+      education: 'B.Sc',
+      city_value: 'Pune',
+      state_value: 'Maharashtra',
+      country_value: 'India',
+      profilePhoto: 'p7.jpg',
+      favorite: true,
+      // Not shown in a row: not kept.
+      mobile1: '9876500000',
+      email: 'asha@example.com',
+      dateOfBirth: '1996-01-01',
+    };
+    const fetchPage = jest.fn(async (n: number) =>
+      n === 1
+        ? ({
+            status: true,
+            members: { current_page: 1, last_page: 2, data: [member] },
+          } as unknown as GetAllMembersData)
+        : page(2, 2),
+    );
+    const hook = renderHook(() => usePagedFeed({ fetchPage }));
+    await waitFor(() => expect(hook.result.current.started).toBe(true));
+    act(() => hook.result.current.endReached());
+    await waitFor(() => expect(hook.result.current.members).toHaveLength(2));
+    const { mobile1: _m, email: _e, dateOfBirth: _d, ...shown } = member;
+    expect(hook.result.current.members).toEqual([shown, { loginId: 'L2' }]);
+  });
+});

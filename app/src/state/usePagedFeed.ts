@@ -8,6 +8,33 @@ import {
 import { showFailure } from '@/constants/toast';
 import { useRunOnce } from './useRunOnce';
 
+/**
+ * What a feed keeps of each member: what its rows show and open. A long feed holds hundreds
+ * of members; the fifty-odd other keys of each would be most of its memory.
+ */
+const ROW_KEYS = [
+  'loginId',
+  'firstname',
+  'lastname',
+  'gender',
+  'age',
+  'maritalStatus_value',
+  'education',
+  'city_value',
+  'state_value',
+  'country_value',
+  'profilePhoto',
+  'favorite',
+] as const satisfies readonly (keyof FeedMember)[];
+
+export type FeedRow = Pick<FeedMember, (typeof ROW_KEYS)[number]>;
+
+function rowOf(member: FeedMember): FeedRow {
+  const entries: [string, unknown][] = [];
+  for (const key of ROW_KEYS) if (member[key] !== undefined) entries.push([key, member[key]]);
+  return Object.fromEntries(entries) as FeedRow;
+}
+
 export interface PagedFeedOptions {
   /** Asks the service for one page, counted from 1. */
   fetchPage: (page: number) => Promise<GetAllMembersData>;
@@ -16,8 +43,8 @@ export interface PagedFeedOptions {
 }
 
 export interface PagedFeed {
-  /** Every row received so far, in order of arrival. */
-  members: FeedMember[];
+  /** Every row received so far, in order of arrival: what the rows show of each member. */
+  members: FeedRow[];
   /** True once a first page has arrived. */
   started: boolean;
   /** A page request is under way. */
@@ -48,7 +75,7 @@ export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedF
       mounted.current = false;
     };
   }, []);
-  const [members, setMembers] = useState<FeedMember[]>([]);
+  const [members, setMembers] = useState<FeedRow[]>([]);
   const [started, setStarted] = useState(false);
   const [busy, setBusy] = useState(false);
   const [firstPageFailed, setFirstPageFailed] = useState(false);
@@ -77,7 +104,7 @@ export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedF
         const current = requireInteger(answer.members?.current_page, 'current_page');
         const last = requireInteger(answer.members?.last_page, 'last_page');
         received.current = { page: current, lastPage: last };
-        setMembers((rows) => (data.length ? [...rows, ...data] : rows));
+        setMembers((rows) => (data.length ? [...rows, ...data.map(rowOf)] : rows));
         setStarted(true);
         ok = true;
         failing.current = false;
