@@ -9,7 +9,7 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import { useFonts } from 'expo-font';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { lazyScreen } from './lazyScreen';
 import { createLinking } from './linking';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -19,7 +19,7 @@ import { kAccentColor, kTeal } from './constants/constants';
 import { screenChanged, showToast } from './constants/toast';
 import { toastConfig } from '@/controls/toastConfig';
 import { ErrorBoundary } from './controls/ErrorBoundary';
-import type { RootStackParamList, RouteName, ScreenProps } from './navigation';
+import type { RootStackParamList } from './navigation';
 import { shownTo } from './screenAccess';
 import { SESSION_ENDED_TOAST, onSessionEnded } from './session/sessionEnded';
 import { GuestMemberScreen } from './screens/GuestMemberScreen';
@@ -30,62 +30,37 @@ import { RegisterScreen } from './screens/RegisterScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import { colors } from '@/theme';
 
-/** A section editor, which fetches the own record itself when opened from its address. */
-function editorScreen<R extends RouteName>(load: () => Promise<ComponentType<ScreenProps<R>>>) {
-  return lazyScreen(() =>
-    Promise.all([load(), import('./screens/profile/edit/fromAddress')]).then(([editor, m]) =>
-      m.withOwnRecord(editor),
-    ),
-  );
-}
-
 // Screens reached after signing in load on demand, so the login screen waits for less code.
-const MainPage = lazyScreen(() => import('./screens/MainPage').then((m) => m.MainPage));
-const GalleryScreen = lazyScreen(() =>
-  import('./screens/GalleryScreen').then((m) => m.GalleryScreen),
-);
-const MemberProfile = lazyScreen(() =>
-  import('./screens/MemberProfile').then((m) => m.MemberProfile),
-);
-const SearchMemberList = lazyScreen(() =>
-  import('./screens/SearchMemberList').then((m) => m.SearchMemberList),
-);
-const EditProfileScreen = lazyScreen(() =>
-  import('./screens/profile/EditProfileScreen').then((m) => m.EditProfileScreen),
-);
+const memberScreens = () => import('./screens/memberScreens');
+const MainPage = lazyScreen(() => memberScreens().then((m) => m.MainPage));
+const GalleryScreen = lazyScreen(() => memberScreens().then((m) => m.GalleryScreen));
+const MemberProfile = lazyScreen(() => memberScreens().then((m) => m.MemberProfile));
+const SearchMemberList = lazyScreen(() => memberScreens().then((m) => m.SearchMemberList));
+const EditProfileScreen = lazyScreen(() => memberScreens().then((m) => m.EditProfileScreen));
 const PartnerPreferenceScreen = lazyScreen(() =>
-  import('./screens/profile/PartnerPreferenceScreen').then((m) => m.PartnerPreferenceScreen),
+  memberScreens().then((m) => m.PartnerPreferenceScreen),
 );
-const SettingsScreen = lazyScreen(() =>
-  import('./screens/profile/SettingsScreen').then((m) => m.SettingsScreen),
+const SettingsScreen = lazyScreen(() => memberScreens().then((m) => m.SettingsScreen));
+const ContactUsScreen = lazyScreen(() => memberScreens().then((m) => m.ContactUsScreen));
+// The section editors fetch the own record themselves when opened from their address.
+const EducationEditScreen = lazyScreen(() =>
+  memberScreens().then((m) => m.withOwnRecord(m.EducationEditScreen)),
 );
-const ContactUsScreen = lazyScreen(() =>
-  import('./screens/profile/ContactUsScreen').then((m) => m.ContactUsScreen),
+const FamilyEditScreen = lazyScreen(() =>
+  memberScreens().then((m) => m.withOwnRecord(m.FamilyEditScreen)),
 );
-const EducationEditScreen = editorScreen(() =>
-  import('./screens/profile/edit/EducationEditScreen').then((m) => m.EducationEditScreen),
+const LocationEditScreen = lazyScreen(() =>
+  memberScreens().then((m) => m.withOwnRecord(m.LocationEditScreen)),
 );
-const FamilyEditScreen = editorScreen(() =>
-  import('./screens/profile/edit/FamilyEditScreen').then((m) => m.FamilyEditScreen),
+const PersonalEditScreen = lazyScreen(() =>
+  memberScreens().then((m) => m.withOwnRecord(m.PersonalEditScreen)),
 );
-const LocationEditScreen = editorScreen(() =>
-  import('./screens/profile/edit/LocationEditScreen').then((m) => m.LocationEditScreen),
+const PhysicalEditScreen = lazyScreen(() =>
+  memberScreens().then((m) => m.withOwnRecord(m.PhysicalEditScreen)),
 );
-const PersonalEditScreen = editorScreen(() =>
-  import('./screens/profile/edit/PersonalEditScreen').then((m) => m.PersonalEditScreen),
-);
-const PhysicalEditScreen = editorScreen(() =>
-  import('./screens/profile/edit/PhysicalEditScreen').then((m) => m.PhysicalEditScreen),
-);
-const SelectDropData = lazyScreen(() =>
-  import('./screens/profile/edit/SelectDropData').then((m) => m.SelectDropData),
-);
-const SelectLocation = lazyScreen(() =>
-  import('./screens/profile/edit/SelectLocation').then((m) => m.SelectLocation),
-);
-const OwnGalleryScreen = lazyScreen(() =>
-  import('./screens/profile/OwnGalleryScreen').then((m) => m.OwnGalleryScreen),
-);
+const SelectDropData = lazyScreen(() => memberScreens().then((m) => m.SelectDropData));
+const SelectLocation = lazyScreen(() => memberScreens().then((m) => m.SelectLocation));
+const OwnGalleryScreen = lazyScreen(() => memberScreens().then((m) => m.OwnGalleryScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
