@@ -32,11 +32,12 @@ const DATABASES = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((s)
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function freePort(): Promise<number> {
+/** A port free now: the one asked for (BENCH_PORT, BENCH_PG_PORT) or any the system gives. */
+function freePort(wanted = 0): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(wanted, '127.0.0.1', () => {
       const { port } = server.address() as net.AddressInfo;
       server.close(() => resolve(port));
     });
@@ -164,7 +165,8 @@ const median = (values: number[]) => {
 async function benchOne(database: string): Promise<string[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-bench-'));
   let cluster: Cluster | undefined;
-  if (database === 'postgres') cluster = startCluster(await freePort());
+  if (database === 'postgres')
+    cluster = startCluster(await freePort(Number(process.env.BENCH_PG_PORT ?? 0)));
   const databaseUrl = cluster?.url ?? '';
   const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
   const db = openDatabase(config);
@@ -187,9 +189,11 @@ async function benchOne(database: string): Promise<string[]> {
   const cities = await db.kysely.selectFrom('cities').select('name').execute();
   await db.close();
 
-  const port = await freePort();
+  const port = await freePort(Number(process.env.BENCH_PORT ?? 0));
   started = performance.now();
-  const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // BENCH_SERVICE_ARGS: node options for the service, such as --cpu-prof to see where time goes.
+  const nodeArgs = process.env.BENCH_SERVICE_ARGS?.split(' ').filter(Boolean) ?? [];
+  const service = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,

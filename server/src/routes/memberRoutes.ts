@@ -10,7 +10,7 @@ import {
   optionTypeNumber,
 } from '@tarameela/protocol';
 import { API_ROOT, RawAnswer, route } from './endpoint.ts';
-import { FeedItems, relationsOfAsker } from './FeedItems.ts';
+import { FeedItems, relationOf, relationsOfAsker } from './FeedItems.ts';
 import { tags, today } from '../db/ReadCache.ts';
 import { readsOf } from './reads.ts';
 import { searchByTerm } from './termSearch.ts';
@@ -284,26 +284,11 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
         .executeTakeFirstOrThrow();
       return { status: true, message: 'Member profile', member: await ownProfile(services, row) };
     }
-    const item = await cache.get(
-      `profile:${today()}:${shown.id}`,
-      [tags.member(shown.id)],
-      async () => {
-        const row = await k
-          .selectFrom('members')
-          .selectAll()
-          .where('id', '=', shown.id)
-          .executeTakeFirstOrThrow();
-        // Other members see approved photos only.
-        const gallery = await k
-          .selectFrom('gallery')
-          .selectAll()
-          .where('memberRef', '=', row.id)
-          .where('photoStatus', '=', 1)
-          .orderBy('photoId', 'desc')
-          .execute();
-        return feed.render(row, 'member', gallery);
-      },
-    );
+    const [parts, gallery] = await Promise.all([
+      feed.parts([shown.id]).then((found) => found.get(shown.id)),
+      feed.gallery(shown.id),
+    ]);
+    if (!parts) throw new Refusal(404, 'Member not found');
     const relations = viewer
       ? await cache.get(`rel:${viewer.id}`, [tags.relations(viewer.id)], () =>
           relationsOfAsker(db, viewer.id),
@@ -315,7 +300,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     return new RawAnswer(
       Buffer.concat([
         Buffer.from(`${shell.slice(0, -1)},"member":`),
-        ...FeedItems.fill(item, shown.id, relations),
+        ...FeedItems.write(parts, 'profile', relationOf(shown.id, relations), gallery),
         Buffer.from('}'),
       ]),
     );

@@ -19,9 +19,10 @@ const all = new WeakMap<Services, Reads>();
 export function readsOf(services: Services): Reads {
   let reads = all.get(services);
   if (reads) return reads;
-  const { db, reference } = services;
-  const cache = new ReadCache(db.changes);
-  const searchAnswers = new ReadCache(db.changes, 64);
+  const { db, reference, config } = services;
+  const cache = new ReadCache(db.changes, config.readCacheBytes);
+  // Whole search answers are asked again only when the same member repeats a search.
+  const searchAnswers = new ReadCache(db.changes, 16 * 1024 * 1024);
   // Searches answered while the index was catching up are not kept past its update.
   const search = new SearchIndex(db, () => {
     cache.drop(tags.search);
