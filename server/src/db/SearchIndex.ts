@@ -36,6 +36,7 @@ interface Row {
   memberId: string;
   firstname: string;
   lastname: string;
+  loginId: string;
 }
 
 /** A yes/no table over option ids, or undefined when the form sets no condition. */
@@ -70,6 +71,9 @@ export class SearchIndex {
    */
   private bits = new Map<string, Uint32Array>();
   private words = 0;
+  /** Member ids by loginId, so signed-in requests find their member without a query. */
+  private byLogin = new Map<string, number>();
+  private logins: string[] = [];
   /** Lower-cased member ID, first and last name, for terms too short for the text index. */
   private names: string[] = [];
   private top = 0;
@@ -211,6 +215,7 @@ export class SearchIndex {
         'memberId',
         'firstname',
         'lastname',
+        'loginId',
       ]);
   }
 
@@ -268,7 +273,20 @@ export class SearchIndex {
     this.city[id] = row.city ?? 0;
     this.born[id] = dateNumber(row.birthDate);
     this.names[id] = `${row.memberId}\n${row.firstname}\n${row.lastname}`.toLowerCase();
+    const old = this.logins[id];
+    if (old !== row.loginId) {
+      if (old !== undefined && this.byLogin.get(old) === id) this.byLogin.delete(old);
+      this.byLogin.set(row.loginId, id);
+      this.logins[id] = row.loginId;
+    }
     if (this.gender[id] !== NONE) this.mark(id, true);
+  }
+
+  /** A live member's id and gender by loginId, when `current()` said the index can answer. */
+  member(loginId: string): { id: number; gender: number } | undefined {
+    const id = this.byLogin.get(loginId);
+    if (id === undefined || this.gender[id] === NONE) return undefined;
+    return { id, gender: this.gender[id] };
   }
 
   /** The bitmap keys a listed member's bits are in. */
@@ -326,7 +344,11 @@ export class SearchIndex {
     this.income = grow(this.income, (n) => new Int32Array(n));
     this.city = grow(this.city, (n) => new Int32Array(n));
     this.born = grow(this.born, (n) => new Int32Array(n));
-    if (fresh) this.names = [];
+    if (fresh) {
+      this.names = [];
+      this.logins = [];
+      this.byLogin = new Map();
+    }
     this.words = (capacity >>> 5) + 1;
     if (fresh) this.bits = new Map();
     else

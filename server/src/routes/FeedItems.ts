@@ -36,7 +36,7 @@ const OPEN = bytes('{');
 const CLOSE = bytes('}');
 const COMMA = bytes(',');
 const GALLERY = bytes(',"gallery":');
-const relationBytes = new Map<string, Buffer>();
+const sharedBytes = new Map<string, Buffer>();
 
 /** The asker's shortlist and interests, whole: a member keeps few of them. */
 export interface AskerRelations {
@@ -100,15 +100,21 @@ export async function askerByLogin(
   };
 }
 
-/** The relation keys as bytes; there are a handful of distinct texts, each encoded once. */
-export function relationJson(favorite: boolean, status: string | undefined): Buffer {
-  const text = `"favorite":${favorite},"request":${status !== undefined},"request_status":${status === undefined ? 'null' : JSON.stringify(status)}`;
-  let found = relationBytes.get(text);
+/** Texts of which there are a handful (relation keys, "isUpdate"), each encoded once. */
+function shared(text: string): Buffer {
+  let found = sharedBytes.get(text);
   if (!found) {
     found = Buffer.from(text);
-    if (relationBytes.size < 64) relationBytes.set(text, found);
+    if (sharedBytes.size < 64) sharedBytes.set(text, found);
   }
   return found;
+}
+
+/** The relation keys as bytes. */
+export function relationJson(favorite: boolean, status: string | undefined): Buffer {
+  return shared(
+    `"favorite":${favorite},"request":${status !== undefined},"request_status":${status === undefined ? 'null' : JSON.stringify(status)}`,
+  );
 }
 
 /** The relation keys of member `id` as the asker sees it. */
@@ -117,7 +123,7 @@ export function relationOf(id: number, relations: AskerRelations | undefined): B
 }
 
 const partsSize = (parts: MemberParts) =>
-  parts.core.length + parts.display.length + parts.isUpdate.length + parts.loginId.length + 320;
+  parts.core.length + parts.display.length + parts.loginId.length * 2 + 400;
 
 /**
  * Members as other members see them, written once through the member record and kept in
@@ -142,10 +148,18 @@ export class FeedItems {
     // appear in what a member wrote; "isUpdate" is the last key without a gallery.
     const at = json.indexOf(MARKER);
     const last = json.lastIndexOf(IS_UPDATE);
+    const core = json.slice(1, at - 1);
+    const display = json.slice(at + MARKER.length + 1, last);
+    // One allocation of its own per member: small buffers share 8 KB slabs, and one kept
+    // entry would hold a whole slab of evicted ones.
+    const coreBytes = Buffer.byteLength(core);
+    const whole = Buffer.allocUnsafeSlow(coreBytes + Buffer.byteLength(display));
+    whole.write(core, 0);
+    whole.write(display, coreBytes);
     return {
-      core: bytes(json.slice(1, at - 1)),
-      display: bytes(json.slice(at + MARKER.length + 1, last)),
-      isUpdate: bytes(json.slice(last + 1, -1)),
+      core: whole.subarray(0, coreBytes),
+      display: whole.subarray(coreBytes),
+      isUpdate: shared(json.slice(last + 1, -1)),
       loginId: row.loginId,
       deleted: row.deleted !== 0,
     };

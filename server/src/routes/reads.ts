@@ -35,7 +35,11 @@ export function readsOf(services: Services): Reads {
     searchAnswers.drop(tags.search);
   });
   void search.reload();
-  const login = (loginId: string) =>
+  // The column index knows every live member; one it does not know yet (written a moment
+  // ago by another instance) is looked up in the database.
+  const indexed = async (loginId: string) =>
+    (await search.current()) ? search.member(loginId) : undefined;
+  const cachedLogin = (loginId: string) =>
     cache.get(
       `login:${loginId}`,
       (me) => [tags.member(me.id)],
@@ -47,6 +51,7 @@ export function readsOf(services: Services): Reads {
           .where('deleted', '=', 0)
           .executeTakeFirst(),
     );
+  const login = async (loginId: string) => (await indexed(loginId)) ?? cachedLogin(loginId);
   const relations = (id: number) =>
     cache.get(`rel:${id}`, [tags.relations(id)], () => relationsOfAsker(db, id));
   reads = {
@@ -57,7 +62,8 @@ export function readsOf(services: Services): Reads {
     login,
     relations,
     async asker(loginId) {
-      const me = cache.peek<{ id: number; gender: number }>(`login:${loginId}`);
+      const me =
+        (await indexed(loginId)) ?? cache.peek<{ id: number; gender: number }>(`login:${loginId}`);
       if (me) return { me, relations: await relations(me.id) };
       const since = cache.mark();
       const found = await askerByLogin(db, loginId);
