@@ -277,10 +277,15 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   route(app, 'getMemberProfile', async (form) => {
     // A visitor who has not signed in asks as "null": the profile then carries no relation.
     const visitor = ['', 'null'].includes(form.userId?.trim() ?? '');
-    const [viewer, shown] = await Promise.all([
-      visitor ? undefined : cachedAsker(form, 'userId'),
-      reads.login(required(form, 'loginId', 64)),
+    // Both fields checked before either lookup starts: a refusal leaves no lookup unawaited.
+    const viewerLogin = visitor ? undefined : required(form, 'userId', 64);
+    const shownLogin = required(form, 'loginId', 64);
+    const [found, shown] = await Promise.all([
+      viewerLogin === undefined ? undefined : reads.asker(viewerLogin),
+      reads.login(shownLogin),
     ]);
+    if (viewerLogin !== undefined && !found) throw new Refusal(404, 'Member not found');
+    const viewer = found && { ...found.me, relations: found.relations };
     if (!shown) throw new Refusal(404, 'Member not found');
     if (viewer && viewer.id === shown.id) {
       const row = await k
