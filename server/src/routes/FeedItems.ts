@@ -202,12 +202,11 @@ export class FeedItems {
   }
 
   /**
-   * A list entry whose record ends with a nested member (shortlist, interests): the entry
-   * written without it, with `member` spliced in before the closing brace.
+   * The start of a list entry whose record ends with a nested member (shortlist,
+   * interests): the entry written without it, open for `"member":` and the member's JSON.
    */
-  static entry(withoutMember: Record<string, unknown>, member: Buffer[]): Buffer[] {
-    const json = JSON.stringify(withoutMember);
-    return [Buffer.from(`${json.slice(0, -1)},"member":`), ...member, CLOSE];
+  static entryHead(withoutMember: Record<string, unknown>): Buffer {
+    return Buffer.from(`${JSON.stringify(withoutMember).slice(0, -1)},"member":`);
   }
 
   /** The parts of live or deleted members by id (absent ones left out), one query for the misses. */

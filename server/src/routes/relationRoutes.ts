@@ -39,6 +39,9 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
    * A list answer: the owner's entries (kept until the owner's relations change) with each
    * other member spliced in from the member cache; entries of deleted members are left out.
    */
+  const entries = new WeakMap<object, { head: Buffer; relation: Buffer }>();
+  const CLOSE = Buffer.from('}');
+
   async function listAnswer<E extends { other: number }>(
     key: string,
     ownerId: number,
@@ -53,8 +56,14 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     for (const row of rows) {
       const other = parts.get(row.other);
       if (!other || other.deleted) continue;
-      const { json, relation } = entry(row, other);
-      items.push(FeedItems.entry(json, FeedItems.write(other, 'member', relation)));
+      // A kept row never changes (a change of the relations loads new rows) and a loginId
+      // never does: its entry's own keys are written once.
+      let written = entries.get(row);
+      if (!written) {
+        const { json, relation } = entry(row, other);
+        entries.set(row, (written = { head: FeedItems.entryHead(json), relation }));
+      }
+      items.push([written.head, ...FeedItems.write(other, 'member', written.relation), CLOSE]);
     }
     return new RawAnswer(FeedItems.assemble(shell(items.length), listKey, items));
   }
