@@ -24,7 +24,8 @@ export interface Cluster {
 export function startCluster(port: number): Cluster {
   const bin = pgBin();
   const root = process.getuid?.() === 0;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-bench-pg-'));
+  // As root the server runs as the postgres user, who may not reach a private TMPDIR.
+  const dir = fs.mkdtempSync(path.join(root ? '/tmp' : os.tmpdir(), 'tarameela-bench-pg-'));
   const data = path.join(dir, 'data');
   const run = (cmd: string, args: string[]) =>
     root

@@ -132,6 +132,14 @@ function targets(data) {
       next: () => post('getMyShortlistedMembers', { loginId: asker() }),
     },
     {
+      // Phones and browsers ask for compressed answers: this row shows what compressing costs.
+      name: `feed, random page 1..5000, ${n} askers, asking for gzip`,
+      next: () => ({
+        ...post(`getMembers${feedPage()}`, { loginId: asker() }),
+        headers: { ...FORM, 'accept-encoding': 'gzip' },
+      }),
+    },
+    {
       name: 'feed, random pages, 10% writes mixed in',
       next: () =>
         Math.random() < 0.1 ? write() : post(`getMembers${feedPage()}`, { loginId: asker() }),

@@ -25,6 +25,9 @@ import { startCluster, type Cluster } from './postgres.ts';
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// Seconds each route is asked before the rounds, not counted: a service that has run a while
+// holds its members' rendered answers; 0 measures one just started.
+const WARMUP = Number(process.env.BENCH_WARMUP ?? DURATION);
 const ASKERS = Math.min(10_000, MEMBERS);
 const CONNECTIONS = 50;
 const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
@@ -32,11 +35,12 @@ const DATABASES = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((s)
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function freePort(): Promise<number> {
+/** A port free now: the one asked for (BENCH_PORT, BENCH_PG_PORT) or any the system gives. */
+function freePort(wanted = 0): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(wanted, '127.0.0.1', () => {
       const { port } = server.address() as net.AddressInfo;
       server.close(() => resolve(port));
     });
@@ -83,16 +87,20 @@ interface Sample {
   failed: number;
 }
 
-async function measure(base: string, target: Target): Promise<Sample> {
+/** The machine's load average at the end of each measurement: the machine may be shared. */
+const loads: number[] = [];
+
+async function measure(base: string, target: Target, duration = DURATION): Promise<Sample> {
   // Client threads: one thread reading 100-member answers is slower than the service.
   process.env.BENCH_TARGET = target.name;
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
-    duration: DURATION,
+    duration,
     workers: CLIENT_WORKERS,
     requests: [{ setupRequest: requestsFile }],
   });
+  loads.push(os.loadavg()[0]);
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
@@ -164,7 +172,8 @@ const median = (values: number[]) => {
 async function benchOne(database: string): Promise<string[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-bench-'));
   let cluster: Cluster | undefined;
-  if (database === 'postgres') cluster = startCluster(await freePort());
+  if (database === 'postgres')
+    cluster = startCluster(await freePort(Number(process.env.BENCH_PG_PORT ?? 0)));
   const databaseUrl = cluster?.url ?? '';
   const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
   const db = openDatabase(config);
@@ -176,9 +185,8 @@ async function benchOne(database: string): Promise<string[]> {
   const ids = liveIds(MEMBERS);
   const askers = Array.from({ length: ASKERS }, () => pick(ids));
   await addRelations(db, askers, ids);
-  console.log(
-    `${database}: seeded ${MEMBERS} members in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-  );
+  const seedSeconds = (performance.now() - started) / 1000;
+  console.log(`${database}: seeded ${MEMBERS} members in ${seedSeconds.toFixed(1)} s`);
   const options = await db.kysely
     .selectFrom('options')
     .select(['id', 'typeId'])
@@ -187,9 +195,11 @@ async function benchOne(database: string): Promise<string[]> {
   const cities = await db.kysely.selectFrom('cities').select('name').execute();
   await db.close();
 
-  const port = await freePort();
+  const port = await freePort(Number(process.env.BENCH_PORT ?? 0));
   started = performance.now();
-  const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // BENCH_SERVICE_ARGS: node options for the service, such as --cpu-prof to see where time goes.
+  const nodeArgs = process.env.BENCH_SERVICE_ARGS?.split(' ').filter(Boolean) ?? [];
+  const service = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -236,10 +246,12 @@ async function benchOne(database: string): Promise<string[]> {
       if (!res.ok) console.log(`${target.name}: HTTP ${res.status} ${await res.text()}`);
     }
     await autocannon({ url: `${base}/health`, connections: 10, duration: 2 });
+    if (WARMUP > 0) for (const target of list.slice(1)) await measure(base, target, WARMUP);
     const samples = new Map<
       string,
       { ratio: number[]; rps: number[]; p50: number[]; p99: number[]; failed: number }
     >();
+    loads.length = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const health = await measure(base, list[0]);
       for (const target of list) {
@@ -261,7 +273,7 @@ async function benchOne(database: string): Promise<string[]> {
     }
     const rss = fs.readFileSync(`/proc/${service.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1];
     lines.push(
-      `\n### ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${MEMBERS} members, ${CONNECTIONS} connections from ${CLIENT_WORKERS} client threads, ${ROUNDS} round(s) of ${DURATION} s, medians; service memory after: ${rss ? Math.round(Number(rss) / 1024) : '?'} MB\n`,
+      `\n### ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${MEMBERS} members, ${CONNECTIONS} connections from ${CLIENT_WORKERS} client threads, ${ROUNDS} round(s) of ${DURATION} s after ${WARMUP} s of warm-up per route, medians; load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} on ${os.cpus().length} cores; seeded in ${seedSeconds.toFixed(0)} s; service memory after: ${rss ? Math.round(Number(rss) / 1024) : '?'} MB\n`,
       '| route | req/s | ratio to /health | p50 ms | p99 ms | failed |',
       '|---|---:|---:|---:|---:|---:|',
     );

@@ -64,6 +64,8 @@ export interface Config {
   referenceCheckMs: number;
   /** Sending a code: tries in all, and the wait before the first retry (doubling after). */
   smsQueue: { tries: number; retryDelaySeconds: number };
+  /** Memory the read cache of rendered members and lists may hold. */
+  readCacheBytes: number;
 }
 
 export interface S3Config {
@@ -277,5 +279,6 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
       tries: integer(env, 'SMS_TRIES', 6, 1, 100),
       retryDelaySeconds: integer(env, 'SMS_RETRY_DELAY_SECONDS', 5, 1, 3600),
     },
+    readCacheBytes: integer(env, 'READ_CACHE_MB', 384, 1, 1_000_000) * 1024 * 1024,
   };
 }

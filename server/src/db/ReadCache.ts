@@ -1,7 +1,9 @@
 import type { Change, ChangeFeed } from './changes.ts';
 
-// Enough for every member's feed item and record at 100,000 members, with the askers' entries.
-const LIMIT = 250_000;
+/** Enough for every member's parts at 100,000 members, with the askers' entries. */
+export const DEFAULT_CACHE_BYTES = 384 * 1024 * 1024;
+/** What an entry costs beyond its value: the key, the entry, its place in the maps and tag sets. */
+const ENTRY_BYTES = 200;
 /** Invalidations remembered for loads still under way; a load older than these is not kept. */
 const RECENT = 512;
 
@@ -39,9 +41,40 @@ export function tagsOf(change: Change): string[] | 'all' {
   }
 }
 
+/**
+ * A rough count of the bytes a value holds, for values whose loader gives no size: buffers,
+ * texts, numbers, and lists, sets, maps and plain objects of them.
+ */
+export function sizeOf(value: unknown, depth = 0): number {
+  if (value === null || value === undefined) return 8;
+  if (Buffer.isBuffer(value)) return value.length + 80;
+  switch (typeof value) {
+    case 'string':
+      return 16 + value.length * 2;
+    case 'number':
+    case 'boolean':
+      return 8;
+    case 'object':
+      break;
+    default:
+      return 32;
+  }
+  if (depth > 4) return 64;
+  let total = 48;
+  if (Array.isArray(value)) for (const item of value) total += 8 + sizeOf(item, depth + 1);
+  else if (value instanceof Set) for (const item of value) total += 24 + sizeOf(item, depth + 1);
+  else if (value instanceof Map)
+    for (const [k, v] of value) total += 32 + sizeOf(k, depth + 1) + sizeOf(v, depth + 1);
+  else
+    for (const [k, v] of Object.entries(value as object))
+      total += 16 + k.length + sizeOf(v, depth + 1);
+  return total;
+}
+
 interface Entry {
   value: unknown;
   tags: readonly string[];
+  bytes: number;
   /** Insertion count when the entry last moved to the newest end. */
   stamp: number;
 }
@@ -49,7 +82,7 @@ interface Entry {
 /**
  * Results of reads, each tagged with the rows it was built from, and dropped when a
  * committed write touches those rows (here, in another process or another instance).
- * Least recently used entries go first when full. While the change feed cannot vouch
+ * Least recently used entries go first when the bytes they hold pass the limit. While the change feed cannot vouch
  * for being up to date, reads go to the database and nothing is kept.
  */
 export class ReadCache {
@@ -60,10 +93,12 @@ export class ReadCache {
   private stamp = 0;
   private clearedAt = 0;
   private readonly recent: { at: number; tag: string }[] = [];
+  private held = 0;
 
   constructor(
     private readonly changes: ChangeFeed,
-    private readonly limit = LIMIT,
+    /** Bytes the entries may hold, by their sizes as given or estimated. */
+    private readonly limit = DEFAULT_CACHE_BYTES,
   ) {
     changes.subscribe((change) => {
       const dropped = tagsOf(change);
@@ -76,14 +111,20 @@ export class ReadCache {
     return this.entries.size;
   }
 
+  /** The bytes the entries hold, as counted. */
+  get bytes(): number {
+    return this.held;
+  }
+
   /**
    * The cached value, or `load`'s, kept under its tags unless a write overlapped the load.
-   * An undefined value (nothing found) is not kept.
+   * An undefined value (nothing found) is not kept. `size` gives the value's bytes.
    */
   async get<T>(
     key: string,
     tagged: readonly string[] | ((value: NonNullable<T>) => readonly string[]),
     load: () => Promise<T>,
+    size?: (value: NonNullable<T>) => number,
   ): Promise<T> {
     const synced = this.changes.sync();
     const hit = synced ? this.touch(key) : undefined;
@@ -91,7 +132,13 @@ export class ReadCache {
     const since = this.sequence;
     const value = await load();
     if (synced && value !== undefined && value !== null)
-      this.put(key, typeof tagged === 'function' ? tagged(value) : tagged, value, since);
+      this.put(
+        key,
+        typeof tagged === 'function' ? tagged(value) : tagged,
+        value,
+        since,
+        size?.(value),
+      );
     return value;
   }
 
@@ -110,7 +157,13 @@ export class ReadCache {
    * Keeps a value loaded after `since` (from `mark`), unless a change since then touched
    * any of its tags: the value might predate that write.
    */
-  put(key: string, tagged: readonly string[], value: unknown, since: number): void {
+  put(
+    key: string,
+    tagged: readonly string[],
+    value: unknown,
+    since: number,
+    size = sizeOf(value),
+  ): void {
     if (!this.changes.sync() || since < this.clearedAt) return;
     if (this.sequence > since) {
       const oldest = this.recent.length ? this.recent[0].at : Infinity;
@@ -118,13 +171,17 @@ export class ReadCache {
       for (const event of this.recent) if (event.at > since && tagged.includes(event.tag)) return;
     }
     this.remove(key);
-    this.entries.set(key, { value, tags: tagged, stamp: ++this.stamp });
+    const bytes = size + ENTRY_BYTES + key.length * 2 + tagged.length * 48;
+    // One value larger than the whole cache would only push everything else out.
+    if (bytes > this.limit) return;
+    this.entries.set(key, { value, tags: tagged, bytes, stamp: ++this.stamp });
+    this.held += bytes;
     for (const tag of tagged) {
       let keys = this.byTag.get(tag);
       if (!keys) this.byTag.set(tag, (keys = new Set()));
       keys.add(key);
     }
-    while (this.entries.size > this.limit) this.remove(this.entries.keys().next().value!);
+    while (this.held > this.limit) this.remove(this.entries.keys().next().value!);
   }
 
   /** Drops every entry carrying the tag. */
@@ -142,6 +199,7 @@ export class ReadCache {
     this.recent.length = 0;
     this.entries.clear();
     this.byTag.clear();
+    this.held = 0;
   }
 
   private touch(key: string): Entry | undefined {
@@ -149,7 +207,7 @@ export class ReadCache {
     // Map order is insertion order: moving an entry to the end keeps it the newest. Moving on
     // every hit costs more than the hit itself in a large map, so only entries that have
     // fallen into the older part move; the rest are far from eviction anyway.
-    if (entry && this.stamp - entry.stamp > this.limit >> 2) {
+    if (entry && this.stamp - entry.stamp > this.entries.size >> 2) {
       this.entries.delete(key);
       this.entries.set(key, entry);
       entry.stamp = ++this.stamp;
@@ -161,6 +219,7 @@ export class ReadCache {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
+    this.held -= entry.bytes;
     for (const tag of entry.tags) {
       const keys = this.byTag.get(tag);
       keys?.delete(key);

@@ -30,6 +30,8 @@ export class Reference {
   private countryById = new Map<number, Place>();
   private stateById = new Map<number, Place>();
   private cityById = new Map<number, Place>();
+  /** Counts the loads: answers written with the texts of an older one are not reused. */
+  generation = 0;
 
   private constructor(data: ReferenceData) {
     this.fill(data);
@@ -56,6 +58,7 @@ export class Reference {
     this.countryById = byId(data.countries);
     this.stateById = byId(data.states);
     this.cityById = byId(data.cities);
+    this.generation++;
   }
 
   private static async read(db: Db): Promise<ReferenceData> {

@@ -36,6 +36,7 @@ interface Row {
   memberId: string;
   firstname: string;
   lastname: string;
+  loginId: string;
 }
 
 /** A yes/no table over option ids, or undefined when the form sets no condition. */
@@ -63,6 +64,16 @@ export class SearchIndex {
   private income = new Int32Array(0);
   private city = new Int32Array(0);
   private born = new Int32Array(0);
+  /**
+   * For each filter column and value, a bit per member id holding it: a search ANDs the
+   * ORs of its values 32 members at a time, so a form that few match costs a pass over
+   * the words instead of a look at every member.
+   */
+  private bits = new Map<string, Uint32Array>();
+  private words = 0;
+  /** Member ids by loginId, so signed-in requests find their member without a query. */
+  private byLogin = new Map<string, number>();
+  private logins: string[] = [];
   /** Lower-cased member ID, first and last name, for terms too short for the text index. */
   private names: string[] = [];
   private top = 0;
@@ -121,26 +132,49 @@ export class SearchIndex {
 
   /** Live members of the gender matching every condition, newest first. */
   find(query: FilterQuery): number[] {
-    const marital = lookup(query.marital);
-    const diet = lookup(query.diet);
-    const education = lookup(query.education);
-    const heights = lookup(query.heights);
-    const weights = lookup(query.weights);
-    const incomes = lookup(query.incomes);
+    const found: number[] = [];
+    const genderBits = this.bits.get(`g:${query.gender}`);
+    if (query.limit <= 0 || !genderBits || this.top <= 1) return found;
+    // Each condition as the bitmaps of its values; a condition no member meets matches none.
+    const conditions: Uint32Array[][] = [];
+    const columns: [string, number[] | undefined][] = [
+      ['m', query.marital],
+      ['d', query.diet],
+      ['e', query.education],
+      ['h', query.heights],
+      ['w', query.weights],
+      ['i', query.incomes],
+    ];
+    for (const [column, values] of columns) {
+      if (!values?.length) continue;
+      const maps = values.flatMap((v) => this.bits.get(`${column}:${v}`) ?? []);
+      if (!maps.length) return found;
+      conditions.push(maps);
+    }
+    // Conditions with fewer values first: they are cheaper and usually rule out more.
+    conditions.sort((a, b) => a.length - b.length);
     const upTo = query.bornUpTo === undefined ? Infinity : dateNumber(query.bornUpTo);
     const after = query.bornAfter === undefined ? -Infinity : dateNumber(query.bornAfter);
-    const found: number[] = [];
-    for (let id = this.top - 1; id > 0 && found.length < query.limit; id--) {
-      if (this.gender[id] !== query.gender) continue;
-      const born = this.born[id];
-      if (born > upTo || born <= after) continue;
-      if (marital && !marital[this.marital[id]]) continue;
-      if (diet && !diet[this.diet[id]]) continue;
-      if (education && !education[this.education[id]]) continue;
-      if (heights && !heights[this.height[id]]) continue;
-      if (weights && !weights[this.weight[id]]) continue;
-      if (incomes && !incomes[this.income[id]]) continue;
-      found.push(id);
+    const born = this.born;
+    const top = this.top;
+    for (let w = ((top - 1) >>> 5) + 1; w-- > 0;) {
+      let match = genderBits[w];
+      for (let c = 0; match !== 0 && c < conditions.length; c++) {
+        const maps = conditions[c];
+        let any = 0;
+        for (let m = 0; m < maps.length; m++) any |= maps[m][w];
+        match &= any;
+      }
+      while (match !== 0) {
+        const bit = 31 - Math.clz32(match);
+        match &= ~(1 << bit);
+        const id = (w << 5) | bit;
+        if (id === 0 || id >= top) continue;
+        const date = born[id];
+        if (date > upTo || date <= after) continue;
+        found.push(id);
+        if (found.length >= query.limit) return found;
+      }
     }
     return found;
   }
@@ -181,6 +215,7 @@ export class SearchIndex {
         'memberId',
         'firstname',
         'lastname',
+        'loginId',
       ]);
   }
 
@@ -213,7 +248,7 @@ export class SearchIndex {
         const rows = await this.select().where('id', 'in', ids).execute();
         const present = new Set(rows.map((r) => r.id));
         this.resize(Math.max(this.top, ...ids.map((id) => id + 1)), false);
-        for (const id of ids) if (!present.has(id)) this.gender[id] = NONE;
+        for (const id of ids) if (!present.has(id)) this.unlist(id);
         for (const row of rows) this.set(row);
         this.updated();
       }
@@ -227,6 +262,7 @@ export class SearchIndex {
 
   private set(row: Row): void {
     const id = row.id;
+    this.unlist(id);
     this.gender[id] = row.deleted === 0 ? row.gender : NONE;
     this.marital[id] = row.maritalStatus ?? 0;
     this.diet[id] = row.diet ?? 0;
@@ -237,6 +273,53 @@ export class SearchIndex {
     this.city[id] = row.city ?? 0;
     this.born[id] = dateNumber(row.birthDate);
     this.names[id] = `${row.memberId}\n${row.firstname}\n${row.lastname}`.toLowerCase();
+    const old = this.logins[id];
+    if (old !== row.loginId) {
+      if (old !== undefined && this.byLogin.get(old) === id) this.byLogin.delete(old);
+      this.byLogin.set(row.loginId, id);
+      this.logins[id] = row.loginId;
+    }
+    if (this.gender[id] !== NONE) this.mark(id, true);
+  }
+
+  /** A live member's id and gender by loginId, when `current()` said the index can answer. */
+  member(loginId: string): { id: number; gender: number } | undefined {
+    const id = this.byLogin.get(loginId);
+    if (id === undefined || this.gender[id] === NONE) return undefined;
+    return { id, gender: this.gender[id] };
+  }
+
+  /** The bitmap keys a listed member's bits are in. */
+  private keysOf(id: number): string[] {
+    return [
+      `g:${this.gender[id]}`,
+      `m:${this.marital[id]}`,
+      `d:${this.diet[id]}`,
+      `e:${this.education[id]}`,
+      `h:${this.height[id]}`,
+      `w:${this.weight[id]}`,
+      `i:${this.income[id]}`,
+    ];
+  }
+
+  private mark(id: number, on: boolean): void {
+    const word = id >>> 5;
+    const bit = 1 << (id & 31);
+    for (const key of this.keysOf(id)) {
+      let map = this.bits.get(key);
+      if (!map) {
+        if (!on) continue;
+        this.bits.set(key, (map = new Uint32Array(this.words)));
+      }
+      if (on) map[word] |= bit;
+      else map[word] &= ~bit;
+    }
+  }
+
+  /** Takes a member out of the searches (deleted, or about to be set anew). */
+  private unlist(id: number): void {
+    if (id < this.gender.length && this.gender[id] !== NONE) this.mark(id, false);
+    if (id < this.gender.length) this.gender[id] = NONE;
   }
 
   private resize(size: number, fresh: boolean): void {
@@ -261,7 +344,19 @@ export class SearchIndex {
     this.income = grow(this.income, (n) => new Int32Array(n));
     this.city = grow(this.city, (n) => new Int32Array(n));
     this.born = grow(this.born, (n) => new Int32Array(n));
-    if (fresh) this.names = [];
+    if (fresh) {
+      this.names = [];
+      this.logins = [];
+      this.byLogin = new Map();
+    }
+    this.words = (capacity >>> 5) + 1;
+    if (fresh) this.bits = new Map();
+    else
+      for (const [key, map] of this.bits) {
+        const next = new Uint32Array(this.words);
+        next.set(map.subarray(0, Math.min(map.length, this.words)));
+        this.bits.set(key, next);
+      }
     this.top = fresh ? size : Math.max(this.top, size);
   }
 }

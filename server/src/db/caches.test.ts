@@ -70,16 +70,35 @@ describe('read cache', () => {
     }
   });
 
-  it('evicts the least recently used entry when full', async () => {
+  it('evicts the least recently used entries when their bytes pass the limit', async () => {
     const { feed } = manualFeed();
-    const cache = new ReadCache(feed, 3);
-    for (const key of ['a', 'b', 'c']) await cache.get(key, [], load(key));
+    // Room for three values of 1000 bytes with their bookkeeping, not four.
+    const cache = new ReadCache(feed, 3 * 1300);
+    const sized = (key: string, bytes: number) => cache.get(key, [], load(key), () => bytes);
+    for (const key of ['a', 'b', 'c']) await sized(key, 1000);
     cache.peek('a');
-    await cache.get('d', [], load('d'));
-    assert.deepEqual(
-      ['a', 'b', 'c', 'd'].map((key) => cache.peek(key) !== undefined),
-      [true, false, true, true],
-    );
+    await sized('d', 1000);
+    const kept = () => ['a', 'b', 'c', 'd', 'e'].filter((key) => cache.peek(key) !== undefined);
+    assert.deepEqual(kept(), ['a', 'c', 'd']);
+    // One value of twice the size pushes out the two least recently used.
+    await sized('e', 2000);
+    assert.deepEqual(kept(), ['d', 'e']);
+    assert.ok(cache.bytes <= 3 * 1300);
+    // A value larger than the whole cache is not kept, and leaves the others in place.
+    await sized('huge', 10_000);
+    assert.equal(cache.peek('huge'), undefined);
+    assert.deepEqual(kept(), ['d', 'e']);
+  });
+
+  it('counts the bytes of values whose loader gives no size', async () => {
+    const { feed } = manualFeed();
+    const cache = new ReadCache(feed, 64 * 1024);
+    await cache.get('small', [], async () => Buffer.alloc(10));
+    const small = cache.bytes;
+    await cache.get('large', [], async () => ({ list: [Buffer.alloc(20_000)], ids: new Set([1]) }));
+    assert.ok(cache.bytes - small > 20_000, `counted ${cache.bytes - small}`);
+    cache.clear();
+    assert.equal(cache.bytes, 0);
   });
 
   it('does not keep a value read before a write that touched it', async () => {

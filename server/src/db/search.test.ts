@@ -5,7 +5,7 @@ import { ageOn } from '../dates.ts';
 import { searchByTerm } from '../routes/termSearch.ts';
 import { Reference } from './Reference.ts';
 import type { MemberRow } from './schema.ts';
-import { SearchIndex } from './SearchIndex.ts';
+import { SearchIndex, type FilterQuery } from './SearchIndex.ts';
 
 const newestFirst = (rows: MemberRow[]) =>
   rows
@@ -163,5 +163,82 @@ describe('searches', () => {
       result = await found();
     }
     assert.ok(!result.includes(member.id));
+  });
+  it('answer every mix of conditions from the column index as the database does, also after edits', async () => {
+    const index = new SearchIndex(s.db);
+    await index.reload();
+    // A fixed sequence of pseudo-random forms, so a failure can be repeated.
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const some = (list: number[], max: number) =>
+      random() < 0.5 ? [] : list.filter(() => random() < max / list.length).slice(0, max);
+    const span = (list: number[]) => {
+      if (random() < 0.5) return undefined;
+      const from = Math.floor(random() * list.length);
+      return list.slice(from, from + 1 + Math.floor(random() * 15));
+    };
+    const forms = (): FilterQuery[] =>
+      Array.from({ length: 120 }, () => {
+        const year = 1975 + Math.floor(random() * 30);
+        return {
+          gender: random() < 0.5 ? 0 : 1,
+          marital: some(ids(7), 2),
+          diet: some(ids(3), 2),
+          education: some(ids(8), 3),
+          heights: span(ids(1)),
+          weights: span(ids(2)),
+          incomes:
+            random() < 0.5 ? undefined : ids(9).slice(Math.floor(random() * (ids(9).length - 1))),
+          bornUpTo: random() < 0.2 ? undefined : `${year + 10}-06-15`,
+          bornAfter: random() < 0.2 ? undefined : `${year}-03-01`,
+          limit: random() < 0.3 ? 3 : 100,
+        };
+      });
+    const fromDatabase = async (q: FilterQuery) => {
+      let query = s.db.kysely
+        .selectFrom('members')
+        .select('id')
+        .where('gender', '=', q.gender)
+        .where('deleted', '=', 0);
+      if (q.marital.length) query = query.where('maritalStatus', 'in', q.marital);
+      if (q.diet.length) query = query.where('diet', 'in', q.diet);
+      if (q.education.length) query = query.where('educationType', 'in', q.education);
+      if (q.heights) query = query.where('height', 'in', q.heights);
+      if (q.weights) query = query.where('weight', 'in', q.weights);
+      if (q.incomes) query = query.where('income', 'in', q.incomes);
+      if (q.bornUpTo) query = query.where('birthDate', '<=', q.bornUpTo);
+      if (q.bornAfter) query = query.where('birthDate', '>', q.bornAfter);
+      return (await query.orderBy('id', 'desc').limit(q.limit).execute()).map((r) => r.id);
+    };
+    const compare = async (label: string) => {
+      let matched = 0;
+      for (const q of forms()) {
+        const expected = await fromDatabase(q);
+        matched += expected.length ? 1 : 0;
+        assert.deepEqual(index.find(q), expected, `${label}: ${JSON.stringify(q)}`);
+      }
+      // Enough forms find someone for the comparison to mean something.
+      assert.ok(matched > 30, `${label}: only ${matched} forms found members`);
+    };
+    await compare('as loaded');
+    const k = s.db.kysely;
+    const rows = await k.selectFrom('members').select('id').orderBy('id', 'desc').execute();
+    for (const [i, { id }] of rows.slice(0, 120).entries()) {
+      if (i % 3 === 0)
+        await k
+          .updateTable('members')
+          .set({ height: ids(1)[i % 20], maritalStatus: ids(7)[i % 4], gender: i % 2 })
+          .where('id', '=', id)
+          .execute();
+      else if (i % 3 === 1)
+        await k
+          .updateTable('members')
+          .set({ deleted: i % 2 })
+          .where('id', '=', id)
+          .execute();
+    }
+    // Reads the changes in and waits for the changed rows.
+    assert.ok(await index.current());
+    await compare('after edits and deletions');
   });
 });

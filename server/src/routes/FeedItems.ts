@@ -1,23 +1,42 @@
 import { sql } from 'kysely';
-import { DataRecord, MemberRecord } from '@tarameela/protocol';
+import { GalleryRecord, MemberRecord } from '@tarameela/protocol';
 import type { Db } from '../db/connection.ts';
 import { tags, today, type ReadCache } from '../db/ReadCache.ts';
 import type { Reference } from '../db/Reference.ts';
-import type { GalleryRow, MemberRow } from '../db/schema.ts';
-import { memberView } from './memberView.ts';
+import type { MemberRow } from '../db/schema.ts';
+import { galleryView, memberView } from './memberView.ts';
 
 const MARKER = '"favorite":false,"request":false,"request_status":null';
+const IS_UPDATE = ',"isUpdate":';
 
-type Kind = 'data' | 'member';
+/**
+ * How a member is written: a feed item (`data`, "isUpdate" before the relation keys), a
+ * member record without gallery (`member`), or with the gallery (`profile`).
+ */
+export type Kind = 'data' | 'member' | 'profile';
 
-/** JSON of one member as UTF-8 bytes, split where the relation keys go. */
-export interface Item {
-  prefix: Buffer;
-  suffix: Buffer;
+/**
+ * One member as other members see it, as UTF-8 JSON in the parts every way of writing it
+ * shares; the asker's relation keys go between them. Kept once per member for every kind.
+ */
+export interface MemberParts {
+  /** `"id":…` up to the last key before the relation keys. */
+  core: Buffer;
+  /** The display texts, `"height_value":…` to `"city_value":…`. */
+  display: Buffer;
+  /** `"isUpdate":…`. */
+  isUpdate: Buffer;
+  loginId: string;
+  /** Deleted members are still written where a list asks for them by id. */
+  deleted: boolean;
 }
 
-const COMMA = Buffer.from(',');
-const relationBytes = new Map<string, Buffer>();
+const bytes = (text: string) => Buffer.from(text);
+const OPEN = bytes('{');
+const CLOSE = bytes('}');
+const COMMA = bytes(',');
+const GALLERY = bytes(',"gallery":');
+const sharedBytes = new Map<string, Buffer>();
 
 /** The asker's shortlist and interests, whole: a member keeps few of them. */
 export interface AskerRelations {
@@ -26,17 +45,9 @@ export interface AskerRelations {
   requests: Map<number, string>;
 }
 
-export async function relationsOfAsker(db: Db, askerRef: number): Promise<AskerRelations> {
-  // One round trip for all three lists: on a cold cache this is one of a feed page's few queries.
-  const { rows } = await sql<{ kind: string; other: number; status: number | null }>`
-    select 'f' as kind, ${sql.ref('favoriteRef')} as other, null as status
-      from favorites where ${sql.ref('userRef')} = ${askerRef}
-    union all
-    select 's', ${sql.ref('receiverRef')}, status from requests where ${sql.ref('senderRef')} = ${askerRef}
-    union all
-    select 'r', ${sql.ref('senderRef')}, status from requests where ${sql.ref('receiverRef')} = ${askerRef}`.execute(
-    db.kysely,
-  );
+type RelationRow = { kind: string; other: number; status: number | null };
+
+function relationsFrom(rows: RelationRow[]): AskerRelations {
   const favorites = new Set<number>();
   const requests = new Map<number, string>();
   for (const r of rows) if (r.kind === 'f') favorites.add(Number(r.other));
@@ -46,10 +57,78 @@ export async function relationsOfAsker(db: Db, askerRef: number): Promise<AskerR
   return { favorites, requests };
 }
 
+const ref = sql.ref;
+
+export async function relationsOfAsker(db: Db, askerRef: number): Promise<AskerRelations> {
+  const { rows } = await sql<RelationRow>`
+    select 'f' as kind, ${ref('favoriteRef')} as other, null as status
+      from favorites where ${ref('userRef')} = ${askerRef}
+    union all
+    select 's', ${ref('receiverRef')}, status from requests where ${ref('senderRef')} = ${askerRef}
+    union all
+    select 'r', ${ref('senderRef')}, status from requests where ${ref('receiverRef')} = ${askerRef}`.execute(
+    db.kysely,
+  );
+  return relationsFrom(rows);
+}
+
 /**
- * Feed items of other members, written once through the feed record and kept as JSON
- * text around the asker-dependent relation keys: reading and writing the wide member
- * rows is most of a feed page's cost.
+ * A live member by loginId with their shortlist and interests, in one round trip: on a
+ * cold cache the asker and the relations are most of a page's waiting.
+ */
+export async function askerByLogin(
+  db: Db,
+  loginId: string,
+): Promise<{ me: { id: number; gender: number }; relations: AskerRelations } | undefined> {
+  const me = sql`(select id from members where ${ref('loginId')} = ${loginId} and deleted = 0)`;
+  const { rows } = await sql<RelationRow>`
+    select 'm' as kind, id as other, gender as status
+      from members where ${ref('loginId')} = ${loginId} and deleted = 0
+    union all
+    select 'f', ${ref('favoriteRef')}, null from favorites where ${ref('userRef')} = ${me}
+    union all
+    select 's', ${ref('receiverRef')}, status from requests where ${ref('senderRef')} = ${me}
+    union all
+    select 'r', ${ref('senderRef')}, status from requests where ${ref('receiverRef')} = ${me}`.execute(
+    db.kysely,
+  );
+  const row = rows.find((r) => r.kind === 'm');
+  if (!row) return undefined;
+  return {
+    me: { id: Number(row.other), gender: Number(row.status) },
+    relations: relationsFrom(rows),
+  };
+}
+
+/** Texts of which there are a handful (relation keys, "isUpdate"), each encoded once. */
+function shared(text: string): Buffer {
+  let found = sharedBytes.get(text);
+  if (!found) {
+    found = Buffer.from(text);
+    if (sharedBytes.size < 64) sharedBytes.set(text, found);
+  }
+  return found;
+}
+
+/** The relation keys as bytes. */
+export function relationJson(favorite: boolean, status: string | undefined): Buffer {
+  return shared(
+    `"favorite":${favorite},"request":${status !== undefined},"request_status":${status === undefined ? 'null' : JSON.stringify(status)}`,
+  );
+}
+
+/** The relation keys of member `id` as the asker sees it. */
+export function relationOf(id: number, relations: AskerRelations | undefined): Buffer {
+  return relationJson(relations?.favorites.has(id) ?? false, relations?.requests.get(id));
+}
+
+const partsSize = (parts: MemberParts) =>
+  parts.core.length + parts.display.length + parts.loginId.length * 2 + 400;
+
+/**
+ * Members as other members see them, written once through the member record and kept in
+ * the read cache as JSON parts: reading and writing the wide member rows is most of a
+ * feed page's or search's cost. Every answer about other members is spliced from them.
  */
 export class FeedItems {
   constructor(
@@ -58,35 +137,52 @@ export class FeedItems {
     private readonly reference: Reference,
   ) {}
 
-  /** Writes a member seen by another member through its record, split round the relation keys. */
-  render(row: MemberRow, kind: Kind, gallery?: GalleryRow[]): Item {
+  /** Writes a member seen by another member through its record, in parts. */
+  render(row: MemberRow): MemberParts {
     const view = memberView(row, this.reference, {
       own: false,
-      gallery,
       relation: { favorite: false, request: false, request_status: null },
     });
-    const json = JSON.stringify(
-      kind === 'data' ? DataRecord.toJson(view) : MemberRecord.toJson(view),
-    );
+    const json = JSON.stringify(MemberRecord.toJson(view));
+    // A quote inside a text is escaped, so neither the marker nor the "isUpdate" key can
+    // appear in what a member wrote; "isUpdate" is the last key without a gallery.
     const at = json.indexOf(MARKER);
+    const last = json.lastIndexOf(IS_UPDATE);
+    const core = json.slice(1, at - 1);
+    const display = json.slice(at + MARKER.length + 1, last);
+    // One allocation of its own per member: small buffers share 8 KB slabs, and one kept
+    // entry would hold a whole slab of evicted ones.
+    const coreBytes = Buffer.byteLength(core);
+    const whole = Buffer.allocUnsafeSlow(coreBytes + Buffer.byteLength(display));
+    whole.write(core, 0);
+    whole.write(display, coreBytes);
     return {
-      prefix: Buffer.from(json.slice(0, at)),
-      suffix: Buffer.from(json.slice(at + MARKER.length)),
+      core: whole.subarray(0, coreBytes),
+      display: whole.subarray(coreBytes),
+      isUpdate: shared(json.slice(last + 1, -1)),
+      loginId: row.loginId,
+      deleted: row.deleted !== 0,
     };
   }
 
-  /** The parts of an item with the asker's relation to its member filled in. */
-  static fill(item: Item, id: number, relations: AskerRelations | undefined): Buffer[] {
-    const status = relations?.requests.get(id);
-    const favorite = relations?.favorites.has(id) ?? false;
-    const relation = `"favorite":${favorite},"request":${status !== undefined},"request_status":${status === undefined ? 'null' : JSON.stringify(status)}`;
-    // A handful of distinct texts: each is encoded once.
-    let bytes = relationBytes.get(relation);
-    if (!bytes) {
-      bytes = Buffer.from(relation);
-      if (relationBytes.size < 64) relationBytes.set(relation, bytes);
-    }
-    return [item.prefix, bytes, item.suffix];
+  /** A member written as `kind`, with the given relation keys and, for a profile, gallery JSON. */
+  static write(parts: MemberParts, kind: Kind, relation: Buffer, gallery?: Buffer): Buffer[] {
+    if (kind === 'data')
+      return [
+        OPEN,
+        parts.core,
+        COMMA,
+        parts.isUpdate,
+        COMMA,
+        relation,
+        COMMA,
+        parts.display,
+        CLOSE,
+      ];
+    const out = [OPEN, parts.core, COMMA, relation, COMMA, parts.display, COMMA, parts.isUpdate];
+    if (kind === 'profile' && gallery) out.push(GALLERY, gallery);
+    out.push(CLOSE);
+    return out;
   }
 
   /**
@@ -99,24 +195,29 @@ export class FeedItems {
     const parts: Buffer[] = [Buffer.from(shell.slice(0, at))];
     items.forEach((item, i) => {
       if (i > 0) parts.push(COMMA);
-      parts.push(...item);
+      for (const part of item) parts.push(part);
     });
     parts.push(Buffer.from(shell.slice(at)));
     return Buffer.concat(parts);
   }
 
-  /** Members by id, as JSON items (feed items or full members without gallery) in the order of `ids`. */
-  async itemsJson(
-    ids: number[],
-    relations: AskerRelations | undefined,
-    kind: Kind = 'data',
-  ): Promise<Buffer[][]> {
-    const items = new Map<number, Item>();
+  /**
+   * The start of a list entry whose record ends with a nested member (shortlist,
+   * interests): the entry written without it, open for `"member":` and the member's JSON.
+   */
+  static entryHead(withoutMember: Record<string, unknown>): Buffer {
+    return Buffer.from(`${JSON.stringify(withoutMember).slice(0, -1)},"member":`);
+  }
+
+  /** The parts of live or deleted members by id (absent ones left out), one query for the misses. */
+  async parts(ids: readonly number[]): Promise<Map<number, MemberParts>> {
+    const found = new Map<number, MemberParts>();
     const missing: number[] = [];
-    const day = today();
+    // Ages change with the day and texts with the option lists: both are in the key.
+    const prefix = `parts:${today()}:${this.reference.generation}:`;
     for (const id of ids) {
-      const item = this.cache.peek<Item>(`${kind}:${day}:${id}`);
-      if (item) items.set(id, item);
+      const parts = this.cache.peek<MemberParts>(prefix + id);
+      if (parts) found.set(id, parts);
       else missing.push(id);
     }
     if (missing.length) {
@@ -127,16 +228,50 @@ export class FeedItems {
         .where('id', 'in', missing)
         .execute();
       for (const row of rows) {
-        const item = this.render(row, kind);
-        items.set(row.id, item);
-        this.cache.put(`${kind}:${day}:${row.id}`, [tags.member(row.id)], item, since);
+        const parts = this.render(row);
+        found.set(row.id, parts);
+        this.cache.put(prefix + row.id, [tags.member(row.id)], parts, since, partsSize(parts));
       }
     }
+    return found;
+  }
+
+  /** Members by id written as `kind` with the asker's relations, in the order of `ids`. */
+  async itemsJson(
+    ids: number[],
+    relations: AskerRelations | undefined,
+    kind: Exclude<Kind, 'profile'> = 'data',
+  ): Promise<Buffer[][]> {
+    const found = await this.parts(ids);
     const out: Buffer[][] = [];
     for (const id of ids) {
-      const item = items.get(id);
-      if (item) out.push(FeedItems.fill(item, id, relations));
+      const parts = found.get(id);
+      if (parts) out.push(FeedItems.write(parts, kind, relationOf(id, relations)));
     }
     return out;
+  }
+
+  /** A member's approved photos as the JSON list other members see. */
+  gallery(id: number): Promise<Buffer> {
+    return this.cache.get(
+      `gallery:${id}`,
+      [tags.member(id)],
+      async () => {
+        const rows = await this.db.kysely
+          .selectFrom('gallery')
+          .innerJoin('members', 'members.id', 'gallery.memberRef')
+          .selectAll('gallery')
+          .select('members.memberId')
+          .where('gallery.memberRef', '=', id)
+          .where('gallery.photoStatus', '=', 1)
+          .orderBy('gallery.photoId', 'desc')
+          .execute();
+        const list = rows.map((row) =>
+          GalleryRecord.toJson(galleryView(row, { memberId: row.memberId } as MemberRow, false)),
+        );
+        return Buffer.from(JSON.stringify(list));
+      },
+      (json) => json.length + 96,
+    );
   }
 }

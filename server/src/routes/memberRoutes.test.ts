@@ -391,6 +391,24 @@ describe('profiles', () => {
     assert.ok(answer.member.gallery.every((p: Row) => p.photoStatus === '1'));
   });
 
+  it('refuses an unknown or missing viewer or member, whichever field is wrong', async () => {
+    const cases: [string, Record<string, string>, number][] = [
+      ['unknown viewer', { loginId: demo.ananya, userId: 'nobody' }, 404],
+      ['unknown member', { loginId: 'nobody', userId: demo.arjun }, 404],
+      ['both unknown', { loginId: 'nobody', userId: 'nobody' }, 404],
+      ['no member, unknown viewer', { userId: 'nobody' }, 400],
+      ['no member, a guest', { userId: 'null' }, 400],
+      ['no viewer field', { loginId: demo.ananya }, 200],
+    ];
+    for (const [label, form, code] of cases) {
+      const answer = await post(s.app, 'getMemberProfile', form);
+      assert.equal(answer.statusCode, code, label);
+      assert.equal(json(answer).status, code === 200, label);
+    }
+    // The service still answers after every refusal.
+    assert.equal((await post(s.app, 'getMemberProfile', { loginId: demo.ananya })).statusCode, 200);
+  });
+
   it('shows the own profile in full with every photo', async () => {
     const m = json(await post(s.app, 'getMyProfile', { loginId: demo.ananya })).member;
     assert.equal(m.mobile1, '9876543211');

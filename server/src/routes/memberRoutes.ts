@@ -10,7 +10,7 @@ import {
   optionTypeNumber,
 } from '@tarameela/protocol';
 import { API_ROOT, RawAnswer, route } from './endpoint.ts';
-import { FeedItems, relationsOfAsker } from './FeedItems.ts';
+import { FeedItems, relationOf, type AskerRelations } from './FeedItems.ts';
 import { tags, today } from '../db/ReadCache.ts';
 import { readsOf } from './reads.ts';
 import { searchByTerm } from './termSearch.ts';
@@ -18,6 +18,13 @@ import { Refusal, idList, optionalId, optionalInteger, required, type Form } fro
 import { PER_PAGE, paginate } from './paginator.ts';
 
 const SEARCH_LIMIT = 100;
+
+/** The member who asks, with their shortlist and interests. */
+interface Asker {
+  id: number;
+  gender: number;
+  relations: AskerRelations;
+}
 
 function pageOf(request: FastifyRequest): number {
   const page = (request.query as Record<string, unknown>).page;
@@ -34,10 +41,13 @@ function listPath(request: FastifyRequest, path: string): string {
 
 const otherGender = (row: { gender: number }) => (row.gender === 0 ? 1 : 0);
 
-/** Ranks of one page, newest first: ranks are dense, so a page is a range and no OFFSET scan is needed. */
-function rankRange(total: number, page: number): [number, number] {
-  const high = total - (page - 1) * PER_PAGE;
-  return [high - PER_PAGE, high];
+/** Pages whose ids are read and kept together: one query serves a hundred pages. */
+const PAGES_PER_BLOCK = 100;
+
+/** Ranks of a block of pages, newest first: ranks are dense, so a block is a range and no OFFSET scan is needed. */
+function blockRange(total: number, block: number): [number, number] {
+  const high = total - block * PAGES_PER_BLOCK * PER_PAGE;
+  return [high - PAGES_PER_BLOCK * PER_PAGE, high];
 }
 
 export function memberRoutes(app: FastifyInstance, services: Services): void {
@@ -54,14 +64,15 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     page: number,
     counter: string,
     gender: number | undefined,
-    askerRef: number | undefined,
+    relations: AskerRelations | undefined,
   ) {
     const total = await cache.get(`count:${counter}`, [tags.pages], () => countLive(k, counter));
-    const [low, high] = rankRange(total, page);
-    const ids =
+    const block = Math.floor((page - 1) / PAGES_PER_BLOCK);
+    const [low, high] = blockRange(total, block);
+    const blockIds =
       high <= 0
         ? []
-        : await cache.get(`ids:${gender}:${page}`, [tags.pages], async () => {
+        : await cache.get(`ids:${gender}:${total}:${block}`, [tags.pages], async () => {
             const rows =
               gender === undefined
                 ? await k
@@ -81,12 +92,8 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
                     .execute();
             return rows.map((r) => r.id);
           });
-    const relations =
-      askerRef === undefined
-        ? undefined
-        : await cache.get(`rel:${askerRef}`, [tags.relations(askerRef)], () =>
-            relationsOfAsker(db, askerRef),
-          );
+    const first = ((page - 1) % PAGES_PER_BLOCK) * PER_PAGE;
+    const ids = blockIds.slice(first, first + PER_PAGE);
     const items = await feed.itemsJson(ids, relations);
     const base = listPath(request, path);
     // The page's frame (links, counts) is the same for every asker of that page.
@@ -109,10 +116,10 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   route(app, 'getMembers', async (form, request) => {
     const page = pageOf(request);
     const loginId = required(form, 'loginId', 64);
-    const me = await reads.login(loginId);
-    if (!me) throw new Refusal(404, 'Member not found');
-    const gender = me.gender === 0 ? 1 : 0;
-    return feedPage(request, 'getMembers', page, genderCounter(gender), gender, me.id);
+    const found = await reads.asker(loginId);
+    if (!found) throw new Refusal(404, 'Member not found');
+    const gender = found.me.gender === 0 ? 1 : 0;
+    return feedPage(request, 'getMembers', page, genderCounter(gender), gender, found.relations);
   });
 
   route(app, 'getAllMembers', async (_form, request) => {
@@ -152,14 +159,14 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   }
 
   /** The signed-in member a request names, from the read cache. */
-  async function cachedAsker(form: Form, field: string): Promise<{ id: number; gender: number }> {
-    const me = await reads.login(required(form, field, 64));
-    if (!me) throw new Refusal(404, 'Member not found');
-    return me;
+  async function cachedAsker(form: Form, field: string): Promise<Asker> {
+    const found = await reads.asker(required(form, field, 64));
+    if (!found) throw new Refusal(404, 'Member not found');
+    return { ...found.me, relations: found.relations };
   }
 
   /** A search answer: the found members written as member records with the asker's relations. */
-  function searchAnswer(me: { id: number }, key: string, ids: number[]): Promise<RawAnswer> {
+  function searchAnswer(me: Asker, key: string, ids: number[]): Promise<RawAnswer> {
     return searchAnswers.get(
       `${me.id}:${key}`,
       [tags.search, tags.relations(me.id), ...ids.map(tags.member)],
@@ -167,11 +174,8 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     );
   }
 
-  async function writeSearchAnswer(me: { id: number }, ids: number[]): Promise<RawAnswer> {
-    const relations = await cache.get(`rel:${me.id}`, [tags.relations(me.id)], () =>
-      relationsOfAsker(db, me.id),
-    );
-    const items = await feed.itemsJson(ids, relations, 'member');
+  async function writeSearchAnswer(me: Asker, ids: number[]): Promise<RawAnswer> {
+    const items = await feed.itemsJson(ids, me.relations, 'member');
     const message = items.length
       ? `${items.length} member${items.length === 1 ? '' : 's'} found`
       : 'No members found';
@@ -273,8 +277,15 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   route(app, 'getMemberProfile', async (form) => {
     // A visitor who has not signed in asks as "null": the profile then carries no relation.
     const visitor = ['', 'null'].includes(form.userId?.trim() ?? '');
-    const viewer = visitor ? undefined : await cachedAsker(form, 'userId');
-    const shown = await reads.login(required(form, 'loginId', 64));
+    // Both fields checked before either lookup starts: a refusal leaves no lookup unawaited.
+    const viewerLogin = visitor ? undefined : required(form, 'userId', 64);
+    const shownLogin = required(form, 'loginId', 64);
+    const [found, shown] = await Promise.all([
+      viewerLogin === undefined ? undefined : reads.asker(viewerLogin),
+      reads.login(shownLogin),
+    ]);
+    if (viewerLogin !== undefined && !found) throw new Refusal(404, 'Member not found');
+    const viewer = found && { ...found.me, relations: found.relations };
     if (!shown) throw new Refusal(404, 'Member not found');
     if (viewer && viewer.id === shown.id) {
       const row = await k
@@ -284,38 +295,18 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
         .executeTakeFirstOrThrow();
       return { status: true, message: 'Member profile', member: await ownProfile(services, row) };
     }
-    const item = await cache.get(
-      `profile:${today()}:${shown.id}`,
-      [tags.member(shown.id)],
-      async () => {
-        const row = await k
-          .selectFrom('members')
-          .selectAll()
-          .where('id', '=', shown.id)
-          .executeTakeFirstOrThrow();
-        // Other members see approved photos only.
-        const gallery = await k
-          .selectFrom('gallery')
-          .selectAll()
-          .where('memberRef', '=', row.id)
-          .where('photoStatus', '=', 1)
-          .orderBy('photoId', 'desc')
-          .execute();
-        return feed.render(row, 'member', gallery);
-      },
-    );
-    const relations = viewer
-      ? await cache.get(`rel:${viewer.id}`, [tags.relations(viewer.id)], () =>
-          relationsOfAsker(db, viewer.id),
-        )
-      : undefined;
+    const [parts, gallery] = await Promise.all([
+      feed.parts([shown.id]).then((found) => found.get(shown.id)),
+      feed.gallery(shown.id),
+    ]);
+    if (!parts) throw new Refusal(404, 'Member not found');
     const shell = JSON.stringify(
       GetMemberDataRecord.toJson({ status: true, message: 'Member profile' }),
     );
     return new RawAnswer(
       Buffer.concat([
         Buffer.from(`${shell.slice(0, -1)},"member":`),
-        ...FeedItems.fill(item, shown.id, relations),
+        ...FeedItems.write(parts, 'profile', relationOf(shown.id, viewer?.relations), gallery),
         Buffer.from('}'),
       ]),
     );

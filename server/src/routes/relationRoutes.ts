@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import {
   GetRequestDataRecord,
   GetShortlistDataRecord,
+  RequestRecord,
+  ShortlistRecord,
   type Favorite,
-  type Request,
-  type Shortlist,
 } from '@tarameela/protocol';
 import { nowText } from '../dates.ts';
 import type { MemberRow } from '../db/schema.ts';
@@ -12,8 +12,8 @@ import type { Services } from '../services.ts';
 import { RawAnswer, route } from './endpoint.ts';
 import { Refusal, required } from './forms.ts';
 import { asker, findByLoginId } from '../db/members.ts';
-import { memberView } from './memberView.ts';
-import { tags, today } from '../db/ReadCache.ts';
+import { FeedItems, relationJson, type MemberParts } from './FeedItems.ts';
+import { tags } from '../db/ReadCache.ts';
 import { readsOf } from './reads.ts';
 
 const requestStates: Record<string, string> = {
@@ -23,9 +23,9 @@ const requestStates: Record<string, string> = {
 };
 
 export function relationRoutes(app: FastifyInstance, services: Services): void {
-  const { db, reference } = services;
+  const { db } = services;
   const k = db.kysely;
-  const { cache } = readsOf(services);
+  const { cache, feed } = readsOf(services);
 
   /** The member a list is asked for, by loginId, from the read cache. */
   async function listOwner(form: Record<string, string | undefined>, field: string) {
@@ -36,47 +36,42 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
   }
 
   /**
-   * An answer built from the owner's relations and the members in them, written once and
-   * kept as JSON until either changes.
+   * A list answer: the owner's entries (kept until the owner's relations change) with each
+   * other member spliced in from the member cache; entries of deleted members are left out.
    */
-  async function cachedList<T extends { member?: { id?: unknown } | null }>(
+  const entries = new WeakMap<object, { head: Buffer; relation: Buffer }>();
+  const CLOSE = Buffer.from('}');
+
+  async function listAnswer<E extends { other: number }>(
     key: string,
     ownerId: number,
-    load: () => Promise<T[]>,
-    write: (list: T[]) => Record<string, unknown>,
+    load: () => Promise<E[]>,
+    entry: (row: E, other: MemberParts) => { json: Record<string, unknown>; relation: Buffer },
+    shell: (count: number) => string,
+    listKey: string,
   ): Promise<RawAnswer> {
-    const kept = await cache.get(
-      key,
-      ({ list }) => [
-        tags.relations(ownerId),
-        ...list.flatMap((item) => {
-          const id = item.member?.id;
-          return typeof id === 'number' ? [tags.member(id)] : [];
-        }),
-      ],
-      async () => {
-        const list = await load();
-        return { list, json: Buffer.from(JSON.stringify(write(list))) };
-      },
-    );
-    return new RawAnswer(kept.json);
+    const rows = await cache.get(key, [tags.relations(ownerId)], load);
+    const parts = await feed.parts(rows.map((row) => row.other));
+    const items: Buffer[][] = [];
+    for (const row of rows) {
+      const other = parts.get(row.other);
+      if (!other || other.deleted) continue;
+      // A kept row never changes (a change of the relations loads new rows) and a loginId
+      // never does: its entry's own keys are written once.
+      let written = entries.get(row);
+      if (!written) {
+        const { json, relation } = entry(row, other);
+        entries.set(row, (written = { head: FeedItems.entryHead(json), relation }));
+      }
+      items.push([written.head, ...FeedItems.write(other, 'member', written.relation), CLOSE]);
+    }
+    return new RawAnswer(FeedItems.assemble(shell(items.length), listKey, items));
   }
 
   async function other(loginId: string): Promise<MemberRow> {
     const row = await findByLoginId(k, loginId);
     if (!row) throw new Refusal(404, 'Member not found');
     return row;
-  }
-
-  async function membersById(ids: number[]): Promise<Map<number, MemberRow>> {
-    if (!ids.length) return new Map();
-    const rows = await k
-      .selectFrom('members')
-      .selectAll()
-      .where('id', 'in', ids)
-      .where('deleted', '=', 0)
-      .execute();
-    return new Map(rows.map((r) => [r.id, r]));
   }
 
   const favoriteOf = (
@@ -139,44 +134,38 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
 
   route(app, 'getMyShortlistedMembers', async (form) => {
     const me = await listOwner(form, 'loginId');
-    return cachedList(
-      `shortlist:${today()}:${me.id}`,
+    return listAnswer(
+      `shortlist:${me.id}`,
       me.id,
-      () => shortlistOf(me),
-      (shortlist) =>
-        GetShortlistDataRecord.toJson({
-          status: true,
-          message: shortlist.length ? 'Shortlisted members' : 'No shortlisted members',
-          shortlist,
+      async () =>
+        (
+          await k
+            .selectFrom('favorites')
+            .select(['id', 'favoriteRef', 'created_at'])
+            .where('userRef', '=', me.id)
+            .orderBy('id', 'desc')
+            .execute()
+        ).map((row) => ({ id: row.id, other: row.favoriteRef, created_at: row.created_at })),
+      (row, other) => ({
+        json: ShortlistRecord.toJson({
+          id: row.id,
+          userId: me.loginId,
+          favoriteUserId: other.loginId,
+          created_at: row.created_at,
         }),
+        relation: relationJson(true, undefined),
+      }),
+      (count) =>
+        JSON.stringify(
+          GetShortlistDataRecord.toJson({
+            status: true,
+            message: count ? 'Shortlisted members' : 'No shortlisted members',
+            shortlist: [],
+          }),
+        ),
+      'shortlist',
     );
   });
-
-  async function shortlistOf(me: { id: number; loginId: string }): Promise<Shortlist[]> {
-    const rows = await k
-      .selectFrom('favorites')
-      .selectAll()
-      .where('userRef', '=', me.id)
-      .orderBy('id', 'desc')
-      .execute();
-    const members = await membersById(rows.map((r) => r.favoriteRef));
-    const shortlist: Shortlist[] = [];
-    for (const row of rows) {
-      const member = members.get(row.favoriteRef);
-      if (!member) continue;
-      shortlist.push({
-        id: row.id,
-        userId: me.loginId,
-        favoriteUserId: member.loginId,
-        created_at: row.created_at,
-        member: memberView(member, reference, {
-          own: false,
-          relation: { favorite: true, request: false, request_status: null },
-        }),
-      });
-    }
-    return shortlist;
-  }
 
   const requestAnswer = (
     sender: MemberRow,
@@ -282,67 +271,62 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  async function requestList(
-    me: { id: number; loginId: string },
-    sent: boolean,
-  ): Promise<Request[]> {
-    const rows = await k
-      .selectFrom('requests')
-      .selectAll()
-      .where(sent ? 'senderRef' : 'receiverRef', '=', me.id)
-      .orderBy('id', 'desc')
-      .execute();
-    const members = await membersById(rows.map((r) => (sent ? r.receiverRef : r.senderRef)));
-    const list: Request[] = [];
-    for (const row of rows) {
-      const member = members.get(sent ? row.receiverRef : row.senderRef);
-      if (!member) continue;
-      list.push({
-        id: row.id,
-        senderId: sent ? me.loginId : member.loginId,
-        receiverId: sent ? member.loginId : me.loginId,
-        status: String(row.status),
-        createdAt: row.createdAt,
-        requestType: row.requestType,
-        block_status: String(row.blockStatus),
-        member: memberView(member, reference, {
-          own: false,
-          relation: { favorite: false, request: true, request_status: String(row.status) },
+  /** The owner's sent or received interests as a list answer. */
+  function requestList(me: { id: number; loginId: string }, sent: boolean): Promise<RawAnswer> {
+    return listAnswer(
+      `${sent ? 'sent' : 'received'}:${me.id}`,
+      me.id,
+      async () =>
+        (
+          await k
+            .selectFrom('requests')
+            .selectAll()
+            .where(sent ? 'senderRef' : 'receiverRef', '=', me.id)
+            .orderBy('id', 'desc')
+            .execute()
+        ).map((row) => ({
+          id: row.id,
+          other: sent ? row.receiverRef : row.senderRef,
+          status: String(row.status),
+          createdAt: row.createdAt,
+          requestType: row.requestType,
+          blockStatus: String(row.blockStatus),
+        })),
+      (row, other) => ({
+        json: RequestRecord.toJson({
+          id: row.id,
+          senderId: sent ? me.loginId : other.loginId,
+          receiverId: sent ? other.loginId : me.loginId,
+          status: row.status,
+          createdAt: row.createdAt,
+          requestType: row.requestType,
+          block_status: row.blockStatus,
         }),
-      });
-    }
-    return list;
+        relation: relationJson(false, row.status),
+      }),
+      (count) =>
+        JSON.stringify(
+          GetRequestDataRecord.toJson({
+            status: true,
+            message: count
+              ? sent
+                ? 'Sent requests'
+                : 'Received requests'
+              : sent
+                ? 'No sent requests'
+                : 'No received requests',
+            request: [],
+          }),
+        ),
+      'request',
+    );
   }
 
-  route(app, 'getMySentRequest', async (form) => {
-    const me = await listOwner(form, 'id');
-    return cachedList(
-      `sent:${today()}:${me.id}`,
-      me.id,
-      () => requestList(me, true),
-      (request) =>
-        GetRequestDataRecord.toJson({
-          status: true,
-          message: request.length ? 'Sent requests' : 'No sent requests',
-          request,
-        }),
-    );
-  });
+  route(app, 'getMySentRequest', async (form) => requestList(await listOwner(form, 'id'), true));
 
-  route(app, 'getMyReceivedRequest', async (form) => {
-    const me = await listOwner(form, 'id');
-    return cachedList(
-      `received:${today()}:${me.id}`,
-      me.id,
-      () => requestList(me, false),
-      (request) =>
-        GetRequestDataRecord.toJson({
-          status: true,
-          message: request.length ? 'Received requests' : 'No received requests',
-          request,
-        }),
-    );
-  });
+  route(app, 'getMyReceivedRequest', async (form) =>
+    requestList(await listOwner(form, 'id'), false),
+  );
 
   route(app, 'addContactRequest', async (form) => {
     const code = (field: string) => required(form, field, 32);
