@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Platform,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -45,6 +46,26 @@ export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListPr
     [cache, onOpen, testID],
   );
 
+  const listRef = useRef<FlatList<FeedRow>>(null);
+  // On the web a screen under another is hidden with display: none (its list measures 0 high);
+  // back on top, the list keeps its scroll position but draws the rows of the top, a blank
+  // page. A one-pixel scroll there and back tells it where it is again.
+  const hidden = useRef(false);
+  const onLayout = useCallback(({ nativeEvent }: LayoutChangeEvent) => {
+    if (Platform.OS !== 'web') return;
+    if (nativeEvent.layout.height === 0) {
+      hidden.current = true;
+      return;
+    }
+    if (!hidden.current) return;
+    hidden.current = false;
+    const node = listRef.current?.getScrollableNode() as HTMLElement | undefined;
+    if (!node || node.scrollTop < 1) return;
+    const offset = node.scrollTop;
+    listRef.current?.scrollToOffset({ offset: offset - 1, animated: false });
+    requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset, animated: false }));
+  }, []);
+
   const { leftEnd } = feed;
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -60,6 +81,8 @@ export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListPr
   }
   return (
     <FlatList
+      ref={listRef}
+      onLayout={onLayout}
       data={feed.members}
       // Rows are only appended, so a position stays with its row; ids may repeat across pages.
       keyExtractor={(item, index) => `${index}-${textForm(item.loginId)}`}
