@@ -103,3 +103,49 @@ test('two showings of a guest profile ask for the header picture with different 
   }
   expect(stamps[0]).not.toEqual(stamps[1]);
 });
+
+test('back from a profile opened deep in the guest feed finds rows drawn where the list stands', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'View Members' }).click();
+  const feed = page.getByTestId('guest-feed');
+  await expect(feed.getByRole('button').first()).toBeVisible();
+  for (let i = 0; i < 8; i++) {
+    await feed.hover();
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(300);
+  }
+  /** The name of the row under a point of the list, `at` from its top to its bottom. */
+  const rowAt = (at: number) =>
+    feed.evaluate((list, at) => {
+      const box = list.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * at);
+      return hit?.closest('[role="button"]')?.getAttribute('aria-label') ?? null;
+    }, at);
+  /** Whether a row is drawn within 30 px of a point of the list (cards stand 20 px apart). */
+  const rowNear = (at: number) =>
+    feed.evaluate((list, at) => {
+      const box = list.getBoundingClientRect();
+      const y = box.top + box.height * at;
+      return Array.from(list.querySelectorAll('[role="button"]')).some((row) => {
+        const r = row.getBoundingClientRect();
+        return r.height > 0 && r.top - 30 <= y && r.bottom + 30 >= y;
+      });
+    }, at);
+  expect(await feed.evaluate((list) => list.scrollTop)).toBeGreaterThan(2000);
+  // A row cut by the bottom edge: the tap scrolls it in just before the profile opens.
+  const name = await rowAt(0.99);
+  expect(name).not.toBeNull();
+  await feed.getByRole('button', { name: name!, exact: true }).first().click();
+  await expect(page.getByText(/^MEMBER ID - /).last()).toBeVisible();
+  await page.getByRole('link', { name: /back/i }).filter({ visible: true }).last().click();
+
+  // The list came back at its place with only the top rows drawn: an empty page.
+  await expect(feed.getByRole('button', { name: name!, exact: true })).toBeInViewport();
+  await page.waitForTimeout(500);
+  // Rows cover the whole list, not only the one tapped.
+  for (const at of [0.1, 0.5, 0.9]) expect(await rowNear(at)).toBe(true);
+  await expect(feed.getByRole('button', { name: name!, exact: true })).toBeInViewport();
+  await shot(page, 'guest-feed-after-back');
+});
