@@ -19,7 +19,8 @@ import { kAccentColor, kTeal } from './constants/constants';
 import { screenChanged, showToast } from './constants/toast';
 import { toastConfig } from '@/controls/toastConfig';
 import { ErrorBoundary } from './controls/ErrorBoundary';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList, RouteName } from './navigation';
+import { SUBMIT_BAR_HEIGHT } from './controls/SubmitBar';
 import { shownTo } from './screenAccess';
 import { SESSION_ENDED_TOAST, onSessionEnded } from './session/sessionEnded';
 import { GuestMemberScreen } from './screens/GuestMemberScreen';
@@ -101,17 +102,22 @@ const visitors = {
 };
 
 /** Toasts sit low on the screen, above the main page's floating tab bar while it shows. */
-function PlacedToast({ aboveTabBar }: { aboveTabBar: boolean }) {
+function PlacedToast({ clearance }: { clearance: number }) {
   const insets = useSafeAreaInsets();
-  return (
-    <Toast
-      config={toastConfig}
-      bottomOffset={(aboveTabBar ? TAB_BAR_CLEARANCE : EDGE_CLEARANCE) + insets.bottom}
-    />
-  );
+  return <Toast config={toastConfig} bottomOffset={clearance + insets.bottom} />;
 }
-const TAB_BAR_CLEARANCE = 96;
 const EDGE_CLEARANCE = 24;
+// Screens with a bar along the bottom keep their toasts above it, so the bar stays usable.
+const BAR_CLEARANCE: Partial<Record<RouteName, number>> = {
+  HomePage: 96,
+  // The member profile's action bar is as high as the editors' SUBMIT bar.
+  MemberProfile: SUBMIT_BAR_HEIGHT + 12,
+  PersonalEditScreen: SUBMIT_BAR_HEIGHT + 12,
+  PhysicalEditScreen: SUBMIT_BAR_HEIGHT + 12,
+  EducationEditScreen: SUBMIT_BAR_HEIGHT + 12,
+  FamilyEditScreen: SUBMIT_BAR_HEIGHT + 12,
+  LocationEditScreen: SUBMIT_BAR_HEIGHT + 12,
+};
 
 /** The service refused the session: back to the login screen as the only screen, and say why. */
 function returnToLogin(): void {
@@ -149,8 +155,11 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
     };
   }, [ready]);
   const shown = (fontsLoaded || !!fontError) && oriented;
-  const [onMainPage, setOnMainPage] = useState(false);
-  const placeToasts = () => setOnMainPage(navigationRef.getCurrentRoute()?.name === 'HomePage');
+  const [toastClearance, setToastClearance] = useState(EDGE_CLEARANCE);
+  const placeToasts = () => {
+    const route = navigationRef.getCurrentRoute()?.name;
+    setToastClearance((route && BAR_CLEARANCE[route]) ?? EDGE_CLEARANCE);
+  };
   useEffect(() => {
     onSessionEnded(returnToLogin);
     return () => onSessionEnded(undefined);
@@ -226,7 +235,7 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
           </NavigationContainer>
         </ErrorBoundary>
       </View>
-      <PlacedToast aboveTabBar={onMainPage} />
+      <PlacedToast clearance={toastClearance} />
     </SafeAreaProvider>
   );
 }

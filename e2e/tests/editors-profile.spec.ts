@@ -282,8 +282,19 @@ test.describe('section editors', () => {
       }),
     );
     await page.getByTestId('submit-bar').click();
+    // The service's own reason, not silence and not the connection text.
+    await expect(page.getByTestId('toast')).toHaveText('Refused');
     await expect(page.getByTestId('submit-bar')).toBeVisible();
+    // The toast stands above the SUBMIT bar instead of covering it.
+    await expect(page.getByTestId('toastAnimatedContainer')).toHaveCSS('opacity', '1');
+    const toastBox = (await page
+      .getByTestId('toast')
+      .filter({ hasText: 'Refused' })
+      .boundingBox())!;
+    const barBox = (await page.getByTestId('submit-bar').boundingBox())!;
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox.y);
     await expect(page.getByTestId('field-fatherName')).toHaveValue('Mahesh Joshi');
+    await shot(page, 'family-save-refused');
 
     await page.unroute('**/editMember');
     await page.getByTestId('submit-bar').click();
