@@ -116,12 +116,13 @@ test('back from a profile opened deep in the guest feed finds rows drawn where t
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(300);
   }
-  /** The name of the row under a point of the list, `at` from its top to its bottom. */
+  /** The test id of the row under a point of the list, `at` from its top to its bottom. */
   const rowAt = (at: number) =>
     feed.evaluate((list, at) => {
       const box = list.getBoundingClientRect();
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * at);
-      return hit?.closest('[role="button"]')?.getAttribute('aria-label') ?? null;
+      // Names repeat among the members the tests make; a row's place in the list does not.
+      return hit?.closest('[role="button"]')?.getAttribute('data-testid') ?? null;
     }, at);
   /** Whether a row is drawn within 30 px of a point of the list (cards stand 20 px apart). */
   const rowNear = (at: number) =>
@@ -135,17 +136,17 @@ test('back from a profile opened deep in the guest feed finds rows drawn where t
     }, at);
   expect(await feed.evaluate((list) => list.scrollTop)).toBeGreaterThan(2000);
   // A row cut by the bottom edge: the tap scrolls it in just before the profile opens.
-  const name = await rowAt(0.99);
-  expect(name).not.toBeNull();
-  await feed.getByRole('button', { name: name!, exact: true }).first().click();
+  const row = await rowAt(0.99);
+  expect(row).toMatch(/^guest-feed-row-\d+$/);
+  await page.getByTestId(row!).click();
   await expect(page.getByText(/^MEMBER ID - /).last()).toBeVisible();
   await page.getByRole('link', { name: /back/i }).filter({ visible: true }).last().click();
 
   // The list came back at its place with only the top rows drawn: an empty page.
-  await expect(feed.getByRole('button', { name: name!, exact: true })).toBeInViewport();
+  await expect(page.getByTestId(row!)).toBeInViewport();
   await page.waitForTimeout(500);
   // Rows cover the whole list, not only the one tapped.
   for (const at of [0.1, 0.5, 0.9]) expect(await rowNear(at)).toBe(true);
-  await expect(feed.getByRole('button', { name: name!, exact: true })).toBeInViewport();
+  await expect(page.getByTestId(row!)).toBeInViewport();
   await shot(page, 'guest-feed-after-back');
 });
