@@ -43,22 +43,11 @@ const PartnerPreferenceScreen = lazyScreen(() =>
 );
 const SettingsScreen = lazyScreen(() => memberScreens().then((m) => m.SettingsScreen));
 const ContactUsScreen = lazyScreen(() => memberScreens().then((m) => m.ContactUsScreen));
-// The section editors fetch the own record themselves when opened from their address.
-const EducationEditScreen = lazyScreen(() =>
-  memberScreens().then((m) => m.withOwnRecord(m.EducationEditScreen)),
-);
-const FamilyEditScreen = lazyScreen(() =>
-  memberScreens().then((m) => m.withOwnRecord(m.FamilyEditScreen)),
-);
-const LocationEditScreen = lazyScreen(() =>
-  memberScreens().then((m) => m.withOwnRecord(m.LocationEditScreen)),
-);
-const PersonalEditScreen = lazyScreen(() =>
-  memberScreens().then((m) => m.withOwnRecord(m.PersonalEditScreen)),
-);
-const PhysicalEditScreen = lazyScreen(() =>
-  memberScreens().then((m) => m.withOwnRecord(m.PhysicalEditScreen)),
-);
+const EducationEditScreen = lazyScreen(() => memberScreens().then((m) => m.EducationEditScreen));
+const FamilyEditScreen = lazyScreen(() => memberScreens().then((m) => m.FamilyEditScreen));
+const LocationEditScreen = lazyScreen(() => memberScreens().then((m) => m.LocationEditScreen));
+const PersonalEditScreen = lazyScreen(() => memberScreens().then((m) => m.PersonalEditScreen));
+const PhysicalEditScreen = lazyScreen(() => memberScreens().then((m) => m.PhysicalEditScreen));
 const SelectDropData = lazyScreen(() => memberScreens().then((m) => m.SelectDropData));
 const SelectLocation = lazyScreen(() => memberScreens().then((m) => m.SelectLocation));
 const OwnGalleryScreen = lazyScreen(() => memberScreens().then((m) => m.OwnGalleryScreen));
@@ -107,16 +96,17 @@ function PlacedToast({ clearance }: { clearance: number }) {
   return <Toast config={toastConfig} bottomOffset={clearance + insets.bottom} />;
 }
 const EDGE_CLEARANCE = 24;
+const ABOVE_SUBMIT_BAR = SUBMIT_BAR_HEIGHT + 12;
 // Screens with a bar along the bottom keep their toasts above it, so the bar stays usable.
 const BAR_CLEARANCE: Partial<Record<RouteName, number>> = {
   HomePage: 96,
   // The member profile's action bar is as high as the editors' SUBMIT bar.
-  MemberProfile: SUBMIT_BAR_HEIGHT + 12,
-  PersonalEditScreen: SUBMIT_BAR_HEIGHT + 12,
-  PhysicalEditScreen: SUBMIT_BAR_HEIGHT + 12,
-  EducationEditScreen: SUBMIT_BAR_HEIGHT + 12,
-  FamilyEditScreen: SUBMIT_BAR_HEIGHT + 12,
-  LocationEditScreen: SUBMIT_BAR_HEIGHT + 12,
+  MemberProfile: ABOVE_SUBMIT_BAR,
+  PersonalEditScreen: ABOVE_SUBMIT_BAR,
+  PhysicalEditScreen: ABOVE_SUBMIT_BAR,
+  EducationEditScreen: ABOVE_SUBMIT_BAR,
+  FamilyEditScreen: ABOVE_SUBMIT_BAR,
+  LocationEditScreen: ABOVE_SUBMIT_BAR,
 };
 
 /** The service refused the session: back to the login screen as the only screen, and say why. */

@@ -1,5 +1,11 @@
 // Everything reached after signing in, as one chunk on the web: split per screen, the code
 // the screens share went into a common chunk that loads before the login screen.
+import { withOwnRecord } from './profile/edit/fromAddress';
+import { EducationEditScreen as Education } from './profile/edit/EducationEditScreen';
+import { FamilyEditScreen as Family } from './profile/edit/FamilyEditScreen';
+import { LocationEditScreen as Location } from './profile/edit/LocationEditScreen';
+import { PersonalEditScreen as Personal } from './profile/edit/PersonalEditScreen';
+import { PhysicalEditScreen as Physical } from './profile/edit/PhysicalEditScreen';
 export { MainPage } from './MainPage';
 export { GalleryScreen } from './GalleryScreen';
 export { MemberProfile } from './MemberProfile';
@@ -9,11 +15,12 @@ export { PartnerPreferenceScreen } from './profile/PartnerPreferenceScreen';
 export { SettingsScreen } from './profile/SettingsScreen';
 export { ContactUsScreen } from './profile/ContactUsScreen';
 export { OwnGalleryScreen } from './profile/OwnGalleryScreen';
-export { EducationEditScreen } from './profile/edit/EducationEditScreen';
-export { FamilyEditScreen } from './profile/edit/FamilyEditScreen';
-export { LocationEditScreen } from './profile/edit/LocationEditScreen';
-export { PersonalEditScreen } from './profile/edit/PersonalEditScreen';
-export { PhysicalEditScreen } from './profile/edit/PhysicalEditScreen';
 export { SelectDropData } from './profile/edit/SelectDropData';
 export { SelectLocation } from './profile/edit/SelectLocation';
-export { withOwnRecord } from './profile/edit/fromAddress';
+
+// The section editors fetch the own record themselves when opened from their address.
+export const EducationEditScreen = withOwnRecord(Education);
+export const FamilyEditScreen = withOwnRecord(Family);
+export const LocationEditScreen = withOwnRecord(Location);
+export const PersonalEditScreen = withOwnRecord(Personal);
+export const PhysicalEditScreen = withOwnRecord(Physical);
