@@ -8,10 +8,23 @@ const PICTURES_DRAWN = 2;
 // Never kept longer than this, whatever the app does.
 const LONGEST_MS = 15_000;
 
+// When the page first drew its copy of the splash, on the page's clock.
+let paintedAt: number | undefined;
+
+/**
+ * How long the splash has been on screen already, counted from the page's copy: the logo is
+ * shown its fixed time in all, not that time again once the app's scripts have started.
+ */
+export function splashShownMs(): number {
+  return paintedAt === undefined ? 0 : Math.max(0, performance.now() - paintedAt);
+}
+
 export function releaseBootSplash(doc: Document = document): void {
   const boot = doc.getElementById(BOOT_SPLASH_ID);
   const root = doc.getElementById('root');
   if (!boot || !root) return;
+  // The copy is the page's first content. Not painted yet: counted from nothing, never more.
+  paintedAt = performance.getEntriesByName?.('first-contentful-paint')[0]?.startTime;
   let splashSeen = false;
   let released = false;
   const release = () => {

@@ -30,7 +30,6 @@ test.describe('splash screen and start-up routing', () => {
     await page.goto('/');
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();
-    const shownAt = Date.now();
     const logo = page.getByTestId('splash-logo');
     await expect(logo).toBeVisible();
     // The logo is centred on the page.
@@ -41,9 +40,24 @@ test.describe('splash screen and start-up routing', () => {
     expect(box.width).toBeGreaterThan(100);
     await shot(page, 'splash');
 
-    // It stays for its three seconds, then gives way to the login screen.
-    await expect(splash).toHaveCount(0, { timeout: 8000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
+    // It stays for its three seconds, counted from the page's own copy of it, then gives
+    // way to the login screen: the frame that first shows the login screen, on the page's clock.
+    const { firstPaint, loginAt } = await page.evaluate(
+      () =>
+        new Promise<{ firstPaint: number; loginAt: number }>((resolve) => {
+          const look = () =>
+            document.querySelector('[data-testid="login-phone"]')
+              ? resolve({
+                  firstPaint:
+                    performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+                  loginAt: performance.now(),
+                })
+              : requestAnimationFrame(look);
+          look();
+        }),
+    );
+    expect(loginAt - firstPaint).toBeGreaterThanOrEqual(3000);
+    await expect(splash).toHaveCount(0);
     await expect(page.getByTestId('login-phone')).toBeVisible();
     await shot(page, 'login-after-splash');
 

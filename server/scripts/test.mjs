@@ -32,6 +32,7 @@ const files = [
   'src/webDelivery.test.ts',
   'src/db/caches.test.ts',
   'src/db/search.test.ts',
+  'src/db/TextPieces.test.ts',
   'src/db/memberCache.test.ts',
   'src/console/console.test.ts',
   'src/console/openapi.test.ts',

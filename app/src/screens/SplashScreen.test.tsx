@@ -3,6 +3,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking, View } from 'react-native';
+import * as bootSplash from '../bootSplash';
 import { createLinking } from '../linking';
 import type { RootStackParamList } from '../navigation';
 import { SessionStore } from '../session/SessionStore';
@@ -95,6 +96,21 @@ describe('SplashScreen routing', () => {
     await advance(SPLASH_DELAY_MS);
     expect(screen.getByTestId('login-target')).toBeTruthy();
     expect(screen.queryByTestId('home-target')).toBeNull();
+  });
+
+  it("counts the time the page's own copy of the splash was shown", async () => {
+    // On the web the page draws the splash before the app's scripts run.
+    const shown = jest.spyOn(bootSplash, 'splashShownMs').mockReturnValue(1200);
+    try {
+      renderApp();
+      await sessionRead();
+      await advance(SPLASH_DELAY_MS - 1200 - 1);
+      expect(screen.queryByTestId('login-target')).toBeNull();
+      await advance(1);
+      expect(screen.getByTestId('login-target')).toBeTruthy();
+    } finally {
+      shown.mockRestore();
+    }
   });
 
   it('routes only once, even when time runs on', async () => {

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { splashShownMs } from '@/bootSplash';
 import { openStart } from '@/linking';
 import type { ScreenProps } from '@/navigation';
 import { openSession } from '@/state/session';
@@ -16,7 +17,8 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
       if (cancelled) return;
       // The main page or the login screen, or the screen of the address the app was opened at
       // when its rule allows it: either way the only stack, with no way back to the splash.
-      timer = setTimeout(() => openStart(navigation, signedIn), SPLASH_DELAY_MS);
+      const left = Math.max(0, SPLASH_DELAY_MS - splashShownMs());
+      timer = setTimeout(() => openStart(navigation, signedIn), left);
     });
     return () => {
       cancelled = true;

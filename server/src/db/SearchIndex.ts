@@ -1,4 +1,5 @@
 import type { Db } from './connection.ts';
+import { PIECE, TextPieces } from './TextPieces.ts';
 
 /** What the filter form asks, as option ids and birth date bounds. */
 export interface FilterQuery {
@@ -74,8 +75,9 @@ export class SearchIndex {
   /** Member ids by loginId, so signed-in requests find their member without a query. */
   private byLogin = new Map<string, number>();
   private logins: string[] = [];
-  /** Lower-cased member ID, first and last name, for terms too short for the text index. */
+  /** Lower-cased member ID, first and last name, one to a line. */
   private names: string[] = [];
+  private pieces = new TextPieces();
   private top = 0;
   private loaded = false;
   private loading: Promise<void> | undefined;
@@ -189,11 +191,23 @@ export class SearchIndex {
     return found;
   }
 
-  /** Live members of the gender whose member ID or a name contains the lower-cased term. */
-  withText(gender: number, term: string, limit: number): number[] {
+  /**
+   * Live members of the gender whose member ID or a name contains the lower-cased term,
+   * newest first; undefined for a term with a line break, which the joined names cannot answer.
+   */
+  withText(gender: number, term: string, limit: number): number[] | undefined {
+    if (term.includes('\n')) return undefined;
     const found: number[] = [];
-    for (let id = this.top - 1; id > 0 && found.length < limit; id--)
-      if (this.gender[id] === gender && this.names[id]?.includes(term)) found.push(id);
+    const matches = (id: number) =>
+      id < this.top && this.gender[id] === gender && this.names[id]?.includes(term);
+    if (term.length < PIECE) {
+      // Short terms match many members: the newest are found after a short walk.
+      for (let id = this.top - 1; id > 0 && found.length < limit; id--)
+        if (matches(id)) found.push(id);
+      return found;
+    }
+    const { ids, length } = this.pieces.candidates(term);
+    for (let i = length; i-- > 0 && found.length < limit;) if (matches(ids[i])) found.push(ids[i]);
     return found;
   }
 
@@ -272,7 +286,11 @@ export class SearchIndex {
     this.income[id] = row.income ?? 0;
     this.city[id] = row.city ?? 0;
     this.born[id] = dateNumber(row.birthDate);
-    this.names[id] = `${row.memberId}\n${row.firstname}\n${row.lastname}`.toLowerCase();
+    const names = `${row.memberId}\n${row.firstname}\n${row.lastname}`.toLowerCase();
+    if (names !== this.names[id]) {
+      this.names[id] = names;
+      this.pieces.add(id, names);
+    }
     const old = this.logins[id];
     if (old !== row.loginId) {
       if (old !== undefined && this.byLogin.get(old) === id) this.byLogin.delete(old);
@@ -346,6 +364,7 @@ export class SearchIndex {
     this.born = grow(this.born, (n) => new Int32Array(n));
     if (fresh) {
       this.names = [];
+      this.pieces.clear();
       this.logins = [];
       this.byLogin = new Map();
     }

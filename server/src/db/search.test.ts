@@ -95,6 +95,8 @@ describe('searches', () => {
       '_a',
       '"x',
       reference.cityName(named.city)!.slice(0, 5),
+      // A term across two of the joined names matches neither of them.
+      `${named.memberId.slice(-2)}\n${named.firstname.slice(0, 2)}`,
     ];
     // A fresh index that has not loaded answers through the database alone.
     const unloaded = new SearchIndex(s.db);
@@ -153,6 +155,25 @@ describe('searches', () => {
       byName.members.map((m: { id: number }) => m.id),
       [member.id],
     );
+    // The old name no longer finds her, and the name given back finds her once.
+    const byTerm = async (term: string) =>
+      json(await post(s.app, 'searchMemberByTerm', { loginId: demo.arjun, term }))
+        .members.map((m: { id: number }) => m.id)
+        .filter((id: number) => id === member.id);
+    const oldName = member.firstname.toLowerCase();
+    assert.deepEqual(await byTerm(oldName), []);
+    await s.db.kysely
+      .updateTable('members')
+      .set({ firstname: member.firstname })
+      .where('id', '=', member.id)
+      .execute();
+    let again: number[] = [];
+    for (let i = 0; i < 40 && !again.length; i++) {
+      again = await byTerm(oldName);
+      if (!again.length) await new Promise((r) => setTimeout(r, 25));
+    }
+    assert.deepEqual(again, [member.id]);
+    assert.deepEqual(await byTerm('ertyx'), []);
     await s.db.kysely
       .updateTable('members')
       .set({ deleted: 1 })

@@ -17,6 +17,9 @@ async function byText(
   term: string,
   limit: number,
 ): Promise<number[]> {
+  // The search index holds every member's names in memory, with their three-letter pieces.
+  const fromIndex = (await index.current()) ? index.withText(gender, term, limit) : undefined;
+  if (fromIndex) return fromIndex;
   const k = db.kysely;
   if ([...term].length >= TRIGRAM) {
     if (db.dialect === 'sqlite') {
@@ -50,8 +53,6 @@ async function byText(
       .execute();
     return rows.map((r) => r.id);
   }
-  // Too short for trigrams: the search index reads the names from memory.
-  if (await index.current()) return index.withText(gender, term, limit);
   const pattern = likePattern(term);
   const rows = await k
     .selectFrom('members')
