@@ -167,10 +167,10 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
 
   /** A search answer: the found members written as member records with the asker's relations. */
   function searchAnswer(me: Asker, key: string, ids: number[]): Promise<RawAnswer> {
-    return searchAnswers.get(
-      `${me.id}:${key}`,
-      [tags.search, tags.relations(me.id), ...ids.map(tags.member)],
-      () => writeSearchAnswer(me, ids),
+    // Any change of a member's row or gallery drops the search tag: tagging each member
+    // found as well would only add a hundred tag entries to every answer kept.
+    return searchAnswers.get(`${me.id}:${key}`, [tags.search, tags.relations(me.id)], () =>
+      writeSearchAnswer(me, ids),
     );
   }
 
