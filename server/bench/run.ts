@@ -170,7 +170,11 @@ const median = (values: number[]) => {
 };
 
 async function benchOne(database: string): Promise<string[]> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-bench-'));
+  // BENCH_DATA_DIR (SQLite): a folder kept between runs and seeded once, to look at one route
+  // again without seeding a million members anew. Writes of earlier runs stay in it.
+  const kept = database === 'sqlite' ? process.env.BENCH_DATA_DIR : undefined;
+  if (kept) fs.mkdirSync(kept, { recursive: true });
+  const dataDir = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-bench-'));
   let cluster: Cluster | undefined;
   if (database === 'postgres')
     cluster = startCluster(await freePort(Number(process.env.BENCH_PG_PORT ?? 0)));
@@ -181,10 +185,15 @@ async function benchOne(database: string): Promise<string[]> {
   const pictures = new PictureStore(pictureDir(config));
   await pictures.init();
   let started = performance.now();
-  await seedIfEmpty(db, pictures, MEMBERS);
+  const seeded = await seedIfEmpty(db, pictures, MEMBERS);
   const ids = liveIds(MEMBERS);
-  const askers = Array.from({ length: ASKERS }, () => pick(ids));
-  await addRelations(db, askers, ids);
+  const askersFile = path.join(dataDir, 'bench-askers.json');
+  let askers: number[];
+  if (seeded || !fs.existsSync(askersFile)) {
+    askers = Array.from({ length: ASKERS }, () => pick(ids));
+    await addRelations(db, askers, ids);
+    fs.writeFileSync(askersFile, JSON.stringify(askers));
+  } else askers = JSON.parse(fs.readFileSync(askersFile, 'utf8')) as number[];
   const seedSeconds = (performance.now() - started) / 1000;
   console.log(`${database}: seeded ${MEMBERS} members in ${seedSeconds.toFixed(1)} s`);
   const options = await db.kysely
@@ -285,7 +294,7 @@ async function benchOne(database: string): Promise<string[]> {
   } finally {
     service.kill('SIGTERM');
     await new Promise((r) => service.once('exit', r));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
     cluster?.stop();
   }
   return lines;
