@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import helmet from 'helmet';
 import { API, startService, type TestService } from '../test/helpers.ts';
+import { securityOptions } from './webDelivery.ts';
 
 const bundle = `/_expo/static/js/web/index-${'a1'.repeat(16)}.js`;
 const asset = `/assets/assets/images/logo.${'b2'.repeat(16)}.png`;
@@ -55,6 +60,28 @@ describe('security headers, compression and caching', () => {
       assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
       assert.equal(response.headers['referrer-policy'], 'no-referrer', url);
       assert.equal(response.headers['x-frame-options'], 'DENY', url);
+    }
+  });
+
+  it('sends every header helmet itself would set, on answers, refusals and unknown addresses', async () => {
+    // What helmet's own middleware sets on a real response, for this service's settings.
+    const expected = new http.ServerResponse(new http.IncomingMessage(new net.Socket()));
+    helmet(securityOptions(s.config))(expected.req, expected, (error?: unknown) => {
+      if (error) throw error;
+    });
+    const want = expected.getHeaders();
+    assert.ok(Object.keys(want).length >= 8, Object.keys(want).join(', '));
+    const cases: [string, InjectOptions][] = [
+      ['page', { url: '/' }],
+      ['API answer', { url: `${API}getContactDetails` }],
+      ['refusal', { method: 'POST', url: `${API}getMemberProfile`, payload: {} }],
+      ['unknown endpoint', { url: `${API}noSuchThing` }],
+      ['unknown file', { url: '/no-such-file.js' }],
+    ];
+    for (const [name, request] of cases) {
+      const response = await s.app.inject(request);
+      for (const [header, value] of Object.entries(want))
+        assert.equal(response.headers[header], value, `${name}: ${header}`);
     }
   });
 

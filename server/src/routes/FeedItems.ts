@@ -29,6 +29,11 @@ export interface MemberParts {
   loginId: string;
   /** Deleted members are still written where a list asks for them by id. */
   deleted: boolean;
+  /**
+   * Whether other members are shown any photo of this member, read with the row: a profile
+   * without needs no gallery lookup (most of a cold profile's waiting).
+   */
+  photos: boolean;
 }
 
 const bytes = (text: string) => Buffer.from(text);
@@ -36,6 +41,7 @@ const OPEN = bytes('{');
 const CLOSE = bytes('}');
 const COMMA = bytes(',');
 const GALLERY = bytes(',"gallery":');
+const NO_PHOTOS = bytes('[]');
 const sharedBytes = new Map<string, Buffer>();
 
 /** The asker's shortlist and interests, whole: a member keeps few of them. */
@@ -138,7 +144,7 @@ export class FeedItems {
   ) {}
 
   /** Writes a member seen by another member through its record, in parts. */
-  render(row: MemberRow): MemberParts {
+  render(row: MemberRow, photos: boolean): MemberParts {
     const view = memberView(row, this.reference, {
       own: false,
       relation: { favorite: false, request: false, request_status: null },
@@ -162,6 +168,7 @@ export class FeedItems {
       isUpdate: shared(json.slice(last + 1, -1)),
       loginId: row.loginId,
       deleted: row.deleted !== 0,
+      photos,
     };
   }
 
@@ -224,11 +231,23 @@ export class FeedItems {
       const since = this.cache.mark();
       const rows = await this.db.kysely
         .selectFrom('members')
-        .selectAll()
-        .where('id', 'in', missing)
+        .selectAll('members')
+        .select((eb) =>
+          eb
+            .exists(
+              eb
+                .selectFrom('gallery')
+                .select('gallery.photoId')
+                .whereRef('gallery.memberRef', '=', 'members.id')
+                .where('gallery.photoStatus', '=', 1),
+            )
+            .as('photos'),
+        )
+        .where('members.id', 'in', missing)
         .execute();
-      for (const row of rows) {
-        const parts = this.render(row);
+      for (const { photos, ...row } of rows) {
+        // PostgreSQL answers a boolean, SQLite 0 or 1.
+        const parts = this.render(row, Boolean(Number(photos)));
         found.set(row.id, parts);
         this.cache.put(prefix + row.id, [tags.member(row.id)], parts, since, partsSize(parts));
       }
@@ -252,7 +271,8 @@ export class FeedItems {
   }
 
   /** A member's approved photos as the JSON list other members see. */
-  gallery(id: number): Promise<Buffer> {
+  gallery(id: number, parts?: MemberParts): Promise<Buffer> {
+    if (parts && !parts.photos) return Promise.resolve(NO_PHOTOS);
     return this.cache.get(
       `gallery:${id}`,
       [tags.member(id)],
