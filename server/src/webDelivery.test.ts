@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import helmet from 'helmet';
-import { API, startService, type TestService } from '../test/helpers.ts';
+import { API, demo, startService, type TestService } from '../test/helpers.ts';
 import { securityOptions } from './webDelivery.ts';
 
 const bundle = `/_expo/static/js/web/index-${'a1'.repeat(16)}.js`;
@@ -82,6 +82,46 @@ describe('security headers, compression and caching', () => {
       const response = await s.app.inject(request);
       for (const [header, value] of Object.entries(want))
         assert.equal(response.headers[header], value, `${name}: ${header}`);
+    }
+  });
+
+  it('compresses API answers with fast gzip when the client takes it, to the same bytes as the plain answer', async () => {
+    const asks: [string, string, Record<string, string>][] = [
+      ['feed page', 'getMembers?page=1', { loginId: demo.arjun }],
+      ['member profile', 'getMemberProfile', { loginId: demo.arjun, userId: 'null' }],
+      ['option types', 'getDropDataType', {}],
+    ];
+    const cases: [string, string | undefined][] = [
+      ['gzip, deflate, br', 'gzip'],
+      ['br', 'br'],
+      ['identity', undefined],
+    ];
+    const ask = (path: string, form: Record<string, string>, accept?: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: API + path,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          ...(accept ? { 'accept-encoding': accept } : {}),
+        },
+        payload: new URLSearchParams(form).toString(),
+      });
+    for (const [name, path, form] of asks) {
+      const plain = await ask(path, form);
+      assert.equal(plain.statusCode, 200, name);
+      assert.ok(plain.rawPayload.length > 1024, `${name}: ${plain.rawPayload.length} bytes`);
+      for (const [accept, encoding] of cases) {
+        const response = await ask(path, form, accept);
+        assert.equal(response.headers['content-encoding'], encoding, `${name} with ${accept}`);
+        const body =
+          encoding === 'gzip'
+            ? zlib.gunzipSync(response.rawPayload)
+            : encoding === 'br'
+              ? zlib.brotliDecompressSync(response.rawPayload)
+              : response.rawPayload;
+        assert.ok(body.equals(plain.rawPayload), `${name} with ${accept}`);
+        if (encoding) assert.ok(response.rawPayload.length < body.length / 2, name);
+      }
     }
   });
 
