@@ -42,6 +42,8 @@ const CLOSE = bytes('}');
 const COMMA = bytes(',');
 const GALLERY = bytes(',"gallery":');
 const NO_PHOTOS = bytes('[]');
+/** Parts keys remembered at most; past it they are made afresh. */
+const MAX_KEPT_KEYS = 500_000;
 const sharedBytes = new Map<string, Buffer>();
 
 /** The asker's shortlist and interests, whole: a member keeps few of them. */
@@ -143,6 +145,22 @@ export class FeedItems {
     private readonly reference: Reference,
   ) {}
 
+  /**
+   * The parts' cache keys by member id, made once: building and hashing a fresh key string
+   * costs forty times the lookup itself, twenty times a page. Ages change with the day and
+   * texts with the option lists: both are in the key.
+   */
+  private partsKeys(): Map<number, string> {
+    const prefix = `parts:${today()}:${this.reference.generation}:`;
+    if (prefix !== this.keyPrefix) {
+      this.keyPrefix = prefix;
+      this.keys.clear();
+    }
+    return this.keys;
+  }
+  private keyPrefix = '';
+  private readonly keys = new Map<number, string>();
+
   /** Writes a member seen by another member through its record, in parts. */
   render(row: MemberRow, photos: boolean): MemberParts {
     const view = memberView(row, this.reference, {
@@ -220,10 +238,17 @@ export class FeedItems {
   async parts(ids: readonly number[]): Promise<Map<number, MemberParts>> {
     const found = new Map<number, MemberParts>();
     const missing: number[] = [];
-    // Ages change with the day and texts with the option lists: both are in the key.
-    const prefix = `parts:${today()}:${this.reference.generation}:`;
+    const keys = this.partsKeys();
+    const keyOf = (id: number) => {
+      let key = keys.get(id);
+      if (key === undefined) {
+        if (keys.size >= MAX_KEPT_KEYS) keys.clear();
+        keys.set(id, (key = this.keyPrefix + id));
+      }
+      return key;
+    };
     for (const id of ids) {
-      const parts = this.cache.peek<MemberParts>(prefix + id);
+      const parts = this.cache.peek<MemberParts>(keyOf(id));
       if (parts) found.set(id, parts);
       else missing.push(id);
     }
@@ -249,7 +274,7 @@ export class FeedItems {
         // PostgreSQL answers a boolean, SQLite 0 or 1.
         const parts = this.render(row, Boolean(Number(photos)));
         found.set(row.id, parts);
-        this.cache.put(prefix + row.id, [tags.member(row.id)], parts, since, partsSize(parts));
+        this.cache.put(keyOf(row.id), [tags.member(row.id)], parts, since, partsSize(parts));
       }
     }
     return found;
