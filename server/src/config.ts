@@ -66,6 +66,8 @@ export interface Config {
   smsQueue: { tries: number; retryDelaySeconds: number };
   /** Memory the read cache of rendered members and lists may hold. */
   readCacheBytes: number;
+  /** PostgreSQL connections one instance holds at most. */
+  databasePoolSize: number;
 }
 
 export interface S3Config {
@@ -280,5 +282,6 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
       retryDelaySeconds: integer(env, 'SMS_RETRY_DELAY_SECONDS', 5, 1, 3600),
     },
     readCacheBytes: integer(env, 'READ_CACHE_MB', 384, 1, 1_000_000) * 1024 * 1024,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
   };
 }

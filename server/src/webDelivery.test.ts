@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { API, startService, type TestService } from '../test/helpers.ts';
+import type { InjectOptions } from 'fastify';
+import helmet from 'helmet';
+import { API, demo, startService, type TestService } from '../test/helpers.ts';
+import { securityOptions } from './webDelivery.ts';
 
 const bundle = `/_expo/static/js/web/index-${'a1'.repeat(16)}.js`;
 const asset = `/assets/assets/images/logo.${'b2'.repeat(16)}.png`;
@@ -55,6 +60,68 @@ describe('security headers, compression and caching', () => {
       assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
       assert.equal(response.headers['referrer-policy'], 'no-referrer', url);
       assert.equal(response.headers['x-frame-options'], 'DENY', url);
+    }
+  });
+
+  it('sends every header helmet itself would set, on answers, refusals and unknown addresses', async () => {
+    // What helmet's own middleware sets on a real response, for this service's settings.
+    const expected = new http.ServerResponse(new http.IncomingMessage(new net.Socket()));
+    helmet(securityOptions(s.config))(expected.req, expected, (error?: unknown) => {
+      if (error) throw error;
+    });
+    const want = expected.getHeaders();
+    assert.ok(Object.keys(want).length >= 8, Object.keys(want).join(', '));
+    const cases: [string, InjectOptions][] = [
+      ['page', { url: '/' }],
+      ['API answer', { url: `${API}getContactDetails` }],
+      ['refusal', { method: 'POST', url: `${API}getMemberProfile`, payload: {} }],
+      ['unknown endpoint', { url: `${API}noSuchThing` }],
+      ['unknown file', { url: '/no-such-file.js' }],
+    ];
+    for (const [name, request] of cases) {
+      const response = await s.app.inject(request);
+      for (const [header, value] of Object.entries(want))
+        assert.equal(response.headers[header], value, `${name}: ${header}`);
+    }
+  });
+
+  it('compresses API answers with fast gzip when the client takes it, to the same bytes as the plain answer', async () => {
+    const asks: [string, string, Record<string, string>][] = [
+      ['feed page', 'getMembers?page=1', { loginId: demo.arjun }],
+      ['member profile', 'getMemberProfile', { loginId: demo.arjun, userId: 'null' }],
+      ['option types', 'getDropDataType', {}],
+    ];
+    const cases: [string, string | undefined][] = [
+      ['gzip, deflate, br', 'gzip'],
+      ['br', 'br'],
+      ['identity', undefined],
+    ];
+    const ask = (path: string, form: Record<string, string>, accept?: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: API + path,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          ...(accept ? { 'accept-encoding': accept } : {}),
+        },
+        payload: new URLSearchParams(form).toString(),
+      });
+    for (const [name, path, form] of asks) {
+      const plain = await ask(path, form);
+      assert.equal(plain.statusCode, 200, name);
+      assert.ok(plain.rawPayload.length > 1024, `${name}: ${plain.rawPayload.length} bytes`);
+      for (const [accept, encoding] of cases) {
+        const response = await ask(path, form, accept);
+        assert.equal(response.headers['content-encoding'], encoding, `${name} with ${accept}`);
+        const body =
+          encoding === 'gzip'
+            ? zlib.gunzipSync(response.rawPayload)
+            : encoding === 'br'
+              ? zlib.brotliDecompressSync(response.rawPayload)
+              : response.rawPayload;
+        assert.ok(body.equals(plain.rawPayload), `${name} with ${accept}`);
+        if (encoding) assert.ok(response.rawPayload.length < body.length / 2, name);
+      }
     }
   });
 

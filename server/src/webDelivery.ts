@@ -1,7 +1,8 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import path from 'node:path';
-import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
+import zlib from 'node:zlib';
+import compress, { type FastifyCompressOptions } from '@fastify/compress';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from './config.ts';
 
@@ -25,9 +26,28 @@ export const contentSecurityPolicy = {
   'frame-ancestors': ["'none'"],
 };
 
-/** Security headers on every answer, and compression of text answers (brotli or gzip). */
-export async function webDelivery(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
+/**
+ * The security headers as a list, worked out once: helmet's middleware parses its options
+ * (the content security policy above all) on every call, a few per cent of every request.
+ * None of the options here depend on the request.
+ */
+export function securityHeaders(options: Readonly<HelmetOptions>): [string, string][] {
+  const headers: [string, string][] = [];
+  const collect = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers.push([name, String(value)]);
+    },
+    removeHeader() {},
+  };
+  helmet(options)({} as IncomingMessage, collect as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/** What the security headers say, for this service's settings. */
+export function securityOptions(config: Config): HelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
@@ -35,6 +55,16 @@ export async function webDelivery(app: FastifyInstance, config: Config): Promise
     strictTransportSecurity: false,
     // Pictures are read by the Expo web dev server's page when CORS_ORIGIN names it.
     crossOriginResourcePolicy: { policy: config.corsOrigin ? 'cross-origin' : 'same-origin' },
+  };
+}
+
+/** Security headers on every answer, and compression of text answers (brotli or gzip). */
+export async function webDelivery(app: FastifyInstance, config: Config): Promise<void> {
+  const headers = securityHeaders(securityOptions(config));
+  // Set first thing, as helmet's own middleware would: refusals and not-found answers too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
   // Brotli at quality 4: quality 11 costs seconds on the bundle, on every request.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
@@ -79,3 +109,20 @@ export function limitConnectionsPerAddress(server: Server, max: number): void {
     });
   });
 }
+
+/**
+ * How API answers are compressed (the web build's files keep the settings above). JSON
+ * answers are made per request, so speed beats the last few per cent of size: gzip at its
+ * fastest level is preferred when the client takes both (on a feed page about half the
+ * time of brotli at quality 4, for 15 % more bytes), and answers up to a large search are
+ * compressed in one call: through a stream, the per-answer set-up cost more than the work.
+ */
+export const apiCompression: Pick<
+  FastifyCompressOptions,
+  'encodings' | 'threshold' | 'zlibOptions' | 'syncThreshold'
+> = {
+  encodings: ['gzip', 'br'],
+  threshold: 1024,
+  zlibOptions: { level: zlib.constants.Z_BEST_SPEED },
+  syncThreshold: 256 * 1024,
+};

@@ -21,6 +21,8 @@ export interface Db {
 export interface DbOptions {
   dataDir: string;
   databaseUrl: string | undefined;
+  /** PostgreSQL connections this process may hold (20 when unset). */
+  databasePoolSize?: number;
   /** Where database connection faults are reported; they never end the process. */
   onConnectionError?: (error: Error) => void;
 }
@@ -119,7 +121,7 @@ export function openDatabase(options: DbOptions): Db {
     const report = options.onConnectionError ?? (() => undefined);
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.databasePoolSize ?? 20,
       // While the database is away a request waits at most this long for a connection.
       connectionTimeoutMillis: 3000,
       idleTimeoutMillis: 10_000,

@@ -31,6 +31,8 @@ describe('answers written from cached members', () => {
   let reference: Reference;
   let me: MemberRow;
   let shown: MemberRow;
+  /** A member no one is shown a photo of: the profile knows it without a gallery lookup. */
+  let bare: MemberRow;
   before(async () => {
     s = await startService({ seed: 64, env: { REFERENCE_CHECK_SECONDS: '1' } });
     // A second instance on the same database: its writes reach the service through the change feed.
@@ -51,6 +53,15 @@ describe('answers written from cached members', () => {
       .where('deleted', '=', 0)
       .orderBy('genderRank', 'desc')
       .executeTakeFirstOrThrow();
+    bare = await s.db.kysely
+      .selectFrom('members')
+      .selectAll()
+      .where('gender', '=', 1 - me.gender)
+      .where('deleted', '=', 0)
+      .where('id', '!=', shown.id)
+      .orderBy('genderRank', 'desc')
+      .executeTakeFirstOrThrow();
+    await s.db.kysely.deleteFrom('gallery').where('memberRef', '=', bare.id).execute();
     await s.db.kysely
       .updateTable('members')
       .set({ aboutMe: TRICKY, firstname: 'Qwzpx' })
@@ -112,6 +123,23 @@ describe('answers written from cached members', () => {
     };
   }
 
+  /** A member's profile as another member sees it, written whole by its record. */
+  async function profileOf(id: number, relation: Relation): Promise<unknown> {
+    const row = await fresh(id);
+    const gallery = await s.db.kysely
+      .selectFrom('gallery')
+      .selectAll()
+      .where('memberRef', '=', row.id)
+      .where('photoStatus', '=', 1)
+      .orderBy('photoId', 'desc')
+      .execute();
+    return GetMemberDataRecord.toJson({
+      status: true,
+      message: 'Member profile',
+      member: memberView(row, reference, { own: false, gallery, relation }),
+    });
+  }
+
   /** Each answer that splices cached members, and the same answer written whole by its record. */
   const answers: {
     name: string;
@@ -123,50 +151,21 @@ describe('answers written from cached members', () => {
       ask: async () =>
         (await post(s.app, 'getMemberProfile', { loginId: shown.loginId, userId: demo.arjun }))
           .body,
-      expected: async () => {
-        const row = await fresh(shown.id);
-        const gallery = await s.db.kysely
-          .selectFrom('gallery')
-          .selectAll()
-          .where('memberRef', '=', row.id)
-          .where('photoStatus', '=', 1)
-          .orderBy('photoId', 'desc')
-          .execute();
-        return GetMemberDataRecord.toJson({
-          status: true,
-          message: 'Member profile',
-          member: memberView(row, reference, {
-            own: false,
-            gallery,
-            relation: await relationTo(row.id),
-          }),
-        });
-      },
+      expected: async () => profileOf(shown.id, await relationTo(shown.id)),
     },
     {
       name: 'member profile seen by a guest',
       ask: async () =>
         (await post(s.app, 'getMemberProfile', { loginId: shown.loginId, userId: 'null' })).body,
-      expected: async () => {
-        const row = await fresh(shown.id);
-        const gallery = await s.db.kysely
-          .selectFrom('gallery')
-          .selectAll()
-          .where('memberRef', '=', row.id)
-          .where('photoStatus', '=', 1)
-          .orderBy('photoId', 'desc')
-          .execute();
-        return GetMemberDataRecord.toJson({
-          status: true,
-          message: 'Member profile',
-          // A guest is shown every relation flag off.
-          member: memberView(row, reference, {
-            own: false,
-            gallery,
-            relation: { favorite: false, request: false, request_status: null },
-          }),
-        });
-      },
+      // A guest is shown every relation flag off.
+      expected: () =>
+        profileOf(shown.id, { favorite: false, request: false, request_status: null }),
+    },
+    {
+      name: 'member profile of a member with no photo shown',
+      ask: async () =>
+        (await post(s.app, 'getMemberProfile', { loginId: bare.loginId, userId: demo.arjun })).body,
+      expected: async () => profileOf(bare.id, await relationTo(bare.id)),
     },
     {
       name: 'search by term',
@@ -287,6 +286,30 @@ describe('answers written from cached members', () => {
           .updateTable('gallery')
           .set({ photoStatus: 1, adminApproval: 1 })
           .where('photoName', '=', 'pending.jpg')
+          .execute(),
+    ],
+    [
+      'a first photo of a member who had none',
+      () =>
+        other.kysely
+          .insertInto('gallery')
+          .values({
+            memberRef: bare.id,
+            photoName: 'first.jpg',
+            adminApproval: 1,
+            photoStatus: 1,
+            createdAt: '2026-02-01 09:00:00',
+            publicId: randomPhotoId(),
+          })
+          .execute(),
+    ],
+    [
+      'that photo hidden again',
+      () =>
+        other.kysely
+          .updateTable('gallery')
+          .set({ photoStatus: 0 })
+          .where('memberRef', '=', bare.id)
           .execute(),
     ],
     [

@@ -29,6 +29,11 @@ export interface MemberParts {
   loginId: string;
   /** Deleted members are still written where a list asks for them by id. */
   deleted: boolean;
+  /**
+   * Whether other members are shown any photo of this member, read with the row: a profile
+   * without needs no gallery lookup (most of a cold profile's waiting).
+   */
+  photos: boolean;
 }
 
 const bytes = (text: string) => Buffer.from(text);
@@ -36,6 +41,9 @@ const OPEN = bytes('{');
 const CLOSE = bytes('}');
 const COMMA = bytes(',');
 const GALLERY = bytes(',"gallery":');
+const NO_PHOTOS = bytes('[]');
+/** Parts keys remembered at most; past it they are made afresh. */
+const MAX_KEPT_KEYS = 500_000;
 const sharedBytes = new Map<string, Buffer>();
 
 /** The asker's shortlist and interests, whole: a member keeps few of them. */
@@ -137,8 +145,24 @@ export class FeedItems {
     private readonly reference: Reference,
   ) {}
 
+  /**
+   * The parts' cache keys by member id, made once: building and hashing a fresh key string
+   * costs forty times the lookup itself, twenty times a page. Ages change with the day and
+   * texts with the option lists: both are in the key.
+   */
+  private partsKeys(): Map<number, string> {
+    const prefix = `parts:${today()}:${this.reference.generation}:`;
+    if (prefix !== this.keyPrefix) {
+      this.keyPrefix = prefix;
+      this.keys.clear();
+    }
+    return this.keys;
+  }
+  private keyPrefix = '';
+  private readonly keys = new Map<number, string>();
+
   /** Writes a member seen by another member through its record, in parts. */
-  render(row: MemberRow): MemberParts {
+  render(row: MemberRow, photos: boolean): MemberParts {
     const view = memberView(row, this.reference, {
       own: false,
       relation: { favorite: false, request: false, request_status: null },
@@ -162,6 +186,7 @@ export class FeedItems {
       isUpdate: shared(json.slice(last + 1, -1)),
       loginId: row.loginId,
       deleted: row.deleted !== 0,
+      photos,
     };
   }
 
@@ -213,10 +238,17 @@ export class FeedItems {
   async parts(ids: readonly number[]): Promise<Map<number, MemberParts>> {
     const found = new Map<number, MemberParts>();
     const missing: number[] = [];
-    // Ages change with the day and texts with the option lists: both are in the key.
-    const prefix = `parts:${today()}:${this.reference.generation}:`;
+    const keys = this.partsKeys();
+    const keyOf = (id: number) => {
+      let key = keys.get(id);
+      if (key === undefined) {
+        if (keys.size >= MAX_KEPT_KEYS) keys.clear();
+        keys.set(id, (key = this.keyPrefix + id));
+      }
+      return key;
+    };
     for (const id of ids) {
-      const parts = this.cache.peek<MemberParts>(prefix + id);
+      const parts = this.cache.peek<MemberParts>(keyOf(id));
       if (parts) found.set(id, parts);
       else missing.push(id);
     }
@@ -224,13 +256,25 @@ export class FeedItems {
       const since = this.cache.mark();
       const rows = await this.db.kysely
         .selectFrom('members')
-        .selectAll()
-        .where('id', 'in', missing)
+        .selectAll('members')
+        .select((eb) =>
+          eb
+            .exists(
+              eb
+                .selectFrom('gallery')
+                .select('gallery.photoId')
+                .whereRef('gallery.memberRef', '=', 'members.id')
+                .where('gallery.photoStatus', '=', 1),
+            )
+            .as('photos'),
+        )
+        .where('members.id', 'in', missing)
         .execute();
-      for (const row of rows) {
-        const parts = this.render(row);
+      for (const { photos, ...row } of rows) {
+        // PostgreSQL answers a boolean, SQLite 0 or 1.
+        const parts = this.render(row, Boolean(Number(photos)));
         found.set(row.id, parts);
-        this.cache.put(prefix + row.id, [tags.member(row.id)], parts, since, partsSize(parts));
+        this.cache.put(keyOf(row.id), [tags.member(row.id)], parts, since, partsSize(parts));
       }
     }
     return found;
@@ -252,7 +296,8 @@ export class FeedItems {
   }
 
   /** A member's approved photos as the JSON list other members see. */
-  gallery(id: number): Promise<Buffer> {
+  gallery(id: number, parts?: MemberParts): Promise<Buffer> {
+    if (parts && !parts.photos) return Promise.resolve(NO_PHOTOS);
     return this.cache.get(
       `gallery:${id}`,
       [tags.member(id)],

@@ -12,6 +12,7 @@ import {
   type RecordCodec,
 } from '@tarameela/protocol';
 import type { Guard } from '../auth/guard.ts';
+import { apiCompression } from '../webDelivery.ts';
 import { Refusal, readForm, type Form } from './forms.ts';
 
 export { API_ROOT };
@@ -72,6 +73,7 @@ export function route<Op extends OperationName>(
     method: endpoint.method,
     url: API_ROOT + endpoint.path,
     preHandler,
+    compress: apiCompression,
     handler: async (request, reply) => {
       try {
         const form = endpoint.multipart ? {} : readForm(request);

@@ -274,6 +274,12 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     return searchAnswer(me, key, ids);
   });
 
+  // The answer around the member is the same every time.
+  const shell = JSON.stringify(
+    GetMemberDataRecord.toJson({ status: true, message: 'Member profile' }),
+  );
+  const profileHead = Buffer.from(`${shell.slice(0, -1)},"member":`);
+  const profileEnd = Buffer.from('}');
   route(app, 'getMemberProfile', async (form) => {
     // A visitor who has not signed in asks as "null": the profile then carries no relation.
     const visitor = ['', 'null'].includes(form.userId?.trim() ?? '');
@@ -295,19 +301,14 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
         .executeTakeFirstOrThrow();
       return { status: true, message: 'Member profile', member: await ownProfile(services, row) };
     }
-    const [parts, gallery] = await Promise.all([
-      feed.parts([shown.id]).then((found) => found.get(shown.id)),
-      feed.gallery(shown.id),
-    ]);
+    const parts = (await feed.parts([shown.id])).get(shown.id);
     if (!parts) throw new Refusal(404, 'Member not found');
-    const shell = JSON.stringify(
-      GetMemberDataRecord.toJson({ status: true, message: 'Member profile' }),
-    );
+    const gallery = await feed.gallery(shown.id, parts);
     return new RawAnswer(
       Buffer.concat([
-        Buffer.from(`${shell.slice(0, -1)},"member":`),
+        profileHead,
         ...FeedItems.write(parts, 'profile', relationOf(shown.id, viewer?.relations), gallery),
-        Buffer.from('}'),
+        profileEnd,
       ]),
     );
   });
