@@ -227,8 +227,8 @@ export class FeedItems {
   }
 
   /**
-   * The start of a list entry whose record ends with a nested member (shortlist,
-   * interests): the entry written without it, open for `"member":` and the member's JSON.
+   * The start of a record that ends with a nested member (shortlist and interest entries,
+   * the profile answer): the record written without it, open for `"member":` and its JSON.
    */
   static entryHead(withoutMember: Record<string, unknown>): Buffer {
     return Buffer.from(`${JSON.stringify(withoutMember).slice(0, -1)},"member":`);

@@ -275,10 +275,9 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   });
 
   // The answer around the member is the same every time.
-  const shell = JSON.stringify(
+  const profileHead = FeedItems.entryHead(
     GetMemberDataRecord.toJson({ status: true, message: 'Member profile' }),
   );
-  const profileHead = Buffer.from(`${shell.slice(0, -1)},"member":`);
   const profileEnd = Buffer.from('}');
   route(app, 'getMemberProfile', async (form) => {
     // A visitor who has not signed in asks as "null": the profile then carries no relation.
