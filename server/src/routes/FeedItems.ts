@@ -20,6 +20,11 @@ export type Kind = 'data' | 'member' | 'profile';
  * shares; the asker's relation keys go between them. Kept once per member for every kind.
  */
 export interface MemberParts {
+  /**
+   * The whole member record as a member without any relation to this one sees it (most
+   * answers write exactly that); the other parts are views into it.
+   */
+  record: Buffer;
   /** `"id":…` up to the last key before the relation keys. */
   core: Buffer;
   /** The display texts, `"height_value":…` to `"city_value":…`. */
@@ -118,8 +123,12 @@ function shared(text: string): Buffer {
   return found;
 }
 
+/** The relation keys of a member neither shortlisted nor asked, by far the most written. */
+const NO_RELATION = bytes(MARKER);
+
 /** The relation keys as bytes. */
 export function relationJson(favorite: boolean, status: string | undefined): Buffer {
+  if (!favorite && status === undefined) return NO_RELATION;
   return shared(
     `"favorite":${favorite},"request":${status !== undefined},"request_status":${status === undefined ? 'null' : JSON.stringify(status)}`,
   );
@@ -130,8 +139,7 @@ export function relationOf(id: number, relations: AskerRelations | undefined): B
   return relationJson(relations?.favorites.has(id) ?? false, relations?.requests.get(id));
 }
 
-const partsSize = (parts: MemberParts) =>
-  parts.core.length + parts.display.length + parts.loginId.length * 2 + 400;
+const partsSize = (parts: MemberParts) => parts.record.length + parts.loginId.length * 2 + 400;
 
 /**
  * Members as other members see them, written once through the member record and kept in
@@ -161,6 +169,16 @@ export class FeedItems {
   private keyPrefix = '';
   private readonly keys = new Map<number, string>();
 
+  // A method, not a closure made per call: the service's loader names every closure it makes.
+  private keyOf(keys: Map<number, string>, id: number): string {
+    let key = keys.get(id);
+    if (key === undefined) {
+      if (keys.size >= MAX_KEPT_KEYS) keys.clear();
+      keys.set(id, (key = this.keyPrefix + id));
+    }
+    return key;
+  }
+
   /** Writes a member seen by another member through its record, in parts. */
   render(row: MemberRow, photos: boolean): MemberParts {
     const view = memberView(row, this.reference, {
@@ -176,14 +194,17 @@ export class FeedItems {
     const display = json.slice(at + MARKER.length + 1, last);
     // One allocation of its own per member: small buffers share 8 KB slabs, and one kept
     // entry would hold a whole slab of evicted ones.
-    const coreBytes = Buffer.byteLength(core);
-    const whole = Buffer.allocUnsafeSlow(coreBytes + Buffer.byteLength(display));
-    whole.write(core, 0);
-    whole.write(display, coreBytes);
+    // With no relation the record is exactly `json`: `{core,MARKER,display,"isUpdate":…}`.
+    const whole = Buffer.allocUnsafeSlow(Buffer.byteLength(json));
+    whole.write(json, 0);
+    const coreEnd = 1 + Buffer.byteLength(core);
+    const displayStart = coreEnd + 1 + NO_RELATION.length + 1;
+    const displayEnd = displayStart + Buffer.byteLength(display);
     return {
-      core: whole.subarray(0, coreBytes),
-      display: whole.subarray(coreBytes),
-      isUpdate: shared(json.slice(last + 1, -1)),
+      record: whole,
+      core: whole.subarray(1, coreEnd),
+      display: whole.subarray(displayStart, displayEnd),
+      isUpdate: whole.subarray(displayEnd + 1, whole.length - 1),
       loginId: row.loginId,
       deleted: row.deleted !== 0,
       photos,
@@ -204,9 +225,26 @@ export class FeedItems {
         parts.display,
         CLOSE,
       ];
-    const out = [OPEN, parts.core, COMMA, relation, COMMA, parts.display, COMMA, parts.isUpdate];
-    if (kind === 'profile' && gallery) out.push(GALLERY, gallery);
-    out.push(CLOSE);
+    const { record, core, display } = parts;
+    const plain = relation === NO_RELATION;
+    // Spliced from the record itself: one part where nothing differs, a few where it does.
+    const out =
+      plain && kind === 'member'
+        ? [record]
+        : plain
+          ? [record.subarray(0, -1)]
+          : [
+              record.subarray(0, core.byteOffset - record.byteOffset + core.length + 1),
+              relation,
+              record.subarray(
+                display.byteOffset - record.byteOffset - 1,
+                kind === 'member' ? undefined : -1,
+              ),
+            ];
+    if (kind === 'profile') {
+      if (gallery) out.push(GALLERY, gallery);
+      out.push(CLOSE);
+    }
     return out;
   }
 
@@ -239,16 +277,8 @@ export class FeedItems {
     const found = new Map<number, MemberParts>();
     const missing: number[] = [];
     const keys = this.partsKeys();
-    const keyOf = (id: number) => {
-      let key = keys.get(id);
-      if (key === undefined) {
-        if (keys.size >= MAX_KEPT_KEYS) keys.clear();
-        keys.set(id, (key = this.keyPrefix + id));
-      }
-      return key;
-    };
     for (const id of ids) {
-      const parts = this.cache.peek<MemberParts>(keyOf(id));
+      const parts = this.cache.peek<MemberParts>(this.keyOf(keys, id));
       if (parts) found.set(id, parts);
       else missing.push(id);
     }
@@ -274,7 +304,13 @@ export class FeedItems {
         // PostgreSQL answers a boolean, SQLite 0 or 1.
         const parts = this.render(row, Boolean(Number(photos)));
         found.set(row.id, parts);
-        this.cache.put(keyOf(row.id), [tags.member(row.id)], parts, since, partsSize(parts));
+        this.cache.put(
+          this.keyOf(keys, row.id),
+          [tags.member(row.id)],
+          parts,
+          since,
+          partsSize(parts),
+        );
       }
     }
     return found;
