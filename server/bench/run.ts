@@ -35,6 +35,14 @@ const DATABASES = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((s)
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The node options the service starts with (`config.nodeFlags` of its package). */
+function serviceNodeFlags(): string[] {
+  const pkg = JSON.parse(fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8')) as {
+    config?: { nodeFlags?: string };
+  };
+  return pkg.config?.nodeFlags?.split(' ').filter(Boolean) ?? [];
+}
+
 /** A port free now: the one asked for (BENCH_PORT, BENCH_PG_PORT) or any the system gives. */
 function freePort(wanted = 0): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -206,8 +214,12 @@ async function benchOne(database: string): Promise<string[]> {
 
   const port = await freePort(Number(process.env.BENCH_PORT ?? 0));
   started = performance.now();
-  // BENCH_SERVICE_ARGS: node options for the service, such as --cpu-prof to see where time goes.
-  const nodeArgs = process.env.BENCH_SERVICE_ARGS?.split(' ').filter(Boolean) ?? [];
+  // The node options `npm start` gives the service, then BENCH_SERVICE_ARGS, such as
+  // --cpu-prof to see where time goes.
+  const nodeArgs = [
+    ...serviceNodeFlags(),
+    ...(process.env.BENCH_SERVICE_ARGS?.split(' ').filter(Boolean) ?? []),
+  ];
   const service = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
+  DataRecord,
   AllMembersDataRecord,
   GetMemberDataRecord,
   GetRequestDataRecord,
   GetShortlistDataRecord,
+  MemberRecord,
 } from '@tarameela/protocol';
 import { demo, json, post, startService, type TestService } from '../../test/helpers.ts';
 import { memberView, type Relation } from '../routes/memberView.ts';
@@ -166,6 +168,26 @@ describe('answers written from cached members', () => {
       ask: async () =>
         (await post(s.app, 'getMemberProfile', { loginId: bare.loginId, userId: demo.arjun })).body,
       expected: async () => profileOf(bare.id, await relationTo(bare.id)),
+    },
+    {
+      // The page is re-written through its record with the two members' items written
+      // whole, one with a relation to the asker and one without.
+      name: 'feed page 1',
+      ask: async () => (await post(s.app, 'getMembers?page=1', { loginId: demo.arjun })).body,
+      expected: async () => {
+        const page = json(await post(s.app, 'getMembers?page=1', { loginId: demo.arjun }));
+        const data = page.members.data as Record<string, unknown>[];
+        for (const id of [shown.id, bare.id]) {
+          const at = data.findIndex((item) => item.id === id);
+          assert.ok(at >= 0, `member ${id} is on page 1`);
+          const view = memberView(await fresh(id), reference, {
+            own: false,
+            relation: await relationTo(id),
+          });
+          data[at] = DataRecord.toJson(DataRecord.fromJson(MemberRecord.toJson(view)));
+        }
+        return page;
+      },
     },
     {
       name: 'search by term',

@@ -21,16 +21,17 @@ export type Kind = 'data' | 'member' | 'profile';
  */
 export interface MemberParts {
   /**
-   * The whole member record as a member without any relation to this one sees it (most
-   * answers write exactly that); the other parts are views into it.
+   * `{core,isUpdate,relation,display,isUpdate}` with the relation keys of a member neither
+   * shortlisted nor asked: every kind is a few slices of it, and the most written ones
+   * (no relation) two. "core" is `"id":…` up to the last key before the relation keys,
+   * "display" the display texts, `"height_value":…` to `"city_value":…`.
    */
-  record: Buffer;
-  /** `"id":…` up to the last key before the relation keys. */
-  core: Buffer;
-  /** The display texts, `"height_value":…` to `"city_value":…`. */
-  display: Buffer;
-  /** `"isUpdate":…`. */
-  isUpdate: Buffer;
+  bytes: Buffer;
+  /** Offsets in `bytes`: after `{core,`, where the relation keys start and end, where display ends. */
+  headEnd: number;
+  relationStart: number;
+  relationEnd: number;
+  displayEnd: number;
   loginId: string;
   /** Deleted members are still written where a list asks for them by id. */
   deleted: boolean;
@@ -42,7 +43,6 @@ export interface MemberParts {
 }
 
 const bytes = (text: string) => Buffer.from(text);
-const OPEN = bytes('{');
 const CLOSE = bytes('}');
 const COMMA = bytes(',');
 const GALLERY = bytes(',"gallery":');
@@ -139,7 +139,7 @@ export function relationOf(id: number, relations: AskerRelations | undefined): B
   return relationJson(relations?.favorites.has(id) ?? false, relations?.requests.get(id));
 }
 
-const partsSize = (parts: MemberParts) => parts.record.length + parts.loginId.length * 2 + 400;
+const partsSize = (parts: MemberParts) => parts.bytes.length + parts.loginId.length * 2 + 300;
 
 /**
  * Members as other members see them, written once through the member record and kept in
@@ -190,21 +190,23 @@ export class FeedItems {
     // appear in what a member wrote; "isUpdate" is the last key without a gallery.
     const at = json.indexOf(MARKER);
     const last = json.lastIndexOf(IS_UPDATE);
-    const core = json.slice(1, at - 1);
-    const display = json.slice(at + MARKER.length + 1, last);
+    const head = json.slice(0, at);
+    const display = json.slice(at + MARKER.length, last);
+    const isUpdate = json.slice(last + 1, -1);
+    const text = `${head}${isUpdate},${MARKER}${display},${isUpdate}}`;
     // One allocation of its own per member: small buffers share 8 KB slabs, and one kept
     // entry would hold a whole slab of evicted ones.
-    // With no relation the record is exactly `json`: `{core,MARKER,display,"isUpdate":…}`.
-    const whole = Buffer.allocUnsafeSlow(Buffer.byteLength(json));
-    whole.write(json, 0);
-    const coreEnd = 1 + Buffer.byteLength(core);
-    const displayStart = coreEnd + 1 + NO_RELATION.length + 1;
-    const displayEnd = displayStart + Buffer.byteLength(display);
+    const whole = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+    whole.write(text, 0);
+    const headEnd = Buffer.byteLength(head);
+    const relationStart = headEnd + Buffer.byteLength(isUpdate) + 1;
+    const relationEnd = relationStart + NO_RELATION.length;
     return {
-      record: whole,
-      core: whole.subarray(1, coreEnd),
-      display: whole.subarray(displayStart, displayEnd),
-      isUpdate: whole.subarray(displayEnd + 1, whole.length - 1),
+      bytes: whole,
+      headEnd,
+      relationStart,
+      relationEnd,
+      displayEnd: relationEnd + Buffer.byteLength(display),
       loginId: row.loginId,
       deleted: row.deleted !== 0,
       photos,
@@ -213,34 +215,17 @@ export class FeedItems {
 
   /** A member written as `kind`, with the given relation keys and, for a profile, gallery JSON. */
   static write(parts: MemberParts, kind: Kind, relation: Buffer, gallery?: Buffer): Buffer[] {
-    if (kind === 'data')
-      return [
-        OPEN,
-        parts.core,
-        COMMA,
-        parts.isUpdate,
-        COMMA,
-        relation,
-        COMMA,
-        parts.display,
-        CLOSE,
-      ];
-    const { record, core, display } = parts;
+    const { bytes: all, headEnd, relationStart, relationEnd, displayEnd } = parts;
     const plain = relation === NO_RELATION;
-    // Spliced from the record itself: one part where nothing differs, a few where it does.
-    const out =
-      plain && kind === 'member'
-        ? [record]
-        : plain
-          ? [record.subarray(0, -1)]
-          : [
-              record.subarray(0, core.byteOffset - record.byteOffset + core.length + 1),
-              relation,
-              record.subarray(
-                display.byteOffset - record.byteOffset - 1,
-                kind === 'member' ? undefined : -1,
-              ),
-            ];
+    if (kind === 'data')
+      return plain
+        ? [all.subarray(0, displayEnd), CLOSE]
+        : [all.subarray(0, relationStart), relation, all.subarray(relationEnd, displayEnd), CLOSE];
+    // `{core,` then the relation keys, the display texts and "isUpdate".
+    const end = kind === 'member' ? all.length : all.length - 1;
+    const out = plain
+      ? [all.subarray(0, headEnd), all.subarray(relationStart, end)]
+      : [all.subarray(0, headEnd), relation, all.subarray(relationEnd, end)];
     if (kind === 'profile') {
       if (gallery) out.push(GALLERY, gallery);
       out.push(CLOSE);
