@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { GalleryRecord, MemberRecord } from '@tarameela/protocol';
 import type { Db } from '../db/connection.ts';
 import { tags, today, type ReadCache } from '../db/ReadCache.ts';
@@ -269,22 +269,7 @@ export class FeedItems {
     }
     if (missing.length) {
       const since = this.cache.mark();
-      const rows = await this.db.kysely
-        .selectFrom('members')
-        .selectAll('members')
-        .select((eb) =>
-          eb
-            .exists(
-              eb
-                .selectFrom('gallery')
-                .select('gallery.photoId')
-                .whereRef('gallery.memberRef', '=', 'members.id')
-                .where('gallery.photoStatus', '=', 1),
-            )
-            .as('photos'),
-        )
-        .where('members.id', 'in', missing)
-        .execute();
+      const rows = await this.rowsOf(missing);
       for (const { photos, ...row } of rows) {
         // PostgreSQL answers a boolean, SQLite 0 or 1.
         const parts = this.render(row, Boolean(Number(photos)));
@@ -300,6 +285,31 @@ export class FeedItems {
     }
     return found;
   }
+
+  /**
+   * Member rows by id with whether any photo is shown, through one statement for any
+   * number of ids (the ids are one parameter): building the query afresh for each miss
+   * cost a third as much as running it.
+   */
+  private rowsOf(ids: number[]): Promise<(MemberRow & { photos: unknown })[]> {
+    const { kysely, dialect } = this.db;
+    const postgres = dialect === 'postgres';
+    this.rowsQuery ??= sql`
+      select members.*, exists (
+        select 1 from gallery where gallery.${sql.ref('memberRef')} = members.id
+          and gallery.${sql.ref('photoStatus')} = 1
+      ) as photos
+      from members
+      where members.id ${postgres ? sql`= any(${[]}::integer[])` : sql`in (select value from json_each(${'[]'}))`}`.compile(
+      kysely,
+    ).sql;
+    return kysely
+      .executeQuery<MemberRow & { photos: unknown }>(
+        CompiledQuery.raw(this.rowsQuery, [postgres ? ids : JSON.stringify(ids)]),
+      )
+      .then((result) => result.rows);
+  }
+  private rowsQuery: string | undefined;
 
   /** Members by id written as `kind` with the asker's relations, in the order of `ids`. */
   async itemsJson(
