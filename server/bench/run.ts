@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import autocannon, { type RequestParams } from 'autocannon';
@@ -227,19 +228,44 @@ async function benchOne(database: string): Promise<string[]> {
       DATA_DIR: dataDir,
       PORT: String(port),
       HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
+      // Info: the line that says the read cache is warmed.
+      LOG_LEVEL: 'info',
       DATABASE_URL: databaseUrl,
       RATE_LIMIT_OFF: '1',
       // Ten thousand askers would each need a session of their own; the plain protocol asks
       // the same queries (a checked session is remembered, so the token costs little).
       SIGN_IN_MODE: 'documented',
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  // A service that has run a while has its cache warmed: the rounds start once it says so.
+  const cold =
+    process.env.WARM_CACHE !== undefined &&
+    /^(0|off|false|no)$/i.test(process.env.WARM_CACHE.trim());
+  let warmed: string | undefined;
+  const warmedLine = new Promise<void>((resolve) => {
+    if (cold) resolve();
+    readline.createInterface({ input: service.stdout! }).on('line', (line) => {
+      const message = /"msg":"([^"]*)"/.exec(line)?.[1] ?? line;
+      if (/"level":(30|20|10)\b/.test(line) && !message.startsWith('read cache warmed')) return;
+      console.log(`service: ${message}`);
+      if (message.startsWith('read cache warmed')) {
+        warmed = message;
+        resolve();
+      }
+    });
   });
   const base = `http://127.0.0.1:${port}`;
   const lines: string[] = [];
+  let warmSeconds = 0;
   try {
     await waitForHealth(base);
+    const waitStarted = performance.now();
+    await Promise.race([warmedLine, new Promise((r) => setTimeout(r, 300_000))]);
+    warmSeconds = (performance.now() - started) / 1000;
+    console.log(
+      `${database}: ${warmed ?? 'cache not warmed'} (${warmSeconds.toFixed(0)} s after start, waited ${((performance.now() - waitStarted) / 1000).toFixed(0)} s)`,
+    );
     const data: BenchData = {
       options,
       words: [
@@ -294,7 +320,7 @@ async function benchOne(database: string): Promise<string[]> {
     }
     const rss = fs.readFileSync(`/proc/${service.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1];
     lines.push(
-      `\n### ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${MEMBERS} members, ${CONNECTIONS} connections from ${CLIENT_WORKERS} client threads, ${ROUNDS} round(s) of ${DURATION} s after ${WARMUP} s of warm-up per route, medians; load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} on ${os.cpus().length} cores; seeded in ${seedSeconds.toFixed(0)} s; service memory after: ${rss ? Math.round(Number(rss) / 1024) : '?'} MB\n`,
+      `\n### ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${MEMBERS} members, ${CONNECTIONS} connections from ${CLIENT_WORKERS} client threads, ${ROUNDS} round(s) of ${DURATION} s after ${WARMUP} s of warm-up per route, medians; load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} on ${os.cpus().length} cores; seeded in ${seedSeconds.toFixed(0)} s; ${warmed ? `measured once the service had warmed its cache (${warmed.replace('read cache warmed: ', '')}, ${warmSeconds.toFixed(0)} s after start)` : 'cache not warmed'}; service memory after: ${rss ? Math.round(Number(rss) / 1024) : '?'} MB\n`,
       '| route | req/s | ratio to /health | p50 ms | p99 ms | failed |',
       '|---|---:|---:|---:|---:|---:|',
     );

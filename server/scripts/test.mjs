@@ -15,6 +15,7 @@ const files = [
   'src/auth/auth.test.ts',
   'src/routes/memberRoutes.test.ts',
   'src/routes/relationRoutes.test.ts',
+  'src/routes/MemberWarmer.test.ts',
   'src/routes/photoRoutes.test.ts',
   'src/routes/paginator.test.ts',
   'src/contract.test.ts',

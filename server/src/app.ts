@@ -10,6 +10,8 @@ import { isDatabaseUnavailable, type Db } from './db/connection.ts';
 import { Reference } from './db/Reference.ts';
 import { normalisePhone } from './phone.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
+import { MemberWarmer } from './routes/MemberWarmer.ts';
+import { readsOf } from './routes/reads.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { openApiRoutes } from './console/openapi.ts';
 import { API_ROOT, installGuard } from './routes/endpoint.ts';
@@ -240,6 +242,20 @@ export async function buildApp(
   accountRoutes(app, services);
   consoleRoutes(app, services);
   openApiRoutes(app);
+  if (config.warmCache) {
+    const { feed, cache } = readsOf(services);
+    const warmer = new MemberWarmer(
+      config,
+      feed,
+      cache,
+      reference,
+      (error) => app.log.warn({ err: error }, 'warming the read cache stopped'),
+      (kept, ms) =>
+        app.log.info(`read cache warmed: ${kept} members in ${(ms / 1000).toFixed(1)} s`),
+    );
+    app.addHook('onReady', async () => warmer.start());
+    app.addHook('onClose', () => warmer.stop());
+  }
 
   // Liveness: the process answers. Readiness: it can also serve members.
   app.get('/health', async () => ({ status: true }));

@@ -68,6 +68,8 @@ export interface Config {
   readCacheBytes: number;
   /** PostgreSQL connections one instance holds at most. */
   databasePoolSize: number;
+  /** Whether a worker fills the read cache with every member after start (WARM_CACHE, on by default). */
+  warmCache: boolean;
 }
 
 export interface S3Config {
@@ -283,5 +285,6 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
     },
     readCacheBytes: integer(env, 'READ_CACHE_MB', 384, 1, 1_000_000) * 1024 * 1024,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
+    warmCache: (env.WARM_CACHE ?? '').trim() === '' || flag(env, 'WARM_CACHE'),
   };
 }

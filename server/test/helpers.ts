@@ -63,6 +63,8 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     // The suites of single areas speak the plain protocol; the sign-in suites and the
     // contract test run the verifying service, the default of a real start.
     SIGN_IN_MODE: 'documented',
+    // A worker filling the cache would race each suite's own first reads; its own suite turns it on.
+    WARM_CACHE: 'off',
     ...options.env,
   };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;

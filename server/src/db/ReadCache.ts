@@ -98,7 +98,7 @@ export class ReadCache {
   constructor(
     private readonly changes: ChangeFeed,
     /** Bytes the entries may hold, by their sizes as given or estimated. */
-    private readonly limit = DEFAULT_CACHE_BYTES,
+    readonly limit = DEFAULT_CACHE_BYTES,
   ) {
     changes.subscribe((change) => {
       const dropped = tagsOf(change);
@@ -150,12 +150,14 @@ export class ReadCache {
 
   /** The invalidation count to pass to `put` for a value about to be loaded. */
   mark(): number {
+    // A first sync clears everything: taken after it, the mark stays good.
+    this.changes.sync();
     return this.sequence;
   }
 
   /**
    * Keeps a value loaded after `since` (from `mark`), unless a change since then touched
-   * any of its tags: the value might predate that write.
+   * any of its tags: the value might predate that write. Says whether it was kept.
    */
   put(
     key: string,
@@ -163,17 +165,18 @@ export class ReadCache {
     value: unknown,
     since: number,
     size = sizeOf(value),
-  ): void {
-    if (!this.changes.sync() || since < this.clearedAt) return;
+  ): boolean {
+    if (!this.changes.sync() || since < this.clearedAt) return false;
     if (this.sequence > since) {
       const oldest = this.recent.length ? this.recent[0].at : Infinity;
-      if (oldest > since + 1) return;
-      for (const event of this.recent) if (event.at > since && tagged.includes(event.tag)) return;
+      if (oldest > since + 1) return false;
+      for (const event of this.recent)
+        if (event.at > since && tagged.includes(event.tag)) return false;
     }
     this.remove(key);
     const bytes = size + ENTRY_BYTES + key.length * 2 + tagged.length * 48;
     // One value larger than the whole cache would only push everything else out.
-    if (bytes > this.limit) return;
+    if (bytes > this.limit) return false;
     this.entries.set(key, { value, tags: tagged, bytes, stamp: ++this.stamp });
     this.held += bytes;
     for (const tag of tagged) {
@@ -182,6 +185,7 @@ export class ReadCache {
       keys.add(key);
     }
     while (this.held > this.limit) this.remove(this.entries.keys().next().value!);
+    return true;
   }
 
   /** Drops every entry carrying the tag. */

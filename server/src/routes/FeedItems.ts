@@ -141,6 +141,40 @@ export function relationOf(id: number, relations: AskerRelations | undefined): B
 
 const partsSize = (parts: MemberParts) => parts.bytes.length + parts.loginId.length * 2 + 300;
 
+/** Writes a member seen by another member through its record, in parts. */
+export function renderParts(row: MemberRow, reference: Reference, photos: boolean): MemberParts {
+  const view = memberView(row, reference, {
+    own: false,
+    relation: { favorite: false, request: false, request_status: null },
+  });
+  const json = JSON.stringify(MemberRecord.toJson(view));
+  // A quote inside a text is escaped, so neither the marker nor the "isUpdate" key can
+  // appear in what a member wrote; "isUpdate" is the last key without a gallery.
+  const at = json.indexOf(MARKER);
+  const last = json.lastIndexOf(IS_UPDATE);
+  const head = json.slice(0, at);
+  const display = json.slice(at + MARKER.length, last);
+  const isUpdate = json.slice(last + 1, -1);
+  const text = `${head}${isUpdate},${MARKER}${display},${isUpdate}}`;
+  // One allocation of its own per member: small buffers share 8 KB slabs, and one kept
+  // entry would hold a whole slab of evicted ones.
+  const whole = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  whole.write(text, 0);
+  const headEnd = Buffer.byteLength(head);
+  const relationStart = headEnd + Buffer.byteLength(isUpdate) + 1;
+  const relationEnd = relationStart + NO_RELATION.length;
+  return {
+    bytes: whole,
+    headEnd,
+    relationStart,
+    relationEnd,
+    displayEnd: relationEnd + Buffer.byteLength(display),
+    loginId: row.loginId,
+    deleted: row.deleted !== 0,
+    photos,
+  };
+}
+
 /**
  * Members as other members see them, written once through the member record and kept in
  * the read cache as JSON parts: reading and writing the wide member rows is most of a
@@ -181,36 +215,29 @@ export class FeedItems {
 
   /** Writes a member seen by another member through its record, in parts. */
   render(row: MemberRow, photos: boolean): MemberParts {
-    const view = memberView(row, this.reference, {
-      own: false,
-      relation: { favorite: false, request: false, request_status: null },
-    });
-    const json = JSON.stringify(MemberRecord.toJson(view));
-    // A quote inside a text is escaped, so neither the marker nor the "isUpdate" key can
-    // appear in what a member wrote; "isUpdate" is the last key without a gallery.
-    const at = json.indexOf(MARKER);
-    const last = json.lastIndexOf(IS_UPDATE);
-    const head = json.slice(0, at);
-    const display = json.slice(at + MARKER.length, last);
-    const isUpdate = json.slice(last + 1, -1);
-    const text = `${head}${isUpdate},${MARKER}${display},${isUpdate}}`;
-    // One allocation of its own per member: small buffers share 8 KB slabs, and one kept
-    // entry would hold a whole slab of evicted ones.
-    const whole = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
-    whole.write(text, 0);
-    const headEnd = Buffer.byteLength(head);
-    const relationStart = headEnd + Buffer.byteLength(isUpdate) + 1;
-    const relationEnd = relationStart + NO_RELATION.length;
-    return {
-      bytes: whole,
-      headEnd,
-      relationStart,
-      relationEnd,
-      displayEnd: relationEnd + Buffer.byteLength(display),
-      loginId: row.loginId,
-      deleted: row.deleted !== 0,
-      photos,
-    };
+    return renderParts(row, this.reference, photos);
+  }
+
+  /**
+   * Keeps members rendered elsewhere (by the warming worker, with option texts of
+   * `generation` on `day`), unless those are no longer current or a write since `since`
+   * (from the cache's `mark`) touched them. Members already kept are left as they are.
+   */
+  keep(
+    members: readonly { id: number; parts: MemberParts }[],
+    since: number,
+    generation: number,
+    day: string,
+  ): number {
+    if (generation !== this.reference.generation || day !== today()) return 0;
+    const keys = this.partsKeys();
+    let kept = 0;
+    for (const { id, parts } of members) {
+      const key = this.keyOf(keys, id);
+      if (this.cache.peek(key)) continue;
+      if (this.cache.put(key, [tags.member(id)], parts, since, partsSize(parts))) kept++;
+    }
+    return kept;
   }
 
   /** A member written as `kind`, with the given relation keys and, for a profile, gallery JSON. */

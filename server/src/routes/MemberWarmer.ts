@@ -1,0 +1,111 @@
+import { Worker } from 'node:worker_threads';
+import type { ReadCache } from '../db/ReadCache.ts';
+import { today } from '../db/ReadCache.ts';
+import type { Reference } from '../db/Reference.ts';
+import type { FeedItems, MemberParts } from './FeedItems.ts';
+import type { WarmAsk, WarmBatch } from './warmMembers.worker.ts';
+
+const BATCH = 500;
+
+/**
+ * Fills the read cache with every live member, newest first, rendered by a worker thread,
+ * while the cache has room: a member first asked for is then already written, so a profile
+ * or search over many members rarely waits for rows and rendering. Stops at `share` of the
+ * cache, leaving the rest to what askers bring in.
+ */
+export class MemberWarmer {
+  private worker: Worker | undefined;
+  private stopped = false;
+  private asked: { since: number; generation: number; day: string } | undefined;
+  /** Members kept so far, and whether the walk is over. */
+  kept = 0;
+  done = false;
+
+  constructor(
+    private readonly source: { dataDir: string; databaseUrl?: string },
+    private readonly feed: FeedItems,
+    private readonly cache: ReadCache,
+    private readonly reference: Reference,
+    private readonly onError: (error: Error) => void,
+    private readonly onDone: (kept: number, ms: number) => void = () => undefined,
+    private readonly share = 0.5,
+  ) {}
+  private startedAt = 0;
+
+  start(): void {
+    this.startedAt = performance.now();
+    const worker = new Worker(new URL('./warmMembersThread.mjs', import.meta.url), {
+      workerData: this.source,
+    });
+    // Warming is a help, never a reason to keep the process alive or to fail it.
+    worker.unref();
+    worker.on('error', (error) => {
+      this.onError(error);
+      this.finish();
+    });
+    worker.on('message', (batch: WarmBatch) => this.file(batch));
+    this.worker = worker;
+    this.ask(null);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.worker?.terminate();
+    this.worker = undefined;
+  }
+
+  private ask(before: number | null): void {
+    if (this.stopped || !this.worker) return;
+    this.asked = {
+      since: this.cache.mark(),
+      generation: this.reference.generation,
+      day: today(),
+    };
+    const ask: WarmAsk = { before, count: BATCH, generation: this.asked.generation };
+    this.worker.postMessage(ask);
+  }
+
+  private file(batch: WarmBatch): void {
+    if (this.stopped || !this.asked) return;
+    if (!batch.ids.length) return this.finish();
+    const all = Buffer.from(batch.bytes);
+    const members: { id: number; parts: MemberParts }[] = [];
+    let at = 0;
+    batch.ids.forEach((id, i) => {
+      const [length, headEnd, relationStart, relationEnd, displayEnd] = batch.layout.subarray(
+        i * 5,
+        i * 5 + 5,
+      );
+      // A buffer of its own, as members rendered here have: an evicted member frees its bytes.
+      const bytes = Buffer.allocUnsafeSlow(length);
+      all.copy(bytes, 0, at, at + length);
+      at += length;
+      members.push({
+        id,
+        parts: {
+          bytes,
+          headEnd,
+          relationStart,
+          relationEnd,
+          displayEnd,
+          loginId: batch.loginIds[i],
+          deleted: false,
+          photos: batch.photos[i],
+        },
+      });
+    });
+    const { since, generation, day } = this.asked;
+    this.kept += this.feed.keep(members, since, generation, day);
+    if (this.cache.bytes >= this.cache.limit * this.share) return this.finish();
+    // Texts that changed while the batch was out make it useless: the same ids again.
+    const next = generation === this.reference.generation ? Math.min(...batch.ids) : undefined;
+    setImmediate(() => this.ask(next ?? Math.max(...batch.ids) + 1));
+  }
+
+  private finish(): void {
+    if (this.done) return;
+    this.done = true;
+    this.onDone(this.kept, performance.now() - this.startedAt);
+    void this.stop();
+  }
+}
