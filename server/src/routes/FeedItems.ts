@@ -113,7 +113,7 @@ export async function askerByLogin(
   };
 }
 
-/** Texts of which there are a handful (relation keys, "isUpdate"), each encoded once. */
+/** Texts of which there are a handful (the relation keys), each encoded once. */
 function shared(text: string): Buffer {
   let found = sharedBytes.get(text);
   if (!found) {

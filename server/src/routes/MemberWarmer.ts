@@ -41,7 +41,8 @@ export class MemberWarmer {
     worker.unref();
     worker.on('error', (error) => {
       this.onError(error);
-      this.finish();
+      this.done = true;
+      void this.stop();
     });
     worker.on('message', (batch: WarmBatch) => this.file(batch));
     this.worker = worker;
