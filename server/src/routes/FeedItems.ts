@@ -175,6 +175,39 @@ export function renderParts(row: MemberRow, reference: Reference, photos: boolea
   };
 }
 
+/** The statement's text by dialect: the same for every call. */
+const rowsStatements = new Map<Db['dialect'], string>();
+
+/**
+ * Member rows by id (absent ones left out) with whether any photo is shown, through one
+ * statement for any number of ids (the ids are one parameter): building the query afresh
+ * for each miss cost a third as much as running it.
+ */
+export async function memberRows(
+  db: Db,
+  ids: readonly number[],
+): Promise<{ row: MemberRow; photos: boolean }[]> {
+  const postgres = db.dialect === 'postgres';
+  let statement = rowsStatements.get(db.dialect);
+  if (statement === undefined) {
+    statement = sql`
+      select members.*, exists (
+        select 1 from gallery where gallery.${sql.ref('memberRef')} = members.id
+          and gallery.${sql.ref('photoStatus')} = 1
+      ) as photos
+      from members
+      where members.id ${postgres ? sql`= any(${[]}::integer[])` : sql`in (select value from json_each(${'[]'}))`}`.compile(
+      db.kysely,
+    ).sql;
+    rowsStatements.set(db.dialect, statement);
+  }
+  const { rows } = await db.kysely.executeQuery<MemberRow & { photos: unknown }>(
+    CompiledQuery.raw(statement, [postgres ? ids : JSON.stringify(ids)]),
+  );
+  // PostgreSQL answers a boolean, SQLite 0 or 1.
+  return rows.map(({ photos, ...row }) => ({ row, photos: Boolean(Number(photos)) }));
+}
+
 /**
  * Members as other members see them, written once through the member record and kept in
  * the read cache as JSON parts: reading and writing the wide member rows is most of a
@@ -211,11 +244,6 @@ export class FeedItems {
       keys.set(id, (key = this.keyPrefix + id));
     }
     return key;
-  }
-
-  /** Writes a member seen by another member through its record, in parts. */
-  render(row: MemberRow, photos: boolean): MemberParts {
-    return renderParts(row, this.reference, photos);
   }
 
   /**
@@ -296,10 +324,8 @@ export class FeedItems {
     }
     if (missing.length) {
       const since = this.cache.mark();
-      const rows = await this.rowsOf(missing);
-      for (const { photos, ...row } of rows) {
-        // PostgreSQL answers a boolean, SQLite 0 or 1.
-        const parts = this.render(row, Boolean(Number(photos)));
+      for (const { row, photos } of await memberRows(this.db, missing)) {
+        const parts = renderParts(row, this.reference, photos);
         found.set(row.id, parts);
         this.cache.put(
           this.keyOf(keys, row.id),
@@ -312,31 +338,6 @@ export class FeedItems {
     }
     return found;
   }
-
-  /**
-   * Member rows by id with whether any photo is shown, through one statement for any
-   * number of ids (the ids are one parameter): building the query afresh for each miss
-   * cost a third as much as running it.
-   */
-  private rowsOf(ids: number[]): Promise<(MemberRow & { photos: unknown })[]> {
-    const { kysely, dialect } = this.db;
-    const postgres = dialect === 'postgres';
-    this.rowsQuery ??= sql`
-      select members.*, exists (
-        select 1 from gallery where gallery.${sql.ref('memberRef')} = members.id
-          and gallery.${sql.ref('photoStatus')} = 1
-      ) as photos
-      from members
-      where members.id ${postgres ? sql`= any(${[]}::integer[])` : sql`in (select value from json_each(${'[]'}))`}`.compile(
-      kysely,
-    ).sql;
-    return kysely
-      .executeQuery<MemberRow & { photos: unknown }>(
-        CompiledQuery.raw(this.rowsQuery, [postgres ? ids : JSON.stringify(ids)]),
-      )
-      .then((result) => result.rows);
-  }
-  private rowsQuery: string | undefined;
 
   /** Members by id written as `kind` with the asker's relations, in the order of `ids`. */
   async itemsJson(

@@ -16,7 +16,8 @@ const BATCH = 500;
 export class MemberWarmer {
   private worker: Worker | undefined;
   private stopped = false;
-  private asked: { since: number; generation: number; day: string } | undefined;
+  private asked:
+    { before: number | null; since: number; generation: number; day: string } | undefined;
   /** Members kept so far, and whether the walk is over. */
   kept = 0;
   done = false;
@@ -58,6 +59,7 @@ export class MemberWarmer {
   private ask(before: number | null): void {
     if (this.stopped || !this.worker) return;
     this.asked = {
+      before,
       since: this.cache.mark(),
       generation: this.reference.generation,
       day: today(),
@@ -68,7 +70,7 @@ export class MemberWarmer {
 
   private file(batch: WarmBatch): void {
     if (this.stopped || !this.asked) return;
-    if (!batch.ids.length) return this.finish();
+    if (batch.lowest === null) return this.finish();
     const all = Buffer.from(batch.bytes);
     const members: { id: number; parts: MemberParts }[] = [];
     let at = 0;
@@ -99,8 +101,8 @@ export class MemberWarmer {
     this.kept += this.feed.keep(members, since, generation, day);
     if (this.cache.bytes >= this.cache.limit * this.share) return this.finish();
     // Texts that changed while the batch was out make it useless: the same ids again.
-    const next = generation === this.reference.generation ? Math.min(...batch.ids) : undefined;
-    setImmediate(() => this.ask(next ?? Math.max(...batch.ids) + 1));
+    const next = generation === this.reference.generation ? batch.lowest : this.asked.before;
+    setImmediate(() => this.ask(next));
   }
 
   private finish(): void {

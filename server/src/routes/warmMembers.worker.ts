@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/connection.ts';
 import { Reference } from '../db/Reference.ts';
-import { renderParts } from './FeedItems.ts';
+import { memberRows, renderParts } from './FeedItems.ts';
 
 /** What the service asks: live members with ids below `before` (any at first), newest first. */
 export interface WarmAsk {
@@ -14,6 +14,8 @@ export interface WarmAsk {
 /** Rendered members, their bytes laid end to end in one buffer handed over without a copy. */
 export interface WarmBatch {
   ids: number[];
+  /** The lowest id read, where the next batch starts; null when none was left. */
+  lowest: number | null;
   loginIds: string[];
   photos: boolean[];
   /** Per member: its length in `bytes`, then its four offsets. */
@@ -35,28 +37,22 @@ port.on('message', async (ask: WarmAsk) => {
     reference = await Reference.load(db);
     generation = ask.generation;
   }
-  const rows = await db.kysely
+  const found = await db.kysely
     .selectFrom('members')
-    .selectAll('members')
-    .select((eb) =>
-      eb
-        .exists(
-          eb
-            .selectFrom('gallery')
-            .select('gallery.photoId')
-            .whereRef('gallery.memberRef', '=', 'members.id')
-            .where('gallery.photoStatus', '=', 1),
-        )
-        .as('photos'),
-    )
-    .where('members.deleted', '=', 0)
-    .$if(ask.before !== null, (query) => query.where('members.id', '<', ask.before!))
-    .orderBy('members.id', 'desc')
+    .select('id')
+    .where('deleted', '=', 0)
+    .$if(ask.before !== null, (query) => query.where('id', '<', ask.before!))
+    .orderBy('id', 'desc')
     .limit(ask.count)
     .execute();
-  const rendered = rows.map(({ photos, ...row }) =>
-    renderParts(row, reference!, Boolean(Number(photos))),
-  );
+  // One deleted between the two reads stays out.
+  const rows = (
+    await memberRows(
+      db,
+      found.map((member) => member.id),
+    )
+  ).filter(({ row }) => row.deleted === 0);
+  const rendered = rows.map(({ row, photos }) => renderParts(row, reference!, photos));
   const bytes = new Uint8Array(rendered.reduce((sum, parts) => sum + parts.bytes.length, 0));
   const layout = new Int32Array(rendered.length * 5);
   let at = 0;
@@ -69,7 +65,8 @@ port.on('message', async (ask: WarmAsk) => {
     );
   });
   const batch: WarmBatch = {
-    ids: rows.map((row) => row.id),
+    ids: rows.map(({ row }) => row.id),
+    lowest: found.length ? found[found.length - 1].id : null,
     loginIds: rendered.map((parts) => parts.loginId),
     photos: rendered.map((parts) => parts.photos),
     layout,
