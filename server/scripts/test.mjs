@@ -16,6 +16,7 @@ const files = [
   'src/routes/memberRoutes.test.ts',
   'src/routes/relationRoutes.test.ts',
   'src/routes/MemberWarmer.test.ts',
+  'src/routes/answerBuffers.test.ts',
   'src/routes/photoRoutes.test.ts',
   'src/routes/paginator.test.ts',
   'src/contract.test.ts',

@@ -4,6 +4,8 @@ import type { Db } from '../db/connection.ts';
 import { tags, today, type ReadCache } from '../db/ReadCache.ts';
 import type { Reference } from '../db/Reference.ts';
 import type { MemberRow } from '../db/schema.ts';
+import { pooledAnswer } from './answerBuffers.ts';
+import type { RawAnswer } from './endpoint.ts';
 import { galleryView, memberView } from './memberView.ts';
 
 const MARKER = '"favorite":false,"request":false,"request_status":null';
@@ -290,18 +292,18 @@ export class FeedItems {
 
   /**
    * The answer `shell` (JSON text with an empty list at `listKey`) with the items in that
-   * list, as bytes: the cached parts are copied, not encoded again.
+   * list: the cached parts are copied, not encoded again.
    */
-  static assemble(shell: string, listKey: string, items: Buffer[][]): Buffer {
+  static assemble(shell: string, listKey: string, items: Buffer[][]): RawAnswer {
     const empty = `"${listKey}":[]`;
     const at = shell.indexOf(empty) + empty.length - 1;
-    const parts: Buffer[] = [Buffer.from(shell.slice(0, at))];
-    items.forEach((item, i) => {
-      if (i > 0) parts.push(COMMA);
-      for (const part of item) parts.push(part);
-    });
-    parts.push(Buffer.from(shell.slice(at)));
-    return Buffer.concat(parts);
+    const pieces: (Buffer | string)[] = [shell.slice(0, at)];
+    for (let i = 0; i < items.length; i++) {
+      if (i > 0) pieces.push(COMMA);
+      for (const part of items[i]) pieces.push(part);
+    }
+    pieces.push(shell.slice(at));
+    return pooledAnswer(pieces);
   }
 
   /**

@@ -19,7 +19,11 @@ export { API_ROOT };
 
 /** An answer already written as JSON text through its record (the feed pages). */
 export class RawAnswer {
-  constructor(readonly json: Buffer) {}
+  constructor(
+    readonly json: Buffer,
+    /** Gives `json`'s memory back once the answer is on its way; it must not be kept. */
+    readonly release?: () => void,
+  ) {}
 }
 
 export type Handler<Op extends OperationName> = (
@@ -79,8 +83,11 @@ export function route<Op extends OperationName>(
         const form = endpoint.multipart ? {} : readForm(request);
         await guard.check(operation, form, request);
         const answer = await handler(form, request);
-        if (answer instanceof RawAnswer)
+        if (answer instanceof RawAnswer) {
+          // Only once the socket has the bytes: an answer never sent keeps its memory.
+          if (answer.release) reply.raw.once('finish', answer.release);
           return reply.code(200).type('application/json; charset=utf-8').send(answer.json);
+        }
         return sendAnswer(reply, operation, answer);
       } catch (error) {
         if (error instanceof Refusal) return sendRefusal(reply, operation, error);

@@ -9,7 +9,8 @@ import {
   OptionType,
   optionTypeNumber,
 } from '@tarameela/protocol';
-import { API_ROOT, RawAnswer, route } from './endpoint.ts';
+import { API_ROOT, route, type RawAnswer } from './endpoint.ts';
+import { pooledAnswer } from './answerBuffers.ts';
 import { FeedItems, relationOf, type AskerRelations } from './FeedItems.ts';
 import { tags, today } from '../db/ReadCache.ts';
 import { readsOf } from './reads.ts';
@@ -55,7 +56,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   const k = db.kysely;
 
   const reads = readsOf(services);
-  const { cache, searchAnswers, feed } = reads;
+  const { cache, feed } = reads;
 
   /** One feed page: ids by rank range from the index, items from the feed cache, written as the page record. */
   async function feedPage(
@@ -110,7 +111,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
         ),
     );
     // "data" is the first list of the page, before any text a member wrote.
-    return new RawAnswer(FeedItems.assemble(shell, 'data', items));
+    return FeedItems.assemble(shell, 'data', items);
   }
 
   route(app, 'getMembers', async (form, request) => {
@@ -166,15 +167,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   }
 
   /** A search answer: the found members written as member records with the asker's relations. */
-  function searchAnswer(me: Asker, key: string, ids: number[]): Promise<RawAnswer> {
-    // Any change of a member's row or gallery drops the search tag: tagging each member
-    // found as well would only add a hundred tag entries to every answer kept.
-    return searchAnswers.get(`${me.id}:${key}`, [tags.search, tags.relations(me.id)], () =>
-      writeSearchAnswer(me, ids),
-    );
-  }
-
-  async function writeSearchAnswer(me: Asker, ids: number[]): Promise<RawAnswer> {
+  async function searchAnswer(me: Asker, ids: number[]): Promise<RawAnswer> {
     const items = await feed.itemsJson(ids, me.relations, 'member');
     const message = items.length
       ? `${items.length} member${items.length === 1 ? '' : 's'} found`
@@ -182,7 +175,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const shell = JSON.stringify(
       AllMembersDataRecord.toJson({ status: true, message, members: [] }),
     );
-    return new RawAnswer(FeedItems.assemble(shell, 'members', items));
+    return FeedItems.assemble(shell, 'members', items);
   }
 
   route(app, 'searchMembers', async (form) => {
@@ -260,7 +253,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
       if (bornAfter !== undefined) query = query.where('birthDate', '>', bornAfter);
       return (await query.orderBy('id', 'desc').limit(SEARCH_LIMIT).execute()).map((r) => r.id);
     });
-    return searchAnswer(me, key, ids);
+    return searchAnswer(me, ids);
   });
 
   route(app, 'searchMembersByTerm', async (form) => {
@@ -271,7 +264,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const ids = await cache.get(key, [tags.search], () =>
       searchByTerm(db, reads.search, reference, gender, term, SEARCH_LIMIT),
     );
-    return searchAnswer(me, key, ids);
+    return searchAnswer(me, ids);
   });
 
   // The answer around the member is the same every time.
@@ -303,13 +296,11 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const parts = (await feed.parts([shown.id])).get(shown.id);
     if (!parts) throw new Refusal(404, 'Member not found');
     const gallery = await feed.gallery(shown.id, parts);
-    return new RawAnswer(
-      Buffer.concat([
-        profileHead,
-        ...FeedItems.write(parts, 'profile', relationOf(shown.id, viewer?.relations), gallery),
-        profileEnd,
-      ]),
-    );
+    return pooledAnswer([
+      profileHead,
+      ...FeedItems.write(parts, 'profile', relationOf(shown.id, viewer?.relations), gallery),
+      profileEnd,
+    ]);
   });
 
   route(app, 'getMyProfile', async (form) => {

@@ -6,8 +6,6 @@ import { FeedItems, askerByLogin, relationsOfAsker, type AskerRelations } from '
 /** The read caches and search index of one service, shared by its routes. */
 export interface Reads {
   cache: ReadCache;
-  /** Whole search answers are large (up to 100 members), so only a few are kept. */
-  searchAnswers: ReadCache;
   feed: FeedItems;
   search: SearchIndex;
   /** A live member's id and gender by loginId, or undefined. */
@@ -27,13 +25,8 @@ export function readsOf(services: Services): Reads {
   if (reads) return reads;
   const { db, reference, config } = services;
   const cache = new ReadCache(db.changes, config.readCacheBytes);
-  // Whole search answers are asked again only when the same member repeats a search.
-  const searchAnswers = new ReadCache(db.changes, 16 * 1024 * 1024);
   // Searches answered while the index was catching up are not kept past its update.
-  const search = new SearchIndex(db, () => {
-    cache.drop(tags.search);
-    searchAnswers.drop(tags.search);
-  });
+  const search = new SearchIndex(db, () => cache.drop(tags.search));
   void search.reload();
   // The column index knows every live member; one it does not know yet (written a moment
   // ago by another instance) is looked up in the database.
@@ -56,7 +49,6 @@ export function readsOf(services: Services): Reads {
     cache.get(`rel:${id}`, [tags.relations(id)], () => relationsOfAsker(db, id));
   reads = {
     cache,
-    searchAnswers,
     feed: new FeedItems(db, cache, reference),
     search,
     login,

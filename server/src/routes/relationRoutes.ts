@@ -9,7 +9,7 @@ import {
 import { nowText } from '../dates.ts';
 import type { MemberRow } from '../db/schema.ts';
 import type { Services } from '../services.ts';
-import { RawAnswer, route } from './endpoint.ts';
+import { route, type RawAnswer } from './endpoint.ts';
 import { Refusal, required } from './forms.ts';
 import { asker, findByLoginId } from '../db/members.ts';
 import { FeedItems, relationJson, type MemberParts } from './FeedItems.ts';
@@ -65,7 +65,7 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
       }
       items.push([written.head, ...FeedItems.write(other, 'member', written.relation), CLOSE]);
     }
-    return new RawAnswer(FeedItems.assemble(shell(items.length), listKey, items));
+    return FeedItems.assemble(shell(items.length), listKey, items);
   }
 
   async function other(loginId: string): Promise<MemberRow> {
