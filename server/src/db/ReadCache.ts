@@ -71,6 +71,12 @@ export function sizeOf(value: unknown, depth = 0): number {
   return total;
 }
 
+/**
+ * An entry's key: a text naming what it holds, or a member id for the members' rendered
+ * parts, the most looked up by far (a number is hashed and compared without reading a text).
+ */
+export type CacheKey = string | number;
+
 interface Entry {
   value: unknown;
   tags: readonly string[];
@@ -86,8 +92,8 @@ interface Entry {
  * for being up to date, reads go to the database and nothing is kept.
  */
 export class ReadCache {
-  private readonly entries = new Map<string, Entry>();
-  private readonly byTag = new Map<string, Set<string>>();
+  private readonly entries = new Map<CacheKey, Entry>();
+  private readonly byTag = new Map<string, Set<CacheKey>>();
   /** Count of invalidations so far, and the latest ones, for loads that overlap them. */
   private sequence = 0;
   private stamp = 0;
@@ -121,7 +127,7 @@ export class ReadCache {
    * An undefined value (nothing found) is not kept. `size` gives the value's bytes.
    */
   async get<T>(
-    key: string,
+    key: CacheKey,
     tagged: readonly string[] | ((value: NonNullable<T>) => readonly string[]),
     load: () => Promise<T>,
     size?: (value: NonNullable<T>) => number,
@@ -143,7 +149,7 @@ export class ReadCache {
   }
 
   /** A cached value without loading, or undefined. */
-  peek<T>(key: string): T | undefined {
+  peek<T>(key: CacheKey): T | undefined {
     if (!this.changes.sync()) return undefined;
     return this.touch(key)?.value as T | undefined;
   }
@@ -160,7 +166,7 @@ export class ReadCache {
    * any of its tags: the value might predate that write. Says whether it was kept.
    */
   put(
-    key: string,
+    key: CacheKey,
     tagged: readonly string[],
     value: unknown,
     since: number,
@@ -174,7 +180,8 @@ export class ReadCache {
         if (event.at > since && tagged.includes(event.tag)) return false;
     }
     this.remove(key);
-    const bytes = size + ENTRY_BYTES + key.length * 2 + tagged.length * 48;
+    const bytes =
+      size + ENTRY_BYTES + (typeof key === 'string' ? key.length * 2 : 8) + tagged.length * 48;
     // One value larger than the whole cache would only push everything else out.
     if (bytes > this.limit) return false;
     this.entries.set(key, { value, tags: tagged, bytes, stamp: ++this.stamp });
@@ -206,7 +213,7 @@ export class ReadCache {
     this.held = 0;
   }
 
-  private touch(key: string): Entry | undefined {
+  private touch(key: CacheKey): Entry | undefined {
     const entry = this.entries.get(key);
     // Map order is insertion order: moving an entry to the end keeps it the newest. Moving on
     // every hit costs more than the hit itself in a large map, so only entries that have
@@ -219,7 +226,7 @@ export class ReadCache {
     return entry;
   }
 
-  private remove(key: string): void {
+  private remove(key: CacheKey): void {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);

@@ -42,6 +42,11 @@ export interface MemberParts {
    * without needs no gallery lookup (most of a cold profile's waiting).
    */
   photos: boolean;
+  /**
+   * The day and option texts the parts were written with, as the cache's count of them
+   * (`FeedItems.epoch`): ages change with the day and texts with the option lists.
+   */
+  epoch?: number;
 }
 
 const bytes = (text: string) => Buffer.from(text);
@@ -49,8 +54,6 @@ const CLOSE = bytes('}');
 const COMMA = bytes(',');
 const GALLERY = bytes(',"gallery":');
 const NO_PHOTOS = bytes('[]');
-/** Parts keys remembered at most; past it they are made afresh. */
-const MAX_KEPT_KEYS = 500_000;
 const sharedBytes = new Map<string, Buffer>();
 
 /** The asker's shortlist and interests, whole: a member keeps few of them. */
@@ -223,29 +226,25 @@ export class FeedItems {
   ) {}
 
   /**
-   * The parts' cache keys by member id, made once: building and hashing a fresh key string
-   * costs forty times the lookup itself, twenty times a page. Ages change with the day and
-   * texts with the option lists: both are in the key.
+   * Which day and option texts members are written with now, as a count that moves when
+   * either changes; parts written with an earlier one are not used. The parts are kept
+   * under the member's id: a text key per member cost forty times the lookup itself.
    */
-  private partsKeys(): Map<number, string> {
-    const prefix = `parts:${today()}:${this.reference.generation}:`;
-    if (prefix !== this.keyPrefix) {
-      this.keyPrefix = prefix;
-      this.keys.clear();
+  private epoch(): number {
+    const now = `${today()}:${this.reference.generation}`;
+    if (now !== this.epochText) {
+      this.epochText = now;
+      this.epochCount++;
     }
-    return this.keys;
+    return this.epochCount;
   }
-  private keyPrefix = '';
-  private readonly keys = new Map<number, string>();
+  private epochText = '';
+  private epochCount = 0;
 
-  // A method, not a closure made per call: the service's loader names every closure it makes.
-  private keyOf(keys: Map<number, string>, id: number): string {
-    let key = keys.get(id);
-    if (key === undefined) {
-      if (keys.size >= MAX_KEPT_KEYS) keys.clear();
-      keys.set(id, (key = this.keyPrefix + id));
-    }
-    return key;
+  /** The kept parts of a member, when written with the current day and option texts. */
+  private kept(id: number, epoch: number): MemberParts | undefined {
+    const parts = this.cache.peek<MemberParts>(id);
+    return parts !== undefined && parts.epoch === epoch ? parts : undefined;
   }
 
   /**
@@ -260,12 +259,12 @@ export class FeedItems {
     day: string,
   ): number {
     if (generation !== this.reference.generation || day !== today()) return 0;
-    const keys = this.partsKeys();
+    const epoch = this.epoch();
     let kept = 0;
     for (const { id, parts } of members) {
-      const key = this.keyOf(keys, id);
-      if (this.cache.peek(key)) continue;
-      if (this.cache.put(key, [tags.member(id)], parts, since, partsSize(parts))) kept++;
+      if (this.kept(id, epoch)) continue;
+      parts.epoch = epoch;
+      if (this.cache.put(id, [tags.member(id)], parts, since, partsSize(parts))) kept++;
     }
     return kept;
   }
@@ -316,29 +315,33 @@ export class FeedItems {
 
   /** The parts of live or deleted members by id (absent ones left out), one query for the misses. */
   async parts(ids: readonly number[]): Promise<Map<number, MemberParts>> {
+    const list = await this.partsList(ids);
     const found = new Map<number, MemberParts>();
-    const missing: number[] = [];
-    const keys = this.partsKeys();
-    for (const id of ids) {
-      const parts = this.cache.peek<MemberParts>(this.keyOf(keys, id));
-      if (parts) found.set(id, parts);
-      else missing.push(id);
-    }
-    if (missing.length) {
-      const since = this.cache.mark();
-      for (const { row, photos } of await memberRows(this.db, missing)) {
-        const parts = renderParts(row, this.reference, photos);
-        found.set(row.id, parts);
-        this.cache.put(
-          this.keyOf(keys, row.id),
-          [tags.member(row.id)],
-          parts,
-          since,
-          partsSize(parts),
-        );
-      }
-    }
+    for (let i = 0; i < ids.length; i++) if (list[i]) found.set(ids[i], list[i]!);
     return found;
+  }
+
+  /** The parts of each of `ids` in their order, undefined for an absent one. */
+  private async partsList(ids: readonly number[]): Promise<(MemberParts | undefined)[]> {
+    const epoch = this.epoch();
+    const list: (MemberParts | undefined)[] = new Array(ids.length);
+    let missing: number[] | undefined;
+    for (let i = 0; i < ids.length; i++) {
+      const parts = this.kept(ids[i], epoch);
+      list[i] = parts;
+      if (!parts) (missing ??= []).push(ids[i]);
+    }
+    if (!missing) return list;
+    const since = this.cache.mark();
+    const loaded = new Map<number, MemberParts>();
+    for (const { row, photos } of await memberRows(this.db, missing)) {
+      const parts = renderParts(row, this.reference, photos);
+      parts.epoch = epoch;
+      loaded.set(row.id, parts);
+      this.cache.put(row.id, [tags.member(row.id)], parts, since, partsSize(parts));
+    }
+    for (let i = 0; i < ids.length; i++) list[i] ??= loaded.get(ids[i]);
+    return list;
   }
 
   /** Members by id written as `kind` with the asker's relations, in the order of `ids`. */
@@ -347,11 +350,11 @@ export class FeedItems {
     relations: AskerRelations | undefined,
     kind: Exclude<Kind, 'profile'> = 'data',
   ): Promise<Buffer[][]> {
-    const found = await this.parts(ids);
+    const list = await this.partsList(ids);
     const out: Buffer[][] = [];
-    for (const id of ids) {
-      const parts = found.get(id);
-      if (parts) out.push(FeedItems.write(parts, kind, relationOf(id, relations)));
+    for (let i = 0; i < ids.length; i++) {
+      const parts = list[i];
+      if (parts) out.push(FeedItems.write(parts, kind, relationOf(ids[i], relations)));
     }
     return out;
   }

@@ -64,8 +64,11 @@ describe('warming the read cache', () => {
     // Read back through the cache (every one is there): the same bytes and layout as a
     // member rendered on the spot.
     const kept = await feed.parts(live.map(({ row }) => row.id));
-    for (const { row, photos } of live)
-      assert.deepEqual(kept.get(row.id), renderParts(row, reference, photos), row.memberId);
+    for (const { row, photos } of live) {
+      // Which day and option texts it was written with is the cache's own note.
+      const { epoch: _epoch, ...parts } = kept.get(row.id)!;
+      assert.deepEqual(parts, renderParts(row, reference, photos), row.memberId);
+    }
     assert.equal(cache.size, live.length, 'no member was read again');
   });
 
