@@ -11,7 +11,8 @@ const BATCH = 500;
  * Fills the read cache with every live member, newest first, rendered by a worker thread,
  * while the cache has room: a member first asked for is then already written, so a profile
  * or search over many members rarely waits for rows and rendering. Stops at `share` of the
- * cache, leaving the rest to what askers bring in.
+ * cache, leaving the rest to what askers bring in (their relations, pages and search ids:
+ * small beside the members, so three quarters of the cache goes to members).
  */
 export class MemberWarmer {
   private worker: Worker | undefined;
@@ -29,7 +30,7 @@ export class MemberWarmer {
     private readonly reference: Reference,
     private readonly onError: (error: Error) => void,
     private readonly onDone: (kept: number, ms: number) => void = () => undefined,
-    private readonly share = 0.5,
+    private readonly share = 0.75,
   ) {}
   private startedAt = 0;
 
