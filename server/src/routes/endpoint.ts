@@ -85,7 +85,7 @@ export function route<Op extends OperationName>(
         const answer = await handler(form, request);
         if (answer instanceof RawAnswer) {
           // Only once the socket has the bytes: an answer never sent keeps its memory.
-          if (answer.release) reply.raw.once('finish', answer.release);
+          if (answer.release) reply.raw.on('finish', answer.release);
           return reply.code(200).type('application/json; charset=utf-8').send(answer.json);
         }
         return sendAnswer(reply, operation, answer);

@@ -20,6 +20,8 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const NOT_UTF8 = 'The request must be text in UTF-8';
 
 function decodeComponent(text: string): string {
+  // Most names and values (ids, loginIds, numbers) have nothing to decode.
+  if (!text.includes('%') && !text.includes('+')) return text;
   try {
     // Malformed escapes and escaped bytes that are not UTF-8 both throw here.
     return decodeURIComponent(text.replace(/\+/g, ' '));
