@@ -15,9 +15,9 @@ function sizeClass(bytes: number): number {
 
 /**
  * An answer joined from its pieces into a buffer used again once the answer has been handed
- * to the socket. A fresh buffer per answer is memory outside the JavaScript heap, and the
- * engine starts a full collection each time some tens of megabytes of it were allocated:
- * at a feed page or search every millisecond, that was a full collection every second.
+ * to the socket. A fresh buffer per answer is memory outside the JavaScript heap, and tens
+ * of megabytes of it a second (a feed page or search every millisecond) kept the engine
+ * running a full collection every second or two.
  */
 export function pooledAnswer(pieces: readonly (Buffer | string)[]): RawAnswer {
   let length = 0;

@@ -17,7 +17,7 @@ import { Refusal, readForm, type Form } from './forms.ts';
 
 export { API_ROOT };
 
-/** An answer already written as JSON text through its record (the feed pages). */
+/** An answer already written as JSON text through its record (answers spliced from kept members). */
 export class RawAnswer {
   constructor(
     readonly json: Buffer,
