@@ -101,8 +101,9 @@ export class MemberWarmer {
     const { since, generation, day } = this.asked;
     this.kept += this.feed.keep(members, since, generation, day);
     if (this.cache.bytes >= this.cache.limit * this.share) return this.finish();
-    // Texts that changed while the batch was out make it useless: the same ids again.
-    const next = generation === this.reference.generation ? batch.lowest : this.asked.before;
+    // Texts or a day that changed while the batch was out make it useless: the same ids again.
+    const current = generation === this.reference.generation && day === today();
+    const next = current ? batch.lowest : this.asked.before;
     setImmediate(() => this.ask(next));
   }
 

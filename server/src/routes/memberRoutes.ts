@@ -169,13 +169,19 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   /** A search answer: the found members written as member records with the asker's relations. */
   async function searchAnswer(me: Asker, ids: number[]): Promise<RawAnswer> {
     const items = await feed.itemsJson(ids, me.relations, 'member');
-    const message = items.length
-      ? `${items.length} member${items.length === 1 ? '' : 's'} found`
-      : 'No members found';
-    const shell = JSON.stringify(
-      AllMembersDataRecord.toJson({ status: true, message, members: [] }),
-    );
-    return FeedItems.assemble(shell, 'members', items);
+    return FeedItems.assemble(searchShell(items.length), 'members', items);
+  }
+
+  // The answer around the found members depends only on their count: written once per count.
+  const searchShells = new Map<number, string>();
+  function searchShell(count: number): string {
+    let shell = searchShells.get(count);
+    if (shell === undefined) {
+      const message = count ? `${count} member${count === 1 ? '' : 's'} found` : 'No members found';
+      shell = JSON.stringify(AllMembersDataRecord.toJson({ status: true, message, members: [] }));
+      searchShells.set(count, shell);
+    }
+    return shell;
   }
 
   route(app, 'searchMembers', async (form) => {
