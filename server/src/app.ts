@@ -242,6 +242,7 @@ export async function buildApp(
   accountRoutes(app, services);
   consoleRoutes(app, services);
   openApiRoutes(app);
+  app.addHook('onClose', () => readsOf(services).search.close());
   if (config.warmCache) {
     const { feed, cache } = readsOf(services);
     const warmer = new MemberWarmer(

@@ -68,6 +68,8 @@ export interface Config {
   readCacheBytes: number;
   /** PostgreSQL connections one instance holds at most. */
   databasePoolSize: number;
+  /** Threads that scan the filter search's bitmaps, and from how many members they are used. */
+  searchThreads: { count: number; from: number };
   /** Whether a worker fills the read cache with every member after start (WARM_CACHE, on by default). */
   warmCache: boolean;
 }
@@ -286,5 +288,9 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
     readCacheBytes: integer(env, 'READ_CACHE_MB', 384, 1, 1_000_000) * 1024 * 1024,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
     warmCache: (env.WARM_CACHE ?? '').trim() === '' || flag(env, 'WARM_CACHE'),
+    searchThreads: {
+      count: integer(env, 'SEARCH_THREADS', 2, 0, 64),
+      from: integer(env, 'SEARCH_THREADS_FROM', 200_000, 0, 1_000_000_000),
+    },
   };
 }

@@ -1,5 +1,7 @@
 import type { Db } from './connection.ts';
+import { ScanThreads } from './ScanThreads.ts';
 import { PIECE, TextPieces } from './TextPieces.ts';
+import { scanFilter, type ScanForm } from './filterScan.ts';
 
 /** What the filter form asks, as option ids and birth date bounds. */
 export interface FilterQuery {
@@ -40,6 +42,14 @@ interface Row {
   loginId: string;
 }
 
+/** Where filter scans run: `count` threads once the index holds `from` member ids. */
+export interface ScanThreading {
+  count: number;
+  from: number;
+}
+
+const shared = (length: number) => new SharedArrayBuffer(length * 4);
+
 /** A yes/no table over option ids, or undefined when the form sets no condition. */
 function lookup(ids: number[] | undefined): Uint8Array | undefined {
   if (!ids?.length) return undefined;
@@ -64,11 +74,12 @@ export class SearchIndex {
   private weight = new Int32Array(0);
   private income = new Int32Array(0);
   private city = new Int32Array(0);
-  private born = new Int32Array(0);
+  private born = new Int32Array(shared(0));
   /**
    * For each filter column and value, a bit per member id holding it: a search ANDs the
    * ORs of its values 32 members at a time, so a form that few match costs a pass over
-   * the words instead of a look at every member.
+   * the words instead of a look at every member. These and the birth dates are in shared
+   * memory, for the scanning threads.
    */
   private bits = new Map<string, Uint32Array>();
   private words = 0;
@@ -77,7 +88,13 @@ export class SearchIndex {
   private logins: string[] = [];
   /** Lower-cased member ID, first and last name, one to a line. */
   private names: string[] = [];
-  private pieces = new TextPieces();
+  /**
+   * The names' pieces per gender, as every term search looks among one gender: a name
+   * only the other gender holds is then ruled out by its pieces instead of member by member.
+   */
+  private pieces = new Map<number, TextPieces>();
+  /** The gender each member's names were last listed under. */
+  private listedAs: number[] = [];
   private top = 0;
   private loaded = false;
   private loading: Promise<void> | undefined;
@@ -85,12 +102,16 @@ export class SearchIndex {
   private readonly pending = new Set<number>();
   private flushing = false;
   private flushed: Promise<void> = Promise.resolve();
+  private readonly threads: ScanThreads;
+  private readonly bitmap = (key: string) => this.bits.get(key);
 
   /** `updated` runs after rows were read anew: results built meanwhile may predate them. */
   constructor(
     private readonly db: Db,
     private readonly updated: () => void = () => undefined,
+    private readonly threading: ScanThreading = { count: 0, from: Infinity },
   ) {
+    this.threads = new ScanThreads(threading.count);
     db.changes.subscribe((change) => {
       if (change.kind === 'member') {
         this.pending.add(change.id);
@@ -115,6 +136,7 @@ export class SearchIndex {
         for (const row of rows) this.set(row);
       } while (this.reloadWanted);
       this.loaded = true;
+      if (this.top >= this.threading.from) this.threads.start();
       this.updated();
       this.flushSoon();
     })()
@@ -133,12 +155,27 @@ export class SearchIndex {
   }
 
   /** Live members of the gender matching every condition, newest first. */
-  find(query: FilterQuery): number[] {
-    const found: number[] = [];
-    const genderBits = this.bits.get(`g:${query.gender}`);
-    if (query.limit <= 0 || !genderBits || this.top <= 1) return found;
-    // Each condition as the bitmaps of its values; a condition no member meets matches none.
-    const conditions: Uint32Array[][] = [];
+  async find(query: FilterQuery): Promise<number[]> {
+    const form = this.formOf(query);
+    if (this.top >= this.threading.from) {
+      this.threads.start();
+      const found = await this.threads.scan(form);
+      if (found) return found;
+    }
+    return scanFilter(this.bitmap, this.born, form);
+  }
+
+  /** The scanning threads, once started: how many forms they answered, and when they are up. */
+  get scanThreads(): Pick<ScanThreads, 'scanned' | 'started'> {
+    return this.threads;
+  }
+
+  /** Stops the scanning threads; later searches scan on the caller's thread. */
+  close(): Promise<void> {
+    return this.threads.close();
+  }
+
+  private formOf(query: FilterQuery): ScanForm {
     const columns: [string, number[] | undefined][] = [
       ['m', query.marital],
       ['d', query.diet],
@@ -147,38 +184,16 @@ export class SearchIndex {
       ['w', query.weights],
       ['i', query.incomes],
     ];
-    for (const [column, values] of columns) {
-      if (!values?.length) continue;
-      const maps = values.flatMap((v) => this.bits.get(`${column}:${v}`) ?? []);
-      if (!maps.length) return found;
-      conditions.push(maps);
-    }
-    // Conditions with fewer values first: they are cheaper and usually rule out more.
-    conditions.sort((a, b) => a.length - b.length);
-    const upTo = query.bornUpTo === undefined ? Infinity : dateNumber(query.bornUpTo);
-    const after = query.bornAfter === undefined ? -Infinity : dateNumber(query.bornAfter);
-    const born = this.born;
-    const top = this.top;
-    for (let w = ((top - 1) >>> 5) + 1; w-- > 0;) {
-      let match = genderBits[w];
-      for (let c = 0; match !== 0 && c < conditions.length; c++) {
-        const maps = conditions[c];
-        let any = 0;
-        for (let m = 0; m < maps.length; m++) any |= maps[m][w];
-        match &= any;
-      }
-      while (match !== 0) {
-        const bit = 31 - Math.clz32(match);
-        match &= ~(1 << bit);
-        const id = (w << 5) | bit;
-        if (id === 0 || id >= top) continue;
-        const date = born[id];
-        if (date > upTo || date <= after) continue;
-        found.push(id);
-        if (found.length >= query.limit) return found;
-      }
-    }
-    return found;
+    return {
+      gender: `g:${query.gender}`,
+      conditions: columns.flatMap(([column, values]) =>
+        values?.length ? [values.map((v) => `${column}:${v}`)] : [],
+      ),
+      upTo: query.bornUpTo === undefined ? Infinity : dateNumber(query.bornUpTo),
+      after: query.bornAfter === undefined ? -Infinity : dateNumber(query.bornAfter),
+      top: this.top,
+      limit: query.limit,
+    };
   }
 
   /** Live members of the gender living in one of the cities, newest first. */
@@ -206,9 +221,7 @@ export class SearchIndex {
         if (matches(id)) found.push(id);
       return found;
     }
-    const { ids, length } = this.pieces.candidates(term);
-    for (let i = length; i-- > 0 && found.length < limit;) if (matches(ids[i])) found.push(ids[i]);
-    return found;
+    return this.pieces.get(gender)?.newest(term, limit, matches) ?? found;
   }
 
   private select() {
@@ -287,9 +300,14 @@ export class SearchIndex {
     this.city[id] = row.city ?? 0;
     this.born[id] = dateNumber(row.birthDate);
     const names = `${row.memberId}\n${row.firstname}\n${row.lastname}`.toLowerCase();
-    if (names !== this.names[id]) {
+    const gender = this.gender[id];
+    // A deleted member is listed again, under its names then, once it comes back.
+    if (gender !== NONE && (names !== this.names[id] || gender !== this.listedAs[id])) {
       this.names[id] = names;
-      this.pieces.add(id, names);
+      let pieces = this.pieces.get(gender);
+      if (!pieces) this.pieces.set(gender, (pieces = new TextPieces()));
+      pieces.add(id, names);
+      this.listedAs[id] = gender;
     }
     const old = this.logins[id];
     if (old !== row.loginId) {
@@ -327,7 +345,9 @@ export class SearchIndex {
       let map = this.bits.get(key);
       if (!map) {
         if (!on) continue;
-        this.bits.set(key, (map = new Uint32Array(this.words)));
+        const buffer = shared(this.words);
+        this.bits.set(key, (map = new Uint32Array(buffer)));
+        this.threads.shareBitmap(key, buffer);
       }
       if (on) map[word] |= bit;
       else map[word] &= ~bit;
@@ -361,20 +381,26 @@ export class SearchIndex {
     this.weight = grow(this.weight, (n) => new Int32Array(n));
     this.income = grow(this.income, (n) => new Int32Array(n));
     this.city = grow(this.city, (n) => new Int32Array(n));
-    this.born = grow(this.born, (n) => new Int32Array(n));
+    this.born = grow(this.born, (n) => new Int32Array(shared(n)));
+    this.threads.shareBorn(this.born.buffer);
     if (fresh) {
       this.names = [];
-      this.pieces.clear();
+      this.pieces = new Map();
+      this.listedAs = [];
       this.logins = [];
       this.byLogin = new Map();
     }
     this.words = (capacity >>> 5) + 1;
-    if (fresh) this.bits = new Map();
-    else
+    if (fresh) {
+      this.bits = new Map();
+      this.threads.forgetBitmaps();
+    } else
       for (const [key, map] of this.bits) {
-        const next = new Uint32Array(this.words);
+        const buffer = shared(this.words);
+        const next = new Uint32Array(buffer);
         next.set(map.subarray(0, Math.min(map.length, this.words)));
         this.bits.set(key, next);
+        this.threads.shareBitmap(key, buffer);
       }
     this.top = fresh ? size : Math.max(this.top, size);
   }

@@ -66,18 +66,81 @@ export class TextPieces {
   }
 
   /**
-   * The candidates for a term of at least three letters and no line break, ids ascending
-   * (`ids` up to `length`): every member whose text contains the term is among them.
+   * Members on the lists of every piece of a term of at least three letters, newest first,
+   * that `accept` takes, until `limit` are found. The newest of the shortest list are
+   * checked first, which finds a common term's members at once; past `limit` of them the
+   * lists are intersected by galloping down each in turn, so a term few members hold costs
+   * a walk of the members holding all its pieces, not of every member holding one.
    */
-  candidates(term: string): { ids: Int32Array; length: number } {
-    let shortest: IdList | undefined;
+  newest(term: string, limit: number, accept: (id: number) => boolean): number[] {
+    const found: number[] = [];
+    const lists: Int32Array[] = [];
+    const seen = new Set<IdList>();
     for (let at = 0; at + PIECE <= term.length; at++) {
       const list = this.lists.get(pieceAt(term, at));
       // A piece no text holds: no text holds the term.
-      if (!list) return { ids: new Int32Array(0), length: 0 };
-      if (!shortest || list.length < shortest.length) shortest = list;
+      if (!list) return found;
+      if (seen.has(list)) continue;
+      seen.add(list);
+      const { ids, length } = list.ordered();
+      lists.push(ids.subarray(0, length));
     }
-    if (!shortest) throw new RangeError('a term shorter than a piece');
-    return shortest.ordered();
+    if (!lists.length) throw new RangeError('a term shorter than a piece');
+    lists.sort((a, b) => a.length - b.length);
+    const walked = lists[0];
+    let i = walked.length - 1;
+    for (const stop = lists.length > 1 ? Math.max(-1, i - limit) : -1; i > stop; i--) {
+      if (!accept(walked[i])) continue;
+      found.push(walked[i]);
+      if (found.length >= limit) return found;
+    }
+    if (i < 0) return found;
+    // Leapfrog: each list in turn gallops to the candidate or below; when every list holds
+    // it, it is a member to check.
+    const at = lists.map((list) => list.length - 1);
+    at[0] = i;
+    let candidate = walked[i];
+    let agreed = 0;
+    for (let j = 0; ; j = (j + 1) % lists.length) {
+      const k = (at[j] = atOrBelow(lists[j], at[j], candidate));
+      // Lower ids are all that is left, and this list has none of them.
+      if (k < 0) return found;
+      const id = lists[j][k];
+      if (id === candidate) agreed++;
+      else {
+        candidate = id;
+        agreed = 1;
+      }
+      if (agreed === lists.length) {
+        if (accept(candidate)) {
+          found.push(candidate);
+          if (found.length >= limit) return found;
+        }
+        candidate--;
+        agreed = 0;
+      }
+    }
   }
+}
+
+/** The last index at or before `from` whose id is at most `id` (ids ascending), or -1. */
+function atOrBelow(ids: Int32Array, from: number, id: number): number {
+  if (from < 0 || ids[from] <= id) return from;
+  // Gallop down until an id at most `id` is passed, then halve the last step.
+  let high = from;
+  let step = 1;
+  let low = from - step;
+  while (low >= 0 && ids[low] > id) {
+    high = low;
+    step *= 2;
+    low = high - step;
+  }
+  if (low < 0) low = -1;
+  // ids[low] <= id (or low is -1) and ids[high] > id.
+  while (high - low > 1) {
+    const middle = (low + high) >>> 1;
+    if (ids[middle] <= id) low = middle;
+    else high = middle;
+  }
+  return low;
 }

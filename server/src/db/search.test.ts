@@ -185,9 +185,43 @@ describe('searches', () => {
     }
     assert.ok(!result.includes(member.id));
   });
-  it('answer every mix of conditions from the column index as the database does, also after edits', async () => {
+  it('by term follow a member who changes gender, or is renamed while deleted', async () => {
     const index = new SearchIndex(s.db);
     await index.reload();
+    const k = s.db.kysely;
+    const man = await k
+      .selectFrom('members')
+      .selectAll()
+      .where('gender', '=', 1)
+      .where('deleted', '=', 0)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const edit = async (change: Partial<MemberRow>) => {
+      await k.updateTable('members').set(change).where('id', '=', man.id).execute();
+      assert.ok(await index.current());
+    };
+    const code = man.memberId.toLowerCase();
+    assert.deepEqual(index.withText(1, code, 100), [man.id]);
+    await edit({ gender: 0 });
+    assert.deepEqual(index.withText(0, code, 100), [man.id]);
+    assert.deepEqual(index.withText(1, code, 100), []);
+    await edit({ deleted: 1 });
+    await edit({ firstname: 'Zyxwvu' });
+    assert.deepEqual(index.withText(0, 'yxwv', 100), []);
+    await edit({ deleted: 0 });
+    assert.deepEqual(index.withText(0, 'yxwv', 100), [man.id]);
+    await edit({ gender: 1, deleted: 0, firstname: man.firstname });
+    assert.deepEqual(index.withText(0, code, 100), []);
+    assert.deepEqual(index.withText(1, code, 100), [man.id]);
+  });
+
+  it('answer every mix of conditions from the column index as the database does, also after edits', async () => {
+    const index = new SearchIndex(s.db);
+    // The same index scanning on threads over shared memory, which must follow every change.
+    const threaded = new SearchIndex(s.db, undefined, { count: 2, from: 0 });
+    after(() => threaded.close());
+    await Promise.all([index.reload(), threaded.reload()]);
+    await threaded.scanThreads.started();
     // A fixed sequence of pseudo-random forms, so a failure can be repeated.
     let seed = 7;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
@@ -231,15 +265,23 @@ describe('searches', () => {
       if (q.bornAfter) query = query.where('birthDate', '>', q.bornAfter);
       return (await query.orderBy('id', 'desc').limit(q.limit).execute()).map((r) => r.id);
     };
-    const compare = async (label: string) => {
+    const compare = async (label: string, more: FilterQuery[] = []) => {
       let matched = 0;
-      for (const q of forms()) {
+      const onThreads = threaded.scanThreads.scanned;
+      const asked = [...forms(), ...more];
+      for (const q of asked) {
         const expected = await fromDatabase(q);
         matched += expected.length ? 1 : 0;
-        assert.deepEqual(index.find(q), expected, `${label}: ${JSON.stringify(q)}`);
+        assert.deepEqual(await index.find(q), expected, `${label}: ${JSON.stringify(q)}`);
+        assert.deepEqual(
+          await threaded.find(q),
+          expected,
+          `${label}, threads: ${JSON.stringify(q)}`,
+        );
       }
       // Enough forms find someone for the comparison to mean something.
       assert.ok(matched > 30, `${label}: only ${matched} forms found members`);
+      assert.equal(threaded.scanThreads.scanned - onThreads, asked.length, 'scanned on threads');
     };
     await compare('as loaded');
     const k = s.db.kysely;
@@ -258,8 +300,39 @@ describe('searches', () => {
           .where('id', '=', id)
           .execute();
     }
+    // New members past the arrays' end, some with a height no member had: the arrays grow
+    // and a new bitmap is made while the threads run.
+    const [template] = await k
+      .selectFrom('members')
+      .selectAll()
+      .where('id', '=', rows[0].id)
+      .execute();
+    const held = new Set(
+      (await k.selectFrom('members').select('height').execute()).map((r) => r.height),
+    );
+    const unused = ids(1).find((h) => !held.has(h));
+    assert.ok(unused !== undefined, 'a height no member has');
+    for (let i = 0; i < 70; i++) {
+      const { id: _, ...row } = template;
+      await k
+        .insertInto('members')
+        .values({
+          ...row,
+          loginId: `grown${i}`,
+          memberId: `GROWN${i}`,
+          mobile1: `+9100000${String(i).padStart(4, '0')}`,
+          deleted: 0,
+          height: i % 2 ? unused : row.height,
+        })
+        .execute();
+    }
     // Reads the changes in and waits for the changed rows.
     assert.ok(await index.current());
-    await compare('after edits and deletions');
+    assert.ok(await threaded.current());
+    const newHeight = { gender: template.gender, marital: [], diet: [], education: [], limit: 100 };
+    await compare('after edits, deletions and new members', [
+      { ...newHeight, heights: [unused] },
+      { ...newHeight, heights: [unused, template.height ?? unused] },
+    ]);
   });
 });

@@ -26,7 +26,7 @@ export function readsOf(services: Services): Reads {
   const { db, reference, config } = services;
   const cache = new ReadCache(db.changes, config.readCacheBytes);
   // Searches answered while the index was catching up are not kept past its update.
-  const search = new SearchIndex(db, () => cache.drop(tags.search));
+  const search = new SearchIndex(db, () => cache.drop(tags.search), config.searchThreads);
   void search.reload();
   // The column index knows every live member; one it does not know yet (written a moment
   // ago by another instance) is looked up in the database.
