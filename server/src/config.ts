@@ -290,7 +290,7 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
     warmCache: (env.WARM_CACHE ?? '').trim() === '' || flag(env, 'WARM_CACHE'),
     searchThreads: {
       count: integer(env, 'SEARCH_THREADS', 2, 0, 64),
-      from: integer(env, 'SEARCH_THREADS_FROM', 200_000, 0, 1_000_000_000),
+      from: integer(env, 'SEARCH_THREADS_FROM', 20_000, 0, 1_000_000_000),
     },
   };
 }
