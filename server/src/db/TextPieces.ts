@@ -42,8 +42,8 @@ const crossesLine = (text: string, at: number) =>
 
 /**
  * For every three-letter piece of the members' texts, the members whose text holds it: a
- * term of three or more letters is then looked for only among the members on the shortest
- * list of its pieces, instead of in every member's text. Lists only grow; a member whose
+ * term of three or more letters is then looked for only among the members on the lists of
+ * all its pieces, instead of in every member's text. Lists only grow; a member whose
  * text changed stays on the lists of its old pieces, so callers check each candidate's
  * current text.
  */
