@@ -22,7 +22,7 @@ export class ScanThreads {
   private asks = 0;
   private broken = false;
   private up: Promise<unknown> = Promise.resolve();
-  /** Forms the threads answered, for the operators and the tests. */
+  /** Forms the threads answered: the tests see that the threads were asked. */
   scanned = 0;
 
   constructor(private readonly count: number) {}

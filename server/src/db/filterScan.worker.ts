@@ -1,7 +1,10 @@
 import { parentPort } from 'node:worker_threads';
 import { scanFilter, type ScanForm } from './filterScan.ts';
 
-/** A bitmap or the birth dates, shared with the service's thread; or a form to scan. */
+/**
+ * A bitmap or the birth dates shared by the service's thread, every bitmap dropped, or a
+ * form to scan.
+ */
 export type ScanMessage =
   | { kind: 'bitmap'; key: string; buffer: SharedArrayBuffer }
   | { kind: 'forget' }
