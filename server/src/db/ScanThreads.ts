@@ -39,8 +39,14 @@ export class ScanThreads {
       // A help, never a reason to keep the process alive.
       worker.unref();
       const thread: Thread = { worker, online: false, out: 0 };
-      online.push(new Promise((resolve) => worker.once('online', resolve)));
-      worker.on('online', () => (thread.online = true));
+      online.push(
+        new Promise<void>((resolve) =>
+          worker.once('online', () => {
+            thread.online = true;
+            resolve();
+          }),
+        ),
+      );
       worker.on('message', ({ ask, found }: ScanAnswer) => {
         thread.out--;
         this.scanned++;
@@ -93,11 +99,12 @@ export class ScanThreads {
     return answer;
   }
 
+  /** Stops the threads; every form out, and every later one, is scanned by its caller. */
   async close(): Promise<void> {
+    this.broken = true;
+    for (const ask of [...this.waiting.keys()]) this.settle(ask, undefined);
     const threads = this.threads;
     this.threads = [];
-    this.broken = true;
-    this.settleAll();
     await Promise.all(threads.map((t) => t.worker.terminate()));
   }
 
@@ -111,17 +118,8 @@ export class ScanThreads {
     resolve?.(found);
   }
 
-  /** A thread gone: every form out is scanned by its caller, and so is every later one. */
+  /** A thread gone: the others are stopped too, and callers scan themselves from now on. */
   private fail(): void {
-    if (this.broken) return;
-    this.broken = true;
-    this.settleAll();
-    const threads = this.threads;
-    this.threads = [];
-    for (const t of threads) void t.worker.terminate();
-  }
-
-  private settleAll(): void {
-    for (const ask of [...this.waiting.keys()]) this.settle(ask, undefined);
+    if (!this.broken) void this.close();
   }
 }
