@@ -17,6 +17,8 @@ declare module 'autocannon' {
   }
   export interface Result {
     requests: { average: number };
+    /** Bytes read per second, headers included. */
+    throughput: { average: number };
     latency: { p50: number; p99: number; average: number };
     non2xx: number;
     errors: number;

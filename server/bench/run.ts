@@ -3,7 +3,8 @@
 // values are drawn at random for every request, from the seed's own names, cities and
 // options, so the answers caches can serve are not the headline; rows that ask the same
 // question every time are labelled as the cached best case. Every route is given as a
-// ratio to /health measured in the same round, since the machine may be shared.
+// ratio to /health measured just before it in the same round, since the machine may be
+// shared and its speed moves within minutes.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -29,6 +30,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 // Seconds each route is asked before the rounds, not counted: a service that has run a while
 // holds its members' rendered answers; 0 measures one just started.
 const WARMUP = Number(process.env.BENCH_WARMUP ?? DURATION);
+// Seconds of /health before each route's measurement, the route's yardstick.
+const HEALTH_SECONDS = Number(process.env.BENCH_HEALTH_SECONDS ?? 5);
 const ASKERS = Math.min(10_000, MEMBERS);
 const CONNECTIONS = 50;
 const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
@@ -91,6 +94,8 @@ interface Target {
 
 interface Sample {
   rps: number;
+  /** Mean bytes of an answer, headers included. */
+  bytes: number;
   p50: number;
   p99: number;
   failed: number;
@@ -112,6 +117,7 @@ async function measure(base: string, target: Target, duration = DURATION): Promi
   loads.push(os.loadavg()[0]);
   return {
     rps: result.requests.average,
+    bytes: result.requests.average ? result.throughput.average / result.requests.average : 0,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
@@ -296,37 +302,54 @@ async function benchOne(database: string): Promise<string[]> {
     if (WARMUP > 0) for (const target of list.slice(1)) await measure(base, target, WARMUP);
     const samples = new Map<
       string,
-      { ratio: number[]; rps: number[]; p50: number[]; p99: number[]; failed: number }
+      {
+        ratio: number[];
+        rps: number[];
+        p50: number[];
+        p99: number[];
+        bytes: number[];
+        failed: number;
+      }
     >();
+    const add = (name: string, s: Sample, ratio: number) => {
+      const entry = samples.get(name) ?? {
+        ratio: [],
+        rps: [],
+        p50: [],
+        p99: [],
+        bytes: [],
+        failed: 0,
+      };
+      entry.ratio.push(ratio);
+      entry.rps.push(s.rps);
+      entry.p50.push(s.p50);
+      entry.p99.push(s.p99);
+      entry.bytes.push(s.bytes);
+      entry.failed += s.failed;
+      samples.set(name, entry);
+    };
     loads.length = 0;
+    const healthRates: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const health = await measure(base, list[0]);
-      for (const target of list) {
-        const s = target === list[0] ? health : await measure(base, target);
-        const entry = samples.get(target.name) ?? {
-          ratio: [],
-          rps: [],
-          p50: [],
-          p99: [],
-          failed: 0,
-        };
-        entry.ratio.push(s.rps / health.rps);
-        entry.rps.push(s.rps);
-        entry.p50.push(s.p50);
-        entry.p99.push(s.p99);
-        entry.failed += s.failed;
-        samples.set(target.name, entry);
+      for (const target of list.slice(1)) {
+        // The yardstick right before the route: a /health from minutes earlier misleads
+        // on a machine whose speed moves.
+        const health = await measure(base, list[0], HEALTH_SECONDS);
+        healthRates.push(health.rps);
+        add(list[0].name, health, 1);
+        const s = await measure(base, target);
+        add(target.name, s, s.rps / health.rps);
       }
     }
     const rss = fs.readFileSync(`/proc/${service.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1];
     lines.push(
-      `\n### ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${MEMBERS} members, ${CONNECTIONS} connections from ${CLIENT_WORKERS} client threads, ${ROUNDS} round(s) of ${DURATION} s after ${WARMUP} s of warm-up per route, medians; load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} on ${os.cpus().length} cores; seeded in ${seedSeconds.toFixed(0)} s; ${warmed ? `measured once the service had warmed its cache (${warmed.replace('read cache warmed: ', '')}, ${warmSeconds.toFixed(0)} s after start)` : 'cache not warmed'}; service memory after: ${rss ? Math.round(Number(rss) / 1024) : '?'} MB\n`,
-      '| route | req/s | ratio to /health | p50 ms | p99 ms | failed |',
-      '|---|---:|---:|---:|---:|---:|',
+      `\n### ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${MEMBERS} members, ${CONNECTIONS} connections from ${CLIENT_WORKERS} client threads, ${ROUNDS} round(s) of ${DURATION} s after ${WARMUP} s of warm-up per route, medians; load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} on ${os.cpus().length} cores; seeded in ${seedSeconds.toFixed(0)} s; ${warmed ? `measured once the service had warmed its cache (${warmed.replace('read cache warmed: ', '')}, ${warmSeconds.toFixed(0)} s after start)` : 'cache not warmed'}; service memory after: ${rss ? Math.round(Number(rss) / 1024) : '?'} MB; /health (${HEALTH_SECONDS} s before each route) from ${Math.min(...healthRates).toFixed(0)} to ${Math.max(...healthRates).toFixed(0)} req/s\n`,
+      '| route | req/s | ratio to /health | p50 ms | p99 ms | KB per answer | failed |',
+      '|---|---:|---:|---:|---:|---:|---:|',
     );
     for (const [name, e] of samples)
       lines.push(
-        `| ${name} | ${median(e.rps).toFixed(0)} | ${median(e.ratio).toFixed(3)} | ${median(e.p50)} | ${median(e.p99)} | ${e.failed} |`,
+        `| ${name} | ${median(e.rps).toFixed(0)} | ${median(e.ratio).toFixed(3)} | ${median(e.p50)} | ${median(e.p99)} | ${(median(e.bytes) / 1024).toFixed(1)} | ${e.failed} |`,
       );
     console.log(lines.join('\n'));
   } finally {
