@@ -154,6 +154,14 @@ export class ReadCache {
     return this.touch(key)?.value as T | undefined;
   }
 
+  /** Cached values of `keys` in their order, undefined where there is none, without loading. */
+  peekAll<T>(keys: readonly CacheKey[]): (T | undefined)[] {
+    const values: (T | undefined)[] = new Array(keys.length);
+    if (!this.changes.sync()) return values;
+    for (let i = 0; i < keys.length; i++) values[i] = this.touch(keys[i])?.value as T | undefined;
+    return values;
+  }
+
   /** The invalidation count to pass to `put` for a value about to be loaded. */
   mark(): number {
     // A first sync clears everything: taken after it, the mark stays good.

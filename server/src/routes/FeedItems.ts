@@ -4,7 +4,7 @@ import type { Db } from '../db/connection.ts';
 import { tags, today, type ReadCache } from '../db/ReadCache.ts';
 import type { Reference } from '../db/Reference.ts';
 import type { MemberRow } from '../db/schema.ts';
-import { pooledAnswer } from './answerBuffers.ts';
+import { AnswerWriter } from './answerBuffers.ts';
 import type { RawAnswer } from './endpoint.ts';
 import { galleryView, memberView } from './memberView.ts';
 
@@ -55,6 +55,12 @@ const COMMA = bytes(',');
 const GALLERY = bytes(',"gallery":');
 const NO_PHOTOS = bytes('[]');
 const sharedBytes = new Map<string, Buffer>();
+
+/** Members found by id: their ids and parts, in the same order. */
+export interface Found {
+  ids: number[];
+  parts: MemberParts[];
+}
 
 /** The asker's shortlist and interests, whole: a member keeps few of them. */
 export interface AskerRelations {
@@ -240,6 +246,8 @@ export class FeedItems {
   }
   private epochText = '';
   private epochCount = 0;
+  /** Where the bytes read ahead go, so the reads are not dropped as unused. */
+  readAhead = 0;
 
   /** The kept parts of a member, when written with the current day and option texts. */
   private kept(id: number, epoch: number): MemberParts | undefined {
@@ -269,40 +277,65 @@ export class FeedItems {
     return kept;
   }
 
-  /** A member written as `kind`, with the given relation keys and, for a profile, gallery JSON. */
-  static write(parts: MemberParts, kind: Kind, relation: Buffer, gallery?: Buffer): Buffer[] {
+  /** Writes a member as `kind`, with the given relation keys and, for a profile, gallery JSON. */
+  static write(
+    out: AnswerWriter,
+    parts: MemberParts,
+    kind: Kind,
+    relation: Buffer,
+    gallery?: Buffer,
+  ): void {
     const { bytes: all, headEnd, relationStart, relationEnd, displayEnd } = parts;
     const plain = relation === NO_RELATION;
-    if (kind === 'data')
-      return plain
-        ? [all.subarray(0, displayEnd), CLOSE]
-        : [all.subarray(0, relationStart), relation, all.subarray(relationEnd, displayEnd), CLOSE];
+    if (kind === 'data') {
+      if (plain) out.add(all, 0, displayEnd);
+      else out.add(all, 0, relationStart).add(relation).add(all, relationEnd, displayEnd);
+      out.add(CLOSE);
+      return;
+    }
     // `{core,` then the relation keys, the display texts and "isUpdate".
     const end = kind === 'member' ? all.length : all.length - 1;
-    const out = plain
-      ? [all.subarray(0, headEnd), all.subarray(relationStart, end)]
-      : [all.subarray(0, headEnd), relation, all.subarray(relationEnd, end)];
+    out.add(all, 0, headEnd);
+    if (plain) out.add(all, relationStart, end);
+    else out.add(relation).add(all, relationEnd, end);
     if (kind === 'profile') {
-      if (gallery) out.push(GALLERY, gallery);
-      out.push(CLOSE);
+      if (gallery) out.add(GALLERY).add(gallery);
+      out.add(CLOSE);
     }
-    return out;
   }
 
   /**
-   * The answer `shell` (JSON text with an empty list at `listKey`) with the items in that
-   * list: the cached parts are copied, not encoded again.
+   * The answer `shell` (JSON text with an empty list at `listKey`) with `count` items in
+   * that list, each written by `item`: the cached parts are copied, not encoded again.
    */
-  static assemble(shell: string, listKey: string, items: Buffer[][]): RawAnswer {
+  static assemble(
+    shell: string,
+    listKey: string,
+    count: number,
+    item: (out: AnswerWriter, index: number) => void,
+  ): RawAnswer {
     const empty = `"${listKey}":[]`;
     const at = shell.indexOf(empty) + empty.length - 1;
-    const pieces: (Buffer | string)[] = [shell.slice(0, at)];
-    for (let i = 0; i < items.length; i++) {
-      if (i > 0) pieces.push(COMMA);
-      for (const part of items[i]) pieces.push(part);
+    const out = new AnswerWriter().add(shell.slice(0, at));
+    for (let i = 0; i < count; i++) {
+      if (i > 0) out.add(COMMA);
+      item(out, i);
     }
-    pieces.push(shell.slice(at));
-    return pooledAnswer(pieces);
+    return out.add(shell.slice(at)).answer();
+  }
+
+  /** `found` written as `kind` with the asker's relations into the list at `listKey` of `shell`. */
+  static members(
+    shell: string,
+    listKey: string,
+    found: Found,
+    relations: AskerRelations | undefined,
+    kind: Exclude<Kind, 'profile'>,
+  ): RawAnswer {
+    const { ids, parts } = found;
+    return FeedItems.assemble(shell, listKey, parts.length, (out, i) =>
+      FeedItems.write(out, parts[i], kind, relationOf(ids[i], relations)),
+    );
   }
 
   /**
@@ -324,13 +357,24 @@ export class FeedItems {
   /** The parts of each of `ids` in their order, undefined for an absent one. */
   private async partsList(ids: readonly number[]): Promise<(MemberParts | undefined)[]> {
     const epoch = this.epoch();
-    const list: (MemberParts | undefined)[] = new Array(ids.length);
     let missing: number[] | undefined;
+    // One check that the cache is current for the whole list: a tenth of a lookup each.
+    const list = this.cache.peekAll<MemberParts>(ids);
+    let read = 0;
     for (let i = 0; i < ids.length; i++) {
-      const parts = this.kept(ids[i], epoch);
-      list[i] = parts;
-      if (!parts) (missing ??= []).push(ids[i]);
+      const parts = list[i];
+      if (parts?.epoch !== epoch) {
+        list[i] = undefined;
+        (missing ??= []).push(ids[i]);
+      } else {
+        // Among many members most are far from the processor's caches, and copying them one
+        // after another waits for each in turn; reading a byte of each piece of every one
+        // first lets those waits overlap (a third of a large answer's time at 1,000,000).
+        const { bytes } = parts;
+        read += bytes[0] + bytes[parts.headEnd] + bytes[bytes.length - 1];
+      }
     }
+    this.readAhead = read;
     if (!missing) return list;
     const since = this.cache.mark();
     const loaded = new Map<number, MemberParts>();
@@ -344,19 +388,18 @@ export class FeedItems {
     return list;
   }
 
-  /** Members by id written as `kind` with the asker's relations, in the order of `ids`. */
-  async itemsJson(
-    ids: number[],
-    relations: AskerRelations | undefined,
-    kind: Exclude<Kind, 'profile'> = 'data',
-  ): Promise<Buffer[][]> {
+  /** The members of `ids` there are, in the order of `ids`. */
+  async found(ids: readonly number[]): Promise<Found> {
     const list = await this.partsList(ids);
-    const out: Buffer[][] = [];
+    const found: Found = { ids: [], parts: [] };
     for (let i = 0; i < ids.length; i++) {
       const parts = list[i];
-      if (parts) out.push(FeedItems.write(parts, kind, relationOf(ids[i], relations)));
+      if (parts) {
+        found.ids.push(ids[i]);
+        found.parts.push(parts);
+      }
     }
-    return out;
+    return found;
   }
 
   /** A member's approved photos as the JSON list other members see. */

@@ -14,24 +14,59 @@ function sizeClass(bytes: number): number {
 }
 
 /**
- * An answer joined from its pieces into a buffer used again once the answer has been handed
- * to the socket. A fresh buffer per answer is memory outside the JavaScript heap, and tens
+ * An answer gathered as texts and ranges of kept buffers, then copied once into a buffer
+ * used again once the answer has been handed to the socket. A member in a list is two or
+ * three ranges of its kept bytes: taking a view or a list of pieces per member cost as much
+ * as copying it. A fresh buffer per answer is memory outside the JavaScript heap, and tens
  * of megabytes of it a second (a feed page or search every millisecond) kept the engine
  * running a full collection every second or two.
  */
+export class AnswerWriter {
+  private readonly sources: (Buffer | string)[] = [];
+  private readonly starts: number[] = [];
+  private readonly ends: number[] = [];
+  private length = 0;
+
+  /** Adds `source` from `start` to `end`, or a text whole. */
+  add(source: Buffer | string, start = 0, end = source.length): this {
+    this.sources.push(source);
+    if (typeof source === 'string') {
+      this.starts.push(0);
+      this.ends.push(0);
+      this.length += Buffer.byteLength(source);
+    } else {
+      this.starts.push(start);
+      this.ends.push(end);
+      this.length += end - start;
+    }
+    return this;
+  }
+
+  /** Everything added, in a pooled buffer. */
+  answer(): RawAnswer {
+    const { sources, starts, ends, length } = this;
+    const size = sizeClass(length);
+    const pooled = size < free.length;
+    const whole =
+      (pooled ? free[size].pop() : undefined) ??
+      Buffer.allocUnsafeSlow(pooled ? 1 << (size + SMALLEST_SHIFT) : length);
+    let at = 0;
+    for (let i = 0; i < sources.length; i++) {
+      const source = sources[i];
+      at +=
+        typeof source === 'string'
+          ? whole.write(source, at)
+          : source.copy(whole, at, starts[i], ends[i]);
+    }
+    return new RawAnswer(whole.subarray(0, length), pooled ? () => give(size, whole) : undefined);
+  }
+}
+
+/** An answer joined from its pieces, as `AnswerWriter` joins them. */
 export function pooledAnswer(pieces: readonly (Buffer | string)[]): RawAnswer {
-  let length = 0;
-  for (const piece of pieces)
-    length += typeof piece === 'string' ? Buffer.byteLength(piece) : piece.length;
-  const size = sizeClass(length);
-  const pooled = size < free.length;
-  const whole =
-    (pooled ? free[size].pop() : undefined) ??
-    Buffer.allocUnsafeSlow(pooled ? 1 << (size + SMALLEST_SHIFT) : length);
-  let at = 0;
-  for (const piece of pieces)
-    at += typeof piece === 'string' ? whole.write(piece, at) : piece.copy(whole, at);
-  return new RawAnswer(whole.subarray(0, length), pooled ? () => give(size, whole) : undefined);
+  const out = new AnswerWriter();
+  for (const piece of pieces) out.add(piece);
+  return out.answer();
 }
 
 function give(size: number, whole: Buffer): void {

@@ -10,7 +10,7 @@ import {
   optionTypeNumber,
 } from '@tarameela/protocol';
 import { API_ROOT, route, type RawAnswer } from './endpoint.ts';
-import { pooledAnswer } from './answerBuffers.ts';
+import { AnswerWriter } from './answerBuffers.ts';
 import { FeedItems, relationOf, type AskerRelations } from './FeedItems.ts';
 import { tags, today } from '../db/ReadCache.ts';
 import { readsOf } from './reads.ts';
@@ -95,23 +95,23 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
           });
     const first = ((page - 1) % PAGES_PER_BLOCK) * PER_PAGE;
     const ids = blockIds.slice(first, first + PER_PAGE);
-    const items = await feed.itemsJson(ids, relations);
+    const found = await feed.found(ids);
     const base = listPath(request, path);
     // The page's frame (links, counts) is the same for every asker of that page.
     const shell = await cache.get(
-      `shell:${base}:${page}:${total}:${items.length}`,
+      `shell:${base}:${page}:${total}:${found.ids.length}`,
       [tags.pages],
       async () =>
         JSON.stringify(
           GetAllMembersDataRecord.toJson({
             status: true,
             message: 'Members',
-            members: { ...paginate(items, page, total, base), data: [] },
+            members: { ...paginate(found.ids, page, total, base), data: [] },
           }),
         ),
     );
     // "data" is the first list of the page, before any text a member wrote.
-    return FeedItems.assemble(shell, 'data', items);
+    return FeedItems.members(shell, 'data', found, relations, 'data');
   }
 
   route(app, 'getMembers', async (form, request) => {
@@ -168,8 +168,14 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
 
   /** A search answer: the found members written as member records with the asker's relations. */
   async function searchAnswer(me: Asker, ids: number[]): Promise<RawAnswer> {
-    const items = await feed.itemsJson(ids, me.relations, 'member');
-    return FeedItems.assemble(searchShell(items.length), 'members', items);
+    const found = await feed.found(ids);
+    return FeedItems.members(
+      searchShell(found.ids.length),
+      'members',
+      found,
+      me.relations,
+      'member',
+    );
   }
 
   // The answer around the found members depends only on their count: written once per count.
@@ -302,11 +308,9 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const parts = (await feed.parts([shown.id])).get(shown.id);
     if (!parts) throw new Refusal(404, 'Member not found');
     const gallery = await feed.gallery(shown.id, parts);
-    return pooledAnswer([
-      profileHead,
-      ...FeedItems.write(parts, 'profile', relationOf(shown.id, viewer?.relations), gallery),
-      profileEnd,
-    ]);
+    const out = new AnswerWriter().add(profileHead);
+    FeedItems.write(out, parts, 'profile', relationOf(shown.id, viewer?.relations), gallery);
+    return out.add(profileEnd).answer();
   });
 
   route(app, 'getMyProfile', async (form) => {

@@ -52,7 +52,7 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
   ): Promise<RawAnswer> {
     const rows = await cache.get(key, [tags.relations(ownerId)], load);
     const parts = await feed.parts(rows.map((row) => row.other));
-    const items: Buffer[][] = [];
+    const items: { head: Buffer; relation: Buffer; other: MemberParts }[] = [];
     for (const row of rows) {
       const other = parts.get(row.other);
       if (!other || other.deleted) continue;
@@ -63,9 +63,13 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
         const { json, relation } = entry(row, other);
         entries.set(row, (written = { head: FeedItems.entryHead(json), relation }));
       }
-      items.push([written.head, ...FeedItems.write(other, 'member', written.relation), CLOSE]);
+      items.push({ ...written, other });
     }
-    return FeedItems.assemble(shell(items.length), listKey, items);
+    return FeedItems.assemble(shell(items.length), listKey, items.length, (out, i) => {
+      const { head, relation, other } = items[i];
+      FeedItems.write(out.add(head), other, 'member', relation);
+      out.add(CLOSE);
+    });
   }
 
   async function other(loginId: string): Promise<MemberRow> {
