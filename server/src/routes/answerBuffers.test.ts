@@ -3,7 +3,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { API, demo, post, startService, type TestService } from '../../test/helpers.ts';
-import { pooledAnswer } from './answerBuffers.ts';
+import { AnswerWriter, pooledAnswer } from './answerBuffers.ts';
 
 describe('answer buffers', () => {
   it('joins texts and bytes exactly', () => {
@@ -15,6 +15,23 @@ describe('answer buffers', () => {
     ];
     for (const [name, pieces, expected] of cases) {
       const answer = pooledAnswer(pieces);
+      assert.equal(answer.json.toString(), expected, name);
+      answer.release?.();
+    }
+  });
+
+  it('copies exactly the ranges asked for, among texts', () => {
+    const kept = Buffer.from('{"id":1,"é":"ñ","end":true}');
+    const cases: [string, [Buffer | string, number?, number?][], string][] = [
+      ['a whole buffer', [[kept]], '{"id":1,"é":"ñ","end":true}'],
+      ['its head and its tail', [[kept, 0, 7], [kept, 17]], '{"id":1,"end":true}'],
+      ['a range inside, between texts', [['['], [kept, 8, 17], [']']], '["é":"ñ"]'],
+      ['an empty range', [['a'], [kept, 5, 5], ['b']], 'ab'],
+    ];
+    for (const [name, adds, expected] of cases) {
+      const out = new AnswerWriter();
+      for (const [source, start, end] of adds) out.add(source, start, end);
+      const answer = out.answer();
       assert.equal(answer.json.toString(), expected, name);
       answer.release?.();
     }
