@@ -3,7 +3,14 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { API, demo, post, startService, type TestService } from '../../test/helpers.ts';
-import { AnswerWriter, pooledAnswer } from './answerBuffers.ts';
+import { AnswerWriter } from './answerBuffers.ts';
+
+/** An answer of whole pieces. */
+function pooledAnswer(pieces: (Buffer | string)[]) {
+  const out = new AnswerWriter();
+  for (const piece of pieces) out.add(piece);
+  return out.answer();
+}
 
 describe('answer buffers', () => {
   it('joins texts and bytes exactly', () => {
@@ -24,7 +31,14 @@ describe('answer buffers', () => {
     const kept = Buffer.from('{"id":1,"é":"ñ","end":true}');
     const cases: [string, [Buffer | string, number?, number?][], string][] = [
       ['a whole buffer', [[kept]], '{"id":1,"é":"ñ","end":true}'],
-      ['its head and its tail', [[kept, 0, 7], [kept, 17]], '{"id":1,"end":true}'],
+      [
+        'its head and its tail',
+        [
+          [kept, 0, 7],
+          [kept, 17],
+        ],
+        '{"id":1,"end":true}',
+      ],
       ['a range inside, between texts', [['['], [kept, 8, 17], [']']], '["é":"ñ"]'],
       ['an empty range', [['a'], [kept, 5, 5], ['b']], 'ab'],
     ];

@@ -62,13 +62,6 @@ export class AnswerWriter {
   }
 }
 
-/** An answer joined from its pieces, as `AnswerWriter` joins them. */
-export function pooledAnswer(pieces: readonly (Buffer | string)[]): RawAnswer {
-  const out = new AnswerWriter();
-  for (const piece of pieces) out.add(piece);
-  return out.answer();
-}
-
 function give(size: number, whole: Buffer): void {
   if (free[size].length < KEPT_PER_SIZE) free[size].push(whole);
 }
