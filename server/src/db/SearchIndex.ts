@@ -1,7 +1,7 @@
 import type { Db } from './connection.ts';
 import { ScanThreads } from './ScanThreads.ts';
 import { PIECE, TextPieces } from './TextPieces.ts';
-import { scanFilter, type ScanForm } from './filterScan.ts';
+import { scanFilter, type ScanForm, type ScanTerm } from './filterScan.ts';
 
 /** What the filter form asks, as option ids and birth date bounds. */
 export interface FilterQuery {
@@ -19,6 +19,8 @@ export interface FilterQuery {
 }
 
 const NONE = 255;
+const RANGED = ['h', 'w', 'i'];
+const perRanged = <T>() => new Map<string, T[]>(RANGED.map((column) => [column, []]));
 const FLUSH_BATCH = 500;
 
 const dateNumber = (iso: string) =>
@@ -82,6 +84,15 @@ export class SearchIndex {
    * memory, for the scanning threads.
    */
   private bits = new Map<string, Uint32Array>();
+  /**
+   * The columns searched by ranges (height, weight, income), with the values members hold,
+   * in order. Each such value also has an "at most" bitmap (`h<=12`) of the members holding
+   * it or a lower one: a range of many values is then two bitmaps, the last's less the one
+   * before the first's, where ORing each value's would read many.
+   */
+  private held = perRanged<number>();
+  /** The "at most" bitmaps of each ranged column, in the order of its held values. */
+  private atMost = perRanged<Uint32Array>();
   private words = 0;
   /** Member ids by loginId, so signed-in requests find their member without a query. */
   private byLogin = new Map<string, number>();
@@ -187,13 +198,37 @@ export class SearchIndex {
     return {
       gender: `g:${query.gender}`,
       conditions: columns.flatMap(([column, values]) =>
-        values?.length ? [values.map((v) => `${column}:${v}`)] : [],
+        values?.length ? [this.termsOf(column, values)] : [],
       ),
       upTo: query.bornUpTo === undefined ? Infinity : dateNumber(query.bornUpTo),
       after: query.bornAfter === undefined ? -Infinity : dateNumber(query.bornAfter),
       top: this.top,
       limit: query.limit,
     };
+  }
+
+  /** The bitmaps that together hold the members with one of the values. */
+  private termsOf(column: string, values: number[]): ScanTerm[] {
+    const held = this.held.get(column);
+    if (!held) return values.map((v) => ({ key: `${column}:${v}` }));
+    const wanted = new Set(values);
+    const terms: ScanTerm[] = [];
+    for (let first = 0; first < held.length; first++) {
+      if (!wanted.has(held[first])) continue;
+      let last = first;
+      while (last + 1 < held.length && wanted.has(held[last + 1])) last++;
+      const width = last - first + 1;
+      // A run of held values: one bitmap each while that reads no more than its range.
+      if (width === 1 || (width === 2 && first > 0))
+        for (let v = first; v <= last; v++) terms.push({ key: `${column}:${held[v]}` });
+      else
+        terms.push({
+          key: `${column}<=${held[last]}`,
+          but: first > 0 ? `${column}<=${held[first - 1]}` : undefined,
+        });
+      first = last;
+    }
+    return terms;
   }
 
   /** Live members of the gender living in one of the cities, newest first. */
@@ -341,17 +376,56 @@ export class SearchIndex {
   private mark(id: number, on: boolean): void {
     const word = id >>> 5;
     const bit = 1 << (id & 31);
+    const flip = (map: Uint32Array) => {
+      if (on) map[word] |= bit;
+      else map[word] &= ~bit;
+    };
     for (const key of this.keysOf(id)) {
       let map = this.bits.get(key);
       if (!map) {
         if (!on) continue;
-        const buffer = shared(this.words);
-        this.bits.set(key, (map = new Uint32Array(buffer)));
-        this.threads.shareBitmap(key, buffer);
+        map = this.bitmapOf(key);
       }
-      if (on) map[word] |= bit;
-      else map[word] &= ~bit;
+      flip(map);
     }
+    const ranged: [string, number][] = [
+      ['h', this.height[id]],
+      ['w', this.weight[id]],
+      ['i', this.income[id]],
+    ];
+    for (const [column, value] of ranged) {
+      let at = this.held.get(column)!.indexOf(value);
+      if (at < 0) {
+        if (!on) continue;
+        at = this.hold(column, value);
+      }
+      const maps = this.atMost.get(column)!;
+      for (let v = at; v < maps.length; v++) flip(maps[v]);
+    }
+  }
+
+  /** A new bitmap, shared with the scanning threads; `from` gives its first bits. */
+  private bitmapOf(key: string, from?: Uint32Array): Uint32Array {
+    const buffer = shared(this.words);
+    const map = new Uint32Array(buffer);
+    if (from) map.set(from);
+    this.bits.set(key, map);
+    this.threads.shareBitmap(key, buffer);
+    return map;
+  }
+
+  /**
+   * Lists a value of a ranged column no member held yet: until someone holds it, the
+   * members at most it are those at most the value below. Returns its place in order.
+   */
+  private hold(column: string, value: number): number {
+    const held = this.held.get(column)!;
+    let at = held.findIndex((v) => v > value);
+    if (at < 0) at = held.length;
+    const maps = this.atMost.get(column)!;
+    maps.splice(at, 0, this.bitmapOf(`${column}<=${value}`, maps[at - 1]));
+    held.splice(at, 0, value);
+    return at;
   }
 
   /** Takes a member out of the searches (deleted, or about to be set anew). */
@@ -393,6 +467,8 @@ export class SearchIndex {
     this.words = (capacity >>> 5) + 1;
     if (fresh) {
       this.bits = new Map();
+      this.held = perRanged();
+      this.atMost = perRanged();
       this.threads.forgetBitmaps();
     } else
       for (const [key, map] of this.bits) {
@@ -402,6 +478,11 @@ export class SearchIndex {
         this.bits.set(key, next);
         this.threads.shareBitmap(key, buffer);
       }
+    for (const [column, held] of this.held)
+      this.atMost.set(
+        column,
+        held.map((v) => this.bits.get(`${column}<=${v}`)!),
+      );
     this.top = fresh ? size : Math.max(this.top, size);
   }
 }

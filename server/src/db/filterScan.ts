@@ -1,9 +1,19 @@
+/**
+ * One way to meet a condition: the members in the bitmap `key`, less those in the bitmap
+ * `but` when given (a range of ordered values, as "at most the last" less "at most the one
+ * before the first").
+ */
+export interface ScanTerm {
+  key: string;
+  but?: string;
+}
+
 /** A filter form as bitmap keys, ready to scan here or on a scanning thread. */
 export interface ScanForm {
   /** The key of the gender's bitmap. */
   gender: string;
-  /** Per condition, the keys of its values' bitmaps: a member must hold one of each. */
-  conditions: string[][];
+  /** Per condition, the terms of its values: a member must meet one term of each. */
+  conditions: ScanTerm[][];
   /** Birth dates as yyyymmdd: on or before `upTo`, after `after`. */
   upTo: number;
   after: number;
@@ -12,9 +22,18 @@ export interface ScanForm {
   limit: number;
 }
 
+/** A condition's bitmaps: members in one of `plain`, or in a `high` but not its `low`. */
+interface Condition {
+  plain: Uint32Array[];
+  high: Uint32Array[];
+  low: Uint32Array[];
+}
+
+const EMPTY = new Uint32Array(0);
+
 /**
- * Live members meeting every condition, newest first: the ORs of each condition's value
- * bitmaps ANDed 32 members at a time, birth dates read only for the members that pass.
+ * Live members meeting every condition, newest first: the ORs of each condition's terms
+ * ANDed 32 members at a time, birth dates read only for the members that pass.
  */
 export function scanFilter(
   bitmap: (key: string) => Uint32Array | undefined,
@@ -25,25 +44,34 @@ export function scanFilter(
   const genderBits = bitmap(form.gender);
   const { top, limit, upTo, after } = form;
   if (limit <= 0 || !genderBits || top <= 1) return found;
-  const conditions: Uint32Array[][] = [];
-  for (const keys of form.conditions) {
-    const maps: Uint32Array[] = [];
-    for (const key of keys) {
-      const map = bitmap(key);
-      if (map) maps.push(map);
+  const conditions: Condition[] = [];
+  for (const terms of form.conditions) {
+    const condition: Condition = { plain: [], high: [], low: [] };
+    for (const term of terms) {
+      const map = bitmap(term.key);
+      if (!map) continue;
+      if (term.but === undefined) condition.plain.push(map);
+      else {
+        condition.high.push(map);
+        // No bitmap for the lower bound: no member is at or below it, so none is taken away.
+        condition.low.push(bitmap(term.but) ?? EMPTY);
+      }
     }
     // A condition no member meets matches none.
-    if (!maps.length) return found;
-    conditions.push(maps);
+    if (!condition.plain.length && !condition.high.length) return found;
+    conditions.push(condition);
   }
-  // Conditions with fewer values first: they are cheaper and usually rule out more.
-  conditions.sort((a, b) => a.length - b.length);
+  // Conditions with fewer words to read first: they are cheaper and usually rule out more.
+  const cost = (c: Condition) => c.plain.length + 2 * c.high.length;
+  conditions.sort((a, b) => cost(a) - cost(b));
   for (let w = ((top - 1) >>> 5) + 1; w-- > 0;) {
     let match = genderBits[w];
     for (let c = 0; match !== 0 && c < conditions.length; c++) {
-      const maps = conditions[c];
+      const { plain, high, low } = conditions[c];
       let any = 0;
-      for (let m = 0; m < maps.length; m++) any |= maps[m][w];
+      for (let m = 0; m < plain.length; m++) any |= plain[m][w];
+      // Past its end a bitmap holds no one: ~undefined keeps every bit.
+      for (let m = 0; m < high.length; m++) any |= high[m][w] & ~low[m][w];
       match &= any;
     }
     while (match !== 0) {

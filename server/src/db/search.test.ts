@@ -229,6 +229,8 @@ describe('searches', () => {
       random() < 0.5 ? [] : list.filter(() => random() < max / list.length).slice(0, max);
     const span = (list: number[]) => {
       if (random() < 0.5) return undefined;
+      // Now and then values with gaps between them, as no form sends but the index takes.
+      if (random() < 0.2) return list.filter(() => random() < 0.3);
       const from = Math.floor(random() * list.length);
       return list.slice(from, from + 1 + Math.floor(random() * 15));
     };
@@ -290,7 +292,13 @@ describe('searches', () => {
       if (i % 3 === 0)
         await k
           .updateTable('members')
-          .set({ height: ids(1)[i % 20], maritalStatus: ids(7)[i % 4], gender: i % 2 })
+          .set({
+            height: ids(1)[i % 20],
+            weight: ids(2)[(i * 7) % 60],
+            income: ids(9)[i % 5],
+            maritalStatus: ids(7)[i % 4],
+            gender: i % 2,
+          })
           .where('id', '=', id)
           .execute();
       else if (i % 3 === 1)
@@ -330,9 +338,15 @@ describe('searches', () => {
     assert.ok(await index.current());
     assert.ok(await threaded.current());
     const newHeight = { gender: template.gender, marital: [], diet: [], education: [], limit: 100 };
+    const at = ids(1).indexOf(unused);
     await compare('after edits, deletions and new members', [
       { ...newHeight, heights: [unused] },
       { ...newHeight, heights: [unused, template.height ?? unused] },
+      // Ranges from the lowest value, around the value first held late, and with gaps.
+      { ...newHeight, heights: ids(1) },
+      { ...newHeight, heights: ids(1).slice(Math.max(0, at - 2), at + 3) },
+      { ...newHeight, heights: ids(1).slice(at + 1) },
+      { ...newHeight, heights: ids(1).filter((_, i) => i % 3 !== 1) },
     ]);
   });
 });
