@@ -24,7 +24,9 @@ import * as people from '../src/seed/people.ts';
 import { PictureStore } from '../src/storage/PictureStore.ts';
 import { startCluster, type Cluster } from './postgres.ts';
 
-const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
+// One size, or several (`100000,1000000`): then a service of each size runs side by side and
+// every route is measured on each in turn, so the sizes meet the same machine, minutes apart.
+const SIZES = (process.env.BENCH_MEMBERS ?? '100000').split(',').map((s) => Number(s.trim()));
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 // Seconds each route is asked before the rounds, not counted: a service that has run a while
@@ -32,7 +34,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? DURATION);
 // Seconds of /health before each route's measurement, the route's yardstick.
 const HEALTH_SECONDS = Number(process.env.BENCH_HEALTH_SECONDS ?? 5);
-const ASKERS = Math.min(10_000, MEMBERS);
 const CONNECTIONS = 50;
 const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
 const DATABASES = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((s) => s.trim());
@@ -104,9 +105,15 @@ interface Sample {
 /** The machine's load average at the end of each measurement: the machine may be shared. */
 const loads: number[] = [];
 
-async function measure(base: string, target: Target, duration = DURATION): Promise<Sample> {
+async function measure(
+  base: string,
+  dataFile: string,
+  target: Target,
+  duration = DURATION,
+): Promise<Sample> {
   // Client threads: one thread reading 100-member answers is slower than the service.
   process.env.BENCH_TARGET = target.name;
+  process.env.BENCH_DATA = dataFile;
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
@@ -184,15 +191,33 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function benchOne(database: string): Promise<string[]> {
+/** The port asked for, one further for each further size; 0 (any) when none was asked. */
+const portFor = (asked: string | undefined, index: number) => (asked ? Number(asked) + index : 0);
+
+/** A seeded service of one size, up and warmed, ready to be measured. */
+interface Running {
+  database: string;
+  members: number;
+  base: string;
+  /** The JSON of the seed's values the client threads draw requests from. */
+  dataFile: string;
+  targets: Target[];
+  about: string;
+  pid: number;
+  stop: () => Promise<void>;
+}
+
+async function start(database: string, members: number, index: number): Promise<Running> {
   // BENCH_DATA_DIR (SQLite): a folder kept between runs and seeded once, to look at one route
-  // again without seeding a million members anew. Writes of earlier runs stay in it.
-  const kept = database === 'sqlite' ? process.env.BENCH_DATA_DIR : undefined;
+  // again without seeding a million members anew. Writes of earlier runs stay in it. With
+  // several sizes, one folder per size, comma-separated.
+  const kept =
+    database === 'sqlite' ? process.env.BENCH_DATA_DIR?.split(',')[index]?.trim() : undefined;
   if (kept) fs.mkdirSync(kept, { recursive: true });
   const dataDir = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-bench-'));
   let cluster: Cluster | undefined;
   if (database === 'postgres')
-    cluster = startCluster(await freePort(Number(process.env.BENCH_PG_PORT ?? 0)));
+    cluster = startCluster(await freePort(portFor(process.env.BENCH_PG_PORT, index)));
   const databaseUrl = cluster?.url ?? '';
   const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
   const db = openDatabase(config);
@@ -200,17 +225,17 @@ async function benchOne(database: string): Promise<string[]> {
   const pictures = new PictureStore(pictureDir(config));
   await pictures.init();
   let started = performance.now();
-  const seeded = await seedIfEmpty(db, pictures, MEMBERS);
-  const ids = liveIds(MEMBERS);
+  const seeded = await seedIfEmpty(db, pictures, members);
+  const ids = liveIds(members);
   const askersFile = path.join(dataDir, 'bench-askers.json');
   let askers: number[];
   if (seeded || !fs.existsSync(askersFile)) {
-    askers = Array.from({ length: ASKERS }, () => pick(ids));
+    askers = Array.from({ length: Math.min(10_000, members) }, () => pick(ids));
     await addRelations(db, askers, ids);
     fs.writeFileSync(askersFile, JSON.stringify(askers));
   } else askers = JSON.parse(fs.readFileSync(askersFile, 'utf8')) as number[];
   const seedSeconds = (performance.now() - started) / 1000;
-  console.log(`${database}: seeded ${MEMBERS} members in ${seedSeconds.toFixed(1)} s`);
+  console.log(`${database}: seeded ${members} members in ${seedSeconds.toFixed(1)} s`);
   const options = await db.kysely
     .selectFrom('options')
     .select(['id', 'typeId'])
@@ -219,7 +244,7 @@ async function benchOne(database: string): Promise<string[]> {
   const cities = await db.kysely.selectFrom('cities').select('name').execute();
   await db.close();
 
-  const port = await freePort(Number(process.env.BENCH_PORT ?? 0));
+  const port = await freePort(portFor(process.env.BENCH_PORT, index));
   started = performance.now();
   // The node options `npm start` gives the service, then BENCH_SERVICE_ARGS, such as
   // --cpu-prof to see where time goes.
@@ -244,6 +269,14 @@ async function benchOne(database: string): Promise<string[]> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const stop = async () => {
+    if (service.exitCode === null) {
+      service.kill('SIGTERM');
+      await new Promise((r) => service.once('exit', r));
+    }
+    if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
+    cluster?.stop();
+  };
   // A service that has run a while has its cache warmed: the rounds start once it says so.
   const cold =
     process.env.WARM_CACHE !== undefined &&
@@ -254,7 +287,7 @@ async function benchOne(database: string): Promise<string[]> {
     readline.createInterface({ input: service.stdout! }).on('line', (line) => {
       const message = /"msg":"([^"]*)"/.exec(line)?.[1] ?? line;
       if (/"level":(30|20|10)\b/.test(line) && !message.startsWith('read cache warmed')) return;
-      console.log(`service: ${message}`);
+      console.log(`service (${members}): ${message}`);
       if (message.startsWith('read cache warmed')) {
         warmed = message;
         resolve();
@@ -262,13 +295,11 @@ async function benchOne(database: string): Promise<string[]> {
     });
   });
   const base = `http://127.0.0.1:${port}`;
-  const lines: string[] = [];
-  let warmSeconds = 0;
   try {
     await waitForHealth(base);
     const waitStarted = performance.now();
     await Promise.race([warmedLine, new Promise((r) => setTimeout(r, 300_000))]);
-    warmSeconds = (performance.now() - started) / 1000;
+    const warmSeconds = (performance.now() - started) / 1000;
     console.log(
       `${database}: ${warmed ?? 'cache not warmed'} (${warmSeconds.toFixed(0)} s after start, waited ${((performance.now() - waitStarted) / 1000).toFixed(0)} s)`,
     );
@@ -285,11 +316,10 @@ async function benchOne(database: string): Promise<string[]> {
     };
     const dataFile = path.join(dataDir, 'bench-data.json');
     fs.writeFileSync(dataFile, JSON.stringify(data));
-    process.env.BENCH_DATA = dataFile;
-    const list = requests
+    const targets = requests
       .targets(data)
       .filter((t) => !ONLY || t.name === 'health' || ONLY.some((o) => t.name.includes(o)));
-    for (const target of list.slice(1)) {
+    for (const target of targets.slice(1)) {
       const request = target.next();
       const res = await fetch(base + request.path, {
         method: request.method,
@@ -299,71 +329,112 @@ async function benchOne(database: string): Promise<string[]> {
       if (!res.ok) console.log(`${target.name}: HTTP ${res.status} ${await res.text()}`);
     }
     await autocannon({ url: `${base}/health`, connections: 10, duration: 2 });
-    if (WARMUP > 0) for (const target of list.slice(1)) await measure(base, target, WARMUP);
-    const samples = new Map<
-      string,
-      {
-        ratio: number[];
-        rps: number[];
-        p50: number[];
-        p99: number[];
-        bytes: number[];
-        failed: number;
-      }
-    >();
-    const add = (name: string, s: Sample, ratio: number) => {
-      const entry = samples.get(name) ?? {
-        ratio: [],
-        rps: [],
-        p50: [],
-        p99: [],
-        bytes: [],
-        failed: 0,
-      };
-      entry.ratio.push(ratio);
-      entry.rps.push(s.rps);
-      entry.p50.push(s.p50);
-      entry.p99.push(s.p99);
-      entry.bytes.push(s.bytes);
-      entry.failed += s.failed;
-      samples.set(name, entry);
+    if (WARMUP > 0)
+      for (const target of targets.slice(1)) await measure(base, dataFile, target, WARMUP);
+    const about = `seeded in ${seedSeconds.toFixed(0)} s; ${warmed ? `measured once the service had warmed its cache (${warmed.replace('read cache warmed: ', '')}, ${warmSeconds.toFixed(0)} s after start)` : 'cache not warmed'}`;
+    return { database, members, base, dataFile, targets, about, pid: service.pid!, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+interface Samples {
+  ratio: number[];
+  rps: number[];
+  p50: number[];
+  p99: number[];
+  bytes: number[];
+  failed: number;
+}
+
+/**
+ * The rounds, over services of one database and the sizes asked for: every route on each
+ * size in turn (the order of the sizes turning every round), each after its own /health.
+ */
+async function measureRounds(services: Running[]): Promise<string[]> {
+  const samples = services.map(() => new Map<string, Samples>());
+  const healthRates = services.map((): number[] => []);
+  const add = (at: number, name: string, s: Sample, ratio: number) => {
+    const entry = samples[at].get(name) ?? {
+      ratio: [],
+      rps: [],
+      p50: [],
+      p99: [],
+      bytes: [],
+      failed: 0,
     };
-    loads.length = 0;
-    const healthRates: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const target of list.slice(1)) {
+    entry.ratio.push(ratio);
+    entry.rps.push(s.rps);
+    entry.p50.push(s.p50);
+    entry.p99.push(s.p99);
+    entry.bytes.push(s.bytes);
+    entry.failed += s.failed;
+    samples[at].set(name, entry);
+  };
+  loads.length = 0;
+  const order = services.map((_, i) => i);
+  for (let round = 0; round < ROUNDS; round++) {
+    const sizes = round % 2 ? [...order].reverse() : order;
+    for (let t = 1; t < services[0].targets.length; t++)
+      for (const at of sizes) {
+        const { base, dataFile, targets } = services[at];
         // The yardstick right before the route: a /health from minutes earlier misleads
         // on a machine whose speed moves.
-        const health = await measure(base, list[0], HEALTH_SECONDS);
-        healthRates.push(health.rps);
-        add(list[0].name, health, 1);
-        const s = await measure(base, target);
-        add(target.name, s, s.rps / health.rps);
+        const health = await measure(base, dataFile, targets[0], HEALTH_SECONDS);
+        healthRates[at].push(health.rps);
+        add(at, targets[0].name, health, 1);
+        const s = await measure(base, dataFile, targets[t]);
+        add(at, targets[t].name, s, s.rps / health.rps);
       }
-    }
-    const rss = fs.readFileSync(`/proc/${service.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1];
-    lines.push(
-      `\n### ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${MEMBERS} members, ${CONNECTIONS} connections from ${CLIENT_WORKERS} client threads, ${ROUNDS} round(s) of ${DURATION} s after ${WARMUP} s of warm-up per route, medians; load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} on ${os.cpus().length} cores; seeded in ${seedSeconds.toFixed(0)} s; ${warmed ? `measured once the service had warmed its cache (${warmed.replace('read cache warmed: ', '')}, ${warmSeconds.toFixed(0)} s after start)` : 'cache not warmed'}; service memory after: ${rss ? Math.round(Number(rss) / 1024) : '?'} MB; /health (${HEALTH_SECONDS} s before each route) from ${Math.min(...healthRates).toFixed(0)} to ${Math.max(...healthRates).toFixed(0)} req/s\n`,
-      '| route | req/s | ratio to /health | p50 ms | p99 ms | KB per answer | failed |',
-      '|---|---:|---:|---:|---:|---:|---:|',
-    );
-    for (const [name, e] of samples)
-      lines.push(
-        `| ${name} | ${median(e.rps).toFixed(0)} | ${median(e.ratio).toFixed(3)} | ${median(e.p50)} | ${median(e.p99)} | ${(median(e.bytes) / 1024).toFixed(1)} | ${e.failed} |`,
-      );
-    console.log(lines.join('\n'));
-  } finally {
-    service.kill('SIGTERM');
-    await new Promise((r) => service.once('exit', r));
-    if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
-    cluster?.stop();
   }
+  const lines: string[] = [];
+  const first = services[0];
+  services.forEach((service, at) => {
+    const rss = fs.readFileSync(`/proc/${service.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1];
+    const rates = healthRates[at];
+    const beside =
+      services.length > 1
+        ? `, measured in turn with ${services
+            .filter((o) => o !== service)
+            .map((o) => o.members)
+            .join(' and ')} members`
+        : '';
+    // Beside a smaller size, each ratio also as its share of the smallest size's.
+    const share = at > 0;
+    lines.push(
+      `\n### ${service.database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${service.members} members${beside}, ${CONNECTIONS} connections from ${CLIENT_WORKERS} client threads, ${ROUNDS} round(s) of ${DURATION} s after ${WARMUP} s of warm-up per route, medians; load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} on ${os.cpus().length} cores; ${service.about}; service memory after: ${rss ? Math.round(Number(rss) / 1024) : '?'} MB; /health (${HEALTH_SECONDS} s before each route) from ${Math.min(...rates).toFixed(0)} to ${Math.max(...rates).toFixed(0)} req/s\n`,
+      `| route | req/s | ratio to /health | p50 ms | p99 ms | KB per answer | failed |${share ? ` share of ${first.members} |` : ''}`,
+      `|---|---:|---:|---:|---:|---:|---:|${share ? '---:|' : ''}`,
+    );
+    // Rows meet by place: a name counts its askers, which small sizes have fewer of.
+    const smallest = [...samples[0].values()];
+    for (const [row, [name, e]] of [...samples[at]].entries()) {
+      const base = smallest[row];
+      const of = share && base ? ` ${(median(e.ratio) / median(base.ratio)).toFixed(2)} |` : '';
+      lines.push(
+        `| ${name} | ${median(e.rps).toFixed(0)} | ${median(e.ratio).toFixed(3)} | ${median(e.p50)} | ${median(e.p99)} | ${(median(e.bytes) / 1024).toFixed(1)} | ${e.failed} |${of}`,
+      );
+    }
+  });
+  console.log(lines.join('\n'));
   return lines;
+}
+
+async function benchDatabase(database: string): Promise<string[]> {
+  const services: Running[] = [];
+  try {
+    for (const [index, members] of SIZES.entries())
+      services.push(await start(database, members, index));
+    return await measureRounds(services);
+  } finally {
+    for (const service of services) await service.stop();
+  }
 }
 
 async function main(): Promise<void> {
   const all: string[] = [];
-  for (const database of DATABASES) all.push(...(await benchOne(database)));
+  for (const database of DATABASES) all.push(...(await benchDatabase(database)));
   const out = process.env.BENCH_OUT;
   if (out) fs.writeFileSync(out, all.join('\n') + '\n');
   console.log(`\n## Benchmark\n${all.join('\n')}`);
