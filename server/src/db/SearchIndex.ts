@@ -93,6 +93,9 @@ export class SearchIndex {
   private held = perRanged<number>();
   /** The "at most" bitmaps of each ranged column, in the order of its held values. */
   private atMost = perRanged<Uint32Array>();
+  /** Members in each value's bitmap, and members listed: how much a condition rules out. */
+  private counts = new Map<string, number>();
+  private listed = 0;
   private words = 0;
   /** Member ids by loginId, so signed-in requests find their member without a query. */
   private byLogin = new Map<string, number>();
@@ -198,13 +201,22 @@ export class SearchIndex {
     return {
       gender: `g:${query.gender}`,
       conditions: columns.flatMap(([column, values]) =>
-        values?.length ? [this.termsOf(column, values)] : [],
+        values?.length
+          ? [{ terms: this.termsOf(column, values), share: this.shareOf(column, values) }]
+          : [],
       ),
       upTo: query.bornUpTo === undefined ? Infinity : dateNumber(query.bornUpTo),
       after: query.bornAfter === undefined ? -Infinity : dateNumber(query.bornAfter),
       top: this.top,
       limit: query.limit,
     };
+  }
+
+  /** The share of listed members holding one of the values. */
+  private shareOf(column: string, values: number[]): number {
+    let holding = 0;
+    for (const v of new Set(values)) holding += this.counts.get(`${column}:${v}`) ?? 0;
+    return this.listed ? Math.min(1, holding / this.listed) : 1;
   }
 
   /** The bitmaps that together hold the members with one of the values. */
@@ -387,7 +399,9 @@ export class SearchIndex {
         map = this.bitmapOf(key);
       }
       flip(map);
+      this.counts.set(key, (this.counts.get(key) ?? 0) + (on ? 1 : -1));
     }
+    this.listed += on ? 1 : -1;
     const ranged: [string, number][] = [
       ['h', this.height[id]],
       ['w', this.weight[id]],
@@ -467,6 +481,8 @@ export class SearchIndex {
     this.words = (capacity >>> 5) + 1;
     if (fresh) {
       this.bits = new Map();
+      this.counts = new Map();
+      this.listed = 0;
       this.held = perRanged();
       this.atMost = perRanged();
       this.threads.forgetBitmaps();

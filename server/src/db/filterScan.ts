@@ -12,8 +12,11 @@ export interface ScanTerm {
 export interface ScanForm {
   /** The key of the gender's bitmap. */
   gender: string;
-  /** Per condition, the terms of its values: a member must meet one term of each. */
-  conditions: ScanTerm[][];
+  /**
+   * Per condition, the terms of its values (a member must meet one term of each), and the
+   * share of members that meet it, as the index counted them.
+   */
+  conditions: { terms: ScanTerm[]; share: number }[];
   /** Birth dates as yyyymmdd: on or before `upTo`, after `after`. */
   upTo: number;
   after: number;
@@ -27,6 +30,8 @@ interface Condition {
   plain: Uint32Array[];
   high: Uint32Array[];
   low: Uint32Array[];
+  /** Words read per word of members, over the share of members it rules out. */
+  rank: number;
 }
 
 const EMPTY = new Uint32Array(0);
@@ -45,8 +50,8 @@ export function scanFilter(
   const { top, limit, upTo, after } = form;
   if (limit <= 0 || !genderBits || top <= 1) return found;
   const conditions: Condition[] = [];
-  for (const terms of form.conditions) {
-    const condition: Condition = { plain: [], high: [], low: [] };
+  for (const { terms, share } of form.conditions) {
+    const condition: Condition = { plain: [], high: [], low: [], rank: 0 };
     for (const term of terms) {
       const map = bitmap(term.key);
       if (!map) continue;
@@ -59,11 +64,13 @@ export function scanFilter(
     }
     // A condition no member meets matches none.
     if (!condition.plain.length && !condition.high.length) return found;
+    const cost = condition.plain.length + 2 * condition.high.length;
+    condition.rank = cost / Math.max(1 - share, 1e-6);
     conditions.push(condition);
   }
-  // Conditions with fewer words to read first: they are cheaper and usually rule out more.
-  const cost = (c: Condition) => c.plain.length + 2 * c.high.length;
-  conditions.sort((a, b) => cost(a) - cost(b));
+  // Cheap conditions that rule out many first: once a word's members are all ruled out,
+  // the rest of the conditions are not read for it.
+  conditions.sort((a, b) => a.rank - b.rank);
   for (let w = ((top - 1) >>> 5) + 1; w-- > 0;) {
     let match = genderBits[w];
     for (let c = 0; match !== 0 && c < conditions.length; c++) {
