@@ -1,7 +1,7 @@
 import type { Db } from './connection.ts';
 import { ScanThreads } from './ScanThreads.ts';
 import { PIECE, TextPieces } from './TextPieces.ts';
-import { scanFilter, type ScanForm, type ScanTerm } from './filterScan.ts';
+import { scanFilter, type ScanCondition, type ScanForm, type ScanTerm } from './filterScan.ts';
 
 /** What the filter form asks, as option ids and birth date bounds. */
 export interface FilterQuery {
@@ -201,9 +201,7 @@ export class SearchIndex {
     return {
       gender: `g:${query.gender}`,
       conditions: columns.flatMap(([column, values]) =>
-        values?.length
-          ? [{ terms: this.termsOf(column, values), share: this.shareOf(column, values) }]
-          : [],
+        values?.length ? [this.conditionOf(column, values)] : [],
       ),
       upTo: query.bornUpTo === undefined ? Infinity : dateNumber(query.bornUpTo),
       after: query.bornAfter === undefined ? -Infinity : dateNumber(query.bornAfter),
@@ -212,18 +210,17 @@ export class SearchIndex {
     };
   }
 
-  /** The share of listed members holding one of the values. */
-  private shareOf(column: string, values: number[]): number {
-    let holding = 0;
-    for (const v of new Set(values)) holding += this.counts.get(`${column}:${v}`) ?? 0;
-    return this.listed ? Math.min(1, holding / this.listed) : 1;
-  }
-
-  /** The bitmaps that together hold the members with one of the values. */
-  private termsOf(column: string, values: number[]): ScanTerm[] {
-    const held = this.held.get(column);
-    if (!held) return values.map((v) => ({ key: `${column}:${v}` }));
+  /**
+   * The bitmaps that together hold the members with one of the values, and the share of
+   * listed members they hold.
+   */
+  private conditionOf(column: string, values: number[]): ScanCondition {
     const wanted = new Set(values);
+    let holding = 0;
+    for (const v of wanted) holding += this.counts.get(`${column}:${v}`) ?? 0;
+    const share = this.listed ? Math.min(1, holding / this.listed) : 1;
+    const held = this.held.get(column);
+    if (!held) return { terms: [...wanted].map((v) => ({ key: `${column}:${v}` })), share };
     const terms: ScanTerm[] = [];
     for (let first = 0; first < held.length; first++) {
       if (!wanted.has(held[first])) continue;
@@ -240,7 +237,7 @@ export class SearchIndex {
         });
       first = last;
     }
-    return terms;
+    return { terms, share };
   }
 
   /** Live members of the gender living in one of the cities, newest first. */

@@ -8,15 +8,18 @@ export interface ScanTerm {
   but?: string;
 }
 
+/** A condition's terms, and the share of members meeting it as the index counted them. */
+export interface ScanCondition {
+  terms: ScanTerm[];
+  share: number;
+}
+
 /** A filter form as bitmap keys, ready to scan here or on a scanning thread. */
 export interface ScanForm {
   /** The key of the gender's bitmap. */
   gender: string;
-  /**
-   * Per condition, the terms of its values (a member must meet one term of each), and the
-   * share of members that meet it, as the index counted them.
-   */
-  conditions: { terms: ScanTerm[]; share: number }[];
+  /** A member must meet one term of each condition. */
+  conditions: ScanCondition[];
   /** Birth dates as yyyymmdd: on or before `upTo`, after `after`. */
   upTo: number;
   after: number;
