@@ -1,6 +1,6 @@
 import type { Change, ChangeFeed } from './changes.ts';
 
-/** Enough for every member's parts at 100,000 members, with the askers' entries. */
+/** For a cache made without a limit of its own (the service passes its setting's share). */
 export const DEFAULT_CACHE_BYTES = 384 * 1024 * 1024;
 /** What an entry costs beyond its value: the key, the entry, its place in the maps and tag sets. */
 const ENTRY_BYTES = 200;
@@ -71,11 +71,8 @@ export function sizeOf(value: unknown, depth = 0): number {
   return total;
 }
 
-/**
- * An entry's key: a text naming what it holds, or a member id for the members' rendered
- * parts, the most looked up by far (a number is hashed and compared without reading a text).
- */
-export type CacheKey = string | number;
+/** An entry's key: a text naming what it holds. */
+export type CacheKey = string;
 
 interface Entry {
   value: unknown;
@@ -154,14 +151,6 @@ export class ReadCache {
     return this.touch(key)?.value as T | undefined;
   }
 
-  /** Cached values of `keys` in their order, undefined where there is none, without loading. */
-  peekAll<T>(keys: readonly CacheKey[]): (T | undefined)[] {
-    const values: (T | undefined)[] = new Array(keys.length);
-    if (!this.changes.sync()) return values;
-    for (let i = 0; i < keys.length; i++) values[i] = this.touch(keys[i])?.value as T | undefined;
-    return values;
-  }
-
   /** The invalidation count to pass to `put` for a value about to be loaded. */
   mark(): number {
     // A first sync clears everything: taken after it, the mark stays good.
@@ -180,16 +169,9 @@ export class ReadCache {
     since: number,
     size = sizeOf(value),
   ): boolean {
-    if (!this.changes.sync() || since < this.clearedAt) return false;
-    if (this.sequence > since) {
-      const oldest = this.recent.length ? this.recent[0].at : Infinity;
-      if (oldest > since + 1) return false;
-      for (const event of this.recent)
-        if (event.at > since && tagged.includes(event.tag)) return false;
-    }
+    if (!this.admits(tagged, since)) return false;
     this.remove(key);
-    const bytes =
-      size + ENTRY_BYTES + (typeof key === 'string' ? key.length * 2 : 8) + tagged.length * 48;
+    const bytes = size + ENTRY_BYTES + key.length * 2 + tagged.length * 48;
     // One value larger than the whole cache would only push everything else out.
     if (bytes > this.limit) return false;
     this.entries.set(key, { value, tags: tagged, bytes, stamp: ++this.stamp });
@@ -203,8 +185,38 @@ export class ReadCache {
     return true;
   }
 
+  /**
+   * Whether a value loaded after `since` (from `mark`) may be kept under `tagged`: the feed
+   * is up to date and no change since then touched any of its tags.
+   */
+  admits(tagged: readonly string[], since: number): boolean {
+    if (!this.changes.sync() || since < this.clearedAt) return false;
+    if (this.sequence > since) {
+      const oldest = this.recent.length ? this.recent[0].at : Infinity;
+      if (oldest > since + 1) return false;
+      for (const event of this.recent)
+        if (event.at > since && tagged.includes(event.tag)) return false;
+    }
+    return true;
+  }
+
+  /** Whether the feed vouches for what is kept: brings it up to date first. */
+  synced(): boolean {
+    return this.changes.sync();
+  }
+
+  /**
+   * Calls `listener` with every tag dropped, and with undefined when everything is: for
+   * values kept beside the cache under the same tags.
+   */
+  onDrop(listener: (tag: string | undefined) => void): void {
+    this.dropListeners.push(listener);
+  }
+  private readonly dropListeners: ((tag: string | undefined) => void)[] = [];
+
   /** Drops every entry carrying the tag. */
   drop(tag: string): void {
+    for (const listener of this.dropListeners) listener(tag);
     this.sequence++;
     this.recent.push({ at: this.sequence, tag });
     if (this.recent.length > RECENT) this.recent.shift();
@@ -213,6 +225,7 @@ export class ReadCache {
   }
 
   clear(): void {
+    for (const listener of this.dropListeners) listener(undefined);
     this.sequence++;
     this.clearedAt = this.sequence;
     this.recent.length = 0;

@@ -6,6 +6,7 @@ import type { Reference } from '../db/Reference.ts';
 import type { MemberRow } from '../db/schema.ts';
 import { AnswerWriter } from './answerBuffers.ts';
 import type { RawAnswer } from './endpoint.ts';
+import { MemberStore } from './MemberStore.ts';
 import { galleryView, memberView } from './memberView.ts';
 
 const MARKER = '"favorite":false,"request":false,"request_status":null';
@@ -23,12 +24,14 @@ export type Kind = 'data' | 'member' | 'profile';
  */
 export interface MemberParts {
   /**
-   * `{core,isUpdate,relation,display,isUpdate}` with the relation keys of a member neither
-   * shortlisted nor asked: every kind is a few slices of it, and the most written ones
-   * (no relation) two. "core" is `"id":…` up to the last key before the relation keys,
-   * "display" the display texts, `"height_value":…` to `"city_value":…`.
+   * From `start` to `end`: `{core,isUpdate,relation,display,isUpdate}` with the relation
+   * keys of a member neither shortlisted nor asked: every kind is a few slices of it, and
+   * the most written ones (no relation) two. "core" is `"id":…` up to the last key before
+   * the relation keys, "display" the display texts, `"height_value":…` to `"city_value":…`.
    */
   bytes: Buffer;
+  start: number;
+  end: number;
   /** Offsets in `bytes`: after `{core,`, where the relation keys start and end, where display ends. */
   headEnd: number;
   relationStart: number;
@@ -82,6 +85,7 @@ function relationsFrom(rows: RelationRow[]): AskerRelations {
 }
 
 const ref = sql.ref;
+const MEMBER_TAG = tags.member(0).slice(0, -1);
 
 export async function relationsOfAsker(db: Db, askerRef: number): Promise<AskerRelations> {
   const { rows } = await sql<RelationRow>`
@@ -150,8 +154,6 @@ export function relationOf(id: number, relations: AskerRelations | undefined): B
   return relationJson(relations?.favorites.has(id) ?? false, relations?.requests.get(id));
 }
 
-const partsSize = (parts: MemberParts) => parts.bytes.length + parts.loginId.length * 2 + 300;
-
 /** Writes a member seen by another member through its record, in parts. */
 export function renderParts(row: MemberRow, reference: Reference, photos: boolean): MemberParts {
   const view = memberView(row, reference, {
@@ -167,15 +169,14 @@ export function renderParts(row: MemberRow, reference: Reference, photos: boolea
   const display = json.slice(at + MARKER.length, last);
   const isUpdate = json.slice(last + 1, -1);
   const text = `${head}${isUpdate},${MARKER}${display},${isUpdate}}`;
-  // One allocation of its own per member: small buffers share 8 KB slabs, and one kept
-  // entry would hold a whole slab of evicted ones.
-  const whole = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
-  whole.write(text, 0);
+  const whole = Buffer.from(text);
   const headEnd = Buffer.byteLength(head);
   const relationStart = headEnd + Buffer.byteLength(isUpdate) + 1;
   const relationEnd = relationStart + NO_RELATION.length;
   return {
     bytes: whole,
+    start: 0,
+    end: whole.length,
     headEnd,
     relationStart,
     relationEnd,
@@ -220,16 +221,24 @@ export async function memberRows(
 }
 
 /**
- * Members as other members see them, written once through the member record and kept in
- * the read cache as JSON parts: reading and writing the wide member rows is most of a
- * feed page's or search's cost. Every answer about other members is spliced from them.
+ * Members as other members see them, written once through the member record and kept as
+ * JSON parts beside the read cache, under its tags: reading and writing the wide member
+ * rows is most of a feed page's or search's cost. Every answer about other members is
+ * spliced from them.
  */
 export class FeedItems {
   constructor(
     private readonly db: Db,
     private readonly cache: ReadCache,
     private readonly reference: Reference,
-  ) {}
+    /** Where the parts are kept, and the bytes they may take. */
+    readonly store = new MemberStore(cache.limit),
+  ) {
+    cache.onDrop((tag) => {
+      if (tag === undefined) store.clear();
+      else if (tag.startsWith(MEMBER_TAG)) store.drop(Number(tag.slice(MEMBER_TAG.length)));
+    });
+  }
 
   /**
    * Which day and option texts members are written with now, as a count that moves when
@@ -251,8 +260,12 @@ export class FeedItems {
 
   /** The kept parts of a member, when written with the current day and option texts. */
   private kept(id: number, epoch: number): MemberParts | undefined {
-    const parts = this.cache.peek<MemberParts>(id);
-    return parts !== undefined && parts.epoch === epoch ? parts : undefined;
+    return this.cache.synced() ? this.store.parts(id, epoch) : undefined;
+  }
+
+  /** Keeps a member's parts unless a change since `since` touched the member. */
+  private put(id: number, parts: MemberParts, epoch: number, since: number): boolean {
+    return this.cache.admits([tags.member(id)], since) && this.store.keep(id, parts, epoch);
   }
 
   /**
@@ -271,8 +284,7 @@ export class FeedItems {
     let kept = 0;
     for (const { id, parts } of members) {
       if (this.kept(id, epoch)) continue;
-      parts.epoch = epoch;
-      if (this.cache.put(id, [tags.member(id)], parts, since, partsSize(parts))) kept++;
+      if (this.put(id, parts, epoch, since)) kept++;
     }
     return kept;
   }
@@ -285,17 +297,17 @@ export class FeedItems {
     relation: Buffer,
     gallery?: Buffer,
   ): void {
-    const { bytes: all, headEnd, relationStart, relationEnd, displayEnd } = parts;
+    const { bytes: all, start, headEnd, relationStart, relationEnd, displayEnd } = parts;
     const plain = relation === NO_RELATION;
     if (kind === 'data') {
-      if (plain) out.add(all, 0, displayEnd);
-      else out.add(all, 0, relationStart).add(relation).add(all, relationEnd, displayEnd);
+      if (plain) out.add(all, start, displayEnd);
+      else out.add(all, start, relationStart).add(relation).add(all, relationEnd, displayEnd);
       out.add(CLOSE);
       return;
     }
     // `{core,` then the relation keys, the display texts and "isUpdate".
-    const end = kind === 'member' ? all.length : all.length - 1;
-    out.add(all, 0, headEnd);
+    const end = kind === 'member' ? parts.end : parts.end - 1;
+    out.add(all, start, headEnd);
     if (plain) out.add(all, relationStart, end);
     else out.add(relation).add(all, relationEnd, end);
     if (kind === 'profile') {
@@ -358,20 +370,21 @@ export class FeedItems {
   private async partsList(ids: readonly number[]): Promise<(MemberParts | undefined)[]> {
     const epoch = this.epoch();
     let missing: number[] | undefined;
-    // One check that the cache is current for the whole list: a tenth of a lookup each.
-    const list = this.cache.peekAll<MemberParts>(ids);
+    // One check that the cache is current for the whole list.
+    const synced = this.cache.synced();
+    const list: (MemberParts | undefined)[] = new Array(ids.length);
     let read = 0;
     for (let i = 0; i < ids.length; i++) {
-      const parts = list[i];
-      if (parts?.epoch !== epoch) {
-        list[i] = undefined;
+      const parts = synced ? this.store.parts(ids[i], epoch) : undefined;
+      if (parts === undefined) {
         (missing ??= []).push(ids[i]);
       } else {
+        list[i] = parts;
         // Among many members most are far from the processor's caches, and copying them one
         // after another waits for each in turn; reading a byte of each piece of every one
         // first lets those waits overlap (a third of a large answer's time at 1,000,000).
         const { bytes } = parts;
-        read += bytes[0] + bytes[parts.headEnd] + bytes[bytes.length - 1];
+        read += bytes[parts.start] + bytes[parts.headEnd] + bytes[parts.end - 1];
       }
     }
     this.readAhead = read;
@@ -382,7 +395,7 @@ export class FeedItems {
       const parts = renderParts(row, this.reference, photos);
       parts.epoch = epoch;
       loaded.set(row.id, parts);
-      this.cache.put(row.id, [tags.member(row.id)], parts, since, partsSize(parts));
+      this.put(row.id, parts, epoch, since);
     }
     for (let i = 0; i < ids.length; i++) list[i] ??= loaded.get(ids[i]);
     return list;

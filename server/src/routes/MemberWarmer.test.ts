@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { startService, type TestService } from '../../test/helpers.ts';
 import { ReadCache, tags, today } from '../db/ReadCache.ts';
 import { Reference } from '../db/Reference.ts';
-import { FeedItems, renderParts } from './FeedItems.ts';
+import { AnswerWriter } from './answerBuffers.ts';
+import { FeedItems, relationJson, renderParts, type MemberParts } from './FeedItems.ts';
 import { MemberWarmer } from './MemberWarmer.ts';
 
 describe('warming the read cache', () => {
@@ -60,16 +61,26 @@ describe('warming the read cache', () => {
     assert.ok(warmer.done, 'the walk ended');
     const live = await liveMembers();
     assert.equal(warmer.kept, live.length);
-    assert.equal(cache.size, live.length, 'nothing but the live members is kept');
-    // Read back through the cache (every one is there): the same bytes and layout as a
-    // member rendered on the spot.
+    assert.equal(feed.store.count, live.length, 'nothing but the live members is kept');
+    // Read back through the store (every one is there): written in every way as a member
+    // rendered on the spot.
     const kept = await feed.parts(live.map(({ row }) => row.id));
+    const written = (parts: MemberParts) =>
+      (['data', 'member', 'profile'] as const).map((kind) => {
+        const out = new AnswerWriter();
+        FeedItems.write(out, parts, kind, relationJson(true, '0'), Buffer.from('[]'));
+        return out.answer().json.toString();
+      });
     for (const { row, photos } of live) {
-      // Which day and option texts it was written with is the cache's own note.
-      const { epoch: _epoch, ...parts } = kept.get(row.id)!;
-      assert.deepEqual(parts, renderParts(row, reference, photos), row.memberId);
+      const parts = kept.get(row.id)!;
+      const fresh = renderParts(row, reference, photos);
+      assert.deepEqual(written(parts), written(fresh), row.memberId);
+      assert.deepEqual(
+        [parts.loginId, parts.deleted, parts.photos],
+        [fresh.loginId, fresh.deleted, fresh.photos],
+      );
     }
-    assert.equal(cache.size, live.length, 'no member was read again');
+    assert.equal(feed.store.count, live.length, 'no member was read again');
   });
 
   it('files nothing that a write or new option texts overtook', async () => {
@@ -96,7 +107,11 @@ describe('warming the read cache', () => {
         parts: renderParts(row, reference, false),
       }));
       assert.equal(feed.keep(members, since, generation, day), expected.length, label);
-      assert.equal(cache.size, expected.length, label);
+      assert.deepEqual(
+        [a.id, b.id].filter((id) => feed.store.parts(id, 1)),
+        expected,
+        label,
+      );
     }
   });
 });

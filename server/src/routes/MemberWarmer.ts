@@ -8,11 +8,10 @@ import type { WarmAsk, WarmBatch } from './warmMembers.worker.ts';
 const BATCH = 500;
 
 /**
- * Fills the read cache with every live member, newest first, rendered by a worker thread,
- * while the cache has room: a member first asked for is then already written, so a profile
- * or search over many members rarely waits for rows and rendering. Stops at `share` of the
- * cache, leaving the rest to what askers bring in (their relations, pages and search ids:
- * small beside the members, so three quarters of the cache goes to members).
+ * Fills the member store with every live member, newest first, rendered by a worker
+ * thread, while it has room: a member first asked for is then already written, so a
+ * profile or search over many members rarely waits for rows and rendering. Stops at
+ * `share` of the store, leaving the rest to members asked for later.
  */
 export class MemberWarmer {
   private worker: Worker | undefined;
@@ -30,7 +29,7 @@ export class MemberWarmer {
     private readonly reference: Reference,
     private readonly onError: (error: Error) => void,
     private readonly onDone: (kept: number, ms: number) => void = () => undefined,
-    private readonly share = 0.75,
+    private readonly share = 0.9,
   ) {}
   private startedAt = 0;
 
@@ -80,27 +79,28 @@ export class MemberWarmer {
         i * 5,
         i * 5 + 5,
       );
-      // A buffer of its own, as members rendered here have: an evicted member frees its bytes.
-      const bytes = Buffer.allocUnsafeSlow(length);
-      all.copy(bytes, 0, at, at + length);
-      at += length;
+      // Offsets from the member's own start; the store copies its bytes out of the batch.
       members.push({
         id,
         parts: {
-          bytes,
-          headEnd,
-          relationStart,
-          relationEnd,
-          displayEnd,
+          bytes: all,
+          start: at,
+          end: at + length,
+          headEnd: at + headEnd,
+          relationStart: at + relationStart,
+          relationEnd: at + relationEnd,
+          displayEnd: at + displayEnd,
           loginId: batch.loginIds[i],
           deleted: false,
           photos: batch.photos[i],
         },
       });
+      at += length;
     });
     const { since, generation, day } = this.asked;
     this.kept += this.feed.keep(members, since, generation, day);
-    if (this.cache.bytes >= this.cache.limit * this.share) return this.finish();
+    const { store } = this.feed;
+    if (store.bytes >= store.limit * this.share) return this.finish();
     // Texts or a day that changed while the batch was out make it useless: the same ids again.
     const current = generation === this.reference.generation && day === today();
     const next = current ? batch.lowest : this.asked.before;

@@ -2,6 +2,7 @@ import { ReadCache, tags } from '../db/ReadCache.ts';
 import { SearchIndex } from '../db/SearchIndex.ts';
 import type { Services } from '../services.ts';
 import { FeedItems, askerByLogin, relationsOfAsker, type AskerRelations } from './FeedItems.ts';
+import { MemberStore } from './MemberStore.ts';
 
 /** The read caches and search index of one service, shared by its routes. */
 export interface Reads {
@@ -24,7 +25,8 @@ export function readsOf(services: Services): Reads {
   let reads = all.get(services);
   if (reads) return reads;
   const { db, reference, config } = services;
-  const cache = new ReadCache(db.changes, config.readCacheBytes);
+  // Members' parts are most of what is kept: three quarters of the memory go to them.
+  const cache = new ReadCache(db.changes, config.readCacheBytes / 4);
   // Searches answered while the index was catching up are not kept past its update.
   const search = new SearchIndex(db, () => cache.drop(tags.search), config.searchThreads);
   void search.reload();
@@ -49,7 +51,7 @@ export function readsOf(services: Services): Reads {
     cache.get(`rel:${id}`, [tags.relations(id)], () => relationsOfAsker(db, id));
   reads = {
     cache,
-    feed: new FeedItems(db, cache, reference),
+    feed: new FeedItems(db, cache, reference, new MemberStore(config.readCacheBytes * 0.75)),
     search,
     login,
     relations,
