@@ -404,14 +404,18 @@ async function measureRounds(services: Running[]): Promise<string[]> {
     const share = at > 0;
     lines.push(
       `\n### ${service.database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${service.members} members${beside}, ${CONNECTIONS} connections from ${CLIENT_WORKERS} client threads, ${ROUNDS} round(s) of ${DURATION} s after ${WARMUP} s of warm-up per route, medians; load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} on ${os.cpus().length} cores; ${service.about}; service memory after: ${rss ? Math.round(Number(rss) / 1024) : '?'} MB; /health (${HEALTH_SECONDS} s before each route) from ${Math.min(...rates).toFixed(0)} to ${Math.max(...rates).toFixed(0)} req/s\n`,
-      `| route | req/s | ratio to /health | p50 ms | p99 ms | KB per answer | failed |${share ? ` share of ${first.members} |` : ''}`,
-      `|---|---:|---:|---:|---:|---:|---:|${share ? '---:|' : ''}`,
+      `| route | req/s | ratio to /health | p50 ms | p99 ms | KB per answer | failed |${share ? ` share of ${first.members}: ratio | req/s |` : ''}`,
+      `|---|---:|---:|---:|---:|---:|---:|${share ? '---:|---:|' : ''}`,
     );
     // Rows meet by place: a name counts its askers, which small sizes have fewer of.
     const smallest = [...samples[0].values()];
     for (const [row, [name, e]] of [...samples[at]].entries()) {
       const base = smallest[row];
-      const of = share && base ? ` ${(median(e.ratio) / median(base.ratio)).toFixed(2)} |` : '';
+      // Measured in turn, minutes apart at most, the sizes' req/s compare as well.
+      const of =
+        share && base
+          ? ` ${(median(e.ratio) / median(base.ratio)).toFixed(2)} | ${(median(e.rps) / median(base.rps)).toFixed(2)} |`
+          : '';
       lines.push(
         `| ${name} | ${median(e.rps).toFixed(0)} | ${median(e.ratio).toFixed(3)} | ${median(e.p50)} | ${median(e.p99)} | ${(median(e.bytes) / 1024).toFixed(1)} | ${e.failed} |${of}`,
       );
