@@ -45,11 +45,6 @@ export interface MemberParts {
    * without needs no gallery lookup (most of a cold profile's waiting).
    */
   photos: boolean;
-  /**
-   * The day and option texts the parts were written with, as the cache's count of them
-   * (`FeedItems.epoch`): ages change with the day and texts with the option lists.
-   */
-  epoch?: number;
 }
 
 const bytes = (text: string) => Buffer.from(text);
@@ -393,7 +388,6 @@ export class FeedItems {
     const loaded = new Map<number, MemberParts>();
     for (const { row, photos } of await memberRows(this.db, missing)) {
       const parts = renderParts(row, this.reference, photos);
-      parts.epoch = epoch;
       loaded.set(row.id, parts);
       this.put(row.id, parts, epoch, since);
     }

@@ -85,7 +85,6 @@ export class MemberStore {
       loginId: this.loginIds[id]!,
       deleted: (flags & DELETED) !== 0,
       photos: (flags & PHOTOS) !== 0,
-      epoch,
     };
   }
 
