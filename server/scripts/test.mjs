@@ -9,41 +9,18 @@ import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-// node's test runner on Node 20 does not expand globs: the files are listed here.
-const files = [
-  'src/routes/signIn.test.ts',
-  'src/auth/auth.test.ts',
-  'src/routes/memberRoutes.test.ts',
-  'src/routes/relationRoutes.test.ts',
-  'src/routes/MemberWarmer.test.ts',
-  'src/routes/answerBuffers.test.ts',
-  'src/routes/photoRoutes.test.ts',
-  'src/routes/paginator.test.ts',
-  'src/contract.test.ts',
-  'src/badInput.test.ts',
-  'src/staticFiles.test.ts',
-  'src/restart.test.ts',
-  'src/seed/seed.test.ts',
-  'src/admin.test.ts',
-  'src/routes/races.test.ts',
-  'src/outage.test.ts',
-  'src/uploads.test.ts',
-  'src/moderation.test.ts',
-  'src/slowClients.test.ts',
-  'src/startup.test.ts',
-  'src/webDelivery.test.ts',
-  'src/db/caches.test.ts',
-  'src/db/search.test.ts',
-  'src/db/TextPieces.test.ts',
-  'src/db/memberCache.test.ts',
-  'src/console/console.test.ts',
-  'src/console/openapi.test.ts',
-  'src/scale/scale.test.ts',
-].filter((file) => fs.existsSync(path.join(serverDir, file)));
-
 // Several service processes with their engines: run alone, after the suite, so their start
 // does not slow the timing-sensitive tests beside them.
 const clusterFiles = ['src/cluster.test.ts'];
+
+// Every test file under src: node's test runner on Node 20 does not expand globs, and a
+// list kept by hand once left a new file out.
+const files = fs
+  .readdirSync(path.join(serverDir, 'src'), { recursive: true })
+  .filter((file) => file.endsWith('.test.ts'))
+  .map((file) => path.join('src', file))
+  .filter((file) => !clusterFiles.includes(file))
+  .sort();
 
 function runSuite(label, env, list = files) {
   console.log(`\n== server tests on ${label} ==`);
