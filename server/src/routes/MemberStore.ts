@@ -34,7 +34,8 @@ export class MemberStore {
   private meta = new Int32Array(FIELDS * 1024);
   /** Whether a member was read since its slab was filled or last looked over. */
   private used = new Uint8Array(1024);
-  private loginIds: (string | undefined)[] = [];
+  /** As long as `used`: an array written past its end first turns into a slower dictionary. */
+  private loginIds = blank(1024);
   private readonly ring: (Buffer | undefined)[];
   /** Per slab, the ids and starts of what was written into it, in pairs. */
   private readonly written: number[][];
@@ -127,7 +128,7 @@ export class MemberStore {
   clear(): void {
     this.meta = new Int32Array(FIELDS * 1024);
     this.used = new Uint8Array(1024);
-    this.loginIds = [];
+    this.loginIds = blank(1024);
     this.ring.fill(undefined);
     for (const list of this.written) list.length = 0;
     this.first = this.next;
@@ -202,5 +203,12 @@ export class MemberStore {
     const used = new Uint8Array(size);
     used.set(this.used);
     this.used = used;
+    while (this.loginIds.length < size) this.loginIds.push(undefined);
   }
+}
+
+function blank(length: number): (string | undefined)[] {
+  const list: (string | undefined)[] = [];
+  while (list.length < length) list.push(undefined);
+  return list;
 }
