@@ -43,8 +43,7 @@ export class MemberStore {
   private first = 0;
   private next = 0;
   private position = 0;
-  /** Members kept. */
-  count = 0;
+  private kept = 0;
   readonly slabBytes: number;
 
   constructor(readonly limit: number) {
@@ -54,6 +53,11 @@ export class MemberStore {
     const slabs = Math.max(2, Math.floor(limit / this.slabBytes));
     this.ring = new Array(slabs).fill(undefined);
     this.written = Array.from({ length: slabs }, () => []);
+  }
+
+  /** Members kept. */
+  get count(): number {
+    return this.kept;
   }
 
   /** Bytes the slabs hold. */
@@ -112,7 +116,7 @@ export class MemberStore {
     this.loginIds[id] = parts.loginId;
     this.used[id] = 0;
     this.place(id, parts.bytes, start, length);
-    this.count++;
+    this.kept++;
     return true;
   }
 
@@ -121,7 +125,7 @@ export class MemberStore {
     const at = id * FIELDS;
     if (at < this.meta.length && this.meta[at + EPOCH] !== 0) {
       this.meta[at + EPOCH] = 0;
-      this.count--;
+      this.kept--;
     }
   }
 
@@ -132,7 +136,7 @@ export class MemberStore {
     this.ring.fill(undefined);
     for (const list of this.written) list.length = 0;
     this.first = this.next;
-    this.count = 0;
+    this.kept = 0;
   }
 
   /** Copies a member's bytes to the end of the newest slab, which has room for them. */
@@ -185,11 +189,10 @@ export class MemberStore {
         moving.push({ id, from, start: list[i + 1] });
       } else {
         meta[at + EPOCH] = 0;
-        this.count--;
+        this.kept--;
       }
     }
-    this.ring[slot] = undefined;
-    this.written[slot] = [];
+    // The slot is taken over by the slab that `open` starts.
     return moving;
   }
 
