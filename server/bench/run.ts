@@ -38,6 +38,8 @@ const CONNECTIONS = 50;
 const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
 const DATABASES = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 const ONLY = process.env.BENCH_ONLY?.split(',');
+// Service processes sharing the port (the service's PROCESSES setting).
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 1);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The node options the service starts with (`config.nodeFlags` of its package). */
@@ -191,6 +193,18 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+/** Resident kB of a process and its children (the service's processes, with PROCESSES). */
+function memoryOf(pid: number): number | undefined {
+  const rssOf = (p: number | string) =>
+    Number(fs.readFileSync(`/proc/${p}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1] ?? NaN);
+  try {
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ');
+    return children.filter(Boolean).reduce((sum, child) => sum + rssOf(child), rssOf(pid));
+  } catch {
+    return undefined;
+  }
+}
+
 /** The port asked for, one further for each further size; 0 (any) when none was asked. */
 const portFor = (asked: string | undefined, index: number) => (asked ? Number(asked) + index : 0);
 
@@ -266,6 +280,7 @@ async function start(database: string, members: number, index: number): Promise<
       // Ten thousand askers would each need a session of their own; the plain protocol asks
       // the same queries (a checked session is remembered, so the token costs little).
       SIGN_IN_MODE: 'documented',
+      PROCESSES: String(PROCESSES),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -282,15 +297,17 @@ async function start(database: string, members: number, index: number): Promise<
     process.env.WARM_CACHE !== undefined &&
     /^(0|off|false|no)$/i.test(process.env.WARM_CACHE.trim());
   let warmed: string | undefined;
+  let warmedCount = 0;
   const warmedLine = new Promise<void>((resolve) => {
     if (cold) resolve();
     readline.createInterface({ input: service.stdout! }).on('line', (line) => {
       const message = /"msg":"([^"]*)"/.exec(line)?.[1] ?? line;
       if (/"level":(30|20|10)\b/.test(line) && !message.startsWith('read cache warmed')) return;
       console.log(`service (${members}): ${message}`);
+      // Every process warms its own cache.
       if (message.startsWith('read cache warmed')) {
         warmed = message;
-        resolve();
+        if (++warmedCount === PROCESSES) resolve();
       }
     });
   });
@@ -391,7 +408,7 @@ async function measureRounds(services: Running[]): Promise<string[]> {
   const lines: string[] = [];
   const first = services[0];
   services.forEach((service, at) => {
-    const rss = fs.readFileSync(`/proc/${service.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1];
+    const rss = memoryOf(service.pid);
     const rates = healthRates[at];
     const beside =
       services.length > 1
@@ -403,7 +420,7 @@ async function measureRounds(services: Running[]): Promise<string[]> {
     // Beside a smaller size, each ratio also as its share of the smallest size's.
     const share = at > 0;
     lines.push(
-      `\n### ${service.database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${service.members} members${beside}, ${CONNECTIONS} connections from ${CLIENT_WORKERS} client threads, ${ROUNDS} round(s) of ${DURATION} s after ${WARMUP} s of warm-up per route, medians; load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} on ${os.cpus().length} cores; ${service.about}; service memory after: ${rss ? Math.round(Number(rss) / 1024) : '?'} MB; /health (${HEALTH_SECONDS} s before each route) from ${Math.min(...rates).toFixed(0)} to ${Math.max(...rates).toFixed(0)} req/s\n`,
+      `\n### ${service.database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${service.members} members${beside}${PROCESSES > 1 ? `, ${PROCESSES} service processes` : ''}, ${CONNECTIONS} connections from ${CLIENT_WORKERS} client threads, ${ROUNDS} round(s) of ${DURATION} s after ${WARMUP} s of warm-up per route, medians; load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} on ${os.cpus().length} cores; ${service.about}; service memory after: ${rss ? Math.round(Number(rss) / 1024) : '?'} MB; /health (${HEALTH_SECONDS} s before each route) from ${Math.min(...rates).toFixed(0)} to ${Math.max(...rates).toFixed(0)} req/s\n`,
       `| route | req/s | ratio to /health | p50 ms | p99 ms | KB per answer | failed |${share ? ` share of ${first.members}: ratio | req/s |` : ''}`,
       `|---|---:|---:|---:|---:|---:|---:|${share ? '---:|---:|' : ''}`,
     );

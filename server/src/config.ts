@@ -72,6 +72,8 @@ export interface Config {
   searchThreads: { count: number; from: number };
   /** Whether a worker fills the read cache with every member after start (WARM_CACHE, on by default). */
   warmCache: boolean;
+  /** Service processes sharing the port (PROCESSES, 1): each a whole instance with its own caches. */
+  processes: number;
 }
 
 export interface S3Config {
@@ -155,11 +157,13 @@ function parseAutoApprove(raw: string | undefined, demo: boolean): AutoApprove {
   }
 }
 
+// Test runs sign in many times from one address: RATE_LIMIT_OFF=1 switches every limit off.
+const rateLimitsOff = (env: Env) =>
+  ['1', 'true', 'on'].includes((env.RATE_LIMIT_OFF ?? '').trim().toLowerCase());
+
 function rate(env: Env, name: string, max: number, windowSeconds: number): RateLimit {
-  // Test runs sign in many times from one address: RATE_LIMIT_OFF=1 switches every limit off.
-  const off = ['1', 'true', 'on'].includes((env.RATE_LIMIT_OFF ?? '').trim().toLowerCase());
   return {
-    max: off ? 0 : integer(env, name, max, 0, 1_000_000_000),
+    max: rateLimitsOff(env) ? 0 : integer(env, name, max, 0, 1_000_000_000),
     windowMs: integer(env, 'RATE_WINDOW_SECONDS', windowSeconds, 1, 86_400) * 1000,
   };
 }
@@ -292,5 +296,17 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
       count: integer(env, 'SEARCH_THREADS', 2, 0, 64),
       from: integer(env, 'SEARCH_THREADS_FROM', 20_000, 0, 1_000_000_000),
     },
+    processes: processes(env),
   };
+}
+
+function processes(env: Env): number {
+  const count = integer(env, 'PROCESSES', 1, 1, 256);
+  // Without Redis each process would count sign-in codes and lookups alone: the limits
+  // would let through as many times more as there are processes.
+  if (count > 1 && !redisUrl(env) && !rateLimitsOff(env))
+    throw new ConfigError(
+      'PROCESSES above 1 needs REDIS_URL, so the rate limits are counted for all processes together',
+    );
+  return count;
 }

@@ -1,9 +1,11 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { isDatabaseUnavailable, openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
 import { needsSeed, seedInChild } from './seed/seedProcess.ts';
 import { underStartupLock } from './scale/startupLock.ts';
+import { runProcesses } from './processes.ts';
 
 const NO_GATEWAY =
   'No SMS gateway is configured, so sign-in codes are refused. Set SMS_DRIVER=http with SMS_HTTP_URL ' +
@@ -45,13 +47,23 @@ async function main(): Promise<void> {
       ? seedInChild({ ...process.env, SEED_MEMBERS: String(seedMembers) })
       : false;
   });
+  if (config.processes > 1 && cluster.isPrimary) {
+    // The start-up work is done once, here; the workers find it done.
+    await db.close();
+    if (seeded) console.error(`Seeded ${config.seedMembers} demo members`);
+    return runProcesses(config.processes);
+  }
   const app = await buildApp(config, db);
   log = (error) => app.log.warn({ err: error }, 'database connection lost');
-  const close = async () => {
-    await app.close();
-    await db.close();
-    process.exit(0);
-  };
+  // SIGINT from a terminal reaches every process of the group, and the first process then
+  // sends SIGTERM as well: the second signal joins the close under way.
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      await app.close();
+      await db.close();
+      process.exit(0);
+    })());
   process.once('SIGINT', close);
   process.once('SIGTERM', close);
   const address = await app.listen({ port: config.port, host: config.host });

@@ -28,7 +28,8 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-async function freshDatabaseUrl(): Promise<string | undefined> {
+/** A new empty database on the test PostgreSQL; undefined when the tests run on SQLite. */
+export async function freshDatabaseUrl(): Promise<string | undefined> {
   const base = process.env.DATABASE_URL;
   if (!base) return undefined;
   const name = `t_${randomBytes(6).toString('hex')}`;
