@@ -86,7 +86,9 @@ function targets(data) {
   const feedPage = () => `?page=${between(1, 5000)}`;
   const write = () => {
     const me = asker();
-    const them = member();
+    let them = member();
+    // Oneself is rightly refused; that is not what the row measures.
+    while (them === me) them = member();
     const kind = Math.random();
     if (kind < 0.4) return post('addFavorite', { userId: me, favoriteUserId: them });
     if (kind < 0.7) return post('removeFavorite', { userId: me, favoriteUserId: them });

@@ -35,11 +35,14 @@ const WARMUP = Number(process.env.BENCH_WARMUP ?? DURATION);
 // Seconds of /health before each route's measurement, the route's yardstick.
 const HEALTH_SECONDS = Number(process.env.BENCH_HEALTH_SECONDS ?? 5);
 const CONNECTIONS = 50;
-const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
 const DATABASES = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 const ONLY = process.env.BENCH_ONLY?.split(',');
 // Service processes sharing the port (the service's PROCESSES setting).
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 1);
+// Four client threads keep one process busy with 10 KB answers; more processes need more.
+const CLIENT_WORKERS = Number(
+  process.env.BENCH_CLIENT_WORKERS ?? Math.min(4 * PROCESSES, os.cpus().length),
+);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The node options the service starts with (`config.nodeFlags` of its package). */
