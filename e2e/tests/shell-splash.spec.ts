@@ -112,9 +112,11 @@ test.describe('splash screen and start-up routing', () => {
       releaseScripts();
       await expect(page.getByTestId('splash-logo')).toBeVisible();
       await expect(page.locator('#boot-splash')).toHaveCount(0);
+      // Taken at once: the saved shot, a few large captures, may outlast the splash on a slow machine.
+      const appSplash = await page.screenshot();
       await shot(page, `splash-of-the-app-${size ? 'wide' : 'phone'}`);
       // The page's copy and the app's own splash look the same: the hand-over is not seen.
-      expect(differingShare(before, await page.screenshot())).toBeLessThan(0.005);
+      expect(differingShare(before, appSplash)).toBeLessThan(0.005);
       await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 8000 });
     });
   }

@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import sharp from 'sharp';
 import { seedLoginId } from './seed/seed.ts';
+import { until } from '../test/helpers.ts';
 
 // Two service processes behind nginx on one PostgreSQL, one Redis and one S3-compatible
 // store, all started by the deployment script. It brings its own PostgreSQL, so it runs
@@ -55,16 +56,6 @@ class Gateway {
   }
 }
 
-async function until<T>(what: string, probe: () => T | undefined, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 describe('several instances on shared engines', { skip: skipReason() }, () => {
   const gateway = new Gateway();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-cluster-'));
@@ -94,7 +85,7 @@ describe('several instances on shared engines', { skip: skipReason() }, () => {
   async function signIn(mobile: string): Promise<{ token: string; loginId: string }> {
     const before = gateway.texts.length;
     assert.equal((await call(1, 'sendOTP', { mobile })).status, 200);
-    const otp = await until('the code', () => gateway.codeFor(mobile, before));
+    const otp = await until('the code', () => gateway.codeFor(mobile, before), 20_000);
     const answer = await call(2, 'verifyOTP', { mobile, otp });
     assert.equal(answer.body.status, true, JSON.stringify(answer.body));
     return { token: answer.body.token, loginId: answer.body.member.loginId };
@@ -244,23 +235,29 @@ describe('several instances on shared engines', { skip: skipReason() }, () => {
         for (let i = lane; i < half; i += 4) await add(women[i]);
       }),
     );
-    await until('some writes', () => acknowledged.length >= 3 || undefined);
+    await until('some writes', () => acknowledged.length >= 3 || undefined, 20_000);
     process.kill(pid, 'SIGTERM');
     await first;
-    await until('instance 1 to end', () => {
-      try {
-        process.kill(pid, 0);
-        return undefined;
-      } catch {
-        return true;
-      }
-    });
+    await until(
+      'instance 1 to end',
+      () => {
+        try {
+          process.kill(pid, 0);
+          return undefined;
+        } catch {
+          return true;
+        }
+      },
+      20_000,
+    );
     for (const her of women.slice(half)) await add(her);
     const writeMs = performance.now() - started;
     gateway.failing = false;
     const back = performance.now();
-    await until('the queued code, sent by the instance still running', () =>
-      gateway.codeFor('9876543214'),
+    await until(
+      'the queued code, sent by the instance still running',
+      () => gateway.codeFor('9876543214'),
+      20_000,
     );
     const deliveredMs = performance.now() - back;
 

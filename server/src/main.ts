@@ -1,5 +1,4 @@
 import cluster from 'node:cluster';
-import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { isDatabaseUnavailable, openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
@@ -53,6 +52,8 @@ async function main(): Promise<void> {
     if (seeded) console.error(`Seeded ${config.seedMembers} demo members`);
     return runProcesses(config.processes);
   }
+  // Loaded here: the first of several processes never serves, and stays small without it.
+  const { buildApp } = await import('./app.ts');
   const app = await buildApp(config, db);
   log = (error) => app.log.warn({ err: error }, 'database connection lost');
   // SIGINT from a terminal reaches every process of the group, and the first process then

@@ -28,6 +28,24 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/**
+ * Polls `probe` until it gives a value other than undefined, null or false, and gives that
+ * value; fails naming `what` after `ms`.
+ */
+export async function until<T>(
+  what: string,
+  probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  ms = 10_000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== null && value !== false) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** A new empty database on the test PostgreSQL; undefined when the tests run on SQLite. */
 export async function freshDatabaseUrl(): Promise<string | undefined> {
   const base = process.env.DATABASE_URL;

@@ -8,7 +8,7 @@ import {
   GetShortlistDataRecord,
   MemberRecord,
 } from '@tarameela/protocol';
-import { demo, json, post, startService, type TestService } from '../../test/helpers.ts';
+import { demo, json, post, startService, until, type TestService } from '../../test/helpers.ts';
 import { memberView, type Relation } from '../routes/memberView.ts';
 import { openDatabase, type Db } from './connection.ts';
 import { randomPhotoId } from './migrations.ts';
@@ -18,14 +18,6 @@ import type { MemberRow } from './schema.ts';
 /** Texts that JSON escapes, and one that looks like the keys the cached parts are cut at. */
 const TRICKY =
   'Says "hi",\\ & ünïcødé 😀 ,"isUpdate":"9","favorite":false,"request":false,"request_status":null';
-
-async function eventually(check: () => Promise<boolean>, label: string): Promise<void> {
-  for (let i = 0; i < 60; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`not seen in time: ${label}`);
-}
 
 describe('answers written from cached members', () => {
   let s: TestService;
@@ -360,9 +352,10 @@ describe('answers written from cached members', () => {
       for (const answer of answers) await answer.ask();
       await write();
       for (const answer of answers)
-        await eventually(
-          async () => (await answer.ask()) === JSON.stringify(await answer.expected()),
+        await until(
           `${answer.name} after ${label}`,
+          async () => (await answer.ask()) === JSON.stringify(await answer.expected()),
+          3000,
         );
     });
 
@@ -380,9 +373,10 @@ describe('answers written from cached members', () => {
       .where('id', '=', height)
       .execute();
     assert.notEqual(item.height_value, 'Renamed height');
-    await eventually(
-      async () => (await page()).find((m) => m.id === shown.id)?.height_value === 'Renamed height',
+    await until(
       'the new option text in the feed item',
+      async () => (await page()).find((m) => m.id === shown.id)?.height_value === 'Renamed height',
+      3000,
     );
   });
 
@@ -398,12 +392,13 @@ describe('answers written from cached members', () => {
       .set({ deleted: 1 })
       .where('id', '=', shown.id)
       .execute();
-    await eventually(async () => !(await listed()), 'the shortlist without the deleted member');
-    await eventually(
+    await until('the shortlist without the deleted member', async () => !(await listed()), 3000);
+    await until(
+      'the profile refused',
       async () =>
         (await post(s.app, 'getMemberProfile', { loginId: shown.loginId, userId: demo.arjun }))
           .statusCode === 404,
-      'the profile refused',
+      3000,
     );
   });
 });

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { PassThrough } from 'node:stream';
 import { buildApp } from '../app.ts';
-import { json, post, startService, type TestService } from '../../test/helpers.ts';
+import { json, post, startService, until, type TestService } from '../../test/helpers.ts';
 
 describe('sign-in', () => {
   let s: TestService;
@@ -191,14 +191,6 @@ describe('rate limits switched off', () => {
   });
 });
 
-async function until(done: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 describe('HTTP SMS gateway', () => {
   let s: TestService;
   let gateway: http.Server;
@@ -233,7 +225,7 @@ describe('HTTP SMS gateway', () => {
   it('hands the code to the gateway and keeps no outbox route', async () => {
     const answer = json(await post(s.app, 'sendOTP', { mobile: '9876543210', otp: '5678' }));
     assert.equal(answer.status, true);
-    await until(() => received.length >= 1);
+    await until('the first message', () => received.length >= 1);
     assert.equal(received.length, 1);
     assert.equal(received[0].auth, 'Bearer secret-token');
     const sent = JSON.parse(received[0].body);
@@ -247,10 +239,10 @@ describe('HTTP SMS gateway', () => {
     answerWith = 500;
     const answer = await post(s.app, 'sendOTP', { mobile: '9876543210', otp: '4321' });
     assert.equal(answer.statusCode, 200);
-    await until(() => received.length >= 2);
+    await until('the second message', () => received.length >= 2);
     answerWith = 200;
     const delivered = received.length;
-    await until(() => received.length > delivered);
+    await until('a further message', () => received.length > delivered);
     const last = received.at(-1)!;
     assert.match(JSON.parse(last.body).text, /\b4321\b/);
     // Delivered once: no try after the one that got through.
@@ -281,7 +273,7 @@ describe('logs', () => {
       for (const otp of ['8642', '8642', '8642'])
         codes.push((await post(app, 'sendOTP', { mobile: '9876543210', otp })).statusCode);
       assert.deepEqual(codes, [200, 200, 429]);
-      await until(() => lines.some((l) => l.includes('SMS not delivered')));
+      await until('the failure logged', () => lines.some((l) => l.includes('SMS not delivered')));
       for (const line of lines) assert.doesNotMatch(line, /8642/);
     } finally {
       await app.close();
