@@ -13,7 +13,7 @@ import {
   decideRejectProfile,
   memberNamed,
   type MemberAction,
-} from './console/decisions.ts';
+} from './moderation/decisions.ts';
 import { OperatorError, checkOperatorName, saveOperator } from './console/operators.ts';
 import { normalisePhone } from './phone.ts';
 import { listOutbox } from './sms/OutboxGateway.ts';

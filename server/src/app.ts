@@ -10,13 +10,13 @@ import { isDatabaseUnavailable, type Db } from './db/connection.ts';
 import { Reference } from './db/Reference.ts';
 import { normalisePhone } from './phone.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
-import { MemberWarmer } from './routes/MemberWarmer.ts';
-import { readsOf } from './routes/reads.ts';
+import { readsPlugin } from './reads/readsPlugin.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { openApiRoutes } from './console/openapi.ts';
-import { API_ROOT, installGuard } from './routes/endpoint.ts';
-import { Refusal, parseFormBody } from './routes/forms.ts';
-import { PICTURE_ROOT, SERVICE_ROOT } from '@tarameela/protocol';
+import { installGuard } from './routes/endpoint.ts';
+import { Refusal } from './base/Refusal.ts';
+import { parseFormBody } from './routes/forms.ts';
+import { API_ROOT, PICTURE_ROOT, SERVICE_ROOT } from '@tarameela/protocol';
 import { memberRoutes } from './routes/memberRoutes.ts';
 import { photoRoutes } from './routes/photoRoutes.ts';
 import { profileRoutes } from './routes/profileRoutes.ts';
@@ -32,7 +32,7 @@ import { limitConnectionsPerAddress, webCacheHeaders, webDelivery } from './webD
 import { DiskSpace } from './storage/diskSpace.ts';
 import { MAX_PHOTO_BYTES } from './storage/photoIntake.ts';
 import { isBucket, openPictures } from './scale/pictures.ts';
-import { ReferenceWatch } from './scale/referenceVersion.ts';
+import { ReferenceWatch } from './db/referenceVersion.ts';
 import { SharedCounter, isRedisUnavailable, openRedis } from './scale/sharedCounters.ts';
 import { MemorySmsQueue, type SmsQueue } from './scale/smsQueue.ts';
 import { PICTURE_NAME } from './storage/PictureStore.ts';
@@ -233,6 +233,7 @@ export async function buildApp(
     );
   }
 
+  await app.register(readsPlugin, { db, reference, config });
   signInRoutes(app, services);
   memberRoutes(app, services);
   profileRoutes(app, services);
@@ -242,21 +243,6 @@ export async function buildApp(
   accountRoutes(app, services);
   consoleRoutes(app, services);
   openApiRoutes(app);
-  app.addHook('onClose', () => readsOf(services).search.close());
-  if (config.warmCache) {
-    const { feed, cache } = readsOf(services);
-    const warmer = new MemberWarmer(
-      config,
-      feed,
-      cache,
-      reference,
-      (error) => app.log.warn({ err: error }, 'warming the read cache stopped'),
-      (kept, ms) =>
-        app.log.info(`read cache warmed: ${kept} members in ${(ms / 1000).toFixed(1)} s`),
-    );
-    app.addHook('onReady', async () => warmer.start());
-    app.addHook('onClose', () => warmer.stop());
-  }
 
   // Liveness: the process answers. Readiness: it can also serve members.
   app.get('/health', async () => ({ status: true }));

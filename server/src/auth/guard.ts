@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { OperationName } from '@tarameela/protocol';
 import type { Db } from '../db/connection.ts';
-import { Refusal, type Form } from '../routes/forms.ts';
+import { Refusal } from '../base/Refusal.ts';
+import type { Form } from '../base/Form.ts';
 import { hashSecret, sessionOf, type SignedIn } from './secrets.ts';
 
 const CACHE_MS = 5_000;

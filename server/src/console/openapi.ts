@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints, jsonSchemaOf, type Endpoint, type OperationName } from '@tarameela/protocol';
+import {
+  API_ROOT,
+  endpoints,
+  jsonSchemaOf,
+  type Endpoint,
+  type OperationName,
+} from '@tarameela/protocol';
 import { access } from '../auth/guard.ts';
-import { API_ROOT } from '../routes/endpoint.ts';
 import { Html, html, page } from './html.ts';
 
 /** Operations beyond the documented protocol: a verifying service offers them. */

@@ -5,7 +5,7 @@ import { editMemberFields } from '@tarameela/protocol';
 import { timingSafeEqual } from 'node:crypto';
 import { newSecret } from '../auth/secrets.ts';
 import type { Reference } from '../db/Reference.ts';
-import type { MemberRow } from '../db/schema.ts';
+import type { MemberRow } from '../base/schema.ts';
 import { normalisePhone } from '../phone.ts';
 import type { Services } from '../services.ts';
 import {
@@ -19,7 +19,7 @@ import {
   decideRejectProfile,
   type Decider,
   type MemberAction,
-} from './decisions.ts';
+} from '../moderation/decisions.ts';
 import { Html, ROOT, html, page, type Layout } from './html.ts';
 import {
   WRONG_WINDOW_MINUTES,

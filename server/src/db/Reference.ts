@@ -1,5 +1,5 @@
 import type { Db } from './connection.ts';
-import type { OptionRow } from './schema.ts';
+import type { OptionRow } from '../base/schema.ts';
 
 interface Place {
   id: number;

@@ -4,7 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type PostgresPool } from 'kysely';
 import pg from 'pg';
 import { postgresChangeFeed, sqliteChangeFeed, type ChangeFeed } from './changes.ts';
-import type { Database } from './schema.ts';
+import type { Database } from '../base/schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 

@@ -1,9 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
-import { Refusal, required, type Form } from '../routes/forms.ts';
-import { memberView } from '../routes/memberView.ts';
-import type { Services } from '../services.ts';
+import { memberView } from '../base/memberView.ts';
+import type { Db } from './connection.ts';
+import type { OptionTexts } from '../base/memberView.ts';
 import { ownVersion } from './pendingProfiles.ts';
-import type { Database, MemberRow, NewMember } from './schema.ts';
+import type { Database, MemberRow, NewMember } from '../base/schema.ts';
 
 export const ALL_COUNTER = 'members.all';
 export const genderCounter = (gender: number): string => `members.gender.${gender}`;
@@ -88,19 +88,11 @@ export async function findByMemberId(
     .executeTakeFirst();
 }
 
-/**
- * The member a request names as the asker, or a refusal. In verified mode the guard has
- * already made sure the field names the token's member.
- */
-export async function asker(services: Services, form: Form, field: string): Promise<MemberRow> {
-  const loginId = required(form, field, 64);
-  const row = await findByLoginId(services.db.kysely, loginId);
-  if (!row) throw new Refusal(404, 'Member not found');
-  return row;
-}
-
 /** The member's own full profile, edits waiting for approval and every gallery photo included. */
-export async function ownProfile(services: Services, approved: MemberRow) {
+export async function ownProfile(
+  services: { db: Db; reference: OptionTexts },
+  approved: MemberRow,
+) {
   const row = await ownVersion(services.db.kysely, approved);
   const gallery = await services.db.kysely
     .selectFrom('gallery')

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
-import { referenceVersionMigration } from '../scale/referenceVersion.ts';
+import { referenceVersionMigration } from './referenceVersion.ts';
 import type { Db, Dialect } from './connection.ts';
 import { changeFeed, searchIndexes } from './performanceMigrations.ts';
 

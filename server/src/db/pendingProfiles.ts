@@ -1,7 +1,7 @@
 import type { Kysely, Transaction, Updateable } from 'kysely';
 import { editMemberFields } from '@tarameela/protocol';
 import { nowText } from '../dates.ts';
-import type { Database, MemberRow, MembersTable } from './schema.ts';
+import type { Database, MemberRow, MembersTable } from '../base/schema.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 export type ProfileChanges = Record<string, string | number | null>;

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { OptionType, optionTypeNumber, type PartnerPreference } from '@tarameela/protocol';
 import { nowText } from '../dates.ts';
-import type { PartnerPreferencesTable } from '../db/schema.ts';
+import type { PartnerPreferencesTable } from '../base/schema.ts';
 import type { Selectable } from 'kysely';
 import type { Services } from '../services.ts';
 import { route } from './endpoint.ts';
-import { Refusal, idList, optionalInteger, required, type Form } from './forms.ts';
-import { asker } from '../db/members.ts';
+import { Refusal } from '../base/Refusal.ts';
+import { idList, optionalInteger, required, type Form } from './forms.ts';
+import { asker } from './asker.ts';
 
 function preferenceView(
   row: Selectable<PartnerPreferencesTable>,

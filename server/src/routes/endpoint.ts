@@ -13,18 +13,9 @@ import {
 } from '@tarameela/protocol';
 import type { Guard } from '../auth/guard.ts';
 import { apiCompression } from '../webDelivery.ts';
-import { Refusal, readForm, type Form } from './forms.ts';
-
-export { API_ROOT };
-
-/** An answer already written as JSON text through its record (answers spliced from kept members). */
-export class RawAnswer {
-  constructor(
-    readonly json: Buffer,
-    /** Gives `json`'s memory back once the answer is on its way; it must not be kept. */
-    readonly release?: () => void,
-  ) {}
-}
+import { Refusal } from '../base/Refusal.ts';
+import { readForm, type Form } from './forms.ts';
+import { RawAnswer } from '../reads/RawAnswer.ts';
 
 export type Handler<Op extends OperationName> = (
   form: Form,

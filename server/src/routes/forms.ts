@@ -1,18 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import { Refusal } from '../base/Refusal.ts';
 
-/** A refusal of the caller's request: answered as status false with this HTTP status. */
-export class Refusal extends Error {
-  constructor(
-    readonly httpStatus: number,
-    message: string,
-    /** Keys the refusal carries after status and message. */
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message);
-  }
-}
+import type { Form } from '../base/Form.ts';
 
-export type Form = Record<string, string | undefined>;
+export type { Form };
 
 const MAX_FIELD = 5000;
 

@@ -4,14 +4,16 @@ import { NOT_YOURS, signedInOf } from '../auth/guard.ts';
 import { nowText } from '../dates.ts';
 import { randomPhotoId } from '../db/migrations.ts';
 import { holdPhoto, photoInUse } from '../db/pendingProfiles.ts';
-import type { MemberRow } from '../db/schema.ts';
+import type { MemberRow } from '../base/schema.ts';
 import type { Services } from '../services.ts';
 import { PhotoRejected, intakePhoto } from '../storage/photoIntake.ts';
-import { UploadLimits, galleryFull } from '../storage/uploadLimits.ts';
+import { UploadLimits, galleryFull } from './uploadLimits.ts';
 import { route } from './endpoint.ts';
-import { Refusal, checkMultipartText, required } from './forms.ts';
-import { asker, findByLoginId, ownProfile } from '../db/members.ts';
-import { galleryView } from './memberView.ts';
+import { Refusal } from '../base/Refusal.ts';
+import { checkMultipartText, required } from './forms.ts';
+import { findByLoginId, ownProfile } from '../db/members.ts';
+import { asker } from './asker.ts';
+import { galleryView } from '../base/memberView.ts';
 
 interface Upload {
   loginId: string | undefined;

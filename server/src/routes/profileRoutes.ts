@@ -8,7 +8,8 @@ import {
 import { applyEdit, holdEdit } from '../db/pendingProfiles.ts';
 import type { Services } from '../services.ts';
 import { route } from './endpoint.ts';
-import { Refusal, optionalId, requiredId, required, type Form } from './forms.ts';
+import { Refusal } from '../base/Refusal.ts';
+import { optionalId, requiredId, required, type Form } from './forms.ts';
 import { ownProfile } from '../db/members.ts';
 
 /** Option type of each coded field the editors send. */

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.ts';
 import { route } from './endpoint.ts';
-import { Refusal, requiredId } from './forms.ts';
+import { Refusal } from '../base/Refusal.ts';
+import { requiredId } from './forms.ts';
 
 export function referenceRoutes(app: FastifyInstance, services: Services): void {
   const { reference } = services;

@@ -7,14 +7,15 @@ import {
   type Favorite,
 } from '@tarameela/protocol';
 import { nowText } from '../dates.ts';
-import type { MemberRow } from '../db/schema.ts';
+import type { MemberRow } from '../base/schema.ts';
 import type { Services } from '../services.ts';
-import { route, type RawAnswer } from './endpoint.ts';
-import { Refusal, required } from './forms.ts';
-import { asker, findByLoginId } from '../db/members.ts';
-import { FeedItems, relationJson, type MemberParts } from './FeedItems.ts';
-import { tags } from '../db/ReadCache.ts';
-import { readsOf } from './reads.ts';
+import { route } from './endpoint.ts';
+import type { RawAnswer } from '../reads/RawAnswer.ts';
+import { Refusal } from '../base/Refusal.ts';
+import { required } from './forms.ts';
+import { findByLoginId } from '../db/members.ts';
+import { asker } from './asker.ts';
+import { relationJson } from '../reads/memberParts.ts';
 
 const requestStates: Record<string, string> = {
   '0': 'Request Moved Back To Pending',
@@ -25,51 +26,14 @@ const requestStates: Record<string, string> = {
 export function relationRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
   const k = db.kysely;
-  const { cache, feed } = readsOf(services);
+  const { reads } = app;
 
   /** The member a list is asked for, by loginId, from the read cache. */
   async function listOwner(form: Record<string, string | undefined>, field: string) {
     const loginId = required(form, field, 64);
-    const me = await readsOf(services).login(loginId);
+    const me = await reads.login(loginId);
     if (!me) throw new Refusal(404, 'Member not found');
     return { id: me.id, loginId };
-  }
-
-  /**
-   * A list answer: the owner's entries (kept until the owner's relations change) with each
-   * other member spliced in from the member cache; entries of deleted members are left out.
-   */
-  const entries = new WeakMap<object, { head: Buffer; relation: Buffer }>();
-  const CLOSE = Buffer.from('}');
-
-  async function listAnswer<E extends { other: number }>(
-    key: string,
-    ownerId: number,
-    load: () => Promise<E[]>,
-    entry: (row: E, other: MemberParts) => { json: Record<string, unknown>; relation: Buffer },
-    shell: (count: number) => string,
-    listKey: string,
-  ): Promise<RawAnswer> {
-    const rows = await cache.get(key, [tags.relations(ownerId)], load);
-    const parts = await feed.parts(rows.map((row) => row.other));
-    const items: { head: Buffer; relation: Buffer; other: MemberParts }[] = [];
-    for (const row of rows) {
-      const other = parts.get(row.other);
-      if (!other || other.deleted) continue;
-      // A kept row never changes (a change of the relations loads new rows) and a loginId
-      // never does: its entry's own keys are written once.
-      let written = entries.get(row);
-      if (!written) {
-        const { json, relation } = entry(row, other);
-        entries.set(row, (written = { head: FeedItems.entryHead(json), relation }));
-      }
-      items.push({ ...written, other });
-    }
-    return FeedItems.assemble(shell(items.length), listKey, items.length, (out, i) => {
-      const { head, relation, other } = items[i];
-      FeedItems.write(out.add(head), other, 'member', relation);
-      out.add(CLOSE);
-    });
   }
 
   async function other(loginId: string): Promise<MemberRow> {
@@ -138,7 +102,7 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
 
   route(app, 'getMyShortlistedMembers', async (form) => {
     const me = await listOwner(form, 'loginId');
-    return listAnswer(
+    return reads.list(
       `shortlist:${me.id}`,
       me.id,
       async () =>
@@ -277,7 +241,7 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
 
   /** The owner's sent or received interests as a list answer. */
   function requestList(me: { id: number; loginId: string }, sent: boolean): Promise<RawAnswer> {
-    return listAnswer(
+    return reads.list(
       `${sent ? 'sent' : 'received'}:${me.id}`,
       me.id,
       async () =>

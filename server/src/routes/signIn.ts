@@ -4,11 +4,11 @@ import type { OperationName } from '@tarameela/protocol';
 import type { RateLimit } from '../config.ts';
 import { parseBirthDate, nowText } from '../dates.ts';
 import { findByLoginId, findByPhone, insertMember, numberTaken } from '../db/members.ts';
-import type { MemberRow } from '../db/schema.ts';
+import type { MemberRow } from '../base/schema.ts';
 import { normalisePhone } from '../phone.ts';
 import type { Services } from '../services.ts';
 import { SmsDeliveryError } from '../sms/SmsGateway.ts';
-import { ACCOUNT_SUSPENDED, SUSPENDED } from '../console/decisions.ts';
+import { ACCOUNT_SUSPENDED, SUSPENDED } from '../moderation/decisions.ts';
 import { bearerOf, signedInOf } from '../auth/guard.ts';
 import {
   DAILY_WRONG_CODES,
@@ -23,8 +23,9 @@ import {
   wrongCodesToday,
 } from '../auth/secrets.ts';
 import { route, sendRefusal } from './endpoint.ts';
-import { Refusal, required } from './forms.ts';
-import { memberView } from './memberView.ts';
+import { Refusal } from '../base/Refusal.ts';
+import { required } from './forms.ts';
+import { memberView } from '../base/memberView.ts';
 
 const fieldOf = (request: FastifyRequest, name: string): string => {
   const body = request.body as Record<string, unknown> | undefined;

@@ -3,7 +3,7 @@ import type { Db } from '../db/connection.ts';
 import { ALL_COUNTER, genderCounter } from '../db/members.ts';
 import { randomPhotoId, syncIdentities } from '../db/migrations.ts';
 import { sql, type Insertable, type Transaction } from 'kysely';
-import type { Database, NewMember } from '../db/schema.ts';
+import type { Database, NewMember } from '../base/schema.ts';
 import type { Pictures } from '../storage/PictureStore.ts';
 import { avatarSvg, renderJpeg, sceneSvg } from './avatars.ts';
 import * as people from './people.ts';

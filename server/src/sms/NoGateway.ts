@@ -1,4 +1,4 @@
-import { Refusal } from '../routes/forms.ts';
+import { Refusal } from '../base/Refusal.ts';
 import type { SmsGateway } from './SmsGateway.ts';
 
 /** No gateway configured: codes are refused rather than sent nowhere or shown anywhere. */

@@ -9,11 +9,11 @@ import {
   MemberRecord,
 } from '@tarameela/protocol';
 import { demo, json, post, startService, until, type TestService } from '../../test/helpers.ts';
-import { memberView, type Relation } from '../routes/memberView.ts';
-import { openDatabase, type Db } from './connection.ts';
-import { randomPhotoId } from './migrations.ts';
-import { Reference } from './Reference.ts';
-import type { MemberRow } from './schema.ts';
+import { memberView, type Relation } from '../base/memberView.ts';
+import { openDatabase, type Db } from '../db/connection.ts';
+import { randomPhotoId } from '../db/migrations.ts';
+import { Reference } from '../db/Reference.ts';
+import type { MemberRow } from '../base/schema.ts';
 
 /** Texts that JSON escapes, and one that looks like the keys the cached parts are cut at. */
 const TRICKY =

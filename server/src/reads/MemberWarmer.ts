@@ -1,8 +1,9 @@
 import { Worker } from 'node:worker_threads';
-import type { ReadCache } from '../db/ReadCache.ts';
-import { today } from '../db/ReadCache.ts';
+import type { ReadCache } from './ReadCache.ts';
+import { today } from './ReadCache.ts';
 import type { Reference } from '../db/Reference.ts';
-import type { FeedItems, MemberParts } from './FeedItems.ts';
+import type { MemberParts } from './memberParts.ts';
+import type { RenderedMembers } from './RenderedMembers.ts';
 import type { WarmAsk, WarmBatch } from './warmMembers.worker.ts';
 
 const BATCH = 500;
@@ -24,7 +25,7 @@ export class MemberWarmer {
 
   constructor(
     private readonly source: { dataDir: string; databaseUrl?: string },
-    private readonly feed: FeedItems,
+    private readonly feed: RenderedMembers,
     private readonly cache: ReadCache,
     private readonly reference: Reference,
     private readonly onError: (error: Error) => void,

@@ -1,4 +1,4 @@
-import type { Change, ChangeFeed } from './changes.ts';
+import type { Change, ChangeFeed } from '../db/changes.ts';
 
 /** For a cache made without a limit of its own (the service passes its setting's share). */
 export const DEFAULT_CACHE_BYTES = 384 * 1024 * 1024;

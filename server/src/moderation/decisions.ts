@@ -3,7 +3,7 @@ import { nowText } from '../dates.ts';
 import type { Db } from '../db/connection.ts';
 import { ALL_COUNTER, genderCounter } from '../db/members.ts';
 import { approveProfile, photoInUse, rejectProfile } from '../db/pendingProfiles.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database } from '../base/schema.ts';
 import type { Pictures } from '../storage/PictureStore.ts';
 
 /** The `deleted` mark of a member: every reader of live members asks for LIVE. */

@@ -1,4 +1,4 @@
-import { RawAnswer } from './endpoint.ts';
+import { RawAnswer } from './RawAnswer.ts';
 
 /** Sizes of the kept buffers: powers of two from 16 KB to 1 MB; larger answers get their own. */
 const SMALLEST_SHIFT = 14;

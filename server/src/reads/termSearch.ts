@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Reference } from '../db/Reference.ts';
-import type { SearchIndex } from '../db/SearchIndex.ts';
+import type { SearchIndex } from './SearchIndex.ts';
+import { LIVE } from './Visibility.ts';
 
 /** The shortest term the trigram indexes can serve. */
 const TRIGRAM = 3;
@@ -27,7 +28,7 @@ async function byText(
       const phrase = `"${term.replace(/"/g, '""')}"`;
       const rows = await sql<{ id: number }>`
         select m.id from member_terms t join members m on m.id = t.rowid
-        where member_terms match ${phrase} and m.gender = ${gender} and m.deleted = 0
+        where member_terms match ${phrase} and m.gender = ${gender} and m.deleted = ${LIVE}
         order by t.rowid desc limit ${limit}`.execute(k);
       return rows.rows.map((r) => r.id);
     }
@@ -37,7 +38,7 @@ async function byText(
       .selectFrom('members')
       .select('id')
       .where('gender', '=', gender)
-      .where('deleted', '=', 0)
+      .where('deleted', '=', LIVE)
       .where(
         sql<boolean>`lower("memberId" || ' ' || firstname || ' ' || lastname) like ${pattern} escape '\\'`,
       )
@@ -58,7 +59,7 @@ async function byText(
     .selectFrom('members')
     .select('id')
     .where('gender', '=', gender)
-    .where('deleted', '=', 0)
+    .where('deleted', '=', LIVE)
     .where((eb) =>
       eb.or([
         sql<boolean>`lower(${sql.ref('memberId')}) like ${pattern} escape '\\'`,
@@ -86,7 +87,7 @@ async function byCity(
     .select('id')
     .where('city', 'in', cities)
     .where('gender', '=', gender)
-    .where('deleted', '=', 0)
+    .where('deleted', '=', LIVE)
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
@@ -95,7 +96,9 @@ async function byCity(
 
 /**
  * The term search: members whose member ID, names or city contain the lower-cased term,
- * newest first. Text and city are looked up apart, each through its own index, and merged.
+ * newest first. Text and city are looked up apart and merged: in the search index's text
+ * pieces and city column once it is loaded, before that in SQL (a trigram table on
+ * SQLite, a trigram index on PostgreSQL, a plain scan for terms shorter than a trigram).
  */
 export async function searchByTerm(
   db: Db,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { MemberParts } from './FeedItems.ts';
+import type { MemberParts } from './memberParts.ts';
 import { MemberStore } from './MemberStore.ts';
 
 /** A member's parts inside a larger buffer, as a batch from the warming thread holds them. */

@@ -1,7 +1,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/connection.ts';
 import { Reference } from '../db/Reference.ts';
-import { memberRows, renderParts } from './FeedItems.ts';
+import { renderParts } from './memberParts.ts';
+import { memberRows } from './RenderedMembers.ts';
 
 /** What the service asks: live members with ids below `before` (any at first), newest first. */
 export interface WarmAsk {

@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import type { Db } from '../db/connection.ts';
 import { ScanThreads } from './ScanThreads.ts';
 import { PIECE, TextPieces } from './TextPieces.ts';
 import { scanFilter, type ScanCondition, type ScanForm, type ScanTerm } from './filterScan.ts';

@@ -1,4 +1,4 @@
-import type { MemberParts } from './FeedItems.ts';
+import type { MemberParts } from './memberParts.ts';
 
 /**
  * Per member id, in one typed array: the slab its bytes are in, where they start, the

@@ -1,8 +1,15 @@
 import type { Data, Gallery, Member } from '@tarameela/protocol';
-import type { Reference } from '../db/Reference.ts';
-import type { GalleryRow, MemberRow } from '../db/schema.ts';
+import type { GalleryRow, MemberRow } from './schema.ts';
 import { ageOn } from '../dates.ts';
 import { maskPhone } from '../phone.ts';
+
+/** The texts of coded values and places, as the reference data holds them. */
+export interface OptionTexts {
+  optionValue(id: number | null): string | null;
+  countryName(id: number | null): string | null;
+  stateName(id: number | null): string | null;
+  cityName(id: number | null): string | null;
+}
 
 /** How the asking member relates to a member shown to them. */
 export interface Relation {
@@ -34,7 +41,11 @@ export function galleryView(photo: GalleryRow, owner: MemberRow, own: boolean): 
 /** Fits both the full member record and a feed item. */
 export type MemberOut = Member & Data;
 
-export function memberView(row: MemberRow, reference: Reference, options: ViewOptions): MemberOut {
+export function memberView(
+  row: MemberRow,
+  reference: OptionTexts,
+  options: ViewOptions,
+): MemberOut {
   const relation = options.relation;
   const value = (id: number | null) => reference.optionValue(id) ?? undefined;
   return {

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startService, type TestService } from '../../test/helpers.ts';
-import { ReadCache, tags, today } from '../db/ReadCache.ts';
+import { ReadCache, tags, today } from './ReadCache.ts';
 import { Reference } from '../db/Reference.ts';
 import { AnswerWriter } from './answerBuffers.ts';
-import { FeedItems, relationJson, renderParts, type MemberParts } from './FeedItems.ts';
+import { relationJson, renderParts, writeMember, type MemberParts } from './memberParts.ts';
+import { RenderedMembers } from './RenderedMembers.ts';
 import { MemberWarmer } from './MemberWarmer.ts';
 
 describe('warming the read cache', () => {
@@ -48,7 +49,7 @@ describe('warming the read cache', () => {
       .where('id', '=', gone.id)
       .execute();
     const cache = fresh();
-    const feed = new FeedItems(s.db, cache, reference);
+    const feed = new RenderedMembers(s.db, cache, reference);
     let failure: Error | undefined;
     const warmer = new MemberWarmer(s.config, feed, cache, reference, (error) => {
       failure = error;
@@ -68,7 +69,7 @@ describe('warming the read cache', () => {
     const written = (parts: MemberParts) =>
       (['data', 'member', 'profile'] as const).map((kind) => {
         const out = new AnswerWriter();
-        FeedItems.write(out, parts, kind, relationJson(true, '0'), Buffer.from('[]'));
+        writeMember(out, parts, kind, relationJson(true, '0'), Buffer.from('[]'));
         return out.answer().json.toString();
       });
     for (const { row, photos } of live) {
@@ -99,7 +100,7 @@ describe('warming the read cache', () => {
     ];
     for (const [label, between, generation, day, expected] of cases) {
       const cache = fresh();
-      const feed = new FeedItems(s.db, cache, reference);
+      const feed = new RenderedMembers(s.db, cache, reference);
       const since = cache.mark();
       between(cache);
       const members = [a, b].map((row) => ({

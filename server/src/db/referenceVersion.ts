@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { Db, Dialect } from '../db/connection.ts';
-import type { Reference } from '../db/Reference.ts';
+import type { Db, Dialect } from './connection.ts';
+import type { Reference } from './Reference.ts';
 
 const TABLES = ['option_types', 'options', 'countries', 'states', 'cities'];
 

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { demo, json, post, startService, type TestService } from '../../test/helpers.ts';
 import { ageOn } from '../dates.ts';
-import { searchByTerm } from '../routes/termSearch.ts';
-import { Reference } from './Reference.ts';
-import type { MemberRow } from './schema.ts';
+import { searchByTerm } from './termSearch.ts';
+import { Reference } from '../db/Reference.ts';
+import type { MemberRow } from '../base/schema.ts';
 import { SearchIndex, type FilterQuery } from './SearchIndex.ts';
 
 const newestFirst = (rows: MemberRow[]) =>

@@ -1,7 +1,7 @@
 import type { Config } from '../config.ts';
-import { Refusal } from '../routes/forms.ts';
+import { Refusal } from '../base/Refusal.ts';
 import type { SharedCounter } from '../scale/sharedCounters.ts';
-import type { DiskSpace } from './diskSpace.ts';
+import type { DiskSpace } from '../storage/diskSpace.ts';
 
 /** Photos one gallery may hold. */
 export const GALLERY_MAX = 24;

@@ -10,12 +10,12 @@ import {
   startService,
   type TestService,
 } from '../../test/helpers.ts';
-import { memberView } from '../routes/memberView.ts';
-import type { Change, ChangeFeed, ChangeListener } from './changes.ts';
-import { openDatabase, type Db } from './connection.ts';
-import { randomPhotoId } from './migrations.ts';
+import { memberView } from '../base/memberView.ts';
+import type { Change, ChangeFeed, ChangeListener } from '../db/changes.ts';
+import { openDatabase, type Db } from '../db/connection.ts';
+import { randomPhotoId } from '../db/migrations.ts';
 import { ReadCache, tags } from './ReadCache.ts';
-import { Reference } from './Reference.ts';
+import { Reference } from '../db/Reference.ts';
 
 /** A change feed driven by hand, for the cache's own rules. */
 function manualFeed() {

@@ -1,0 +1,39 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../base/schema.ts';
+import type { MemberParts } from './memberParts.ts';
+
+/** The `deleted` value of a member others may see; 1 is deleted, 2 suspended. */
+export const LIVE = 0;
+
+/**
+ * Whether `viewer` (a member id, undefined for a guest) may see member `shown`, from what
+ * is kept of the shown member.
+ */
+export type SeenRule = (viewer: number | undefined, shown: number, parts: MemberParts) => boolean;
+
+/**
+ * The one place that decides who sees whom. Every answer about other members (feeds, both
+ * searches, profiles, interests, shortlists) passes each member it names through `sees`
+ * when it is written, whether its ids came from a cache, the search index or SQL; the SQL
+ * that lists members starts from `listed`, so it never even reads a member no one sees.
+ */
+export class Visibility {
+  private readonly rules: SeenRule[] = [];
+
+  /** Adds a rule: a member is seen only when every rule agrees. */
+  add(rule: SeenRule): void {
+    this.rules.push(rule);
+  }
+
+  sees(viewer: number | undefined, shown: number, parts: MemberParts): boolean {
+    // Deleted and suspended members are seen by no one; ids of lists keep naming them.
+    if (parts.deleted) return false;
+    for (const rule of this.rules) if (!rule(viewer, shown, parts)) return false;
+    return true;
+  }
+
+  /** Members anyone may see, for the queries that list them. */
+  listed(k: Kysely<Database>) {
+    return k.selectFrom('members').where('members.deleted', '=', LIVE);
+  }
+}

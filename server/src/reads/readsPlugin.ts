@@ -1,0 +1,47 @@
+import fp from 'fastify-plugin';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/connection.ts';
+import type { Reference } from '../db/Reference.ts';
+import { MemberWarmer } from './MemberWarmer.ts';
+import { Reads } from './Reads.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the service reads about members, and who may see whom. */
+    reads: Reads;
+  }
+}
+
+export interface ReadsOptions {
+  db: Db;
+  reference: Reference;
+  config: Pick<
+    Config,
+    'readCacheBytes' | 'searchThreads' | 'warmCache' | 'dataDir' | 'databaseUrl'
+  >;
+}
+
+/**
+ * The read path of one service as `app.reads`: made when the app is built, warmed once
+ * it is ready, its scanning threads and warmer stopped when it closes.
+ */
+export const readsPlugin = fp<ReadsOptions>(
+  async (app, { db, reference, config }) => {
+    const reads = new Reads(db, reference, config);
+    app.decorate('reads', reads);
+    app.addHook('onClose', () => reads.close());
+    if (!config.warmCache) return;
+    const warmer = new MemberWarmer(
+      config,
+      reads.members,
+      reads.cache,
+      reference,
+      (error) => app.log.warn({ err: error }, 'warming the read cache stopped'),
+      (kept, ms) =>
+        app.log.info(`read cache warmed: ${kept} members in ${(ms / 1000).toFixed(1)} s`),
+    );
+    app.addHook('onReady', async () => warmer.start());
+    app.addHook('onClose', () => warmer.stop());
+  },
+  { name: 'reads', fastify: '5.x' },
+);
