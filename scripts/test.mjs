@@ -28,7 +28,7 @@ function step(name, command, args, options = {}) {
 
 step('typecheck', 'npm', ['run', 'typecheck']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-step('import boundaries', 'npm', ['run', 'deps', '-w', 'app']);
+step('import boundaries', 'npm', ['run', 'deps', '-w', 'app', '-w', 'server']);
 step('formatting', 'npx', ['prettier', '--check', '.']);
 step('protocol tests', 'npm', ['test', '-w', 'protocol']);
 step('app tests', 'npm', ['test', '-w', 'app', '--', '--ci']);

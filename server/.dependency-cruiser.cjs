@@ -37,6 +37,13 @@ module.exports = {
       from: { path: '^src/', pathNot: [notTests, ...floors.map(([, path]) => path)] },
       to: {},
     },
+    {
+      name: 'imports-reach-a-floor',
+      severity: 'error',
+      comment: 'A module with no floor cannot be placed above or below anything.',
+      from: { path: '^src/', pathNot: notTests },
+      to: { path: '^src/', pathNot: [notTests, ...floors.map(([, path]) => path)] },
+    },
     ...floors.slice(0, -1).map(([name, path], i) => ({
       name: `${name}-imports-no-floor-above`,
       severity: 'error',

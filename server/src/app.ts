@@ -18,6 +18,7 @@ import { Refusal } from './base/Refusal.ts';
 import { parseFormBody } from './routes/forms.ts';
 import { API_ROOT, PICTURE_ROOT, SERVICE_ROOT } from '@tarameela/protocol';
 import { memberRoutes } from './routes/memberRoutes.ts';
+import { listRoutes } from './routes/listRoutes.ts';
 import { photoRoutes } from './routes/photoRoutes.ts';
 import { profileRoutes } from './routes/profileRoutes.ts';
 import { referenceRoutes } from './routes/referenceRoutes.ts';
@@ -236,6 +237,7 @@ export async function buildApp(
   await app.register(readsPlugin, { db, reference, config });
   signInRoutes(app, services);
   memberRoutes(app, services);
+  listRoutes(app, services);
   profileRoutes(app, services);
   relationRoutes(app, services);
   photoRoutes(app, services);

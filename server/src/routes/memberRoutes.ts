@@ -9,14 +9,9 @@ import { SEARCH_LIMIT, type Reads, type Viewer } from '../reads/Reads.ts';
 import type { FilterQuery } from '../reads/SearchIndex.ts';
 import type { Services } from '../services.ts';
 import { asker } from './asker.ts';
+import type { MemberReads } from './MemberReads.ts';
 import { route } from './endpoint.ts';
 import { idList, optionalId, optionalInteger, required, type Form } from './forms.ts';
-
-/** What the member read operations use. */
-export interface MemberReads {
-  reads: Reads;
-  services: Services;
-}
 
 function pageOf(request: FastifyRequest): number {
   const page = (request.query as Record<string, unknown>).page;
@@ -140,18 +135,18 @@ export async function getAllMembers(
   );
 }
 
-export async function searchMembers({ reads, services }: MemberReads, form: Form) {
+export async function searchMembers({ reads, ...services }: MemberReads, form: Form) {
   const viewer = await viewerOf(reads, form, 'loginId');
   return reads.filterSearch(viewer, filterQuery(services.reference, form, otherGender(viewer)));
 }
 
-export async function searchMembersByTerm({ reads, services }: MemberReads, form: Form) {
+export async function searchMembersByTerm({ reads, ...services }: MemberReads, form: Form) {
   const viewer = await viewerOf(reads, form, 'loginId');
   const term = required(form, 'term', 100).trim().toLowerCase();
   return reads.termSearch(viewer, services.reference, otherGender(viewer), term);
 }
 
-export async function getMemberProfile({ reads, services }: MemberReads, form: Form) {
+export async function getMemberProfile({ reads, ...services }: MemberReads, form: Form) {
   // A visitor who has not signed in asks as "null": the profile then carries no relation.
   const guest = ['', 'null'].includes(form.userId?.trim() ?? '');
   // Both fields checked before either lookup starts: a refusal leaves no lookup unawaited.
@@ -176,13 +171,13 @@ export async function getMemberProfile({ reads, services }: MemberReads, form: F
   return answer;
 }
 
-export async function getMyProfile({ services }: MemberReads, form: Form) {
+export async function getMyProfile(services: MemberReads, form: Form) {
   const me = await asker(services, form, 'loginId');
   return { status: true, message: 'My profile', member: await ownProfile(services, me) };
 }
 
 export function memberRoutes(app: FastifyInstance, services: Services): void {
-  const reads: MemberReads = { reads: app.reads, services };
+  const reads: MemberReads = { reads: app.reads, db: services.db, reference: services.reference };
   route(app, 'getMembers', (form, request) => getMembers(reads, form, request));
   route(app, 'getAllMembers', (form, request) => getAllMembers(reads, form, request));
   route(app, 'searchMembers', (form) => searchMembers(reads, form));

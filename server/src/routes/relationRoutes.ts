@@ -1,21 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  GetRequestDataRecord,
-  GetShortlistDataRecord,
-  RequestRecord,
-  ShortlistRecord,
-  type Favorite,
-} from '@tarameela/protocol';
+import { type Favorite } from '@tarameela/protocol';
 import { nowText } from '../dates.ts';
 import type { MemberRow } from '../base/schema.ts';
 import type { Services } from '../services.ts';
 import { route } from './endpoint.ts';
-import type { RawAnswer } from '../reads/RawAnswer.ts';
 import { Refusal } from '../base/Refusal.ts';
 import { required } from './forms.ts';
 import { findByLoginId } from '../db/members.ts';
 import { asker } from './asker.ts';
-import { relationJson } from '../reads/memberParts.ts';
 
 const requestStates: Record<string, string> = {
   '0': 'Request Moved Back To Pending',
@@ -26,15 +18,6 @@ const requestStates: Record<string, string> = {
 export function relationRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
   const k = db.kysely;
-  const { reads } = app;
-
-  /** The member a list is asked for, by loginId, from the read cache. */
-  async function listOwner(form: Record<string, string | undefined>, field: string) {
-    const loginId = required(form, field, 64);
-    const me = await reads.login(loginId);
-    if (!me) throw new Refusal(404, 'Member not found');
-    return { id: me.id, loginId };
-  }
 
   async function other(loginId: string): Promise<MemberRow> {
     const row = await findByLoginId(k, loginId);
@@ -98,41 +81,6 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
       .executeTakeFirst();
     if (!row) return { status: false, message: 'This member is not in your shortlist' };
     return { status: true, message: 'Removed From Shortlist', favorite: favoriteOf(me, them, row) };
-  });
-
-  route(app, 'getMyShortlistedMembers', async (form) => {
-    const me = await listOwner(form, 'loginId');
-    return reads.list(
-      `shortlist:${me.id}`,
-      me.id,
-      async () =>
-        (
-          await k
-            .selectFrom('favorites')
-            .select(['id', 'favoriteRef', 'created_at'])
-            .where('userRef', '=', me.id)
-            .orderBy('id', 'desc')
-            .execute()
-        ).map((row) => ({ id: row.id, other: row.favoriteRef, created_at: row.created_at })),
-      (row, other) => ({
-        json: ShortlistRecord.toJson({
-          id: row.id,
-          userId: me.loginId,
-          favoriteUserId: other.loginId,
-          created_at: row.created_at,
-        }),
-        relation: relationJson(true, undefined),
-      }),
-      (count) =>
-        JSON.stringify(
-          GetShortlistDataRecord.toJson({
-            status: true,
-            message: count ? 'Shortlisted members' : 'No shortlisted members',
-            shortlist: [],
-          }),
-        ),
-      'shortlist',
-    );
   });
 
   const requestAnswer = (
@@ -238,63 +186,6 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
       favorite: requestAnswer(sender, receiver, row),
     };
   });
-
-  /** The owner's sent or received interests as a list answer. */
-  function requestList(me: { id: number; loginId: string }, sent: boolean): Promise<RawAnswer> {
-    return reads.list(
-      `${sent ? 'sent' : 'received'}:${me.id}`,
-      me.id,
-      async () =>
-        (
-          await k
-            .selectFrom('requests')
-            .selectAll()
-            .where(sent ? 'senderRef' : 'receiverRef', '=', me.id)
-            .orderBy('id', 'desc')
-            .execute()
-        ).map((row) => ({
-          id: row.id,
-          other: sent ? row.receiverRef : row.senderRef,
-          status: String(row.status),
-          createdAt: row.createdAt,
-          requestType: row.requestType,
-          blockStatus: String(row.blockStatus),
-        })),
-      (row, other) => ({
-        json: RequestRecord.toJson({
-          id: row.id,
-          senderId: sent ? me.loginId : other.loginId,
-          receiverId: sent ? other.loginId : me.loginId,
-          status: row.status,
-          createdAt: row.createdAt,
-          requestType: row.requestType,
-          block_status: row.blockStatus,
-        }),
-        relation: relationJson(false, row.status),
-      }),
-      (count) =>
-        JSON.stringify(
-          GetRequestDataRecord.toJson({
-            status: true,
-            message: count
-              ? sent
-                ? 'Sent requests'
-                : 'Received requests'
-              : sent
-                ? 'No sent requests'
-                : 'No received requests',
-            request: [],
-          }),
-        ),
-      'request',
-    );
-  }
-
-  route(app, 'getMySentRequest', async (form) => requestList(await listOwner(form, 'id'), true));
-
-  route(app, 'getMyReceivedRequest', async (form) =>
-    requestList(await listOwner(form, 'id'), false),
-  );
 
   route(app, 'addContactRequest', async (form) => {
     const code = (field: string) => required(form, field, 32);

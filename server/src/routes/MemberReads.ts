@@ -1,0 +1,10 @@
+import type { Db } from '../db/connection.ts';
+import type { Reference } from '../db/Reference.ts';
+import type { Reads } from '../reads/Reads.ts';
+
+/** What the member read operations use. */
+export interface MemberReads {
+  reads: Reads;
+  db: Db;
+  reference: Reference;
+}
