@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import type { OperationName } from '@tarameela/protocol';
 import type { Db } from '../db/connection.ts';
 import { Refusal } from '../base/Refusal.ts';
@@ -121,7 +122,10 @@ export class Guard {
   // costs more than the page itself. signOut forgets its entry at once; a change to any
   // member row (a member deleted, also by another process or instance) drops the entries, and
   // nothing is kept while the change feed cannot tell.
-  private readonly recent = new Map<string, { who: SignedIn; until: number; generation: number }>();
+  private readonly recent = new LRUCache<string, { who: SignedIn; generation: number }>({
+    max: CACHE_ENTRIES,
+    ttl: CACHE_MS,
+  });
   private generation = 0;
 
   constructor(
@@ -160,10 +164,7 @@ export class Guard {
     const now = Date.now();
     const current = this.db.changes.sync();
     const cached = this.recent.get(key);
-    let who =
-      current && cached && cached.until > now && cached.generation === this.generation
-        ? cached.who
-        : undefined;
+    let who = current && cached?.generation === this.generation ? cached.who : undefined;
     if (!who) {
       // A change that arrives during the lookup must not be hidden by it.
       const generation = this.generation;
@@ -172,13 +173,9 @@ export class Guard {
         this.recent.delete(key);
         throw new Refusal(401, SESSION_ENDED);
       }
-      if (this.recent.size >= CACHE_ENTRIES) this.recent.clear();
-      if (current)
-        this.recent.set(key, {
-          who,
-          until: Math.min(now + CACHE_MS, Date.parse(who.expiresAt)),
-          generation,
-        });
+      // Never kept past the session's own end.
+      const ttl = Math.min(CACHE_MS, Date.parse(who.expiresAt) - now);
+      if (current && ttl > 0) this.recent.set(key, { who, generation }, { ttl });
     }
     signedIn.set(request, who);
     return who;

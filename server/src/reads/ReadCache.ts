@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { Change, ChangeFeed } from '../db/changes.ts';
 
 /** For a cache made without a limit of its own (the service passes its setting's share). */
@@ -78,8 +79,6 @@ interface Entry {
   value: unknown;
   tags: readonly string[];
   bytes: number;
-  /** Insertion count when the entry last moved to the newest end. */
-  stamp: number;
 }
 
 /**
@@ -89,20 +88,24 @@ interface Entry {
  * for being up to date, reads go to the database and nothing is kept.
  */
 export class ReadCache {
-  private readonly entries = new Map<CacheKey, Entry>();
+  private readonly entries: LRUCache<CacheKey, Entry>;
   private readonly byTag = new Map<string, Set<CacheKey>>();
   /** Count of invalidations so far, and the latest ones, for loads that overlap them. */
   private sequence = 0;
-  private stamp = 0;
   private clearedAt = 0;
   private readonly recent: { at: number; tag: string }[] = [];
-  private held = 0;
 
   constructor(
     private readonly changes: ChangeFeed,
     /** Bytes the entries may hold, by their sizes as given or estimated. */
     readonly limit = DEFAULT_CACHE_BYTES,
   ) {
+    this.entries = new LRUCache<CacheKey, Entry>({
+      maxSize: limit,
+      sizeCalculation: (entry) => entry.bytes,
+      // An entry leaving for any reason (pushed out, replaced, dropped) leaves its tags too.
+      dispose: (entry, key) => this.untag(key, entry),
+    });
     changes.subscribe((change) => {
       const dropped = tagsOf(change);
       if (dropped === 'all') this.clear();
@@ -116,7 +119,7 @@ export class ReadCache {
 
   /** The bytes the entries hold, as counted. */
   get bytes(): number {
-    return this.held;
+    return this.entries.calculatedSize;
   }
 
   /**
@@ -130,7 +133,7 @@ export class ReadCache {
     size?: (value: NonNullable<T>) => number,
   ): Promise<T> {
     const synced = this.changes.sync();
-    const hit = synced ? this.touch(key) : undefined;
+    const hit = synced ? this.entries.get(key) : undefined;
     if (hit) return hit.value as T;
     const since = this.sequence;
     const value = await load();
@@ -148,7 +151,7 @@ export class ReadCache {
   /** A cached value without loading, or undefined. */
   peek<T>(key: CacheKey): T | undefined {
     if (!this.changes.sync()) return undefined;
-    return this.touch(key)?.value as T | undefined;
+    return this.entries.get(key)?.value as T | undefined;
   }
 
   /** The invalidation count to pass to `put` for a value about to be loaded. */
@@ -170,18 +173,16 @@ export class ReadCache {
     size = sizeOf(value),
   ): boolean {
     if (!this.admits(tagged, since)) return false;
-    this.remove(key);
+    this.entries.delete(key);
     const bytes = size + ENTRY_BYTES + key.length * 2 + tagged.length * 48;
     // One value larger than the whole cache would only push everything else out.
     if (bytes > this.limit) return false;
-    this.entries.set(key, { value, tags: tagged, bytes, stamp: ++this.stamp });
-    this.held += bytes;
     for (const tag of tagged) {
       let keys = this.byTag.get(tag);
       if (!keys) this.byTag.set(tag, (keys = new Set()));
       keys.add(key);
     }
-    while (this.held > this.limit) this.remove(this.entries.keys().next().value!);
+    this.entries.set(key, { value, tags: tagged, bytes });
     return true;
   }
 
@@ -221,7 +222,7 @@ export class ReadCache {
     this.recent.push({ at: this.sequence, tag });
     if (this.recent.length > RECENT) this.recent.shift();
     const keys = this.byTag.get(tag);
-    if (keys) for (const key of [...keys]) this.remove(key);
+    if (keys) for (const key of [...keys]) this.entries.delete(key);
   }
 
   clear(): void {
@@ -229,29 +230,12 @@ export class ReadCache {
     this.sequence++;
     this.clearedAt = this.sequence;
     this.recent.length = 0;
-    this.entries.clear();
+    // The tags go first: the entries then leave without a lookup each.
     this.byTag.clear();
-    this.held = 0;
+    this.entries.clear();
   }
 
-  private touch(key: CacheKey): Entry | undefined {
-    const entry = this.entries.get(key);
-    // Map order is insertion order: moving an entry to the end keeps it the newest. Moving on
-    // every hit costs more than the hit itself in a large map, so only entries that have
-    // fallen into the older part move; the rest are far from eviction anyway.
-    if (entry && this.stamp - entry.stamp > this.entries.size >> 2) {
-      this.entries.delete(key);
-      this.entries.set(key, entry);
-      entry.stamp = ++this.stamp;
-    }
-    return entry;
-  }
-
-  private remove(key: CacheKey): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    this.entries.delete(key);
-    this.held -= entry.bytes;
+  private untag(key: CacheKey, entry: Entry): void {
     for (const tag of entry.tags) {
       const keys = this.byTag.get(tag);
       keys?.delete(key);
