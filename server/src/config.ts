@@ -66,6 +66,11 @@ export interface Config {
   smsQueue: { tries: number; retryDelaySeconds: number };
   /** Memory the read cache of rendered members and lists may hold. */
   readCacheBytes: number;
+  /**
+   * Whether the read cache grows past `readCacheBytes` to hold every live member at start
+   * (READ_CACHE_MB not set): a cache that holds a sixth of the members serves few from memory.
+   */
+  readCacheFits: boolean;
   /** PostgreSQL connections one instance holds at most. */
   databasePoolSize: number;
   /** Threads that scan the filter search's bitmaps, and from how many members they are used. */
@@ -290,6 +295,7 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
       retryDelaySeconds: integer(env, 'SMS_RETRY_DELAY_SECONDS', 5, 1, 3600),
     },
     readCacheBytes: integer(env, 'READ_CACHE_MB', 384, 1, 1_000_000) * 1024 * 1024,
+    readCacheFits: (env.READ_CACHE_MB ?? '').trim() === '',
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
     warmCache: (env.WARM_CACHE ?? '').trim() === '' || flag(env, 'WARM_CACHE'),
     searchThreads: {

@@ -8,6 +8,7 @@ import type { Db } from '../db/connection.ts';
 import { countLive } from '../db/members.ts';
 import type { Reference } from '../db/Reference.ts';
 import { AnswerWriter } from './answerBuffers.ts';
+import { STORE_SHARE } from './cacheSize.ts';
 import { filterBySql } from './filterSearch.ts';
 import {
   assemble,
@@ -72,7 +73,7 @@ export class Reads {
     config: Pick<Config, 'readCacheBytes' | 'searchThreads'>,
   ) {
     // Members' parts are most of what is kept: three quarters of the memory go to them.
-    this.cache = new ReadCache(db.changes, config.readCacheBytes / 4);
+    this.cache = new ReadCache(db.changes, config.readCacheBytes * (1 - STORE_SHARE));
     // Searches answered while the index was catching up are not kept past its update.
     this.search = new SearchIndex(db, () => this.cache.drop(tags.search), config.searchThreads);
     void this.search.reload();
@@ -80,7 +81,7 @@ export class Reads {
       db,
       this.cache,
       reference,
-      new MemberStore(config.readCacheBytes * 0.75),
+      new MemberStore(config.readCacheBytes * STORE_SHARE),
     );
   }
 

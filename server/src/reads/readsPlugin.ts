@@ -2,6 +2,8 @@ import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import type { Reference } from '../db/Reference.ts';
+import { ALL_COUNTER, countLive } from '../db/members.ts';
+import { readCacheBytesFor } from './cacheSize.ts';
 import { MemberWarmer } from './MemberWarmer.ts';
 import { Reads } from './Reads.ts';
 
@@ -17,7 +19,13 @@ export interface ReadsOptions {
   reference: Reference;
   config: Pick<
     Config,
-    'readCacheBytes' | 'searchThreads' | 'warmCache' | 'dataDir' | 'databaseUrl'
+    | 'readCacheBytes'
+    | 'readCacheFits'
+    | 'processes'
+    | 'searchThreads'
+    | 'warmCache'
+    | 'dataDir'
+    | 'databaseUrl'
   >;
 }
 
@@ -27,7 +35,11 @@ export interface ReadsOptions {
  */
 export const readsPlugin = fp<ReadsOptions>(
   async (app, { db, reference, config }) => {
-    const reads = new Reads(db, reference, config);
+    const members = await countLive(db.kysely, ALL_COUNTER);
+    const readCacheBytes = readCacheBytesFor(config, members);
+    if (readCacheBytes !== config.readCacheBytes)
+      app.log.info(`read cache sized for ${members} members: ${readCacheBytes >> 20} MB`);
+    const reads = new Reads(db, reference, { ...config, readCacheBytes });
     app.decorate('reads', reads);
     app.addHook('onClose', () => reads.close());
     if (!config.warmCache) return;
