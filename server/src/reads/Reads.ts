@@ -94,7 +94,7 @@ export class Reads {
    * ago by another instance) is looked up in the database.
    */
   private async indexed(loginId: string) {
-    return (await this.search.current()) ? this.search.member(loginId) : undefined;
+    return (await this.search.current()) ? this.search.memberByLogin(loginId) : undefined;
   }
 
   /** A live member's id and gender by loginId, or undefined. */

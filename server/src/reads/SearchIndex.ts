@@ -363,7 +363,7 @@ export class SearchIndex {
   }
 
   /** A live member's id and gender by loginId, when `current()` said the index can answer. */
-  member(loginId: string): { id: number; gender: number } | undefined {
+  memberByLogin(loginId: string): { id: number; gender: number } | undefined {
     const id = this.byLogin.get(loginId);
     if (id === undefined || this.gender[id] === NONE) return undefined;
     return { id, gender: this.gender[id] };
