@@ -41,6 +41,8 @@ export interface Config {
   logLevel: string;
   /** Origin allowed to read answers from a page of its own (the Expo web dev server); none by default. */
   corsOrigin: string | undefined;
+  /** The service's address as callers reach it, for the links in answers (PUBLIC_URL); relative without. */
+  publicUrl: string | undefined;
   limits: ConnectionLimits;
   uploadsPerMember: RateLimit;
   signInMode: SignInMode;
@@ -267,6 +269,7 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     corsOrigin: env.CORS_ORIGIN?.trim() || undefined,
+    publicUrl: publicUrl(env.PUBLIC_URL),
     limits: {
       idleTimeoutMs: seconds('IDLE_TIMEOUT_SECONDS', 30),
       headersTimeoutMs: seconds('HEADERS_TIMEOUT_SECONDS', 15),
@@ -315,4 +318,19 @@ function processes(env: Env): number {
       'PROCESSES above 1 needs REDIS_URL, so the rate limits are counted for all processes together',
     );
   return count;
+}
+
+/** An http(s) origin, with an optional path, without a trailing slash. */
+function publicUrl(raw: string | undefined): string | undefined {
+  const text = raw?.trim();
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address; got "${text}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username)
+    throw new Error(`PUBLIC_URL must be an http or https address; got "${text}"`);
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }

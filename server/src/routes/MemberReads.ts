@@ -7,4 +7,6 @@ export interface MemberReads {
   reads: Reads;
   db: Db;
   reference: Reference;
+  /** PUBLIC_URL: the base of the links in answers. */
+  publicUrl?: string;
 }

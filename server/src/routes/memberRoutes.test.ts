@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { editMemberFields } from '@tarameela/protocol';
 import { ageOn } from '../dates.ts';
-import { demo, json, post, startService, type TestService } from '../../test/helpers.ts';
+import { API, demo, json, post, startService, type TestService } from '../../test/helpers.ts';
 
 type Row = Record<string, any>;
 
@@ -48,8 +48,8 @@ describe('member feeds', () => {
 
   it('fills the paginator fields as a length-aware paginator does', async () => {
     const res = await post(s.app, 'getMembers?page=2', { gender: '1', loginId: demo.arjun });
-    // inject() sends Host: localhost:80.
-    const base = 'http://localhost:80/tarameela-admin/api/getMembers';
+    // Relative to the service root without PUBLIC_URL, whatever Host the caller sent.
+    const base = '/tarameela-admin/api/getMembers';
     const page = json(res).members;
     assert.equal(page.path, base);
     assert.equal(page.first_page_url, `${base}?page=1`);
@@ -182,6 +182,35 @@ describe('member feeds', () => {
       assert.equal(item.dateOfBirth, null);
     }
   });
+});
+
+describe('page links', () => {
+  const cases: [string, Record<string, string>, string][] = [
+    ['relative without PUBLIC_URL', {}, '/tarameela-admin/api/getAllMembers?page=1'],
+    [
+      'under PUBLIC_URL when set',
+      { PUBLIC_URL: 'https://tarameela.example/' },
+      'https://tarameela.example/tarameela-admin/api/getAllMembers?page=1',
+    ],
+  ];
+  for (const [label, env, first] of cases)
+    it(`are ${label}, never from the Host header, nor kept under it`, async () => {
+      const s = await startService({ seed: 24, env });
+      try {
+        for (const host of ['evil.example', 'localhost:80', 'evil.example']) {
+          const res = await s.app.inject({
+            method: 'POST',
+            url: `${API}getAllMembers?page=1`,
+            headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
+          });
+          const page = json(res).members;
+          assert.equal(page.first_page_url, first, host);
+          assert.ok(!res.body.includes('evil.example'), host);
+        }
+      } finally {
+        await s.close();
+      }
+    });
 });
 
 describe('member searches', () => {

@@ -22,8 +22,12 @@ function pageOf(request: FastifyRequest): number {
   return Number(page);
 }
 
-function listPath(request: FastifyRequest, path: string): string {
-  return `${request.protocol}://${request.host}${API_ROOT}${path}`;
+/**
+ * Where a feed's page links point: under PUBLIC_URL when set, else relative to the service
+ * root. Never from the request's Host header, which any caller may set.
+ */
+function listPath(publicUrl: string | undefined, path: string): string {
+  return `${publicUrl ?? ''}${API_ROOT}${path}`;
 }
 
 const otherGender = (row: { gender: number }) => (row.gender === 0 ? 1 : 0);
@@ -103,7 +107,7 @@ function filterQuery(reference: Reference, form: Form, gender: number): FilterQu
 
 /** The signed-in member's feed: members of the other gender, newest first. */
 export async function getMembers(
-  { reads }: MemberReads,
+  { reads, publicUrl }: MemberReads,
   form: Form,
   request: FastifyRequest,
 ): Promise<RawAnswer> {
@@ -111,7 +115,7 @@ export async function getMembers(
   const viewer = await viewerOf(reads, form, 'loginId');
   const gender = otherGender(viewer);
   return reads.feedPage(
-    listPath(request, 'getMembers'),
+    listPath(publicUrl, 'getMembers'),
     page,
     genderCounter(gender),
     gender,
@@ -121,13 +125,13 @@ export async function getMembers(
 
 /** The guests' feed: members of both genders, newest first. */
 export async function getAllMembers(
-  { reads }: MemberReads,
+  { reads, publicUrl }: MemberReads,
   _form: Form,
   request: FastifyRequest,
 ): Promise<RawAnswer> {
   const page = pageOf(request);
   return reads.feedPage(
-    listPath(request, 'getAllMembers'),
+    listPath(publicUrl, 'getAllMembers'),
     page,
     ALL_COUNTER,
     undefined,
@@ -177,7 +181,12 @@ export async function getMyProfile(services: MemberReads, form: Form) {
 }
 
 export function memberRoutes(app: FastifyInstance, services: Services): void {
-  const reads: MemberReads = { reads: app.reads, db: services.db, reference: services.reference };
+  const reads: MemberReads = {
+    reads: app.reads,
+    db: services.db,
+    reference: services.reference,
+    publicUrl: services.config.publicUrl,
+  };
   route(app, 'getMembers', (form, request) => getMembers(reads, form, request));
   route(app, 'getAllMembers', (form, request) => getAllMembers(reads, form, request));
   route(app, 'searchMembers', (form) => searchMembers(reads, form));
