@@ -102,6 +102,35 @@ describe('the service in several processes on one port', () => {
       );
   });
 
+  it('never answers a read from before a write that was answered, whichever process reads', async () => {
+    // Each agent's connection stays with one process; the read follows the write's answer
+    // at once, with nothing else writing.
+    const her = demo.kavya;
+    const listed = async (agent: http.Agent) =>
+      (
+        (await postOn(agent, base, 'getMyShortlistedMembers', { loginId: demo.arjun })).body
+          .shortlist as { favoriteUserId: string }[]
+      ).some((e) => e.favoriteUserId === her);
+    // Every process has the list in its cache before the first write.
+    for (const agent of agents) assert.equal(await listed(agent), false);
+    let stale = 0;
+    for (let trial = 0; trial < 20; trial++) {
+      const adding = trial % 2 === 0;
+      const answer = await postOn(
+        agents[trial % agents.length],
+        base,
+        adding ? 'addFavorite' : 'removeFavorite',
+        {
+          userId: demo.arjun,
+          favoriteUserId: her,
+        },
+      );
+      assert.equal(answer.body.status, true);
+      for (const agent of agents) if ((await listed(agent)) !== adding) stale++;
+    }
+    assert.equal(stale, 0, 'reads from before an answered write');
+  });
+
   it('starts a process again when one dies, and answers meanwhile', async () => {
     const workers = childrenOf(child.pid!);
     assert.equal(workers.length, 2);

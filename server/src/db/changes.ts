@@ -24,6 +24,12 @@ export interface ChangeFeed {
    * may be kept.
    */
   sync(): boolean;
+  /**
+   * Looks for other processes' commits now rather than at the next check: called as each
+   * request arrives, so no request reads a cached answer from before a write that was
+   * answered before it came.
+   */
+  refresh?(): void;
   subscribe(listener: ChangeListener): () => void;
   close(): Promise<void>;
 }
@@ -57,7 +63,8 @@ const EXTERNAL_CHECK_MS = 100;
 /**
  * SQLite: the triggers append to change_log, in the same transaction as the write, so
  * every process sharing the file reads the same changes. Own writes are seen at once
- * (every write statement is counted); another process's commits within EXTERNAL_CHECK_MS.
+ * (every write statement is counted); another process's commits at the first sync of each
+ * request (`refresh`), and within EXTERNAL_CHECK_MS for work that is not a request.
  */
 export function sqliteChangeFeed(file: SqliteDatabase.Database, writes: () => number): ChangeFeed {
   const listeners = new Listeners();
@@ -143,6 +150,10 @@ export function sqliteChangeFeed(file: SqliteDatabase.Database, writes: () => nu
         pull();
       }
       return true;
+    },
+    refresh() {
+      // The next sync reads the data version whatever the time since the last look.
+      checkedAt = -Infinity;
     },
     subscribe: (listener) => listeners.subscribe(listener),
     close: async () => undefined,

@@ -42,6 +42,14 @@ export const readsPlugin = fp<ReadsOptions>(
     const reads = new Reads(db, reference, { ...config, readCacheBytes });
     app.decorate('reads', reads);
     app.addHook('onClose', () => reads.close());
+    // A request that comes after a write's answer, through another process sharing the
+    // file, must see that write: the feed looks for other processes' commits first.
+    const { changes } = db;
+    if (changes.refresh)
+      app.addHook('onRequest', (_request, _reply, done) => {
+        changes.refresh!();
+        done();
+      });
     if (!config.warmCache) return;
     const warmer = new MemberWarmer(
       config,
