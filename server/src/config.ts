@@ -45,6 +45,10 @@ export interface Config {
   publicUrl: string | undefined;
   limits: ConnectionLimits;
   uploadsPerMember: RateLimit;
+  /** Interests and contact requests one member may send a day (0: no cap). */
+  dailyCaps: { interests: number; contacts: number };
+  /** Whether asking for contact details needs a current paid plan (CONTACT_NEEDS_PLAN). */
+  contactNeedsPlan: boolean;
   signInMode: SignInMode;
   review: ReviewAccount | undefined;
   /** Whether the address a proxy forwards (X-Forwarded-For) counts as the client's. */
@@ -278,6 +282,11 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
       perAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
     },
     uploadsPerMember: rate(env, 'UPLOAD_RATE_PER_MEMBER', 30, 3600),
+    dailyCaps: {
+      interests: rateLimitsOff(env) ? 0 : integer(env, 'INTERESTS_PER_DAY', 50, 0, 1_000_000),
+      contacts: rateLimitsOff(env) ? 0 : integer(env, 'CONTACT_REQUESTS_PER_DAY', 20, 0, 1_000_000),
+    },
+    contactNeedsPlan: flag(env, 'CONTACT_NEEDS_PLAN'),
     signInMode: signInMode(env),
     review: reviewAccount(env),
     trustProxy: flag(env, 'TRUST_PROXY'),

@@ -8,6 +8,7 @@ import { Refusal } from '../base/Refusal.ts';
 import { required } from './forms.ts';
 import { findByLoginId } from '../db/members.ts';
 import { asker } from './asker.ts';
+import { DailyCaps } from './dailyCaps.ts';
 
 const requestStates: Record<string, string> = {
   '0': 'Request Moved Back To Pending',
@@ -18,6 +19,19 @@ const requestStates: Record<string, string> = {
 export function relationRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
   const k = db.kysely;
+  const caps = new DailyCaps(services.config.dailyCaps, services.shared);
+
+  /** Whether the member's newest payment is a plan that has not ended. */
+  async function hasCurrentPlan(memberRef: number): Promise<boolean> {
+    const payment = await k
+      .selectFrom('payments')
+      .select(['paymentStatus', 'subscription_end_date'])
+      .where('memberRef', '=', memberRef)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!payment || Number(payment.paymentStatus) !== 1) return false;
+    return String(payment.subscription_end_date) >= new Date().toISOString().slice(0, 10);
+  }
 
   async function other(loginId: string): Promise<MemberRow> {
     const row = await findByLoginId(k, loginId);
@@ -119,6 +133,7 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
       );
     const existing = await between();
     if (existing) throw refuse(existing);
+    await caps.admit('interests', sender.id);
     // The unique index over the unordered pair decides between requests sent at the same
     // moment, either way round: the one that loses stores nothing.
     const row = await k
@@ -200,6 +215,19 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     const them = await byCode(code('requestId'));
     if (!me || !them) throw new Refusal(404, 'Member not found');
     if (me.id === them.id) throw new Refusal(422, 'You cannot request your own contact details');
+    if (services.config.contactNeedsPlan && !(await hasCurrentPlan(me.id)))
+      throw new Refusal(
+        403,
+        'Contact details are shared with members who have a current plan. Please choose a plan first.',
+      );
+    // Asking again for details already asked for is no new request.
+    const asked = await k
+      .selectFrom('contact_requests')
+      .select('id')
+      .where('memberRef', '=', me.id)
+      .where('requestedRef', '=', them.id)
+      .executeTakeFirst();
+    if (!asked) await caps.admit('contacts', me.id);
     await k
       .insertInto('contact_requests')
       .values({ memberRef: me.id, requestedRef: them.id, created_at: nowText() })
