@@ -210,7 +210,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [GalleryRecord, 'Gallery', PHOTO_KEYS],
   [GetMemberDataRecord, 'GetMemberData', ['status', 'message', 'member']],
   [AddMemberDataRecord, 'AddMemberData', ['status', 'message', 'member', 'token']],
-  [GetMyProfileDataRecord, 'GetMyProfileData', ['status', 'message', 'member']],
+  [GetMyProfileDataRecord, 'GetMyProfileData', ['status', 'message', 'member', 'held']],
   [GetAllMembersDataRecord, 'GetAllMembersData', ['status', 'message', 'members']],
   [
     MembersRecord,
@@ -359,6 +359,7 @@ describe('record keys', () => {
 const ADDITIONS: Record<string, string[]> = {
   AddMemberData: ['token'],
   SendOTPData: ['verifiedSignIn'],
+  GetMyProfileData: ['held'],
 };
 
 // Keys holding a nested record or a list of records.

@@ -31,7 +31,11 @@ export function useProfileEditor(member: Member, onSaved: () => void) {
         showFailure(new Error('editMember answered without status'));
         return;
       }
-      if (answer.status) onSaved();
+      if (answer.status) {
+        // A service that holds an edit for its team says why; the documented answer has no "held".
+        if (answer.held !== undefined) showToast(textOrEmpty(answer.message));
+        onSaved();
+      }
       // The editor stays open with what the member typed, and says why the save was refused.
       else showToast(textOrEmpty(answer.message) || SAVE_REFUSED);
     },

@@ -132,5 +132,7 @@ export type GetMemberData = MemberAnswer;
 const addMemberShape = { ...memberAnswerShape, token: addition(anyValue) };
 export const AddMemberDataRecord = declareRecord('AddMemberData', addMemberShape);
 export type AddMemberData = RecordOf<typeof addMemberShape>;
-export const GetMyProfileDataRecord = declareRecord('GetMyProfileData', memberAnswerShape);
-export type GetMyProfileData = MemberAnswer;
+// "held": why a saved edit waits for the operators whatever the service approves by itself.
+const myProfileShape = { ...memberAnswerShape, held: addition(anyValue) };
+export const GetMyProfileDataRecord = declareRecord('GetMyProfileData', myProfileShape);
+export type GetMyProfileData = RecordOf<typeof myProfileShape>;

@@ -186,6 +186,8 @@ export interface PendingProfilesTable {
   /** The member's approval mark before this edit, restored when the edit is rejected. */
   wasApproved: number;
   updated_at: string;
+  /** Why the edit waits for an operator whatever the service approves by itself, if it must. */
+  heldFor: string | null;
 }
 
 export interface OtpCodesTable {

@@ -561,3 +561,58 @@ describe('console suspension on a verifying service', () => {
     assert.deepEqual([last.operator, last.action], ['admin command', 'restore-member']);
   });
 });
+
+describe('contact details written into a profile', () => {
+  let s: TestService;
+  let browser: Browser;
+  before(async () => {
+    // Edits are approved as they are made, but not these.
+    s = await startService({ seed: 8, env: { AUTO_APPROVE: 'all' } });
+    await addOperator(s, 'priya');
+    browser = new Browser(s);
+    await browser.signIn();
+  });
+  after(() => s.close());
+
+  const seenBy = async (viewer: string) =>
+    json(await post(s.app, 'getMemberProfile', { loginId: demo.arjun, userId: viewer }))
+      .member as Record<string, any>;
+
+  async function edit(changes: Record<string, string>) {
+    const me = json(await post(s.app, 'getMyProfile', { loginId: demo.arjun })).member;
+    const fields: Record<string, string> = {};
+    for (const name of endpoints.editMyProfile.fields)
+      fields[name] = me[name] === undefined || me[name] === null ? '' : String(me[name]);
+    return json(await post(s.app, endpoints.editMyProfile.path, { ...fields, ...changes }));
+  }
+
+  it('holds the edit for an operator whatever approval says, and says why to both', async () => {
+    const before = (await seenBy(demo.ananya)).aboutMe;
+    const text = 'WhatsApp me on 98765 43210 or write to me.direct@example.com';
+    const answer = await edit({ aboutMe: text });
+    assert.equal(answer.status, true);
+    assert.equal(
+      answer.message,
+      'Contact details are shared only through a contact request; this change waits for our team.',
+    );
+    assert.equal(answer.held, 'contact-details');
+    assert.equal(answer.member.aboutMe, text, 'the member sees their own edit');
+    assert.equal((await seenBy(demo.ananya)).aboutMe, before, 'others do not');
+    const guest = json(
+      await post(s.app, 'getMemberProfile', { loginId: demo.arjun, userId: 'null' }),
+    ).member;
+    assert.equal(guest.aboutMe, before, 'nor do guests');
+    const queue = (await browser.get(`${ROOT}queue`)).body;
+    const item = queue.slice(queue.indexOf('data-item="profile:TM100001"'));
+    assert.match(
+      item.slice(0, item.indexOf('</table>')),
+      /Held for review: Contact details: an e-mail address in About me\./,
+    );
+  });
+
+  it('applies an edit without contact details at once, as approval says', async () => {
+    const answer = await edit({ aboutMe: 'Calm, kind and fond of music.' });
+    assert.equal(answer.held, undefined);
+    assert.equal((await seenBy(demo.ananya)).aboutMe, 'Calm, kind and fond of music.');
+  });
+});

@@ -327,6 +327,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
         'pending_profiles.profilePhoto as pendingPhoto',
         'pending_profiles.wasApproved as wasApproved',
         'pending_profiles.updated_at as pendingAt',
+        'pending_profiles.heldFor as heldFor',
       ])
       .where('members.isUpdate', '=', 0)
       .where('members.deleted', '=', 0)
@@ -374,6 +375,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
               ${when(p.pendingAt ?? p.created_at)}</span
             >
           </header>
+          ${p.heldFor ? html`<p class="held">Held for review: ${p.heldFor}.</p>` : ''}
           ${
             changed.length
               ? html`<table>

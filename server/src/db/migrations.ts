@@ -271,6 +271,13 @@ function relationPairsAndPendingProfiles(dialect: Dialect): Migration {
   };
 }
 
+/** Edits held for an operator whatever AUTO_APPROVE says, with the reason they wait. */
+const heldEdits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('pending_profiles').addColumn('heldFor', 'text').execute();
+  },
+};
+
 /**
  * Verified sign-in: one-time codes made by the service, the wrong codes of a day, session
  * tokens and registration tickets (secrets stored only as hashes), and a random public
@@ -400,6 +407,7 @@ export async function migrate(db: Db): Promise<void> {
         '0005_search_indexes': searchIndexes(db.dialect),
         '0006_operators_and_audit': operatorsAndAudit(db.dialect),
         '0007_reference_version': referenceVersionMigration(db.dialect),
+        '0008_held_edits': heldEdits,
       }),
     },
   });

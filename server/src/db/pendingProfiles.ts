@@ -40,11 +40,12 @@ export async function ownVersion(db: Executor, row: MemberRow): Promise<MemberRo
   } as MemberRow;
 }
 
-/** Keeps an edit for approval; the approved values stay in members. */
+/** Keeps an edit for approval; the approved values stay in members. `heldFor` says why it must wait. */
 export async function holdEdit(
   db: Kysely<Database>,
   member: MemberRow,
   changes: ProfileChanges,
+  heldFor: string | null = null,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
@@ -55,11 +56,12 @@ export async function holdEdit(
         profilePhoto: null,
         wasApproved: member.isUpdate ? 1 : 0,
         updated_at: nowText(),
+        heldFor,
       })
       .onConflict((oc) =>
         oc
           .column('memberRef')
-          .doUpdateSet({ changes: JSON.stringify(changes), updated_at: nowText() }),
+          .doUpdateSet({ changes: JSON.stringify(changes), updated_at: nowText(), heldFor }),
       )
       .execute();
     await trx.updateTable('members').set({ isUpdate: 0 }).where('id', '=', member.id).execute();
@@ -109,7 +111,7 @@ export async function applyEdit(
     if (pending && photoWaits)
       await trx
         .updateTable('pending_profiles')
-        .set({ changes: null })
+        .set({ changes: null, heldFor: null })
         .where('memberRef', '=', memberRef)
         .execute();
     else if (pending)

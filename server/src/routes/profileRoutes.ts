@@ -1,3 +1,4 @@
+import { contactDetailsHeld } from '../moderation/contactDetails.ts';
 import type { FastifyInstance } from 'fastify';
 import {
   editMemberFields,
@@ -84,6 +85,10 @@ function readEdit(services: Services, form: Form): Changes {
   return changes;
 }
 
+/** What the member's editor says of an edit held for holding contact details. */
+export const CONTACT_DETAILS_HELD =
+  'Contact details are shared only through a contact request; this change waits for our team.';
+
 export function profileRoutes(app: FastifyInstance, services: Services): void {
   const k = services.db.kysely;
 
@@ -100,14 +105,23 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
       .where('deleted', '=', 0)
       .executeTakeFirst();
     if (!member) throw new Refusal(404, 'Member not found');
-    // Without auto-approval others keep seeing the approved profile until an admin approves.
-    if (approved) await applyEdit(k, member.id, changes);
-    else await holdEdit(k, member, changes);
+    // Without auto-approval others keep seeing the approved profile until an admin approves;
+    // contact details in a text others read wait for an operator in any case.
+    const heldFor = contactDetailsHeld(changes);
+    if (approved && !heldFor) await applyEdit(k, member.id, changes);
+    else await holdEdit(k, member, changes, heldFor);
     const row = await k
       .selectFrom('members')
       .selectAll()
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
+    if (heldFor)
+      return {
+        status: true,
+        message: CONTACT_DETAILS_HELD,
+        member: await ownProfile(services, row),
+        held: 'contact-details',
+      };
     return {
       status: true,
       message: approved

@@ -53,6 +53,20 @@ describe('the editor pattern', () => {
     expect(toastTexts()).toEqual([]);
   });
 
+  it('says why when the service holds the saved edit for its team, and closes as usual', async () => {
+    const held =
+      'Contact details are shared only through a contact request; this change waits for our team.';
+    const service = fakeService({
+      editMember: () => ({ status: true, message: held, held: 'contact-details' }),
+    });
+    const ref = await openEditor('FamilyEditScreen', { id: 1, loginId: 'L1' });
+    fireEvent.changeText(screen.getByTestId('field-aboutFamily'), 'Call 98765 43210');
+    fireEvent.press(screen.getByTestId('submit-bar'));
+    await waitFor(() => expect(topRoute(ref)).toBe('EditProfileScreen'));
+    expect(saved(service)).toHaveLength(1);
+    expect(toastTexts()).toEqual([held]);
+  });
+
   it("shows the progress indicator in the bar's place while saving, so a second save cannot start", async () => {
     const answer = deferred<unknown>();
     const service = fakeService({ editMember: () => answer.promise });
