@@ -109,7 +109,7 @@ test('a wrong code is refused and stores nothing; after a resend only the new co
   expect(second).not.toBe(first);
   await expect(page.getByTestId('verify-button')).toBeVisible();
 
-  // The typed digits stay in the boxes: clear them before each try.
+  // A wrong code empties the boxes; each try fills them anew.
   const boxes = page.locator('[data-testid^="otp-box-"]');
   const retype = async (code: string) => {
     for (let i = 0; i < 4; i++) await boxes.nth(i).fill('');
