@@ -21,7 +21,8 @@ export const NO_MEMBER = 'No member is registered with this number. Please regis
 
 /** Said to a newcomer whose code proved a number that already has a member. */
 export function alreadyRegistered(member: Member): string {
-  return `This number is already registered. You are signed in as ${textOrEmpty(member.firstname).trim() || 'its member'}.`;
+  const name = textOrEmpty(member.firstname).trim();
+  return `This number is already registered. You are signed in${name ? ` as ${name}` : ''}.`;
 }
 
 /** What the phone fields keep of what is typed or pasted: the digits, without a "+91" in front. */
