@@ -69,8 +69,9 @@ test('a general search with two marital statuses, an age range and a minimum inc
   await expect(rowValue(page, 'marital')).toHaveText(` ${marital[1].value}, ${marital[0].value}`);
 
   await page.getByTestId('filter-age').click();
-  await turnWheel(page, page.getByTestId('filter-age-sheet-from'), 4);
+  // "To" first: "From" turned past it would take it along.
   await turnWheel(page, page.getByTestId('filter-age-sheet-to'), 22);
+  await turnWheel(page, page.getByTestId('filter-age-sheet-from'), 4);
   // The row behind the sheet takes the wheels only on "DONE".
   await expect(rowValue(page, 'age')).toHaveText('');
   await shot(page, 'age-sheet');

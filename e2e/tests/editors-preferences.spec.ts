@@ -55,8 +55,9 @@ test('partner preferences: chosen statuses, age and income are saved; Reset clea
   await page.getByTestId('filter-income-sheet-done').click();
 
   await page.getByTestId('filter-age').click();
-  await turnWheel(page, 'filter-age-sheet-from', 7);
+  // "To" first: "From" turned past it would take it along.
   await turnWheel(page, 'filter-age-sheet-to', 12);
+  await turnWheel(page, 'filter-age-sheet-from', 7);
   // "DONE" only once the wheels have come to rest; the row takes them then.
   await page.getByTestId('filter-age-sheet-done').click();
   await expect(page.getByTestId('filter-age-value')).toHaveText('From 25 To 30');

@@ -109,7 +109,7 @@ test('a wrong code is refused and stores nothing; after a resend only the new co
   expect(second).not.toBe(first);
   await expect(page.getByTestId('verify-button')).toBeVisible();
 
-  // The typed digits stay in the boxes: clear them before each try.
+  // A wrong code empties the boxes; each try fills them anew.
   const boxes = page.locator('[data-testid^="otp-box-"]');
   const retype = async (code: string) => {
     for (let i = 0; i < 4; i++) await boxes.nth(i).fill('');
@@ -210,7 +210,9 @@ test('a pasted code fills the four boxes and is checked without pressing Verify'
   await paste(1, '0000');
   await verifies;
   await expect(toast(page)).toHaveText(MISMATCH);
-  for (const n of [1, 2, 3, 4]) await expect(box(n)).toHaveValue('0');
+  // A wrong code empties the boxes for the next try.
+  for (const n of [1, 2, 3, 4]) await expect(box(n)).toHaveValue('');
+  await expect(box(1)).toBeFocused();
   await shot(page, 'otp-pasted-wrong');
 
   // Two digits are not a code: they fill from the box pasted into and wait for more.

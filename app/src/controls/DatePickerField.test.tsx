@@ -98,3 +98,40 @@ describe('DatePickerField on iOS', () => {
     expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
   });
 });
+
+describe('DatePickerField on the web', () => {
+  // The browser's date input, as the web build renders it.
+  function renderWeb(onPick: jest.Mock, onOutOfRange: jest.Mock) {
+    const { DatePickerField: WebField } =
+      jest.requireActual<typeof import('./DatePickerField.web')>('./DatePickerField.web');
+    render(
+      <WebField
+        label="Date of Birth"
+        text=""
+        initialDate={latest}
+        minimumDate={earliest}
+        maximumDate={latest}
+        onPick={onPick}
+        onOutOfRange={onOutOfRange}
+        testID="dob"
+      />,
+    );
+    return screen.UNSAFE_getByProps({ 'data-testid': 'dob-input' });
+  }
+
+  it.each([
+    ['a date inside the limits is taken', '2001-03-05', [new Date(2001, 2, 5)], 0],
+    ['the last day allowed is taken', '2008-01-01', [latest], 0],
+    ['a date after the limits is refused with a word', '2008-01-02', [], 1],
+    ['a date before the limits is refused with a word', '1950-12-31', [], 1],
+    ['a year still being typed is left alone', '0195-01-01', [], 0],
+    ['a cleared input is left alone', '', [], 0],
+  ])('%s', (_, value, picked, refused) => {
+    const onPick = jest.fn();
+    const onOutOfRange = jest.fn();
+    const input = renderWeb(onPick, onOutOfRange);
+    fireEvent(input, 'change', { target: { value } });
+    expect(onPick.mock.calls.map(([d]) => d)).toEqual(picked);
+    expect(onOutOfRange).toHaveBeenCalledTimes(refused);
+  });
+});

@@ -16,6 +16,8 @@ export interface DatePickerFieldProps {
   maximumDate: Date;
   /** A date was chosen; dismissing the picker calls nothing. */
   onPick: (date: Date) => void;
+  /** A date outside the limits was typed (the phones' pickers offer none): it is not taken. */
+  onOutOfRange?: () => void;
   testID?: string;
 }
 

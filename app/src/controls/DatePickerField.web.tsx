@@ -17,10 +17,12 @@ function parseDay(text: string): Date | undefined {
 
 /**
  * The web has no native date picker component: the field opens the browser's own picker of a
- * hidden date input, which carries the same limits. A date typed past the limits is ignored.
+ * hidden date input, which carries the same limits. A date typed past the limits is not taken,
+ * and the field says so through `onOutOfRange`.
  */
 export function DatePickerField(props: DatePickerFieldProps) {
-  const { label, text, initialDate, minimumDate, maximumDate, onPick, testID } = props;
+  const { label, text, initialDate, minimumDate, maximumDate, onPick, onOutOfRange, testID } =
+    props;
   const input = useRef<HTMLInputElement>(null);
 
   const open = () => {
@@ -35,8 +37,10 @@ export function DatePickerField(props: DatePickerFieldProps) {
 
   const change = (event: ChangeEvent<HTMLInputElement>) => {
     const date = parseDay(event.target.value);
-    if (!date || date < minimumDate || date > maximumDate) return;
-    onPick(date);
+    // Cleared, or a year still being typed: nothing to take yet.
+    if (!date || date.getFullYear() < 1000) return;
+    if (date < minimumDate || date > maximumDate) onOutOfRange?.();
+    else onPick(date);
   };
 
   return (

@@ -148,6 +148,18 @@ function Harness({ onCode }: { onCode: (code: string) => void }) {
 
 const shown = () => [1, 2, 3, 4].map((n) => screen.getByTestId(`otp-box-${n}`).props.value);
 
+/** The boxes that took the focus, in order (the test renderer's inputs share one focus mock). */
+function focusedBoxes(): string[] {
+  const input = screen.getByTestId('otp-box-1').parent?.instance as { focus: jest.Mock };
+  return input.focus.mock.contexts.map((box: { props: { testID: string } }) => box.props.testID);
+}
+
+const press = (n: number, key: string) =>
+  fireEvent(screen.getByTestId(`otp-box-${n}`), 'keyPress', {
+    nativeEvent: { key },
+    preventDefault: jest.fn(),
+  });
+
 describe('OtpBoxes', () => {
   it('names each box for a screen reader and offers the code of an SMS', () => {
     render(<Harness onCode={jest.fn()} />);
@@ -182,5 +194,36 @@ describe('OtpBoxes', () => {
     // Typing digits one by one is no pasted code: Verify stays the user's to press.
     fireEvent.changeText(screen.getByTestId('otp-box-4'), '2');
     expect(onCode).not.toHaveBeenCalled();
+  });
+
+  describe('the arrow keys', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it('move between the boxes on the web, not past the ends', () => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      render(<Harness onCode={jest.fn()} />);
+      const before = focusedBoxes().length;
+      press(1, 'ArrowLeft');
+      press(1, 'ArrowRight');
+      press(2, 'ArrowRight');
+      press(3, 'ArrowLeft');
+      press(4, 'ArrowRight');
+      press(4, 'ArrowLeft');
+      expect(focusedBoxes().slice(before)).toEqual([
+        'otp-box-2',
+        'otp-box-3',
+        'otp-box-2',
+        'otp-box-3',
+      ]);
+      expect(shown()).toEqual(['', '', '', '']);
+    });
+
+    it('leave the focus alone on a phone', () => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      render(<Harness onCode={jest.fn()} />);
+      const before = focusedBoxes().length;
+      press(2, 'ArrowRight');
+      expect(focusedBoxes().slice(before)).toEqual([]);
+    });
   });
 });

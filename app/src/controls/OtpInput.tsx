@@ -1,4 +1,11 @@
-import { forwardRef, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
+import {
+  forwardRef,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+} from 'react';
 import {
   Platform,
   StyleSheet,
@@ -72,23 +79,34 @@ export interface OtpInputProps {
   autoFocus?: boolean;
   /** Backspace pressed in this box while it is empty. */
   onBackspaceEmpty?: () => void;
+  /** ArrowLeft (-1) or ArrowRight (+1) pressed in this box, on the web. */
+  onStep?: (step: -1 | 1) => void;
   accessibilityLabel?: string;
   testID?: string;
 }
+
+const ARROW_STEPS: Record<string, -1 | 1> = { ArrowLeft: -1, ArrowRight: 1 };
 
 // Android and iOS offer the code of an incoming SMS; browsers know it as a one-time code.
 const codeAutofill = Platform.select({ web: 'one-time-code', default: 'sms-otp' } as const);
 
 /** One box of the one-time code: the numeric keyboard, one digit shown. */
 export const OtpInput = forwardRef<ComponentRef<typeof TextInput>, OtpInputProps>(function OtpInput(
-  { value, onChangeText, autoFocus, onBackspaceEmpty, accessibilityLabel, testID },
+  { value, onChangeText, autoFocus, onBackspaceEmpty, onStep, accessibilityLabel, testID },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
 
   // Backspace in a box that is already empty changes no text, so it would otherwise be lost.
   const keyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (event.nativeEvent.key === 'Backspace' && value.length === 0) onBackspaceEmpty?.();
+    const { key } = event.nativeEvent;
+    if (key === 'Backspace' && value.length === 0) onBackspaceEmpty?.();
+    // A keyboard on the web walks along the row; one digit has no caret to move within.
+    const step = Platform.OS === 'web' ? ARROW_STEPS[key] : undefined;
+    if (step !== undefined && onStep) {
+      event.preventDefault();
+      onStep(step);
+    }
   };
 
   return (
@@ -116,6 +134,11 @@ export const OtpInput = forwardRef<ComponentRef<typeof TextInput>, OtpInputProps
   );
 });
 
+/** What a screen can ask of the row: start again at the first box. */
+export interface OtpBoxesHandle {
+  focusFirst: () => void;
+}
+
 export interface OtpBoxesProps {
   digits: readonly string[];
   onChange: (digits: string[]) => void;
@@ -124,8 +147,12 @@ export interface OtpBoxesProps {
 }
 
 /** The row of four code boxes; the focus follows what is typed, deleted or pasted. */
-export function OtpBoxes({ digits, onChange, onCode }: OtpBoxesProps) {
+export const OtpBoxes = forwardRef<OtpBoxesHandle, OtpBoxesProps>(function OtpBoxes(
+  { digits, onChange, onCode },
+  ref,
+) {
   const boxes = useRef<(ComponentRef<typeof TextInput> | null)[]>([]);
+  useImperativeHandle(ref, () => ({ focusFirst: () => boxes.current[0]?.focus() }), []);
   // Two changes may arrive before the next drawing: each builds on the one before.
   const latest = useRef(digits);
   useLayoutEffect(() => {
@@ -150,6 +177,7 @@ export function OtpBoxes({ digits, onChange, onCode }: OtpBoxesProps) {
           value={digit}
           onChangeText={(text) => apply(enterInBox(latest.current, index, text))}
           onBackspaceEmpty={() => apply(backspaceInEmptyBox(latest.current, index))}
+          onStep={(step) => boxes.current[index + step]?.focus()}
           autoFocus={index === 0}
           accessibilityLabel={`Digit ${index + 1} of ${CODE_LENGTH}`}
           testID={`otp-box-${index + 1}`}
@@ -157,7 +185,7 @@ export function OtpBoxes({ digits, onChange, onCode }: OtpBoxesProps) {
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

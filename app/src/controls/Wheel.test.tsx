@@ -34,6 +34,30 @@ describe('Wheel', () => {
     expect(onChange.mock.calls.map(([p]) => p)).toEqual([1, 2, 0]);
   });
 
+  it('opens on the position given and reports nothing for it, nor for being moved there', () => {
+    const onChange = jest.fn();
+    const wheel = (position: number) => (
+      <Wheel
+        entries={entries}
+        position={position}
+        onChange={onChange}
+        height={200}
+        accessibilityLabel="w"
+        testID="w"
+      />
+    );
+    const shown = () => screen.getByTestId('w').props['aria-valuenow'];
+    const { rerender } = render(wheel(2));
+    expect(shown()).toBe(2);
+    scrollTo(80); // the list placed on the entry it opened on
+    rerender(wheel(3));
+    expect(shown()).toBe(3);
+    scrollTo(120); // the scroll of being moved
+    expect(onChange).not.toHaveBeenCalled();
+    scrollTo(40);
+    expect(onChange.mock.calls.map(([p]) => p)).toEqual([1]);
+  });
+
   it('keeps the reports inside the entries when the list overscrolls', () => {
     const onChange = jest.fn();
     render(

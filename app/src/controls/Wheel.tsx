@@ -26,6 +26,11 @@ const WEB_KEY_STEPS: Record<string, number | 'first' | 'last'> = {
 
 export interface WheelProps {
   entries: readonly string[];
+  /**
+   * The entry in the middle: where the wheel opens, and where it turns to when this changes
+   * from outside (a wheel beside it pushed it along). The first entry when not given.
+   */
+  position?: number;
   /** Called with the position of the entry in the middle whenever it changes while turning. */
   onChange: (position: number) => void;
   height: number;
@@ -35,11 +40,13 @@ export interface WheelProps {
 }
 
 /**
- * A turning wheel: a list whose middle entry is the choice. It always opens on the first
- * entry and reports nothing until the middle entry changes.
+ * A turning wheel: a list whose middle entry is the choice. It opens on `position` and
+ * reports nothing until a turn changes the middle entry; being moved from outside reports
+ * nothing either.
  */
 export function Wheel({
   entries,
+  position = 0,
   onChange,
   height,
   itemHeight = 40,
@@ -47,8 +54,8 @@ export function Wheel({
   testID,
 }: WheelProps) {
   const list = useRef<FlatList<string>>(null);
-  const reported = useRef(0);
-  const [centred, setCentred] = useState(0);
+  const reported = useRef(position);
+  const [centred, setCentred] = useState(position);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pad = (height - itemHeight) / 2;
   const count = entries.length;
@@ -95,6 +102,24 @@ export function Wheel({
     },
     [count, positionAt, report, itemHeight],
   );
+
+  // Moved from outside: turn there without reporting it back.
+  useEffect(() => {
+    if (position === reported.current) return;
+    reported.current = position;
+    setCentred(position);
+    list.current?.scrollToOffset({ offset: position * itemHeight, animated: false });
+  }, [position, itemHeight]);
+
+  // Opened on an entry other than the first: turned there once the list has its size.
+  const placed = useRef(false);
+  const onLayout = useCallback(() => {
+    if (placed.current) return;
+    placed.current = true;
+    if (reported.current > 0) {
+      list.current?.scrollToOffset({ offset: reported.current * itemHeight, animated: false });
+    }
+  }, [itemHeight]);
 
   const turnTo = useCallback(
     (position: number) => {
@@ -166,6 +191,7 @@ export function Wheel({
           </Pressable>
         )}
         onScroll={onScroll}
+        onLayout={onLayout}
         scrollEventThrottle={16}
         showsVerticalScrollIndicator={false}
         snapToInterval={Platform.OS === 'web' ? undefined : itemHeight}

@@ -13,7 +13,7 @@ import { RoundedButton } from '@/controls/RoundedButton';
 import { Text } from '@/controls/Text';
 import { OutlinedField } from '@/controls/OutlinedField';
 import { replaceAll, type ScreenProps } from '@/navigation';
-import { useAlreadySignedIn, useMemberLookup } from '@/state/signIn';
+import { phoneDigits, useAlreadySignedIn, useCodeRequest, useMemberLookup } from '@/state/signIn';
 import { colors, fontSizes, space } from '@/theme';
 
 export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
@@ -27,10 +27,15 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
 
   // checkLogin: a signed-in session never stays on this screen.
   useAlreadySignedIn(() => replaceAll(navigation, 'HomePage'));
-  const lookup = useMemberLookup((member) =>
-    navigation.navigate('OTPScreen', { member, existingMember: true }),
+  // The code screen opens only once its code has gone out.
+  const code = useCodeRequest((member, existingMember) =>
+    navigation.navigate('OTPScreen', { member, existingMember }),
   );
-  const login = () => void lookup.lookUp(phone);
+  const lookup = useMemberLookup((member) => void code.request(member, true));
+  const busy = lookup.busy || code.busy;
+  const login = () => {
+    if (!busy) void lookup.lookUp(phone);
+  };
 
   return (
     <ImageBackground
@@ -58,7 +63,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
             icon="phone"
             prefix="+91"
             value={phone}
-            onChangeText={setPhone}
+            onChangeText={(text) => setPhone(phoneDigits(text))}
             keyboardType="phone-pad"
             inputMode="tel"
             autoComplete="tel"
@@ -66,7 +71,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
             onSubmitEditing={login}
           />
           <View style={styles.action}>
-            {lookup.busy ? (
+            {busy ? (
               <ActivityIndicator
                 size="large"
                 color={kAccentColor}

@@ -86,6 +86,20 @@ describe('MemberProfile sections', () => {
     expect(screen.queryByText(/null/)).toBeNull();
   });
 
+  it.each([
+    ['still being read', false],
+    ['already read', true],
+  ])(
+    'with the session %s, asks for the profile first, then the contact details',
+    async (_, opened) => {
+      if (opened) await SessionStore.open();
+      const service = setup();
+      renderProfile();
+      await screen.findByText('Asha Rao');
+      expect(service.sent.map((r) => r.path)).toEqual(['getMemberProfile', 'getContactDetails']);
+    },
+  );
+
   it('never shows the date of birth or the full mobile number', async () => {
     setup();
     renderProfile();

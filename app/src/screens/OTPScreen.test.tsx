@@ -78,6 +78,14 @@ function enter(code: string) {
   fireEvent.press(screen.getByTestId('verify-button'));
 }
 
+const boxTexts = () => [1, 2, 3, 4].map((n) => screen.getByTestId(`otp-box-${n}`).props.value);
+
+/** The box that took the focus last (the test renderer's inputs share one focus mock). */
+function lastFocused(): string | undefined {
+  const input = screen.getByTestId('otp-box-1').parent?.instance as { focus: jest.Mock };
+  return input.focus.mock.contexts.at(-1)?.props.testID;
+}
+
 const stack = (ref: ReturnType<typeof renderOtp>) =>
   (ref.getRootState()?.routes ?? []).map((r) => ({ name: r.name, params: r.params }));
 
@@ -151,11 +159,13 @@ describe('OTPScreen checking the code of an existing member', () => {
   it.each([
     { case: 'a wrong code', entered: (code: string) => String(Number(code) + 1) },
     { case: 'three digits of the right code', entered: (code: string) => code.slice(0, 3) },
-  ])('refuses $case and stores nothing', async ({ entered }) => {
+  ])('refuses $case, stores nothing and starts the boxes again', async ({ entered }) => {
     const ref = renderOtp(existing, true);
     await idle();
     enter(entered(sentCode()));
     await waitFor(() => expect(toasts()).toContain(CODE_MISMATCH));
+    expect(boxTexts()).toEqual(['', '', '', '']);
+    expect(lastFocused()).toBe('otp-box-1');
     expect(stack(ref).at(-1)?.name).toBe('OTPScreen');
     expect(SessionStore.getBool('isLogin')).toBeUndefined();
     expect(SessionStore.getText('loginId')).toBeUndefined();

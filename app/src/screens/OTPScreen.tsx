@@ -1,10 +1,10 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { textForm } from '@tarameela/protocol';
 import { kAccentColor } from '@/constants/constants';
 import { RoundedButton } from '@/controls/RoundedButton';
 import { Text } from '@/controls/Text';
-import { EMPTY_CODE, OtpBoxes } from '@/controls/OtpInput';
+import { EMPTY_CODE, OtpBoxes, type OtpBoxesHandle } from '@/controls/OtpInput';
 import { replaceAll, type ScreenProps } from '@/navigation';
 import { useCodeCheck } from '@/state/signIn';
 import { colors, fontSizes, space } from '@/theme';
@@ -12,11 +12,17 @@ import { colors, fontSizes, space } from '@/theme';
 export function OTPScreen({ navigation, route }: ScreenProps<'OTPScreen'>) {
   const { member, existingMember } = route.params;
   const [digits, setDigits] = useState<string[]>([...EMPTY_CODE]);
+  const boxes = useRef<OtpBoxesHandle>(null);
   const code = useCodeCheck({
     member,
     existingMember,
     onSignedIn: () => replaceAll(navigation, 'HomePage'),
     onRegistered: () => replaceAll(navigation, 'EditProfileScreen', { fromRegister: true }),
+    // A wrong code is typed again from the start.
+    onWrongCode: () => {
+      setDigits([...EMPTY_CODE]);
+      boxes.current?.focusFirst();
+    },
   });
 
   useLayoutEffect(() => {
@@ -39,6 +45,7 @@ export function OTPScreen({ navigation, route }: ScreenProps<'OTPScreen'>) {
         {'OTP sent via sms to this number \n\n +91 ' + textForm(member.mobile1)}
       </Text>
       <OtpBoxes
+        ref={boxes}
         digits={digits}
         onChange={setDigits}
         // A pasted or autofilled code is checked at once, unless Verify itself is held back.

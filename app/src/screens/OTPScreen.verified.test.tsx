@@ -88,6 +88,14 @@ function enter(code: string) {
   fireEvent.press(screen.getByTestId('verify-button'));
 }
 
+const boxTexts = () => [1, 2, 3, 4].map((n) => screen.getByTestId(`otp-box-${n}`).props.value);
+
+/** The box that took the focus last (the test renderer's inputs share one focus mock). */
+function lastFocused(): string | undefined {
+  const input = screen.getByTestId('otp-box-1').parent?.instance as { focus: jest.Mock };
+  return input.focus.mock.contexts.at(-1)?.props.testID;
+}
+
 const routeNames = (ref: ReturnType<typeof renderOtp>) =>
   (ref.getRootState()?.routes ?? []).map((r) => r.name);
 
@@ -205,6 +213,39 @@ describe('against a verifying service', () => {
     expect(routeNames(ref)).toEqual(['LoginScreen', 'OTPScreen']);
     expect(SessionStore.getBool('isLogin')).toBeUndefined();
     expect(screen.getByTestId('verify-button')).toBeTruthy();
+    expect(boxTexts()).toEqual(['', '', '', '']);
+    expect(lastFocused()).toBe('otp-box-1');
+  });
+
+  it('keeps the code typed when the check could not reach the service', async () => {
+    verifying(() => {
+      throw new TypeError('Network request failed');
+    });
+    renderOtp(lookedUp, true);
+    await idle();
+    enter('1111');
+    await idle();
+    await waitFor(() => expect(toasts()).toContain('Could not reach Tarameela. Please try again.'));
+    expect(boxTexts()).toEqual(['1', '1', '1', '1']);
+  });
+
+  it('tells a newcomer whose number is registered who they are signed in as', async () => {
+    const sent = verifying(() => ({
+      body: {
+        status: true,
+        message: 'Signed in',
+        token: 'T0KEN',
+        member: { ...signedIn, firstname: 'Ananya', mobile1: '9123456780' },
+      },
+    }));
+    const ref = renderOtp(newcomer, false);
+    await idle();
+    enter('5555');
+    await waitFor(() => expect(routeNames(ref)).toEqual(['HomePage']));
+    expect(toasts()).toContain('This number is already registered. You are signed in as Ananya.');
+    expect(sent.map((r) => r.path)).toEqual(['sendOTP', 'verifyOTP']);
+    expect(SessionStore.getText('loginId')).toBe('L-1');
+    expect(SessionStore.getBool('isCompleted')).toBe(true);
   });
 
   it('shows why a number is shut for the day', async () => {

@@ -1,10 +1,12 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 import type { DatePickerFieldProps } from '../controls/DatePickerField';
 import type { RootStackParamList } from '../navigation';
+import { fakeService, type FakeService } from '../../test/fakeService';
 import { formatDayMonthYear } from '../session/signIn';
+import { CODE_SENT, forgetServiceMode } from '../state/signIn';
 import { RegisterScreen } from './RegisterScreen';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
@@ -62,9 +64,12 @@ function fill({ phone, first, last, date, gender }: Filled) {
   fireEvent.press(screen.getByTestId('register-submit'));
 }
 
+let service: FakeService;
 beforeEach(() => {
   jest.clearAllMocks();
   mockNextDate = new Date(2001, 2, 5);
+  forgetServiceMode();
+  service = fakeService({ sendOTP: () => ({ status: true, message: 'OTP Successfully Sent' }) });
 });
 
 describe('RegisterScreen validation', () => {
@@ -91,6 +96,7 @@ describe('RegisterScreen validation', () => {
     fill(form);
     expect(toasts()).toEqual([toast]);
     expect(ref.getCurrentRoute()?.name).toBe('RegisterScreen');
+    expect(service.sent).toEqual([]);
   });
 });
 
@@ -99,11 +105,13 @@ describe('RegisterScreen hand-over to the code screen', () => {
     { gender: 'female' as const, code: '0' },
     { gender: 'male' as const, code: '1' },
   ])(
-    'builds the new member with trimmed texts and gender $code for $gender',
-    ({ gender, code }) => {
+    'sends the code, then builds the new member with trimmed texts and gender $code for $gender',
+    async ({ gender, code }) => {
       const ref = renderRegister();
-      fill({ phone: ' 9123456780 ', first: '  Omar ', last: 'Khan  ', date: true, gender });
-      expect(toasts()).toEqual([]);
+      fill({ phone: ' 91234-56780 ', first: '  Omar ', last: 'Khan  ', date: true, gender });
+      await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('OTPScreen'));
+      expect(service.sent.map((r) => [r.path, r.form.mobile])).toEqual([['sendOTP', '9123456780']]);
+      expect(toasts()).toEqual([CODE_SENT]);
       expect(ref.getCurrentRoute()).toMatchObject({
         name: 'OTPScreen',
         params: {
@@ -124,7 +132,31 @@ describe('RegisterScreen hand-over to the code screen', () => {
   );
 });
 
+describe('RegisterScreen code request', () => {
+  it('stays with only the message when the code cannot be sent, keeping what was typed', async () => {
+    const limit = 'Too many attempts. Please try again in 10 minutes.';
+    service.handlers.sendOTP = () => ({ status: false, message: limit });
+    const ref = renderRegister();
+    fill({ phone: '9123456780', first: 'Omar', last: 'Khan', date: true, gender: 'male' });
+    expect(screen.getByTestId('register-busy')).toBeTruthy();
+    expect(await screen.findByTestId('register-submit')).toBeTruthy();
+    expect(toasts()).toEqual([limit]);
+    expect(ref.getCurrentRoute()?.name).toBe('RegisterScreen');
+    expect(screen.getByTestId('register-first-name').props.value).toBe('Omar');
+  });
+});
+
 describe('RegisterScreen date of birth', () => {
+  it('names the range when a date outside it is typed', () => {
+    renderRegister();
+    const year = new Date().getFullYear();
+    mockPickerProps!.onOutOfRange!();
+    expect(toasts()).toEqual([
+      `Please choose a date of birth between 01-01-${year - 75} and 01-01-${year - 18}.`,
+    ]);
+    expect(screen.getByTestId('dob-text').props.children).toBe('');
+  });
+
   it('opens at 1 January 18 years back within the limits, then at the date chosen before', () => {
     renderRegister();
     const year = new Date().getFullYear();

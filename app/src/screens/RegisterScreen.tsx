@@ -1,5 +1,6 @@
 import { useLayoutEffect } from 'react';
 import {
+  ActivityIndicator,
   Image,
   ImageBackground,
   Pressable,
@@ -14,7 +15,7 @@ import { Text } from '@/controls/Text';
 import { DatePickerField } from '@/controls/DatePickerField';
 import { OutlinedField } from '@/controls/OutlinedField';
 import type { ScreenProps } from '@/navigation';
-import { useRegistration, type Gender } from '@/state/signIn';
+import { phoneDigits, useCodeRequest, useRegistration, type Gender } from '@/state/signIn';
 import { colors, fontSizes, space } from '@/theme';
 
 function GenderOption({
@@ -43,9 +44,12 @@ function GenderOption({
 
 export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
   const { height } = useWindowDimensions();
-  const { form, setText, setGender, pickDate, chosenDate, limits, register } = useRegistration(
-    (member) => navigation.navigate('OTPScreen', { member, existingMember: false }),
+  // The code screen opens only once its code has gone out.
+  const code = useCodeRequest((member, existingMember) =>
+    navigation.navigate('OTPScreen', { member, existingMember }),
   );
+  const { form, setText, setGender, pickDate, outOfRange, chosenDate, limits, register } =
+    useRegistration((member) => void code.request(member, false));
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Register' });
@@ -70,7 +74,9 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
             label="Phone Number"
             icon="phone"
             value={form.phone}
-            onChangeText={setText('phone')}
+            onChangeText={(text) => setText('phone')(phoneDigits(text))}
+            keyboardType="phone-pad"
+            inputMode="tel"
             autoComplete="tel"
             testID="register-phone"
           />
@@ -99,6 +105,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
             minimumDate={limits.earliest}
             maximumDate={limits.latest}
             onPick={pickDate}
+            onOutOfRange={outOfRange}
             testID="register-dob"
           />
           <View
@@ -123,13 +130,24 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
           <Text style={styles.small}>
             By Register with us, you are agreeing to our terms and conditions.{' '}
           </Text>
-          <RoundedButton
-            color={kAccentColor}
-            label="Register"
-            onPress={register}
-            minWidth={200}
-            testID="register-submit"
-          />
+          <View style={styles.action}>
+            {code.busy ? (
+              <ActivityIndicator
+                size="large"
+                color={kAccentColor}
+                accessibilityLabel="Sending the code"
+                testID="register-busy"
+              />
+            ) : (
+              <RoundedButton
+                color={kAccentColor}
+                label="Register"
+                onPress={register}
+                minWidth={200}
+                testID="register-submit"
+              />
+            )}
+          </View>
           <Text style={styles.tagline}>Most Reliable Muslim Matrimonial App</Text>
         </View>
       </ScrollView>
@@ -146,6 +164,7 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   logo: { width: 300, height: 100, alignSelf: 'center', maxWidth: '100%' },
+  action: { minHeight: 60, justifyContent: 'center', alignItems: 'center' },
   genderBlock: { gap: space.sm },
   small: { fontSize: fontSizes.body, color: colors.ink },
   genderRow: { flexDirection: 'row', justifyContent: 'center', gap: space.huge },

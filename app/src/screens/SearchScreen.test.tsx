@@ -178,4 +178,53 @@ describe('SearchScreen', () => {
       ),
     );
   });
+
+  describe('a range sheet reopened', () => {
+    /** Age 25 to 35 and height 155 cm to 165 cm, chosen once. */
+    function chooseRanges() {
+      fireEvent.press(screen.getByTestId('filter-age'));
+      turn('filter-age-sheet-to', 17);
+      turn('filter-age-sheet-from', 7);
+      fireEvent.press(screen.getByTestId('filter-age-sheet-done'));
+      fireEvent.press(screen.getByTestId('filter-height'));
+      turn('filter-height-sheet-to', 3);
+      turn('filter-height-sheet-from', 1);
+      fireEvent.press(screen.getByTestId('filter-height-sheet-done'));
+    }
+
+    it.each([
+      {
+        case: '"DONE" unturned keeps both ranges',
+        again: () => {
+          fireEvent.press(screen.getByTestId('filter-age'));
+          fireEvent.press(screen.getByTestId('filter-age-sheet-done'));
+          fireEvent.press(screen.getByTestId('filter-height'));
+          fireEvent.press(screen.getByTestId('filter-height-sheet-done'));
+        },
+        rows: { age: 'From 25 To 35', height: '155 cm to 165 cm' },
+        sent: { fromAge: '25', toAge: '35', fromHeight: '11', toHeight: '13' },
+      },
+      {
+        case: '"From" turned past "To" takes "To" along',
+        again: () => {
+          fireEvent.press(screen.getByTestId('filter-height'));
+          for (const p of [2, 3, 4]) turn('filter-height-sheet-from', p);
+          fireEvent.press(screen.getByTestId('filter-height-sheet-done'));
+        },
+        rows: { age: 'From 25 To 35', height: '170 cm to 170 cm' },
+        sent: { fromAge: '25', toAge: '35', fromHeight: '14', toHeight: '14' },
+      },
+    ])('$case, in the rows and in the search', async ({ again, rows, sent }) => {
+      await shown();
+      chooseRanges();
+      again();
+      expect(screen.getByTestId('filter-age-value').props.children).toBe(rows.age);
+      expect(screen.getByTestId('filter-height-value').props.children).toBe(rows.height);
+      fireEvent.press(screen.getByTestId('search-button'));
+      expect(mockNavigation.push).toHaveBeenLastCalledWith(
+        'SearchMemberList',
+        expect.objectContaining(sent),
+      );
+    });
+  });
 });

@@ -4,7 +4,7 @@ import { APICall } from '@/api/APICall';
 import { showToast } from '@/constants/toast';
 import { launchWhatsapp } from '@/constants/Utility';
 import { loadContactDetails as fetchContactDetails } from './referenceLists';
-import { openSession, sessionNow } from './session';
+import { openSession, sessionNow, type SessionView } from './session';
 import { useRunOnce } from './useRunOnce';
 import { useServiceCall } from './useServiceCall';
 
@@ -34,22 +34,26 @@ function useProfileOf(shownLoginId: string) {
   const ownMemberId = useRef('null');
 
   const { run } = call;
-  const load = useCallback(async () => {
-    setRefusal(undefined);
-    const session = await openSession();
-    ownMemberId.current = session.memberId;
-    // A visitor has no session: the viewer goes as "null".
-    const answer = await run(() =>
-      new APICall().getMemberProfile({ loginId: shownLoginId, userId: session.loginId }),
-    );
-    if (answer?.status === true && answer.member) setMember(answer.member);
-    else if (answer) setRefusal(textOrEmpty(answer.message) || REFUSED_PROFILE);
-  }, [run, shownLoginId]);
+  /** Sends the request at once: a caller that sends others after it keeps the order. */
+  const fetchWith = useCallback(
+    async (session: SessionView) => {
+      setRefusal(undefined);
+      ownMemberId.current = session.memberId;
+      // A visitor has no session: the viewer goes as "null".
+      const answer = await run(() =>
+        new APICall().getMemberProfile({ loginId: shownLoginId, userId: session.loginId }),
+      );
+      if (answer?.status === true && answer.member) setMember(answer.member);
+      else if (answer) setRefusal(textOrEmpty(answer.message) || REFUSED_PROFILE);
+    },
+    [run, shownLoginId],
+  );
+  const load = useCallback(async () => fetchWith(await openSession()), [fetchWith]);
 
   const reload = useCallback(() => void load(), [load]);
   /** Nothing to show yet, and the last try failed or was refused: offer to try again. */
   const stuck = member === undefined && (call.failed || refusal !== undefined) && !call.busy;
-  return { member, refusal, stuck, load, reload, ownMemberId };
+  return { member, refusal, stuck, load, fetchWith, reload, ownMemberId };
 }
 
 /** Another member's profile for a visitor: read only. */
@@ -65,7 +69,7 @@ export function useGuestMemberProfile(shownLoginId: string) {
  */
 export function useMemberProfile(shownLoginId: string) {
   const profile = useProfileOf(shownLoginId);
-  const { member, load, ownMemberId } = profile;
+  const { member, load, fetchWith, ownMemberId } = profile;
   // The office's number is fetched in the background; the profile works without it.
   const contactDetailsCall = useServiceCall({ quiet: true });
   const interestCall = useServiceCall();
@@ -80,10 +84,13 @@ export function useMemberProfile(shownLoginId: string) {
     if (answer?.status === true) setContact(answer);
   }, [runContactDetails]);
 
+  // The profile first, then the office's number: both wait for the session, then go in order.
   const start = useCallback(() => {
-    void load();
-    void loadContactDetails();
-  }, [load, loadContactDetails]);
+    void openSession().then((session) => {
+      void fetchWith(session);
+      void loadContactDetails();
+    });
+  }, [fetchWith, loadContactDetails]);
   useRunOnce(start);
 
   const sendInterest = async (loginId: string) => {

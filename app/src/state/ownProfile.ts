@@ -5,7 +5,7 @@ import type { SendProgress } from '@/api/http';
 import { showToast } from '@/constants/toast';
 import type { PhotoSource, PickedPhoto } from './pickPhoto';
 import { refreshPaymentQuietly } from './payment';
-import { openSession, storeProfileCompleted } from './session';
+import { openSession, storeProfileCompleted, type SessionView } from './session';
 import { usePhotoUpload, type UploadOutcome } from './uploads';
 import { useRunOnce } from './useRunOnce';
 import { useServiceCall } from './useServiceCall';
@@ -27,22 +27,25 @@ function useOwnRecord(onRecord?: (member: Member) => void) {
   const [member, setMember] = useState<Member>();
   const [loadFailed, setLoadFailed] = useState<string>();
 
-  const load = useCallback(async () => {
-    setLoadFailed(undefined);
-    const { loginId } = await openSession();
-    const answer = await run(() => new APICall().getMyProfile({ loginId }));
-    if (answer?.status === true && answer.member) {
-      setMember(answer.member);
-      onRecord?.(answer.member);
-    } else {
-      setLoadFailed(answer ? textOrEmpty(answer.message) || PROFILE_NOT_LOADED : '');
-    }
-  }, [run, onRecord]);
+  /** Sends the request at once: a caller that sends others after it keeps the order. */
+  const fetchWith = useCallback(
+    async ({ loginId }: SessionView) => {
+      setLoadFailed(undefined);
+      const answer = await run(() => new APICall().getMyProfile({ loginId }));
+      if (answer?.status === true && answer.member) {
+        setMember(answer.member);
+        onRecord?.(answer.member);
+      } else {
+        setLoadFailed(answer ? textOrEmpty(answer.message) || PROFILE_NOT_LOADED : '');
+      }
+    },
+    [run, onRecord],
+  );
 
-  const reload = useCallback(() => void load(), [load]);
+  const reload = useCallback(() => void openSession().then(fetchWith), [fetchWith]);
   /** Nothing to show, and the last fetch did not bring the record: offer to try again. */
   const stuck = member === undefined && loadFailed !== undefined && !busy;
-  return { member, loadFailed, stuck, reload };
+  return { member, loadFailed, stuck, reload, fetchWith };
 }
 
 /**
@@ -50,15 +53,18 @@ function useOwnRecord(onRecord?: (member: Member) => void) {
  * and the profile photo flow, which fetches the record again after the service answered.
  */
 export function useOwnProfile() {
-  const record = useOwnRecord();
+  const { fetchWith, ...record } = useOwnRecord();
   const { reload } = record;
 
+  // The profile, the plans and the payment, in that order, once the session is read.
   const start = useCallback(() => {
-    reload();
-    // The plans are asked for as the service expects; nothing here uses them.
-    new APICall().getSubscriptions().catch(() => undefined);
-    void refreshPaymentQuietly();
-  }, [reload]);
+    void openSession().then((session) => {
+      void fetchWith(session);
+      // The plans are asked for as the service expects; nothing here uses them.
+      new APICall().getSubscriptions().catch(() => undefined);
+      void refreshPaymentQuietly(session);
+    });
+  }, [fetchWith]);
   useRunOnce(start);
 
   const send = useCallback(

@@ -2,12 +2,12 @@ import { useCallback } from 'react';
 import type { GetPaymentData } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
 import { showToast } from '@/constants/toast';
-import { openSession, storePayment } from './session';
+import { openSession, storePayment, type SessionView } from './session';
 import { useRunOnce } from './useRunOnce';
 import { useServiceCall } from './useServiceCall';
 
-async function fetchPayment(): Promise<GetPaymentData> {
-  const { memberId } = await openSession();
+async function fetchPayment(session?: SessionView): Promise<GetPaymentData> {
+  const { memberId } = session ?? (await openSession());
   return new APICall().getPayment({ memberId });
 }
 
@@ -33,11 +33,12 @@ export function useMainPagePayment(): void {
 
 /**
  * The profile tab's payment refresh. Nothing there shows the payment, so a failure ends it
- * silently; the profile fetch beside it reports a lost connection.
+ * silently; the profile fetch beside it reports a lost connection. With the session already
+ * read, the request goes out at once.
  */
-export async function refreshPaymentQuietly(): Promise<void> {
+export async function refreshPaymentQuietly(session?: SessionView): Promise<void> {
   try {
-    takePayment(await fetchPayment());
+    takePayment(await fetchPayment(session));
   } catch {
     // The earlier status stays.
   }

@@ -2,7 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { StrictMode, type ReactNode } from 'react';
 import { SessionStore } from '@/session/SessionStore';
-import { forgetServiceMode, useAlreadySignedIn, useCodeCheck, useMemberLookup } from './signIn';
+import {
+  alreadyRegistered,
+  forgetServiceMode,
+  useAlreadySignedIn,
+  useCodeCheck,
+  useCodeRequest,
+  useMemberLookup,
+} from './signIn';
+import { ServiceConfig } from '@/config';
 
 const mockApi = { sendOTP: jest.fn(), getMemberByPhone: jest.fn() };
 jest.mock('@/api/APICall', () => ({ APICall: jest.fn(() => mockApi) }));
@@ -40,6 +48,42 @@ describe('useCodeCheck', () => {
   });
 });
 
+describe('useCodeRequest', () => {
+  const member = { loginId: 'L-1', mobile1: '9876543210' };
+  const review = { phone: ServiceConfig.reviewPhone, code: ServiceConfig.reviewCode };
+  afterEach(() => {
+    ServiceConfig.reviewPhone = review.phone;
+    ServiceConfig.reviewCode = review.code;
+  });
+
+  it('sends one code however often it is asked while sending, then hands the member on', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    mockApi.sendOTP.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const onSent = jest.fn();
+    const { result } = renderHook(() => useCodeRequest(onSent), { wrapper: strict });
+    act(() => {
+      void result.current.request(member, true);
+      void result.current.request(member, true);
+    });
+    expect(result.current.busy).toBe(true);
+    expect(onSent).not.toHaveBeenCalled();
+    await act(async () => answer({ status: true, message: 'sent' }));
+    expect(mockApi.sendOTP).toHaveBeenCalledTimes(1);
+    expect(onSent).toHaveBeenCalledWith(member, true);
+    expect(result.current.busy).toBe(false);
+  });
+
+  it('sends nothing for the review account and hands the member on at once', () => {
+    ServiceConfig.reviewPhone = '9876543210';
+    ServiceConfig.reviewCode = '2468';
+    const onSent = jest.fn();
+    const { result } = renderHook(() => useCodeRequest(onSent));
+    act(() => void result.current.request(member, true));
+    expect(mockApi.sendOTP).not.toHaveBeenCalled();
+    expect(onSent).toHaveBeenCalledWith(member, true);
+  });
+});
+
 describe('useAlreadySignedIn', () => {
   it.each([
     { stored: 'true', calls: 1 },
@@ -70,5 +114,16 @@ describe('useMemberLookup', () => {
     expect(mockApi.getMemberByPhone).toHaveBeenCalledTimes(1);
     expect(onFound).toHaveBeenCalledWith({ loginId: 'L-9' });
     expect(result.current.busy).toBe(false);
+  });
+});
+
+describe('alreadyRegistered', () => {
+  it.each([
+    [{ firstname: 'Ananya' }, 'This number is already registered. You are signed in as Ananya.'],
+    [{ firstname: ' Ananya ' }, 'This number is already registered. You are signed in as Ananya.'],
+    [{ firstname: '' }, 'This number is already registered. You are signed in.'],
+    [{}, 'This number is already registered. You are signed in.'],
+  ])('names the member of %j', (member, text) => {
+    expect(alreadyRegistered(member)).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { textForm, type Member } from '@tarameela/protocol';
+import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
 import { FAILURE_TOAST, showFailure, showToast } from '@/constants/toast';
 import { SessionStore } from '@/session/SessionStore';
@@ -18,6 +18,17 @@ import { useMounted, useServiceCall } from './useServiceCall';
 export const CODE_MISMATCH = "OTP Doesn't Match, Please Try Again";
 export const CODE_SENT = 'OTP Successfully Sent';
 export const NO_MEMBER = 'No member is registered with this number. Please register first.';
+
+/** Said to a newcomer whose code proved a number that already has a member. */
+export function alreadyRegistered(member: Member): string {
+  const name = textOrEmpty(member.firstname).trim();
+  return `This number is already registered. You are signed in${name ? ` as ${name}` : ''}.`;
+}
+
+/** What the phone fields keep of what is typed or pasted: the digits, without a "+91" in front. */
+export function phoneDigits(text: string): string {
+  return text.replace(/^\s*\+\s*91/, '').replace(/\D/g, '');
+}
 
 /** Once per showing of the login screen: a signed-in session goes straight on. */
 export function useAlreadySignedIn(onSignedIn: () => void): void {
@@ -59,6 +70,77 @@ export function forgetServiceMode(): void {
   serviceVerifies = false;
 }
 
+/** The first code of a visit to the code screen, already sent before the screen opened. */
+interface FirstCode {
+  mobile: string;
+  code: string;
+  verifying: boolean;
+}
+// Handed from the screen that sent the code to the code screen it opens, once; never stored.
+let handedOver: FirstCode | undefined;
+
+function takeFirstCode(mobile: string): FirstCode | undefined {
+  const first = handedOver;
+  handedOver = undefined;
+  return first?.mobile === mobile ? first : undefined;
+}
+
+/**
+ * A new code for the number, or the review account's fixed code (then nothing is sent). A
+ * service that checks codes itself makes its own, and the review account is its business.
+ */
+function newCode(member: Member, existingMember: boolean, verifyingHere: boolean) {
+  // A login lookup without the member's loginId comes from a verifying service too.
+  const knownVerifying =
+    verifyingHere || serviceVerifies || (existingMember && member.loginId === undefined);
+  const review = knownVerifying ? undefined : reviewCodeFor(member.mobile1);
+  return review !== undefined ? { code: review, send: false } : { code: makeOtpCode(), send: true };
+}
+
+/**
+ * The first code of a sign-in or registration, sent before the code screen opens: a send the
+ * service refuses (its limit, say) or that fails keeps the member where they are, with only
+ * that message, and no code screen waits for a code that never went out.
+ */
+export function useCodeRequest(onSent: (member: Member, existingMember: boolean) => void) {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+
+  const request = async (member: Member, existingMember: boolean) => {
+    if (busyNow.current) return;
+    const mobile = textForm(member.mobile1);
+    const { code, send } = newCode(member, existingMember, false);
+    if (!send) {
+      handedOver = { mobile, code, verifying: false };
+      onSent(member, existingMember);
+      return;
+    }
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      const answer = await new APICall().sendOTP({ mobile, otp: code });
+      const verifying = answer.verifiedSignIn === true;
+      if (verifying) serviceVerifies = true;
+      if (!mounted.current) return;
+      if (answer.status === false) {
+        showToast(answer.message);
+        return;
+      }
+      showToast(CODE_SENT);
+      handedOver = { mobile, code, verifying };
+      onSent(member, existingMember);
+    } catch (error) {
+      if (mounted.current) showFailure(error);
+    } finally {
+      busyNow.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return { busy, request };
+}
+
 export interface CodeCheckTarget {
   member: Member;
   existingMember: boolean;
@@ -66,6 +148,8 @@ export interface CodeCheckTarget {
   onSignedIn: () => void;
   /** A new member was created and signed in: the profile overview follows. */
   onRegistered: () => void;
+  /** The code was wrong (or no longer counts): the boxes start again. */
+  onWrongCode?: () => void;
 }
 
 /**
@@ -77,6 +161,7 @@ export function useCodeCheck({
   existingMember,
   onSignedIn,
   onRegistered,
+  onWrongCode,
 }: CodeCheckTarget) {
   const mounted = useMounted();
   // Only the newest code counts; it never leaves this hook except in the SMS request.
@@ -105,20 +190,22 @@ export function useCodeCheck({
   };
 
   const generateOTP = () => {
-    // A login lookup without the member's loginId comes from a verifying service too.
-    const knownVerifying =
-      verifying.current || serviceVerifies || (existingMember && member.loginId === undefined);
-    const review = knownVerifying ? undefined : reviewCodeFor(member.mobile1);
-    if (review !== undefined) {
-      generated.current = review;
-      return;
-    }
-    generated.current = makeOtpCode();
-    void sendOTP(generated.current);
+    const { code, send } = newCode(member, existingMember, verifying.current);
+    generated.current = code;
+    if (send) void sendOTP(code);
   };
 
   // Once per visit: a re-render or a development double effect must not send a second SMS.
-  useRunOnce(generateOTP);
+  // The screen that opened this one has usually sent the first code already.
+  useRunOnce(() => {
+    const first = takeFirstCode(textForm(member.mobile1));
+    if (!first) {
+      generateOTP();
+      return;
+    }
+    generated.current = first.code;
+    if (first.verifying) verifying.current = true;
+  });
 
   /** One registration or service check: busy around it, its failure toasted. */
   const exclusive = async (work: () => Promise<void>) => {
@@ -169,8 +256,13 @@ export function useCodeCheck({
       if (!mounted.current) return;
       if (answer.status !== true) {
         showToast(answer.status === false ? answer.message : FAILURE_TOAST);
+        // The service's word on this code: wrong, expired or too many tries.
+        if (answer.status === false) onWrongCode?.();
       } else if (typeof answer.token === 'string' && answer.member) {
-        // Also a newcomer whose number turns out to be registered: the code proved it is theirs.
+        // Also a newcomer whose number turns out to be registered: the code proved it is
+        // theirs, so they are signed in as that member, and told so instead of losing what
+        // they typed without a word.
+        if (!existingMember) showToast(alreadyRegistered(answer.member));
         SessionStore.setToken(answer.token);
         storeExistingMember(answer.member);
         onSignedIn();
@@ -191,6 +283,7 @@ export function useCodeCheck({
     }
     if (entered !== generated.current) {
       showToast(CODE_MISMATCH);
+      onWrongCode?.();
       return;
     }
     if (existingMember) {
@@ -254,6 +347,12 @@ export function useRegistration(onComplete: (member: Member) => void) {
     setForm((current) => ({ ...current, [key]: value }));
   const setGender = (gender: Gender) => setForm((current) => ({ ...current, gender }));
 
+  /** A birth date past the picker's limits: the field says which dates it takes. */
+  const outOfRange = () =>
+    showToast(
+      `Please choose a date of birth between ${formatDayMonthYear(limits.earliest)} and ${formatDayMonthYear(limits.latest)}.`,
+    );
+
   const pickDate = (date: Date) => {
     setChosenDate(date);
     setForm((current) => ({ ...current, dateOfBirth: formatDayMonthYear(date) }));
@@ -268,7 +367,7 @@ export function useRegistration(onComplete: (member: Member) => void) {
     onComplete(memberFromForm(form));
   };
 
-  return { form, setText, setGender, pickDate, chosenDate, limits, register };
+  return { form, setText, setGender, pickDate, outOfRange, chosenDate, limits, register };
 }
 
 /** Logout: the session leaves the device; a verifying service is told, so the token stops working. */

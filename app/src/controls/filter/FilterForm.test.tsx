@@ -122,11 +122,11 @@ describe('FilterForm', () => {
   it('lists the ages 18 to 75 on both age wheels and takes a tap on an entry', async () => {
     await shown();
     fireEvent.press(screen.getByTestId('filter-age'));
-    turn('filter-age-sheet-from', 57);
-    act(() => fireEvent.press(screen.getByTestId('filter-age-sheet-to-entry-2')));
+    turn('filter-age-sheet-to', 57);
+    act(() => fireEvent.press(screen.getByTestId('filter-age-sheet-from-entry-2')));
     fireEvent.press(screen.getByTestId('filter-age-sheet-done'));
-    expect(rowValue('age')).toBe('From 75 To 20');
-    expect(latest.values()).toMatchObject({ fromAge: '75', toAge: '20' });
+    expect(rowValue('age')).toBe('From 20 To 75');
+    expect(latest.values()).toMatchObject({ fromAge: '20', toAge: '75' });
   });
 
   it('sends the income position, and the first option as nothing chosen', async () => {
@@ -159,6 +159,75 @@ describe('FilterForm', () => {
     render(<Harness />);
     await waitFor(() => expect(toasts()).toEqual(['Could not reach Tarameela. Please try again.']));
     expect(latest.state.options.height).toEqual([]);
+  });
+});
+
+/** Where a wheel stands: the position of its middle entry and that entry's text. */
+const wheelAt = (testID: string) => {
+  const { props } = screen.getByTestId(testID);
+  return [props['aria-valuenow'], props['aria-valuetext']];
+};
+
+function chooseRange(range: string, from: number, to: number) {
+  fireEvent.press(screen.getByTestId(`filter-${range}`));
+  turn(`filter-${range}-sheet-to`, to);
+  turn(`filter-${range}-sheet-from`, from);
+  fireEvent.press(screen.getByTestId(`filter-${range}-sheet-done`));
+}
+
+describe('FilterForm range sheets reopened', () => {
+  it.each([
+    ['age', 7, 17, 'From 25 To 35', { fromAge: '25', toAge: '35' }],
+    ['height', 1, 3, '155 cm to 165 cm', { fromHeight: '201', toHeight: '203' }],
+  ])(
+    'the %s sheet opens at the row, and "DONE" unturned keeps it',
+    async (range, from, to, row, values) => {
+      await shown();
+      chooseRange(range, from, to);
+      expect(rowValue(range)).toBe(row);
+      fireEvent.press(screen.getByTestId(`filter-${range}`));
+      expect(wheelAt(`filter-${range}-sheet-from`)[0]).toBe(from);
+      expect(wheelAt(`filter-${range}-sheet-to`)[0]).toBe(to);
+      fireEvent.press(screen.getByTestId(`filter-${range}-sheet-done`));
+      expect(rowValue(range)).toBe(row);
+      expect(latest.values()).toMatchObject(values);
+    },
+  );
+
+  it('the income sheet opens on the income chosen, and "DONE" unturned keeps it', async () => {
+    await shown();
+    fireEvent.press(screen.getByTestId('filter-income'));
+    turn('filter-income-sheet-wheel', 2);
+    fireEvent.press(screen.getByTestId('filter-income-sheet-done'));
+    fireEvent.press(screen.getByTestId('filter-income'));
+    expect(wheelAt('filter-income-sheet-wheel')).toEqual([2, '5 Lakh']);
+    fireEvent.press(screen.getByTestId('filter-income-sheet-done'));
+    expect(rowValue('income')).toBe('5 Lakh');
+    expect(latest.values().minIncome).toBe('2');
+  });
+
+  it('turning only "from" keeps "to"; past "to", the "To" wheel follows', async () => {
+    await shown();
+    chooseRange('height', 1, 3);
+    fireEvent.press(screen.getByTestId('filter-height'));
+    turn('filter-height-sheet-from', 2);
+    expect(wheelAt('filter-height-sheet-to')).toEqual([3, '165 cm']);
+    turn('filter-height-sheet-from', 3);
+    turn('filter-height-sheet-from', 4);
+    expect(wheelAt('filter-height-sheet-to')).toEqual([4, '170 cm']);
+    fireEvent.press(screen.getByTestId('filter-height-sheet-done'));
+    expect(rowValue('height')).toBe('170 cm to 170 cm');
+    expect(latest.values()).toMatchObject({ fromHeight: '204', toHeight: '204' });
+  });
+
+  it('"To" turned below "From" takes the "From" wheel down with it', async () => {
+    await shown();
+    chooseRange('age', 7, 17);
+    fireEvent.press(screen.getByTestId('filter-age'));
+    act(() => fireEvent.press(screen.getByTestId('filter-age-sheet-to-entry-4')));
+    expect(wheelAt('filter-age-sheet-from')).toEqual([4, '22']);
+    fireEvent.press(screen.getByTestId('filter-age-sheet-done'));
+    expect(rowValue('age')).toBe('From 22 To 22');
   });
 });
 

@@ -20,7 +20,7 @@ export function FilterForm({
 }) {
   const { state } = form;
   const [open, setOpen] = useState<Sheet | null>(null);
-  // Each opening gets fresh wheels, on their first entry as the form's draft expects.
+  // Each opening gets fresh wheels, placed where the form's draft says.
   const [openings, setOpenings] = useState(0);
   const show = (sheet: Sheet) => {
     form.open(sheet);
@@ -100,6 +100,8 @@ export function FilterForm({
           visible={open === range}
           title={title}
           entries={entries}
+          from={state.sheet.from}
+          to={state.sheet.to}
           onFrom={(p) => form.turn('from', p)}
           onTo={(p) => form.turn('to', p)}
           onDone={done}
@@ -123,6 +125,7 @@ export function FilterForm({
         visible={open === 'income'}
         title="Select Minimum Income"
         entries={incomes}
+        position={state.sheet.from}
         onChange={(p) => form.turn('from', p)}
         onDone={done}
         onClose={close}

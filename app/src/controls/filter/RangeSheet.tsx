@@ -9,12 +9,15 @@ export interface RangeSheetProps {
   visible: boolean;
   title: string;
   entries: readonly string[];
+  /** Where the wheels stand: they open there, and a wheel pushed along by the other moves. */
+  from: number;
+  to: number;
   onFrom: (position: number) => void;
   onTo: (position: number) => void;
   /** "DONE": the form takes the entries the wheels show. */
   onDone: () => void;
   onClose: () => void;
-  /** Changes with every opening, so the wheels start again on their first entry. */
+  /** Changes with every opening, so the wheels open afresh where the row stands. */
   opening: number;
   testID: string;
 }
@@ -24,6 +27,8 @@ export function RangeSheet({
   visible,
   title,
   entries,
+  from,
+  to,
   onFrom,
   onTo,
   onDone,
@@ -45,6 +50,7 @@ export function RangeSheet({
           <Wheel
             key={opening}
             entries={entries}
+            position={from}
             onChange={onFrom}
             height={200}
             accessibilityLabel={`${title} from`}
@@ -56,6 +62,7 @@ export function RangeSheet({
           <Wheel
             key={opening}
             entries={entries}
+            position={to}
             onChange={onTo}
             height={200}
             accessibilityLabel={`${title} to`}

@@ -5,11 +5,13 @@ export interface SingleSheetProps {
   visible: boolean;
   title: string;
   entries: readonly string[];
+  /** Where the wheel opens: the choice made before. */
+  position: number;
   onChange: (position: number) => void;
-  /** "DONE": the form takes the entries the wheels show. */
+  /** "DONE": the form takes the entry the wheel shows. */
   onDone: () => void;
   onClose: () => void;
-  /** Changes with every opening, so the wheels start again on their first entry. */
+  /** Changes with every opening, so the wheel opens afresh on the choice made before. */
   opening: number;
   testID: string;
 }
@@ -19,6 +21,7 @@ export function SingleSheet({
   visible,
   title,
   entries,
+  position,
   onChange,
   onDone,
   onClose,
@@ -36,6 +39,7 @@ export function SingleSheet({
       <Wheel
         key={opening}
         entries={entries}
+        position={position}
         onChange={onChange}
         height={250}
         accessibilityLabel={title}

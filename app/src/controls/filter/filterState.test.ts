@@ -33,7 +33,11 @@ const loaded: FilterState = filterReducer(initialFilterState, {
   options: { marital, height: heights, weight: weights, income: incomes, education },
 });
 
-const run = (...actions: FilterAction[]) => actions.reduce(filterReducer, loaded);
+const from =
+  (start: FilterState) =>
+  (...actions: FilterAction[]) =>
+    actions.reduce(filterReducer, start);
+const run = from(loaded);
 
 describe('sortOptions', () => {
   it('sorts the types by id as text and drops the others', () => {
@@ -135,13 +139,26 @@ describe('ranges', () => {
     expect(filterValues(state)).toMatchObject({ fromHeight: '101', toHeight: '105' });
   });
 
-  it('gives the age texts, and does not check that from is below to', () => {
+  it('gives the age texts', () => {
     const state = run(
-      { type: 'setEnd', end: 'ageFrom', position: 12 },
-      { type: 'setEnd', end: 'ageTo', position: 2 },
+      { type: 'setEnd', end: 'ageFrom', position: 2 },
+      { type: 'setEnd', end: 'ageTo', position: 12 },
     );
-    expect(rowTexts(state).age).toBe('From 30 To 20');
-    expect(filterValues(state)).toMatchObject({ fromAge: '30', toAge: '20' });
+    expect(rowTexts(state).age).toBe('From 20 To 30');
+    expect(filterValues(state)).toMatchObject({ fromAge: '20', toAge: '30' });
+  });
+
+  it.each([
+    ['a "to" set below "from" takes "from" down with it', 'ageTo', 2, [2, 2]],
+    ['a "from" set above "to" takes "to" up with it', 'ageFrom', 20, [20, 20]],
+    ['an end set inside the range moves alone', 'ageFrom', 8, [8, 12]],
+  ] as const)('%s', (_, end, position, ends) => {
+    const state = run(
+      { type: 'setEnd', end: 'ageFrom', position: 5 },
+      { type: 'setEnd', end: 'ageTo', position: 12 },
+      { type: 'setEnd', end, position },
+    );
+    expect([state.ageFrom, state.ageTo]).toEqual(ends);
   });
 
   it('gives the age "18" for the first position, unlike heights', () => {
@@ -253,9 +270,96 @@ describe('sheets', () => {
       { type: 'doneIncome' },
     );
     expect(filterValues(state).minIncome).toBe('2');
-    const again = filterReducer(filterReducer(state, { type: 'open', sheet: 'income' }), {
-      type: 'doneIncome',
-    });
-    expect(filterValues(again).minIncome).toBe('0');
+    const back = [
+      { type: 'open', sheet: 'income' },
+      { type: 'turn', wheel: 'from', position: 0 },
+      { type: 'doneIncome' },
+    ] as FilterAction[];
+    expect(filterValues(back.reduce(filterReducer, state)).minIncome).toBe('0');
+  });
+});
+
+describe('sheets reopened', () => {
+  // Age 25 to 35, height from the second to the fourth option, weight from the second, income 2.
+  const chosen = run(
+    { type: 'open', sheet: 'age' },
+    { type: 'turn', wheel: 'to', position: 17 },
+    { type: 'turn', wheel: 'from', position: 7 },
+    { type: 'doneRange', range: 'age' },
+    { type: 'open', sheet: 'height' },
+    { type: 'turn', wheel: 'to', position: 3 },
+    { type: 'turn', wheel: 'from', position: 1 },
+    { type: 'doneRange', range: 'height' },
+    { type: 'setEnd', end: 'weightFrom', position: 1 },
+    { type: 'open', sheet: 'income' },
+    { type: 'turn', wheel: 'from', position: 2 },
+    { type: 'doneIncome' },
+  );
+
+  it('start from a form with age "From 25 To 35"', () => {
+    expect(rowTexts(chosen)).toMatchObject({ age: 'From 25 To 35', height: '4\' 6" to 5\' 6"' });
+  });
+
+  it.each([
+    ['age', { from: 7, to: 17 }],
+    ['height', { from: 1, to: 3 }],
+    // A "to" not chosen opens where "from" stands, so the range cannot open backwards.
+    ['weight', { from: 1, to: 1 }],
+    ['income', { from: 2 }],
+  ] as const)('the %s sheet opens its wheels at the row: %j', (sheet, wheels) => {
+    expect(from(chosen)({ type: 'open', sheet }).sheet).toMatchObject(wheels);
+  });
+
+  it.each([
+    ['age', { type: 'doneRange', range: 'age' }],
+    ['height', { type: 'doneRange', range: 'height' }],
+    ['income', { type: 'doneIncome' }],
+  ] as const)('"DONE" on the %s sheet unturned keeps the row and the values', (sheet, done) => {
+    const after = from(chosen)({ type: 'open', sheet }, done);
+    expect(rowTexts(after)).toEqual(rowTexts(chosen));
+    expect(filterValues(after)).toEqual(filterValues(chosen));
+  });
+
+  it('turning only "from" keeps "to" as the row shows it', () => {
+    const state = from(chosen)(
+      { type: 'open', sheet: 'age' },
+      { type: 'turn', wheel: 'from', position: 9 },
+      { type: 'doneRange', range: 'age' },
+    );
+    expect(rowTexts(state).age).toBe('From 27 To 35');
+  });
+
+  it.each([
+    ['"from" turned past "to" takes "to" along', 'from', 4, [4, 4], '6\' 0" to 6\' 0"'],
+    ['"to" turned below "from" takes "from" along', 'to', 0, [0, 0], '4\' 0" to 4\' 0"'],
+  ] as const)('%s', (_, wheel, steps, ends, row) => {
+    const actions: FilterAction[] = [{ type: 'open', sheet: 'height' }];
+    // Turned one entry at a time, as a wheel reports a turn.
+    const start = wheel === 'from' ? 1 : 3;
+    const step = steps > start ? 1 : -1;
+    for (let p = start + step; p !== steps + step; p += step)
+      actions.push({ type: 'turn', wheel, position: p });
+    actions.push({ type: 'doneRange', range: 'height' });
+    const state = from(chosen)(...actions);
+    expect([state.heightFrom, state.heightTo]).toEqual(ends);
+    expect(rowTexts(state).height).toBe(row);
+  });
+
+  it('a wheel turned back leaves the other where it was pushed', () => {
+    const state = from(chosen)(
+      { type: 'open', sheet: 'age' },
+      { type: 'turn', wheel: 'from', position: 20 },
+      { type: 'turn', wheel: 'from', position: 10 },
+      { type: 'doneRange', range: 'age' },
+    );
+    expect(rowTexts(state).age).toBe('From 28 To 38');
+  });
+
+  it('the income wheel moves alone: it has no second end', () => {
+    const state = from(chosen)(
+      { type: 'open', sheet: 'income' },
+      { type: 'turn', wheel: 'from', position: 1 },
+    );
+    expect(state.sheet).toMatchObject({ from: 1, to: 0 });
   });
 });

@@ -44,8 +44,13 @@ export interface FilterState {
   sheet: SheetDraft;
 }
 
-/** The toggles of a multi-choice sheet, and the positions of a wheel sheet's wheels. */
+/**
+ * The toggles of a multi-choice sheet, and the positions of a wheel sheet's wheels: they open
+ * where the row stands (the first entry for an end not chosen yet).
+ */
 export interface SheetDraft {
+  /** The sheet this draft was opened for. */
+  open: Sheet | null;
   marital: Dropdata[];
   education: Dropdata[];
   from: number;
@@ -78,7 +83,7 @@ export const initialFilterState: FilterState = {
   minIncome: 0,
   maritalText: '',
   educationText: '',
-  sheet: { marital: [], education: [], from: 0, to: 0 },
+  sheet: { open: null, marital: [], education: [], from: 0, to: 0 },
 };
 
 const listForType: Record<string, keyof FilterOptions> = {
@@ -124,16 +129,47 @@ const rangeEnds: Record<Range, [RangeEnd, RangeEnd]> = {
   weight: ['weightFrom', 'weightTo'],
 };
 
+const isRange = (sheet: Sheet | null): sheet is Range =>
+  sheet === 'age' || sheet === 'height' || sheet === 'weight';
+
+const endsOf = Object.fromEntries(
+  Object.entries(rangeEnds).flatMap(([range, [from, to]]) => [
+    [from, { range: range as Range, side: 'from' as const }],
+    [to, { range: range as Range, side: 'to' as const }],
+  ]),
+) as Record<RangeEnd, { range: Range; side: 'from' | 'to' }>;
+
+/**
+ * A range never runs backwards: the end that moved stays where it was put, and the other
+ * end, when chosen, follows it.
+ */
+function ordered(from: Position, to: Position, moved: 'from' | 'to'): [Position, Position] {
+  if (from === null || to === null || from <= to) return [from, to];
+  return moved === 'from' ? [from, from] : [to, to];
+}
+
+/** Where the wheels of a sheet open: at the row's choices, the first entry for an end not chosen. */
+function draftFor(state: FilterState, sheet: Sheet): SheetDraft {
+  const draft = {
+    open: sheet,
+    marital: state.chosenMarital,
+    education: state.chosenEducation,
+    from: 0,
+    to: 0,
+  };
+  if (sheet === 'income') return { ...draft, from: state.minIncome };
+  if (!isRange(sheet)) return draft;
+  const [fromEnd, toEnd] = rangeEnds[sheet];
+  const from = state[fromEnd] ?? 0;
+  return { ...draft, from, to: Math.max(state[toEnd] ?? from, from) };
+}
+
 export function filterReducer(state: FilterState, action: FilterAction): FilterState {
   switch (action.type) {
     case 'loaded':
       return { ...state, options: action.options };
     case 'open':
-      // Every sheet opens on the choices made so far; its wheels open on their first entry.
-      return {
-        ...state,
-        sheet: { marital: state.chosenMarital, education: state.chosenEducation, from: 0, to: 0 },
-      };
+      return { ...state, sheet: draftFor(state, action.sheet) };
     case 'toggle': {
       const chosen = state.sheet[action.which];
       const next = chosen.includes(action.option)
@@ -141,10 +177,16 @@ export function filterReducer(state: FilterState, action: FilterAction): FilterS
         : [...chosen, action.option];
       return { ...state, sheet: { ...state.sheet, [action.which]: next } };
     }
-    case 'turn':
-      return state.sheet[action.wheel] === action.position
+    case 'turn': {
+      const { sheet } = state;
+      let from = action.wheel === 'from' ? action.position : sheet.from;
+      let to = action.wheel === 'to' ? action.position : sheet.to;
+      // The income sheet's one wheel is "from"; only a range has two ends to keep in order.
+      if (isRange(sheet.open)) [from, to] = ordered(from, to, action.wheel) as [number, number];
+      return from === sheet.from && to === sheet.to
         ? state
-        : { ...state, sheet: { ...state.sheet, [action.wheel]: action.position } };
+        : { ...state, sheet: { ...sheet, from, to } };
+    }
     case 'done': {
       const chosen = state.sheet[action.which];
       return action.which === 'marital'
@@ -158,10 +200,14 @@ export function filterReducer(state: FilterState, action: FilterAction): FilterS
     }
     case 'doneIncome':
       return filterReducer(state, { type: 'setMinIncome', position: state.sheet.from });
-    case 'setEnd':
-      return state[action.end] === action.position
-        ? state
-        : { ...state, [action.end]: action.position };
+    case 'setEnd': {
+      if (state[action.end] === action.position) return state;
+      const { range, side } = endsOf[action.end];
+      const [fromEnd, toEnd] = rangeEnds[range];
+      const next = { ...state, [action.end]: action.position };
+      const [from, to] = ordered(next[fromEnd], next[toEnd], side);
+      return { ...next, [fromEnd]: from, [toEnd]: to };
+    }
     case 'setMinIncome':
       return state.minIncome === action.position ? state : { ...state, minIncome: action.position };
     case 'reset':

@@ -148,6 +148,7 @@ describe('PartnerPreferenceScreen', () => {
     turn('filter-height-sheet-to', 4);
     fireEvent.press(screen.getByTestId('filter-height-sheet-done'));
     fireEvent.press(screen.getByTestId('filter-weight'));
+    // "To" stands on the first entry: turned past it, "From" takes it along.
     turn('filter-weight-sheet-from', 1);
     fireEvent.press(screen.getByTestId('filter-weight-sheet-done'));
     fireEvent.press(screen.getByTestId('filter-education'));
@@ -163,11 +164,47 @@ describe('PartnerPreferenceScreen', () => {
         maritalStatus: '3,1',
         age: '25,30',
         height: '200,204',
-        weight: '301,300',
+        weight: '301,301',
         educationType: '82',
         income: '2',
       },
     ]);
+  });
+
+  it('reopened sheets keep what their rows show unless turned, and a range never runs backwards', async () => {
+    const service = serve();
+    await shown();
+    fireEvent.press(screen.getByTestId('filter-age'));
+    turn('filter-age-sheet-to', 17);
+    turn('filter-age-sheet-from', 7);
+    fireEvent.press(screen.getByTestId('filter-age-sheet-done'));
+    fireEvent.press(screen.getByTestId('filter-height'));
+    turn('filter-height-sheet-to', 3);
+    fireEvent.press(screen.getByTestId('filter-height-sheet-done'));
+    fireEvent.press(screen.getByTestId('filter-income'));
+    turn('filter-income-sheet-wheel', 2);
+    fireEvent.press(screen.getByTestId('filter-income-sheet-done'));
+    // Reopened: age and income unturned, height's "To" turned below its "From".
+    fireEvent.press(screen.getByTestId('filter-age'));
+    fireEvent.press(screen.getByTestId('filter-age-sheet-done'));
+    fireEvent.press(screen.getByTestId('filter-income'));
+    fireEvent.press(screen.getByTestId('filter-income-sheet-done'));
+    fireEvent.press(screen.getByTestId('filter-height'));
+    turn('filter-height-sheet-from', 2);
+    turn('filter-height-sheet-to', 1);
+    fireEvent.press(screen.getByTestId('filter-height-sheet-done'));
+    const row = (name: string) => screen.getByTestId(`filter-${name}-value`).props.children;
+    expect([row('age'), row('height'), row('income')]).toEqual([
+      'From 25 To 35',
+      '155 cm to 155 cm',
+      '5 Lakh',
+    ]);
+    await submit();
+    expect(service.formsTo('addPartnerPreference')[0]).toMatchObject({
+      age: '25,35',
+      height: '201,201',
+      income: '2',
+    });
   });
 
   it('keeps the income chosen when its sheet closes (the hidden list scrolls back to 0)', async () => {

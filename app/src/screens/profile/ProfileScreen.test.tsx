@@ -106,6 +106,25 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
+    ['still being read', false],
+    ['already read', true],
+  ])(
+    'with the session %s, asks for the profile, the plans and the payment in that order',
+    async (_, opened) => {
+      if (opened) await SessionStore.open();
+      const service = setup();
+      renderTab();
+      await screen.findByText('Member ID - TM1003');
+      await service.answered();
+      expect(service.sent.map((r) => r.path)).toEqual([
+        'getMyProfile',
+        'getSubscriptions',
+        'getPayment',
+      ]);
+    },
+  );
+
+  it.each([
     { memberId: 1003, line: 'Member ID - 1003' },
     { memberId: undefined, line: 'Member ID - null' },
   ])('shows the member ID $memberId as its text form', async ({ memberId, line }) => {
