@@ -31,7 +31,8 @@ export function squarePlan(width: number, height: number, framed?: CropArea): Sq
     side = Math.max(1, Math.min(framed.width, framed.height, width, height));
     const originX = Math.min(Math.max(0, framed.originX), width - side);
     const originY = Math.min(Math.max(0, framed.originY), height - side);
-    if (side !== width || side !== height) plan.crop = { originX, originY, width: side, height: side };
+    if (side !== width || side !== height)
+      plan.crop = { originX, originY, width: side, height: side };
   } else {
     side = Math.min(width, height);
     if (width !== height && side > 0) {

@@ -115,8 +115,7 @@ export function usePhotoUpload({ send, announceTaken, onStart, onDone }: PhotoUp
       const photo = await pickPhoto(source, frame);
       if (photo === NOT_A_PHOTO) {
         if (mounted.current) showToast(NOT_A_PHOTO_TOAST);
-      }
-      else if (photo) await upload(photo);
+      } else if (photo) await upload(photo);
     },
     [frame, mounted, upload],
   );

@@ -39,8 +39,9 @@ const middle = (a: Point, b: Point) => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2
 
 /** Where the stage starts on the page, where the platform can tell (the browser can). */
 function originOf(target: unknown): Point {
-  const rect = (target as { getBoundingClientRect?: () => DOMRect } | undefined)
-    ?.getBoundingClientRect?.();
+  const rect = (
+    target as { getBoundingClientRect?: () => DOMRect } | undefined
+  )?.getBoundingClientRect?.();
   return rect ? { x: rect.left, y: rect.top } : { x: 0, y: 0 };
 }
 
@@ -128,8 +129,9 @@ function CropFrame({
     const { pointerId, clientX, clientY } = event.nativeEvent;
     origin.current = originOf(event.currentTarget);
     // Keeps the drag when the pointer leaves the stage.
-    (event.currentTarget as { setPointerCapture?: (id: number) => void } | undefined)
-      ?.setPointerCapture?.(pointerId);
+    (
+      event.currentTarget as { setPointerCapture?: (id: number) => void } | undefined
+    )?.setPointerCapture?.(pointerId);
     pointers.current.set(pointerId, { x: clientX, y: clientY });
   };
   const onPointerMove = (event: PointerLike) => {
