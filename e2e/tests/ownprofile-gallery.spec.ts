@@ -112,17 +112,24 @@ test('a waiting photo the service does not approve is told once: "A photo was no
   admin('reject-photo', String(photoId), 'Not a photo of the member');
   await page.getByTestId('entry-gallery').click();
   const notice = page.getByTestId('toast').filter({ hasText: 'A photo was not approved' });
-  await expect(notice).toBeVisible();
+  await expect(notice).toBeInViewport();
   await expect(page.getByText('No Photos Found')).toBeVisible();
   await shot(page, 'gallery-not-approved');
 
-  // Told once: neither a refresh nor the next visit says it again.
-  await expect(notice).toBeHidden({ timeout: 10_000 });
+  // Told once: neither a refresh nor the next visit says it again. A toast that has gone
+  // stays in the page, slid out of sight.
+  await expect(notice).not.toBeInViewport({ timeout: 10_000 });
+  const refreshed = page.waitForResponse((r) => r.url().endsWith('/getMemberGallery'));
   await page.getByTestId('gallery-refresh').click();
+  await refreshed;
   await expect(page.getByText('No Photos Found')).toBeVisible();
   await page.goBack();
+  await expect(page.getByTestId('member-id')).toBeVisible();
+  const revisited = page.waitForResponse((r) => r.url().endsWith('/getMemberGallery'));
   await page.getByTestId('entry-gallery').click();
+  await revisited;
   await expect(page.getByText('No Photos Found')).toBeVisible();
   await afterFrames(page);
-  await expect(page.getByTestId('toast')).toBeHidden();
+  await afterFrames(page);
+  await expect(page.getByTestId('toast')).not.toBeInViewport();
 });

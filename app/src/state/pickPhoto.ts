@@ -34,9 +34,6 @@ const pickerOptions: ImagePicker.ImagePickerOptions = {
   cameraType: ImagePicker.CameraType.back,
 };
 
-/** Whether the square is framed in the app rather than in the platform's picker. */
-export const framesInApp = Platform.OS === 'web';
-
 /**
  * Lets the member take or choose one picture, frame its square, and returns the square as a
  * JPEG. Resolves undefined when the member cancels or the platform refuses (no camera access
@@ -67,7 +64,8 @@ export async function pickPhoto(
   if (asset.type === 'video') return NOT_A_PHOTO;
   try {
     let framed: CropArea | undefined;
-    if (framesInApp && frame) {
+    // Only the browser lacks a crop screen of its own.
+    if (Platform.OS === 'web' && frame) {
       const size = await measurePicture(asset.uri);
       framed = await frame({ uri: asset.uri, ...size });
       if (!framed) return undefined;

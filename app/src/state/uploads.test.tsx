@@ -7,7 +7,7 @@ import { SessionStore } from '@/session/SessionStore';
 import { pickPhoto } from './pickPhoto';
 import { UPLOAD_REFUSED, usePhotoUpload, type UploadOutcome } from './uploads';
 
-jest.mock('./pickPhoto', () => ({ pickPhoto: jest.fn() }));
+jest.mock('./pickPhoto', () => ({ ...jest.requireActual('./pickPhoto'), pickPhoto: jest.fn() }));
 const pick = pickPhoto as jest.Mock;
 const photo = { uri: 'file:///c/p.jpg', name: 'p.jpg', type: 'image/jpeg' };
 const toasts = () => (Toast.show as jest.Mock).mock.calls.map((c) => c[0].text1);
@@ -76,7 +76,7 @@ describe('usePhotoUpload', () => {
     expect(hook.result.current.choosing).toBe(true);
     await act(() => hook.result.current.choose('gallery'));
     expect(hook.result.current.choosing).toBe(false);
-    expect(pick).toHaveBeenCalledWith('gallery');
+    expect(pick).toHaveBeenCalledWith('gallery', expect.any(Function));
     expect(send).toHaveBeenCalledWith('L4', photo, expect.any(Function));
     expect(onStart).toHaveBeenCalledTimes(1);
     expect(onDone.mock.calls).toEqual([[c.outcome]]);
