@@ -4,7 +4,7 @@ import {
   freshMember,
   openProfileTab,
   servedPicture,
-  useFramedPhoto,
+  takeFramedPhoto,
   widePng,
 } from './ownprofile-helpers';
 import { shot, afterFrames } from '../support/screen';
@@ -29,7 +29,7 @@ test('gallery: add a photo, see it pending, approved after the admin approves it
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('choose-gallery').click();
   await (await chooser).setFiles({ name: 'tall.png', mimeType: 'image/png', buffer: png });
-  await useFramedPhoto(page);
+  await takeFramedPhoto(page);
   await expect(page.locator('[data-testid^="photo-pending-"]')).toHaveCount(1, { timeout: 20_000 });
   // No toast after an accepted upload: the grid shows the result.
   await expect(page.getByTestId('toast')).toBeHidden();
@@ -99,7 +99,7 @@ test('a waiting photo the service does not approve is told once: "A photo was no
     mimeType: 'image/png',
     buffer: await widePng(page, 400, 300),
   });
-  await useFramedPhoto(page);
+  await takeFramedPhoto(page);
   const pending = page.locator('[data-testid^="photo-pending-"]');
   await expect(pending).toHaveCount(1, { timeout: 20_000 });
   await expect(pending).toContainText('Waiting for approval');

@@ -72,7 +72,7 @@ export async function ownProfile(request: APIRequestContext, loginId: unknown) {
 }
 
 /** The square frame shows the picked picture; its "Use Photo" sends the square under it. */
-export async function useFramedPhoto(page: Page) {
+export async function takeFramedPhoto(page: Page) {
   await expect(page.getByTestId('photo-cropper')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('crop-frame')).toBeVisible();
   await page.getByTestId('crop-done').click();

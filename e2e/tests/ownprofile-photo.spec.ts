@@ -6,7 +6,7 @@ import {
   ownProfile,
   recordUploads,
   servedPicture,
-  useFramedPhoto,
+  takeFramedPhoto,
   widePng,
 } from './ownprofile-helpers';
 import { shot, afterFrames } from '../support/screen';
@@ -48,7 +48,7 @@ test('the profile tab shows the own card; a picked wide PNG becomes a square JPE
   await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: png });
   await expect(page.getByTestId('choose-action')).toHaveCount(0);
   // The frame starts on the centre square; taken as it is.
-  await useFramedPhoto(page);
+  await takeFramedPhoto(page);
   // The app itself sends the centre square as a JPEG, whatever was picked.
   await expect.poll(sentImages).toHaveLength(1);
   expect(await sentImages()).toEqual([

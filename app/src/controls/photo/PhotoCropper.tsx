@@ -34,6 +34,19 @@ interface PointerLike {
   currentTarget?: unknown;
 }
 
+/** The frame's side and place on a stage of this size: as large as fits, centred. */
+function frameOn(stage: { width: number; height: number }) {
+  const frameSide = Math.max(
+    0,
+    Math.min(stage.width - 2 * FRAME_MARGIN, stage.height - 2 * FRAME_MARGIN, MAX_FRAME_SIDE),
+  );
+  return {
+    frameSide,
+    frameLeft: (stage.width - frameSide) / 2,
+    frameTop: (stage.height - frameSide) / 2,
+  };
+}
+
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 const middle = (a: Point, b: Point) => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
@@ -101,14 +114,14 @@ function CropFrame({
   const origin = useRef<Point>({ x: 0, y: 0 });
   const stageRef = useRef<View>(null);
 
-  const frameSide = Math.max(
-    0,
-    Math.min(stage.width - 2 * FRAME_MARGIN, stage.height - 2 * FRAME_MARGIN, MAX_FRAME_SIDE),
-  );
-  const frameLeft = (stage.width - frameSide) / 2;
-  const frameTop = (stage.height - frameSide) / 2;
-  const layout = useRef({ frameSide, frameLeft, frameTop });
-  layout.current = { frameSide, frameLeft, frameTop };
+  const { frameSide, frameLeft, frameTop } = frameOn(stage);
+  // The handlers measure against the stage as last laid out.
+  const layout = useRef(frameOn(stage));
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    layout.current = frameOn({ width, height });
+    setStage({ width, height });
+  };
 
   /** A point of the page, from the frame's top left corner. */
   const inFrame = (point: Point): Point => ({
@@ -212,7 +225,7 @@ function CropFrame({
       <View
         ref={stageRef}
         style={[styles.stage, stageWeb]}
-        onLayout={(event: LayoutChangeEvent) => setStage(event.nativeEvent.layout)}
+        onLayout={onLayout}
         onPointerDown={onPointerDown as unknown as (event: unknown) => void}
         onPointerMove={onPointerMove as unknown as (event: unknown) => void}
         onPointerUp={onPointerEnd as unknown as (event: unknown) => void}
@@ -229,6 +242,7 @@ function CropFrame({
             <Image
               source={{ uri: picture.uri }}
               resizeMode="stretch"
+              accessibilityIgnoresInvertColors
               style={[styles.picture, pictureStyle]}
               testID="crop-picture"
             />
