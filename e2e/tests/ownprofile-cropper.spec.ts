@@ -139,6 +139,56 @@ test('the web frame: the member drags and zooms a wide picture, and the square f
   await shot(page, 'crop-profile-photo');
 });
 
+test('on a touch screen two fingers spread apart zoom the frame around their middle', async ({
+  page,
+  request,
+}) => {
+  const { phone, member } = await freshMember(request, { firstname: 'Uma' });
+  const sentImages = await recordUploads(page);
+  await signInAs(page, phone);
+  await openProfileTab(page);
+  await pickProfilePhoto(page, {
+    name: 'stripes.png',
+    mimeType: 'image/png',
+    buffer: await stripedPng(page, 800, 400),
+  });
+  const box = (await page.getByTestId('crop-frame').boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, spread: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints:
+        type === 'touchEnd'
+          ? []
+          : [
+              { id: 1, x: centre.x - spread, y: centre.y },
+              { id: 2, x: centre.x + spread, y: centre.y },
+            ],
+    });
+  // From 100 apart to 200: twice as close, the centre kept.
+  await touch('touchStart', 50);
+  for (let spread = 55; spread <= 100; spread += 5) await touch('touchMove', spread);
+  await touch('touchEnd', 100);
+  await expect(page.getByTestId('crop-zoom-out')).toBeEnabled();
+  await shot(page, 'crop-frame-pinched');
+  await page.getByTestId('crop-done').click();
+
+  await expect.poll(sentImages).toHaveLength(1);
+  expect((await sentImages())[0]).toMatchObject({ width: 200, height: 200 });
+  await expect
+    .poll(async () => (await ownProfile(request, member.loginId)).profilePhoto, { timeout: 15_000 })
+    .toBeTruthy();
+  const name = String((await ownProfile(request, member.loginId)).profilePhoto);
+  // The middle of the picture: the second stripe's right half and the third's left half.
+  const [left, right] = await coloursOf(page, name, [
+    [40, 100],
+    [160, 100],
+  ]);
+  expect(near(left, STRIPES[1]), `left ${left}`).toBe(true);
+  expect(near(right, STRIPES[2]), `right ${right}`).toBe(true);
+});
+
 test('cancelling the frame uploads nothing and leaves the profile as it was', async ({
   page,
   request,
