@@ -9,6 +9,7 @@ import {
   servedPicture,
 } from './ownprofile-helpers';
 import { afterFrames, shot } from '../support/screen';
+import { expectAccessible } from '../support/axe';
 
 // Registers its own members; changes no demo member.
 
@@ -92,6 +93,7 @@ test('the web frame: the member drags and zooms a wide picture, and the square f
   expect(box.width).toBeGreaterThan(300);
   await expect(page.getByTestId('crop-zoom-out')).toBeDisabled();
   await shot(page, 'crop-frame-opened');
+  await expectAccessible(page, 'the photo frame');
 
   // Dragged right as far as it goes: the frame lies on the left end of the picture.
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

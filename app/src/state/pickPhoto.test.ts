@@ -168,6 +168,26 @@ describe('pickPhoto', () => {
   );
 
   it.each([
+    {
+      case: 'inside the picture',
+      framed: { originX: 100, originY: 50, width: 1200, height: 1200 },
+      plan: { crop: { originX: 100, originY: 50, width: 1200, height: 1200 } },
+    },
+    {
+      case: 'past its edges, and not quite square',
+      framed: { originX: 3500, originY: -5, width: 1000, height: 990 },
+      plan: { crop: { originX: 3010, originY: 0, width: 990, height: 990 } },
+    },
+    {
+      case: 'the whole short side, scaled to the limit',
+      framed: { originX: 0, originY: 0, width: 3000, height: 3000 },
+      plan: { crop: { originX: 0, originY: 0, width: 3000, height: 3000 }, scaleTo: 2048 },
+    },
+  ])('a framed square $case is cut as framed, kept on the picture', ({ framed, plan }) => {
+    expect(squarePlan(4000, 3000, framed)).toEqual(plan);
+  });
+
+  it.each([
     { size: { width: 4032, height: 3024 }, sent: MAX_PHOTO_SIDE },
     { size: { width: 900, height: 1600 }, sent: 900 },
   ])(

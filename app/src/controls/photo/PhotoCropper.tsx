@@ -233,6 +233,7 @@ function CropFrame({
         focusable
         // @ts-expect-error the web's key events; phones have none here
         onKeyDown={onKeyDown}
+        role="group"
         accessibilityLabel="Photo in the square frame"
         accessibilityHint="Arrow keys move the photo, plus and minus zoom"
         testID="crop-stage"
