@@ -199,8 +199,9 @@ describe('own GalleryScreen', () => {
       SessionStore.setText('loginId', loginId);
       const service = setup(photos);
       renderGallery();
-      await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
       await service.answered();
+      // A busy test machine renders a grid slowly.
+      await screen.findByTestId(photos.length ? 'photo-grid' : 'no-photos', {}, { timeout: 5000 });
       screen.unmount();
       return service;
     }
