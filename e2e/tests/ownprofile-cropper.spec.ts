@@ -214,6 +214,20 @@ test('cancelling the frame uploads nothing and leaves the profile as it was', as
   await expect(page.getByTestId('member-id')).toBeVisible();
   await expect(page.getByTestId('upload-progress')).toHaveCount(0);
   expect((await ownProfile(request, member.loginId)).profilePhoto ?? null).toBeNull();
+
+  // The browser's Escape key is the back action: it cancels too.
+  await pickProfilePhoto(page, {
+    name: 'stripes.png',
+    mimeType: 'image/png',
+    buffer: await stripedPng(page, 400, 240),
+  });
+  // The frame takes the keys once it has faded in and holds the focus.
+  await expect(page.getByRole('dialog', { name: 'Move and Scale' })).toBeVisible();
+  await expect(page.getByTestId('crop-stage')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('photo-cropper')).toHaveCount(0);
+  await afterFrames(page);
+  expect(uploads).toEqual([]);
 });
 
 for (const file of [
