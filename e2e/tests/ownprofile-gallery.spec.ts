@@ -1,6 +1,12 @@
 import { expect, test } from '../support/fixtures';
 import { admin, callService, signInAs } from '../support/service';
-import { freshMember, openProfileTab, servedPicture, widePng } from './ownprofile-helpers';
+import {
+  freshMember,
+  openProfileTab,
+  servedPicture,
+  takeFramedPhoto,
+  widePng,
+} from './ownprofile-helpers';
 import { shot, afterFrames } from '../support/screen';
 
 // Registers its own member; changes no demo member.
@@ -23,6 +29,7 @@ test('gallery: add a photo, see it pending, approved after the admin approves it
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('choose-gallery').click();
   await (await chooser).setFiles({ name: 'tall.png', mimeType: 'image/png', buffer: png });
+  await takeFramedPhoto(page);
   await expect(page.locator('[data-testid^="photo-pending-"]')).toHaveCount(1, { timeout: 20_000 });
   // No toast after an accepted upload: the grid shows the result.
   await expect(page.getByTestId('toast')).toBeHidden();
@@ -34,6 +41,7 @@ test('gallery: add a photo, see it pending, approved after the admin approves it
   expect(served.contentType).toContain('image/jpeg');
   expect(served.width).toBe(served.height);
   await expect(page.getByTestId(`photo-pending-${photoId}`)).toBeVisible();
+  await expect(page.getByTestId(`photo-pending-${photoId}`)).toContainText('Waiting for approval');
   await expect(page.getByTestId(`photo-${photoId}`).locator('img')).toHaveAttribute(
     'src',
     new RegExp(`${photoName}$`),
@@ -69,4 +77,59 @@ test('gallery: add a photo, see it pending, approved after the admin approves it
   expect(removals).toEqual([`photoId=${photoId}`]);
   const after = await callService(request, 'getMemberGallery', { loginId: String(member.loginId) });
   expect(after.photoAlbum ?? []).toHaveLength(0);
+});
+
+test('a waiting photo the service does not approve is told once: "A photo was not approved"', async ({
+  page,
+  request,
+}) => {
+  const { phone, member } = await freshMember(request, { firstname: 'Hema' });
+  await signInAs(page, phone);
+  await openProfileTab(page);
+  await page.getByTestId('entry-gallery').click();
+  await expect(page.getByText('No Photos Found')).toBeVisible();
+
+  await page.getByTestId('add-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('choose-gallery').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'p.png',
+    mimeType: 'image/png',
+    buffer: await widePng(page, 400, 300),
+  });
+  await takeFramedPhoto(page);
+  const pending = page.locator('[data-testid^="photo-pending-"]');
+  await expect(pending).toHaveCount(1, { timeout: 20_000 });
+  await expect(pending).toContainText('Waiting for approval');
+  const album = await callService(request, 'getMemberGallery', { loginId: String(member.loginId) });
+  const { photoId } = album.photoAlbum[0];
+
+  // Seen waiting, then rejected while the member is away from the gallery.
+  await page.goBack();
+  await expect(page.getByTestId('member-id')).toBeVisible();
+  admin('reject-photo', String(photoId), 'Not a photo of the member');
+  await page.getByTestId('entry-gallery').click();
+  const notice = page.getByTestId('toast').filter({ hasText: 'A photo was not approved' });
+  await expect(notice).toBeInViewport();
+  await expect(page.getByText('No Photos Found')).toBeVisible();
+  await shot(page, 'gallery-not-approved');
+
+  // Told once: neither a refresh nor the next visit says it again. A toast that has gone
+  // stays in the page, slid out of sight.
+  await expect(notice).not.toBeInViewport({ timeout: 10_000 });
+  const refreshed = page.waitForResponse((r) => r.url().endsWith('/getMemberGallery'));
+  await page.getByTestId('gallery-refresh').click();
+  await refreshed;
+  await expect(page.getByText('No Photos Found')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('member-id')).toBeVisible();
+  const revisited = page.waitForResponse((r) => r.url().endsWith('/getMemberGallery'));
+  await page.getByTestId('entry-gallery').click();
+  await revisited;
+  await expect(page.getByText('No Photos Found')).toBeVisible();
+  await afterFrames(page);
+  await afterFrames(page);
+  await expect(page.getByTestId('toast')).not.toBeInViewport();
 });

@@ -71,6 +71,14 @@ export async function ownProfile(request: APIRequestContext, loginId: unknown) {
   return answer.member as Record<string, unknown>;
 }
 
+/** The square frame shows the picked picture; its "Use Photo" sends the square under it. */
+export async function takeFramedPhoto(page: Page) {
+  await expect(page.getByTestId('photo-cropper')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('crop-frame')).toBeVisible();
+  await page.getByTestId('crop-done').click();
+  await expect(page.getByTestId('photo-cropper')).toHaveCount(0);
+}
+
 /** Opens the "My Profile" tab of a signed-in member. */
 export async function openProfileTab(page: Page) {
   await page.getByTestId('tab-profile').click({ timeout: 20_000 });

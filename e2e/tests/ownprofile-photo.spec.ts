@@ -6,6 +6,7 @@ import {
   ownProfile,
   recordUploads,
   servedPicture,
+  takeFramedPhoto,
   widePng,
 } from './ownprofile-helpers';
 import { shot, afterFrames } from '../support/screen';
@@ -46,6 +47,8 @@ test('the profile tab shows the own card; a picked wide PNG becomes a square JPE
   await page.getByTestId('choose-gallery').click();
   await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: png });
   await expect(page.getByTestId('choose-action')).toHaveCount(0);
+  // The frame starts on the centre square; taken as it is.
+  await takeFramedPhoto(page);
   // The app itself sends the centre square as a JPEG, whatever was picked.
   await expect.poll(sentImages).toHaveLength(1);
   expect(await sentImages()).toEqual([

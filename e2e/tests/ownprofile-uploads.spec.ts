@@ -7,6 +7,7 @@ import {
   ownProfile,
   recordUploads,
   servedPicture,
+  takeFramedPhoto,
 } from './ownprofile-helpers';
 import { shot } from '../support/screen';
 
@@ -40,6 +41,7 @@ async function pick(page: Page, entry: string, file: { name: string; buffer: Buf
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('choose-gallery').click();
   await (await chooser).setFiles({ ...file, mimeType: 'image/png' });
+  await takeFramedPhoto(page);
 }
 
 test('a large photo leaves scaled to 2048 px, its upload shows progress, then the card shows it', async ({

@@ -1,7 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
 import { MAX_PHOTO_SIDE, squarePlan } from './photoSquare';
-import { pickPhoto } from './pickPhoto';
+import { Platform } from 'react-native';
+import { NOT_A_PHOTO, pickPhoto } from './pickPhoto';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -167,6 +168,26 @@ describe('pickPhoto', () => {
   );
 
   it.each([
+    {
+      case: 'inside the picture',
+      framed: { originX: 100, originY: 50, width: 1200, height: 1200 },
+      plan: { crop: { originX: 100, originY: 50, width: 1200, height: 1200 } },
+    },
+    {
+      case: 'past its edges, and not quite square',
+      framed: { originX: 3500, originY: -5, width: 1000, height: 990 },
+      plan: { crop: { originX: 3010, originY: 0, width: 990, height: 990 } },
+    },
+    {
+      case: 'the whole short side, scaled to the limit',
+      framed: { originX: 0, originY: 0, width: 3000, height: 3000 },
+      plan: { crop: { originX: 0, originY: 0, width: 3000, height: 3000 }, scaleTo: 2048 },
+    },
+  ])('a framed square $case is cut as framed, kept on the picture', ({ framed, plan }) => {
+    expect(squarePlan(4000, 3000, framed)).toEqual(plan);
+  });
+
+  it.each([
     { size: { width: 4032, height: 3024 }, sent: MAX_PHOTO_SIDE },
     { size: { width: 900, height: 1600 }, sent: 900 },
   ])(
@@ -184,7 +205,7 @@ describe('pickPhoto', () => {
       // The picture as loaded, then the one rendering of cut and scaling that is saved.
       expect(done.renders).toEqual([size, { width: sent, height: sent }]);
       expect(done.saves).toEqual([{ compress: 0.9, format: 'jpeg' }]);
-      expect(photo?.type).toBe('image/jpeg');
+      expect(photo).toMatchObject({ type: 'image/jpeg' });
     },
   );
 
@@ -223,23 +244,95 @@ describe('pickPhoto', () => {
         picker.launchImageLibraryAsync.mockRejectedValue(new Error('no photos access')),
       source: 'gallery' as const,
     },
-    {
-      case: 'the picture cannot be decoded',
-      arrange: () =>
-        manipulate.mockImplementation(() => ({
-          renderAsync: () => Promise.reject(new Error('bad image')),
-        })),
-      source: 'gallery' as const,
-    },
   ])('ends quietly with nothing when $case', async ({ arrange, source }) => {
     arrange();
     await expect(pickPhoto(source)).resolves.toBeUndefined();
     expect(done.saves).toEqual([]);
   });
 
+  it('answers a picture it cannot decode as not a photo, and saves nothing', async () => {
+    manipulate.mockImplementation(() => ({
+      renderAsync: () => Promise.reject(new Error('bad image')),
+    }));
+    await expect(pickPhoto('gallery')).resolves.toBe(NOT_A_PHOTO);
+    expect(done.saves).toEqual([]);
+  });
+
+  it('leaves the framing to the platform on phones: the square comes from its crop screen', async () => {
+    const frame = jest.fn();
+    pictureSize = { width: 1000, height: 1000 };
+    await pickPhoto('gallery', frame);
+    expect(frame).not.toHaveBeenCalled();
+    expect(done.crops).toEqual([]);
+  });
+
   it('does not open the camera when access is refused', async () => {
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
     await pickPhoto('camera');
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('pickPhoto in the browser', () => {
+  const blob = { size: 3 };
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    global.fetch = jest.fn(async () => ({ blob: async () => blob })) as unknown as typeof fetch;
+    URL.revokeObjectURL = jest.fn();
+    pictureSize = { width: 4000, height: 3000 };
+    picker.launchImageLibraryAsync.mockResolvedValue(picked('blob:http://app/picked'));
+  });
+
+  it('shows the frame on the decoded picture and cuts out the square framed there', async () => {
+    const frame = jest.fn(async () => ({ originX: 100, originY: 200, width: 2500, height: 2500 }));
+    const photo = await pickPhoto('gallery', frame);
+    expect(frame).toHaveBeenCalledWith({
+      uri: 'blob:http://app/picked',
+      width: 4000,
+      height: 3000,
+    });
+    expect(done.crops).toEqual([{ originX: 100, originY: 200, width: 2500, height: 2500 }]);
+    expect(done.resizes).toEqual([
+      { width: MAX_PHOTO_SIDE, height: MAX_PHOTO_SIDE, of: { width: 2500, height: 2500 } },
+    ]);
+    expect(photo).toMatchObject({ type: 'image/jpeg', blob });
+    // The picked file's bytes are let go once the square is made.
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:http://app/picked');
+  });
+
+  it('sends nothing when the frame is cancelled', async () => {
+    const frame = jest.fn(async () => undefined);
+    await expect(pickPhoto('gallery', frame)).resolves.toBeUndefined();
+    expect(frame).toHaveBeenCalledTimes(1);
+    expect(done.saves).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'a file the picker refuses (neither picture nor video)',
+      arrange: () =>
+        picker.launchImageLibraryAsync.mockRejectedValue(new Error('Unsupported file type')),
+    },
+    {
+      case: 'a video',
+      arrange: () =>
+        picker.launchImageLibraryAsync.mockResolvedValue({
+          canceled: false,
+          assets: [{ uri: 'blob:v', width: 0, height: 0, type: 'video' } as never],
+        }),
+    },
+    {
+      case: 'a file that does not decode',
+      arrange: () =>
+        manipulate.mockImplementation(() => ({
+          renderAsync: () => Promise.reject(new Error('bad image')),
+        })),
+    },
+  ])('answers $case as not a photo, before any frame', async ({ arrange }) => {
+    arrange();
+    const frame = jest.fn();
+    await expect(pickPhoto('gallery', frame)).resolves.toBe(NOT_A_PHOTO);
+    expect(frame).not.toHaveBeenCalled();
+    expect(done.saves).toEqual([]);
   });
 });

@@ -4,10 +4,10 @@ import type { GetMemberData } from '@tarameela/protocol';
 import type { SendProgress } from '@/api/http';
 import { FAILURE_TOAST } from '@/constants/toast';
 import { SessionStore } from '@/session/SessionStore';
-import { pickPhoto } from './pickPhoto';
-import { UPLOAD_REFUSED, usePhotoUpload, type UploadOutcome } from './uploads';
+import { NOT_A_PHOTO, pickPhoto, type FramePicture } from './pickPhoto';
+import { NOT_A_PHOTO_TOAST, UPLOAD_REFUSED, usePhotoUpload, type UploadOutcome } from './uploads';
 
-jest.mock('./pickPhoto', () => ({ pickPhoto: jest.fn() }));
+jest.mock('./pickPhoto', () => ({ ...jest.requireActual('./pickPhoto'), pickPhoto: jest.fn() }));
 const pick = pickPhoto as jest.Mock;
 const photo = { uri: 'file:///c/p.jpg', name: 'p.jpg', type: 'image/jpeg' };
 const toasts = () => (Toast.show as jest.Mock).mock.calls.map((c) => c[0].text1);
@@ -76,7 +76,7 @@ describe('usePhotoUpload', () => {
     expect(hook.result.current.choosing).toBe(true);
     await act(() => hook.result.current.choose('gallery'));
     expect(hook.result.current.choosing).toBe(false);
-    expect(pick).toHaveBeenCalledWith('gallery');
+    expect(pick).toHaveBeenCalledWith('gallery', expect.any(Function));
     expect(send).toHaveBeenCalledWith('L4', photo, expect.any(Function));
     expect(onStart).toHaveBeenCalledTimes(1);
     expect(onDone.mock.calls).toEqual([[c.outcome]]);
@@ -165,6 +165,42 @@ describe('usePhotoUpload', () => {
     expect(send).not.toHaveBeenCalled();
     expect(onStart).not.toHaveBeenCalled();
     expect(onDone).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a file that is no picture is refused with a reason, and nothing is sent', async () => {
+    pick.mockResolvedValue(NOT_A_PHOTO);
+    const { send, onStart, onDone, hook } = setup(async () => ({ status: true }), true);
+    await act(() => hook.result.current.choose('gallery'));
+    expect(toasts()).toEqual([NOT_A_PHOTO_TOAST]);
+    expect(send).not.toHaveBeenCalled();
+    expect(onStart).not.toHaveBeenCalled();
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'used', area: { originX: 5, originY: 0, width: 90, height: 90 }, sent: 1 },
+    { case: 'cancelled', area: undefined, sent: 0 },
+  ])('a pick waits on the frame until it is $case', async ({ area, sent }) => {
+    const picture = { uri: 'blob:p', width: 100, height: 90 };
+    pick.mockImplementation(async (_source: string, frame: FramePicture) => {
+      const framed = await frame(picture);
+      return framed && { ...photo, framed };
+    });
+    const { send, hook } = setup(async () => ({ status: true, message: 'ok' }), false);
+    let choosing!: Promise<void>;
+    act(() => void (choosing = hook.result.current.choose('gallery')));
+    await act(async () => undefined);
+    expect(hook.result.current.framing?.picture).toEqual(picture);
+    expect(send).not.toHaveBeenCalled();
+    await act(async () => {
+      if (area) hook.result.current.framing?.done(area);
+      else hook.result.current.framing?.cancel();
+      await choosing;
+    });
+    expect(hook.result.current.framing).toBeUndefined();
+    expect(send).toHaveBeenCalledTimes(sent);
+    if (sent) expect(send.mock.calls[0][1]).toEqual({ ...photo, framed: area });
     expect(toasts()).toEqual([]);
   });
 

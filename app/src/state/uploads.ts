@@ -1,12 +1,27 @@
 import { useCallback, useRef, useState } from 'react';
 import { textOrEmpty, type GetMemberData } from '@tarameela/protocol';
 import { FAILURE_TOAST, showToast } from '@/constants/toast';
-import { pickPhoto, type PhotoSource, type PickedPhoto } from './pickPhoto';
+import type { CropArea } from './photoSquare';
+import {
+  NOT_A_PHOTO,
+  pickPhoto,
+  type PhotoSource,
+  type PickedPhoto,
+  type PictureToFrame,
+} from './pickPhoto';
 import { openSession } from './session';
 import { useMounted, useServiceCall } from './useServiceCall';
 import type { SendProgress } from '@/api/http';
 
 export const UPLOAD_REFUSED = 'The photo could not be uploaded.';
+export const NOT_A_PHOTO_TOAST = 'This file is not a photo we can use.';
+
+/** A picture on the in-app frame, and the two ways out of it. */
+export interface Framing {
+  picture: PictureToFrame;
+  done: (area: CropArea) => void;
+  cancel: () => void;
+}
 
 /** What became of one upload: taken, refused by the service, or lost on the way. */
 export type UploadOutcome = 'taken' | 'refused' | 'failed';
@@ -37,6 +52,7 @@ export function usePhotoUpload({ send, announceTaken, onStart, onDone }: PhotoUp
   const mounted = useMounted();
   const [choosing, setChoosing] = useState(false);
   const [progress, setProgress] = useState<UploadProgress>();
+  const [framing, setFraming] = useState<Framing>();
   // The latest upload drives the bar (the profile's entries stay usable meanwhile), in whole
   // per cents: the platform reports far more often than the bar can change.
   const latest = useRef({ id: 0, percent: undefined as number | undefined });
@@ -79,20 +95,37 @@ export function usePhotoUpload({ send, announceTaken, onStart, onDone }: PhotoUp
     [announceTaken, mounted, onDone, onStart, run, send],
   );
 
+  // Where the app frames the square itself, the pick waits here until the member is done.
+  const frame = useCallback(
+    (picture: PictureToFrame) =>
+      new Promise<CropArea | undefined>((resolve) => {
+        const close = (area?: CropArea) => {
+          if (mounted.current) setFraming(undefined);
+          resolve(area);
+        };
+        setFraming({ picture, done: close, cancel: () => close() });
+      }),
+    [mounted],
+  );
+
   /** The chooser's answer: closes it, picks from that source, and uploads what was picked. */
   const choose = useCallback(
     async (source: PhotoSource) => {
       setChoosing(false);
-      const photo = await pickPhoto(source);
-      if (photo) await upload(photo);
+      const photo = await pickPhoto(source, frame);
+      if (photo === NOT_A_PHOTO) {
+        if (mounted.current) showToast(NOT_A_PHOTO_TOAST);
+      } else if (photo) await upload(photo);
     },
-    [upload],
+    [frame, mounted, upload],
   );
 
   return {
     choosing,
     /** Present while a photo is on its way to the service. */
     progress,
+    /** Present while a picked picture waits on the in-app frame. */
+    framing,
     openChooser: useCallback(() => setChoosing(true), []),
     closeChooser: useCallback(() => setChoosing(false), []),
     choose,

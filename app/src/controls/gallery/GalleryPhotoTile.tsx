@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { textForm, type PhotoAlbum } from '@tarameela/protocol';
 import { kAccentColor, kRed, kServiceBoxItem } from '@/constants/constants';
 import { MemberPicture } from '@/controls/MemberPicture';
+import { Text } from '@/controls/Text';
 import { outset } from '@/controls/hitArea';
-import { colors, radii, space } from '@/theme';
+import { colors, fontSizes, radii, space } from '@/theme';
 
 /** One photo of the own gallery: the picture, its approval mark and the delete action. */
 export function GalleryPhotoTile({
@@ -40,6 +41,7 @@ export function GalleryPhotoTile({
             size={25}
             color={kAccentColor}
           />
+          {pending ? <Text style={styles.pendingText}>Waiting for approval</Text> : null}
         </View>
         <Pressable
           style={styles.badgeHit}
@@ -60,8 +62,26 @@ export function GalleryPhotoTile({
 const styles = StyleSheet.create({
   tile: kServiceBoxItem,
   tilePicture: { position: 'absolute', top: 0, left: 0, borderRadius: radii.box },
-  tileBar: { flexDirection: 'row', justifyContent: 'space-between', padding: space.sm },
+  tileBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    padding: space.sm,
+  },
   // 31 square as drawn.
   badgeHit: outset(7, 7),
-  tileBadge: { backgroundColor: colors.white, borderRadius: radii.md, padding: 3 },
+  tileBadge: {
+    backgroundColor: colors.white,
+    borderRadius: radii.md,
+    padding: 3,
+    alignItems: 'center',
+    flexShrink: 1,
+  },
+  pendingText: {
+    color: kAccentColor,
+    fontSize: fontSizes.tiny,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingHorizontal: space.xxs,
+  },
 });

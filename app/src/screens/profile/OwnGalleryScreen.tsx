@@ -14,6 +14,7 @@ import { CircularProgress } from '@/controls/CircularProgress';
 import { kAccentColor } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { ChooseActionDialog } from '@/controls/ChooseActionDialog';
+import { PhotoCropper } from '@/controls/photo/PhotoCropper';
 import { TryAgain } from '@/controls/TryAgain';
 import { UploadProgressBar } from '@/controls/UploadProgressBar';
 import { ConfirmDeleteDialog } from '@/controls/gallery/ConfirmDeleteDialog';
@@ -111,6 +112,11 @@ export function OwnGalleryScreen({ navigation }: ScreenProps<'ProfileGalleryScre
         visible={upload.choosing}
         onChoose={(source) => void upload.choose(source)}
         onClose={upload.closeChooser}
+      />
+      <PhotoCropper
+        picture={upload.framing?.picture}
+        onDone={(area) => upload.framing?.done(area)}
+        onCancel={() => upload.framing?.cancel()}
       />
       <ConfirmDeleteDialog
         visible={deleting !== undefined}

@@ -10,7 +10,10 @@ import type { RootStackParamList } from '../../navigation';
 import { SessionStore } from '../../session/SessionStore';
 import { ProfileScreen } from './ProfileScreen';
 
-jest.mock('../../state/pickPhoto', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../state/pickPhoto', () => ({
+  ...jest.requireActual('../../state/pickPhoto'),
+  pickPhoto: jest.fn(),
+}));
 const pick = pickPhoto as jest.Mock;
 
 const own = {
@@ -198,7 +201,7 @@ describe('ProfileScreen', () => {
       renderTab();
       await screen.findByText('Member ID - TM1003');
       await choosePicture(source);
-      expect(pick).toHaveBeenCalledWith(source);
+      expect(pick).toHaveBeenCalledWith(source, expect.any(Function));
       expect(toasts()).toContain(source === 'camera' ? 'Camera' : 'Gallery');
       expect(screen.queryByTestId('choose-action')).toBeNull();
       expect(service.formsTo('addProfilePhoto')).toEqual([]);

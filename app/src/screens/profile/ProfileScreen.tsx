@@ -7,6 +7,7 @@ import { CircularProgress } from '@/controls/CircularProgress';
 import { kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { ChooseActionDialog } from '@/controls/ChooseActionDialog';
+import { PhotoCropper } from '@/controls/photo/PhotoCropper';
 import { InfoCard } from '@/controls/InfoCard';
 import { MemberCard, memberCardInputs } from '@/controls/MemberCard';
 import { TitleBar } from '@/controls/TitleBar';
@@ -106,6 +107,11 @@ export function ProfileScreen() {
         visible={photo.choosing}
         onChoose={photo.choose}
         onClose={photo.closeChooser}
+      />
+      <PhotoCropper
+        picture={photo.framing?.picture}
+        onDone={(area) => photo.framing?.done(area)}
+        onCancel={() => photo.framing?.cancel()}
       />
     </View>
   );
