@@ -3,6 +3,7 @@ import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
 import type { SendProgress } from '@/api/http';
 import { showToast } from '@/constants/toast';
+import { noteBlockingOffer } from './blocking';
 import type { PhotoSource, PickedPhoto } from './pickPhoto';
 import { refreshPaymentQuietly } from './payment';
 import { openSession, storeProfileCompleted } from './session';
@@ -31,6 +32,7 @@ function useOwnRecord(onRecord?: (member: Member) => void) {
     setLoadFailed(undefined);
     const { loginId } = await openSession();
     const answer = await run(() => new APICall().getMyProfile({ loginId }));
+    noteBlockingOffer(answer);
     if (answer?.status === true && answer.member) {
       setMember(answer.member);
       onRecord?.(answer.member);
