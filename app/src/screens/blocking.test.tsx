@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useMemo, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -15,6 +15,8 @@ import {
   forgetBlockingOffer,
   noteBlockingOffer,
 } from '../state/blocking';
+import type { PagedFeed } from '../state/usePagedFeed';
+import { MemberFeedList } from '../controls/MemberFeedList';
 import { MemberProfile } from './MemberProfile';
 import { BlockedMembersScreen } from './profile/BlockedMembersScreen';
 import { SettingsScreen } from './profile/SettingsScreen';
@@ -115,6 +117,37 @@ describe('the profile title bar', () => {
     await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1));
     expect(fake.formsTo('blockMember')).toEqual([{ loginId: 'L1', blockedId: 'L7' }]);
     expect(toasts()).toEqual([BLOCKED_TOAST]);
+  });
+
+  it('a feed fetched before the block leaves the member out at once', async () => {
+    service(true, () => ({ status: true, message: 'Member Blocked' }));
+    const feed: PagedFeed = {
+      members: [
+        { loginId: 'L7', firstname: 'Asha', lastname: 'Rao' },
+        { loginId: 'L8', firstname: 'Mira', lastname: 'Das' },
+      ] as PagedFeed['members'],
+      started: true,
+      busy: false,
+      firstPageFailed: false,
+      endReached: () => undefined,
+      leftEnd: () => undefined,
+      retry: () => undefined,
+    };
+    render(
+      <>
+        <MemberFeedList feed={feed} cache={false} onOpen={() => undefined} testID="feed" />
+        <Harness />
+      </>,
+    );
+    const rowNames = () =>
+      [0, 1]
+        .map((i) => screen.queryByTestId(`feed-row-${i}`))
+        .map((row) => (row ? within(row).queryByText(/ (Rao|Das)$/)?.props.children : undefined));
+    fireEvent.press(await screen.findByLabelText('Block'));
+    expect(rowNames()).toEqual(['Asha Rao', 'Mira Das']);
+    fireEvent.press(screen.getByTestId('block-confirm'));
+    await waitFor(() => expect(goBack).toHaveBeenCalled());
+    expect(rowNames()).toEqual(['Mira Das', undefined]);
   });
 
   it.each([

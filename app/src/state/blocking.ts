@@ -25,6 +25,7 @@ export function noteBlockingOffer(answer: { blocking?: boolean } | undefined): v
 /** For tests: forget what the last service said. */
 export function forgetBlockingOffer(): void {
   offered = false;
+  blockedNow = new Set();
   for (const listener of listeners) listener();
 }
 
@@ -42,6 +43,33 @@ export function useBlockingOffered(): boolean {
   );
 }
 
+// Members blocked in this run: lists fetched before the block leave them out at once.
+let blockedNow: ReadonlySet<string> = new Set();
+const changeBlockedNow = (loginId: string, blocked: boolean) => {
+  const next = new Set(blockedNow);
+  if (blocked) next.add(loginId);
+  else next.delete(loginId);
+  blockedNow = next;
+  for (const listener of listeners) listener();
+};
+
+/** The loginIds of the members blocked in this run, for lists fetched before the block. */
+export function useBlockedNow(): ReadonlySet<string> {
+  return useSyncExternalStore(
+    subscribe,
+    () => blockedNow,
+    () => blockedNow,
+  );
+}
+
+/** `rows` without the members blocked in this run; the same list when there are none. */
+export function withoutBlocked<T extends { loginId?: unknown }>(
+  rows: T[],
+  blocked: ReadonlySet<string>,
+): T[] {
+  return blocked.size ? rows.filter((row) => !blocked.has(String(row.loginId))) : rows;
+}
+
 /** Blocks a member; resolves true once the service has stored the block. */
 export function useBlockMember() {
   const call = useServiceCall();
@@ -52,7 +80,10 @@ export function useBlockMember() {
         new APICall().blockMember({ loginId: sessionNow().loginId, blockedId: loginId }),
       );
       if (!answer) return false;
-      if (answer.status === true) return true;
+      if (answer.status === true) {
+        changeBlockedNow(loginId, true);
+        return true;
+      }
       showToast(textOrEmpty(answer.message) || FAILURE_TOAST);
       return false;
     },
@@ -85,6 +116,7 @@ export function useBlockedMembers() {
       );
       setUnblocking(undefined);
       if (!answer) return;
+      if (answer.status === true) changeBlockedNow(loginId, false);
       showToast(answer.status === true ? UNBLOCKED_TOAST : textOrEmpty(answer.message));
       refresh();
     },
