@@ -42,6 +42,7 @@ const PartnerPreferenceScreen = lazyScreen(() =>
   memberScreens().then((m) => m.PartnerPreferenceScreen),
 );
 const SettingsScreen = lazyScreen(() => memberScreens().then((m) => m.SettingsScreen));
+const BlockedMembersScreen = lazyScreen(() => memberScreens().then((m) => m.BlockedMembersScreen));
 const ContactUsScreen = lazyScreen(() => memberScreens().then((m) => m.ContactUsScreen));
 const EducationEditScreen = lazyScreen(() => memberScreens().then((m) => m.EducationEditScreen));
 const FamilyEditScreen = lazyScreen(() => memberScreens().then((m) => m.FamilyEditScreen));
@@ -74,6 +75,7 @@ const members = {
   ProfileGalleryScreen: shownTo('members', OwnGalleryScreen),
   PartnerPreferenceScreen: shownTo('members', PartnerPreferenceScreen),
   SettingsScreen: shownTo('members', SettingsScreen),
+  BlockedMembersScreen: shownTo('members', BlockedMembersScreen),
   ContactUsScreen: shownTo('members', ContactUsScreen),
   PersonalEditScreen: shownTo('members', PersonalEditScreen),
   PhysicalEditScreen: shownTo('members', PhysicalEditScreen),
@@ -213,6 +215,7 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
                 component={members.PartnerPreferenceScreen}
               />
               <Stack.Screen name="SettingsScreen" component={members.SettingsScreen} />
+              <Stack.Screen name="BlockedMembersScreen" component={members.BlockedMembersScreen} />
               <Stack.Screen name="ContactUsScreen" component={members.ContactUsScreen} />
               <Stack.Screen name="PersonalEditScreen" component={members.PersonalEditScreen} />
               <Stack.Screen name="PhysicalEditScreen" component={members.PhysicalEditScreen} />

@@ -33,6 +33,7 @@ const PROFILE_ENTRIES: Record<string, RouteName> = {
   gallery: 'ProfileGalleryScreen',
   'partner-preference': 'PartnerPreferenceScreen',
   settings: 'SettingsScreen',
+  'blocked-members': 'BlockedMembersScreen',
   contact: 'ContactUsScreen',
 };
 const PROFILE_ENTRY_PATHS = Object.fromEntries(

@@ -44,6 +44,8 @@ export type RootStackParamList = {
   ProfileGalleryScreen: undefined;
   PartnerPreferenceScreen: { member?: Member };
   SettingsScreen: undefined;
+  /** The members the signed-in member blocked, offered by a service that lets them block. */
+  BlockedMembersScreen: undefined;
   ContactUsScreen: undefined;
   PersonalEditScreen: { member: Member };
   PhysicalEditScreen: { member: Member };

@@ -127,14 +127,17 @@ const CATALOGUE: [string, 'POST' | 'GET', string, string[], string][] = [
   ['getCities', 'POST', 'getCities', ['id'], 'GetCityData'],
   ['verifyOTP', 'POST', 'verifyOTP', ['mobile', 'otp'], 'VerifyOTPData'],
   ['signOut', 'POST', 'signOut', [], 'SignOutData'],
+  ['blockMember', 'POST', 'blockMember', ['loginId', 'blockedId'], 'BlockData'],
+  ['unblockMember', 'POST', 'unblockMember', ['loginId', 'blockedId'], 'BlockData'],
+  ['getBlockedMembers', 'POST', 'getBlockedMembers', ['loginId'], 'GetBlockedMembersData'],
 ];
 
 const PAGED = ['getMembers', 'getAllMembers'];
 const MULTIPART = ['addGalleryPhoto', 'updateMemberProfilePhoto'];
 
 describe('endpoint catalogue', () => {
-  test('holds the 33 documented operations and the two of a verifying service', () => {
-    assert.equal(CATALOGUE.length, 35);
+  test('holds the 33 documented operations and the five additions', () => {
+    assert.equal(CATALOGUE.length, 38);
     assert.deepEqual(Object.keys(endpoints).sort(), CATALOGUE.map(([op]) => op).sort());
   });
 

@@ -3,6 +3,9 @@ import { setFlagsFromString } from 'node:v8';
 import { describe, test } from 'node:test';
 import {
   AddMemberDataRecord,
+  BlockDataRecord,
+  BlockedMemberRecord,
+  GetBlockedMembersDataRecord,
   AllMembersDataRecord,
   BadDataError,
   CitiesRecord,
@@ -208,9 +211,9 @@ const PHOTO_KEYS = [
 const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [MemberRecord, 'Member', MEMBER_KEYS],
   [GalleryRecord, 'Gallery', PHOTO_KEYS],
-  [GetMemberDataRecord, 'GetMemberData', ['status', 'message', 'member']],
+  [GetMemberDataRecord, 'GetMemberData', ['status', 'message', 'member', 'blocking']],
   [AddMemberDataRecord, 'AddMemberData', ['status', 'message', 'member', 'token']],
-  [GetMyProfileDataRecord, 'GetMyProfileData', ['status', 'message', 'member', 'held']],
+  [GetMyProfileDataRecord, 'GetMyProfileData', ['status', 'message', 'member', 'blocking', 'held']],
   [GetAllMembersDataRecord, 'GetAllMembersData', ['status', 'message', 'members']],
   [
     MembersRecord,
@@ -290,6 +293,13 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [SendOTPDataRecord, 'SendOTPData', ['status', 'message', 'verifiedSignIn']],
   [VerifyOTPDataRecord, 'VerifyOTPData', ['status', 'message', 'token', 'ticket', 'member']],
   [SignOutDataRecord, 'SignOutData', ['status', 'message']],
+  [BlockDataRecord, 'BlockData', ['status', 'message']],
+  [GetBlockedMembersDataRecord, 'GetBlockedMembersData', ['status', 'message', 'blocked']],
+  [
+    BlockedMemberRecord,
+    'BlockedMember',
+    ['loginId', 'memberId', 'firstname', 'lastname', 'gender', 'created_at'],
+  ],
   [GetPhotoAlbumDataRecord, 'GetPhotoAlbumData', ['status', 'message', 'photoAlbum']],
   [PhotoAlbumRecord, 'PhotoAlbum', PHOTO_KEYS],
   [GetPartnerPreferenceRecord, 'GetPartnerPreference', ['status', 'message', 'partnerPreference']],
@@ -359,7 +369,8 @@ describe('record keys', () => {
 const ADDITIONS: Record<string, string[]> = {
   AddMemberData: ['token'],
   SendOTPData: ['verifiedSignIn'],
-  GetMyProfileData: ['held'],
+  GetMemberData: ['blocking'],
+  GetMyProfileData: ['blocking', 'held'],
 };
 
 // Keys holding a nested record or a list of records.
@@ -374,6 +385,7 @@ const NESTED: Record<string, string[]> = {
   GetRequestData: ['request'],
   Request: ['member'],
   GetShortlistData: ['shortlist'],
+  GetBlockedMembersData: ['blocked'],
   Shortlist: ['member'],
   FavoriteData: ['favorite'],
   GetDropData: ['dropdata'],

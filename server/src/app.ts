@@ -11,6 +11,7 @@ import { Reference } from './db/Reference.ts';
 import { normalisePhone } from './phone.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { readsPlugin } from './reads/readsPlugin.ts';
+import { blockRoutes } from './routes/blockRoutes.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { openApiRoutes } from './console/openapi.ts';
 import { installGuard } from './routes/endpoint.ts';
@@ -240,6 +241,7 @@ export async function buildApp(
   listRoutes(app, services);
   profileRoutes(app, services);
   relationRoutes(app, services);
+  blockRoutes(app, services);
   photoRoutes(app, services);
   referenceRoutes(app, services);
   accountRoutes(app, services);

@@ -237,6 +237,18 @@ describe('contract: every answer decodes with its record', () => {
       refused: { fields: { mobile: '9876543212', otp: '0000' } },
     },
     signOut: { ok: {}, refused: { anonymous: true } },
+    blockMember: {
+      ok: { fields: { loginId: demo.rohan, blockedId: demo.kavya } },
+      refused: { fields: { loginId: demo.rohan, blockedId: demo.rohan } },
+    },
+    unblockMember: {
+      ok: { fields: { loginId: demo.rohan, blockedId: demo.kavya } },
+      refused: { fields: { loginId: demo.rohan, blockedId: demo.kavya } },
+    },
+    getBlockedMembers: {
+      ok: { fields: { loginId: demo.rohan } },
+      refused: { fields: { loginId: '' } },
+    },
   });
 
   /** A registration ticket: the code sent to the number, proven. */

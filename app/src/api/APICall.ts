@@ -8,10 +8,12 @@ import {
   type AddMemberData,
   type AllMembersData,
   type AnswerOf,
+  type BlockData,
   type ContactData,
   type FavoriteData,
   type FormOf,
   type GetAllMembersData,
+  type GetBlockedMembersData,
   type GetCityData,
   type GetCountryData,
   type GetDropData,
@@ -323,5 +325,18 @@ export class APICall {
 
   getCities(form: FormOf<'getCities'>): Promise<GetCityData> {
     return this.form('getCities', form);
+  }
+
+  /** Offered by a service whose profile answers say "blocking": true. */
+  blockMember(form: FormOf<'blockMember'>): Promise<BlockData> {
+    return this.form('blockMember', form);
+  }
+
+  unblockMember(form: FormOf<'unblockMember'>): Promise<BlockData> {
+    return this.form('unblockMember', form);
+  }
+
+  getBlockedMembers(form: FormOf<'getBlockedMembers'>): Promise<GetBlockedMembersData> {
+    return this.form('getBlockedMembers', form);
   }
 }

@@ -12,6 +12,7 @@ import {
 import { textForm } from '@tarameela/protocol';
 import { CircularProgress } from '@/controls/CircularProgress';
 import { kAccentColor } from '@/constants/constants';
+import { useBlockedNow, withoutBlocked } from '@/state/blocking';
 import type { FeedRow, PagedFeed } from '@/state/usePagedFeed';
 import { MemberRow, memberRowHeight } from './MemberRow';
 import { TryAgain } from './TryAgain';
@@ -67,6 +68,7 @@ export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListPr
   }, []);
 
   const { leftEnd } = feed;
+  const blocked = useBlockedNow();
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
@@ -83,7 +85,7 @@ export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListPr
     <FlatList
       ref={listRef}
       onLayout={onLayout}
-      data={feed.members}
+      data={withoutBlocked(feed.members, blocked)}
       // Rows are only appended, so a position stays with its row; ids may repeat across pages.
       keyExtractor={(item, index) => `${index}-${textForm(item.loginId)}`}
       getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}

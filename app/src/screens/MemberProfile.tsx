@@ -15,6 +15,7 @@ import { TryAgain } from '@/controls/TryAgain';
 import type { ScreenProps } from '@/navigation';
 import { useMemberProfile } from '@/state/memberProfile';
 import { colors, fontSizes, space } from '@/theme';
+import { useBlockAction } from './blockAction';
 
 export { NO_CONTACT_TOAST } from '@/state/memberProfile';
 
@@ -36,6 +37,7 @@ export function MemberProfile({ navigation, route }: ScreenProps<'MemberProfile'
     sendWhatsapp,
   } = useMemberProfile(route.params.loginId);
   const insets = useSafeAreaInsets();
+  const blockDialog = useBlockAction(navigation, member);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: member ? `Tarameela - ${textForm(member.memberId)}` : '' });
@@ -111,6 +113,7 @@ export function MemberProfile({ navigation, route }: ScreenProps<'MemberProfile'
         onClose={closeContactDialog}
         onWhatsapp={sendWhatsapp}
       />
+      {blockDialog}
     </View>
   );
 }

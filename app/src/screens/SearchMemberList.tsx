@@ -7,6 +7,7 @@ import { sharedStyles } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { MemberRow, memberRowHeight } from '@/controls/MemberRow';
 import { TryAgain } from '@/controls/TryAgain';
+import { useBlockedNow, withoutBlocked } from '@/state/blocking';
 import { useSearchResults } from '@/state/feeds';
 import { webRefreshHeader } from '@/controls/WebRefreshButton';
 import type { ScreenProps } from '@/navigation';
@@ -18,6 +19,7 @@ const ROW_HEIGHT = memberRowHeight(PICTURE);
 /** The members a search found, all at once. */
 export function SearchMemberList({ navigation, route }: ScreenProps<'SearchMemberList'>) {
   const { result, busy, failed, search } = useSearchResults(route.params);
+  const blocked = useBlockedNow();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -29,11 +31,12 @@ export function SearchMemberList({ navigation, route }: ScreenProps<'SearchMembe
   if (busy) return <CircularProgress />;
   // Before the first answer the list waits; only a search that failed offers to try again.
   if (result === undefined) return failed ? <TryAgain onRetry={search} /> : <CircularProgress />;
+  const rows = withoutBlocked(result, blocked);
 
   return (
     <View style={[sharedStyles.fill, styles.area]}>
       <FlatList
-        data={result}
+        data={rows}
         keyExtractor={(item, index) => `${index}-${textForm(item.loginId)}`}
         getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
         renderItem={({ item, index }) => (
@@ -55,7 +58,7 @@ export function SearchMemberList({ navigation, route }: ScreenProps<'SearchMembe
           </View>
         }
         ListFooterComponent={<View style={styles.footer} />}
-        contentContainerStyle={result.length === 0 ? styles.emptyContent : undefined}
+        contentContainerStyle={rows.length === 0 ? styles.emptyContent : undefined}
         windowSize={9}
         testID="search-results"
       />

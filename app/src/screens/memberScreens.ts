@@ -13,6 +13,7 @@ export { SearchMemberList } from './SearchMemberList';
 export { EditProfileScreen } from './profile/EditProfileScreen';
 export { PartnerPreferenceScreen } from './profile/PartnerPreferenceScreen';
 export { SettingsScreen } from './profile/SettingsScreen';
+export { BlockedMembersScreen } from './profile/BlockedMembersScreen';
 export { ContactUsScreen } from './profile/ContactUsScreen';
 export { OwnGalleryScreen } from './profile/OwnGalleryScreen';
 export { SelectDropData } from './profile/edit/SelectDropData';

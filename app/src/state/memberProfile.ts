@@ -3,6 +3,7 @@ import { textForm, textOrEmpty, type ContactData, type Member } from '@tarameela
 import { APICall } from '@/api/APICall';
 import { showToast } from '@/constants/toast';
 import { launchWhatsapp } from '@/constants/Utility';
+import { noteBlockingOffer } from './blocking';
 import { loadContactDetails as fetchContactDetails } from './referenceLists';
 import { openSession, sessionNow, type SessionView } from './session';
 import { useRunOnce } from './useRunOnce';
@@ -43,6 +44,7 @@ function useProfileOf(shownLoginId: string) {
       const answer = await run(() =>
         new APICall().getMemberProfile({ loginId: shownLoginId, userId: session.loginId }),
       );
+      noteBlockingOffer(answer);
       if (answer?.status === true && answer.member) setMember(answer.member);
       else if (answer) setRefusal(textOrEmpty(answer.message) || REFUSED_PROFILE);
     },

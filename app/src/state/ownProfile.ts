@@ -3,6 +3,7 @@ import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
 import type { SendProgress } from '@/api/http';
 import { showToast } from '@/constants/toast';
+import { noteBlockingOffer } from './blocking';
 import type { PhotoSource, PickedPhoto } from './pickPhoto';
 import { refreshPaymentQuietly } from './payment';
 import { openSession, storeProfileCompleted, type SessionView } from './session';
@@ -32,6 +33,7 @@ function useOwnRecord(onRecord?: (member: Member) => void) {
     async ({ loginId }: SessionView) => {
       setLoadFailed(undefined);
       const answer = await run(() => new APICall().getMyProfile({ loginId }));
+      noteBlockingOffer(answer);
       if (answer?.status === true && answer.member) {
         setMember(answer.member);
         onRecord?.(answer.member);

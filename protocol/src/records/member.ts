@@ -124,15 +124,17 @@ export function emptyMember(): Member {
 }
 
 const memberAnswerShape = { status: booleanValue, message: anyValue, member: nested(MemberRecord) };
-type MemberAnswer = RecordOf<typeof memberAnswerShape>;
 
-export const GetMemberDataRecord = declareRecord('GetMemberData', memberAnswerShape);
-export type GetMemberData = MemberAnswer;
+// A service that lets members block each other says so with the profiles it answers.
+const profileAnswerShape = { ...memberAnswerShape, blocking: addition(booleanValue) };
+type ProfileAnswer = RecordOf<typeof profileAnswerShape>;
+export const GetMemberDataRecord = declareRecord('GetMemberData', profileAnswerShape);
+export type GetMemberData = ProfileAnswer;
 // A verifying service also answers the new member's session token; documented keys come first.
 const addMemberShape = { ...memberAnswerShape, token: addition(anyValue) };
 export const AddMemberDataRecord = declareRecord('AddMemberData', addMemberShape);
 export type AddMemberData = RecordOf<typeof addMemberShape>;
 // "held": why a saved edit waits for the operators whatever the service approves by itself.
-const myProfileShape = { ...memberAnswerShape, held: addition(anyValue) };
+const myProfileShape = { ...profileAnswerShape, held: addition(anyValue) };
 export const GetMyProfileDataRecord = declareRecord('GetMyProfileData', myProfileShape);
 export type GetMyProfileData = RecordOf<typeof myProfileShape>;

@@ -34,6 +34,7 @@ async function snapshot(s: TestService): Promise<string> {
     'favorites',
     'requests',
     'contact_requests',
+    'blocks',
     'gallery',
     'partner_preferences',
     'payments',
@@ -165,6 +166,9 @@ describe('verified mode: the service acts only for the token member', () => {
         },
       }),
     ],
+    ['blockMember', (me) => ({ fields: { loginId: me.loginId, blockedId: demo.rohan } })],
+    ['unblockMember', (me) => ({ fields: { loginId: me.loginId, blockedId: demo.rohan } })],
+    ['getBlockedMembers', (me) => ({ fields: { loginId: me.loginId } })],
   ];
 
   function send(operation: OperationName, call: Call, token?: string) {

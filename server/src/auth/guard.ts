@@ -81,6 +81,9 @@ export const access: Record<OperationName, Access> = {
   getCountries: open,
   getStates: open,
   getCities: open,
+  blockMember: me(['loginId', 'loginId']),
+  unblockMember: me(['loginId', 'loginId']),
+  getBlockedMembers: me(['loginId', 'loginId']),
 };
 
 export const NOT_SIGNED_IN = 'Please sign in to continue.';

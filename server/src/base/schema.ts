@@ -91,6 +91,14 @@ export interface ContactRequestsTable {
   created_at: string;
 }
 
+/** One member hiding another: both stop seeing each other until the blocker unblocks. */
+export interface BlocksTable {
+  id: Generated<number>;
+  blockerRef: number;
+  blockedRef: number;
+  created_at: string;
+}
+
 export interface GalleryTable {
   photoId: Generated<number>;
   memberRef: number;
@@ -262,6 +270,7 @@ export interface Database {
   favorites: FavoritesTable;
   requests: RequestsTable;
   contact_requests: ContactRequestsTable;
+  blocks: BlocksTable;
   gallery: GalleryTable;
   option_types: OptionTypesTable;
   options: OptionsTable;

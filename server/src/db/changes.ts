@@ -10,6 +10,8 @@ export type Change =
   | { kind: 'member'; id: number; listed: boolean }
   /** A shortlist entry or an interest between two members. */
   | { kind: 'relation'; a: number; b: number }
+  /** A block stored (`on`) or lifted, by `blocker` of `blocked`. */
+  | { kind: 'block'; blocker: number; blocked: number; on: boolean }
   /** The feed counters. */
   | { kind: 'counts' }
   /** Anything may have changed (a gap in the log, a lost listener connection). */
@@ -36,11 +38,13 @@ export interface ChangeFeed {
 
 export const CHANNEL = 'tarameela_changes';
 
-/** Reads a change from its text form, "member:12:1", "relation:3:9" or "counts". */
+/** Reads a change from its text form, "member:12:1", "relation:3:9", "block:3:9" or "counts". */
 export function parseChange(text: string): Change {
   const [kind, a, b] = text.split(':');
   if (kind === 'member') return { kind, id: Number(a), listed: b === '1' };
   if (kind === 'relation') return { kind, a: Number(a), b: Number(b) };
+  if (kind === 'block' || kind === 'unblock')
+    return { kind: 'block', blocker: Number(a), blocked: Number(b), on: kind === 'block' };
   if (kind === 'counts') return { kind };
   return { kind: 'all' };
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import { referenceVersionMigration } from './referenceVersion.ts';
 import type { Db, Dialect } from './connection.ts';
-import { changeFeed, searchIndexes } from './performanceMigrations.ts';
+import { blockChanges, changeFeed, searchIndexes } from './performanceMigrations.ts';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -387,6 +387,29 @@ function operatorsAndAudit(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Blocks between members, one row per blocker and blocked member, reported to the change
+ * feed like the relations so every process keeps the same set of blocked pairs in memory.
+ */
+function blocks(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await identity(db.schema.createTable('blocks') as Table, 'id', dialect)
+        .addColumn('blockerRef', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('blockedRef', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('blocks_pair', ['blockerRef', 'blockedRef'])
+        .execute();
+      await db.schema
+        .createIndex('blocks_blocked')
+        .on('blocks')
+        .columns(['blockedRef', 'blockerRef'])
+        .execute();
+      await blockChanges(dialect, db);
+    },
+  };
+}
+
 /** A photo's id on the wire: 128 random bits, so no one can address another's photos by counting. */
 export function randomPhotoId(): string {
   return randomBytes(16).toString('hex');
@@ -408,6 +431,7 @@ export async function migrate(db: Db): Promise<void> {
         '0006_operators_and_audit': operatorsAndAudit(db.dialect),
         '0007_reference_version': referenceVersionMigration(db.dialect),
         '0008_held_edits': heldEdits,
+        '0009_blocks': blocks(db.dialect),
       }),
     },
   });
@@ -426,6 +450,7 @@ export async function syncIdentities(db: Db): Promise<void> {
     ['favorites', 'id'],
     ['requests', 'id'],
     ['contact_requests', 'id'],
+    ['blocks', 'id'],
     ['gallery', 'photoId'],
     ['payments', 'id'],
     ['partner_preferences', 'id'],

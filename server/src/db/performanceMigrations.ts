@@ -96,6 +96,39 @@ export function changeFeed(dialect: Dialect): Migration {
 }
 
 /**
+ * The blocks table's triggers: "block:<blocker>:<blocked>" when a row is stored,
+ * "unblock:..." when it goes, so listeners keep the set of blocks without reading it again.
+ */
+export async function blockChanges(dialect: Dialect, db: Kysely<unknown>): Promise<void> {
+  const run = (text: string) => sql.raw(text).execute(db);
+  if (dialect === 'sqlite') {
+    const log = (kind: string, row: string) =>
+      `insert into change_log (kind, a, b) values ('${kind}', ${row}.blockerRef, ${row}.blockedRef);`;
+    const triggers: [string, string][] = [
+      ['insert', log('block', 'new')],
+      ['update', log('unblock', 'old') + log('block', 'new')],
+      ['delete', log('unblock', 'old')],
+    ];
+    for (const [event, body] of triggers)
+      await run(
+        `create trigger blocks_${event}_changes after ${event} on blocks for each row begin ${body} end`,
+      );
+    return;
+  }
+  const notify = (kind: string, row: string) =>
+    `perform pg_notify('${CHANNEL}', '${kind}:' || ${row}."blockerRef" || ':' || ${row}."blockedRef");`;
+  await run(
+    `create function blocks_changes() returns trigger language plpgsql as $$ begin
+       if TG_OP <> 'INSERT' then ${notify('unblock', 'old')} end if;
+       if TG_OP <> 'DELETE' then ${notify('block', 'new')} end if;
+       return null; end $$`,
+  );
+  await run(
+    `create trigger blocks_changes after insert or update or delete on blocks for each row execute function blocks_changes()`,
+  );
+}
+
+/**
  * Indexes for the searches: a substring index over member ID and names (trigrams), and
  * one for the filter form's columns in the order the search reads them.
  */

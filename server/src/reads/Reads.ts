@@ -26,7 +26,8 @@ import { askerByLogin, relationsOfAsker, type AskerRelations } from './relations
 import { RenderedMembers } from './RenderedMembers.ts';
 import { SearchIndex, type FilterQuery } from './SearchIndex.ts';
 import { searchByTerm } from './termSearch.ts';
-import { Visibility } from './Visibility.ts';
+import { BlockedPairs } from './BlockedPairs.ts';
+import { notBlocked, Visibility } from './Visibility.ts';
 
 /** A signed-in member who asks, with their shortlist and interests. */
 export interface Viewer {
@@ -52,6 +53,8 @@ const PROFILE_HEAD = entryHead(
   GetMemberDataRecord.toJson({ status: true, message: 'Member profile' }),
 );
 const CLOSE = Buffer.from('}');
+/** The end of a profile answer of a service that lets members block each other. */
+const CLOSE_BLOCKING = Buffer.from(',"blocking":true}');
 
 /**
  * Everything a service reads about other members: the read cache, the members rendered
@@ -63,6 +66,10 @@ export class Reads {
   readonly members: RenderedMembers;
   readonly search: SearchIndex;
   readonly visibility = new Visibility();
+  /** The blocks between members, for the rule that hides a blocked pair from each other. */
+  readonly blocks: BlockedPairs;
+  /** Whether members may block each other here (a verifying service): profiles say so. */
+  readonly offersBlocking: boolean;
   private readonly searchShells = new Map<number, string>();
   /** Written list entries by their kept rows: a kept row never changes. */
   private readonly entries = new WeakMap<object, { head: Buffer; relation: Buffer }>();
@@ -70,8 +77,11 @@ export class Reads {
   constructor(
     private readonly db: Db,
     reference: Reference,
-    config: Pick<Config, 'readCacheBytes' | 'searchThreads'>,
+    config: Pick<Config, 'readCacheBytes' | 'searchThreads' | 'signInMode'>,
   ) {
+    this.blocks = new BlockedPairs(db);
+    this.visibility.add(notBlocked(this.blocks), () => this.blocks.current());
+    this.offersBlocking = config.signInMode === 'verified';
     // Members' parts are most of what is kept: three quarters of the memory go to them.
     this.cache = new ReadCache(db.changes, config.readCacheBytes * (1 - STORE_SHARE));
     // Searches answered while the index was catching up are not kept past its update.
@@ -142,7 +152,8 @@ export class Reads {
   }
 
   /** What `viewer` may see of `ids`, in their order. */
-  private seen(viewer: Viewer | undefined, ids: readonly number[]) {
+  private async seen(viewer: Viewer | undefined, ids: readonly number[]) {
+    await this.visibility.ready();
     const viewerId = viewer?.id;
     return this.members.found(ids, (id, parts) => this.visibility.sees(viewerId, id, parts));
   }
@@ -255,12 +266,13 @@ export class Reads {
 
   /** Another member's profile as `viewer` (undefined for a guest) sees it, or undefined. */
   async profile(viewer: Viewer | undefined, shownId: number): Promise<RawAnswer | undefined> {
-    const parts = (await this.members.parts([shownId])).get(shownId);
+    const [found] = await Promise.all([this.members.parts([shownId]), this.visibility.ready()]);
+    const parts = found.get(shownId);
     if (!parts || !this.visibility.sees(viewer?.id, shownId, parts)) return undefined;
     const gallery = await this.members.gallery(shownId, parts);
     const out = new AnswerWriter().add(PROFILE_HEAD);
     writeMember(out, parts, 'profile', relationOf(shownId, viewer?.relations), gallery);
-    return out.add(CLOSE).answer();
+    return out.add(this.offersBlocking ? CLOSE_BLOCKING : CLOSE).answer();
   }
 
   /**
@@ -277,7 +289,10 @@ export class Reads {
     listKey: string,
   ): Promise<RawAnswer> {
     const rows = await this.cache.get(key, [tags.relations(ownerId)], load);
-    const parts = await this.members.parts(rows.map((row) => row.other));
+    const [parts] = await Promise.all([
+      this.members.parts(rows.map((row) => row.other)),
+      this.visibility.ready(),
+    ]);
     const items: { head: Buffer; relation: Buffer; other: MemberParts }[] = [];
     for (const row of rows) {
       const other = parts.get(row.other);

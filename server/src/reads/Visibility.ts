@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../base/schema.ts';
+import type { BlockedPairs } from './BlockedPairs.ts';
 import type { MemberParts } from './memberParts.ts';
 
 /** The `deleted` value of a member others may see; 1 is deleted, 2 suspended. */
@@ -19,10 +20,20 @@ export type SeenRule = (viewer: number | undefined, shown: number, parts: Member
  */
 export class Visibility {
   private readonly rules: SeenRule[] = [];
+  private readonly readies: (() => Promise<void> | undefined)[] = [];
 
-  /** Adds a rule: a member is seen only when every rule agrees. */
-  add(rule: SeenRule): void {
+  /**
+   * Adds a rule: a member is seen only when every rule agrees. `ready` brings what the rule
+   * reads up to date; it is awaited before each answer's members are judged.
+   */
+  add(rule: SeenRule, ready?: () => Promise<void> | undefined): void {
     this.rules.push(rule);
+    if (ready) this.readies.push(ready);
+  }
+
+  /** Awaited before `sees` runs for an answer. */
+  async ready(): Promise<void> {
+    for (const ready of this.readies) await ready();
   }
 
   sees(viewer: number | undefined, shown: number, parts: MemberParts): boolean {
@@ -36,4 +47,9 @@ export class Visibility {
   listed(k: Kysely<Database>) {
     return k.selectFrom('members').where('members.deleted', '=', LIVE);
   }
+}
+
+/** Two members of whom one blocked the other see nothing of each other; guests are not blocked. */
+export function notBlocked(blocks: BlockedPairs): SeenRule {
+  return (viewer, shown) => viewer === undefined || !blocks.between(viewer, shown);
 }

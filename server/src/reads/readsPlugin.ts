@@ -26,6 +26,7 @@ export interface ReadsOptions {
     | 'warmCache'
     | 'dataDir'
     | 'databaseUrl'
+    | 'signInMode'
   >;
 }
 

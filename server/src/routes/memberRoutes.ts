@@ -150,6 +150,9 @@ export async function searchMembersByTerm({ reads, ...services }: MemberReads, f
   return reads.termSearch(viewer, services.reference, otherGender(viewer), term);
 }
 
+/** The announcement of the operations beyond the documented protocol this service offers. */
+const offers = (reads: MemberReads['reads']) => (reads.offersBlocking ? { blocking: true } : {});
+
 export async function getMemberProfile({ reads, ...services }: MemberReads, form: Form) {
   // A visitor who has not signed in asks as "null": the profile then carries no relation.
   const guest = ['', 'null'].includes(form.userId?.trim() ?? '');
@@ -168,7 +171,12 @@ export async function getMemberProfile({ reads, ...services }: MemberReads, form
       .selectAll()
       .where('id', '=', shown.id)
       .executeTakeFirstOrThrow();
-    return { status: true, message: 'Member profile', member: await ownProfile(services, row) };
+    return {
+      status: true,
+      message: 'Member profile',
+      member: await ownProfile(services, row),
+      ...offers(reads),
+    };
   }
   const answer = await reads.profile(viewer, shown.id);
   if (!answer) throw new Refusal(404, 'Member not found');
@@ -177,7 +185,12 @@ export async function getMemberProfile({ reads, ...services }: MemberReads, form
 
 export async function getMyProfile(services: MemberReads, form: Form) {
   const me = await asker(services, form, 'loginId');
-  return { status: true, message: 'My profile', member: await ownProfile(services, me) };
+  return {
+    status: true,
+    message: 'My profile',
+    member: await ownProfile(services, me),
+    ...offers(services.reads),
+  };
 }
 
 export function memberRoutes(app: FastifyInstance, services: Services): void {

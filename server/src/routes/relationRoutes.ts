@@ -9,6 +9,9 @@ import { required } from './forms.ts';
 import { findByLoginId } from '../db/members.ts';
 import { asker } from './asker.ts';
 import { DailyCaps } from './dailyCaps.ts';
+import { blockBetween } from '../db/blocks.ts';
+
+export const YOU_BLOCKED = 'You have blocked this member. Unblock them in Settings first.';
 
 const requestStates: Record<string, string> = {
   '0': 'Request Moved Back To Pending',
@@ -39,6 +42,17 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     return row;
   }
 
+  /**
+   * Refuses a write between a blocked pair: the blocker is told why; the blocked member
+   * meets the member as gone, as the profile answers, so a block is not announced.
+   */
+  async function refuseBlocked(me: { id: number }, them: { id: number }) {
+    const block = await blockBetween(k, me.id, them.id);
+    if (!block) return;
+    if (block.blockerRef === me.id) throw new Refusal(409, YOU_BLOCKED);
+    throw new Refusal(404, 'Member not found');
+  }
+
   const favoriteOf = (
     user: MemberRow,
     favorite: MemberRow,
@@ -54,6 +68,7 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     const me = await asker(services, form, 'userId');
     const them = await other(required(form, 'favoriteUserId', 64));
     if (them.id === me.id) throw new Refusal(422, 'You cannot shortlist yourself');
+    await refuseBlocked(me, them);
     // Only the caller whose insert stored the row is told it was added; callers racing it
     // meet the unique pair and read the stored row.
     const row = await k
@@ -113,6 +128,7 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     const receiver = await other(required(form, 'receiverId', 64));
     if (sender.id === receiver.id)
       throw new Refusal(422, 'You cannot send an interest to yourself');
+    await refuseBlocked(sender, receiver);
     const between = () =>
       k
         .selectFrom('requests')
@@ -187,6 +203,8 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     const status = required(form, 'status', 1);
     if (!(status in requestStates)) throw new Refusal(400, 'The status must be "0", "1" or "2"');
     const { sender, receiver } = await pair(form);
+    // The receiver answers: the block is judged from their side.
+    await refuseBlocked(receiver, sender);
     const row = await k
       .updateTable('requests')
       .set({ status: Number(status) })
@@ -215,6 +233,7 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     const them = await byCode(code('requestId'));
     if (!me || !them) throw new Refusal(404, 'Member not found');
     if (me.id === them.id) throw new Refusal(422, 'You cannot request your own contact details');
+    await refuseBlocked(me, them);
     if (services.config.contactNeedsPlan && !(await hasCurrentPlan(me.id)))
       throw new Refusal(
         403,

@@ -5,11 +5,16 @@ import { kRed } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { InfoCard } from '@/controls/InfoCard';
 import { replaceAll, type ScreenProps } from '@/navigation';
+import { useBlockingOffered } from '@/state/blocking';
 import { logOut } from '@/state/signIn';
 import { colors, fontSizes, space } from '@/theme';
 
-/** Help, profile deletion (both through the contact screen) and logout. */
+/**
+ * Help, profile deletion (both through the contact screen), the blocked members (when the
+ * service lets members block) and logout.
+ */
 export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
+  const blocking = useBlockingOffered();
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Settings' });
   }, [navigation]);
@@ -34,6 +39,14 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
         testID="settings-delete-profile"
         onPress={() => navigation.navigate('ContactUsScreen')}
       />
+      {blocking ? (
+        <InfoCard
+          icon="block"
+          label="Blocked Members"
+          testID="settings-blocked-members"
+          onPress={() => navigation.navigate('BlockedMembersScreen')}
+        />
+      ) : null}
       <Pressable
         style={styles.logout}
         onPress={() => void logout()}

@@ -1,0 +1,40 @@
+import {
+  anyValue,
+  booleanValue,
+  declareRecord,
+  listOf,
+  plainKeys,
+  type RecordOf,
+} from '../declare.ts';
+
+const blockedMemberShape = plainKeys([
+  'loginId',
+  'memberId',
+  'firstname',
+  'lastname',
+  'gender',
+  'created_at',
+]);
+
+/** A member the asker blocked, with the moment of the block. */
+export const BlockedMemberRecord = declareRecord('BlockedMember', blockedMemberShape);
+export type BlockedMember = RecordOf<typeof blockedMemberShape>;
+
+const blockShape = { status: booleanValue, message: anyValue };
+
+/** The answer to a block or an unblock. */
+export const BlockDataRecord = declareRecord('BlockData', blockShape);
+export type BlockData = RecordOf<typeof blockShape>;
+
+const blockedMembersShape = {
+  status: booleanValue,
+  message: anyValue,
+  blocked: listOf(BlockedMemberRecord),
+};
+
+/** The members the asker blocked, newest block first. */
+export const GetBlockedMembersDataRecord = declareRecord(
+  'GetBlockedMembersData',
+  blockedMembersShape,
+);
+export type GetBlockedMembersData = RecordOf<typeof blockedMembersShape>;
