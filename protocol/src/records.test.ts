@@ -23,6 +23,7 @@ import {
   GetLocationDataRecord,
   GetMemberDataRecord,
   GetMyProfileDataRecord,
+  RejectedChangeRecord,
   GetPartnerPreferenceRecord,
   GetPaymentDataRecord,
   GetPhotoAlbumDataRecord,
@@ -210,7 +211,8 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [GalleryRecord, 'Gallery', PHOTO_KEYS],
   [GetMemberDataRecord, 'GetMemberData', ['status', 'message', 'member']],
   [AddMemberDataRecord, 'AddMemberData', ['status', 'message', 'member', 'token']],
-  [GetMyProfileDataRecord, 'GetMyProfileData', ['status', 'message', 'member']],
+  [GetMyProfileDataRecord, 'GetMyProfileData', ['status', 'message', 'member', 'rejectedChange']],
+  [RejectedChangeRecord, 'RejectedChange', ['reason', 'at']],
   [GetAllMembersDataRecord, 'GetAllMembersData', ['status', 'message', 'members']],
   [
     MembersRecord,
@@ -319,7 +321,7 @@ describe('record keys', () => {
     assert.equal(DATA_KEYS.length, 69);
   });
 
-  test('an addition is written when present, and a non-boolean "verifiedSignIn" is bad data', () => {
+  test('an addition is written when present, and one of the wrong type is bad data', () => {
     assert.deepEqual(
       SendOTPDataRecord.toJson({ status: true, message: 'm', verifiedSignIn: true }),
       {
@@ -336,6 +338,19 @@ describe('record keys', () => {
     assert.throws(
       () => SendOTPDataRecord.fromJson({ status: true, verifiedSignIn: 'yes' }),
       /verifiedSignIn/,
+    );
+    const rejected = {
+      status: true,
+      message: 'm',
+      rejectedChange: { reason: 'No phone numbers', at: 't' },
+    };
+    assert.deepEqual(
+      GetMyProfileDataRecord.toJson(GetMyProfileDataRecord.fromJson(rejected)),
+      rejected,
+    );
+    assert.throws(
+      () => GetMyProfileDataRecord.fromJson({ status: true, rejectedChange: 'no' }),
+      /rejectedChange must be an object/,
     );
   });
 
@@ -359,6 +374,7 @@ describe('record keys', () => {
 const ADDITIONS: Record<string, string[]> = {
   AddMemberData: ['token'],
   SendOTPData: ['verifiedSignIn'],
+  GetMyProfileData: ['rejectedChange'],
 };
 
 // Keys holding a nested record or a list of records.

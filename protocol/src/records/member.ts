@@ -132,5 +132,17 @@ export type GetMemberData = MemberAnswer;
 const addMemberShape = { ...memberAnswerShape, token: addition(anyValue) };
 export const AddMemberDataRecord = declareRecord('AddMemberData', addMemberShape);
 export type AddMemberData = RecordOf<typeof addMemberShape>;
-export const GetMyProfileDataRecord = declareRecord('GetMyProfileData', memberAnswerShape);
-export type GetMyProfileData = MemberAnswer;
+
+/** The member's last change that the service's moderators turned down: their reason and when. */
+const rejectedChangeShape = plainKeys(['reason', 'at']);
+export const RejectedChangeRecord = declareRecord('RejectedChange', rejectedChangeShape);
+export type RejectedChange = RecordOf<typeof rejectedChangeShape>;
+
+// A moderating service also tells the member that their last change was not approved, until
+// the next one; an answer without it says nothing about moderation.
+const myProfileShape = {
+  ...memberAnswerShape,
+  rejectedChange: addition(nested(RejectedChangeRecord)),
+};
+export const GetMyProfileDataRecord = declareRecord('GetMyProfileData', myProfileShape);
+export type GetMyProfileData = RecordOf<typeof myProfileShape>;

@@ -380,6 +380,20 @@ function operatorsAndAudit(dialect: Dialect): Migration {
   };
 }
 
+/** The last change of a member that an operator rejected, told to the member until the next one. */
+function rejectedChanges(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rejected_changes')
+        .addColumn('memberRef', 'integer', (c) => c.primaryKey().references('members.id'))
+        .addColumn('reason', 'text')
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 /** A photo's id on the wire: 128 random bits, so no one can address another's photos by counting. */
 export function randomPhotoId(): string {
   return randomBytes(16).toString('hex');
@@ -400,6 +414,7 @@ export async function migrate(db: Db): Promise<void> {
         '0005_search_indexes': searchIndexes(db.dialect),
         '0006_operators_and_audit': operatorsAndAudit(db.dialect),
         '0007_reference_version': referenceVersionMigration(db.dialect),
+        '0008_rejected_changes': rejectedChanges(),
       }),
     },
   });

@@ -188,6 +188,14 @@ export interface PendingProfilesTable {
   updated_at: string;
 }
 
+/** The member's last edit or profile photo that an operator turned down, until the next one. */
+export interface RejectedChangesTable {
+  memberRef: number;
+  /** The operator's reason, or null when none was given. */
+  reason: string | null;
+  at: string;
+}
+
 export interface OtpCodesTable {
   mobile: string;
   codeHash: string;
@@ -271,6 +279,7 @@ export interface Database {
   partner_preferences: PartnerPreferencesTable;
   sms_outbox: SmsOutboxTable;
   pending_profiles: PendingProfilesTable;
+  rejected_changes: RejectedChangesTable;
   otp_codes: OtpCodesTable;
   otp_failures: OtpFailuresTable;
   sessions: SessionsTable;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { birthDateForAge } from '../dates.ts';
 import { ALL_COUNTER, asker, countLive, genderCounter, ownProfile } from '../db/members.ts';
+import { lastRejection } from '../db/pendingProfiles.ts';
 import type { Services } from '../services.ts';
 import {
   AllMembersDataRecord,
@@ -315,6 +316,12 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
 
   route(app, 'getMyProfile', async (form) => {
     const me = await asker(services, form, 'loginId');
-    return { status: true, message: 'My profile', member: await ownProfile(services, me) };
+    const rejectedChange = await lastRejection(k, me.id);
+    return {
+      status: true,
+      message: 'My profile',
+      member: await ownProfile(services, me),
+      ...(rejectedChange ? { rejectedChange } : {}),
+    };
   });
 }
