@@ -9,6 +9,7 @@ import { Text } from '@/controls/Text';
 import { ChooseActionDialog } from '@/controls/ChooseActionDialog';
 import { InfoCard } from '@/controls/InfoCard';
 import { MemberCard, memberCardInputs } from '@/controls/MemberCard';
+import { RejectedChangeNotice } from '@/controls/profile/RejectedChangeNotice';
 import { TitleBar } from '@/controls/TitleBar';
 import { TryAgain } from '@/controls/TryAgain';
 import { UploadProgressBar } from '@/controls/UploadProgressBar';
@@ -19,7 +20,7 @@ import { colors, fontSizes, space } from '@/theme';
 /** The "My Profile" tab: the own summary and the way to everything the member can change. */
 export function ProfileScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { member, loadFailed, stuck, reload, photo } = useOwnProfile();
+  const { member, rejectedChange, loadFailed, stuck, reload, photo } = useOwnProfile();
   const [editing, setEditing] = useState(false);
 
   // Back from Edit Profile: the card shows what was saved there.
@@ -78,6 +79,7 @@ export function ProfileScreen() {
 
   const profileCard = (shown: Member) => (
     <ScrollView contentContainerStyle={styles.content} testID="profile-body">
+      {rejectedChange ? <RejectedChangeNotice change={rejectedChange} /> : null}
       <Text
         style={styles.memberId}
         testID="member-id"
