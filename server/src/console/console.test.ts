@@ -550,7 +550,7 @@ describe('console suspension on a verifying service', () => {
     ]);
     assert.equal(question.statusCode, 200);
     assert.match(question.body, /<title>Suspend Arjun Mehta\? /);
-    assert.match(question.body, /signed out on every\s+phone/);
+    assert.match(question.body, /signed out on\s+every\s+phone/);
     assert.match(question.body, /name="confirm" value="yes"/);
     assert.match(question.body, /name="reason" maxlength="500" value="Reported by members"/);
     assert.deepEqual(await feed(ananya), before);

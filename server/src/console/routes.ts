@@ -813,8 +813,8 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
         <input type="hidden" name="csrf" value="${who.csrf}" />
         <input type="hidden" name="confirm" value="yes" />
         <p>
-          ${name} (${m.memberId}) is then hidden from feeds and search, signed out on every phone,
-          and cannot sign in until restored.
+          Once suspended, ${name} (${m.memberId}) is hidden from feeds and search, signed out on
+          every phone, and cannot sign in until restored.
         </p>
         <label for="reason">Reason (optional, kept in the audit log)</label>
         <input type="text" id="reason" name="reason" maxlength="500" value="${reason}" />
