@@ -78,7 +78,15 @@ console.log('Starting the service ...');
 const child = spawn('npm', ['start', '--silent', '-w', 'server'], {
   cwd: root,
   stdio: 'inherit',
-  env: { AUTO_APPROVE: 'all', ...process.env, PORT: String(port), HOST: host, WEB_DIR: webDir },
+  // Short log lines around the banner for a person at the terminal; LOG_FORMAT=json keeps JSON.
+  env: {
+    AUTO_APPROVE: 'all',
+    LOG_FORMAT: 'pretty',
+    ...process.env,
+    PORT: String(port),
+    HOST: host,
+    WEB_DIR: webDir,
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -16,7 +16,8 @@ function step(name, command, args, options = {}) {
     cwd: root,
     stdio: 'inherit',
     ...options,
-    env: { ...process.env, ...options.env },
+    // Services started along the way log short lines, as under npm start.
+    env: { LOG_FORMAT: 'pretty', ...process.env, ...options.env },
   });
   const seconds = ((Date.now() - t0) / 1000).toFixed(1);
   timings.push(`${name}: ${seconds}s`);

@@ -1,6 +1,6 @@
 // The floors of the service, lowest first, checked by `npm test` (npm run deps -w server).
 // A module may import its own floor and the floors below it, never one above.
-//   ground     base/, config, dates, phone: the rows' shape, the member view, refusals
+//   ground     base/, config, dates, phone, logLines: the rows' shape, the member view, refusals
 //   data       db/: connection, migrations, the change feed, queries over rows
 //   services   auth/, sms/, storage/, webDelivery: one concern each, over the data
 //   scale      scale/: shared counters, queues, buckets for several instances
@@ -11,7 +11,7 @@
 // Tests may reach anything.
 const notTests = '\\.test\\.ts$';
 const floors = [
-  ['ground', '^src/(base/|config\\.ts$|dates\\.ts$|phone\\.ts$)'],
+  ['ground', '^src/(base/|config\\.ts$|dates\\.ts$|phone\\.ts$|logLines\\.ts$)'],
   ['data', '^src/db/'],
   ['services', '^src/(auth|sms|storage)/|^src/webDelivery\\.ts$'],
   ['scale', '^src/scale/'],

@@ -132,13 +132,34 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   await expect(keptItem).toHaveCount(0);
   await expect(droppedItem).toHaveCount(0);
 
+  // A new profile waits too: the viewer, a man, shown as one.
+  const newcomer = page.locator(`[data-item="profile:${viewer.memberId}"]`);
+  await expect(newcomer).toContainText(`New profile: ${viewer.firstname} ${viewer.lastname}`);
+  await expect(newcomer.locator('p.meta')).toContainText(/^\s*Man, born 14-02-1994/);
+
+  // A second edit, turned down with a reason.
+  await fillProfile(request, member, { aboutMe: 'Call me on 9876501234' });
+  await page.reload();
+  const secondEdit = page.locator(`[data-item="profile:${member.memberId}"]`);
+  await secondEdit.getByLabel('Reason for rejecting').fill('No phone numbers in About me');
+  await secondEdit.getByRole('button', { name: 'Reject' }).click();
+  await expect(page.getByRole('status')).toHaveText('1 decision saved.');
+  await expect(secondEdit).toHaveCount(0);
+
   // The member's app shows the approved profile and only the approved photo.
   const app = await context.newPage();
   await app.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
   await signInAs(app, member.phone);
   await app.getByTestId('tab-profile').click({ timeout: 20_000 });
+  await expect(app.getByTestId('profile-body').getByTestId('rejected-change')).toHaveText(
+    'Your last change was not approvedReason: No phone numbers in About me',
+  );
+  await shot(app, 'member-change-not-approved');
   await app.getByTestId('entry-edit-profile').click();
   await expect(app.getByTestId('approval-banner')).toHaveText('Profile is Approved');
+  await expect(app.getByTestId('edit-profile-body').getByTestId('rejected-change')).toContainText(
+    'No phone numbers in About me',
+  );
   await app.getByTestId('chip-Personal').click();
   await expect(app.getByTestId('section-Personal')).toContainText(
     'I teach music and love old films',
@@ -176,10 +197,24 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   await expect(page.getByRole('heading', { name: fullName })).toBeVisible();
   await expect(page.locator('body')).toContainText('Interests sent / received');
   await shot(page, 'member-phone');
+  await expect(page.locator('tr', { hasText: 'Gender' }).locator('td')).toHaveText('Woman');
   await page.getByLabel('Reason').fill('Reported by several members');
   await page.getByRole('button', { name: 'Suspend' }).click();
+  // The console asks first; nothing is done yet.
+  await expect(page.getByRole('heading', { name: `Suspend ${fullName}?` })).toBeVisible();
+  await expect(page.getByLabel(/^Reason/)).toHaveValue('Reported by several members');
+  await shot(page, 'suspend-question-phone');
+  await page.getByRole('link', { name: 'Cancel' }).click();
+  await expect(page.getByRole('heading', { name: fullName })).toBeVisible();
+  await expect(page.locator('.badge.live').first()).toBeVisible();
+  await page.getByLabel('Reason').fill('Reported by several members');
+  await page.getByRole('button', { name: 'Suspend' }).click();
+  await page.getByRole('button', { name: `Suspend ${member.firstname}` }).click();
   await expect(page.getByRole('status')).toContainText('Suspended');
   await expect(page.locator('.badge.suspended').first()).toBeVisible();
+  await page.setViewportSize(LAPTOP);
+  await shot(page, 'member-suspended-laptop');
+  await page.setViewportSize(PHONE);
 
   // Gone from the other member's feed and search at once.
   await other.goto('/');
@@ -211,19 +246,48 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   await page.getByRole('link', { name: 'Audit log' }).click();
   const entries = page.locator('tbody tr');
   const mine = entries.filter({ hasText: OPERATOR });
+  // A long id is shown short; its whole self is the title.
   const cells = await mine.evaluateAll((rows) =>
     rows.map((row) =>
-      [...row.querySelectorAll('td')].slice(2, 5).map((cell) => cell.textContent?.trim() ?? ''),
+      [...row.querySelectorAll('td')]
+        .slice(2, 5)
+        .map(
+          (cell) => cell.querySelector('.id')?.getAttribute('title') ?? cell.textContent?.trim(),
+        ),
     ),
   );
   expect(cells.filter(([, who]) => who === member.memberId)).toEqual([
     ['suspend-member', member.memberId, ''],
+    ['reject-profile', member.memberId, ''],
     ['reject-photo', member.memberId, dropped],
     ['approve-photo', member.memberId, kept],
     ['approve-profile', member.memberId, ''],
   ]);
-  await expect(mine.filter({ hasText: dropped })).toContainText('Not a photo of the member');
+  const droppedEntry = mine.filter({ has: page.locator(`[title="${dropped}"]`) });
+  await expect(droppedEntry).toContainText('Not a photo of the member');
+  await expect(droppedEntry.locator('.id .short')).toHaveText(`${dropped.slice(0, 8)}…`);
+  await expect(droppedEntry.locator('.id .whole')).toBeHidden();
   await shot(page, 'audit-laptop');
+
+  // At phone size each entry is a card of labelled lines: nothing wider than the screen, no
+  // word broken, and a tap on a short id shows all of it.
+  await page.setViewportSize(PHONE);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+    PHONE.width,
+  );
+  await expect(droppedEntry.locator('td[data-label="Reason"]')).toBeVisible();
+  const broken = await page
+    .locator('table.log td')
+    .evaluateAll((tds) =>
+      tds.filter((td) => td.scrollWidth > td.clientWidth + 1).map((td) => td.textContent?.trim()),
+    );
+  expect(broken).toEqual([]);
+  await droppedEntry.scrollIntoViewIfNeeded();
+  await shot(page, 'audit-phone');
+  await droppedEntry.locator('.id').click();
+  await expect(droppedEntry.locator('.id .whole')).toBeVisible();
+  await expect(droppedEntry.locator('.id .whole')).toHaveText(dropped);
+  await shot(page, 'audit-phone-id-shown');
 });
 
 test('the API description lists the operations and opens at a readable page', async ({ page }) => {

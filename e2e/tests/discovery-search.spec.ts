@@ -269,7 +269,7 @@ test('a sheet closed without "DONE" leaves the form as it was; "DONE" unturned t
   await page.getByTestId('filter-height-sheet-backdrop').click({ position: { x: 20, y: 20 } });
   await expect(page.getByText('Select Height')).toBeHidden();
   await expect(rowValue(page, 'height')).toHaveText(`${heights[0].value} to ${heights[0].value}`);
-  await page.screenshot({ path: '/tmp/shots-discovery/sheets-dropped.png' });
+  await shot(page, 'sheets-dropped');
 
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/searchMembers'));
   await page.getByTestId('search-button').click();

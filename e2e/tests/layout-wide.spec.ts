@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { shot } from '../support/screen';
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
@@ -15,5 +16,5 @@ test('on a wide window the app keeps a phone-width column in the middle', async 
   expect(column.width).toBeLessThanOrEqual(480);
   // Centred: as much room on the left as on the right.
   expect(Math.abs(column.left + column.width / 2 - 640)).toBeLessThan(2);
-  await page.screenshot({ path: '/tmp/shots-layout/login-wide.png' });
+  await shot(page, 'login-wide');
 });

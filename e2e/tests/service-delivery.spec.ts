@@ -1,10 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test } from '../support/fixtures';
 import { admin, callService, signInAs } from '../support/service';
 import { fillProfile, freshMember, openProfileTab } from './ownprofile-helpers';
-
-const SHOTS = '/tmp/shots-service';
-mkdirSync(SHOTS, { recursive: true });
+import { shot } from '../support/screen';
 
 test('the app runs under its content security policy, with the bundle compressed and cached for good', async ({
   page,
@@ -42,7 +39,7 @@ test('the app runs under its content security policy, with the bundle compressed
   expect(
     await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
   ).toEqual([]);
-  await page.screenshot({ path: `${SHOTS}/login-under-csp.png` });
+  await shot(page, 'login-under-csp');
 });
 
 test('an edit waits for approval: its author sees it with the pending banner, others the approved profile', async ({
@@ -68,7 +65,7 @@ test('an edit waits for approval: its author sees it with the pending banner, ot
   await page.getByTestId('entry-edit-profile').click();
   await expect(page.getByTestId('approval-banner')).toHaveText('Profile Approval Pending');
   await expect(page.getByTestId('section-Personal')).toContainText('Words waiting for review');
-  await page.screenshot({ path: `${SHOTS}/edit-pending-own-view.png` });
+  await shot(page, 'edit-pending-own-view');
 
   admin('approve-profile', String(member.memberId));
   expect((await seen()).aboutMe).toBe('Words waiting for review');
@@ -77,5 +74,5 @@ test('an edit waits for approval: its author sees it with the pending banner, ot
   await expect(page.getByTestId('approval-banner')).toHaveText('Profile is Approved', {
     timeout: 15_000,
   });
-  await page.screenshot({ path: `${SHOTS}/edit-approved-own-view.png` });
+  await shot(page, 'edit-approved-own-view');
 });

@@ -26,6 +26,7 @@ import {
   GetLocationDataRecord,
   GetMemberDataRecord,
   GetMyProfileDataRecord,
+  RejectedChangeRecord,
   GetPartnerPreferenceRecord,
   GetPaymentDataRecord,
   GetPhotoAlbumDataRecord,
@@ -213,7 +214,12 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [GalleryRecord, 'Gallery', PHOTO_KEYS],
   [GetMemberDataRecord, 'GetMemberData', ['status', 'message', 'member', 'blocking']],
   [AddMemberDataRecord, 'AddMemberData', ['status', 'message', 'member', 'token']],
-  [GetMyProfileDataRecord, 'GetMyProfileData', ['status', 'message', 'member', 'blocking', 'held']],
+  [
+    GetMyProfileDataRecord,
+    'GetMyProfileData',
+    ['status', 'message', 'member', 'blocking', 'held', 'rejectedChange'],
+  ],
+  [RejectedChangeRecord, 'RejectedChange', ['reason', 'at']],
   [GetAllMembersDataRecord, 'GetAllMembersData', ['status', 'message', 'members']],
   [
     MembersRecord,
@@ -329,7 +335,7 @@ describe('record keys', () => {
     assert.equal(DATA_KEYS.length, 69);
   });
 
-  test('an addition is written when present, and a non-boolean "verifiedSignIn" is bad data', () => {
+  test('an addition is written when present, and one of the wrong type is bad data', () => {
     assert.deepEqual(
       SendOTPDataRecord.toJson({ status: true, message: 'm', verifiedSignIn: true }),
       {
@@ -346,6 +352,19 @@ describe('record keys', () => {
     assert.throws(
       () => SendOTPDataRecord.fromJson({ status: true, verifiedSignIn: 'yes' }),
       /verifiedSignIn/,
+    );
+    const rejected = {
+      status: true,
+      message: 'm',
+      rejectedChange: { reason: 'No phone numbers', at: 't' },
+    };
+    assert.deepEqual(
+      GetMyProfileDataRecord.toJson(GetMyProfileDataRecord.fromJson(rejected)),
+      rejected,
+    );
+    assert.throws(
+      () => GetMyProfileDataRecord.fromJson({ status: true, rejectedChange: 'no' }),
+      /rejectedChange must be an object/,
     );
   });
 
@@ -370,7 +389,7 @@ const ADDITIONS: Record<string, string[]> = {
   AddMemberData: ['token'],
   SendOTPData: ['verifiedSignIn'],
   GetMemberData: ['blocking'],
-  GetMyProfileData: ['blocking', 'held'],
+  GetMyProfileData: ['blocking', 'held', 'rejectedChange'],
 };
 
 // Keys holding a nested record or a list of records.

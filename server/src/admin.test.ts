@@ -1,4 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { AdminError, runAdmin } from './admin.ts';
 import { demo, json, post, startService, type TestService } from '../test/helpers.ts';
@@ -69,4 +74,33 @@ describe('admin commands', () => {
   it('explains its usage for an unknown command', async () => {
     await assert.rejects(runAdmin(s.db, ['drop-everything']), /Usage/);
   });
+});
+
+describe('the admin command line', () => {
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-admin-'));
+  after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  // As the README gives it, and without npm: a refusal is one line, with no stack and no npm
+  // lines after it, and a failing exit status.
+  for (const [how, command, args] of [
+    ['npm run -s', 'npm', ['run', '-s', 'admin', '--', 'add-operator', 'priya']],
+    ['tsx', process.execPath, ['--import', 'tsx', 'src/admin.ts', 'add-operator', 'priya']],
+  ] as const)
+    it(`refuses a too-short password piped in with one line (${how})`, () => {
+      const run = spawnSync(command, args, {
+        cwd: serverDir,
+        input: 'short\n',
+        encoding: 'utf8',
+        // A person's shell: nothing of the npm running this suite.
+        env: {
+          ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^npm_/i.test(k))),
+          DATA_DIR: dataDir,
+          DATABASE_URL: '',
+        },
+      });
+      assert.equal(run.status, 1, run.stderr);
+      assert.equal(run.stdout, '');
+      assert.equal(run.stderr, 'The password needs at least 12 characters\n');
+    });
 });

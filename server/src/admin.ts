@@ -14,7 +14,13 @@ import {
   memberNamed,
   type MemberAction,
 } from './moderation/decisions.ts';
-import { OperatorError, checkOperatorName, saveOperator } from './console/operators.ts';
+import {
+  MIN_PASSWORD,
+  OperatorError,
+  PASSWORD_TOO_SHORT,
+  checkOperatorName,
+  saveOperator,
+} from './console/operators.ts';
 import { normalisePhone } from './phone.ts';
 import { listOutbox } from './sms/OutboxGateway.ts';
 import { openPictures } from './scale/pictures.ts';
@@ -167,7 +173,48 @@ async function run(
   }
 }
 
-/** The first line of stdin, or a prompt that does not echo when stdin is a terminal. */
+// Keys that came after Enter in one read (a pasted answer): the next prompt starts with them.
+let typedAhead = '';
+
+/** A line typed at the terminal without showing it. */
+function typeHidden(prompt: string): Promise<string> {
+  const input = process.stdin;
+  process.stdout.write(prompt);
+  return new Promise((resolve, reject) => {
+    let typed = '';
+    const done = (result: () => void) => {
+      input.setRawMode(false);
+      input.pause();
+      input.off('data', onData);
+      result();
+    };
+    const onData = (keys: string) => {
+      for (let i = 0; i < keys.length; i++) {
+        const char = keys[i];
+        if (char === '\r' || char === '\n') {
+          typedAhead = keys.slice(i + 1).replace(/^\n/, '');
+          process.stdout.write('\n');
+          return done(() => resolve(typed));
+        }
+        if (char === '\u0003') return done(() => reject(new AdminError('Cancelled')));
+        if (char === '\u007f') typed = typed.slice(0, -1);
+        else typed += char;
+      }
+    };
+    input.setRawMode(true);
+    input.setEncoding('utf8');
+    input.on('data', onData);
+    input.resume();
+    const ahead = typedAhead;
+    typedAhead = '';
+    if (ahead) onData(ahead);
+  });
+}
+
+/**
+ * The first line of stdin, or a password typed at the terminal: one too short is asked for
+ * again (three tries), so a person at the keyboard gets one line saying why, not a failure.
+ */
 async function readPassword(): Promise<string> {
   const input = process.stdin;
   if (!input.isTTY) {
@@ -175,31 +222,11 @@ async function readPassword(): Promise<string> {
     for await (const chunk of input) text += String(chunk);
     return text.split(/\r?\n/)[0] ?? '';
   }
-  process.stdout.write('Password (not shown): ');
-  input.setRawMode(true);
-  input.resume();
-  input.setEncoding('utf8');
-  return new Promise((resolve, reject) => {
-    let typed = '';
-    const onData = (key: string) => {
-      for (const char of key) {
-        if (char === '\r' || char === '\n') {
-          input.setRawMode(false);
-          input.pause();
-          input.off('data', onData);
-          process.stdout.write('\n');
-          return resolve(typed);
-        }
-        if (char === '\u0003') {
-          input.setRawMode(false);
-          return reject(new AdminError('Cancelled'));
-        }
-        if (char === '\u007f') typed = typed.slice(0, -1);
-        else typed += char;
-      }
-    };
-    input.on('data', onData);
-  });
+  for (let tries = 1; ; tries++) {
+    const typed = await typeHidden('Password (not shown): ');
+    if (typed.length >= MIN_PASSWORD || tries === 3) return typed;
+    console.log(`${PASSWORD_TOO_SHORT}; please type a longer one.`);
+  }
 }
 
 async function main(): Promise<void> {

@@ -38,6 +38,7 @@ import { ReferenceWatch } from './db/referenceVersion.ts';
 import { SharedCounter, isRedisUnavailable, openRedis } from './scale/sharedCounters.ts';
 import { MemorySmsQueue, type SmsQueue } from './scale/smsQueue.ts';
 import { PICTURE_NAME } from './storage/PictureStore.ts';
+import { shortLineStream } from './logLines.ts';
 
 /** main.ts logs the one start line itself, with the storage and SMS driver. */
 class QuietLogController extends LogController {
@@ -100,7 +101,14 @@ export async function buildApp(
     logger:
       options.logger === false
         ? false
-        : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+        : {
+            level: config.logLevel,
+            ...(options.logStream
+              ? { stream: options.logStream }
+              : config.logFormat === 'pretty'
+                ? { stream: shortLineStream() }
+                : {}),
+          },
     // One line per event, not per request: the feeds are hot paths.
     logController: new QuietLogController({ disableRequestLogging: true }),
     // Deep feed pages are addressed by query only; keep bodies small.

@@ -39,6 +39,8 @@ export interface Config {
   contactNumber: string;
   webDir: string;
   logLevel: string;
+  /** "json": one JSON object a line, for log collectors; "pretty": short lines for a person. */
+  logFormat: 'json' | 'pretty';
   /** Origin allowed to read answers from a page of its own (the Expo web dev server); none by default. */
   corsOrigin: string | undefined;
   /** The service's address as callers reach it, for the links in answers (PUBLIC_URL); relative without. */
@@ -125,6 +127,13 @@ export interface ReviewAccount {
 }
 
 export class ConfigError extends Error {}
+
+function logFormat(raw: string | undefined): 'json' | 'pretty' {
+  const format = raw?.trim().toLowerCase() || 'json';
+  if (format !== 'json' && format !== 'pretty')
+    throw new ConfigError(`LOG_FORMAT must be "json" or "pretty", got "${raw}"`);
+  return format;
+}
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -272,6 +281,7 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
     contactNumber: env.CONTACT_NUMBER?.trim() || '9000012345',
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logFormat: logFormat(env.LOG_FORMAT),
     corsOrigin: env.CORS_ORIGIN?.trim() || undefined,
     publicUrl: publicUrl(env.PUBLIC_URL),
     limits: {

@@ -35,3 +35,19 @@ export function birthDateForAge(years: number, today = new Date()): string {
 export function nowText(): string {
   return new Date().toISOString();
 }
+
+/** The ISO date (UTC) of a moment: "2027-01-04". */
+export function isoDate(moment = new Date()): string {
+  return moment.toISOString().slice(0, 10);
+}
+
+/** The ISO date `months` calendar months and `days` days after an ISO date (UTC). */
+export function shiftDate(date: string, months: number, days = 0): string {
+  const [y, m, d] = date.split('-').map(Number);
+  // Day 31 plus a month lands on the last day of a shorter month, not in the next one.
+  const target = new Date(Date.UTC(y, m - 1 + months, 1));
+  const lastDay = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0));
+  target.setUTCDate(Math.min(d, lastDay.getUTCDate()));
+  target.setUTCDate(target.getUTCDate() + days);
+  return isoDate(target);
+}

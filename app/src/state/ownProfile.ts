@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { textForm, textOrEmpty, type Member } from '@tarameela/protocol';
+import { textForm, textOrEmpty, type Member, type RejectedChange } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
 import type { SendProgress } from '@/api/http';
 import { showToast } from '@/constants/toast';
@@ -26,6 +26,8 @@ export function isPending(member: Member): boolean {
 function useOwnRecord(onRecord?: (member: Member) => void) {
   const { run, busy } = useServiceCall();
   const [member, setMember] = useState<Member>();
+  /** The last change the service's moderators turned down, told only by a service that moderates. */
+  const [rejectedChange, setRejectedChange] = useState<RejectedChange>();
   const [loadFailed, setLoadFailed] = useState<string>();
 
   /** Sends the request at once: a caller that sends others after it keeps the order. */
@@ -36,6 +38,7 @@ function useOwnRecord(onRecord?: (member: Member) => void) {
       noteBlockingOffer(answer);
       if (answer?.status === true && answer.member) {
         setMember(answer.member);
+        setRejectedChange(answer.rejectedChange);
         onRecord?.(answer.member);
       } else {
         setLoadFailed(answer ? textOrEmpty(answer.message) || PROFILE_NOT_LOADED : '');
@@ -47,7 +50,7 @@ function useOwnRecord(onRecord?: (member: Member) => void) {
   const reload = useCallback(() => void openSession().then(fetchWith), [fetchWith]);
   /** Nothing to show, and the last fetch did not bring the record: offer to try again. */
   const stuck = member === undefined && loadFailed !== undefined && !busy;
-  return { member, loadFailed, stuck, reload, fetchWith };
+  return { member, rejectedChange, loadFailed, stuck, reload, fetchWith };
 }
 
 /**

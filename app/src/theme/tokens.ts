@@ -25,6 +25,8 @@ export const colors = {
   link: '#1565C0',
   /** The banner of a profile still waiting for approval. */
   notice: '#FFEB3B',
+  /** Behind the note that the member's last change was turned down. */
+  refusalWash: '#FDECEA',
   /** The pale accent behind a wheel's centred entry, and a progress ring's track. */
   accentWash: 'rgba(51,105,29,0.06)',
   accentTrack: 'rgba(51,105,29,0.18)',

@@ -134,7 +134,19 @@ export type GetMemberData = ProfileAnswer;
 const addMemberShape = { ...memberAnswerShape, token: addition(anyValue) };
 export const AddMemberDataRecord = declareRecord('AddMemberData', addMemberShape);
 export type AddMemberData = RecordOf<typeof addMemberShape>;
+
+/** The member's last change that the service's moderators turned down: their reason and when. */
+const rejectedChangeShape = plainKeys(['reason', 'at']);
+export const RejectedChangeRecord = declareRecord('RejectedChange', rejectedChangeShape);
+export type RejectedChange = RecordOf<typeof rejectedChangeShape>;
+
 // "held": why a saved edit waits for the operators whatever the service approves by itself.
-const myProfileShape = { ...profileAnswerShape, held: addition(anyValue) };
+// A moderating service also tells the member that their last change was not approved, until
+// the next one; an answer without it says nothing about moderation.
+const myProfileShape = {
+  ...profileAnswerShape,
+  held: addition(anyValue),
+  rejectedChange: addition(nested(RejectedChangeRecord)),
+};
 export const GetMyProfileDataRecord = declareRecord('GetMyProfileData', myProfileShape);
 export type GetMyProfileData = RecordOf<typeof myProfileShape>;

@@ -198,6 +198,14 @@ export interface PendingProfilesTable {
   heldFor: string | null;
 }
 
+/** The member's last edit or profile photo that an operator turned down, until the next one. */
+export interface RejectedChangesTable {
+  memberRef: number;
+  /** The operator's reason, or null when none was given. */
+  reason: string | null;
+  at: string;
+}
+
 export interface OtpCodesTable {
   mobile: string;
   codeHash: string;
@@ -282,6 +290,7 @@ export interface Database {
   partner_preferences: PartnerPreferencesTable;
   sms_outbox: SmsOutboxTable;
   pending_profiles: PendingProfilesTable;
+  rejected_changes: RejectedChangesTable;
   otp_codes: OtpCodesTable;
   otp_failures: OtpFailuresTable;
   sessions: SessionsTable;

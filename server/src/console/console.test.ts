@@ -382,6 +382,47 @@ describe('console moderation', () => {
     assert.match(audit, /reject-profile/);
   });
 
+  it('tells the member their last change was not approved, with the reason, until the next change', async () => {
+    const myProfile = async () => json(await post(s.app, 'getMyProfile', { loginId: demo.arjun }));
+    const told = (await myProfile()).rejectedChange;
+    assert.equal(told.reason, 'Contact details in the text');
+    assert.ok(Date.now() - Date.parse(told.at) < 60_000, told.at);
+    // Others' answers and a never-rejected member's own say nothing of it.
+    assert.ok(
+      !('rejectedChange' in json(await post(s.app, 'getMyProfile', { loginId: demo.ananya }))),
+    );
+
+    const edited = await edit({ aboutMe: 'Second try' });
+    assert.ok(!('rejectedChange' in edited));
+    assert.ok(!('rejectedChange' in (await myProfile())));
+    // Turned down without a reason: told so all the same.
+    await decide([['do', 'reject|profile:TM100001']]);
+    assert.deepEqual(Object.keys((await myProfile()).rejectedChange), ['reason', 'at']);
+    assert.equal((await myProfile()).rejectedChange.reason, null);
+    await edit({ aboutMe: 'Third try' });
+    await decide([['do', 'approve|profile:TM100001']]);
+    assert.ok(!('rejectedChange' in (await myProfile())));
+  });
+
+  for (const [who, memberId, gender] of [
+    ['a man', 'TM100001', 'Man'],
+    ['a woman', 'TM100002', 'Woman'],
+  ] as const)
+    it(`shows ${who} as "${gender}" on the member page`, async () => {
+      const page = (await browser.get(`${ROOT}members/${memberId}`)).body;
+      assert.match(page, new RegExp(`<th scope="row">Gender</th>\\s*<td>${gender}</td>`));
+    });
+
+  it('shows a new profile in the queue with its gender the right way round', async () => {
+    // Rohan (TM100003) is a man whose first profile waits.
+    const queue = (await browser.get(`${ROOT}queue`)).body;
+    const item = queue.slice(queue.indexOf('data-item="profile:TM100003"'));
+    assert.match(
+      item.slice(0, item.indexOf('</section>')),
+      /New profile: Rohan Verma[\s\S]*\bMan, born/,
+    );
+  });
+
   it('shows pending photos as pictures; approves several at once and rejects one', async () => {
     const keep = await galleryPhoto(10);
     const alsoKeep = await galleryPhoto(60);
@@ -426,6 +467,15 @@ describe('console moderation', () => {
       [entry.action, entry.target, entry.memberId, entry.detail],
       ['reject-photo', drop, 'TM100001', 'Not a photo of the member'],
     );
+    // The log shows the photo's id short, the whole id on hover or focus, in labelled cells.
+    const log = (await browser.get(`${ROOT}audit`)).body;
+    const at = log.indexOf(`title="${drop}"`);
+    const row = log.slice(log.lastIndexOf('<tr>', at), log.indexOf('</tr>', at));
+    assert.ok(row.includes(`<span class="short">${drop.slice(0, 8)}…</span>`), row);
+    assert.ok(row.includes(`<span class="whole">${drop}</span>`));
+    assert.match(log, /<table class="card log">/);
+    for (const label of ['When', 'Operator', 'Action', 'Member', 'On', 'Reason'])
+      assert.ok(row.includes(`data-label="${label}"`), label);
   });
 
   it('lists the queue oldest first', async () => {
@@ -493,8 +543,22 @@ describe('console suspension on a verifying service', () => {
     assert.ok(before.ids.includes('TM100001'));
     assert.ok((await search()).includes('TM100001'));
 
+    // The first press asks, saying what follows, and changes nothing yet.
+    const question = await act('TM100001', [
+      ['do', 'suspend'],
+      ['reason', 'Reported by members'],
+    ]);
+    assert.equal(question.statusCode, 200);
+    assert.match(question.body, /<title>Suspend Arjun Mehta\? /);
+    assert.match(question.body, /signed out on\s+every\s+phone/);
+    assert.match(question.body, /name="confirm" value="yes"/);
+    assert.match(question.body, /name="reason" maxlength="500" value="Reported by members"/);
+    assert.deepEqual(await feed(ananya), before);
+    assert.deepEqual(await auditRows(s), []);
+
     const answer = await act('TM100001', [
       ['do', 'suspend'],
+      ['confirm', 'yes'],
       ['reason', 'Reported by members'],
     ]);
     assert.equal(answer.statusCode, 303);

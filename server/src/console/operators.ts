@@ -55,6 +55,7 @@ let decoy: Promise<string> | undefined;
 export class OperatorError extends Error {}
 
 export const MIN_PASSWORD = 12;
+export const PASSWORD_TOO_SHORT = `The password needs at least ${MIN_PASSWORD} characters`;
 
 export function checkOperatorName(name: string): string {
   const text = name.trim();
@@ -72,8 +73,7 @@ export async function saveOperator(
   password: string,
 ): Promise<'created' | 'updated'> {
   const operator = checkOperatorName(name);
-  if (password.length < MIN_PASSWORD)
-    throw new OperatorError(`The password needs at least ${MIN_PASSWORD} characters`);
+  if (password.length < MIN_PASSWORD) throw new OperatorError(PASSWORD_TOO_SHORT);
   const passwordHash = await hashPassword(password);
   const k = db.kysely;
   const existing = await k

@@ -11,6 +11,7 @@ import type { Services } from '../services.ts';
 import {
   DecisionError,
   DELETED,
+  LIVE,
   SUSPENDED,
   decideApprovePhoto,
   decideApproveProfile,
@@ -128,6 +129,26 @@ const stateOf = (deleted: number) =>
 
 const when = (iso: string) => iso.replace('T', ' ').replace(/\.\d+Z$|Z$/, ' UTC');
 
+/** One cell of the audit log, labelled for the narrow layout; an empty one is left out there. */
+const logCell = (label: string, content: Html | string | null | false, kind = '') =>
+  html`<td data-label="${label}" class="${[kind, content ? '' : 'none'].join(' ').trim()}">
+    ${content || ''}
+  </td>`;
+
+/** Gender 0 is a woman, as everywhere in the service. */
+const genderName = (gender: number) => (gender === 0 ? 'Woman' : 'Man');
+
+/**
+ * A long id (a photo's 32 hex digits) as its first eight; the whole id shows on hover and,
+ * since it can take the focus, on a tap.
+ */
+const shortId = (id: string) =>
+  id.length > 12
+    ? html`<span class="id" tabindex="0" title="${id}"
+        ><span class="short">${id.slice(0, 8)}…</span><span class="whole">${id}</span></span
+      >`
+    : id;
+
 /** The moderation console: server-rendered pages, a cookie session and a CSRF token on every change. */
 export function consoleRoutes(app: FastifyInstance, services: Services): void {
   const { db, reference, pictures } = services;
@@ -161,7 +182,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
             <p>
               The console needs an operator account. On the machine of the service, create one with
             </p>
-            <p><code>npm run admin -w server -- add-operator &lt;name&gt;</code></p>
+            <p><code>npm run -s admin -w server -- add-operator &lt;name&gt;</code></p>
             <p>
               It asks for the password (or reads it from stdin), at least 12 characters. Then reload
               this page.
@@ -399,7 +420,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
                 </table>`
               : firstApproval
                 ? html`<p class="meta">
-                    ${p.gender === 1 ? 'Woman' : 'Man'}, born ${p.dateOfBirth},
+                    ${genderName(p.gender)}, born ${p.dateOfBirth},
                     ${shown(reference, 'city', p.city)}. Not yet shown to other members.
                   </p>`
                 : p.pendingPhoto
@@ -666,7 +687,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
     const facts: [string, unknown][] = [
       ['Member ID', m.memberId],
       ['Name', `${m.firstname} ${m.lastname}`],
-      ['Gender', m.gender === 1 ? 'Woman' : 'Man'],
+      ['Gender', genderName(m.gender)],
       ['Date of birth', m.dateOfBirth],
       ['Phone', m.mobile1],
       ['Email', m.email],
@@ -761,7 +782,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
                       (e) =>
                         html`<li>
                           ${when(e.at)}: ${e.operator} — ${e.action}
-                          ${e.target === m.memberId ? '' : e.target}
+                          ${e.target === m.memberId ? '' : shortId(e.target)}
                           ${e.detail ? ` (${e.detail})` : ''}
                         </li>`,
                     )}
@@ -771,6 +792,41 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
           </section>`,
       ),
       note.code ?? 200,
+    );
+  }
+
+  /** Suspending signs a member out everywhere at once: the console asks before it does. */
+  async function suspensionQuestion(
+    who: OperatorSession,
+    memberId: string,
+    reason: string,
+  ): Promise<string | undefined> {
+    const m = await k
+      .selectFrom('members')
+      .select(['memberId', 'firstname', 'lastname', 'deleted'])
+      .where('memberId', '=', memberId)
+      .executeTakeFirst();
+    // Unknown, deleted or suspended already: the decision itself says what is wrong.
+    if (!m || m.deleted !== LIVE) return undefined;
+    const name = `${m.firstname} ${m.lastname}`;
+    return page(
+      layoutOf(who, `Suspend ${name}?`, 'members'),
+      html`<form method="post" action="${ROOT}members/${m.memberId}" class="card stack">
+        <input type="hidden" name="csrf" value="${who.csrf}" />
+        <input type="hidden" name="confirm" value="yes" />
+        <p>
+          Once suspended, ${name} (${m.memberId}) is hidden from feeds and search, signed out on
+          every phone, and cannot sign in until restored.
+        </p>
+        <label for="reason">Reason (optional, kept in the audit log)</label>
+        <input type="text" id="reason" name="reason" maxlength="500" value="${reason}" />
+        <div class="actions">
+          <button type="submit" class="reject" name="do" value="suspend">
+            Suspend ${m.firstname}
+          </button>
+          <a href="${ROOT}members/${m.memberId}">Cancel</a>
+        </div>
+      </form>`,
     );
   }
 
@@ -797,6 +853,10 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
         error: 'Tick the box to confirm the deletion.',
         code: 400,
       });
+    if (action === 'suspend' && one(body.confirm) !== 'yes') {
+      const question = await suspensionQuestion(who, memberId, one(body.reason));
+      if (question) return send(reply, question);
+    }
     try {
       await decideMember(decider(who), memberId, action, one(body.reason));
     } catch (error) {
@@ -819,7 +879,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
       page(
         layoutOf(who, 'Audit log', 'audit'),
         rows.length
-          ? html`<table class="card">
+          ? html`<table class="card log">
                 <thead>
                   <tr>
                     <th scope="col">When</th>
@@ -834,18 +894,15 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
                   ${rows.map(
                     (r) =>
                       html`<tr>
-                        <td>${when(r.at)}</td>
-                        <td>${r.operator}</td>
-                        <td>${r.action}</td>
-                        <td>
-                          ${
-                            r.memberId
-                              ? html`<a href="${ROOT}members/${r.memberId}">${r.memberId}</a>`
-                              : ''
-                          }
-                        </td>
-                        <td>${r.target === r.memberId ? '' : r.target}</td>
-                        <td>${r.detail ?? ''}</td>
+                        ${logCell('When', when(r.at), 'when')} ${logCell('Operator', r.operator)}
+                        ${logCell('Action', r.action)}
+                        ${logCell(
+                          'Member',
+                          r.memberId &&
+                            html`<a href="${ROOT}members/${r.memberId}">${r.memberId}</a>`,
+                        )}
+                        ${logCell('On', r.target !== r.memberId && shortId(r.target))}
+                        ${logCell('Reason', r.detail)}
                       </tr>`,
                   )}
                 </tbody>

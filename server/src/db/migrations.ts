@@ -410,6 +410,20 @@ function blocks(dialect: Dialect): Migration {
   };
 }
 
+/** The last change of a member that an operator rejected, told to the member until the next one. */
+function rejectedChanges(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rejected_changes')
+        .addColumn('memberRef', 'integer', (c) => c.primaryKey().references('members.id'))
+        .addColumn('reason', 'text')
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 /** A photo's id on the wire: 128 random bits, so no one can address another's photos by counting. */
 export function randomPhotoId(): string {
   return randomBytes(16).toString('hex');
@@ -432,6 +446,7 @@ export async function migrate(db: Db): Promise<void> {
         '0007_reference_version': referenceVersionMigration(db.dialect),
         '0008_held_edits': heldEdits,
         '0009_blocks': blocks(db.dialect),
+        '0010_rejected_changes': rejectedChanges(),
       }),
     },
   });

@@ -65,6 +65,7 @@ export async function holdEdit(
       )
       .execute();
     await trx.updateTable('members').set({ isUpdate: 0 }).where('id', '=', member.id).execute();
+    await forgetRejection(trx, member.id);
   });
 }
 
@@ -90,6 +91,7 @@ export async function holdPhoto(
       )
       .execute();
     await trx.updateTable('members').set({ isUpdate: 0 }).where('id', '=', member.id).execute();
+    await forgetRejection(trx, member.id);
     return earlier?.profilePhoto ?? null;
   });
 }
@@ -116,6 +118,7 @@ export async function applyEdit(
         .execute();
     else if (pending)
       await trx.deleteFrom('pending_profiles').where('memberRef', '=', memberRef).execute();
+    await forgetRejection(trx, memberRef);
   });
 }
 
@@ -153,8 +156,15 @@ export async function approveProfile(db: Kysely<Database>, memberRef: number): P
   });
 }
 
-/** Drops the waiting edit and photo: the last approved profile stands again. */
-export async function rejectProfile(db: Kysely<Database>, memberRef: number): Promise<Decision> {
+/**
+ * Drops the waiting edit and photo: the last approved profile stands again, and the member
+ * is told so (with the reason, when given) until their next change.
+ */
+export async function rejectProfile(
+  db: Kysely<Database>,
+  memberRef: number,
+  reason: string | null = null,
+): Promise<Decision> {
   return db.transaction().execute(async (trx) => {
     const pending = await pendingRow(trx, memberRef);
     if (!pending) return { pending: false, unusedPhoto: null };
@@ -164,8 +174,31 @@ export async function rejectProfile(db: Kysely<Database>, memberRef: number): Pr
       .set({ isUpdate: pending.wasApproved })
       .where('id', '=', memberRef)
       .execute();
+    const note = { reason, at: nowText() };
+    await trx
+      .insertInto('rejected_changes')
+      .values({ memberRef, ...note })
+      .onConflict((oc) => oc.column('memberRef').doUpdateSet(note))
+      .execute();
     return { pending: true, unusedPhoto: pending.profilePhoto };
   });
+}
+
+/** A new change supersedes the one turned down. */
+async function forgetRejection(db: Executor, memberRef: number): Promise<void> {
+  await db.deleteFrom('rejected_changes').where('memberRef', '=', memberRef).execute();
+}
+
+/** The member's last change an operator turned down, while no newer change was made. */
+export async function lastRejection(
+  db: Executor,
+  memberRef: number,
+): Promise<{ reason: string | null; at: string } | undefined> {
+  return db
+    .selectFrom('rejected_changes')
+    .select(['reason', 'at'])
+    .where('memberRef', '=', memberRef)
+    .executeTakeFirst();
 }
 
 /** Whether any profile, approved or waiting, still uses a stored picture. */

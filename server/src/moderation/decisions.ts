@@ -91,11 +91,12 @@ export async function decideRejectProfile(
   reason?: string,
 ): Promise<void> {
   const member = await memberNamed(d.db, name);
-  const decision = await rejectProfile(d.db.kysely, member.id);
+  const why = cleanReason(reason);
+  const decision = await rejectProfile(d.db.kysely, member.id, why);
   if (!decision.pending)
     throw new DecisionError(`${member.memberId} has no edit or photo waiting for approval`);
   await dropIfUnused(d, decision.unusedPhoto);
-  await audit(d, 'reject-profile', member.memberId, member.memberId, cleanReason(reason));
+  await audit(d, 'reject-profile', member.memberId, member.memberId, why);
 }
 
 const photoWhere = (id: string) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { OptionType, optionTypeNumber, type PartnerPreference } from '@tarameela/protocol';
-import { nowText } from '../dates.ts';
+import { isoDate, nowText } from '../dates.ts';
 import type { PartnerPreferencesTable } from '../base/schema.ts';
 import type { Selectable } from 'kysely';
 import type { Services } from '../services.ts';
@@ -56,13 +56,17 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       .executeTakeFirst();
     // No payment is the usual state of a new member, not a fault.
     if (!payment) return { status: false, message: 'No payment on record' };
+    // The end date is the plan's last day; after it the member is no longer paying.
+    const ended = payment.subscription_end_date < isoDate();
     return {
-      status: true,
-      message: `Your ${payment.subscriptionType} subscription is active until ${payment.subscription_end_date}`,
+      status: !ended,
+      message: ended
+        ? `Your ${payment.subscriptionType} subscription ended on ${payment.subscription_end_date}`
+        : `Your ${payment.subscriptionType} subscription is active until ${payment.subscription_end_date}`,
       payment: {
         id: payment.id,
         memberId: member.memberId,
-        paymentStatus: String(payment.paymentStatus),
+        paymentStatus: ended ? '0' : String(payment.paymentStatus),
         transactionId: payment.transactionId,
         created_at: payment.created_at,
         amount: payment.amount,

@@ -7,6 +7,7 @@ import type { Reference } from '../db/Reference.ts';
 import type { RawAnswer } from '../reads/RawAnswer.ts';
 import { SEARCH_LIMIT, type Reads, type Viewer } from '../reads/Reads.ts';
 import type { FilterQuery } from '../reads/SearchIndex.ts';
+import { lastRejection } from '../db/pendingProfiles.ts';
 import type { Services } from '../services.ts';
 import { asker } from './asker.ts';
 import type { MemberReads } from './MemberReads.ts';
@@ -185,11 +186,13 @@ export async function getMemberProfile({ reads, ...services }: MemberReads, form
 
 export async function getMyProfile(services: MemberReads, form: Form) {
   const me = await asker(services, form, 'loginId');
+  const rejectedChange = await lastRejection(services.db.kysely, me.id);
   return {
     status: true,
     message: 'My profile',
     member: await ownProfile(services, me),
     ...offers(services.reads),
+    ...(rejectedChange ? { rejectedChange } : {}),
   };
 }
 

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { isoDate, shiftDate } from '../dates.ts';
 import type { Db } from '../db/connection.ts';
 import { ALL_COUNTER, genderCounter } from '../db/members.ts';
 import { randomPhotoId, syncIdentities } from '../db/migrations.ts';
@@ -325,17 +326,19 @@ export async function seedIfEmpty(db: Db, pictures: Pictures, count: number): Pr
       trx.insertInto('favorites').values(batch).execute(),
     );
     if (count >= 4) {
+      // A plan bought a month before the seed, so the demo's paying member is paying today.
+      const start = shiftDate(isoDate(), -1);
       await trx
         .insertInto('payments')
         .values({
           memberRef: 4,
           paymentStatus: 1,
           transactionId: 'TXN-DEMO-0004',
-          created_at: at(100),
+          created_at: `${start}T10:30:00.000Z`,
           amount: 2499,
           subscriptionType: 'Gold (6 months)',
-          subscription_start_date: '2024-01-01',
-          subscription_end_date: '2024-06-30',
+          subscription_start_date: start,
+          subscription_end_date: shiftDate(start, 6, -1),
           time_duration: '6 months',
         })
         .execute();

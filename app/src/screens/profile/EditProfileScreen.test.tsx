@@ -185,6 +185,33 @@ describe('EditProfileScreen', () => {
     expect(SessionStore.getBool('isCompleted')).toBe(false);
   });
 
+  it('tells of a turned-down change beside the approved banner until the service stops saying so', async () => {
+    const service = fakeService({
+      getMyProfile: () => ({
+        status: true,
+        message: 'ok',
+        member: own,
+        rejectedChange: { reason: 'No phone numbers in About me', at: '2027-01-04T05:00:00Z' },
+      }),
+    });
+    const ref = renderOverview(false);
+    expect(await screen.findByTestId('rejected-change')).toHaveTextContent(
+      'Your last change was not approvedReason: No phone numbers in About me',
+    );
+    expect(screen.getByTestId('approval-banner')).toHaveTextContent('Profile is Approved');
+    fireEvent.press(screen.getByTestId('edit-Personal'));
+    await screen.findByTestId('at-editor');
+    // Saved again: the new change waits, and the old refusal is no longer news.
+    service.handlers.getMyProfile = () => ({
+      status: true,
+      message: 'ok',
+      member: { ...own, isUpdate: '0' },
+    });
+    act(() => ref.goBack());
+    expect(await screen.findByText('Profile Approval Pending')).toBeTruthy();
+    expect(screen.queryByTestId('rejected-change')).toBeNull();
+  });
+
   it('keeps the record the editor changed when the refetch fails', async () => {
     const service = setup();
     const ref = renderOverview(false);

@@ -6,6 +6,7 @@ import { CircularProgress } from '@/controls/CircularProgress';
 import { kAccentColor, kGrey, kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { MemberCard, memberCardInputs } from '@/controls/MemberCard';
+import { RejectedChangeNotice } from '@/controls/profile/RejectedChangeNotice';
 import { TryAgain } from '@/controls/TryAgain';
 import { replaceAll, type ScreenProps } from '@/navigation';
 import {
@@ -57,7 +58,7 @@ function DetailLine({ label, value }: { label: string; value: string }) {
 /** The whole own profile, one section at a time, with the way into each section's editor. */
 export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfileScreen'>) {
   const fromRegister = route.params?.fromRegister === true;
-  const { member, loadFailed, stuck, reload } = useProfileOverview();
+  const { member, rejectedChange, loadFailed, stuck, reload } = useProfileOverview();
   const [selectedSection, setSelectedSection] = useState<SectionLabel>('Personal');
   const editorOpen = useRef(false);
 
@@ -135,6 +136,7 @@ export function EditProfileScreen({ navigation, route }: ScreenProps<'EditProfil
           {pending ? 'Profile Approval Pending' : 'Profile is Approved'}
         </Text>
       </View>
+      {rejectedChange ? <RejectedChangeNotice change={rejectedChange} /> : null}
       <MemberCard {...memberCardInputs(member)} />
       <View style={styles.chips} accessibilityRole="tablist">
         {sections.map((s) => (

@@ -153,6 +153,32 @@ describe('ProfileScreen', () => {
     else expect(toasts()).toEqual([]);
   });
 
+  it.each([
+    {
+      told: { reason: 'Contact details in the text', at: '2027-01-04T05:00:00Z' },
+      lines: ['Your last change was not approved', 'Reason: Contact details in the text'],
+    },
+    {
+      told: { reason: null, at: '2027-01-04T05:00:00Z' },
+      lines: ['Your last change was not approved'],
+    },
+    {
+      told: { reason: '  ', at: '2027-01-04T05:00:00Z' },
+      lines: ['Your last change was not approved'],
+    },
+    { told: undefined, lines: [] },
+  ])('tells of a change the service turned down: $lines', async ({ told, lines }) => {
+    setup({
+      getMyProfile: () => ({ status: true, message: 'ok', member: own, rejectedChange: told }),
+    });
+    renderTab();
+    await screen.findByText('Member ID - TM1003');
+    const notice = screen.queryByTestId('rejected-change');
+    if (!lines.length) expect(notice).toBeNull();
+    else expect(screen.getByTestId('rejected-change')).toHaveTextContent(lines.join(''));
+    expect(screen.queryByTestId('rejected-change-reason') !== null).toBe(lines.length === 2);
+  });
+
   it('offers to try again when the profile cannot be fetched, instead of spinning', async () => {
     const service = setup({ getMyProfile: () => NETWORK_DOWN });
     renderTab();

@@ -10,6 +10,7 @@ import { ChooseActionDialog } from '@/controls/ChooseActionDialog';
 import { PhotoCropper } from '@/controls/photo/PhotoCropper';
 import { InfoCard } from '@/controls/InfoCard';
 import { MemberCard, memberCardInputs } from '@/controls/MemberCard';
+import { RejectedChangeNotice } from '@/controls/profile/RejectedChangeNotice';
 import { TitleBar } from '@/controls/TitleBar';
 import { TryAgain } from '@/controls/TryAgain';
 import { UploadProgressBar } from '@/controls/UploadProgressBar';
@@ -20,7 +21,7 @@ import { colors, fontSizes, space } from '@/theme';
 /** The "My Profile" tab: the own summary and the way to everything the member can change. */
 export function ProfileScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { member, loadFailed, stuck, reload, photo } = useOwnProfile();
+  const { member, rejectedChange, loadFailed, stuck, reload, photo } = useOwnProfile();
   const [editing, setEditing] = useState(false);
 
   // Back from Edit Profile: the card shows what was saved there.
@@ -79,6 +80,7 @@ export function ProfileScreen() {
 
   const profileCard = (shown: Member) => (
     <ScrollView contentContainerStyle={styles.content} testID="profile-body">
+      {rejectedChange ? <RejectedChangeNotice change={rejectedChange} /> : null}
       <Text
         style={styles.memberId}
         testID="member-id"
