@@ -9,22 +9,29 @@ import { DiscardDialog } from './DiscardDialog';
  * form opened with (or last saved), leaving the screen any way (title-bar back, the phone's
  * back, the browser's back) first asks "Discard your changes?", and a reload or closing of
  * the browser tab asks the browser's own question. `saved` makes the fields as they are now
- * the new start, so leaving after a save asks nothing.
+ * the new start, so leaving after a save asks nothing. With `cleanAsOpened`, a form back as
+ * it opened has nothing to lose either (one that always opens empty, after its reset).
  */
-export function useDiscardGuard(fields: unknown) {
+export function useDiscardGuard(
+  fields: unknown,
+  { cleanAsOpened = false }: { cleanAsOpened?: boolean } = {},
+) {
   const navigation = useNavigation();
   const now = JSON.stringify(fields);
   const [start, setStart] = useState(now);
-  const dirty = now !== start;
+  const [opened] = useState(now);
+  const blank = cleanAsOpened && now === opened;
+  const dirty = !blank && now !== start;
   // Read when a leave is asked for, which may come before the next drawing (leave on save).
-  const latest = useRef({ now, start });
+  const latest = useRef({ now, start, blank });
   useEffect(() => {
     latest.current.now = now;
-  }, [now]);
+    latest.current.blank = blank;
+  }, [now, blank]);
   const [held, setHeld] = useState<NavigationAction>();
 
   usePreventRemove(dirty, ({ data }) => {
-    if (latest.current.now === latest.current.start) {
+    if (latest.current.blank || latest.current.now === latest.current.start) {
       navigation.dispatch(data.action);
       return;
     }

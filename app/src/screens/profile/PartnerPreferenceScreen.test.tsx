@@ -242,6 +242,9 @@ describe('rangeText', () => {
   });
 });
 
+// The screen the preferences are opened from.
+const Beneath = () => null;
+
 describe('PartnerPreferenceScreen over another screen', () => {
   async function openOverHome() {
     await AsyncStorage.clear();
@@ -251,7 +254,7 @@ describe('PartnerPreferenceScreen over another screen', () => {
     render(
       <NavigationContainer ref={ref}>
         <Stack.Navigator initialRouteName="SettingsScreen" screenOptions={{ animation: 'none' }}>
-          <Stack.Screen name="SettingsScreen" component={() => null} />
+          <Stack.Screen name="SettingsScreen" component={Beneath} />
           <Stack.Screen name="PartnerPreferenceScreen" component={PartnerPreferenceScreen} />
         </Stack.Navigator>
       </NavigationContainer>,
@@ -275,9 +278,24 @@ describe('PartnerPreferenceScreen over another screen', () => {
     await waitFor(() => expect(screen.queryByText(DISCARD_TITLE)).toBeNull());
     expect(top(ref)).toBe('PartnerPreferenceScreen');
     await submit();
+    // Saved, then emptied as the form always opens: nothing to lose either way.
+    fireEvent.press(screen.getByTestId('preference-reset'));
     act(() => ref.goBack());
     await waitFor(() => expect(top(ref)).toBe('SettingsScreen'));
     expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
+  });
+
+  it('a choice made after a save asks again', async () => {
+    serve();
+    const ref = await openOverHome();
+    chooseMarital(1);
+    await submit();
+    chooseMarital(0);
+    act(() => ref.goBack());
+    expect(await screen.findByText(DISCARD_TITLE)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('discard-confirm'));
+    await waitFor(() => expect(top(ref)).toBe('SettingsScreen'));
+    expect(service.formsTo('addPartnerPreference')).toHaveLength(1);
   });
 
   it.each([

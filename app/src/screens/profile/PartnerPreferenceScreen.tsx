@@ -20,7 +20,8 @@ export function PartnerPreferenceScreen({ navigation }: ScreenProps<'PartnerPref
   const form = useFilterForm();
   const save = usePartnerPreferenceSave();
   const values = form.values();
-  const guard = useDiscardGuard(values);
+  // It opens empty whatever was saved: an emptied form loses nothing.
+  const guard = useDiscardGuard(values, { cleanAsOpened: true });
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Partner Preferences' });
