@@ -80,6 +80,9 @@ test('the main tabs, a profile and a filter sheet have nothing axe finds', async
   await page.getByTestId('tab-shortlisted').click();
   await expect(page.getByTestId(/^shortlist-row-/).first()).toBeVisible();
   await check(page, 'shortlist');
+  // The "Shortlisted" mark takes taps (so they do not open the profile): a fingertip's height.
+  const mark = await page.getByTestId('shortlist-star').first().boundingBox();
+  expect(mark?.height).toBeGreaterThanOrEqual(44);
 });
 
 test('my profile, an editor, the gallery and a dialog have nothing axe finds', async ({ page }) => {
