@@ -169,7 +169,9 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
   const shown = (fontsLoaded || !!fontError) && oriented;
   const [toastClearance, setToastClearance] = useState(EDGE_CLEARANCE);
   const placeToasts = () => {
-    const route = navigationRef.getCurrentRoute()?.name;
+    // The stack's screen on top, not a route of a navigator inside it (the Interests tabs).
+    const root = navigationRef.getRootState();
+    const route = root?.routes[root.index ?? root.routes.length - 1]?.name as RouteName | undefined;
     setToastClearance((route && BAR_CLEARANCE[route]) ?? EDGE_CLEARANCE);
   };
   useEffect(() => {

@@ -65,6 +65,10 @@ test('Interests without a connection shows no counts it does not know', async ({
   }
   await expect(page.getByText(/\(0\)/)).toHaveCount(0);
   await expect(page.getByTestId('try-again').first()).toBeVisible();
+  // Its tabs are a navigator of their own; the toast still keeps above the main tab bar.
+  const bar = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
+  const said = await toast(page).boundingBox();
+  expect(said!.y + said!.height).toBeLessThanOrEqual(bar!.y);
   await shot(page, 'interests-offline');
 });
 
