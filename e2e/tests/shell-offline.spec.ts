@@ -67,8 +67,13 @@ test('Interests without a connection shows no counts it does not know', async ({
   await expect(page.getByTestId('try-again').first()).toBeVisible();
   // Its tabs are a navigator of their own; the toast still keeps above the main tab bar.
   const bar = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
-  const said = await toast(page).boundingBox();
-  expect(said!.y + said!.height).toBeLessThanOrEqual(bar!.y);
+  // Once it has slid in.
+  await expect
+    .poll(async () => {
+      const said = await toast(page).boundingBox();
+      return said!.y + said!.height <= bar!.y;
+    })
+    .toBe(true);
   await shot(page, 'interests-offline');
 });
 
