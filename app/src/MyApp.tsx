@@ -5,11 +5,12 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { HeaderBackButton } from '@react-navigation/elements';
+import { Header, HeaderBackButton, getHeaderTitle } from '@react-navigation/elements';
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { lazyScreen } from './lazyScreen';
 import { createLinking } from './linking';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -61,6 +62,27 @@ const webBackButton =
     ? (props: ComponentProps<typeof HeaderBackButton> & { canGoBack?: boolean }) =>
         props.canGoBack ? <HeaderBackButton {...props} style={styles.webBack} /> : null
     : undefined;
+// On the web every screen is a page of landmarks: its title bar the banner, its body the main
+// region. Phones draw their own title bar.
+const webHeader =
+  Platform.OS === 'web'
+    ? ({ options, route, back }: NativeStackHeaderProps) => (
+        <View role="banner">
+          <Header
+            {...(options as ComponentProps<typeof Header>)}
+            back={back}
+            title={getHeaderTitle(options, route.name)}
+          />
+        </View>
+      )
+    : undefined;
+function ScreenLayout({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.main}>
+      {children}
+    </View>
+  );
+}
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const linking = createLinking(navigationRef);
 
@@ -149,7 +171,9 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
   const shown = (fontsLoaded || !!fontError) && oriented;
   const [toastClearance, setToastClearance] = useState(EDGE_CLEARANCE);
   const placeToasts = () => {
-    const route = navigationRef.getCurrentRoute()?.name;
+    // The stack's screen on top, not a route of a navigator inside it (the Interests tabs).
+    const root = navigationRef.getRootState();
+    const route = root?.routes[root.index ?? root.routes.length - 1]?.name as RouteName | undefined;
     setToastClearance((route && BAR_CLEARANCE[route]) ?? EDGE_CLEARANCE);
   };
   useEffect(() => {
@@ -182,12 +206,14 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
             <StatusBar style="light" />
             <Stack.Navigator
               initialRouteName="SplashScreen"
+              screenLayout={ScreenLayout}
               screenOptions={{
                 headerStyle: { backgroundColor: kTeal },
                 headerTintColor: colors.white,
                 headerTitleStyle: { fontFamily: 'Roboto_400Regular' },
                 contentStyle: { backgroundColor: colors.white },
                 headerLeft: webBackButton,
+                header: webHeader,
               }}
             >
               <Stack.Screen
@@ -244,6 +270,7 @@ const phoneColumn = {
 } as const;
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   // 44 px to touch; the arrow stays where it was drawn.
   webBack: { minWidth: 44, minHeight: 44, marginVertical: 0, marginHorizontal: 4 },
 });

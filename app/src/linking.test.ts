@@ -1,6 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Member } from '@tarameela/protocol';
-import { addressOf, createLinking, stateForAddress, takeStartState } from './linking';
+import {
+  addressOf,
+  createLinking,
+  openSignedIn,
+  stateForAddress,
+  takeAddressAfterSignIn,
+  takeStartState,
+} from './linking';
 import { SessionStore } from './session/SessionStore';
 
 const home = { name: 'HomePage' };
@@ -151,6 +158,45 @@ describe('linking options', () => {
     expect(linking.getActionFromState!(state!, undefined)).toEqual({
       type: 'RESET',
       payload: state,
+    });
+  });
+
+  describe("a member's address opened while signed out", () => {
+    const profile = { name: 'MemberProfile', params: { loginId: 'TM5' } };
+    const signIn = () => {
+      const navigation = { dispatch: jest.fn() };
+      openSignedIn(navigation);
+      return navigation.dispatch.mock.calls.map(([action]) => action.payload.routes);
+    };
+    beforeEach(() => void takeAddressAfterSignIn());
+
+    it.each([
+      ['at the start', false],
+      ['while running', true],
+    ])('%s is kept through the sign-in and opened after it, once', (_, running) => {
+      const linking = createLinking(container(running, running ? 'LoginScreen' : undefined));
+      linking.getStateFromPath!('/members/TM5', undefined);
+      if (!running) expect(takeStartState(false)).toEqual([login]);
+      expect(signIn()).toEqual([[home, profile]]);
+      // The next sign-in opens the main page.
+      expect(signIn()).toEqual([[home]]);
+    });
+
+    it.each([
+      ['a later visitor address', '/register'],
+      ['the login address', '/login'],
+    ])('is dropped by %s', (_, later) => {
+      const linking = createLinking(container(true, 'LoginScreen'));
+      linking.getStateFromPath!('/members/TM5', undefined);
+      linking.getStateFromPath!(later, undefined);
+      expect(signIn()).toEqual([[home]]);
+    });
+
+    it('is not kept from a signed-in member', () => {
+      SessionStore.setBool('isLogin', true);
+      const linking = createLinking(container(true, 'HomePage'));
+      linking.getStateFromPath!('/members/TM5', undefined);
+      expect(takeAddressAfterSignIn()).toBeUndefined();
     });
   });
 

@@ -125,16 +125,40 @@ function reach(parts: string[]): Reach | undefined {
   return undefined;
 }
 
+function reachOf(path: string): Reach | undefined {
+  const parts = segments(path);
+  return parts && parts.length > 0 ? reach(parts) : undefined;
+}
+
 /**
  * The stack an address opens: a member's screens only when signed in (else the login
  * screen), the sign-in screens only when signed out (else the main page), and for an
  * address no screen has, the screen the splash would open.
  */
 export function stateForAddress(path: string, signedIn: boolean): AddressRoute[] {
-  const parts = segments(path);
-  const found = parts && parts.length > 0 ? reach(parts) : undefined;
+  const found = reachOf(path);
   if (found && (found.for === 'member') === signedIn) return found.routes;
   return signedIn ? [home()] : [login];
+}
+
+// A member's address opened while signed out: the sign-in that follows opens it.
+let afterSignIn: string | undefined;
+
+/** The stack for `path`; a member's address met while signed out is kept for the sign-in. */
+function openedAt(path: string, signedIn: boolean): AddressRoute[] {
+  if (!signedIn) {
+    const found = reachOf(path);
+    if (found?.for === 'member') afterSignIn = path;
+    else if (found) afterSignIn = undefined;
+  }
+  return stateForAddress(path, signedIn);
+}
+
+/** The address kept for after the sign-in, taken once; a registration drops it. */
+export function takeAddressAfterSignIn(): string | undefined {
+  const address = afterSignIn;
+  afterSignIn = undefined;
+  return address;
 }
 
 /** The address of a screen, built from its arguments. */
@@ -181,7 +205,7 @@ let startAddress: string | undefined;
 export function takeStartState(signedIn: boolean): AddressRoute[] {
   const address = startAddress ?? '/';
   startAddress = undefined;
-  return stateForAddress(address, signedIn);
+  return openedAt(address, signedIn);
 }
 
 /** Replaces the whole stack by the given screens, the last one on top. */
@@ -202,7 +226,19 @@ let linked: Container | undefined;
  * browser's history, so that its back goes where the title bar's back goes.
  */
 export function openStart(navigation: { dispatch: Container['dispatch'] }, signedIn: boolean) {
-  const routes = takeStartState(signedIn);
+  openStack(navigation, takeStartState(signedIn));
+}
+
+/**
+ * After a sign-in: the member's address opened before it (a profile sent as a link), else
+ * the main page, as the only screens.
+ */
+export function openSignedIn(navigation: { dispatch: Container['dispatch'] }) {
+  const address = takeAddressAfterSignIn();
+  openStack(navigation, address ? stateForAddress(address, true) : [home()]);
+}
+
+function openStack(navigation: { dispatch: Container['dispatch'] }, routes: AddressRoute[]) {
   const container = linked;
   if (Platform.OS !== 'web' || !container || routes.length === 1) {
     navigation.dispatch(resetTo(routes));
@@ -235,7 +271,7 @@ export function createLinking(container: Container): LinkingOptions<RootStackPar
         startAddress = path;
         return { routes: [{ name: 'SplashScreen' }] };
       }
-      const routes = stateForAddress(path, SessionStore.getBool('isLogin') === true);
+      const routes = openedAt(path, SessionStore.getBool('isLogin') === true);
       return { index: routes.length - 1, routes } as PartialState<NavigationState>;
     },
     getPathFromState(state) {

@@ -4,12 +4,12 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /**
- * Colours the app is required to show as they are, though they do not reach 4.5:1 against
- * white: the teal of the title bars, the grey of unselected tab labels, filter titles and
- * secondary lines, and the red of the "Reset" button and the delete badges. A contrast
- * finding is let through only when one of its two colours is one of these.
+ * Colours the app is required to show as they are, though white text on them does not reach
+ * 4.5:1: the teal of the title bars and the red of the "Reset" button and the delete badges.
+ * A contrast finding is let through only when one of its two colours is one of these; grey
+ * texts are ours to choose and must read.
  */
-export const FIXED_COLOURS = ['#009688', '#9e9e9e', '#f44336'] as const;
+export const FIXED_COLOURS = ['#009688', '#f44336'] as const;
 
 interface ContrastData {
   fgColor?: string;
@@ -29,14 +29,17 @@ function fixedColourContrast(rule: string, data: ContrastData | undefined): bool
   return colours.some((c) => (FIXED_COLOURS as readonly string[]).includes(c ?? ''));
 }
 
-/** Every serious or critical finding on the page as it is now, the fixed colours' contrast aside. */
+// Moderate findings count too: content outside the page's landmarks is one.
+const COUNTED = new Set(['moderate', 'serious', 'critical']);
+
+/** Every moderate, serious or critical finding on the page as it is now, the fixed colours' contrast aside. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).analyze();
   const findings: Finding[] = [];
   for (const violation of results.violations) {
     for (const node of violation.nodes) {
       const impact = node.impact ?? violation.impact ?? 'minor';
-      if (impact !== 'serious' && impact !== 'critical') continue;
+      if (!COUNTED.has(impact)) continue;
       const data = node.any.find((check) => check.id === 'color-contrast')?.data as
         ContrastData | undefined;
       if (fixedColourContrast(violation.id, data)) continue;

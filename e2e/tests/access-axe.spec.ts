@@ -14,7 +14,7 @@ async function check(page: Page, screen: string) {
   expect.soft(await smallTargets(page), `controls under 44 px on ${screen}`).toEqual([]);
 }
 
-test('the login screen and the guest list have nothing axe finds serious', async ({ page }) => {
+test('the login screen and the guest list have nothing axe finds', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'View Members' })).toBeVisible();
   await check(page, 'login');
@@ -23,9 +23,27 @@ test('the login screen and the guest list have nothing axe finds serious', async
   await check(page, 'guest-list');
 });
 
-test('the main tabs, a profile and a filter sheet have nothing axe finds serious', async ({
-  page,
-}) => {
+test('the registration screen and the search results have nothing axe finds', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('register-button').click();
+  await expect(page.getByTestId('register-first-name')).toBeVisible();
+  await check(page, 'register');
+  await signInAs(page, DEMO_PHONE);
+  await page.getByTestId('tab-search').click();
+  await page.getByTestId('search-button').click();
+  await expect(page.getByTestId('search-row-0')).toBeVisible();
+  await check(page, 'search-results');
+  // Every screen is a main region, its title bar a banner, the tab bar a navigation.
+  await expect(page.getByRole('main').filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByRole('banner').filter({ visible: true })).toHaveCount(1);
+  await page
+    .getByRole('link', { name: /^Go back$|, back$/ })
+    .last()
+    .click();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+});
+
+test('the main tabs, a profile and a filter sheet have nothing axe finds', async ({ page }) => {
   await signInAs(page, DEMO_PHONE);
   const feed = page.getByTestId('home-feed');
   await expect(feed.getByRole('button').first()).toBeVisible();
@@ -62,11 +80,12 @@ test('the main tabs, a profile and a filter sheet have nothing axe finds serious
   await page.getByTestId('tab-shortlisted').click();
   await expect(page.getByTestId(/^shortlist-row-/).first()).toBeVisible();
   await check(page, 'shortlist');
+  // The "Shortlisted" mark takes taps (so they do not open the profile): a fingertip's height.
+  const mark = await page.getByTestId('shortlist-star').first().boundingBox();
+  expect(mark?.height).toBeGreaterThanOrEqual(44);
 });
 
-test('my profile, an editor, the gallery and a dialog have nothing axe finds serious', async ({
-  page,
-}) => {
+test('my profile, an editor, the gallery and a dialog have nothing axe finds', async ({ page }) => {
   await signInAs(page, DEMO_PHONE);
   await page.getByTestId('tab-profile').click();
   await expect(page.getByTestId('entry-edit-profile')).toBeVisible();
@@ -116,7 +135,7 @@ test('my profile, an editor, the gallery and a dialog have nothing axe finds ser
   await check(page, 'choose-action-dialog');
 });
 
-test("a guest's invitation, the partner preferences, a picker and the location editor have nothing axe finds serious", async ({
+test("a guest's invitation, the partner preferences, a picker and the location editor have nothing axe finds", async ({
   page,
 }) => {
   await page.goto('/');

@@ -217,7 +217,7 @@ test.describe('section editors', () => {
     });
   });
 
-  test("the back action of every editor sends nothing and the overview keeps the service's values", async ({
+  test("the back action of every changed editor asks first; Discard sends nothing and the overview keeps the service's values", async ({
     page,
     request,
   }) => {
@@ -229,6 +229,11 @@ test.describe('section editors', () => {
     });
     await openOverview(page, phone, 'Personal');
     const saves = recordSaves(page);
+    const leaveDiscarding = async () => {
+      await goBack(page);
+      await expect(page.getByText('Discard your changes?')).toBeVisible();
+      await page.getByTestId('discard-confirm').click();
+    };
     const edits: [string, string][] = [
       ['Personal', 'field-aboutMe'],
       ['Family', 'field-fatherName'],
@@ -239,7 +244,7 @@ test.describe('section editors', () => {
       await page.getByTestId(`chip-${section}`).click();
       await page.getByTestId(`edit-${section}`).click();
       await page.getByTestId(field).fill('Changed but not saved');
-      await goBack(page);
+      await leaveDiscarding();
       await expect(page.getByTestId(`section-${section}`)).toContainText('Unchanged');
       await expect(page.getByTestId(`section-${section}`)).not.toContainText(
         'Changed but not saved',
@@ -249,7 +254,7 @@ test.describe('section editors', () => {
     await page.getByTestId('edit-Physical').click();
     await page.getByTestId('field-diet').click();
     await page.getByTestId('picker-entry').first().click();
-    await goBack(page);
+    await leaveDiscarding();
     await expect(page.getByTestId('section-Physical')).not.toContainText('Vegetarian');
     expect(saves).toHaveLength(0);
   });

@@ -166,9 +166,13 @@ test("the browser's back closes a picker as the title bar's does; the editor kee
   await expect(page.getByTestId('field-occupation-text')).toHaveText('Architect');
   await shot(page, 'editor-after-picker-back');
 
-  // Back from the editor leaves it unsaved, as the title bar's back does.
+  // Back from the changed editor asks first, as the title bar's back does; Discard leaves it
+  // unsaved.
   const saves = countRequests(page, 'editMember');
   await page.goBack();
+  await expect(page.getByText('Discard your changes?')).toBeVisible();
+  expect(path(page)).toBe('/profile/edit/education');
+  await page.getByTestId('discard-confirm').click();
   await expect(page.getByTestId('section-Education')).toBeVisible();
   expect(path(page)).toBe('/profile/edit');
   expect(saves).toHaveLength(0);

@@ -427,10 +427,29 @@ describe('failures are one ServiceError with a kind', () => {
       { status: 404, contentType: 'text/html', body: '<html>Not Found</html>' },
       { kind: 'bad-data' },
     ],
+    // A 5xx is the service failing: only its own refusal is still an answer.
     [
       'a 500 that is no record, with a message',
       { status: 500, body: '{"status":"x","message":"Something went wrong"}' },
-      { kind: 'bad-data' },
+      { kind: 'server-failed' },
+    ],
+    [
+      'a 502 HTML page from a proxy',
+      { status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' },
+      { kind: 'server-failed' },
+    ],
+    [
+      'a 503 record that claims success',
+      { status: 503, body: '{"status":true,"message":"ok"}' },
+      { kind: 'server-failed' },
+    ],
+    [
+      "a 500 in the web server's own error shape",
+      {
+        status: 500,
+        body: '{"statusCode":500,"error":"Internal Server Error","message":"db locked"}',
+      },
+      { kind: 'server-failed' },
     ],
     [
       'a 200 that is no record, with a message',

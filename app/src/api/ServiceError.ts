@@ -2,8 +2,10 @@
  * signed-out: the service refused the session token; the app has gone back to the login screen.
  * refused: the service turned the request down (a 4xx answer); `serviceMessage` says why when
  * it gave a reason.
+ * server-failed: the service was reached but failed to answer (a 5xx without its own refusal).
  */
-export type ServiceErrorKind = 'cannot-connect' | 'timeout' | 'bad-data' | 'signed-out' | 'refused';
+export type ServiceErrorKind =
+  'cannot-connect' | 'timeout' | 'bad-data' | 'signed-out' | 'refused' | 'server-failed';
 
 /** A request that failed in transport, ran past its time limit, was refused, or came back as something we cannot read. */
 export class ServiceError extends Error {

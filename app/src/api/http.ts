@@ -225,6 +225,7 @@ export function decodeText(bytes: Uint8Array, charset: string | undefined): stri
  * refusal whose message can be shown instead.
  */
 export function decodeRecord<T>(codec: RecordCodec<T>, answer: Answer): T {
+  if (answer.status >= 500 && answer.status <= 599) return serverFailure(codec, answer);
   try {
     return buildRecord(codec, answer);
   } catch (error) {
@@ -232,6 +233,29 @@ export function decodeRecord<T>(codec: RecordCodec<T>, answer: Answer): T {
     if (refusal?.serviceMessage !== undefined) throw refusal;
     throw error;
   }
+}
+
+/**
+ * A 5xx answer: the service was reached but failed. Only its own refusal (a record with status
+ * false) still counts as an answer; anything else, an error page or a record that claims
+ * success, is a failure of the service.
+ */
+function serverFailure<T>(codec: RecordCodec<T>, answer: Answer): T {
+  let record: T | undefined;
+  try {
+    record = buildRecord(codec, answer);
+  } catch {
+    // not a record: the failure below
+  }
+  if ((record as { status?: unknown } | undefined)?.status === false) return record as T;
+  throw new ServiceError(
+    'server-failed',
+    `The service failed with HTTP ${answer.status}`,
+    undefined,
+    {
+      httpStatus: answer.status,
+    },
+  );
 }
 
 function buildRecord<T>(codec: RecordCodec<T>, answer: Answer): T {

@@ -1,7 +1,13 @@
 import { AccessibilityInfo, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { ServiceError } from '../api/ServiceError';
-import { FAILURE_TOAST, screenChanged, showFailure, showToast } from './toast';
+import {
+  FAILURE_TOAST,
+  SERVER_FAILURE_TOAST,
+  screenChanged,
+  showFailure,
+  showToast,
+} from './toast';
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -36,6 +42,11 @@ describe('the toast for a failed request', () => {
     ['no connection', new ServiceError('cannot-connect', 'Could not reach'), [FAILURE_TOAST]],
     ['no answer in time', new ServiceError('timeout', 'No answer'), [FAILURE_TOAST]],
     ['an unreadable answer', new ServiceError('bad-data', 'not JSON'), [FAILURE_TOAST]],
+    [
+      'a service reached that failed (5xx)',
+      new ServiceError('server-failed', 'HTTP 503', undefined, { httpStatus: 503 }),
+      [SERVER_FAILURE_TOAST],
+    ],
     ['any other error', new TypeError('boom'), [FAILURE_TOAST]],
     ['an ended session, said elsewhere', new ServiceError('signed-out', 'ended'), []],
   ])('%s', (_, error, said) => {

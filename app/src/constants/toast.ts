@@ -4,6 +4,8 @@ import { textForm } from '@tarameela/protocol';
 import { ServiceError } from '../api/ServiceError';
 
 export const FAILURE_TOAST = 'Could not reach Tarameela. Please try again.';
+/** The service was reached but failed (a 5xx): trying again is still the advice. */
+export const SERVER_FAILURE_TOAST = 'Tarameela could not answer. Please try again.';
 
 // A toast shown this shortly before the screen changes belongs to the change ("Logged out").
 const SAME_MOVE_MS = 600;
@@ -30,13 +32,20 @@ export function screenChanged(now: number = Date.now()): void {
   if (now - shownAt > SAME_MOVE_MS) Toast.hide();
 }
 
-/** The toast for a request that failed: the service's reason for a refusal, else the connection toast. */
+/**
+ * The toast for a request that failed: the service's reason for a refusal, the service's
+ * failure when it was reached, else the connection toast.
+ */
 export function showFailure(error?: unknown): void {
   if (error instanceof ServiceError) {
     // An ended session has said so already, on the way back to the login screen.
     if (error.kind === 'signed-out') return;
     if (error.kind === 'refused' && error.serviceMessage !== undefined) {
       showToast(error.serviceMessage);
+      return;
+    }
+    if (error.kind === 'server-failed') {
+      showToast(SERVER_FAILURE_TOAST);
       return;
     }
   }

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, radii, space } from '@/theme';
+import { useBackCloses } from './backCloses';
 
 const useNativeDriver = Platform.OS !== 'web';
 // A drag of the handle further down than this closes the sheet.
@@ -9,7 +10,7 @@ const CLOSE_DRAG = 60;
 
 export interface BottomSheetProps {
   visible: boolean;
-  /** A tap outside, a drag down on the handle or the back action. */
+  /** A tap outside, a drag down on the handle or the back action (the browser's too). */
   onClose: () => void;
   /** The sheet's name for screen readers: its title. */
   label: string;
@@ -24,6 +25,7 @@ export function BottomSheet({ visible, onClose, label, children, testID }: Botto
   const [progress] = useState(() => new Animated.Value(0));
   const [drag] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(400);
+  useBackCloses(visible, onClose);
   // Shown again at once; hidden only after the slide down has finished.
   if (visible && !mounted) setMounted(true);
 

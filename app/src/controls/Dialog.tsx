@@ -10,13 +10,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { kServiceBoxItem } from '@/constants/constants';
+import { useBackCloses } from '@/controls/backCloses';
 import { Text } from '@/controls/Text';
 import { colors, fontSizes, space } from '@/theme';
 
 export interface DialogProps {
   visible: boolean;
   title: string;
-  /** The platform's back action, and a tap beside the dialog unless `closeOnBackdrop` is false. */
+  /**
+   * The platform's back action (the browser's too), and a tap beside the dialog unless
+   * `closeOnBackdrop` is false.
+   */
   onDismiss: () => void;
   closeOnBackdrop?: boolean;
   children: ReactNode;
@@ -42,6 +46,7 @@ export function Dialog({
   style,
   titleStyle,
 }: DialogProps) {
+  useBackCloses(visible, onDismiss);
   return (
     <Modal
       visible={visible}

@@ -77,7 +77,8 @@ export function MemberRow({
       style={({ pressed }) => [styles.card, { height }, pressed && styles.pressed]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      // The star is only a mark: the row itself tells whether the member is shortlisted.
+      accessibilityLabel={showStar && shortlisted ? `${name}, Shortlisted` : name}
       testID={testID}
     >
       <View style={styles.picturePart}>
@@ -97,10 +98,13 @@ export function MemberRow({
             {name}
           </Text>
           {showStar ? (
-            // The star only shows the shortlist; a tap on it must not open the profile.
+            // The star only shows the shortlist; a tap on it must not open the profile. Not a
+            // control of its own, so neither focusable nor read twice.
             <Pressable
               onPress={ignore}
-              accessibilityLabel={shortlisted ? 'Shortlisted' : 'Not shortlisted'}
+              accessible={false}
+              focusable={false}
+              aria-hidden
               testID={testID ? `${testID}-star` : undefined}
             >
               <MaterialIcons

@@ -35,7 +35,7 @@ export const OutlinedField = forwardRef<ComponentRef<typeof TextInput>, Outlined
             style={styles.input}
             selectionColor={kAccentColor}
             cursorColor={kAccentColor}
-            placeholderTextColor={colors.grey}
+            placeholderTextColor={colors.greyText}
           />
         )}
       </>

@@ -9,8 +9,9 @@ import { colors, fontSizes, space } from '@/theme';
 export function TitleBar({ title, right }: { title: string; right?: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
-      <Text style={styles.title} numberOfLines={1}>
+    // Inside the main page's main region, so no banner of its own; its title is the heading.
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1}>
         {title}
       </Text>
       {right ? <View style={styles.right}>{right}</View> : null}

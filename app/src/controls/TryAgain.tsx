@@ -5,10 +5,19 @@ import { Text } from '@/controls/Text';
 import { colors, fontSizes, space } from '@/theme';
 
 /** Stands where a screen's first record would be when fetching it failed: nothing spins forever. */
-export function TryAgain({ onRetry, message }: { onRetry: () => unknown; message?: string }) {
+export function TryAgain({
+  onRetry,
+  message,
+  compact = false,
+}: {
+  onRetry: () => unknown;
+  message?: string;
+  /** Only as high as it needs: the screen shows more below it. */
+  compact?: boolean;
+}) {
   const { height } = useWindowDimensions();
   return (
-    <View style={[styles.box, { minHeight: height / 1.3 }]} testID="try-again">
+    <View style={[styles.box, !compact && { minHeight: height / 1.3 }]} testID="try-again">
       <Text style={styles.text}>{message ?? 'This page could not be loaded.'}</Text>
       <RoundedButton
         color={kAccentColor}

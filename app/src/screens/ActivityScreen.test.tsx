@@ -120,6 +120,10 @@ describe('ActivityScreen lists', () => {
     renderScreen();
     const retry = await screen.findByTestId('try-again-button');
     expect(toasts()).toEqual([FAILURE_TOAST]);
+    // Not known is not none: the failed tab shows no count, the others theirs.
+    await findLabel('Sent (0)');
+    expect(hasLabel('Received')).toBe(true);
+    expect(hasLabel('Received (0)')).toBe(false);
     service.handlers.getMyReceivedRequest = () => ({
       status: true,
       request: [request(1, '0', person('R1'))],

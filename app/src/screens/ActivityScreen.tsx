@@ -73,7 +73,8 @@ export function ActivityScreen() {
             key={name}
             name={name}
             options={{
-              tabBarLabel: `${name} (${requests.count})`,
+              // A count only once the list has come: "(0)" would claim there are none.
+              tabBarLabel: requests.list.kind === 'ready' ? `${name} (${requests.count})` : name,
               tabBarButtonTestID: `tab-${tab}`,
             }}
           >

@@ -180,6 +180,54 @@ describe('HomeScreen paging', () => {
     expect(pagesAsked('getMembers')).toEqual([1, 1]);
   });
 
+  describe('a later visit without a connection', () => {
+    /** A first visit that showed pages 1 and 2 of 3, then the connection is lost. */
+    async function visitThenLose() {
+      let down = false;
+      feedService('getMembers', 3, () => (down ? NETWORK_DOWN : undefined));
+      const first = render(<HomeScreen />);
+      await screen.findByText('First1 Last1');
+      arriveAtEnd();
+      await answered();
+      first.unmount();
+      jest.mocked(Toast.show).mockClear();
+      return {
+        online: () => {
+          down = false;
+        },
+        offline: () => {
+          down = true;
+        },
+      };
+    }
+
+    it('shows the rows shown before with the failure toast, and pages on after them', async () => {
+      const line = await visitThenLose();
+      line.offline();
+      render(<HomeScreen />);
+      await screen.findByText('First6 Last6');
+      expect(screen.getByTestId('home-feed').props.data).toHaveLength(6);
+      expect(screen.queryByTestId('try-again')).toBeNull();
+      expect(toasts()).toEqual([FAILURE_TOAST]);
+      expect(pagesAsked('getMembers')).toEqual([1, 2, 1]);
+      line.online();
+      leaveEnd();
+      arriveAtEnd();
+      await answered();
+      expect(pagesAsked('getMembers')).toEqual([1, 2, 1, 3]);
+      expect(screen.getByTestId('home-feed').props.data).toHaveLength(9);
+    });
+
+    it("never shows another member's rows: after a new sign-in it offers to try again", async () => {
+      const line = await visitThenLose();
+      line.offline();
+      SessionStore.setText('loginId', 'L901');
+      render(<HomeScreen />);
+      await screen.findByTestId('try-again');
+      expect(screen.queryByText('First1 Last1')).toBeNull();
+    });
+  });
+
   it('opens the member profile of a row with its login id as text', async () => {
     feedService('getMembers', 1, () => ({
       status: true,

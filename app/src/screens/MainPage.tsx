@@ -46,30 +46,35 @@ export function MainPage({ navigation, route }: ScreenProps<'HomePage'>) {
       <View style={styles.body}>
         <Screen key={selected} />
       </View>
+      {/* The page's navigation landmark; its items are the tabs of one tab list. */}
       <View
+        role="navigation"
+        aria-label="Main"
         style={[kServiceBoxItem, styles.bar, { marginBottom: space.lg + insets.bottom }]}
-        accessibilityRole="tablist"
       >
-        {TABS.map((tab, index) => {
-          const active = index === selected;
-          const color = active ? kAccentColor : kGrey;
-          return (
-            <Pressable
-              key={tab.label}
-              onPress={() => navigation.setParams({ tab: MAIN_TABS[index] })}
-              accessibilityRole="tab"
-              aria-selected={active}
-              accessibilityLabel={tab.label}
-              testID={tab.testID}
-              style={styles.item}
-            >
-              <MaterialIcons name={tab.icon} size={24} color={color} />
-              <Text style={[styles.label, { color }]} numberOfLines={1}>
-                {tab.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TABS.map((tab, index) => {
+            const active = index === selected;
+            // Idle labels in a grey that reads on white; the icons keep the lighter grey.
+            const color = active ? kAccentColor : colors.greyText;
+            return (
+              <Pressable
+                key={tab.label}
+                onPress={() => navigation.setParams({ tab: MAIN_TABS[index] })}
+                accessibilityRole="tab"
+                aria-selected={active}
+                accessibilityLabel={tab.label}
+                testID={tab.testID}
+                style={styles.item}
+              >
+                <MaterialIcons name={tab.icon} size={24} color={active ? kAccentColor : kGrey} />
+                <Text style={[styles.label, { color }]} numberOfLines={1}>
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -85,6 +90,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.field,
     paddingVertical: space.sm,
   },
+  tabs: { flex: 1, flexDirection: 'row' },
   item: {
     flex: 1,
     alignItems: 'center',

@@ -5,6 +5,7 @@ import { kAccentColor } from '@/constants/constants';
 import { RoundedButton } from '@/controls/RoundedButton';
 import { Text } from '@/controls/Text';
 import { EMPTY_CODE, OtpBoxes, type OtpBoxesHandle } from '@/controls/OtpInput';
+import { openSignedIn, takeAddressAfterSignIn } from '@/linking';
 import { replaceAll, type ScreenProps } from '@/navigation';
 import { useCodeCheck } from '@/state/signIn';
 import { colors, fontSizes, space } from '@/theme';
@@ -16,8 +17,12 @@ export function OTPScreen({ navigation, route }: ScreenProps<'OTPScreen'>) {
   const code = useCodeCheck({
     member,
     existingMember,
-    onSignedIn: () => replaceAll(navigation, 'HomePage'),
-    onRegistered: () => replaceAll(navigation, 'EditProfileScreen', { fromRegister: true }),
+    onSignedIn: () => openSignedIn(navigation),
+    onRegistered: () => {
+      // A newcomer completes the profile first; an address kept from before is dropped.
+      takeAddressAfterSignIn();
+      replaceAll(navigation, 'EditProfileScreen', { fromRegister: true });
+    },
     // A wrong code is typed again from the start.
     onWrongCode: () => {
       setDigits([...EMPTY_CODE]);

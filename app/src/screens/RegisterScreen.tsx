@@ -86,7 +86,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
             value={form.firstName}
             onChangeText={setText('firstName')}
             autoCapitalize="words"
-            autoComplete="name-given"
+            autoComplete="given-name"
             testID="register-first-name"
           />
           <OutlinedField
@@ -95,7 +95,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
             value={form.lastName}
             onChangeText={setText('lastName')}
             autoCapitalize="words"
-            autoComplete="name-family"
+            autoComplete="family-name"
             testID="register-last-name"
           />
           <DatePickerField

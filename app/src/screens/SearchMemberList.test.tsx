@@ -112,18 +112,22 @@ describe('SearchMemberList', () => {
   });
 
   it.each([
-    [true, 'Shortlisted'],
-    [false, 'Not shortlisted'],
-    ['true', 'Not shortlisted'],
-    [undefined, 'Not shortlisted'],
+    [true, 'Name1 X, Shortlisted'],
+    [false, 'Name1 X'],
+    ['true', 'Name1 X'],
+    [undefined, 'Name1 X'],
   ])(
-    'shows the star of favorite %j as %s, and a tap on it opens nothing',
-    async (favorite, label) => {
+    'favorite %j names the row %j; the star is no control and a tap on it opens nothing',
+    async (favorite, rowName) => {
       fakeService({ searchMembers: () => ({ status: true, members: [member(1, 0, favorite)] }) });
       renderList(filterArgs);
       await screen.findByText('Name1 X');
-      expect(screen.getByTestId('search-row-0-star').props.accessibilityLabel).toBe(label);
-      fireEvent.press(screen.getByTestId('search-row-0-star'));
+      expect(screen.getByTestId('search-row-0')).toHaveProp('accessibilityLabel', rowName);
+      // Hidden from screen readers and out of the focus order.
+      expect(screen.queryByTestId('search-row-0-star')).toBeNull();
+      const star = screen.getByTestId('search-row-0-star', { includeHiddenElements: true });
+      expect(star).toHaveProp('focusable', false);
+      fireEvent.press(star);
       expect(navigation.push).not.toHaveBeenCalled();
       fireEvent.press(screen.getByText('Name1 X'));
       expect(navigation.push).toHaveBeenCalledWith('MemberProfile', { loginId: 'L1' });

@@ -89,7 +89,7 @@ export function SearchScreen() {
               value={term}
               onChangeText={setTerm}
               placeholder="Search By Member ID, Name, City"
-              placeholderTextColor={colors.grey}
+              placeholderTextColor={colors.greyText}
               returnKeyType="search"
               autoCapitalize="none"
               autoCorrect={false}

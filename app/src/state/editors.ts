@@ -72,17 +72,21 @@ export function preferenceForm(userId: string, values: FilterValues) {
   };
 }
 
-/** Saves the partner preferences of the signed-in member; the service's word on success. */
+/**
+ * Saves the partner preferences of the signed-in member; the service's word on success.
+ * Resolves to whether the service took them.
+ */
 export function usePartnerPreferenceSave() {
   const { busy, run } = useServiceCall();
   const save = useCallback(
-    async (values: FilterValues) => {
+    async (values: FilterValues): Promise<boolean> => {
       const { loginId } = await openSession();
       const answer = await run(() =>
         new APICall().addPartnerPreference(preferenceForm(loginId, values)),
       );
-      if (!answer) return;
+      if (!answer) return false;
       showToast(textOrEmpty(answer.message) || (answer.status === true ? '' : SAVE_REFUSED));
+      return answer.status === true;
     },
     [run],
   );

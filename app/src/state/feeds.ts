@@ -3,18 +3,35 @@ import { textForm, type Member } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
 import { showToast } from '@/constants/toast';
 import type { SearchArgs } from '@/navigation';
-import { openSession } from './session';
-import { usePagedFeed } from './usePagedFeed';
+import { SessionStore } from '@/session/SessionStore';
+import { openSession, sessionNow } from './session';
+import { usePagedFeed, type FeedMemory, type KeptFeed } from './usePagedFeed';
 import { useRunOnce } from './useRunOnce';
 import { useServiceCall } from './useServiceCall';
 
-/** The members the service offers the signed-in member; a refused page shows its message. */
+// What the Members tab showed last in this run, and to whom. Only for a visit that cannot
+// reach the service; forgotten when another member signs in or the session ends.
+let shownLast: { loginId: string; kept: KeptFeed } | undefined;
+SessionStore.subscribe(() => {
+  if (shownLast && shownLast.loginId !== sessionNow().loginId) shownLast = undefined;
+});
+const homeMemory: FeedMemory = {
+  recall: () => (shownLast?.loginId === sessionNow().loginId ? shownLast.kept : undefined),
+  keep: (kept) => {
+    shownLast = { loginId: sessionNow().loginId, kept };
+  },
+};
+
+/**
+ * The members the service offers the signed-in member; a refused page shows its message.
+ * A visit without a connection shows the rows of the last visit again, with the failure toast.
+ */
 export function useHomeFeed() {
   const fetchPage = useCallback(async (page: number) => {
     const session = await openSession();
     return new APICall().getMembers(page, { gender: session.gender, loginId: session.loginId });
   }, []);
-  return usePagedFeed({ fetchPage, onRefused: showToast });
+  return usePagedFeed({ fetchPage, onRefused: showToast, memory: homeMemory });
 }
 
 /** Members for a visitor; a refused page shows nothing and the rows already shown stay. */

@@ -35,11 +35,29 @@ function rowOf(member: FeedMember): FeedRow {
   return Object.fromEntries(entries) as FeedRow;
 }
 
+/** The rows a feed has shown and the pages they came from. */
+export interface KeptFeed {
+  rows: FeedRow[];
+  page: number;
+  lastPage: number;
+}
+
+/** Where a feed keeps what it showed, for a later visit that cannot reach the service. */
+export interface FeedMemory {
+  recall: () => KeptFeed | undefined;
+  keep: (kept: KeptFeed) => void;
+}
+
 export interface PagedFeedOptions {
   /** Asks the service for one page, counted from 1. */
   fetchPage: (page: number) => Promise<GetAllMembersData>;
   /** An answer with status false: the home feed shows its message, the guest feed nothing. */
   onRefused?: (message: unknown) => void;
+  /**
+   * When the first page fails in transport, the rows of an earlier visit come back from here
+   * (with the failure toast), and paging goes on after them.
+   */
+  memory?: FeedMemory;
 }
 
 export interface PagedFeed {
@@ -66,7 +84,7 @@ export interface PagedFeed {
  * list reports an end again whenever its footer changes); an arrival while a page is loading
  * asks for nothing. A run of failures shows one toast. Rows are only appended.
  */
-export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedFeed {
+export function usePagedFeed({ fetchPage, onRefused, memory }: PagedFeedOptions): PagedFeed {
   // Answers that arrive after the screen has closed are dropped.
   const mounted = useRef(true);
   useEffect(() => {
@@ -76,6 +94,8 @@ export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedF
     };
   }, []);
   const [members, setMembers] = useState<FeedRow[]>([]);
+  // The rows as the last answer left them: what the memory keeps.
+  const rows = useRef<FeedRow[]>([]);
   const [started, setStarted] = useState(false);
   const [busy, setBusy] = useState(false);
   const [firstPageFailed, setFirstPageFailed] = useState(false);
@@ -85,10 +105,10 @@ export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedF
   // Set by a failed page until the list leaves its end; `failing` until a page arrives.
   const waitForLeave = useRef(false);
   const failing = useRef(false);
-  const optionsRef = useRef({ fetchPage, onRefused });
+  const optionsRef = useRef({ fetchPage, onRefused, memory });
   useEffect(() => {
-    optionsRef.current = { fetchPage, onRefused };
-  }, [fetchPage, onRefused]);
+    optionsRef.current = { fetchPage, onRefused, memory };
+  }, [fetchPage, onRefused, memory]);
 
   const load = useCallback(async (page: number) => {
     loading.current = true;
@@ -104,7 +124,9 @@ export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedF
         const current = requireInteger(answer.members?.current_page, 'current_page');
         const last = requireInteger(answer.members?.last_page, 'last_page');
         received.current = { page: current, lastPage: last };
-        setMembers((rows) => (data.length ? [...rows, ...data.map(rowOf)] : rows));
+        if (data.length) rows.current = [...rows.current, ...data.map(rowOf)];
+        setMembers(rows.current);
+        optionsRef.current.memory?.keep({ rows: rows.current, page: current, lastPage: last });
         setStarted(true);
         ok = true;
         failing.current = false;
@@ -114,6 +136,13 @@ export function usePagedFeed({ fetchPage, onRefused }: PagedFeedOptions): PagedF
     } catch (error) {
       if (mounted.current && !failing.current) showFailure(error);
       failing.current = true;
+      const kept = received.current.page === 0 ? optionsRef.current.memory?.recall() : undefined;
+      if (mounted.current && kept && kept.rows.length) {
+        received.current = { page: kept.page, lastPage: kept.lastPage };
+        rows.current = kept.rows;
+        setMembers(kept.rows);
+        setStarted(true);
+      }
     } finally {
       loading.current = false;
       if (!ok) waitForLeave.current = true;

@@ -7,6 +7,8 @@ export const colors = {
   /** The top bars. */
   teal: '#009688',
   grey: '#9E9E9E',
+  /** Grey text on white: idle tab labels, field titles, placeholders (4.6:1, where #9E9E9E is 2.7:1). */
+  greyText: '#757575',
   red: '#F44336',
   white: '#FFFFFF',
   black: '#000000',

@@ -44,6 +44,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   texts: { flex: 1 },
-  title: { color: colors.grey, fontSize: fontSizes.medium },
+  title: { color: colors.greyText, fontSize: fontSizes.medium },
   value: { color: colors.black, fontSize: fontSizes.medium, minHeight: 20 },
 });

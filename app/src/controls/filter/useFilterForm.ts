@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useReducer } from 'react';
+import { useCallback, useMemo, useReducer, useState } from 'react';
 import type { Dropdata } from '@tarameela/protocol';
 import { loadFilterOptions } from '@/state/referenceLists';
 import { useRunOnce } from '@/state/useRunOnce';
@@ -18,6 +18,10 @@ export interface FilterForm {
   state: FilterState;
   /** True while the option lists are loading. */
   loading: boolean;
+  /** The option lists could not be loaded: the form says so and offers to try again. */
+  optionsFailed: boolean;
+  /** Asks for the option lists again after they failed. */
+  retryOptions: () => void;
   /** A sheet opens on the form's choices; what changes in it counts only after "DONE". */
   open: (sheet: Sheet) => void;
   toggle: (which: MultiChoice, option: Dropdata) => void;
@@ -38,13 +42,22 @@ export interface FilterForm {
 export function useFilterForm(): FilterForm {
   const [state, dispatch] = useReducer(filterReducer, initialFilterState);
   const { busy, run } = useServiceCall();
-  useRunOnce(() => {
+  // Lost, refused or without lists alike: the sheets would have nothing to offer.
+  const [optionsFailed, setOptionsFailed] = useState(false);
+  const loadOptions = useCallback(() => {
+    setOptionsFailed(false);
     void run(loadFilterOptions).then((answer) => {
       if (answer?.status === true && answer.dropdatatype) {
         dispatch({ type: 'loaded', options: sortOptions(answer.dropdatatype) });
+      } else {
+        setOptionsFailed(true);
       }
     });
-  });
+  }, [run]);
+  useRunOnce(loadOptions);
+  const retryOptions = useCallback(() => {
+    if (!busy) loadOptions();
+  }, [busy, loadOptions]);
 
   const toggle = useCallback(
     (which: MultiChoice, option: Dropdata) => dispatch({ type: 'toggle', which, option }),
@@ -64,7 +77,18 @@ export function useFilterForm(): FilterForm {
   const values = useCallback(() => filterValues(state), [state]);
 
   return useMemo(
-    () => ({ state, loading: busy, open, toggle, turn, done, reset, values }),
-    [state, busy, open, toggle, turn, done, reset, values],
+    () => ({
+      state,
+      loading: busy,
+      optionsFailed,
+      retryOptions,
+      open,
+      toggle,
+      turn,
+      done,
+      reset,
+      values,
+    }),
+    [state, busy, optionsFailed, retryOptions, open, toggle, turn, done, reset, values],
   );
 }

@@ -71,7 +71,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: space.lg,
   },
-  star: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  // 22 high as drawn; a tap that misses it by a little must not open the profile either.
+  star: { flexDirection: 'row', alignItems: 'center', gap: space.xs, ...outset(11) },
   removeHit: outset(9, 9),
   starLabel: { color: kAccentColor, fontSize: fontSizes.body },
 });

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { type Member } from '@tarameela/protocol';
 import { CircularProgress } from '@/controls/CircularProgress';
-import { kAccentColor, kGrey, kServiceBoxItem } from '@/constants/constants';
+import { kAccentColor, kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { MemberCard, memberCardInputs } from '@/controls/MemberCard';
 import { RejectedChangeNotice } from '@/controls/profile/RejectedChangeNotice';
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   },
   cardTitle: { fontSize: fontSizes.large, fontWeight: 'bold', color: colors.black, flex: 1 },
   item: { marginTop: space.md },
-  itemLabel: { fontSize: fontSizes.medium, color: kGrey },
+  itemLabel: { fontSize: fontSizes.medium, color: colors.greyText },
   // An empty value keeps its line, so the labels stay apart.
   itemValue: { fontSize: fontSizes.large, color: colors.black, minHeight: 24 },
 });

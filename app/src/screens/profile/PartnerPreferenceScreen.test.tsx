@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import {
   deferred,
@@ -12,7 +12,8 @@ import {
 } from '../../../test/fakeService';
 import type { RootStackParamList } from '../../navigation';
 import { SessionStore } from '../../session/SessionStore';
-import { PartnerPreferenceScreen, rangeText } from './PartnerPreferenceScreen';
+import { DISCARD_TITLE } from '../../controls/DiscardDialog';
+import { OPTIONS_FAILED, PartnerPreferenceScreen, rangeText } from './PartnerPreferenceScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -275,5 +276,78 @@ describe('rangeText', () => {
     ['301', '', '301,'],
   ])('from %p and to %p give %p', (from, to, text) => {
     expect(rangeText(from, to)).toBe(text);
+  });
+});
+
+// The screen the preferences are opened from.
+const Beneath = () => null;
+
+describe('PartnerPreferenceScreen over another screen', () => {
+  async function openOverHome() {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('loginId', 'L42');
+    SessionStore.resetForTests();
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator initialRouteName="SettingsScreen" screenOptions={{ animation: 'none' }}>
+          <Stack.Screen name="SettingsScreen" component={Beneath} />
+          <Stack.Screen name="PartnerPreferenceScreen" component={PartnerPreferenceScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await waitFor(() => expect(ref.isReady()).toBe(true));
+    act(() => ref.navigate('PartnerPreferenceScreen', {}));
+    await screen.findByText('Enter Partner Preferences');
+    await service.answered();
+    return ref;
+  }
+  const top = (ref: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>) =>
+    ref.getCurrentRoute()?.name;
+
+  it('asks before dropping unsaved choices, and not once they are saved', async () => {
+    serve();
+    const ref = await openOverHome();
+    chooseMarital(1);
+    act(() => ref.goBack());
+    expect(await screen.findByText(DISCARD_TITLE)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('discard-keep'));
+    await waitFor(() => expect(screen.queryByText(DISCARD_TITLE)).toBeNull());
+    expect(top(ref)).toBe('PartnerPreferenceScreen');
+    await submit();
+    // Saved, then emptied as the form always opens: nothing to lose either way.
+    fireEvent.press(screen.getByTestId('preference-reset'));
+    act(() => ref.goBack());
+    await waitFor(() => expect(top(ref)).toBe('SettingsScreen'));
+    expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
+  });
+
+  it('a choice made after a save asks again', async () => {
+    serve();
+    const ref = await openOverHome();
+    chooseMarital(1);
+    await submit();
+    chooseMarital(0);
+    act(() => ref.goBack());
+    expect(await screen.findByText(DISCARD_TITLE)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('discard-confirm'));
+    await waitFor(() => expect(top(ref)).toBe('SettingsScreen'));
+    expect(service.formsTo('addPartnerPreference')).toHaveLength(1);
+  });
+
+  it.each([
+    ['lost in transport', (): unknown => NETWORK_DOWN],
+    ['refused', () => ({ status: false, message: 'No options' })],
+  ])('says in the form when its choices were %s, and tries again on request', async (_, fail) => {
+    service = fakeService({ getDropDataType: fail, addPartnerPreference: () => saved });
+    await openOverHome();
+    expect(screen.getByTestId('preference-options-failed')).toBeTruthy();
+    expect(screen.getByText(OPTIONS_FAILED)).toBeTruthy();
+    service.handlers.getDropDataType = () => options;
+    fireEvent.press(screen.getByTestId('preference-options-retry'));
+    await waitFor(() => expect(screen.queryByTestId('preference-options-failed')).toBeNull());
+    fireEvent.press(screen.getByTestId('filter-marital'));
+    expect(await screen.findByText('Divorced')).toBeTruthy();
+    expect(service.sent.filter((r) => r.path === 'getDropDataType')).toHaveLength(2);
   });
 });

@@ -1,26 +1,35 @@
 import { useLayoutEffect } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { kAccentColor, kRed } from '@/constants/constants';
 import { RoundedButton } from '@/controls/RoundedButton';
 import { Text } from '@/controls/Text';
 import { showToast } from '@/constants/toast';
 import { FilterForm, useFilterForm } from '@/controls/filter';
+import { MIN_TOUCH } from '@/controls/hitArea';
+import { useDiscardGuard } from '@/controls/useDiscardGuard';
 import type { ScreenProps } from '@/navigation';
 import { usePartnerPreferenceSave } from '@/state/editors';
 import { colors, fontSizes, space } from '@/theme';
 
 export { preferenceForm, rangeText } from '@/state/editors';
 
+export const OPTIONS_FAILED = 'The choices could not be loaded.';
+
 /** What a partner should be like, on the filter form; always opens empty. */
 export function PartnerPreferenceScreen({ navigation }: ScreenProps<'PartnerPreferenceScreen'>) {
   const form = useFilterForm();
   const save = usePartnerPreferenceSave();
+  const values = form.values();
+  // It opens empty whatever was saved: an emptied form loses nothing.
+  const guard = useDiscardGuard(values, { cleanAsOpened: true });
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Partner Preferences' });
   }, [navigation]);
 
-  const addPartnerPreference = () => save.save(form.values());
+  const addPartnerPreference = async () => {
+    if (await save.save(values)) guard.saved();
+  };
 
   const resetAll = () => {
     form.reset();
@@ -32,6 +41,20 @@ export function PartnerPreferenceScreen({ navigation }: ScreenProps<'PartnerPref
       <Text style={styles.heading} accessibilityRole="header">
         Enter Partner Preferences
       </Text>
+      {form.optionsFailed ? (
+        <View style={styles.failed} testID="preference-options-failed">
+          <Text style={styles.failedText}>{OPTIONS_FAILED}</Text>
+          <Pressable
+            onPress={form.retryOptions}
+            accessibilityRole="button"
+            accessibilityLabel="Try again"
+            testID="preference-options-retry"
+            style={styles.retry}
+          >
+            <Text style={styles.retryText}>TRY AGAIN</Text>
+          </Pressable>
+        </View>
+      ) : null}
       <FilterForm form={form} />
       <View style={styles.buttons}>
         {save.busy ? (
@@ -55,6 +78,7 @@ export function PartnerPreferenceScreen({ navigation }: ScreenProps<'PartnerPref
           testID="preference-reset"
         />
       </View>
+      {guard.dialog}
     </ScrollView>
   );
 }
@@ -76,5 +100,18 @@ const styles = StyleSheet.create({
     marginTop: space.lg,
     paddingHorizontal: space.lg,
   },
+  failed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
+    paddingLeft: space.lg,
+    borderRadius: space.md,
+    backgroundColor: colors.pressed,
+  },
+  failedText: { flex: 1, fontSize: fontSizes.body, color: colors.inkMuted },
+  retry: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: space.lg },
+  retryText: { fontSize: fontSizes.body, fontWeight: 'bold', color: kAccentColor },
   busy: { minWidth: 140, height: 60, alignItems: 'center', justifyContent: 'center' },
 });

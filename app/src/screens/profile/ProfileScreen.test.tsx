@@ -47,6 +47,7 @@ const targets = [
   'PartnerPreferenceScreen',
   'SettingsScreen',
   'ContactUsScreen',
+  'LoginScreen',
 ] as const;
 
 function renderTab() {
@@ -187,6 +188,30 @@ describe('ProfileScreen', () => {
     service.handlers.getMyProfile = () => ({ status: true, message: 'ok', member: own });
     fireEvent.press(screen.getByTestId('try-again-button'));
     expect(await screen.findByText('Member ID - TM1003')).toBeTruthy();
+  });
+
+  describe('without the profile (no connection)', () => {
+    it('still offers Settings, Contact Us and Logout, and nothing that needs the record', async () => {
+      setup({ getMyProfile: () => NETWORK_DOWN });
+      const ref = renderTab();
+      await screen.findByTestId('try-again');
+      for (const id of ['entry-settings', 'entry-contact', 'entry-logout'])
+        expect(screen.getByTestId(id)).toBeTruthy();
+      for (const id of ['entry-edit-profile', 'entry-profile-photo', 'entry-gallery'])
+        expect(screen.queryByTestId(id)).toBeNull();
+      fireEvent.press(screen.getByTestId('entry-contact'));
+      await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('ContactUsScreen'));
+    });
+
+    it('Logout signs out and leaves the login screen as the only one', async () => {
+      setup({ getMyProfile: () => NETWORK_DOWN });
+      SessionStore.setBool('isLogin', true);
+      const ref = renderTab();
+      fireEvent.press(await screen.findByTestId('entry-logout'));
+      await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('LoginScreen'));
+      expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['LoginScreen']);
+      expect(SessionStore.getBool('isLogin')).not.toBe(true);
+    });
   });
 
   it.each([

@@ -14,8 +14,9 @@ import { RejectedChangeNotice } from '@/controls/profile/RejectedChangeNotice';
 import { TitleBar } from '@/controls/TitleBar';
 import { TryAgain } from '@/controls/TryAgain';
 import { UploadProgressBar } from '@/controls/UploadProgressBar';
-import type { RootStackParamList } from '@/navigation';
+import { replaceAll, type RootStackParamList } from '@/navigation';
 import { useOwnProfile } from '@/state/ownProfile';
+import { logOut } from '@/state/signIn';
 import { colors, fontSizes, space } from '@/theme';
 
 /** The "My Profile" tab: the own summary and the way to everything the member can change. */
@@ -78,6 +79,21 @@ export function ProfileScreen() {
     },
   ];
 
+  // Without the record the member can still reach help, settings and the way out.
+  const withoutRecord: ComponentProps<typeof InfoCard>[] = [
+    ...entries.filter((e) => e.testID === 'entry-settings' || e.testID === 'entry-contact'),
+    {
+      icon: 'power-settings-new',
+      label: 'Logout',
+      testID: 'entry-logout',
+      onPress: () =>
+        void logOut().then(() => {
+          // The login screen becomes the only screen: back from it leaves the app.
+          replaceAll(navigation, 'LoginScreen');
+        }),
+    },
+  ];
+
   const profileCard = (shown: Member) => (
     <ScrollView contentContainerStyle={styles.content} testID="profile-body">
       {rejectedChange ? <RejectedChangeNotice change={rejectedChange} /> : null}
@@ -96,7 +112,17 @@ export function ProfileScreen() {
 
   let body;
   if (member) body = profileCard(member);
-  else if (stuck) body = <TryAgain onRetry={reload} message={loadFailed || undefined} />;
+  else if (stuck)
+    body = (
+      <ScrollView contentContainerStyle={styles.content} testID="profile-unloaded">
+        <TryAgain onRetry={reload} message={loadFailed || undefined} compact />
+        <View style={[kServiceBoxItem, styles.entries]}>
+          {withoutRecord.map((entry) => (
+            <InfoCard key={entry.testID} {...entry} />
+          ))}
+        </View>
+      </ScrollView>
+    );
   else body = <CircularProgress />;
 
   return (

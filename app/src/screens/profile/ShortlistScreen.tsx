@@ -44,7 +44,7 @@ export function ShortlistScreen() {
             <TextInput
               style={styles.searchInput}
               placeholder="Search"
-              placeholderTextColor={colors.grey}
+              placeholderTextColor={colors.greyText}
               value={search}
               onChangeText={setSearch}
               autoCorrect={false}

@@ -22,13 +22,18 @@ const pickers: Record<EducationChoice, { label: string; typeId: OptionTypeId; ti
 /** Highest education, occupation and income picked from the service's options; education details typed. */
 export function EducationEditScreen({ navigation, route }: ScreenProps<'EducationEditScreen'>) {
   const { member } = route.params;
-  const { busy, choose, submit } = useEditor(navigation, member, 'Education Details');
   const [choices, setChoices] = useState(() => ({
     educationType: choiceFrom(member.educationType_value, member.educationType, 0),
     occupation: choiceFrom(member.occupation_value, member.occupation, 0),
     income: choiceFrom(member.income_value, member.income, 0),
   }));
   const [education, setEducation] = useState(() => textOrEmpty(member.education));
+  const { busy, choose, submit, discardDialog } = useEditor(
+    navigation,
+    member,
+    'Education Details',
+    { choices, education },
+  );
 
   const openPicker = async (key: EducationChoice) => {
     const { typeId, title } = pickers[key];
@@ -66,6 +71,7 @@ export function EducationEditScreen({ navigation, route }: ScreenProps<'Educatio
       />
       {choiceField('occupation')}
       {choiceField('income')}
+      {discardDialog}
     </EditorPage>
   );
 }

@@ -40,8 +40,8 @@ function setDetails(member: Member): Record<FamilyField, string> {
 /** The family section, all typed; the four counts go out as typed. */
 export function FamilyEditScreen({ navigation, route }: ScreenProps<'FamilyEditScreen'>) {
   const { member } = route.params;
-  const { busy, submit } = useEditor(navigation, member, 'Family Details');
   const [texts, setTexts] = useState(() => setDetails(member));
+  const { busy, submit, discardDialog } = useEditor(navigation, member, 'Family Details', texts);
 
   const field = (
     key: FamilyField,
@@ -79,6 +79,7 @@ export function FamilyEditScreen({ navigation, route }: ScreenProps<'FamilyEditS
         {field('sisterMarried', { count: true, half: true })}
       </View>
       {field('aboutFamily', { multiline: true })}
+      {discardDialog}
     </EditorPage>
   );
 }

@@ -36,11 +36,6 @@ export function placesAfterPick(
 /** Country, state and city picked from lists; village and postcode typed. */
 export function LocationEditScreen({ navigation, route }: ScreenProps<'LocationEditScreen'>) {
   const { member } = route.params;
-  const { busy, fetchLocationData, choose, submit } = useEditor(
-    navigation,
-    member,
-    'Location Details',
-  );
   const [places, setPlaces] = useState<Record<Place, Choice>>(() => ({
     country: choiceFrom(member.country_value, member.country, undefined),
     state: choiceFrom(member.state_value, member.state, undefined),
@@ -48,6 +43,12 @@ export function LocationEditScreen({ navigation, route }: ScreenProps<'LocationE
   }));
   const [village, setVillage] = useState(() => textOrEmpty(member.village));
   const [postcode, setPostcode] = useState(() => textOrEmpty(member.postcode));
+  const { busy, fetchLocationData, choose, submit, discardDialog } = useEditor(
+    navigation,
+    member,
+    'Location Details',
+    { places, village, postcode },
+  );
   // Kept as the service sent it; the pickers fetch their own lists.
   const countries = useRef<Countries[] | undefined>(undefined);
 
@@ -110,6 +111,7 @@ export function LocationEditScreen({ navigation, route }: ScreenProps<'LocationE
         maxLength={textLimit('postcode')}
         testID="field-postcode"
       />
+      {discardDialog}
     </EditorPage>
   );
 }

@@ -46,7 +46,6 @@ function setDetails(member: Member): Record<PersonalText, string> {
 /** About me, marital status, mother tongue, caste, subcaste, hobbies and partner expectations. */
 export function PersonalEditScreen({ navigation, route }: ScreenProps<'PersonalEditScreen'>) {
   const { member } = route.params;
-  const { busy, fetchOptions, submit } = useEditor(navigation, member, 'Personal Details');
   const [texts, setTexts] = useState(() => setDetails(member));
   const [maritalText, setMaritalText] = useState(() => textOrEmpty(member.maritalStatus_value));
   const [options, setOptions] = useState<MaritalOption[]>([]);
@@ -55,6 +54,12 @@ export function PersonalEditScreen({ navigation, route }: ScreenProps<'PersonalE
     value: textOrEmpty(member.maritalStatus_value),
   }));
   const [dialogShown, setDialogShown] = useState(false);
+  const { busy, fetchOptions, submit, discardDialog } = useEditor(
+    navigation,
+    member,
+    'Personal Details',
+    { texts, marital: textForm(selected.id) },
+  );
 
   useRunOnce(() => {
     const storedId = textForm(member.maritalStatus ?? 0);
@@ -119,6 +124,7 @@ export function PersonalEditScreen({ navigation, route }: ScreenProps<'PersonalE
         onChoose={chooseMarital}
         onDismiss={() => setDialogShown(false)}
       />
+      {discardDialog}
     </>
   );
 }

@@ -36,8 +36,13 @@ function setDetails(member: Member): Record<PhysicalField, Choice> {
 /** Height, weight, diet, body type, complexion and blood group, each picked from the service's options. */
 export function PhysicalEditScreen({ navigation, route }: ScreenProps<'PhysicalEditScreen'>) {
   const { member } = route.params;
-  const { busy, choose, submit } = useEditor(navigation, member, 'Physical Details');
   const [choices, setChoices] = useState(() => setDetails(member));
+  const { busy, choose, submit, discardDialog } = useEditor(
+    navigation,
+    member,
+    'Physical Details',
+    choices,
+  );
 
   const openPicker = async (key: PhysicalField, typeId: string, title: string) => {
     const option = await choose('SelectDropData', { typeId, title });
@@ -61,6 +66,7 @@ export function PhysicalEditScreen({ navigation, route }: ScreenProps<'PhysicalE
           onPress={() => void openPicker(key, typeId, title)}
         />
       ))}
+      {discardDialog}
     </EditorPage>
   );
 }

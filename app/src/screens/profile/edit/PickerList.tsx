@@ -112,7 +112,7 @@ export function PickerList<T>({
           testID="picker-search"
           accessibilityLabel="Search"
           placeholder="Search"
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.greyText}
           value={searchText}
           onChangeText={setSearchText}
           autoCorrect={false}

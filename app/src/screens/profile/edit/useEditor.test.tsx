@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import type { Member } from '@tarameela/protocol';
 import { deferred, fakeService, NETWORK_DOWN } from '../../../../test/fakeService';
+import { DISCARD_TITLE } from '@/controls/DiscardDialog';
 import {
   openEditor,
   toastTexts,
@@ -116,19 +117,68 @@ describe('the editor pattern', () => {
     { editor: 'FamilyEditScreen', field: 'field-fatherName' },
     { editor: 'PhysicalEditScreen', field: 'field-height' },
   ])(
-    '$editor left by the back action sends nothing and leaves the record alone',
+    '$editor left untouched by the back action goes at once and sends nothing',
     async ({ editor }) => {
       const service = fakeService({ getDropData: dropdata, editMember: () => ({ status: true }) });
       const member: Member = { id: 1, loginId: 'L1', fatherName: 'Old', height: 5 };
       const ref = await openEditor(editor, member);
-      if (editor === 'FamilyEditScreen')
-        fireEvent.changeText(screen.getByTestId('field-fatherName'), 'New');
       await act(async () => ref.goBack());
       await waitFor(() => expect(topRoute(ref)).toBe('EditProfileScreen'));
+      expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
       expect(saved(service)).toEqual([]);
       expect(member).toEqual({ id: 1, loginId: 'L1', fatherName: 'Old', height: 5 });
     },
   );
+});
+
+describe('leaving an editor with unsaved changes', () => {
+  const member = (): Member => ({ id: 1, loginId: 'L1', fatherName: 'Old', aboutMe: 'Me' });
+
+  it('asks first: Keep editing stays with the typed text, Discard leaves and sends nothing', async () => {
+    const service = fakeService({ editMember: () => ({ status: true }) });
+    const record = member();
+    const ref = await openEditor('FamilyEditScreen', record);
+    fireEvent.changeText(screen.getByTestId('field-fatherName'), 'New');
+
+    await act(async () => ref.goBack());
+    expect(await screen.findByText(DISCARD_TITLE)).toBeTruthy();
+    expect(topRoute(ref)).toBe('FamilyEditScreen');
+    fireEvent.press(screen.getByTestId('discard-keep'));
+    await waitFor(() => expect(screen.queryByText(DISCARD_TITLE)).toBeNull());
+    expect(topRoute(ref)).toBe('FamilyEditScreen');
+    expect(screen.getByTestId('field-fatherName').props.value).toBe('New');
+
+    await act(async () => ref.goBack());
+    fireEvent.press(await screen.findByTestId('discard-confirm'));
+    await waitFor(() => expect(topRoute(ref)).toBe('EditProfileScreen'));
+    expect(saved(service)).toEqual([]);
+    expect(record).toEqual(member());
+  });
+
+  it('asks nothing once the text is typed back as it was', async () => {
+    const ref = await openEditor('FamilyEditScreen', member());
+    fireEvent.changeText(screen.getByTestId('field-fatherName'), 'New');
+    fireEvent.changeText(screen.getByTestId('field-fatherName'), 'Old');
+    await act(async () => ref.goBack());
+    await waitFor(() => expect(topRoute(ref)).toBe('EditProfileScreen'));
+    expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
+  });
+
+  it('a back action with a dialog open closes the dialog and leaves the changes alone', async () => {
+    fakeService({ getDropData: () => ({ status: true, dropdata: [{ id: 1, value: 'Single' }] }) });
+    const ref = await openEditor('PersonalEditScreen', member());
+    fireEvent.changeText(screen.getByTestId('field-aboutMe'), 'Changed');
+    fireEvent.press(screen.getByTestId('field-maritalStatus'));
+    await screen.findByTestId('marital-dialog');
+
+    await act(async () => ref.goBack());
+    await waitFor(() => expect(screen.queryByTestId('marital-dialog')).toBeNull());
+    expect(topRoute(ref)).toBe('PersonalEditScreen');
+    expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
+    // The next back asks about the changes.
+    await act(async () => ref.goBack());
+    expect(await screen.findByText(DISCARD_TITLE)).toBeTruthy();
+  });
 });
 
 describe('PhysicalEditScreen', () => {

@@ -5,6 +5,7 @@ import { textOrEmpty, type Member, type NumberedDropdata } from '@tarameela/prot
 import { pick, type PickerRoute } from './pickerResult';
 import type { LocationEntry } from '@/state/referenceLists';
 import { useProfileEditor } from '@/state/editors';
+import { useDiscardGuard } from '@/controls/useDiscardGuard';
 
 /** A field chosen from a list: the text it shows and the id it will save. */
 export interface Choice {
@@ -20,15 +21,23 @@ type PickerArgs<R extends PickerRoute> = R extends 'SelectDropData'
   : { locationType: string; title: string; parentId: unknown };
 
 /**
- * What every section editor shares: its title, the busy flag, opening a picker, and the
- * save that writes the fields into the overview's member and sends it with "editMember".
+ * What every section editor shares: its title, the busy flag, opening a picker, the save
+ * that writes the fields into the overview's member and sends it with "editMember", and the
+ * question before leaving with `fields` changed and not saved (`discardDialog`, to be drawn).
  */
 export function useEditor(
   navigation: NavigationProp<ParamListBase>,
   member: Member,
   title: string,
+  fields: unknown,
 ) {
-  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const guard = useDiscardGuard(fields);
+  const { saved } = guard;
+  // Saved: the fields as they are are the new start, so the way back asks nothing.
+  const goBack = useCallback(() => {
+    saved();
+    navigation.goBack();
+  }, [navigation, saved]);
   const editor = useProfileEditor(member, goBack);
 
   useLayoutEffect(() => {
@@ -49,7 +58,7 @@ export function useEditor(
     [navigation],
   );
 
-  return { ...editor, choose, submit: editor.save };
+  return { ...editor, choose, submit: editor.save, discardDialog: guard.dialog };
 }
 
 /** Starting state of a choice field: the record's display text and its stored code. */
