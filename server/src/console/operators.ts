@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { hashSecret, newSecret } from '../auth/secrets.ts';
-import type { Db } from '../db/connection.ts';
+import { writeTransaction, type Db } from '../db/connection.ts';
 
 const MINUTE = 60_000;
 /** A console session lasts a working day; signing in again starts a new one. */
@@ -82,7 +82,7 @@ export async function saveOperator(
     .where('name', '=', operator)
     .executeTakeFirst();
   if (existing) {
-    await k.transaction().execute(async (trx) => {
+    await writeTransaction(k, async (trx) => {
       await trx
         .updateTable('operators')
         .set({ passwordHash })
