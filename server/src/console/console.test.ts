@@ -17,7 +17,7 @@ import {
   tokenFor,
   type TestService,
 } from '../../test/helpers.ts';
-import { WRONG_PER_NAME } from './operators.ts';
+import { WRONG_PER_PAIR } from './operators.ts';
 
 const ROOT = '/tarameela-admin/';
 const PASSWORD = 'correct horse battery';
@@ -147,7 +147,7 @@ describe('console sign-in', () => {
   it('rate limits wrong passwords: past the limit even the right one waits', async () => {
     await addOperator(s, 'ravi');
     const browser = new Browser(s);
-    for (let i = 0; i < WRONG_PER_NAME; i++)
+    for (let i = 0; i < WRONG_PER_PAIR; i++)
       assert.equal((await browser.signIn('ravi', 'wrong password!')).statusCode, 401);
     const limited = await browser.signIn('ravi', PASSWORD);
     assert.equal(limited.statusCode, 429);
