@@ -261,7 +261,9 @@ export async function buildApp(
   // Liveness: the process answers. Readiness: it can also serve members.
   app.get('/health', async () => ({ status: true }));
   app.get('/ready', async (_request, reply) => {
-    const low = await disk.belowFloor().catch(() => 'unknown');
+    // Read now, not the reading kept for the uploads: a volume filled within the last
+    // second is not ready.
+    const low = await disk.notReady().catch(() => 'unknown');
     if (low)
       return reply.code(503).send({ status: false, message: 'The data folder is low on space' });
     try {
