@@ -28,7 +28,12 @@ import { HttpGateway } from './sms/HttpGateway.ts';
 import { NoGateway } from './sms/NoGateway.ts';
 import { OutboxGateway, listOutbox } from './sms/OutboxGateway.ts';
 import type { SmsGateway } from './sms/SmsGateway.ts';
-import { limitConnectionsPerAddress, webCacheHeaders, webDelivery } from './webDelivery.ts';
+import {
+  answerStalledRequests,
+  limitConnectionsPerAddress,
+  webCacheHeaders,
+  webDelivery,
+} from './webDelivery.ts';
 import { DiskSpace } from './storage/diskSpace.ts';
 import { MAX_PHOTO_BYTES } from './storage/photoIntake.ts';
 import { isBucket, openPictures } from './scale/pictures.ts';
@@ -116,6 +121,7 @@ export async function buildApp(
     trustProxy: config.trustProxy,
   });
   limitConnectionsPerAddress(app.server, config.limits.perAddress);
+  answerStalledRequests(app.server);
   const pictures = await openPictures(config);
   await pictures.init();
   const disk = new DiskSpace(
