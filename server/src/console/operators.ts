@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { sql } from 'kysely';
 import { hashSecret, newSecret } from '../auth/secrets.ts';
 import { writeTransaction, type Db } from '../db/connection.ts';
 
@@ -172,27 +173,32 @@ export async function admitSignIn(
     .values({ name: key, address, at: new Date(now).toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const recent = (pair: boolean, byName: boolean) => {
-    let query = k
-      .selectFrom('operator_failures')
-      .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.min('at').as('oldest')])
-      .where('at', '>', since)
-      .where('id', '!=', id);
-    if (pair || !byName) query = query.where('address', '=', address);
-    if (pair || byName) query = query.where('name', '=', key);
-    return query.executeTakeFirstOrThrow();
-  };
+  // One statement, so the three counts see the same attempts.
+  const isPair = sql`(address = ${address} and name = ${key})`;
+  const isAddress = sql`(address = ${address})`;
+  const isName = sql`(name = ${key})`;
+  const counts = await k
+    .selectFrom('operator_failures')
+    .select([
+      sql<string | number | null>`sum(case when ${isPair} then 1 else 0 end)`.as('pair'),
+      sql<string | number | null>`sum(case when ${isAddress} then 1 else 0 end)`.as('address'),
+      sql<string | number | null>`sum(case when ${isName} then 1 else 0 end)`.as('name'),
+      sql<string | null>`min(case when ${isPair} then at end)`.as('pairOldest'),
+      sql<string | null>`min(case when ${isAddress} then at end)`.as('addressOldest'),
+    ])
+    .where('at', '>', since)
+    .where('id', '!=', id)
+    .where((eb) => eb.or([eb('address', '=', address), eb('name', '=', key)]))
+    .executeTakeFirstOrThrow();
   const refuse = async (oldest: string | null) => {
     await k.deleteFrom('operator_failures').where('id', '=', id).execute();
     const until = oldest ? Date.parse(oldest) + WRONG_WINDOW_MINUTES * MINUTE : now + MINUTE;
     return { kind: 'limited', retryAfterMs: Math.max(1000, until - now) } as const;
   };
-  const pair = await recent(true, true);
-  if (Number(pair.n) >= WRONG_PER_PAIR) return refuse(pair.oldest);
-  const fromAddress = await recent(false, false);
-  if (Number(fromAddress.n) >= WRONG_PER_ADDRESS) return refuse(fromAddress.oldest);
-  const forName = await recent(false, true);
-  const ms = throttle.admit(key, Number(forName.n), Number(fromAddress.n) === 0, now);
+  if (Number(counts.pair) >= WRONG_PER_PAIR) return refuse(counts.pairOldest);
+  const fromAddress = Number(counts.address);
+  if (fromAddress >= WRONG_PER_ADDRESS) return refuse(counts.addressOldest);
+  const ms = throttle.admit(key, Number(counts.name), fromAddress === 0, now);
   if (ms === undefined) return refuse(null);
   return { kind: 'wait', ms, attempt: id };
 }

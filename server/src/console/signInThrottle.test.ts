@@ -52,7 +52,9 @@ describe('console sign-in under guessing', () => {
     const fromA = await signIn(s, 'priya', PASSWORD, '10.0.0.1');
     assert.equal(fromA.statusCode, 429);
     assert.match(fromA.body, /Too many wrong passwords\. Please try again in 15 minutes\./);
-    assert.equal(fromA.headers['retry-after'], String(15 * 60));
+    // Until the first of the five leaves the window, a moment ago.
+    const retryAfter = Number(fromA.headers['retry-after']);
+    assert.ok(retryAfter > 15 * 60 - 30 && retryAfter <= 15 * 60, `retry after ${retryAfter} s`);
 
     // The name is slowed down, never shut: the right password from B gets in after the delay.
     const start = performance.now();
