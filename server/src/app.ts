@@ -188,6 +188,9 @@ export async function buildApp(
     const answer = (code: number, message: string) =>
       reply.code(code).type('application/json; charset=utf-8').send({ status: false, message });
     if (error instanceof Refusal) return answer(error.httpStatus, error.message);
+    // The client went away before its request was whole, or was cut off as stalled: its
+    // connection's reset is no outage, and there is no one left to answer.
+    if (request.raw.socket?.destroyed) return answer(400, 'The request could not be read');
     const outage = outageOf(error);
     if (outage) {
       // Every request meets an outage: one line every few seconds says it lasts.
