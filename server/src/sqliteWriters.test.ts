@@ -185,4 +185,28 @@ describe('one SQLite file under several writing processes', { skip: onPostgres }
     }
     assert.equal(lastWritten.size, 8);
   });
+
+  it('holds an admin command started with the service until its start-up is done', async () => {
+    const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-writers-'));
+    const freshEnv = { ...env, DATA_DIR: fresh, SEED_MEMBERS: '3000' };
+    const starting = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--demo'], {
+      cwd: serverDir,
+      env: { ...freshEnv, PORT: '0' },
+    });
+    let said = '';
+    starting.stdout!.on('data', (chunk: Buffer) => (said += chunk));
+    starting.stderr!.on('data', (chunk: Buffer) => (said += chunk));
+    try {
+      // Both open the empty file at once: the command migrates only after the service has
+      // migrated and seeded, and then finds the seed.
+      const command = await admin(freshEnv, ['pending']);
+      assert.equal(command.code, 0, command.output);
+      assert.match(command.output, /Profiles pending \([1-9]\d*\)/);
+      await until('the service listening', () => said.includes('listening on '), 60_000);
+      assert.doesNotMatch(said, /database is locked|SQLITE_BUSY|failed/);
+    } finally {
+      starting.kill('SIGKILL');
+      fs.rmSync(fresh, { recursive: true, force: true });
+    }
+  });
 });
