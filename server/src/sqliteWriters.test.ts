@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
 import { editMemberForm, type Member } from '@tarameela/protocol';
 import { API, onPostgres, until } from '../test/helpers.ts';
 import { seedLoginId } from './seed/seed.ts';
@@ -95,7 +96,7 @@ describe('one SQLite file under several writing processes', { skip: onPostgres }
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('loses no write: admin commands, two service processes and a writing load, 0 failures', async () => {
+  it('loses no write: admin commands, two service processes and a writing load, 0 failures', async (t) => {
     const end = Date.now() + LOAD_MS;
     const failures: string[] = [];
     let writes = 0;
@@ -174,6 +175,7 @@ describe('one SQLite file under several writing processes', { skip: onPostgres }
       operator([['suspend-member', 'TM100040'], ['restore-member', 'TM100040'], ['pending']]),
     ]);
 
+    t.diagnostic(`${writes} writes and ${commands} admin commands in ${LOAD_MS} ms`);
     assert.deepEqual(failures, []);
     assert.ok(writes > 200, `only ${writes} writes in ${LOAD_MS} ms`);
     assert.ok(commands >= 4, `only ${commands} admin commands in ${LOAD_MS} ms`);
@@ -186,9 +188,9 @@ describe('one SQLite file under several writing processes', { skip: onPostgres }
     assert.equal(lastWritten.size, 8);
   });
 
-  it('holds an admin command started with the service until its start-up is done', async () => {
+  it('holds an admin command started during the service start-up until it is done', async () => {
     const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-writers-'));
-    const freshEnv = { ...env, DATA_DIR: fresh, SEED_MEMBERS: '3000' };
+    const freshEnv = { ...env, DATA_DIR: fresh, SEED_MEMBERS: '20000' };
     const starting = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--demo'], {
       cwd: serverDir,
       env: { ...freshEnv, PORT: '0' },
@@ -197,10 +199,23 @@ describe('one SQLite file under several writing processes', { skip: onPostgres }
     starting.stdout!.on('data', (chunk: Buffer) => (said += chunk));
     starting.stderr!.on('data', (chunk: Buffer) => (said += chunk));
     try {
-      // Both open the empty file at once: the command migrates only after the service has
-      // migrated and seeded, and then finds the seed.
+      // Migrations run only under the start-up lock: once their table is there, the service
+      // holds it, and the seed is under way.
+      const file = path.join(fresh, 'tarameela.sqlite');
+      await until('the service migrating', () => {
+        if (!fs.existsSync(file)) return false;
+        const reader = new SqliteDatabase(file, { readonly: true });
+        try {
+          return Boolean(
+            reader.prepare("select 1 from sqlite_master where name = 'kysely_migration'").get(),
+          );
+        } finally {
+          reader.close();
+        }
+      });
       const command = await admin(freshEnv, ['pending']);
       assert.equal(command.code, 0, command.output);
+      // It ran once the seed was whole, with its profiles pending approval.
       assert.match(command.output, /Profiles pending \([1-9]\d*\)/);
       await until('the service listening', () => said.includes('listening on '), 60_000);
       assert.doesNotMatch(said, /database is locked|SQLITE_BUSY|failed/);
