@@ -72,8 +72,6 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   watch,
 }) => {
   test.setTimeout(180_000);
-  // The refused sign-in of the suspended member: the browser logs every 4xx answer.
-  watch.allowConsole(/status of 403 \(Forbidden\)/);
   // Closing or reloading a page of the app may cut off its fonts and pictures while they load.
   watch.allowFailedRequest(/\/assets\//);
   addOperator();
@@ -225,7 +223,8 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   await shot(other, 'viewer-search-after');
   await other.close();
 
-  // The suspended member cannot sign in.
+  // The suspended member cannot sign in. Whoever types the number sees what any member's
+  // number shows, the code screen; the number's owner gets a notice instead of a code.
   const login = await context.newPage();
   await login.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
   // The other pages of this browser left a member's session behind: start signed out.
@@ -234,10 +233,12 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   await login.reload();
   await login.getByTestId('login-phone').fill(member.phone);
   await login.getByTestId('login-button').click();
-  await expect(login.getByTestId('toast')).toHaveText(
-    'This account is suspended. Please contact Tarameela to know more.',
-  );
-  await expect(login.getByTestId('otp-box-1')).toHaveCount(0);
+  await expect(login.getByTestId('otp-box-1')).toBeVisible();
+  await expect(login.getByTestId('toast')).toHaveText('OTP Successfully Sent');
+  const outbox = await request.get(`/dev/outbox?mobile=${member.phone}`);
+  const [notice] = (await outbox.json()).messages as { text: string }[];
+  expect(notice.text).toMatch(/^Your Tarameela account is suspended, so no sign-in code was sent/);
+  expect(notice.text).not.toMatch(/\b\d{4}\b/);
   await shot(login, 'suspended-login');
   await login.close();
 

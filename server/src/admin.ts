@@ -24,6 +24,7 @@ import {
 import { normalisePhone } from './phone.ts';
 import { listOutbox } from './sms/OutboxGateway.ts';
 import { openPictures } from './scale/pictures.ts';
+import { underStartupLock } from './scale/startupLock.ts';
 import type { Pictures } from './storage/PictureStore.ts';
 
 const usage = `Usage: npm run admin -- <command>
@@ -233,7 +234,8 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const db = openDatabase(config);
   try {
-    await migrate(db);
+    // As a process that starts: never migrating beside another one that does.
+    await underStartupLock(db, () => migrate(db));
     const pictures = await openPictures(config);
     for (const line of await runAdmin(db, process.argv.slice(2), pictures, readPassword))
       console.log(line);

@@ -30,7 +30,12 @@ import { HttpGateway } from './sms/HttpGateway.ts';
 import { NoGateway } from './sms/NoGateway.ts';
 import { OutboxGateway, listOutbox } from './sms/OutboxGateway.ts';
 import type { SmsGateway } from './sms/SmsGateway.ts';
-import { limitConnectionsPerAddress, webCacheHeaders, webDelivery } from './webDelivery.ts';
+import {
+  answerStalledRequests,
+  limitConnectionsPerAddress,
+  webCacheHeaders,
+  webDelivery,
+} from './webDelivery.ts';
 import { DiskSpace } from './storage/diskSpace.ts';
 import { MAX_PHOTO_BYTES } from './storage/photoIntake.ts';
 import { isBucket, openPictures } from './scale/pictures.ts';
@@ -126,6 +131,7 @@ export async function buildApp(
     trustProxy: config.trustProxy,
   });
   limitConnectionsPerAddress(app.server, config.limits.perAddress);
+  answerStalledRequests(app.server);
   const pictures = await openPictures(config);
   await pictures.init();
   const disk = new DiskSpace(
@@ -192,6 +198,9 @@ export async function buildApp(
     const answer = (code: number, message: string) =>
       reply.code(code).type('application/json; charset=utf-8').send({ status: false, message });
     if (error instanceof Refusal) return answer(error.httpStatus, error.message);
+    // The client went away before its request was whole, or was cut off as stalled: its
+    // connection's reset is no outage, and there is no one left to answer.
+    if (request.raw.socket?.destroyed) return answer(400, 'The request could not be read');
     const outage = outageOf(error);
     if (outage) {
       // Every request meets an outage: one line every few seconds says it lasts.
@@ -259,7 +268,9 @@ export async function buildApp(
   // Liveness: the process answers. Readiness: it can also serve members.
   app.get('/health', async () => ({ status: true }));
   app.get('/ready', async (_request, reply) => {
-    const low = await disk.belowFloor().catch(() => 'unknown');
+    // Read now, not the reading kept for the uploads: a volume filled within the last
+    // second is not ready.
+    const low = await disk.notReady().catch(() => 'unknown');
     if (low)
       return reply.code(503).send({ status: false, message: 'The data folder is low on space' });
     try {

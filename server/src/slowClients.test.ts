@@ -44,12 +44,25 @@ describe('slow and idle clients', () => {
   });
   after(() => s.close());
 
-  it('cuts a request whose body never comes once the connection is idle', async () => {
+  it('answers 408 and cuts a request whose body never comes once the connection is idle', async () => {
     const socket = await connect(port);
     const done = closed(socket);
     socket.write(stalledHeaders);
-    const { seconds } = await done;
+    const { seconds, answer } = await done;
     assert.ok(seconds >= 1.5 && seconds < 4, `closed after ${seconds} s`);
+    assert.match(answer, /^HTTP\/1\.1 408 Request Timeout\r\n/);
+    assert.match(answer, /\r\nConnection: close\r\n/);
+    const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+    assert.deepEqual(Object.keys(body), ['status', 'message']);
+    assert.equal(body.status, false);
+    // The service goes on answering.
+    assert.equal((await fetch(`http://127.0.0.1:${port}/health`)).status, 200);
+  });
+
+  it('closes a connection that sends nothing, with a 408', async () => {
+    const socket = await connect(port);
+    const { answer } = await closed(socket);
+    assert.match(answer, /^HTTP\/1\.1 408 /);
   });
 
   it('cuts a body that drips in slower than the request limit allows', async () => {

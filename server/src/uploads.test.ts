@@ -199,3 +199,93 @@ describe('pictures on a volume of their own that fills up', { skip: !volume }, (
     assert.equal((await s.app.inject({ url: '/ready' })).statusCode, 200);
   });
 });
+
+/** A photo of noise: it stays large when re-encoded, as a real photo does. */
+const largePhoto = (seed: number) =>
+  sharp({
+    create: {
+      width: 1200,
+      height: 1200,
+      channels: 3,
+      background: { r: 0, g: 0, b: 0 },
+      noise: { type: 'gaussian', mean: 100 + seed, sigma: 60 },
+    },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+
+const freeBytes = (dir: string) => {
+  const stats = fs.statfsSync(dir);
+  return stats.bavail * stats.bsize;
+};
+
+const floorVolume = smallVolume(48);
+
+describe('the free-space floor against uploads side by side', { skip: !floorVolume }, () => {
+  const MB = 1024 * 1024;
+  let s: TestService;
+  let me: string;
+  let floor: number;
+  before(async () => {
+    const pictures = path.join(floorVolume!, 'pictures');
+    fs.mkdirSync(pictures);
+    // A floor a few photos below the free space.
+    floor = (Math.floor(freeBytes(pictures) / MB) - 6) * MB;
+    s = await startService({
+      seed: 0,
+      env: {
+        PICTURES_DIR: pictures,
+        MIN_FREE_DISK_MB: String(floor / MB),
+        UPLOAD_RATE_PER_MEMBER: '100',
+      },
+    });
+    me = await register(s);
+  });
+  after(async () => {
+    await s.close();
+    execFileSync('umount', [floorVolume!]);
+    fs.rmSync(floorVolume!, { recursive: true, force: true });
+  });
+
+  it('lets through only what fits above the floor, counting the uploads under way', async () => {
+    const photos = await Promise.all(Array.from({ length: 12 }, (_, i) => largePhoto(i)));
+    assert.ok(
+      photos.every((p) => p.length > MB),
+      'the photos are over a megabyte',
+    );
+    const answers = await Promise.all(
+      photos.map((bytes) =>
+        s.app.inject({
+          method: 'POST',
+          url: `${API}addGalleryPhoto`,
+          ...multipart(me, { name: 'p.jpg', type: 'image/jpeg', bytes }),
+        }),
+      ),
+    );
+    const codes = answers.map((a) => a.statusCode);
+    const kept = codes.filter((c) => c === 200).length;
+    assert.ok(kept >= 2, codes.join());
+    assert.equal(kept + codes.filter((c) => c === 507).length, 12, codes.join());
+    assert.equal(stored(s), kept);
+    const free = freeBytes(s.config.picturesDir);
+    assert.ok(free >= floor, `${((floor - free) / MB).toFixed(1)} MB below the floor`);
+  });
+
+  it('is not ready the moment the volume is full, and ready again once there is room', async () => {
+    assert.equal((await s.app.inject({ url: '/ready' })).statusCode, 200);
+    const filler = path.join(floorVolume!, 'filler');
+    const block = Buffer.alloc(MB);
+    const fd = fs.openSync(filler, 'w');
+    try {
+      for (;;) fs.writeSync(fd, block);
+    } catch (error) {
+      assert.equal((error as { code?: string }).code, 'ENOSPC');
+    } finally {
+      fs.closeSync(fd);
+    }
+    assert.equal(freeBytes(floorVolume!), 0);
+    assert.equal((await s.app.inject({ url: '/ready' })).statusCode, 503);
+    fs.rmSync(filler);
+    assert.equal((await s.app.inject({ url: '/ready' })).statusCode, 200);
+  });
+});

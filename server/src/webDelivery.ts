@@ -1,4 +1,5 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import compress, { type FastifyCompressOptions } from '@fastify/compress';
@@ -107,6 +108,46 @@ export function limitConnectionsPerAddress(server: Server, max: number): void {
       if (left <= 0) open.delete(address);
       else open.set(address, left);
     });
+  });
+}
+
+const STALLED = JSON.stringify({
+  status: false,
+  message: 'The request stopped arriving before it was whole. Please try again.',
+});
+
+/**
+ * A connection that falls silent before its request is whole (nothing sent yet, or a body
+ * that stopped coming) is answered 408 before it is closed, so the client learns why rather
+ * than meeting a closed connection. One silent while its answer goes out (a slow reader), or
+ * kept alive after its answers, is only closed.
+ */
+export function answerStalledRequests(server: Server): void {
+  const unanswered = new WeakMap<Socket, ServerResponse>();
+  const answered = new WeakSet<Socket>();
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    unanswered.set(socket, response);
+    answered.add(socket);
+    response.once('finish', () => {
+      if (unanswered.get(socket) === response) unanswered.delete(socket);
+    });
+  });
+  // With a listener here the connection is no longer closed for us.
+  server.on('timeout', (socket: Socket) => {
+    const response = unanswered.get(socket);
+    const waiting = response ? !response.headersSent : !answered.has(socket);
+    if (!waiting || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    unanswered.delete(socket);
+    socket.end(
+      'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n' +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(STALLED)}\r\n\r\n${STALLED}`,
+      () => socket.destroy(),
+    );
   });
 }
 

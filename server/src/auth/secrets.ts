@@ -135,6 +135,24 @@ export async function issueTicket(db: Executor, mobile: string, now = Date.now()
   return ticket;
 }
 
+/** Whether a ticket is unused and unexpired for this number, without using it up. */
+export async function ticketHolds(
+  db: Executor,
+  ticket: string,
+  mobile: string,
+  now = Date.now(),
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('registration_tickets')
+    .select('ticketHash')
+    .where('ticketHash', '=', hashSecret(ticket))
+    .where('mobile', '=', mobile)
+    .where('usedAt', 'is', null)
+    .where('expiresAt', '>', iso(now))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Uses up a ticket for this number; false when it is unknown, used, expired or for another number. */
 export async function takeTicket(
   db: Executor,

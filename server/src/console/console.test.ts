@@ -17,7 +17,7 @@ import {
   tokenFor,
   type TestService,
 } from '../../test/helpers.ts';
-import { WRONG_PER_NAME } from './operators.ts';
+import { WRONG_PER_PAIR } from './operators.ts';
 
 const ROOT = '/tarameela-admin/';
 const PASSWORD = 'correct horse battery';
@@ -147,7 +147,7 @@ describe('console sign-in', () => {
   it('rate limits wrong passwords: past the limit even the right one waits', async () => {
     await addOperator(s, 'ravi');
     const browser = new Browser(s);
-    for (let i = 0; i < WRONG_PER_NAME; i++)
+    for (let i = 0; i < WRONG_PER_PAIR; i++)
       assert.equal((await browser.signIn('ravi', 'wrong password!')).statusCode, 401);
     const limited = await browser.signIn('ravi', PASSWORD);
     assert.equal(limited.statusCode, 429);
@@ -571,15 +571,12 @@ describe('console suspension on a verifying service', () => {
     assert.deepEqual(await search(), []);
     const refused = await post(s.app, 'getMyProfile', { loginId: demo.arjun }, arjun);
     assert.equal(refused.statusCode, 401);
-    const lookup = await post(s.app, 'getMemberByPhone', { phone: '9876543210' });
-    assert.equal(lookup.statusCode, 403);
-    assert.match(json(lookup).message, /suspended/);
+    // The number's owner is told by text message instead of a code; no code signs in.
     await post(s.app, 'sendOTP', { mobile: '9876543210', otp: '' });
-    const code = await codeFromOutbox(s, '9876543210');
-    const verify = await post(s.app, 'verifyOTP', { mobile: '9876543210', otp: code });
-    assert.equal(verify.statusCode, 403);
-    assert.equal(json(verify).token, undefined);
-    assert.equal(json(verify).ticket, undefined);
+    await assert.rejects(codeFromOutbox(s, '9876543210'), /no code/);
+    const verify = json(await post(s.app, 'verifyOTP', { mobile: '9876543210', otp: '1234' }));
+    assert.equal(verify.token, undefined);
+    assert.equal(verify.ticket, undefined);
     assert.match((await browser.get(`${ROOT}members/TM100001`)).body, /badge suspended/);
 
     await act('TM100001', [['do', 'restore']]);

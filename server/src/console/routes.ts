@@ -23,7 +23,7 @@ import {
 } from '../moderation/decisions.ts';
 import { Html, ROOT, html, page, type Layout } from './html.ts';
 import {
-  WRONG_WINDOW_MINUTES,
+  SESSION_HOURS,
   endOperatorSession,
   hasOperators,
   operatorSession,
@@ -35,6 +35,7 @@ const PICTURES = '/tarameela-admin/storage/app/';
 const SESSION_COOKIE = 'tm_console';
 const LOGIN_COOKIE = 'tm_console_login';
 const QUEUE_LIMIT = 100;
+const MINUTE = 60_000;
 const css = fs.readFileSync(new URL('./console.css', import.meta.url));
 
 function cookiesOf(request: FastifyRequest): Record<string, string> {
@@ -301,12 +302,15 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
       });
     const name = one(body.name).slice(0, 64);
     const result = await signInOperator(db, name, one(body.password).slice(0, 1024), request.ip);
-    if (result.kind === 'limited')
+    if (result.kind === 'limited') {
+      const minutes = Math.ceil(result.retryAfterMs / MINUTE);
+      reply.header('retry-after', String(Math.ceil(result.retryAfterMs / 1000)));
       return signInPage(request, reply, {
         code: 429,
         name,
-        error: `Too many wrong passwords. Please try again in ${WRONG_WINDOW_MINUTES} minutes.`,
+        error: `Too many wrong passwords. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
       });
+    }
     if (result.kind === 'wrong')
       return signInPage(request, reply, {
         code: 401,
@@ -314,7 +318,8 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
         error: 'That operator name and password do not match.',
       });
     setCookie(request, reply, LOGIN_COOKIE, '', 0);
-    setCookie(request, reply, SESSION_COOKIE, result.token);
+    // Kept by the browser as long as the session lasts at the service, and no longer.
+    setCookie(request, reply, SESSION_COOKIE, result.token, SESSION_HOURS * 3600);
     return reply.redirect(`${ROOT}queue`, 303);
   });
 

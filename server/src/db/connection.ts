@@ -1,7 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type PostgresPool } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type PostgresPool,
+  type SqliteDialectConfig,
+  type Transaction,
+  type TransactionSettings,
+} from 'kysely';
 import pg from 'pg';
 import { postgresChangeFeed, sqliteChangeFeed, type ChangeFeed } from './changes.ts';
 import type { Database } from '../base/schema.ts';
@@ -11,6 +23,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** The SQLite file; undefined on PostgreSQL. */
+  file?: string;
   close(): Promise<void>;
   /** Fails when the database cannot be reached now. */
   ping(): Promise<void>;
@@ -115,6 +129,48 @@ function statementCache(file: SqliteDatabase.Database, onWrite: () => void) {
   };
 }
 
+/**
+ * Transactions on SQLite take the file's write lock when they begin (BEGIN IMMEDIATE), and
+ * wait for it under the busy timeout while another process holds it. A deferred transaction
+ * that reads and then writes cannot wait: in WAL mode its upgrade to a writer fails at once
+ * with SQLITE_BUSY when another process has written since its read began. Only a
+ * transaction marked read only begins deferred.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings?: TransactionSettings,
+  ): Promise<void> {
+    const begin = settings?.accessMode === 'read only' ? 'begin deferred' : 'begin immediate';
+    await connection.executeQuery(CompiledQuery.raw(begin));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+/**
+ * Runs `work` as one write transaction: on SQLite it holds the write lock from its first
+ * statement (waiting under the busy timeout for another process to finish), so its reads
+ * and writes cannot be torn apart by a writer in between; on PostgreSQL a plain transaction.
+ */
+export function writeTransaction<T>(
+  k: Kysely<Database>,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return k.transaction().execute(work);
+}
+
 /** Opens the SQLite file under the data folder, or PostgreSQL when a URL is given. */
 export function openDatabase(options: DbOptions): Db {
   if (options.databaseUrl) {
@@ -147,18 +203,20 @@ export function openDatabase(options: DbOptions): Db {
     };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
-  const file = new SqliteDatabase(path.join(options.dataDir, 'tarameela.sqlite'));
+  const filePath = path.join(options.dataDir, 'tarameela.sqlite');
+  const file = new SqliteDatabase(filePath);
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   let local = 0;
   const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: statementCache(file, () => void local++) }),
+    dialect: new ImmediateSqliteDialect({ database: statementCache(file, () => void local++) }),
   });
   return {
     kysely,
     dialect: 'sqlite',
+    file: filePath,
     close: () => kysely.destroy(),
     ping: async () => void (await sql`select 1`.execute(kysely)),
     changes: sqliteChangeFeed(file, () => local),

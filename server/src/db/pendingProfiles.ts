@@ -1,6 +1,7 @@
 import type { Kysely, Transaction, Updateable } from 'kysely';
 import { editMemberFields } from '@tarameela/protocol';
 import { nowText } from '../dates.ts';
+import { writeTransaction } from './connection.ts';
 import type { Database, MemberRow, MembersTable } from '../base/schema.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -47,7 +48,7 @@ export async function holdEdit(
   changes: ProfileChanges,
   heldFor: string | null = null,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await trx
       .insertInto('pending_profiles')
       .values({
@@ -75,7 +76,7 @@ export async function holdPhoto(
   member: MemberRow,
   name: string,
 ): Promise<string | null> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const earlier = await pendingRow(trx, member.id);
     await trx
       .insertInto('pending_profiles')
@@ -102,7 +103,7 @@ export async function applyEdit(
   memberRef: number,
   changes: ProfileChanges,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const pending = await pendingRow(trx, memberRef);
     const photoWaits = Boolean(pending?.profilePhoto);
     await trx
@@ -131,7 +132,7 @@ export interface Decision {
 
 /** Makes the member's waiting edit and photo the approved profile. */
 export async function approveProfile(db: Kysely<Database>, memberRef: number): Promise<Decision> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const pending = await pendingRow(trx, memberRef);
     const member = await trx
       .selectFrom('members')
@@ -165,7 +166,7 @@ export async function rejectProfile(
   memberRef: number,
   reason: string | null = null,
 ): Promise<Decision> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const pending = await pendingRow(trx, memberRef);
     if (!pending) return { pending: false, unusedPhoto: null };
     await trx.deleteFrom('pending_profiles').where('memberRef', '=', memberRef).execute();

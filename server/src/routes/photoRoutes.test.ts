@@ -25,6 +25,21 @@ async function photo(format: 'jpeg' | 'png'): Promise<Buffer> {
   return format === 'png' ? image.png().toBuffer() : image.jpeg().toBuffer();
 }
 
+/** The JPEG with other dimensions in its frame header: a photo of that many pixels, as far as its header tells. */
+function claimingSize(jpeg: Buffer, width: number, height: number): Buffer {
+  const out = Buffer.from(jpeg);
+  for (let at = 2; at < out.length - 9;) {
+    const marker = out[at + 1];
+    if (marker === 0xc0 || marker === 0xc2) {
+      out.writeUInt16BE(height, at + 5);
+      out.writeUInt16BE(width, at + 7);
+      return out;
+    }
+    at += 2 + out.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header');
+}
+
 describe('photo uploads', () => {
   let s: TestService;
   before(async () => {
@@ -104,18 +119,34 @@ describe('photo uploads', () => {
 
   it('refuses what is not a whole JPEG or PNG, or is too large, and stores nothing', async () => {
     const jpeg = await photo('jpeg');
-    const cases: [string, Buffer, number][] = [
-      ['text renamed .jpg', Buffer.from('hello, this is not a picture\n'.repeat(20)), 415],
-      ['truncated JPEG', jpeg.subarray(0, Math.floor(jpeg.length / 2)), 422],
-      ['11 MB', Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(11 * 1024 * 1024, 1)]), 413],
-      ['empty file', Buffer.alloc(0), 422],
-      ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'binary'), 415],
+    const cases: [string, Buffer, number, RegExp][] = [
+      [
+        'text renamed .jpg',
+        Buffer.from('hello, this is not a picture\n'.repeat(20)),
+        415,
+        /JPEG or PNG/,
+      ],
+      ['truncated JPEG', jpeg.subarray(0, Math.floor(jpeg.length / 2)), 422, /damaged/],
+      [
+        '11 MB',
+        Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(11 * 1024 * 1024, 1)]),
+        413,
+        /10 MB/,
+      ],
+      ['empty file', Buffer.alloc(0), 422, /empty/],
+      ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'binary'), 415, /JPEG or PNG/],
+      [
+        '10000 x 6001 pixels',
+        claimingSize(jpeg, 10_000, 6001),
+        413,
+        /too large.*60 million pixels/,
+      ],
     ];
     const files = () => fs.readdirSync(path.join(s.dataDir, 'pictures')).length;
     const stored = files();
     const profileBefore = json(await post(s.app, 'getMyProfile', { loginId: demo.ananya })).member
       .profilePhoto;
-    for (const [label, bytes, code] of cases) {
+    for (const [label, bytes, code, message] of cases) {
       for (const endpoint of ['addGalleryPhoto', 'addProfilePhoto']) {
         const answer = await upload(endpoint, demo.ananya, {
           name: 'photo.jpg',
@@ -124,7 +155,7 @@ describe('photo uploads', () => {
         });
         assert.equal(answer.statusCode, code, `${label} to ${endpoint}`);
         assert.equal(json(answer).status, false);
-        assert.equal(typeof json(answer).message, 'string');
+        assert.match(json(answer).message, message, `${label} to ${endpoint}`);
       }
     }
     assert.equal(files(), stored);

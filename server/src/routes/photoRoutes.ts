@@ -8,6 +8,7 @@ import type { MemberRow } from '../base/schema.ts';
 import type { Services } from '../services.ts';
 import { PhotoRejected, intakePhoto } from '../storage/photoIntake.ts';
 import { UploadLimits, galleryFull } from './uploadLimits.ts';
+import type { Reservation } from '../storage/diskSpace.ts';
 import { route } from './endpoint.ts';
 import { Refusal } from '../base/Refusal.ts';
 import { checkMultipartText, required } from './forms.ts';
@@ -66,15 +67,24 @@ async function uploadedPhoto(
       .executeTakeFirstOrThrow();
     galleryFull(Number(count));
   }
-  await limits.admit(member.id);
-  let jpeg: Buffer;
+  const room = await limits.admit(member.id, upload.image.length);
+  let more: Reservation | undefined;
   try {
-    jpeg = await intakePhoto(upload.image);
-  } catch (error) {
-    if (error instanceof PhotoRejected) throw new Refusal(error.httpStatus, error.message);
-    throw error;
+    let jpeg: Buffer;
+    try {
+      jpeg = await intakePhoto(upload.image);
+    } catch (error) {
+      if (error instanceof PhotoRejected) throw new Refusal(error.httpStatus, error.message);
+      throw error;
+    }
+    // Re-encoded it may come out larger than it was sent.
+    if (jpeg.length > upload.image.length)
+      more = await limits.room(jpeg.length - upload.image.length);
+    return { member, name: await services.pictures.save(jpeg) };
+  } finally {
+    room.release();
+    more?.release();
   }
-  return { member, name: await services.pictures.save(jpeg) };
 }
 
 export function photoRoutes(app: FastifyInstance, services: Services): void {

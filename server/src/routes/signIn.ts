@@ -3,12 +3,14 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import type { OperationName } from '@tarameela/protocol';
 import type { RateLimit } from '../config.ts';
 import { parseBirthDate, nowText } from '../dates.ts';
-import { findByLoginId, findByPhone, insertMember, numberTaken } from '../db/members.ts';
+import { sql } from 'kysely';
+import { writeTransaction } from '../db/connection.ts';
+import { findByLoginId, findByPhone, insertMember } from '../db/members.ts';
 import type { MemberRow } from '../base/schema.ts';
 import { normalisePhone } from '../phone.ts';
 import type { Services } from '../services.ts';
 import { SmsDeliveryError } from '../sms/SmsGateway.ts';
-import { ACCOUNT_SUSPENDED, SUSPENDED } from '../moderation/decisions.ts';
+import { ACCOUNT_SUSPENDED, DELETED, SUSPENDED } from '../moderation/decisions.ts';
 import { bearerOf, signedInOf } from '../auth/guard.ts';
 import {
   DAILY_WRONG_CODES,
@@ -16,6 +18,7 @@ import {
   issueTicket,
   issueToken,
   makeCode,
+  ticketHolds,
   pruneSignIn,
   revokeSession,
   storeCode,
@@ -97,6 +100,9 @@ function clientLimit(
   return limits(app, operation, '', { max: 0, windowMs: perClient.windowMs }, perClient);
 }
 
+const VERIFY_FIRST = 'Please verify your mobile number with the code we send you first.';
+const ALREADY_REGISTERED = 'This mobile number is already registered. Please log in.';
+
 function phoneField(form: Record<string, string | undefined>, name: string): string {
   const raw = required(form, name, 32);
   const phone = normalisePhone(raw);
@@ -110,26 +116,47 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
   const k = db.kysely;
   const verified = config.signInMode === 'verified';
 
-  /** The live member of a number; a suspended member's number neither signs in nor registers anew. */
-  async function memberOfNumber(mobile: string): Promise<MemberRow | undefined> {
-    const row = await findByPhone(k, mobile);
-    if (row) return row;
-    const suspended = await k
+  const suspendedOf = (mobile: string): Promise<MemberRow | undefined> =>
+    k
       .selectFrom('members')
-      .select('id')
+      .selectAll()
       .where('mobile1', '=', mobile)
       .where('deleted', '=', SUSPENDED)
       .executeTakeFirst();
-    if (suspended) throw new Refusal(403, ACCOUNT_SUSPENDED);
+
+  /**
+   * The live member of a number. A suspended member's number neither signs in nor registers
+   * anew; only its owner, with a proven code, is told why.
+   */
+  async function memberOfNumber(mobile: string): Promise<MemberRow | undefined> {
+    const row = await findByPhone(k, mobile);
+    if (row) return row;
+    if (await suspendedOf(mobile)) throw new Refusal(403, ACCOUNT_SUSPENDED);
     return undefined;
   }
+
+  /** A live or suspended member holds the number; a deleted member's number is free again. */
+  const numberHeld = async (mobile: string): Promise<boolean> =>
+    Boolean(
+      await k
+        .selectFrom('members')
+        .select('id')
+        .where('mobile1', '=', mobile)
+        .where('deleted', '!=', DELETED)
+        .executeTakeFirst(),
+    );
+
+  // What a suspended member's number gets instead of a code: the lookup and the send answer
+  // a stranger as for any member, so only the number's owner learns of the suspension.
+  const suspensionNotice = () =>
+    `Your Tarameela account is suspended, so no sign-in code was sent. To know more, call us on +91 ${config.contactNumber}.`;
 
   route(
     app,
     'getMemberByPhone',
     async (form) => {
       const phone = phoneField(form, 'phone');
-      const row = await memberOfNumber(phone);
+      const row = (await findByPhone(k, phone)) ?? (await suspendedOf(phone));
       // A number without a member is an ordinary outcome of the login form, not a fault.
       if (!row)
         return {
@@ -160,12 +187,12 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
     limits(app, 'getMemberByPhone', 'phone', rates.lookupPerNumber, rates.lookupPerClient),
   );
 
-  async function deliver(mobile: string, otp: string): Promise<void> {
+  const codeText = (otp: string) =>
+    `${otp} is your Tarameela verification code. It is valid for 10 minutes. Do not share it with anyone.`;
+
+  async function deliver(mobile: string, text: string): Promise<void> {
     try {
-      await services.sms.send(
-        mobile,
-        `${otp} is your Tarameela verification code. It is valid for 10 minutes. Do not share it with anyone.`,
-      );
+      await services.sms.send(mobile, text);
     } catch (error) {
       if (error instanceof SmsDeliveryError) {
         app.log.warn({ driver: services.sms.driver, reason: error.message }, 'SMS not delivered');
@@ -194,17 +221,21 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
       if (!verified) {
         const otp = required(form, 'otp', 8);
         if (!/^\d{4}$/.test(otp)) throw new Refusal(400, 'The code must be four digits');
-        await deliver(mobile, otp);
+        await deliver(mobile, (await suspendedOf(mobile)) ? suspensionNotice() : codeText(otp));
         return { status: true, message: 'OTP Successfully Sent' };
       }
       // The service makes the code: whatever code the client sent is ignored. A refusal
       // says so too, so the app checks the next code at the service all the same.
       try {
         await refuseWhenShut(mobile);
-        if (!isReview(mobile)) {
+        if (isReview(mobile)) {
+          // The review account signs in with its fixed code: nothing to send.
+        } else if (await suspendedOf(mobile)) {
+          await deliver(mobile, suspensionNotice());
+        } else {
           const otp = makeCode();
           await storeCode(k, mobile, otp);
-          await deliver(mobile, otp);
+          await deliver(mobile, codeText(otp));
           void pruneSignIn(k).catch(() => undefined);
         }
       } catch (error) {
@@ -284,7 +315,13 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
     app,
     'addMember',
     async (form, request) => {
+      // A verifying service registers only a number proven by its code: the ticket of
+      // verifyOTP. It is checked first, so that without one a registered number answers as
+      // any other and registration tells no stranger who is a member.
+      const ticket = verified ? bearerOf(request) : undefined;
+      if (verified && !ticket) throw new Refusal(403, VERIFY_FIRST);
       const phone = phoneField(form, 'phone');
+      if (ticket && !(await ticketHolds(k, ticket, phone))) throw new Refusal(403, VERIFY_FIRST);
       const firstname = required(form, 'firstname', 60).trim();
       const lastname = required(form, 'lastname', 60).trim();
       const dateOfBirth = required(form, 'dateOfBirth', 10).trim();
@@ -295,22 +332,23 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
       if (gender !== '0' && gender !== '1')
         throw new Refusal(422, 'The gender must be "0" (female) or "1" (male)');
 
-      if (await numberTaken(k, phone))
-        throw new Refusal(409, 'This mobile number is already registered. Please log in.');
-      // A verifying service registers only a number proven by its code: the ticket of verifyOTP.
-      if (verified) {
-        const ticket = bearerOf(request);
-        if (!ticket || !(await takeTicket(k, ticket, phone)))
-          throw new Refusal(
-            403,
-            'Please verify your mobile number with the code we send you first.',
-          );
-      }
+      if (await numberHeld(phone)) throw new Refusal(409, ALREADY_REGISTERED);
 
       const loginId = randomBytes(8).toString('hex');
       let row;
       try {
-        row = await db.kysely.transaction().execute(async (trx) => {
+        row = await writeTransaction(k, async (trx) => {
+          // Used up with the registration: a refused one leaves the ticket for another try.
+          if (ticket && !(await takeTicket(trx, ticket, phone)))
+            throw new Refusal(403, VERIFY_FIRST);
+          // A deleted member's number may register again, as a new member: the deleted row
+          // keeps the number with its id appended, so it can still be found by it.
+          await trx
+            .updateTable('members')
+            .set({ mobile1: sql<string>`mobile1 || '#' || cast(id as text)` })
+            .where('mobile1', '=', phone)
+            .where('deleted', '=', DELETED)
+            .execute();
           const inserted = await insertMember(trx, {
             memberId: `pending-${loginId}`,
             loginId,
@@ -336,8 +374,7 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
         });
       } catch (error) {
         // Two registrations of one number at the same moment: the unique index keeps one.
-        if (await numberTaken(k, phone))
-          throw new Refusal(409, 'This mobile number is already registered. Please log in.');
+        if (await numberHeld(phone)) throw new Refusal(409, ALREADY_REGISTERED);
         throw error;
       }
       const check = await findByLoginId(db.kysely, row.loginId);

@@ -1,7 +1,7 @@
 import type { Config } from '../config.ts';
 import { Refusal } from '../base/Refusal.ts';
 import type { SharedCounter } from '../scale/sharedCounters.ts';
-import type { DiskSpace } from '../storage/diskSpace.ts';
+import type { DiskSpace, Reservation } from '../storage/diskSpace.ts';
 
 /** Photos one gallery may hold. */
 export const GALLERY_MAX = 24;
@@ -13,6 +13,12 @@ export const GALLERY_MAX = 24;
 const tooMany = () =>
   new Refusal(429, 'You have uploaded many photos in a short time. Please try again later.');
 
+const shortOfSpace = () =>
+  new Refusal(
+    507,
+    'Photos cannot be stored at the moment: the service is short of storage space. Please try again later.',
+  );
+
 export class UploadLimits {
   private readonly recent = new Map<number, number[]>();
 
@@ -23,12 +29,29 @@ export class UploadLimits {
     private readonly shared?: SharedCounter,
   ) {}
 
-  async admit(memberRef: number): Promise<void> {
-    if (await this.disk.belowFloor())
-      throw new Refusal(
-        507,
-        'Photos cannot be stored at the moment: the service is short of storage space. Please try again later.',
-      );
+  /**
+   * Lets an upload of `bytes` through, with room held for it on disk until it is released
+   * (once the photo is stored, or refused).
+   */
+  async admit(memberRef: number, bytes: number): Promise<Reservation> {
+    const room = await this.room(bytes);
+    try {
+      await this.withinRate(memberRef);
+    } catch (error) {
+      room.release();
+      throw error;
+    }
+    return room;
+  }
+
+  /** Room for `bytes` more on disk, or a refusal when they would cross the free-space floor. */
+  async room(bytes: number): Promise<Reservation> {
+    const room = await this.disk.reserve(bytes);
+    if (!room) throw shortOfSpace();
+    return room;
+  }
+
+  private async withinRate(memberRef: number): Promise<void> {
     const { max, windowMs } = this.config.uploadsPerMember;
     if (max <= 0) return;
     if (this.shared) {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { isoDate, shiftDate } from '../dates.ts';
-import type { Db } from '../db/connection.ts';
+import { writeTransaction, type Db } from '../db/connection.ts';
 import { ALL_COUNTER, genderCounter } from '../db/members.ts';
 import { randomPhotoId, syncIdentities } from '../db/migrations.ts';
 import { sql, type Insertable, type Transaction } from 'kysely';
@@ -264,7 +264,7 @@ async function insertBatches<T>(
 export async function seedIfEmpty(db: Db, pictures: Pictures, count: number): Promise<boolean> {
   const k = db.kysely;
   const hasReference = await k.selectFrom('option_types').select('id').limit(1).executeTakeFirst();
-  if (!hasReference) await k.transaction().execute(seedReference);
+  if (!hasReference) await writeTransaction(k, seedReference);
   const hasMembers = await k.selectFrom('members').select('id').limit(1).executeTakeFirst();
   if (hasMembers || count === 0) {
     if (!hasReference) await syncIdentities(db);
@@ -314,7 +314,7 @@ export async function seedIfEmpty(db: Db, pictures: Pictures, count: number): Pr
           ),
         )
       : undefined;
-  await k.transaction().execute(async (trx) => {
+  await writeTransaction(k, async (trx) => {
     await notices(trx, false);
     // Wide rows: keep each statement under SQLite's bound-parameter limit.
     await insertBatches(members, 400, (batch) => trx.insertInto('members').values(batch).execute());

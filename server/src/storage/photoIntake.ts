@@ -1,7 +1,11 @@
 import sharp from 'sharp';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+/** Pixels a photo may have: decoding more would take the memory of many uploads at once. */
+export const MAX_PHOTO_PIXELS = 60_000_000;
 const MAX_SIDE = 2048;
+const TOO_MANY_PIXELS =
+  'The photo is too large: it has more than 60 million pixels. Please choose a smaller photo.';
 
 export class PhotoRejected extends Error {
   constructor(
@@ -32,15 +36,21 @@ export async function intakePhoto(bytes: Buffer): Promise<Buffer> {
   const kind = kindOf(bytes);
   if (!kind) throw new PhotoRejected('The photo must be a JPEG or PNG image', 415);
   try {
-    const image = sharp(bytes, { failOn: 'truncated', limitInputPixels: 60_000_000 });
+    const image = sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_PHOTO_PIXELS });
     const meta = await image.metadata();
     if (meta.format !== kind) throw new Error('content does not match its signature');
+    // Told from the header, before any pixel is decoded.
+    if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PHOTO_PIXELS)
+      throw new PhotoRejected(TOO_MANY_PIXELS, 413);
     return await image
       .rotate()
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 90 })
       .toBuffer();
-  } catch {
+  } catch (error) {
+    if (error instanceof PhotoRejected) throw error;
+    if (/pixel limit/i.test((error as Error).message))
+      throw new PhotoRejected(TOO_MANY_PIXELS, 413);
     throw new PhotoRejected('The photo could not be read: it is damaged or incomplete', 422);
   }
 }
