@@ -428,13 +428,19 @@ describe('console moderation', () => {
     );
   });
 
-  it('lists the queue oldest first', async () => {
+  it('lists new profiles first, then the rest, each oldest first', async () => {
     const queue = (await browser.get(`${ROOT}queue`)).body;
-    const at = [...queue.matchAll(/waiting since ([^<]+?)<|uploaded\s+([^<]+?)</g)].map((m) =>
-      (m[1] ?? m[2]).replace(/\s+/g, ' ').trim(),
-    );
-    assert.ok(at.length >= 2);
-    assert.deepEqual(at, [...at].sort());
+    const items = [
+      ...queue.matchAll(/<h2>([^:<]+):[\s\S]*?(?:waiting since|uploaded)\s+([^<]+?)</g),
+    ].map((m) => ({ first: m[1] === 'New profile', at: m[2].replace(/\s+/g, ' ').trim() }));
+    assert.ok(items.length >= 2);
+    const firsts = items.filter((i) => i.first);
+    assert.deepEqual(items, [...firsts, ...items.filter((i) => !i.first)]);
+    for (const part of [firsts, items.filter((i) => !i.first)])
+      assert.deepEqual(
+        part.map((i) => i.at),
+        part.map((i) => i.at).sort(),
+      );
   });
 
   it('finds members by member ID, name and phone, ignoring case', async () => {

@@ -26,7 +26,7 @@ import { askerByLogin, relationsOfAsker, type AskerRelations } from './relations
 import { RenderedMembers } from './RenderedMembers.ts';
 import { SearchIndex, type FilterQuery } from './SearchIndex.ts';
 import { searchByTerm } from './termSearch.ts';
-import { Visibility } from './Visibility.ts';
+import { LIVE, Visibility } from './Visibility.ts';
 
 /** A signed-in member who asks, with their shortlist and interests. */
 export interface Viewer {
@@ -105,10 +105,12 @@ export class Reads {
         `login:${loginId}`,
         (me) => [tags.member(me.id)],
         () =>
-          this.visibility
-            .listed(this.db.kysely)
+          // Who may act, listed or not: what they are shown is the seam's business.
+          this.db.kysely
+            .selectFrom('members')
             .select(['id', 'gender'])
             .where('loginId', '=', loginId)
+            .where('deleted', '=', LIVE)
             .executeTakeFirst(),
       )
     );
