@@ -454,6 +454,16 @@ describe('console moderation', () => {
     assert.match(member, /Interests sent \/ received/);
     assert.match(member, /Shortlisted by them/);
   });
+
+  it('names gender 0 a woman and 1 a man', async () => {
+    for (const [memberId, gender] of [
+      ['TM100001', 'Man'],
+      ['TM100002', 'Woman'],
+    ]) {
+      const page = (await browser.get(`${ROOT}members/${memberId}`)).body;
+      assert.match(page, new RegExp(`<th scope="row">Gender</th>\\s*<td>${gender}</td>`), memberId);
+    }
+  });
 });
 
 describe('console suspension on a verifying service', () => {

@@ -403,7 +403,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
                 </table>`
               : firstApproval
                 ? html`<p class="meta">
-                    ${p.gender === 1 ? 'Woman' : 'Man'}, born ${p.dateOfBirth},
+                    ${p.gender === 0 ? 'Woman' : 'Man'}, born ${p.dateOfBirth},
                     ${shown(reference, 'city', p.city)}. Not yet shown to other members.
                   </p>`
                 : p.pendingPhoto
@@ -459,8 +459,8 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
       ? html`<form method="post" action="${ROOT}queue">
           <input type="hidden" name="csrf" value="${who.csrf}" />
           <p class="meta">
-            ${items.length} item${items.length === 1 ? '' : 's'}, oldest
-            first${more ? ` (the first ${QUEUE_LIMIT} of each kind)` : ''}.
+            ${items.length} item${items.length === 1 ? '' : 's'}: new profiles first, then the rest,
+            each oldest first${more ? ` (the first ${QUEUE_LIMIT} of each kind)` : ''}.
           </p>
           ${items.map(
             (item) =>
@@ -673,7 +673,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
     const facts: [string, unknown][] = [
       ['Member ID', m.memberId],
       ['Name', `${m.firstname} ${m.lastname}`],
-      ['Gender', m.gender === 1 ? 'Woman' : 'Man'],
+      ['Gender', m.gender === 0 ? 'Woman' : 'Man'],
       ['Date of birth', m.dateOfBirth],
       ['Phone', m.mobile1],
       ['Email', m.email],
