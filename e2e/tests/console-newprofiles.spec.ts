@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { devices, type Browser, type Page, type Response } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { fillProfile, registerMember } from '../support/members';
+import { fillProfile, freshPhone, registerMember } from '../support/members';
 import { shot } from '../support/screen';
 import { admin, callService, latestCode, signInAs } from '../support/service';
 import { scrollUntilVisible } from './profiles-support';
@@ -77,7 +77,7 @@ test('a new profile is seen by nobody but its owner until an operator approves i
 
   // The owner registers through the app and sees the profile waiting.
   const owner = await phone(browser, baseURL);
-  const number = `6${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  const number = freshPhone();
   await owner.page.goto('/');
   await owner.page.getByTestId('register-button').click({ timeout: 15_000 });
   await owner.page.getByTestId('register-phone').fill(number);
