@@ -1,7 +1,7 @@
 // Members a test makes for itself, so no other spec file's view of the shared database changes.
 import { randomInt } from 'node:crypto';
 import type { APIRequestContext } from '@playwright/test';
-import { addMember, callService } from './service';
+import { addMember, admin, callService } from './service';
 
 /** A ten-digit number no seeded member has (seeded numbers start with 7 or 98). */
 export function freshPhone(): string {
@@ -13,9 +13,15 @@ export interface NewMember {
   lastname?: string;
   gender?: '0' | '1';
   dateOfBirth?: string;
+  /**
+   * Approved by an operator at once, so that other members and guests find it. A new profile
+   * is seen by nobody but its owner until its first approval; leave this off for members only
+   * their own test signs in with, or whose waiting state a test looks at.
+   */
+  listed?: boolean;
 }
 
-/** Registers a member through the service; it waits for approval like every new member. */
+/** Registers a member through the service; it waits for approval unless `listed`. */
 export async function registerMember(request: APIRequestContext, details: NewMember = {}) {
   const phone = freshPhone();
   const added = await addMember(request, {
@@ -28,6 +34,7 @@ export async function registerMember(request: APIRequestContext, details: NewMem
   if (added.status !== true || !added.member) {
     throw new Error(`addMember refused: ${JSON.stringify(added)}`);
   }
+  if (details.listed) admin('approve-profile', String(added.member.memberId));
   return { phone, member: added.member as Record<string, any> };
 }
 

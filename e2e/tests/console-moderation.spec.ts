@@ -108,10 +108,14 @@ test('an operator approves an edit and a photo, rejects a photo, suspends a memb
   // The photos are shown as pictures, each loaded.
   const keptItem = page.locator(`[data-item="photo:${kept}"]`);
   const droppedItem = page.locator(`[data-item="photo:${dropped}"]`);
+  // Pictures load as they come into view; new profiles ahead in the queue push these down.
   for (const item of [keptItem, droppedItem]) {
     const img = item.locator('img');
+    await img.scrollIntoViewIfNeeded();
     await expect(img).toBeVisible();
-    expect(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(240);
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+      .toBe(240);
   }
 
   await edit.getByRole('button', { name: 'Approve' }).click();

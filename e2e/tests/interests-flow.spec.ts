@@ -42,8 +42,8 @@ test('an interest sent from a profile is received, accepted, and shows as accept
   browser,
   baseURL,
 }) => {
-  const a = await newMember(request, '1', 'Mohan');
-  const b = await newMember(request, '0', 'Nalini');
+  const a = await newMember(request, '1', 'Mohan', { listed: true });
+  const b = await newMember(request, '0', 'Nalini', { listed: true });
 
   await signInAs(page, a.phone);
   const feed = page.getByTestId('home-feed');
@@ -98,9 +98,9 @@ test('undo, reject, delete and withdraw, each count following, and tabs swipe', 
   browser,
   baseURL,
 }) => {
-  const a = await newMember(request, '1', 'Omkar');
-  const b = await newMember(request, '0', 'Padma');
-  const c = await newMember(request, '0', 'Rekha');
+  const a = await newMember(request, '1', 'Omkar', { listed: true });
+  const b = await newMember(request, '0', 'Padma', { listed: true });
+  const c = await newMember(request, '0', 'Rekha', { listed: true });
   for (const other of [b, c]) {
     expect(
       (await callService(request, 'addRequest', { senderId: a.loginId, receiverId: other.loginId }))

@@ -10,8 +10,8 @@ test('the shortlist filters by name or member ID ignoring case; deleting sends t
   request,
 }) => {
   const owner = await newMember(request, '0', 'Sunita');
-  const first = await newMember(request, '1', 'Tejas');
-  const second = await newMember(request, '1', 'Uday');
+  const first = await newMember(request, '1', 'Tejas', { listed: true });
+  const second = await newMember(request, '1', 'Uday', { listed: true });
   for (const other of [first, second]) {
     const answer = await callService(request, 'addFavorite', {
       userId: owner.loginId,

@@ -41,7 +41,8 @@ test('a swipe that starts on a row switches the tab; a tap opens the row; a vert
   const me = await newMember(request, '1', 'Swapnil');
   // Enough received requests to fill more than the screen.
   const senders = [];
-  for (let i = 0; i < 6; i++) senders.push(await newMember(request, '0', `Sender${i}`));
+  for (let i = 0; i < 6; i++)
+    senders.push(await newMember(request, '0', `Sender${i}`, { listed: true }));
   for (const sender of senders) {
     const sent = await callService(request, 'addRequest', {
       senderId: sender.loginId,

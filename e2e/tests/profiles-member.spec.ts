@@ -91,7 +91,7 @@ test('Shortlist, then Shortlisted, then back, as the service reports', async ({
   request,
 }) => {
   const viewer = await newMember(request, '0', 'Chitra');
-  const shown = await newMember(request, '1', 'Dinesh');
+  const shown = await newMember(request, '1', 'Dinesh', { listed: true });
   await signInAs(page, viewer.phone);
   await openFromHomeFeed(page, shown);
 
@@ -113,8 +113,8 @@ test('an accepted request shows "Accepted" and says so when tapped; a rejected o
   request,
 }) => {
   const viewer = await newMember(request, '1', 'Eshan');
-  const accepting = await newMember(request, '0', 'Farah');
-  const rejecting = await newMember(request, '0', 'Gita');
+  const accepting = await newMember(request, '0', 'Farah', { listed: true });
+  const rejecting = await newMember(request, '0', 'Gita', { listed: true });
   for (const [other, status] of [
     [accepting, '1'],
     [rejecting, '2'],
@@ -153,7 +153,7 @@ test('Request Contact shows the notice after the service took it, and the servic
   request,
 }) => {
   const viewer = await newMember(request, '1', 'Hari');
-  const shown = await newMember(request, '0', 'Indu');
+  const shown = await newMember(request, '0', 'Indu', { listed: true });
   await signInAs(page, viewer.phone);
   await openFromHomeFeed(page, shown);
 

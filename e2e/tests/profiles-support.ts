@@ -13,11 +13,15 @@ export interface Person {
   phone: string;
 }
 
-/** Registers a member through the service; names carry a random tag so rows can be found by text. */
+/**
+ * Registers a member through the service; names carry a random tag so rows can be found by
+ * text. Only a `listed` member (approved at once) is found by other members.
+ */
 export async function newMember(
   request: APIRequestContext,
   gender: '0' | '1',
   firstname: string,
+  { listed = false }: { listed?: boolean } = {},
 ): Promise<Person> {
   const tag = Math.random().toString(36).slice(2, 7);
   const lastname = `Tst${tag}`;
@@ -26,6 +30,7 @@ export async function newMember(
     lastname,
     dateOfBirth: '14-02-1994',
     gender,
+    listed,
   });
   return {
     id: String(m.id),

@@ -5,7 +5,8 @@ import { API, demo, json, multipart, post, startService } from '../test/helpers.
 
 describe('restart', () => {
   it('keeps members, edits, relations, photos and the outbox across a restart', async () => {
-    const first = await startService({ seed: 16 });
+    // New profiles approved as they come: the newcomer is seen by others at once.
+    const first = await startService({ seed: 16, env: { AUTO_APPROVE: 'profiles' } });
     const reuse = { dataDir: first.dataDir, databaseUrl: first.config.databaseUrl };
     const added = json(
       await post(first.app, 'addMember', {
@@ -36,7 +37,7 @@ describe('restart', () => {
     ).members;
     await first.stop();
 
-    const second = await startService({ seed: 16, reuse });
+    const second = await startService({ seed: 16, reuse, env: { AUTO_APPROVE: 'profiles' } });
     try {
       const me = json(await post(second.app, 'getMyProfile', { loginId: added.loginId })).member;
       assert.equal(me.firstname, 'Tara');

@@ -478,13 +478,19 @@ describe('console moderation', () => {
       assert.ok(row.includes(`data-label="${label}"`), label);
   });
 
-  it('lists the queue oldest first', async () => {
+  it('lists new profiles first, then the rest, each oldest first', async () => {
     const queue = (await browser.get(`${ROOT}queue`)).body;
-    const at = [...queue.matchAll(/waiting since ([^<]+?)<|uploaded\s+([^<]+?)</g)].map((m) =>
-      (m[1] ?? m[2]).replace(/\s+/g, ' ').trim(),
-    );
-    assert.ok(at.length >= 2);
-    assert.deepEqual(at, [...at].sort());
+    const items = [
+      ...queue.matchAll(/<h2>([^:<]+):[\s\S]*?(?:waiting since|uploaded)\s+([^<]+?)</g),
+    ].map((m) => ({ first: m[1] === 'New profile', at: m[2].replace(/\s+/g, ' ').trim() }));
+    assert.ok(items.length >= 2);
+    const firsts = items.filter((i) => i.first);
+    assert.deepEqual(items, [...firsts, ...items.filter((i) => !i.first)]);
+    for (const part of [firsts, items.filter((i) => !i.first)])
+      assert.deepEqual(
+        part.map((i) => i.at),
+        part.map((i) => i.at).sort(),
+      );
   });
 
   it('finds members by member ID, name and phone, ignoring case', async () => {
@@ -497,6 +503,16 @@ describe('console moderation', () => {
     const member = (await browser.get(`${ROOT}members/TM100001`)).body;
     assert.match(member, /Interests sent \/ received/);
     assert.match(member, /Shortlisted by them/);
+  });
+
+  it('names gender 0 a woman and 1 a man', async () => {
+    for (const [memberId, gender] of [
+      ['TM100001', 'Man'],
+      ['TM100002', 'Woman'],
+    ]) {
+      const page = (await browser.get(`${ROOT}members/${memberId}`)).body;
+      assert.match(page, new RegExp(`<th scope="row">Gender</th>\\s*<td>${gender}</td>`), memberId);
+    }
   });
 });
 

@@ -337,6 +337,8 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
     body: Html;
     /** A first profile holds nothing to drop: it is approved, or the member suspended or deleted. */
     rejectable: boolean;
+    /** A new profile, which nobody else sees until it is approved: the queue shows these first. */
+    first?: boolean;
   }
 
   const editable = editMemberFields
@@ -357,6 +359,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
       ])
       .where('members.isUpdate', '=', 0)
       .where('members.deleted', '=', 0)
+      .orderBy((eb) => eb.fn.coalesce('pending_profiles.wasApproved', eb.lit(0)))
       .orderBy((eb) => eb.fn.coalesce('pending_profiles.updated_at', 'members.created_at'))
       .orderBy('members.id')
       .limit(QUEUE_LIMIT + 1)
@@ -392,6 +395,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
       const title = firstApproval ? 'New profile' : 'Profile edit';
       items.push({
         key,
+        first: firstApproval,
         rejectable: Boolean(p.pendingChanges || p.pendingPhoto),
         at: p.pendingAt ?? p.created_at,
         body: html`<header>
@@ -458,7 +462,10 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
           <div class="pictures">${picture(p.photoName, 'New gallery photo')}</div>`,
       });
     }
-    items.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+    // New profiles first, each part oldest first.
+    items.sort((a, b) =>
+      a.first !== b.first ? (a.first ? -1 : 1) : a.at < b.at ? -1 : a.at > b.at ? 1 : 0,
+    );
     return {
       items,
       more: profiles.length > QUEUE_LIMIT || photos.length > QUEUE_LIMIT,
@@ -478,8 +485,8 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
       ? html`<form method="post" action="${ROOT}queue">
           <input type="hidden" name="csrf" value="${who.csrf}" />
           <p class="meta">
-            ${items.length} item${items.length === 1 ? '' : 's'}, oldest
-            first${more ? ` (the first ${QUEUE_LIMIT} of each kind)` : ''}.
+            ${items.length} item${items.length === 1 ? '' : 's'}: new profiles first, then the rest,
+            each oldest first${more ? ` (the first ${QUEUE_LIMIT} of each kind)` : ''}.
           </p>
           ${items.map(
             (item) =>

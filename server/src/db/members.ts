@@ -31,15 +31,17 @@ export async function countLive(db: Executor, name: string): Promise<number> {
 }
 
 /**
- * Inserts a member at the newest end of both feeds. Must run inside a transaction so
- * the counters and the ranks stay dense and equal to the number of live members.
+ * Inserts a member at the newest end of both feeds, or in none while `listed` is false (a
+ * new profile waiting for an operator's approval). Must run inside a transaction so the
+ * counters and the ranks stay dense and equal to the number of listed members.
  */
 export async function insertMember(
   trx: Transaction<Database>,
   values: Omit<NewMember, 'genderRank' | 'allRank'>,
+  listed = true,
 ): Promise<MemberRow> {
-  const genderRank = await bump(trx, genderCounter(values.gender));
-  const allRank = await bump(trx, ALL_COUNTER);
+  const genderRank = listed ? await bump(trx, genderCounter(values.gender)) : null;
+  const allRank = listed ? await bump(trx, ALL_COUNTER) : null;
   return trx
     .insertInto('members')
     .values({ ...values, genderRank, allRank })

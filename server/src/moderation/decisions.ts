@@ -80,6 +80,9 @@ export async function memberNamed(db: Db, name: string): Promise<NamedMember> {
 export async function decideApproveProfile(d: Decider, name: string): Promise<boolean> {
   const member = await memberNamed(d.db, name);
   const decision = await approveProfile(d.db.kysely, member.id);
+  // A new profile's first approval puts it in the feeds and searches, at its place by age.
+  if (member.deleted === LIVE)
+    await d.db.kysely.transaction().execute((trx) => rejoinFeeds(trx, member.id));
   await dropIfUnused(d, decision.unusedPhoto);
   await audit(d, 'approve-profile', member.memberId, member.memberId);
   return decision.pending;

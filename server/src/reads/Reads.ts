@@ -27,7 +27,7 @@ import { RenderedMembers } from './RenderedMembers.ts';
 import { SearchIndex, type FilterQuery } from './SearchIndex.ts';
 import { searchByTerm } from './termSearch.ts';
 import { BlockedPairs } from './BlockedPairs.ts';
-import { notBlocked, Visibility } from './Visibility.ts';
+import { LIVE, notBlocked, Visibility } from './Visibility.ts';
 
 /** A signed-in member who asks, with their shortlist and interests. */
 export interface Viewer {
@@ -115,10 +115,12 @@ export class Reads {
         `login:${loginId}`,
         (me) => [tags.member(me.id)],
         () =>
-          this.visibility
-            .listed(this.db.kysely)
+          // Who may act, listed or not: what they are shown is the seam's business.
+          this.db.kysely
+            .selectFrom('members')
             .select(['id', 'gender'])
             .where('loginId', '=', loginId)
+            .where('deleted', '=', LIVE)
             .executeTakeFirst(),
       )
     );

@@ -30,6 +30,7 @@ interface Row {
   id: number;
   gender: number;
   deleted: number;
+  genderRank: number | null;
   maritalStatus: number | null;
   diet: number | null;
   educationType: number | null;
@@ -275,6 +276,7 @@ export class SearchIndex {
         'id',
         'gender',
         'deleted',
+        'genderRank',
         'maritalStatus',
         'diet',
         'educationType',
@@ -334,7 +336,8 @@ export class SearchIndex {
   private set(row: Row): void {
     const id = row.id;
     this.unlist(id);
-    this.gender[id] = row.deleted === 0 ? row.gender : NONE;
+    // Listed: live and in the feeds (a new profile waiting for its first approval is not).
+    this.gender[id] = row.deleted === 0 && row.genderRank !== null ? row.gender : NONE;
     this.marital[id] = row.maritalStatus ?? 0;
     this.diet[id] = row.diet ?? 0;
     this.education[id] = row.educationType ?? 0;

@@ -37,15 +37,19 @@ export class Visibility {
   }
 
   sees(viewer: number | undefined, shown: number, parts: MemberParts): boolean {
-    // Deleted and suspended members are seen by no one; ids of lists keep naming them.
+    // Deleted, suspended and new members waiting for approval are seen by no one else; ids
+    // of lists keep naming them.
     if (parts.deleted) return false;
     for (const rule of this.rules) if (!rule(viewer, shown, parts)) return false;
     return true;
   }
 
-  /** Members anyone may see, for the queries that list them. */
+  /** Members anyone may see, for the queries that list them: live and in the feeds. */
   listed(k: Kysely<Database>) {
-    return k.selectFrom('members').where('members.deleted', '=', LIVE);
+    return k
+      .selectFrom('members')
+      .where('members.deleted', '=', LIVE)
+      .where('members.genderRank', 'is not', null);
   }
 }
 

@@ -109,7 +109,8 @@ export function renderParts(row: MemberRow, reference: OptionTexts, photos: bool
     relationEnd,
     displayEnd: relationEnd + Buffer.byteLength(display),
     loginId: row.loginId,
-    deleted: row.deleted !== 0,
+    // Not listed (deleted, suspended, or new and waiting for approval): seen by no one else.
+    deleted: row.deleted !== 0 || row.genderRank === null,
     photos,
   };
 }

@@ -28,7 +28,7 @@ async function byText(
       const phrase = `"${term.replace(/"/g, '""')}"`;
       const rows = await sql<{ id: number }>`
         select m.id from member_terms t join members m on m.id = t.rowid
-        where member_terms match ${phrase} and m.gender = ${gender} and m.deleted = ${LIVE}
+        where member_terms match ${phrase} and m.gender = ${gender} and m.deleted = ${LIVE} and m."genderRank" is not null
         order by t.rowid desc limit ${limit}`.execute(k);
       return rows.rows.map((r) => r.id);
     }
@@ -39,6 +39,7 @@ async function byText(
       .select('id')
       .where('gender', '=', gender)
       .where('deleted', '=', LIVE)
+      .where('genderRank', 'is not', null)
       .where(
         sql<boolean>`lower("memberId" || ' ' || firstname || ' ' || lastname) like ${pattern} escape '\\'`,
       )
@@ -60,6 +61,7 @@ async function byText(
     .select('id')
     .where('gender', '=', gender)
     .where('deleted', '=', LIVE)
+    .where('genderRank', 'is not', null)
     .where((eb) =>
       eb.or([
         sql<boolean>`lower(${sql.ref('memberId')}) like ${pattern} escape '\\'`,
@@ -88,6 +90,7 @@ async function byCity(
     .where('city', 'in', cities)
     .where('gender', '=', gender)
     .where('deleted', '=', LIVE)
+    .where('genderRank', 'is not', null)
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();

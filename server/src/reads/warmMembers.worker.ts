@@ -42,6 +42,7 @@ port.on('message', async (ask: WarmAsk) => {
     .selectFrom('members')
     .select('id')
     .where('deleted', '=', 0)
+    .where('genderRank', 'is not', null)
     .$if(ask.before !== null, (query) => query.where('id', '<', ask.before!))
     .orderBy('id', 'desc')
     .limit(ask.count)

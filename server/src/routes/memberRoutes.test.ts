@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { editMemberFields } from '@tarameela/protocol';
+import { runAdmin } from '../admin.ts';
 import { ageOn } from '../dates.ts';
 import { API, demo, json, post, startService, type TestService } from '../../test/helpers.ts';
 
@@ -122,7 +123,7 @@ describe('member feeds', () => {
     }
   });
 
-  it('keeps new registrations at the head of the feed and counts them', async () => {
+  it('keeps new registrations at the head of the feed once approved, and counts them', async () => {
     const before = await feed(1);
     const added = json(
       await post(s.app, 'addMember', {
@@ -133,6 +134,8 @@ describe('member feeds', () => {
         gender: '0',
       }),
     );
+    assert.equal((await feed(1)).total, before.total, 'not listed while waiting for approval');
+    await runAdmin(s.db, ['approve-profile', added.member.loginId]);
     const after = await feed(1);
     assert.equal(after.total, before.total + 1);
     assert.equal(after.data[0].loginId, added.member.loginId);
