@@ -349,21 +349,26 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
             .where('mobile1', '=', phone)
             .where('deleted', '=', DELETED)
             .execute();
-          const inserted = await insertMember(trx, {
-            memberId: `pending-${loginId}`,
-            loginId,
-            firstname,
-            lastname,
-            gender: Number(gender),
-            dateOfBirth,
-            birthDate,
-            mobile1: phone,
-            rating: 0,
-            status: 1,
-            created_at: nowText(),
-            deleted: 0,
-            isUpdate: config.autoApprove.profiles ? 1 : 0,
-          });
+          const inserted = await insertMember(
+            trx,
+            {
+              memberId: `pending-${loginId}`,
+              loginId,
+              firstname,
+              lastname,
+              gender: Number(gender),
+              dateOfBirth,
+              birthDate,
+              mobile1: phone,
+              rating: 0,
+              status: 1,
+              created_at: nowText(),
+              deleted: 0,
+              isUpdate: config.autoApprove.profiles ? 1 : 0,
+            },
+            // With profiles approved by an operator, nobody else sees a new one before that.
+            config.autoApprove.profiles,
+          );
           const memberId = `TM${100000 + inserted.id}`;
           await trx
             .updateTable('members')
