@@ -30,6 +30,7 @@ import {
   SignOutDataRecord,
   VerifyOTPDataRecord,
 } from './records/account.ts';
+import { MyDataRecord } from './records/dataCopy.ts';
 
 /** How an "editMember" field is written: its text form ("null" when absent) or its text, empty when absent. */
 export type EditMemberRule = 'text' | 'textOrEmpty';
@@ -190,6 +191,8 @@ export const endpoints = {
   // Offered by a verifying service only: the code checked there, and the end of a session.
   verifyOTP: post('verifyOTP', ['mobile', 'otp'], VerifyOTPDataRecord),
   signOut: post('signOut', [], SignOutDataRecord),
+  // Offered by a service whose "getMyProfile" answer carries "dataCopy": true.
+  getMyData: post('getMyData', ['loginId'], MyDataRecord),
 } as const satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof endpoints;

@@ -23,6 +23,7 @@ import {
   GetLocationDataRecord,
   GetMemberDataRecord,
   GetMyProfileDataRecord,
+  MyDataRecord,
   GetPartnerPreferenceRecord,
   GetPaymentDataRecord,
   GetPhotoAlbumDataRecord,
@@ -210,7 +211,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [GalleryRecord, 'Gallery', PHOTO_KEYS],
   [GetMemberDataRecord, 'GetMemberData', ['status', 'message', 'member']],
   [AddMemberDataRecord, 'AddMemberData', ['status', 'message', 'member', 'token']],
-  [GetMyProfileDataRecord, 'GetMyProfileData', ['status', 'message', 'member', 'held']],
+  [GetMyProfileDataRecord, 'GetMyProfileData', ['status', 'message', 'member', 'held', 'dataCopy']],
   [GetAllMembersDataRecord, 'GetAllMembersData', ['status', 'message', 'members']],
   [
     MembersRecord,
@@ -290,6 +291,24 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [SendOTPDataRecord, 'SendOTPData', ['status', 'message', 'verifiedSignIn']],
   [VerifyOTPDataRecord, 'VerifyOTPData', ['status', 'message', 'token', 'ticket', 'member']],
   [SignOutDataRecord, 'SignOutData', ['status', 'message']],
+  [
+    MyDataRecord,
+    'MyData',
+    [
+      'status',
+      'message',
+      'exportedAt',
+      'member',
+      'photos',
+      'interestsSent',
+      'interestsReceived',
+      'shortlist',
+      'contactRequestsMade',
+      'contactRequestsReceived',
+      'partnerPreference',
+      'sessions',
+    ],
+  ],
   [GetPhotoAlbumDataRecord, 'GetPhotoAlbumData', ['status', 'message', 'photoAlbum']],
   [PhotoAlbumRecord, 'PhotoAlbum', PHOTO_KEYS],
   [GetPartnerPreferenceRecord, 'GetPartnerPreference', ['status', 'message', 'partnerPreference']],
@@ -359,7 +378,7 @@ describe('record keys', () => {
 const ADDITIONS: Record<string, string[]> = {
   AddMemberData: ['token'],
   SendOTPData: ['verifiedSignIn'],
-  GetMyProfileData: ['held'],
+  GetMyProfileData: ['held', 'dataCopy'],
 };
 
 // Keys holding a nested record or a list of records.

@@ -133,6 +133,11 @@ const addMemberShape = { ...memberAnswerShape, token: addition(anyValue) };
 export const AddMemberDataRecord = declareRecord('AddMemberData', addMemberShape);
 export type AddMemberData = RecordOf<typeof addMemberShape>;
 // "held": why a saved edit waits for the operators whatever the service approves by itself.
-const myProfileShape = { ...memberAnswerShape, held: addition(anyValue) };
+// "dataCopy": true when the service hands the member a copy of their data ("getMyData").
+const myProfileShape = {
+  ...memberAnswerShape,
+  held: addition(anyValue),
+  dataCopy: addition(booleanValue),
+};
 export const GetMyProfileDataRecord = declareRecord('GetMyProfileData', myProfileShape);
 export type GetMyProfileData = RecordOf<typeof myProfileShape>;

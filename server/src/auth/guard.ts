@@ -81,6 +81,7 @@ export const access: Record<OperationName, Access> = {
   getCountries: open,
   getStates: open,
   getCities: open,
+  getMyData: me(['loginId', 'loginId']),
 };
 
 export const NOT_SIGNED_IN = 'Please sign in to continue.';

@@ -10,7 +10,7 @@ import { access } from '../auth/guard.ts';
 import { Html, html, page } from './html.ts';
 
 /** Operations beyond the documented protocol: a verifying service offers them. */
-const ADDITIONS = new Set<OperationName>(['verifyOTP', 'signOut']);
+const ADDITIONS = new Set<OperationName>(['verifyOTP', 'signOut', 'getMyData']);
 
 type Json = Record<string, unknown>;
 

@@ -387,6 +387,13 @@ function operatorsAndAudit(dialect: Dialect): Migration {
   };
 }
 
+/** The device a session was opened on, so a member's copy of their data can name it. */
+const sessionDevices: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('sessions').addColumn('device', 'text').execute();
+  },
+};
+
 /** A photo's id on the wire: 128 random bits, so no one can address another's photos by counting. */
 export function randomPhotoId(): string {
   return randomBytes(16).toString('hex');
@@ -408,6 +415,7 @@ export async function migrate(db: Db): Promise<void> {
         '0006_operators_and_audit': operatorsAndAudit(db.dialect),
         '0007_reference_version': referenceVersionMigration(db.dialect),
         '0008_held_edits': heldEdits,
+        '0009_session_devices': sessionDevices,
       }),
     },
   });
