@@ -9,6 +9,7 @@ import { openSession, storeProfileCompleted, type SessionView } from './session'
 import { usePhotoUpload, type UploadOutcome } from './uploads';
 import { useRunOnce } from './useRunOnce';
 import { useServiceCall } from './useServiceCall';
+import { noteDataCopyOffer } from './dataCopy';
 
 export const PROFILE_NOT_LOADED = 'Your profile could not be loaded.';
 
@@ -35,6 +36,7 @@ function useOwnRecord(onRecord?: (member: Member) => void) {
       if (answer?.status === true && answer.member) {
         setMember(answer.member);
         onRecord?.(answer.member);
+        noteDataCopyOffer(answer);
       } else {
         setLoadFailed(answer ? textOrEmpty(answer.message) || PROFILE_NOT_LOADED : '');
       }

@@ -7,6 +7,7 @@ import { InfoCard } from '@/controls/InfoCard';
 import { replaceAll, type ScreenProps } from '@/navigation';
 import { logOut } from '@/state/signIn';
 import { colors, fontSizes, space } from '@/theme';
+import { DownloadMyDataItem } from './DownloadMyDataItem';
 
 /** Help, profile deletion (both through the contact screen) and logout. */
 export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
@@ -28,6 +29,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
         testID="settings-help"
         onPress={() => navigation.navigate('ContactUsScreen')}
       />
+      <DownloadMyDataItem />
       <InfoCard
         icon="delete"
         label="Delete My Profile"
