@@ -90,6 +90,13 @@ test('my profile, an editor, the gallery and a dialog have nothing axe finds', a
   await page.getByTestId('tab-profile').click();
   await expect(page.getByTestId('entry-edit-profile')).toBeVisible();
   await check(page, 'my-profile');
+  await page.getByTestId('entry-settings').click();
+  await expect(page.getByRole('button', { name: 'Download my data' })).toBeVisible();
+  await check(page, 'settings');
+  await page
+    .getByRole('link', { name: /^Go back$|, back$/ })
+    .last()
+    .click();
   await page.getByTestId('entry-contact').click();
   await expect(page.getByTestId('contact-call')).toBeVisible();
   await check(page, 'contact-us');

@@ -130,14 +130,15 @@ const CATALOGUE: [string, 'POST' | 'GET', string, string[], string][] = [
   ['blockMember', 'POST', 'blockMember', ['loginId', 'blockedId'], 'BlockData'],
   ['unblockMember', 'POST', 'unblockMember', ['loginId', 'blockedId'], 'BlockData'],
   ['getBlockedMembers', 'POST', 'getBlockedMembers', ['loginId'], 'GetBlockedMembersData'],
+  ['getMyData', 'POST', 'getMyData', ['loginId'], 'MyData'],
 ];
 
 const PAGED = ['getMembers', 'getAllMembers'];
 const MULTIPART = ['addGalleryPhoto', 'updateMemberProfilePhoto'];
 
 describe('endpoint catalogue', () => {
-  test('holds the 33 documented operations and the five additions', () => {
-    assert.equal(CATALOGUE.length, 38);
+  test('holds the 33 documented operations and the six additions', () => {
+    assert.equal(CATALOGUE.length, 39);
     assert.deepEqual(Object.keys(endpoints).sort(), CATALOGUE.map(([op]) => op).sort());
   });
 

@@ -31,6 +31,7 @@ import {
   VerifyOTPDataRecord,
 } from './records/account.ts';
 import { BlockDataRecord, GetBlockedMembersDataRecord } from './records/blocks.ts';
+import { MyDataRecord } from './records/dataCopy.ts';
 
 /** How an "editMember" field is written: its text form ("null" when absent) or its text, empty when absent. */
 export type EditMemberRule = 'text' | 'textOrEmpty';
@@ -195,6 +196,8 @@ export const endpoints = {
   blockMember: post('blockMember', ['loginId', 'blockedId'], BlockDataRecord),
   unblockMember: post('unblockMember', ['loginId', 'blockedId'], BlockDataRecord),
   getBlockedMembers: post('getBlockedMembers', ['loginId'], GetBlockedMembersDataRecord),
+  // Offered by a service whose "getMyProfile" answer carries "dataCopy": true.
+  getMyData: post('getMyData', ['loginId'], MyDataRecord),
 } as const satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof endpoints;

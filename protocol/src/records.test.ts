@@ -27,6 +27,7 @@ import {
   GetMemberDataRecord,
   GetMyProfileDataRecord,
   RejectedChangeRecord,
+  MyDataRecord,
   GetPartnerPreferenceRecord,
   GetPaymentDataRecord,
   GetPhotoAlbumDataRecord,
@@ -217,7 +218,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [
     GetMyProfileDataRecord,
     'GetMyProfileData',
-    ['status', 'message', 'member', 'blocking', 'held', 'rejectedChange'],
+    ['status', 'message', 'member', 'blocking', 'held', 'rejectedChange', 'dataCopy'],
   ],
   [RejectedChangeRecord, 'RejectedChange', ['reason', 'at']],
   [GetAllMembersDataRecord, 'GetAllMembersData', ['status', 'message', 'members']],
@@ -306,6 +307,25 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
     'BlockedMember',
     ['loginId', 'memberId', 'firstname', 'lastname', 'gender', 'created_at'],
   ],
+  [
+    MyDataRecord,
+    'MyData',
+    [
+      'status',
+      'message',
+      'exportedAt',
+      'member',
+      'photos',
+      'interestsSent',
+      'interestsReceived',
+      'shortlist',
+      'contactRequestsMade',
+      'contactRequestsReceived',
+      'partnerPreference',
+      'sessions',
+      'blocks',
+    ],
+  ],
   [GetPhotoAlbumDataRecord, 'GetPhotoAlbumData', ['status', 'message', 'photoAlbum']],
   [PhotoAlbumRecord, 'PhotoAlbum', PHOTO_KEYS],
   [GetPartnerPreferenceRecord, 'GetPartnerPreference', ['status', 'message', 'partnerPreference']],
@@ -389,7 +409,7 @@ const ADDITIONS: Record<string, string[]> = {
   AddMemberData: ['token'],
   SendOTPData: ['verifiedSignIn'],
   GetMemberData: ['blocking'],
-  GetMyProfileData: ['blocking', 'held', 'rejectedChange'],
+  GetMyProfileData: ['blocking', 'held', 'rejectedChange', 'dataCopy'],
 };
 
 // Keys holding a nested record or a list of records.

@@ -10,6 +10,7 @@ import { isDatabaseUnavailable, type Db } from './db/connection.ts';
 import { Reference } from './db/Reference.ts';
 import { normalisePhone } from './phone.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
+import { dataCopyRoutes } from './routes/dataCopyRoutes.ts';
 import { readsPlugin } from './reads/readsPlugin.ts';
 import { blockRoutes } from './routes/blockRoutes.ts';
 import { consoleRoutes } from './console/routes.ts';
@@ -262,6 +263,7 @@ export async function buildApp(
   photoRoutes(app, services);
   referenceRoutes(app, services);
   accountRoutes(app, services);
+  dataCopyRoutes(app, services);
   consoleRoutes(app, services);
   openApiRoutes(app);
 

@@ -249,6 +249,10 @@ describe('contract: every answer decodes with its record', () => {
       ok: { fields: { loginId: demo.rohan } },
       refused: { fields: { loginId: '' } },
     },
+    getMyData: {
+      ok: { fields: { loginId: demo.arjun } },
+      refused: { fields: { loginId: demo.arjun }, anonymous: true },
+    },
   });
 
   /** A registration ticket: the code sent to the number, proven. */

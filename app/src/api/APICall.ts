@@ -29,6 +29,7 @@ import {
   type GetStateData,
   type GetSubscriptions,
   type Member,
+  type MyData,
   type OperationName,
   type SendOTPData,
   type SignOutData,
@@ -224,6 +225,11 @@ export class APICall {
 
   getMyProfile(form: FormOf<'getMyProfile'>): Promise<GetMyProfileData> {
     return this.form('getMyProfile', form);
+  }
+
+  /** Offered by a service whose own-profile answer says "dataCopy": true. */
+  getMyData(form: FormOf<'getMyData'>): Promise<MyData> {
+    return this.form('getMyData', form);
   }
 
   /** Sends the 37 changeable fields of the edited member. */

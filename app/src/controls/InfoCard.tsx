@@ -1,27 +1,33 @@
 import { MaterialIcons } from '@/controls/icons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { kAccentColor } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { colors, fontSizes, radii, space } from '@/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** One entry of the list: accent badge, label, forward arrow, a thin line under it. */
+/**
+ * One entry of the list: accent badge, label, forward arrow, a thin line under it. While
+ * `busy` (its request runs) a small progress indicator takes the arrow's place.
+ */
 export function InfoCard({
   icon,
   label,
   onPress,
   testID,
+  busy = false,
 }: {
   icon: IconName;
   label: string;
   onPress: () => void;
   testID?: string;
+  busy?: boolean;
 }) {
   return (
     <Pressable
-      onPress={onPress}
+      onPress={busy ? undefined : onPress}
+      accessibilityState={busy ? { busy: true } : undefined}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
       android_ripple={{ color: colors.ripple }}
       accessibilityRole="button"
@@ -32,7 +38,11 @@ export function InfoCard({
         <MaterialIcons name={icon} size={20} color={colors.white} />
       </View>
       <Text style={styles.label}>{label}</Text>
-      <MaterialIcons name="arrow-forward" size={20} color={kAccentColor} />
+      {busy ? (
+        <ActivityIndicator size="small" color={kAccentColor} testID={testID && `${testID}-busy`} />
+      ) : (
+        <MaterialIcons name="arrow-forward" size={20} color={kAccentColor} />
+      )}
     </Pressable>
   );
 }

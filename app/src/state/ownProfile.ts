@@ -10,6 +10,7 @@ import { openSession, storeProfileCompleted, type SessionView } from './session'
 import { usePhotoUpload, type UploadOutcome } from './uploads';
 import { useRunOnce } from './useRunOnce';
 import { useServiceCall } from './useServiceCall';
+import { noteDataCopyOffer } from './dataCopy';
 
 export const PROFILE_NOT_LOADED = 'Your profile could not be loaded.';
 
@@ -40,6 +41,7 @@ function useOwnRecord(onRecord?: (member: Member) => void) {
         setMember(answer.member);
         setRejectedChange(answer.rejectedChange);
         onRecord?.(answer.member);
+        noteDataCopyOffer(answer);
       } else {
         setLoadFailed(answer ? textOrEmpty(answer.message) || PROFILE_NOT_LOADED : '');
       }

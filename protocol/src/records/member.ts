@@ -147,6 +147,7 @@ const myProfileShape = {
   ...profileAnswerShape,
   held: addition(anyValue),
   rejectedChange: addition(nested(RejectedChangeRecord)),
+  dataCopy: addition(booleanValue),
 };
 export const GetMyProfileDataRecord = declareRecord('GetMyProfileData', myProfileShape);
 export type GetMyProfileData = RecordOf<typeof myProfileShape>;

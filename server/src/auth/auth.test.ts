@@ -128,6 +128,7 @@ describe('verified mode: the service acts only for the token member', () => {
     ['searchMembersByTerm', (me) => ({ fields: { term: 'a', loginId: me.loginId, gender: '1' } })],
     ['getMemberProfile', (me) => ({ fields: { loginId: demo.kavya, userId: me.loginId } })],
     ['getMyProfile', (me) => ({ fields: { loginId: me.loginId } })],
+    ['getMyData', (me) => ({ fields: { loginId: me.loginId } })],
     ['editMyProfile', (me) => ({ fields: { ...forms[me.loginId], aboutMe: 'Changed' } })],
     ['addFavorite', (me) => ({ fields: { userId: me.loginId, favoriteUserId: demo.kavya } })],
     ['removeFavorite', (me) => ({ fields: { userId: me.loginId, favoriteUserId: demo.kavya } })],

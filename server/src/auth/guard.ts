@@ -84,6 +84,7 @@ export const access: Record<OperationName, Access> = {
   blockMember: me(['loginId', 'loginId']),
   unblockMember: me(['loginId', 'loginId']),
   getBlockedMembers: me(['loginId', 'loginId']),
+  getMyData: me(['loginId', 'loginId']),
 };
 
 export const NOT_SIGNED_IN = 'Please sign in to continue.';

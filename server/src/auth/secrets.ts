@@ -50,10 +50,17 @@ export interface SignedIn {
   expiresAt: string;
 }
 
+/** The User-Agent a session is opened with, shortened to what names a device. */
+export function deviceOf(userAgent: string | string[] | undefined): string | null {
+  const text = (Array.isArray(userAgent) ? userAgent[0] : userAgent)?.trim();
+  return text ? text.slice(0, 200) : null;
+}
+
 export async function issueToken(
   db: Executor,
   memberRef: number,
   now = Date.now(),
+  device: string | null = null,
 ): Promise<string> {
   const token = newSecret();
   await db
@@ -65,6 +72,7 @@ export async function issueToken(
       lastUsedAt: iso(now),
       expiresAt: iso(now + SESSION_DAYS * DAY),
       revokedAt: null,
+      device,
     })
     .execute();
   return token;

@@ -229,6 +229,8 @@ export interface SessionsTable {
   lastUsedAt: string;
   expiresAt: string;
   revokedAt: string | null;
+  /** The browser or app that signed in (its User-Agent, shortened); null before it was kept. */
+  device: Generated<string | null>;
 }
 
 export interface RegistrationTicketsTable {

@@ -16,6 +16,7 @@ const ADDITIONS = new Set<OperationName>([
   'blockMember',
   'unblockMember',
   'getBlockedMembers',
+  'getMyData',
 ]);
 
 type Json = Record<string, unknown>;

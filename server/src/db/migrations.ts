@@ -424,6 +424,13 @@ function rejectedChanges(): Migration {
   };
 }
 
+/** The device a session was opened on, so a member's copy of their data can name it. */
+const sessionDevices: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('sessions').addColumn('device', 'text').execute();
+  },
+};
+
 /** A photo's id on the wire: 128 random bits, so no one can address another's photos by counting. */
 export function randomPhotoId(): string {
   return randomBytes(16).toString('hex');
@@ -447,6 +454,7 @@ export async function migrate(db: Db): Promise<void> {
         '0008_held_edits': heldEdits,
         '0009_blocks': blocks(db.dialect),
         '0010_rejected_changes': rejectedChanges(),
+        '0011_session_devices': sessionDevices,
       }),
     },
   });

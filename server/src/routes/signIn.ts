@@ -16,6 +16,7 @@ import {
   DAILY_WRONG_CODES,
   checkCode,
   issueTicket,
+  deviceOf,
   issueToken,
   makeCode,
   ticketHolds,
@@ -258,7 +259,7 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
   route(
     app,
     'verifyOTP',
-    async (form) => {
+    async (form, request) => {
       if (!verified) throw new Refusal(404, 'This service does not check codes');
       const mobile = phoneField(form, 'mobile');
       const otp = required(form, 'otp', 8).trim();
@@ -287,7 +288,7 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
       return {
         status: true,
         message: 'Signed in',
-        token: await issueToken(k, row.id),
+        token: await issueToken(k, row.id, Date.now(), deviceOf(request.headers['user-agent'])),
         member: {
           id: full.id,
           memberId: full.memberId,
@@ -387,7 +388,16 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
         status: true,
         message: 'Registration Successful',
         member: memberView(check ?? row, reference, { own: true }),
-        ...(verified ? { token: await issueToken(k, row.id) } : {}),
+        ...(verified
+          ? {
+              token: await issueToken(
+                k,
+                row.id,
+                Date.now(),
+                deviceOf(request.headers['user-agent']),
+              ),
+            }
+          : {}),
       };
     },
     clientLimit(app, 'addMember', rates.registerPerClient),

@@ -8,6 +8,7 @@ import { replaceAll, type ScreenProps } from '@/navigation';
 import { useBlockingOffered } from '@/state/blocking';
 import { logOut } from '@/state/signIn';
 import { colors, fontSizes, space } from '@/theme';
+import { DownloadMyDataItem } from './DownloadMyDataItem';
 
 /**
  * Help, profile deletion (both through the contact screen), the blocked members (when the
@@ -33,6 +34,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
         testID="settings-help"
         onPress={() => navigation.navigate('ContactUsScreen')}
       />
+      <DownloadMyDataItem />
       <InfoCard
         icon="delete"
         label="Delete My Profile"
