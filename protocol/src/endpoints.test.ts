@@ -127,14 +127,15 @@ const CATALOGUE: [string, 'POST' | 'GET', string, string[], string][] = [
   ['getCities', 'POST', 'getCities', ['id'], 'GetCityData'],
   ['verifyOTP', 'POST', 'verifyOTP', ['mobile', 'otp'], 'VerifyOTPData'],
   ['signOut', 'POST', 'signOut', [], 'SignOutData'],
+  ['getPartnerPreference', 'POST', 'getPartnerPreference', ['userId'], 'SavedPartnerPreference'],
 ];
 
 const PAGED = ['getMembers', 'getAllMembers'];
 const MULTIPART = ['addGalleryPhoto', 'updateMemberProfilePhoto'];
 
 describe('endpoint catalogue', () => {
-  test('holds the 33 documented operations and the two of a verifying service', () => {
-    assert.equal(CATALOGUE.length, 35);
+  test('holds the 33 documented operations, the two of a verifying service and the preference read', () => {
+    assert.equal(CATALOGUE.length, 36);
     assert.deepEqual(Object.keys(endpoints).sort(), CATALOGUE.map(([op]) => op).sort());
   });
 

@@ -26,6 +26,7 @@ import {
   GetPaymentDataRecord,
   GetPhotoAlbumDataRecord,
   GetSubscriptionsRecord,
+  SavedPartnerPreferenceRecord,
   SendOTPDataRecord,
   SignOutDataRecord,
   VerifyOTPDataRecord,
@@ -190,6 +191,8 @@ export const endpoints = {
   // Offered by a verifying service only: the code checked there, and the end of a session.
   verifyOTP: post('verifyOTP', ['mobile', 'otp'], VerifyOTPDataRecord),
   signOut: post('signOut', [], SignOutDataRecord),
+  // Offered by a service whose option lists say "partnerPreferenceKept": the saved preferences.
+  getPartnerPreference: post('getPartnerPreference', ['userId'], SavedPartnerPreferenceRecord),
 } as const satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof endpoints;

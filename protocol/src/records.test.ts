@@ -24,6 +24,8 @@ import {
   GetMemberDataRecord,
   GetMyProfileDataRecord,
   GetPartnerPreferenceRecord,
+  ReadablePreferenceRecord,
+  SavedPartnerPreferenceRecord,
   GetPaymentDataRecord,
   GetPhotoAlbumDataRecord,
   GetRequestDataRecord,
@@ -254,7 +256,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [FavoriteDataRecord, 'FavoriteData', ['status', 'message', 'favorite']],
   [FavoriteRecord, 'Favorite', ['userId', 'favoriteUserId', 'created_at', 'id']],
   [GetDropDataRecord, 'GetDropData', ['status', 'dropdata']],
-  [GetDropDataTypeRecord, 'GetDropDataType', ['status', 'dropdatatype']],
+  [GetDropDataTypeRecord, 'GetDropDataType', ['status', 'dropdatatype', 'partnerPreferenceKept']],
   [DropdatatypeRecord, 'Dropdatatype', ['id', 'type', 'dropdata']],
   [DropdataRecord, 'Dropdata', ['id', 'typeId', 'value']],
   [NumberedDropdataRecord, 'Dropdata', ['id', 'typeId', 'value']],
@@ -311,6 +313,16 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
       'userId',
     ],
   ],
+  [
+    SavedPartnerPreferenceRecord,
+    'SavedPartnerPreference',
+    ['status', 'message', 'partnerPreference', 'readable'],
+  ],
+  [
+    ReadablePreferenceRecord,
+    'ReadablePreference',
+    ['maritalStatus', 'age', 'height', 'weight', 'educationType', 'income'],
+  ],
 ];
 
 describe('record keys', () => {
@@ -360,6 +372,7 @@ const ADDITIONS: Record<string, string[]> = {
   AddMemberData: ['token'],
   SendOTPData: ['verifiedSignIn'],
   GetMyProfileData: ['held'],
+  GetDropDataType: ['partnerPreferenceKept'],
 };
 
 // Keys holding a nested record or a list of records.
@@ -389,6 +402,7 @@ const NESTED: Record<string, string[]> = {
   GetSubscriptions: ['subscriptions'],
   GetPhotoAlbumData: ['photoAlbum'],
   GetPartnerPreference: ['partnerPreference'],
+  SavedPartnerPreference: ['partnerPreference', 'readable'],
   VerifyOTPData: ['member'],
 };
 

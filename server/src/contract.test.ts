@@ -237,6 +237,10 @@ describe('contract: every answer decodes with its record', () => {
       refused: { fields: { mobile: '9876543212', otp: '0000' } },
     },
     signOut: { ok: {}, refused: { anonymous: true } },
+    getPartnerPreference: {
+      ok: { fields: { userId: demo.arjun } },
+      refused: { fields: { userId: 'nobody' } },
+    },
   });
 
   /** A registration ticket: the code sent to the number, proven. */
