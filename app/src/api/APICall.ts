@@ -28,6 +28,7 @@ import {
   type GetSubscriptions,
   type Member,
   type OperationName,
+  type SavedPartnerPreference,
   type SendOTPData,
   type SignOutData,
   type VerifyOTPData,
@@ -299,6 +300,14 @@ export class APICall {
       return Promise.reject(new Error('Partner preferences need a signed-in member'));
     }
     return this.form('addPartnerPreference', form);
+  }
+
+  /** Asked only of a service whose option lists say "partnerPreferenceKept". */
+  getPartnerPreference(form: FormOf<'getPartnerPreference'>): Promise<SavedPartnerPreference> {
+    if (!form.userId || form.userId === 'null') {
+      return Promise.reject(new Error('Partner preferences need a signed-in member'));
+    }
+    return this.form('getPartnerPreference', form);
   }
 
   getDropDataType(): Promise<GetDropDataType> {

@@ -72,6 +72,20 @@ export function preferenceForm(userId: string, values: FilterValues) {
   };
 }
 
+/** The saved partner preferences of the signed-in member, from a service that keeps them. */
+export function usePartnerPreferenceRead() {
+  const { busy, run } = useServiceCall();
+  const read = useCallback(async () => {
+    const answer = await run(async () => {
+      const { loginId } = await openSession();
+      return new APICall().getPartnerPreference({ userId: loginId });
+    });
+    // Nothing saved yet answers without a record: the form stays empty.
+    return answer?.status === true ? answer.partnerPreference : undefined;
+  }, [run]);
+  return { busy, read };
+}
+
 /** Saves the partner preferences of the signed-in member; the service's word on success. */
 export function usePartnerPreferenceSave() {
   const { busy, run } = useServiceCall();

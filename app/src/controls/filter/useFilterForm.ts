@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useReducer } from 'react';
+import { useCallback, useMemo, useReducer, useState } from 'react';
 import type { Dropdata } from '@tarameela/protocol';
 import { loadFilterOptions } from '@/state/referenceLists';
 import { useRunOnce } from '@/state/useRunOnce';
@@ -11,6 +11,7 @@ import {
   type FilterState,
   type FilterValues,
   type MultiChoice,
+  type SavedChoices,
   type Sheet,
 } from './filterState';
 
@@ -29,6 +30,10 @@ export interface FilterForm {
   reset: () => void;
   /** The text values to send, from the choices as they are now. */
   values: () => FilterValues;
+  /** The option lists came from a service that keeps partner preferences for reading back. */
+  preferencesKept: boolean;
+  /** Shows saved choices in place of every choice of the form. */
+  restore: (saved: SavedChoices) => void;
 }
 
 /**
@@ -38,10 +43,12 @@ export interface FilterForm {
 export function useFilterForm(): FilterForm {
   const [state, dispatch] = useReducer(filterReducer, initialFilterState);
   const { busy, run } = useServiceCall();
+  const [preferencesKept, setPreferencesKept] = useState(false);
   useRunOnce(() => {
     void run(loadFilterOptions).then((answer) => {
       if (answer?.status === true && answer.dropdatatype) {
         dispatch({ type: 'loaded', options: sortOptions(answer.dropdatatype) });
+        if (answer.partnerPreferenceKept === true) setPreferencesKept(true);
       }
     });
   });
@@ -62,9 +69,21 @@ export function useFilterForm(): FilterForm {
   }, []);
   const reset = useCallback(() => dispatch({ type: 'reset' }), []);
   const values = useCallback(() => filterValues(state), [state]);
+  const restore = useCallback((saved: SavedChoices) => dispatch({ type: 'restore', saved }), []);
 
   return useMemo(
-    () => ({ state, loading: busy, open, toggle, turn, done, reset, values }),
-    [state, busy, open, toggle, turn, done, reset, values],
+    () => ({
+      state,
+      loading: busy,
+      open,
+      toggle,
+      turn,
+      done,
+      reset,
+      values,
+      preferencesKept,
+      restore,
+    }),
+    [state, busy, open, toggle, turn, done, reset, values, preferencesKept, restore],
   );
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { kAccentColor, kRed } from '@/constants/constants';
 import { RoundedButton } from '@/controls/RoundedButton';
@@ -6,15 +6,31 @@ import { Text } from '@/controls/Text';
 import { showToast } from '@/constants/toast';
 import { FilterForm, useFilterForm } from '@/controls/filter';
 import type { ScreenProps } from '@/navigation';
-import { usePartnerPreferenceSave } from '@/state/editors';
+import { usePartnerPreferenceRead, usePartnerPreferenceSave } from '@/state/editors';
 import { colors, fontSizes, space } from '@/theme';
 
 export { preferenceForm, rangeText } from '@/state/editors';
 
-/** What a partner should be like, on the filter form; always opens empty. */
+/**
+ * What a partner should be like, on the filter form. It opens showing what was saved when the
+ * service keeps preferences for reading back, empty otherwise.
+ */
 export function PartnerPreferenceScreen({ navigation }: ScreenProps<'PartnerPreferenceScreen'>) {
   const form = useFilterForm();
   const save = usePartnerPreferenceSave();
+  const saved = usePartnerPreferenceRead();
+  const { preferencesKept, restore } = form;
+  const { read } = saved;
+  const asked = useRef(false);
+
+  // Once the option lists are in: the saved choices are positions in them.
+  useEffect(() => {
+    if (!preferencesKept || asked.current) return;
+    asked.current = true;
+    void read().then((preference) => {
+      if (preference) restore(preference);
+    });
+  }, [preferencesKept, restore, read]);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Partner Preferences' });
@@ -34,7 +50,12 @@ export function PartnerPreferenceScreen({ navigation }: ScreenProps<'PartnerPref
       </Text>
       <FilterForm form={form} />
       <View style={styles.buttons}>
-        {save.busy ? (
+        {saved.busy ? (
+          // A save before the saved choices are shown would overwrite them with an empty form.
+          <View style={styles.busy}>
+            <ActivityIndicator color={kAccentColor} testID="preference-reading" />
+          </View>
+        ) : save.busy ? (
           <View style={styles.busy}>
             <ActivityIndicator color={kAccentColor} testID="preference-saving" />
           </View>
