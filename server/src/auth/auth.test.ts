@@ -165,6 +165,7 @@ describe('verified mode: the service acts only for the token member', () => {
         },
       }),
     ],
+    ['getPartnerPreference', (me) => ({ fields: { userId: me.loginId } })],
   ];
 
   function send(operation: OperationName, call: Call, token?: string) {
