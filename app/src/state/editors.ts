@@ -72,6 +72,8 @@ export function preferenceForm(userId: string, values: FilterValues) {
   };
 }
 
+const READ_REFUSED = 'Your saved preferences could not be shown.';
+
 /** The saved partner preferences of the signed-in member, from a service that keeps them. */
 export function usePartnerPreferenceRead() {
   const { busy, run } = useServiceCall();
@@ -80,7 +82,8 @@ export function usePartnerPreferenceRead() {
       const { loginId } = await openSession();
       return new APICall().getPartnerPreference({ userId: loginId });
     });
-    // Nothing saved yet answers without a record: the form stays empty.
+    // A refusal says why; nothing saved yet answers without a record. Either way the form stays empty.
+    if (answer?.status === false) showToast(textOrEmpty(answer.message) || READ_REFUSED);
     return answer?.status === true ? answer.partnerPreference : undefined;
   }, [run]);
   return { busy, read };

@@ -369,7 +369,7 @@ describe('PartnerPreferenceScreen with a service that keeps preferences', () => 
     {
       why: 'the service refuses',
       read: () => ({ status: false, message: 'Member not found' }),
-      toast: [],
+      toast: ['Member not found'],
     },
     {
       why: 'the read fails in transport',
