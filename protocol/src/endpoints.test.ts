@@ -131,14 +131,15 @@ const CATALOGUE: [string, 'POST' | 'GET', string, string[], string][] = [
   ['unblockMember', 'POST', 'unblockMember', ['loginId', 'blockedId'], 'BlockData'],
   ['getBlockedMembers', 'POST', 'getBlockedMembers', ['loginId'], 'GetBlockedMembersData'],
   ['getMyData', 'POST', 'getMyData', ['loginId'], 'MyData'],
+  ['getPartnerPreference', 'POST', 'getPartnerPreference', ['userId'], 'SavedPartnerPreference'],
 ];
 
 const PAGED = ['getMembers', 'getAllMembers'];
 const MULTIPART = ['addGalleryPhoto', 'updateMemberProfilePhoto'];
 
 describe('endpoint catalogue', () => {
-  test('holds the 33 documented operations and the six additions', () => {
-    assert.equal(CATALOGUE.length, 39);
+  test('holds the 33 documented operations and the seven additions', () => {
+    assert.equal(CATALOGUE.length, 40);
     assert.deepEqual(Object.keys(endpoints).sort(), CATALOGUE.map(([op]) => op).sort());
   });
 

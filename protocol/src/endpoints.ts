@@ -26,6 +26,7 @@ import {
   GetPaymentDataRecord,
   GetPhotoAlbumDataRecord,
   GetSubscriptionsRecord,
+  SavedPartnerPreferenceRecord,
   SendOTPDataRecord,
   SignOutDataRecord,
   VerifyOTPDataRecord,
@@ -198,6 +199,8 @@ export const endpoints = {
   getBlockedMembers: post('getBlockedMembers', ['loginId'], GetBlockedMembersDataRecord),
   // Offered by a service whose "getMyProfile" answer carries "dataCopy": true.
   getMyData: post('getMyData', ['loginId'], MyDataRecord),
+  // Offered by a service whose option lists say "partnerPreferenceKept": the saved preferences.
+  getPartnerPreference: post('getPartnerPreference', ['userId'], SavedPartnerPreferenceRecord),
 } as const satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof endpoints;

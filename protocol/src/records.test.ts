@@ -29,6 +29,8 @@ import {
   RejectedChangeRecord,
   MyDataRecord,
   GetPartnerPreferenceRecord,
+  ReadablePreferenceRecord,
+  SavedPartnerPreferenceRecord,
   GetPaymentDataRecord,
   GetPhotoAlbumDataRecord,
   GetRequestDataRecord,
@@ -264,7 +266,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [FavoriteDataRecord, 'FavoriteData', ['status', 'message', 'favorite']],
   [FavoriteRecord, 'Favorite', ['userId', 'favoriteUserId', 'created_at', 'id']],
   [GetDropDataRecord, 'GetDropData', ['status', 'dropdata']],
-  [GetDropDataTypeRecord, 'GetDropDataType', ['status', 'dropdatatype']],
+  [GetDropDataTypeRecord, 'GetDropDataType', ['status', 'dropdatatype', 'partnerPreferenceKept']],
   [DropdatatypeRecord, 'Dropdatatype', ['id', 'type', 'dropdata']],
   [DropdataRecord, 'Dropdata', ['id', 'typeId', 'value']],
   [NumberedDropdataRecord, 'Dropdata', ['id', 'typeId', 'value']],
@@ -347,6 +349,16 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
       'userId',
     ],
   ],
+  [
+    SavedPartnerPreferenceRecord,
+    'SavedPartnerPreference',
+    ['status', 'message', 'partnerPreference', 'readable'],
+  ],
+  [
+    ReadablePreferenceRecord,
+    'ReadablePreference',
+    ['maritalStatus', 'age', 'height', 'weight', 'educationType', 'income'],
+  ],
 ];
 
 describe('record keys', () => {
@@ -410,6 +422,7 @@ const ADDITIONS: Record<string, string[]> = {
   SendOTPData: ['verifiedSignIn'],
   GetMemberData: ['blocking'],
   GetMyProfileData: ['blocking', 'held', 'rejectedChange', 'dataCopy'],
+  GetDropDataType: ['partnerPreferenceKept'],
 };
 
 // Keys holding a nested record or a list of records.
@@ -440,6 +453,7 @@ const NESTED: Record<string, string[]> = {
   GetSubscriptions: ['subscriptions'],
   GetPhotoAlbumData: ['photoAlbum'],
   GetPartnerPreference: ['partnerPreference'],
+  SavedPartnerPreference: ['partnerPreference', 'readable'],
   VerifyOTPData: ['member'],
 };
 

@@ -253,6 +253,10 @@ describe('contract: every answer decodes with its record', () => {
       ok: { fields: { loginId: demo.arjun } },
       refused: { fields: { loginId: demo.arjun }, anonymous: true },
     },
+    getPartnerPreference: {
+      ok: { fields: { userId: demo.arjun } },
+      refused: { fields: { userId: 'nobody' } },
+    },
   });
 
   /** A registration ticket: the code sent to the number, proven. */

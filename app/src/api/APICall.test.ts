@@ -237,6 +237,13 @@ const OPERATIONS: [
     'addPartnerPreference',
     'userId=L7&maritalStatus=1%2C3&age=&height=&weight=&educationType=&income=4',
   ],
+  [
+    'getPartnerPreference',
+    (a) => a.getPartnerPreference({ userId: 'L7' }),
+    'POST',
+    'getPartnerPreference',
+    'userId=L7',
+  ],
   ['getDropDataType', (a) => a.getDropDataType(), 'POST', 'getDropDataType', ''],
   ['getDropData', (a) => a.getDropData({ typeId: '11' }), 'POST', 'getDropData', 'typeId=11'],
   ['getLocationData', (a) => a.getLocationData(), 'GET', 'getLocationData', undefined],
@@ -520,6 +527,9 @@ describe('failures are one ServiceError with a kind', () => {
           income: '',
         }),
       ).rejects.toThrow(/signed-in member/);
+      await expect(new APICall().getPartnerPreference({ userId })).rejects.toThrow(
+        /signed-in member/,
+      );
     }
     expect(fetchMock).not.toHaveBeenCalled();
   });

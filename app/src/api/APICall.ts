@@ -31,6 +31,7 @@ import {
   type Member,
   type MyData,
   type OperationName,
+  type SavedPartnerPreference,
   type SendOTPData,
   type SignOutData,
   type VerifyOTPData,
@@ -307,6 +308,14 @@ export class APICall {
       return Promise.reject(new Error('Partner preferences need a signed-in member'));
     }
     return this.form('addPartnerPreference', form);
+  }
+
+  /** Asked only of a service whose option lists say "partnerPreferenceKept". */
+  getPartnerPreference(form: FormOf<'getPartnerPreference'>): Promise<SavedPartnerPreference> {
+    if (!form.userId || form.userId === 'null') {
+      return Promise.reject(new Error('Partner preferences need a signed-in member'));
+    }
+    return this.form('getPartnerPreference', form);
   }
 
   getDropDataType(): Promise<GetDropDataType> {

@@ -72,6 +72,23 @@ export function preferenceForm(userId: string, values: FilterValues) {
   };
 }
 
+const READ_REFUSED = 'Your saved preferences could not be shown.';
+
+/** The saved partner preferences of the signed-in member, from a service that keeps them. */
+export function usePartnerPreferenceRead() {
+  const { busy, run } = useServiceCall();
+  const read = useCallback(async () => {
+    const answer = await run(async () => {
+      const { loginId } = await openSession();
+      return new APICall().getPartnerPreference({ userId: loginId });
+    });
+    // A refusal says why; nothing saved yet answers without a record. Either way the form stays empty.
+    if (answer?.status === false) showToast(textOrEmpty(answer.message) || READ_REFUSED);
+    return answer?.status === true ? answer.partnerPreference : undefined;
+  }, [run]);
+  return { busy, read };
+}
+
 /**
  * Saves the partner preferences of the signed-in member; the service's word on success.
  * Resolves to whether the service took them.

@@ -87,6 +87,39 @@ export const GetPartnerPreferenceRecord = declareRecord(
 );
 export type GetPartnerPreference = RecordOf<typeof getPartnerPreferenceShape>;
 
+const readablePreferenceShape = plainKeys([
+  'maritalStatus',
+  'age',
+  'height',
+  'weight',
+  'educationType',
+  'income',
+]);
+
+/** The six choices in words: option names joined with ", ", a range as "25 to 30". */
+export const ReadablePreferenceRecord = declareRecord(
+  'ReadablePreference',
+  readablePreferenceShape,
+);
+export type ReadablePreference = RecordOf<typeof readablePreferenceShape>;
+
+const savedPartnerPreferenceShape = {
+  status: booleanValue,
+  message: anyValue,
+  partnerPreference: nested(PartnerPreferenceRecord),
+  readable: nested(ReadablePreferenceRecord),
+};
+
+/**
+ * The member's saved preferences as stored (ids, ranges as "from,to", the income position)
+ * and in words; neither record when nothing was saved yet.
+ */
+export const SavedPartnerPreferenceRecord = declareRecord(
+  'SavedPartnerPreference',
+  savedPartnerPreferenceShape,
+);
+export type SavedPartnerPreference = RecordOf<typeof savedPartnerPreferenceShape>;
+
 /**
  * The answer to an SMS request. A service that makes and checks the code itself adds
  * "verifiedSignIn": true; the app then asks "verifyOTP" instead of comparing on the device.

@@ -1,4 +1,5 @@
 import {
+  addition,
   anyValue,
   booleanValue,
   declareRecord,
@@ -30,7 +31,15 @@ const dropdatatypeShape = { ...plainKeys(['id', 'type']), dropdata: listOf(Dropd
 export const DropdatatypeRecord = declareRecord('Dropdatatype', dropdatatypeShape);
 export type Dropdatatype = RecordOf<typeof dropdatatypeShape>;
 
-const getDropDataTypeShape = { status: booleanValue, dropdatatype: listOf(DropdatatypeRecord) };
+/**
+ * Every option type with its options. A service that keeps partner preferences for reading
+ * back adds "partnerPreferenceKept": true; the preference editor then asks "getPartnerPreference".
+ */
+const getDropDataTypeShape = {
+  status: booleanValue,
+  dropdatatype: listOf(DropdatatypeRecord),
+  partnerPreferenceKept: addition(booleanValue),
+};
 export const GetDropDataTypeRecord = declareRecord('GetDropDataType', getDropDataTypeShape);
 export type GetDropDataType = RecordOf<typeof getDropDataTypeShape>;
 

@@ -170,6 +170,7 @@ describe('verified mode: the service acts only for the token member', () => {
     ['blockMember', (me) => ({ fields: { loginId: me.loginId, blockedId: demo.rohan } })],
     ['unblockMember', (me) => ({ fields: { loginId: me.loginId, blockedId: demo.rohan } })],
     ['getBlockedMembers', (me) => ({ fields: { loginId: me.loginId } })],
+    ['getPartnerPreference', (me) => ({ fields: { userId: me.loginId } })],
   ];
 
   function send(operation: OperationName, call: Call, token?: string) {

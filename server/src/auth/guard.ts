@@ -75,6 +75,7 @@ export const access: Record<OperationName, Access> = {
   addGalleryPhoto: token,
   updateMemberProfilePhoto: token,
   addPartnerPreference: me(['userId', 'loginId']),
+  getPartnerPreference: me(['userId', 'loginId']),
   getDropDataType: open,
   getDropData: open,
   getLocationData: open,

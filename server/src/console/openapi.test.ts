@@ -60,6 +60,14 @@ describe('the OpenAPI description', () => {
     assert.ok(profile.security, 'member operations name the bearer scheme');
     assert.equal(document.paths['/getCountries'].post.security, undefined);
     assert.equal(document.paths['/verifyOTP'].post['x-addition'], true);
+    const read = document.paths['/getPartnerPreference'].post;
+    assert.equal(read['x-addition'], true);
+    assert.ok(read.security, 'the preference read is a member operation');
+    assert.deepEqual(
+      Object.keys(read.requestBody.content['application/x-www-form-urlencoded'].schema.properties),
+      ['userId'],
+    );
+    assert.match(read.summary, /partnerPreferenceKept/);
   });
 
   it('has a readable page naming every operation', async () => {

@@ -9,17 +9,24 @@ import {
 import { access } from '../auth/guard.ts';
 import { Html, html, page } from './html.ts';
 
-/** Operations beyond the documented protocol: a verifying service offers them. */
-const ADDITIONS = new Set<OperationName>([
-  'verifyOTP',
-  'signOut',
-  'blockMember',
-  'unblockMember',
-  'getBlockedMembers',
-  'getMyData',
+/** Operations beyond the documented protocol, with who offers them. */
+const ADDITIONS = new Map<OperationName, string>([
+  ['verifyOTP', 'verifying service only'],
+  ['signOut', 'verifying service only'],
+  ['blockMember', 'announced by "blocking" in the profile answers; verifying service only'],
+  ['unblockMember', 'announced by "blocking" in the profile answers; verifying service only'],
+  ['getBlockedMembers', 'announced by "blocking" in the profile answers; verifying service only'],
+  ['getMyData', 'announced by "dataCopy" in getMyProfile; verifying service only'],
+  ['getPartnerPreference', 'announced by "partnerPreferenceKept" in getDropDataType'],
 ]);
 
 type Json = Record<string, unknown>;
+
+/** What an operation does, where its name does not say enough. */
+const DESCRIPTIONS: Partial<Record<OperationName, string>> = {
+  getPartnerPreference:
+    'The asking member\u2019s saved partner preferences, as addPartnerPreference stored them (option ids joined with ",", ranges as "from,to", the income position) and in words (`readable`); neither record while nothing is saved. ',
+};
 
 /** The JSON Schema of an answer record, keys in the record's order. */
 function answerSchema(endpoint: Endpoint): Json {
@@ -58,8 +65,8 @@ export function openApiDocument(): Json {
     const rule = access[name];
     const operation: Json = {
       operationId: name,
-      summary: `${name}${ADDITIONS.has(name) ? ' (verifying service only)' : ''}`,
-      description: `${accessText(name)}${endpoint.fields.length ? ` Form fields are sent in the order listed.` : ''}`,
+      summary: `${name}${ADDITIONS.has(name) ? ` (${ADDITIONS.get(name)})` : ''}`,
+      description: `${DESCRIPTIONS[name] ?? ''}${accessText(name)}${endpoint.fields.length ? ` Form fields are sent in the order listed.` : ''}`,
       tags: [ADDITIONS.has(name) ? 'additions' : 'documented'],
       ...(rule.kind === 'open' ? {} : { security: [{ bearer: [] }, {}] }),
       ...(endpoint.paged
@@ -113,7 +120,11 @@ export function openApiDocument(): Json {
     servers: [{ url: API_ROOT.replace(/\/$/, '') }],
     tags: [
       { name: 'documented', description: 'The protocol every app build speaks' },
-      { name: 'additions', description: 'Offered by a verifying service only' },
+      {
+        name: 'additions',
+        description:
+          'Beyond the documented protocol: asked only of a service that announces them (verifyOTP and signOut by a verifying service)',
+      },
     ],
     paths,
     components: {

@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { OptionType, optionTypeNumber, type PartnerPreference } from '@tarameela/protocol';
+import {
+  OptionType,
+  optionTypeNumber,
+  type OptionTypeId,
+  type PartnerPreference,
+  type ReadablePreference,
+} from '@tarameela/protocol';
 import { isoDate, nowText } from '../dates.ts';
 import type { PartnerPreferencesTable } from '../base/schema.ts';
 import type { Selectable } from 'kysely';
@@ -26,6 +32,39 @@ function preferenceView(
     complexion: row.complexion,
     bodyType: row.bodyType,
     userId: loginId,
+  };
+}
+
+/** The six saved choices in words, for a client that shows them without the option lists. */
+function readablePreference(
+  row: Selectable<PartnerPreferencesTable>,
+  reference: Services['reference'],
+): ReadablePreference {
+  const name = (typeId: number, id: string) =>
+    /^\d+$/.test(id) ? (reference.option(typeId, Number(id))?.value ?? '') : '';
+  const names = (type: OptionTypeId, ids: string) =>
+    ids
+      .split(',')
+      .map((id) => name(optionTypeNumber(type), id.trim()))
+      .filter(Boolean)
+      .join(', ');
+  const range = (text: string, end: (value: string) => string) => {
+    if (text === '') return '';
+    const [from = '', to = ''] = text.split(',').map((v) => end(v.trim()));
+    if (from && to) return `${from} to ${to}`;
+    return from ? `From ${from}` : to ? `Up to ${to}` : '';
+  };
+  const optionOf = (type: OptionTypeId) => (id: string) => name(optionTypeNumber(type), id);
+  const incomes = reference.optionsOf(optionTypeNumber(OptionType.income));
+  const position = /^\d+$/.test(row.income) ? Number(row.income) : 0;
+  return {
+    maritalStatus: names(OptionType.maritalStatus, row.maritalStatus),
+    age: range(row.age, (age) => age),
+    height: range(row.height, optionOf(OptionType.height)),
+    weight: range(row.weight, optionOf(OptionType.weight)),
+    educationType: names(OptionType.educationType, row.educationType),
+    // Position 0 is the lowest income: the same as no minimum.
+    income: position > 0 ? (incomes[position]?.value ?? '') : '',
   };
 }
 
@@ -92,14 +131,26 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     return ids.join(',');
   }
 
-  /** The ranges and choices the editor sends in a form of its own ("from,to", id lists): kept as text. */
-  function freeChoice(form: Form, field: string): string {
+  /**
+   * A range as "from,to": each end empty or known (an age from 18 to 75, an option id of the
+   * type), and "from" never above "to" (options in their list's order). Kept as sent.
+   */
+  function rangeChoice(form: Form, field: string, rank: (end: string) => number): string {
     const value = form[field]?.trim() ?? '';
-    if (value === 'null') return '';
-    if (value.length > 100)
-      throw new Refusal(422, `The field "${field}" is too long (at most 100 characters)`);
-    return value;
+    if (value === '' || value === 'null') return '';
+    const ends = value.split(',').map((end) => end.trim());
+    const ranks = ends.map((end) => (end === '' ? null : rank(end)));
+    if (ends.length !== 2 || ranks.some((r) => r === -1) || ranks.every((r) => r === null))
+      throw new Refusal(422, `The field "${field}" must be a range "from,to" of known values`);
+    const [from, to] = ranks;
+    if (from !== null && to !== null && from > to)
+      throw new Refusal(422, `The field "${field}" runs backwards`);
+    return ends.join(',');
   }
+
+  const ageRank = (end: string) => (/^\d{2}$/.test(end) && +end >= 18 && +end <= 75 ? +end : -1);
+  const optionRank = (type: OptionTypeId) => (end: string) =>
+    /^\d{1,9}$/.test(end) ? reference.position(optionTypeNumber(type), Number(end)) : -1;
 
   route(app, 'addPartnerPreference', async (form) => {
     const me = await asker(services, form, 'userId');
@@ -107,10 +158,10 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     const income = optionalInteger(form, 'income', 0, Math.max(incomeOptions.length - 1, 0));
     const values = {
       maritalStatus: optionList(form, 'maritalStatus', optionTypeNumber(OptionType.maritalStatus)),
-      age: freeChoice(form, 'age'),
-      height: freeChoice(form, 'height'),
-      weight: freeChoice(form, 'weight'),
-      educationType: freeChoice(form, 'educationType'),
+      age: rangeChoice(form, 'age', ageRank),
+      height: rangeChoice(form, 'height', optionRank(OptionType.height)),
+      weight: rangeChoice(form, 'weight', optionRank(OptionType.weight)),
+      educationType: optionList(form, 'educationType', optionTypeNumber(OptionType.educationType)),
       income: income === null ? '' : String(income),
       updated_at: nowText(),
     };
@@ -124,6 +175,23 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       status: true,
       message: 'Partner Preference Saved Successfully',
       partnerPreference: preferenceView(row, me.loginId),
+    };
+  });
+
+  route(app, 'getPartnerPreference', async (form) => {
+    const me = await asker(services, form, 'userId');
+    const row = await k
+      .selectFrom('partner_preferences')
+      .selectAll()
+      .where('userRef', '=', me.id)
+      .executeTakeFirst();
+    // Nothing saved yet is the usual state of a new member, not a fault.
+    if (!row) return { status: true, message: 'No partner preference saved yet' };
+    return {
+      status: true,
+      message: 'Partner preference',
+      partnerPreference: preferenceView(row, me.loginId),
+      readable: readablePreference(row, reference),
     };
   });
 }

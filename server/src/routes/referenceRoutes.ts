@@ -19,6 +19,8 @@ export function referenceRoutes(app: FastifyInstance, services: Services): void 
   route(app, 'getDropDataType', async () => ({
     status: true,
     dropdatatype: reference.types.map((t) => ({ id: t.id, type: t.type, dropdata: options(t.id) })),
+    // The preference editor reads the saved choices back only from a service that says so.
+    partnerPreferenceKept: true,
   }));
 
   route(app, 'getDropData', async (form) => {

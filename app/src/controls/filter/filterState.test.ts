@@ -363,3 +363,88 @@ describe('sheets reopened', () => {
     expect(state.sheet).toMatchObject({ from: 1, to: 0 });
   });
 });
+
+describe('saved choices restored', () => {
+  const all = {
+    maritalStatus: '3,1',
+    age: '25,30',
+    height: '102,104',
+    weight: 'w2,w2',
+    educationType: '22',
+    income: '2',
+  };
+
+  it('shows all six rows and sends them back exactly as saved', () => {
+    const state = run({ type: 'restore', saved: all });
+    expect(rowTexts(state)).toEqual({
+      marital: ' Widowed, Never Married',
+      age: 'From 25 To 30',
+      height: '4\' 6" to 5\' 6"',
+      weight: '50 kg to 50 kg',
+      education: ' Post Graduate',
+      income: '5 Lakh',
+    });
+    const values = filterValues(state);
+    expect([values.maritalValues, values.educationValues, values.minIncome]).toEqual([
+      '3,1',
+      '22',
+      '2',
+    ]);
+    expect([values.fromAge, values.toAge, values.fromHeight, values.toHeight]).toEqual([
+      '25',
+      '30',
+      '102',
+      '104',
+    ]);
+    expect([values.fromWeight, values.toWeight]).toEqual(['w2', 'w2']);
+  });
+
+  it('replaces earlier choices, and "Reset" after it clears every one', () => {
+    const chosen = run(
+      { type: 'setEnd', end: 'heightFrom', position: 0 },
+      { type: 'setEnd', end: 'heightTo', position: 1 },
+      { type: 'restore', saved: { ...all, height: '' } },
+    );
+    expect([chosen.heightFrom, chosen.heightTo]).toEqual([null, null]);
+    const cleared = filterReducer(chosen, { type: 'reset' });
+    expect(cleared).toEqual(loaded);
+  });
+
+  it('opens a reopened wheel sheet at the restored range', () => {
+    const state = run({ type: 'restore', saved: all }, { type: 'open', sheet: 'height' });
+    expect([state.sheet.from, state.sheet.to]).toEqual([1, 3]);
+  });
+
+  it.each([
+    ['a range running backwards', { age: '30,25', height: '104,102' }],
+    ['a range with one end', { age: '25,', height: ',104' }],
+    ['ends the lists do not hold', { age: '17,30', height: '102,999', weight: 'w9,w1' }],
+    ['not a range', { age: '25', height: '102,103,104', weight: null }],
+  ])('leaves %s unchosen, as no row could show it', (_why, ranges) => {
+    const state = run({ type: 'restore', saved: { ...all, ...ranges } });
+    const rows = rowTexts(state);
+    expect([rows.age, rows.height]).toEqual(['', '']);
+    if ('weight' in ranges) expect(rows.weight).toBe('');
+    expect(filterValues(state).fromAge).toBe('');
+    expect(rows.marital).toBe(' Widowed, Never Married');
+  });
+
+  it.each([
+    ['unknown ids dropped, known ones kept in order', '9,2,1,2', ' Divorced, Never Married'],
+    ['nothing', '', ''],
+    ['an absent value', undefined, ''],
+  ])('marital status: %s', (_why, ids, text) => {
+    expect(rowTexts(run({ type: 'restore', saved: { maritalStatus: ids } })).marital).toBe(text);
+  });
+
+  it.each([
+    ['0', 0],
+    ['3', 0],
+    ['-1', 0],
+    ['1.5', 0],
+    ['', 0],
+    ['1', 1],
+  ])('income %p comes back as position %p', (income, position) => {
+    expect(run({ type: 'restore', saved: { income } }).minIncome).toBe(position);
+  });
+});

@@ -121,7 +121,18 @@ export type FilterAction =
   | { type: 'doneIncome' }
   | { type: 'setEnd'; end: RangeEnd; position: number }
   | { type: 'setMinIncome'; position: number }
+  | { type: 'restore'; saved: SavedChoices }
   | { type: 'reset' };
+
+/** Choices as the service keeps them: id lists joined with ",", ranges "from,to", the income position. */
+export interface SavedChoices {
+  maritalStatus?: unknown;
+  age?: unknown;
+  height?: unknown;
+  weight?: unknown;
+  educationType?: unknown;
+  income?: unknown;
+}
 
 const rangeEnds: Record<Range, [RangeEnd, RangeEnd]> = {
   age: ['ageFrom', 'ageTo'],
@@ -212,7 +223,57 @@ export function filterReducer(state: FilterState, action: FilterAction): FilterS
       return state.minIncome === action.position ? state : { ...state, minIncome: action.position };
     case 'reset':
       return { ...initialFilterState, options: state.options };
+    case 'restore':
+      return restored(state.options, action.saved);
   }
+}
+
+/** The options an id list names, in its order; ids the lists do not hold are left out. */
+function chosenOf(options: readonly Dropdata[], ids: unknown): Dropdata[] {
+  const chosen: Dropdata[] = [];
+  for (const id of textOrEmpty(ids).split(',')) {
+    const option = options.find((o) => textForm(o.id) === id.trim());
+    if (option && !chosen.includes(option)) chosen.push(option);
+  }
+  return chosen;
+}
+
+/**
+ * The positions of a saved "from,to" among the wheel's entries: a row shows a range only with
+ * both ends, so a range with an end missing, unknown or running backwards is not chosen.
+ */
+function rangeOf(entries: readonly string[], saved: unknown): [Position, Position] {
+  const ends = textOrEmpty(saved).split(',');
+  if (ends.length !== 2) return [null, null];
+  const [from, to] = ends.map((end) => entries.indexOf(end.trim()));
+  return from < 0 || to < 0 || from > to ? [null, null] : [from, to];
+}
+
+/** The form showing saved choices, on the option lists it holds. */
+function restored(options: FilterOptions, saved: SavedChoices): FilterState {
+  const ids = (list: readonly Dropdata[]) => list.map((o) => textForm(o.id));
+  const chosenMarital = chosenOf(options.marital, saved.maritalStatus);
+  const chosenEducation = chosenOf(options.education, saved.educationType);
+  const [ageFrom, ageTo] = rangeOf(AGE_TEXTS, saved.age);
+  const [heightFrom, heightTo] = rangeOf(ids(options.height), saved.height);
+  const [weightFrom, weightTo] = rangeOf(ids(options.weight), saved.weight);
+  const income = Number(textOrEmpty(saved.income));
+  return {
+    ...initialFilterState,
+    options,
+    chosenMarital,
+    chosenEducation,
+    maritalText: choiceText(chosenMarital),
+    educationText: choiceText(chosenEducation),
+    ageFrom,
+    ageTo,
+    heightFrom,
+    heightTo,
+    weightFrom,
+    weightTo,
+    minIncome:
+      Number.isInteger(income) && income > 0 && income < options.income.length ? income : 0,
+  };
 }
 
 function idList(chosen: readonly Dropdata[]): string {

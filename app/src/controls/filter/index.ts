@@ -6,6 +6,7 @@
  *   <FilterForm form={form} />            // the six rows and their sheets
  *   form.values()                         // FilterValues: the text values to send (sheets count after DONE)
  *   form.reset();                         // clears every choice (then show your own toast)
+ *   form.restore(saved);                  // shows saved partner preferences (service's coded form)
  *
  * Value rules: id lists are the chosen ids joined with "," in the order chosen; an age end
  * is the age text; a height or weight end is the option id;
@@ -21,4 +22,5 @@ export {
   rowTexts,
   type FilterState,
   type FilterValues,
+  type SavedChoices,
 } from './filterState';

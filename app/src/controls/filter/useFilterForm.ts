@@ -11,6 +11,7 @@ import {
   type FilterState,
   type FilterValues,
   type MultiChoice,
+  type SavedChoices,
   type Sheet,
 } from './filterState';
 
@@ -33,6 +34,10 @@ export interface FilterForm {
   reset: () => void;
   /** The text values to send, from the choices as they are now. */
   values: () => FilterValues;
+  /** The option lists came from a service that keeps partner preferences for reading back. */
+  preferencesKept: boolean;
+  /** Shows saved choices in place of every choice of the form. */
+  restore: (saved: SavedChoices) => void;
 }
 
 /**
@@ -44,11 +49,13 @@ export function useFilterForm(): FilterForm {
   const { busy, run } = useServiceCall();
   // Lost, refused or without lists alike: the sheets would have nothing to offer.
   const [optionsFailed, setOptionsFailed] = useState(false);
+  const [preferencesKept, setPreferencesKept] = useState(false);
   const loadOptions = useCallback(() => {
     setOptionsFailed(false);
     void run(loadFilterOptions).then((answer) => {
       if (answer?.status === true && answer.dropdatatype) {
         dispatch({ type: 'loaded', options: sortOptions(answer.dropdatatype) });
+        if (answer.partnerPreferenceKept === true) setPreferencesKept(true);
       } else {
         setOptionsFailed(true);
       }
@@ -75,6 +82,7 @@ export function useFilterForm(): FilterForm {
   }, []);
   const reset = useCallback(() => dispatch({ type: 'reset' }), []);
   const values = useCallback(() => filterValues(state), [state]);
+  const restore = useCallback((saved: SavedChoices) => dispatch({ type: 'restore', saved }), []);
 
   return useMemo(
     () => ({
@@ -88,7 +96,22 @@ export function useFilterForm(): FilterForm {
       done,
       reset,
       values,
+      preferencesKept,
+      restore,
     }),
-    [state, busy, optionsFailed, retryOptions, open, toggle, turn, done, reset, values],
+    [
+      state,
+      busy,
+      optionsFailed,
+      retryOptions,
+      open,
+      toggle,
+      turn,
+      done,
+      reset,
+      values,
+      preferencesKept,
+      restore,
+    ],
   );
 }

@@ -351,3 +351,149 @@ describe('PartnerPreferenceScreen over another screen', () => {
     expect(service.sent.filter((r) => r.path === 'getDropDataType')).toHaveLength(2);
   });
 });
+
+describe('PartnerPreferenceScreen with a service that keeps preferences', () => {
+  const kept = { ...options, partnerPreferenceKept: true };
+  const stored = {
+    maritalStatus: '3,1',
+    age: '25,30',
+    height: '201,203',
+    weight: '302,302',
+    educationType: '81',
+    income: '2',
+  };
+  const record = (choices: Record<string, string>) => ({
+    status: true,
+    message: 'Partner preference',
+    partnerPreference: { parner_preference_id: 5, ...choices, userId: 'L42' },
+    readable: {},
+  });
+
+  function keep(read: Handler = () => record(stored), save: Handler = () => saved) {
+    service = fakeService({
+      getDropDataType: () => kept,
+      getPartnerPreference: read,
+      addPartnerPreference: save,
+    });
+    return service;
+  }
+  const rows = () =>
+    ['marital', 'age', 'height', 'weight', 'education', 'income'].map(
+      (name) => screen.getByTestId(`filter-${name}-value`).props.children,
+    );
+
+  it('asks nothing when left with the saved choices unchanged, and asks once one changes', async () => {
+    keep();
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('loginId', 'L42');
+    SessionStore.resetForTests();
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator initialRouteName="SettingsScreen" screenOptions={{ animation: 'none' }}>
+          <Stack.Screen name="SettingsScreen" component={Beneath} />
+          <Stack.Screen name="PartnerPreferenceScreen" component={PartnerPreferenceScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await waitFor(() => expect(ref.isReady()).toBe(true));
+    act(() => ref.navigate('PartnerPreferenceScreen', {}));
+    await waitFor(() => expect(rows()[1]).not.toBe(''));
+    // Shown as saved: leaving loses nothing.
+    await waitFor(() => expect(screen.queryByTestId('preference-reading')).toBeNull());
+    act(() => ref.goBack());
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('SettingsScreen'));
+    expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
+    act(() => ref.navigate('PartnerPreferenceScreen', {}));
+    await waitFor(() => expect(rows()[1]).not.toBe(''));
+    chooseMarital(2);
+    act(() => ref.goBack());
+    expect(await screen.findByText(DISCARD_TITLE)).toBeTruthy();
+  });
+
+  it('opens showing every saved row after the option lists, and saves them back as shown', async () => {
+    const service = keep();
+    await shown();
+    await service.answered();
+    expect(service.sent.map((r) => r.path)).toEqual(['getDropDataType', 'getPartnerPreference']);
+    expect(service.formsTo('getPartnerPreference')).toEqual([{ userId: 'L42' }]);
+    expect(rows()).toEqual([
+      ' Widowed, Never Married',
+      'From 25 To 30',
+      '155 cm to 165 cm',
+      '60 to 60',
+      ' Graduate',
+      '5 Lakh',
+    ]);
+    await submit();
+    expect(service.formsTo('addPartnerPreference')).toEqual([{ userId: 'L42', ...stored }]);
+  });
+
+  it('a restored range sheet opens at the saved ends, and a change there is what is saved', async () => {
+    const service = keep();
+    await shown();
+    await service.answered();
+    fireEvent.press(screen.getByTestId('filter-height'));
+    turn('filter-height-sheet-to', 4);
+    fireEvent.press(screen.getByTestId('filter-height-sheet-done'));
+    expect(screen.getByTestId('filter-height-value').props.children).toBe('155 cm to 170 cm');
+    await submit();
+    expect(service.formsTo('addPartnerPreference')[0]).toMatchObject({ height: '201,204' });
+  });
+
+  it('"Reset" then "Submit" saves nothing chosen', async () => {
+    const service = keep();
+    await shown();
+    await service.answered();
+    fireEvent.press(screen.getByTestId('preference-reset'));
+    expect(rows()).toEqual(['', '', '', '', '', '']);
+    await submit();
+    expect(service.formsTo('addPartnerPreference')).toEqual([{ userId: 'L42', ...empty }]);
+  });
+
+  it('holds "Submit" back while the saved choices are on their way', async () => {
+    const answer = deferred<unknown>();
+    const service = keep(() => answer.promise);
+    await shown();
+    expect(await screen.findByTestId('preference-reading')).toBeTruthy();
+    expect(screen.queryByTestId('preference-submit')).toBeNull();
+    answer.resolve(record(stored));
+    expect(await screen.findByTestId('preference-submit')).toBeTruthy();
+    expect(rows()[1]).toBe('From 25 To 30');
+    expect(service.formsTo('addPartnerPreference')).toEqual([]);
+  });
+
+  it.each([
+    {
+      why: 'nothing is saved yet',
+      read: () => ({ status: true, message: 'No partner preference saved yet' }),
+      toast: [],
+    },
+    {
+      why: 'the service refuses',
+      read: () => ({ status: false, message: 'Member not found' }),
+      toast: ['Member not found'],
+    },
+    {
+      why: 'the read fails in transport',
+      read: () => NETWORK_DOWN,
+      toast: ['Could not reach Tarameela. Please try again.'],
+    },
+  ])('opens empty when $why, and "Submit" works', async ({ read, toast }) => {
+    const service = keep(read);
+    await shown();
+    await service.answered();
+    expect(rows()).toEqual(['', '', '', '', '', '']);
+    expect(toasts()).toEqual(toast);
+    await submit();
+    expect(service.formsTo('addPartnerPreference')).toEqual([{ userId: 'L42', ...empty }]);
+  });
+
+  it('asks nothing more of a documented service: the editor opens empty', async () => {
+    const service = serve();
+    await shown();
+    await service.answered();
+    expect(service.sent.map((r) => r.path)).toEqual(['getDropDataType']);
+    expect(rows()).toEqual(['', '', '', '', '', '']);
+  });
+});

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { kAccentColor, kRed } from '@/constants/constants';
 import { RoundedButton } from '@/controls/RoundedButton';
@@ -8,20 +8,49 @@ import { FilterForm, useFilterForm } from '@/controls/filter';
 import { MIN_TOUCH } from '@/controls/hitArea';
 import { useDiscardGuard } from '@/controls/useDiscardGuard';
 import type { ScreenProps } from '@/navigation';
-import { usePartnerPreferenceSave } from '@/state/editors';
+import { usePartnerPreferenceRead, usePartnerPreferenceSave } from '@/state/editors';
 import { colors, fontSizes, space } from '@/theme';
 
 export { preferenceForm, rangeText } from '@/state/editors';
 
 export const OPTIONS_FAILED = 'The choices could not be loaded.';
 
-/** What a partner should be like, on the filter form; always opens empty. */
+/**
+ * What a partner should be like, on the filter form. It opens showing what was saved when the
+ * service keeps preferences for reading back, empty otherwise.
+ */
 export function PartnerPreferenceScreen({ navigation }: ScreenProps<'PartnerPreferenceScreen'>) {
   const form = useFilterForm();
   const save = usePartnerPreferenceSave();
+  const saved = usePartnerPreferenceRead();
+  const { preferencesKept, restore } = form;
+  const { read } = saved;
+  const asked = useRef(false);
   const values = form.values();
-  // It opens empty whatever was saved: an emptied form loses nothing.
+  // An emptied form loses nothing: what was saved stays saved until the next Submit.
   const guard = useDiscardGuard(values, { cleanAsOpened: true });
+  const restoring = useRef(false);
+
+  // Once the option lists are in: the saved choices are positions in them.
+  useEffect(() => {
+    if (!preferencesKept || asked.current) return;
+    asked.current = true;
+    void read().then((preference) => {
+      if (!preference) return;
+      restoring.current = true;
+      restore(preference);
+    });
+  }, [preferencesKept, restore, read]);
+
+  // The saved choices shown are the form's start: leaving them unchanged asks nothing. Read
+  // when the form's own state next changes, which is the restore (other renders come between).
+  const { saved: markClean } = guard;
+  const { state: formState } = form;
+  useEffect(() => {
+    if (!restoring.current) return;
+    restoring.current = false;
+    markClean();
+  }, [formState, markClean]);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Partner Preferences' });
@@ -57,7 +86,12 @@ export function PartnerPreferenceScreen({ navigation }: ScreenProps<'PartnerPref
       ) : null}
       <FilterForm form={form} />
       <View style={styles.buttons}>
-        {save.busy ? (
+        {saved.busy ? (
+          // A save before the saved choices are shown would overwrite them with an empty form.
+          <View style={styles.busy}>
+            <ActivityIndicator color={kAccentColor} testID="preference-reading" />
+          </View>
+        ) : save.busy ? (
           <View style={styles.busy}>
             <ActivityIndicator color={kAccentColor} testID="preference-saving" />
           </View>
