@@ -93,7 +93,7 @@ describe('a copy of the member data', () => {
           {
             userId: demo.ananya,
             maritalStatus: '',
-            age: '25-32',
+            age: '25,32',
             height: '',
             weight: '',
             educationType: '',
@@ -146,7 +146,7 @@ describe('a copy of the member data', () => {
     assert.deepEqual(strip(data.shortlist), [pick(2)]);
     assert.deepEqual(strip(data.contactRequestsMade), [pick(3)]);
     assert.deepEqual(strip(data.contactRequestsReceived), [pick(4)]);
-    assert.equal(data.partnerPreference.age, '25-32');
+    assert.equal(data.partnerPreference.age, '25,32');
     assert.deepEqual(strip(data.blocks), [pick(5)]);
 
     const gallery = await s.db.kysely

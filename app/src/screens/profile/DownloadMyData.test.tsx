@@ -25,6 +25,7 @@ const copy = {
   contactRequestsReceived: [],
   partnerPreference: { age: '25-32' },
   sessions: [{ device: 'Pixel 7', signedInAt: '2027-01-01T00:00:00.000Z', current: true }],
+  blocks: [],
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
