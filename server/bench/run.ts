@@ -421,7 +421,10 @@ async function spawnService(
   const base = `http://127.0.0.1:${port}`;
   try {
     await waitForHealth(base);
-    await Promise.race([warmedLine, new Promise((r) => setTimeout(r, 300_000))]);
+    // At most five minutes; the timer must not keep the benchmark alive once it is done.
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([warmedLine, new Promise((r) => (timer = setTimeout(r, 300_000)))]);
+    clearTimeout(timer);
   } catch (error) {
     await stop();
     throw error;
