@@ -68,16 +68,16 @@ function targets(data, tokens = true) {
       gender: String(who.gender),
     };
   };
-  // What members type: a member ID they were given (whole, or its first digits), a name or
-  // city, or a part of one. The IDs make the terms as many as the members, so most terms
-  // are new to the answer cache, as they are to a service with many members.
+  // What members type: a member ID they were given (whole, or the digits at its end), a name
+  // or city, or a part of one. The IDs make the terms about as many as the members, so most
+  // are new to the answer cache, as on a service with many members.
   const term = () => {
     const kind = Math.random();
     const code = memberCode(pick(ids));
-    if (kind < 0.4) return Math.random() < 0.5 ? code : code.toLowerCase();
-    if (kind < 0.55) return code.slice(0, between(5, code.length - 1));
+    if (kind < 0.5) return Math.random() < 0.5 ? code : code.toLowerCase();
+    if (kind < 0.75) return code.slice(-between(5, 6));
     const word = pick(words);
-    if (kind < 0.8) return Math.random() < 0.5 ? word : word.toUpperCase();
+    if (kind < 0.88) return Math.random() < 0.5 ? word : word.toUpperCase();
     const from = between(0, Math.max(0, word.length - 3));
     return word.slice(from, from + between(3, 6)).toLowerCase();
   };
@@ -122,7 +122,8 @@ function targets(data, tokens = true) {
     return values.toString();
   };
   const n = askers.length;
-  const pages = `1..${last({ gender: 0 })} or 1..${last({ gender: 1 })} (the asker's feed)`;
+  const lasts = [...new Set(Object.values(lastPage))];
+  const pages = `1..${lasts.join(' or 1..')} (the asker's feed)`;
   return [
     {
       key: 'health',

@@ -1,10 +1,11 @@
 // Seeds members into a fresh database (SQLite, PostgreSQL or both), starts the service in
-// its own process and measures the hot routes with autocannon. Askers, pages and search
-// values are drawn at random for every request, from the seed's own names, cities and
-// options, so the answers caches can serve are not the headline; rows that ask the same
-// question every time are labelled as the cached best case. Every route is given as a
-// ratio to /health measured just before it in the same round, since the machine may be
-// shared and its speed moves within minutes.
+// its own process with its defaults (verified sign-in: every asker has a session, and every
+// request carries its token) and measures the hot routes with autocannon. Askers, pages and
+// search values are drawn at random for every request, from the seed's own member IDs,
+// names, cities and options, so the answers caches can serve are not the headline; rows that
+// ask the same question every time are labelled as the cached best case. Every route is
+// given as a ratio to /health measured just before it in the same round, since the machine
+// may be shared and its speed moves within minutes.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
