@@ -269,8 +269,11 @@ type IssueToken = (db: Kysely<Database>, memberRef: number) => Promise<string>;
  * checks as it does a phone's.
  */
 async function signIn(db: ReturnType<typeof openDatabase>, serverDir: string, askers: number[]) {
-  const own = path.join(serverDir, 'src', 'auth', 'secrets.ts');
-  const { issueToken } = (await import(pathToFileURL(own).href)) as { issueToken: IssueToken };
+  // A checkout that keeps its sessions elsewhere is given sessions made as this one makes them.
+  const theirs = path.join(serverDir, 'src', 'auth', 'secrets.ts');
+  const own = path.join(ownServerDir, 'src', 'auth', 'secrets.ts');
+  const secrets = pathToFileURL(fs.existsSync(theirs) ? theirs : own).href;
+  const { issueToken } = (await import(secrets)) as { issueToken: IssueToken };
   const rows = new Map<number, { loginId: string; gender: number }>();
   const unique = [...new Set(askers)];
   for (let i = 0; i < unique.length; i += 500) {
