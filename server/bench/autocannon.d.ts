@@ -16,7 +16,7 @@ declare module 'autocannon' {
     requests?: { setupRequest?: string | ((request: RequestParams) => RequestParams) }[];
   }
   export interface Result {
-    requests: { average: number };
+    requests: { average: number; total: number };
     /** Bytes read per second, headers included. */
     throughput: { average: number };
     latency: { p50: number; p99: number; average: number };

@@ -1,36 +1,42 @@
 // The benchmark's requests, drawn at random for every call. Plain CommonJS: autocannon's
-// client threads load it by path (BENCH_DATA names the JSON of the seed's values, and
-// BENCH_TARGET the route a thread asks).
+// client threads load it by path (BENCH_DATA names the JSON of the seed's values, BENCH_TARGET
+// the route a thread asks, and BENCH_TOKENS=0 leaves the session token out for a service of
+// the plain protocol).
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 
 const API = '/tarameela-admin/api/';
+// As the app sends a form.
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 const loginOf = (id) =>
   createHash('sha256').update(`tarameela-demo-${id}`).digest('hex').slice(0, 16);
 const memberCode = (id) => `TM${100000 + id}`;
 const pick = (list) => list[Math.floor(Math.random() * list.length)];
 const between = (low, high) => low + Math.floor(Math.random() * (high - low + 1));
-const post = (route, form) => ({
-  method: 'POST',
-  path: API + route,
-  headers: FORM,
-  body: new URLSearchParams(form).toString(),
-});
 
-/** Every measured route, by name: data holds option ids by type, words, member ids and askers. */
-function targets(data) {
-  const { options, words, ids, askers } = data;
+/**
+ * Every measured route: `key` names it for BENCH_ONLY and BENCH_DOCUMENTED, `next` draws a
+ * request, `cacheKey` (where given) is what the service's answer cache keys that request by.
+ * data holds option ids by type, words, member ids, the askers ({ loginId, token, gender })
+ * and the feed's last page for each asker gender.
+ */
+function targets(data, tokens = true) {
+  const { options, words, ids, askers, lastPage } = data;
   const of = (typeId) => options.filter((o) => o.typeId === typeId).map((o) => o.id);
-  const askerLogins = askers.map(loginOf);
   const memberLogins = new Map();
-  const asker = () => pick(askerLogins);
   const member = () => {
     const id = pick(ids);
     let login = memberLogins.get(id);
     if (!login) memberLogins.set(id, (login = loginOf(id)));
     return login;
   };
+  // A request of the asker, with the asker's session token as the app sends it.
+  const post = (route, form, who) => ({
+    method: 'POST',
+    path: API + route,
+    headers: tokens && who ? { ...FORM, authorization: `Bearer ${who.token}` } : FORM,
+    body: new URLSearchParams(form).toString(),
+  });
   const some = (list, max) => {
     const chosen = new Set();
     const n = Math.min(between(0, max), list.length);
@@ -43,35 +49,40 @@ function targets(data) {
     const b = Math.min(list.length - 1, a + between(0, 12));
     return [String(list[a]), String(list[b])];
   };
-  const filterForm = () => {
+  const filterForm = (who) => {
     const fromAge = between(20, 40);
     const [fromHeight, toHeight] = range(of(1));
     const [fromWeight, toWeight] = range(of(2));
     return {
-      loginId: asker(),
       maritalValues: some(of(7), 2),
-      dietValues: some(of(3), 2),
-      educationValues: some(of(8), 3),
       fromAge: Math.random() < 0.1 ? '' : String(fromAge),
       toAge: Math.random() < 0.1 ? '' : String(fromAge + between(0, 10)),
       fromHeight,
       toHeight,
       fromWeight,
       toWeight,
+      dietValues: some(of(3), 2),
+      educationValues: some(of(8), 3),
       minIncome: String(between(0, of(9).length - 1)),
+      loginId: who.loginId,
+      gender: String(who.gender),
     };
   };
+  // What members type: a member ID they were given (whole, or the digits at its end), a name
+  // or city, or a part of one. The IDs make the terms about as many as the members, so most
+  // are new to the answer cache, as on a service with many members.
   const term = () => {
     const kind = Math.random();
-    if (kind < 0.2) return memberCode(pick(ids));
+    const code = memberCode(pick(ids));
+    if (kind < 0.5) return Math.random() < 0.5 ? code : code.toLowerCase();
+    if (kind < 0.75) return code.slice(-between(5, 6));
     const word = pick(words);
-    if (kind < 0.6) return Math.random() < 0.5 ? word : word.toUpperCase();
-    // A part of a word, as members type while they remember a name.
+    if (kind < 0.88) return Math.random() < 0.5 ? word : word.toUpperCase();
     const from = between(0, Math.max(0, word.length - 3));
     return word.slice(from, from + between(3, 6)).toLowerCase();
   };
+  const fixed = askers[0];
   const fixedForm = {
-    loginId: loginOf(1),
     maritalValues: String(of(7)[0]),
     fromAge: '25',
     toAge: '32',
@@ -82,69 +93,118 @@ function targets(data) {
     dietValues: '',
     educationValues: of(8).slice(2, 4).join(','),
     minIncome: '4',
+    loginId: fixed.loginId,
+    gender: String(fixed.gender),
   };
-  const feedPage = () => `?page=${between(1, 5000)}`;
+  const last = (who) => lastPage[who.gender];
+  const feed = (who, page) =>
+    post(`getMembers?page=${page}`, { gender: String(who.gender), loginId: who.loginId }, who);
+  const randomFeed = () => {
+    const who = pick(askers);
+    return feed(who, between(1, last(who)));
+  };
   const write = () => {
-    const me = asker();
+    const me = pick(askers);
     let them = member();
     // Oneself is rightly refused; that is not what the row measures.
-    while (them === me) them = member();
+    while (them === me.loginId) them = member();
     const kind = Math.random();
-    if (kind < 0.4) return post('addFavorite', { userId: me, favoriteUserId: them });
-    if (kind < 0.7) return post('removeFavorite', { userId: me, favoriteUserId: them });
-    return post('addRequest', { senderId: me, receiverId: them });
+    if (kind < 0.4) return post('addFavorite', { userId: me.loginId, favoriteUserId: them }, me);
+    if (kind < 0.7) return post('removeFavorite', { userId: me.loginId, favoriteUserId: them }, me);
+    return post('addRequest', { senderId: me.loginId, receiverId: them }, me);
+  };
+  // The answer caches key a search by the gender it lists and its values, not by the asker.
+  const searchKey = (form) => {
+    const values = new URLSearchParams(form);
+    values.delete('loginId');
+    values.set('gender', String(1 - Number(values.get('gender'))));
+    if (values.has('term')) values.set('term', values.get('term').trim().toLowerCase());
+    return values.toString();
   };
   const n = askers.length;
+  const lasts = [...new Set(Object.values(lastPage))];
+  const pages = `1..${lasts.join(' or 1..')} (the asker's feed)`;
   return [
-    { name: 'health', next: () => ({ method: 'GET', path: '/health', headers: {} }) },
     {
+      key: 'health',
+      name: 'health',
+      next: () => ({ method: 'GET', path: '/health', headers: {} }),
+    },
+    {
+      key: 'feed-first',
       name: 'feed page 1, one asker (cached best case)',
-      next: () => post('getMembers?page=1', { loginId: loginOf(1) }),
+      next: () => feed(fixed, 1),
     },
     {
-      name: 'feed page 5000, one asker (cached best case)',
-      next: () => post('getMembers?page=5000', { loginId: loginOf(1) }),
+      key: 'feed-last',
+      name: `feed, last page (${last(fixed)}), one asker (cached best case)`,
+      next: () => feed(fixed, last(fixed)),
     },
+    { key: 'feed', name: `feed, random page ${pages}, ${n} askers`, next: randomFeed },
     {
-      name: `feed, random page 1..5000, ${n} askers`,
-      next: () => post(`getMembers${feedPage()}`, { loginId: asker() }),
-    },
-    {
+      key: 'filter',
       name: `search by filter form, random values, ${n} askers`,
-      next: () => post('searchMembers', filterForm()),
+      next: () => {
+        const who = pick(askers);
+        return post('searchMembers', filterForm(who), who);
+      },
+      cacheKey: searchKey,
     },
     {
+      key: 'term',
       name: `search by term, random values, ${n} askers`,
-      next: () => post('searchMemberByTerm', { loginId: asker(), term: term() }),
+      next: () => {
+        const who = pick(askers);
+        return post(
+          'searchMemberByTerm',
+          { term: term(), loginId: who.loginId, gender: String(who.gender) },
+          who,
+        );
+      },
+      cacheKey: searchKey,
     },
     {
+      key: 'filter-same',
       name: 'search by filter, the same form (cached best case)',
-      next: () => post('searchMembers', fixedForm),
+      next: () => post('searchMembers', fixedForm, fixed),
     },
     {
-      name: 'member profile, random member and viewer',
-      next: () => post('getMemberProfile', { loginId: member(), userId: asker() }),
+      key: 'profile',
+      name: `member profile, random member, ${n} viewers`,
+      next: () => {
+        const who = pick(askers);
+        return post('getMemberProfile', { loginId: member(), userId: who.loginId }, who);
+      },
     },
     {
-      name: 'interests received, random askers',
-      next: () => post('getMyReceivedRequest', { id: asker() }),
+      key: 'interests',
+      name: `interests received, ${n} askers`,
+      next: () => {
+        const who = pick(askers);
+        return post('getMyReceivedRequest', { id: who.loginId }, who);
+      },
     },
     {
-      name: 'shortlist, random askers',
-      next: () => post('getMyShortlistedMembers', { loginId: asker() }),
+      key: 'shortlist',
+      name: `shortlist, ${n} askers`,
+      next: () => {
+        const who = pick(askers);
+        return post('getMyShortlistedMembers', { loginId: who.loginId }, who);
+      },
     },
     {
       // Phones and browsers ask for compressed answers: this row shows what compressing costs.
-      name: `feed, random page 1..5000, ${n} askers, asking for gzip`,
-      next: () => ({
-        ...post(`getMembers${feedPage()}`, { loginId: asker() }),
-        headers: { ...FORM, 'accept-encoding': 'gzip' },
-      }),
+      key: 'feed-gzip',
+      name: `feed, random page, ${n} askers, asking for gzip`,
+      next: () => {
+        const request = randomFeed();
+        return { ...request, headers: { ...request.headers, 'accept-encoding': 'gzip' } };
+      },
     },
     {
-      name: 'feed, random pages, 10% writes mixed in',
-      next: () =>
-        Math.random() < 0.1 ? write() : post(`getMembers${feedPage()}`, { loginId: asker() }),
+      key: 'writes',
+      name: `feed, random pages, ${n} askers, 10% writes mixed in (shortlist and interests)`,
+      next: () => (Math.random() < 0.1 ? write() : randomFeed()),
     },
   ];
 }
@@ -154,7 +214,8 @@ let chosen;
 function setupRequest() {
   if (!chosen) {
     const data = JSON.parse(fs.readFileSync(process.env.BENCH_DATA, 'utf8'));
-    chosen = targets(data).find((t) => t.name === process.env.BENCH_TARGET);
+    const all = targets(data, process.env.BENCH_TOKENS !== '0');
+    chosen = all.find((t) => t.key === process.env.BENCH_TARGET);
     if (!chosen) throw new Error(`unknown benchmark target ${process.env.BENCH_TARGET}`);
   }
   return chosen.next();

@@ -1,32 +1,33 @@
 // Seeds members into a fresh database (SQLite, PostgreSQL or both), starts the service in
-// its own process and measures the hot routes with autocannon. Askers, pages and search
-// values are drawn at random for every request, from the seed's own names, cities and
-// options, so the answers caches can serve are not the headline; rows that ask the same
-// question every time are labelled as the cached best case. Every route is given as a
-// ratio to /health measured just before it in the same round, since the machine may be
-// shared and its speed moves within minutes.
+// its own process with its defaults (verified sign-in: every asker has a session, and every
+// request carries its token) and measures the hot routes with autocannon. Askers, pages and
+// search values are drawn at random for every request, from the seed's own member IDs,
+// names, cities and options, so the answers caches can serve are not the headline; rows that
+// ask the same question every time are labelled as the cached best case. Every route is
+// given as a ratio to /health measured just before it in the same round, since the machine
+// may be shared and its speed moves within minutes.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createRequire } from 'node:module';
 import autocannon, { type RequestParams } from 'autocannon';
-import { sql } from 'kysely';
-import { pictureDir } from '../src/app.ts';
+import { sql, type Kysely } from 'kysely';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { migrate } from '../src/db/migrations.ts';
-import { seedIfEmpty } from '../src/seed/seed.ts';
+import type { Database } from '../src/db/schema.ts';
 import * as people from '../src/seed/people.ts';
-import { PictureStore } from '../src/storage/PictureStore.ts';
 import { startCluster, type Cluster } from './postgres.ts';
 
 // One size, or several (`100000,1000000`): then a service of each size runs side by side and
 // every route is measured on each in turn, so the sizes meet the same machine, minutes apart.
-const SIZES = (process.env.BENCH_MEMBERS ?? '100000').split(',').map((s) => Number(s.trim()));
+const SIZES = list(process.env.BENCH_MEMBERS ?? '100000').map(Number);
+// The service folders to measure (`server/` of a checkout), side by side in the same way: two
+// checkouts of the service, before and after a change, meet the same machine minutes apart.
+const SERVICE_DIRS = list(process.env.BENCH_SERVICE_DIRS ?? '').map((d) => path.resolve(d));
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 // Seconds each route is asked before the rounds, not counted: a service that has run a while
@@ -35,18 +36,36 @@ const WARMUP = Number(process.env.BENCH_WARMUP ?? DURATION);
 // Seconds of /health before each route's measurement, the route's yardstick.
 const HEALTH_SECONDS = Number(process.env.BENCH_HEALTH_SECONDS ?? 5);
 const CONNECTIONS = 50;
-const DATABASES = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((s) => s.trim());
-const ONLY = process.env.BENCH_ONLY?.split(',');
-// Service processes sharing the port (the service's PROCESSES setting).
-const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 1);
-// Four client threads keep one process busy with 10 KB answers; more processes need more.
-const CLIENT_WORKERS = Number(
-  process.env.BENCH_CLIENT_WORKERS ?? Math.min(4 * PROCESSES, os.cpus().length),
+const DATABASES = list(process.env.BENCH_DB ?? 'sqlite,postgres');
+const ONLY = process.env.BENCH_ONLY ? list(process.env.BENCH_ONLY) : undefined;
+// Service processes sharing the port (the service's PROCESSES setting); several counts
+// (`1,2,4`) run a service of each side by side.
+const PROCESS_COUNTS = list(process.env.BENCH_PROCESSES ?? '1').map(Number);
+// Askers, each signed in with a session of their own.
+const ASKERS = Number(process.env.BENCH_ASKERS ?? 10_000);
+// Routes (keys of requests.cjs) also measured against a service of the plain protocol
+// (SIGN_IN_MODE=documented: no token sent or checked), run beside each measured service on
+// the same database, as rows of their own; `off` starts none.
+const DOCUMENTED = list(process.env.BENCH_DOCUMENTED ?? 'feed').filter(
+  (key) => !/^(off|0|no|none)$/i.test(key),
 );
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const cpus = os.cpus().length;
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const ownServerDir = path.resolve(benchDir, '..');
+
+function list(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+/** Four client threads keep one process busy with 10 KB answers; more processes need more. */
+const clientWorkers = (processes: number) =>
+  Number(process.env.BENCH_CLIENT_WORKERS ?? Math.min(4 * processes, cpus));
 
 /** The node options the service starts with (`config.nodeFlags` of its package). */
-function serviceNodeFlags(): string[] {
+function serviceNodeFlags(serverDir: string): string[] {
   const pkg = JSON.parse(fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8')) as {
     config?: { nodeFlags?: string };
   };
@@ -77,29 +96,53 @@ async function waitForHealth(base: string): Promise<void> {
   throw new Error('service did not start');
 }
 
-const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)];
-const between = (low: number, high: number) => low + Math.floor(Math.random() * (high - low + 1));
+/** A repeatable random source: every service of one size gets the same askers and relations. */
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 const require = createRequire(import.meta.url);
-const requestsFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'requests.cjs');
+const requestsFile = path.join(benchDir, 'requests.cjs');
 const requests = require(requestsFile) as {
-  targets(data: BenchData): Target[];
+  targets(data: BenchData, tokens?: boolean): Target[];
+  loginOf(id: number): string;
 };
+
+interface Asker {
+  loginId: string;
+  token: string;
+  gender: number;
+}
 
 interface BenchData {
   options: { id: number; typeId: number }[];
   words: string[];
   ids: number[];
-  askers: number[];
+  askers: Asker[];
+  /** The last page of the feed an asker of each gender sees. */
+  lastPage: Record<number, number>;
 }
 
 interface Target {
+  key: string;
   name: string;
   /** A fresh request for every call. */
   next: () => RequestParams;
+  /** What the service's answer cache keys the request by, from its form. */
+  cacheKey?: (form: string) => string;
 }
 
 interface Sample {
   rps: number;
+  /** Requests answered in all. */
+  total: number;
   /** Mean bytes of an answer, headers included. */
   bytes: number;
   p50: number;
@@ -110,25 +153,54 @@ interface Sample {
 /** The machine's load average at the end of each measurement: the machine may be shared. */
 const loads: number[] = [];
 
+/** A service to measure: one size, one service folder, one count of processes. */
+interface Variant {
+  members: number;
+  dir: string;
+  processes: number;
+}
+
+/** A seeded service, up and warmed, ready to be measured. */
+interface Running {
+  database: string;
+  variant: Variant;
+  label: string;
+  base: string;
+  /** The JSON of the seed's values the client threads draw requests from. */
+  dataFile: string;
+  targets: Target[];
+  about: string;
+  pid: number;
+  /** Resident memory of the service's processes once warmed and asked each route, kB. */
+  warmMemory: number | undefined;
+  /** The same service's routes without sessions, beside it on the same database. */
+  documented?: { base: string; pid: number };
+  stop: () => Promise<void>;
+}
+
 async function measure(
   base: string,
   dataFile: string,
   target: Target,
+  processes: number,
   duration = DURATION,
+  tokens = true,
 ): Promise<Sample> {
   // Client threads: one thread reading 100-member answers is slower than the service.
-  process.env.BENCH_TARGET = target.name;
+  process.env.BENCH_TARGET = target.key;
   process.env.BENCH_DATA = dataFile;
+  process.env.BENCH_TOKENS = tokens ? '1' : '0';
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
     duration,
-    workers: CLIENT_WORKERS,
+    workers: clientWorkers(processes),
     requests: [{ setupRequest: requestsFile }],
   });
   loads.push(os.loadavg()[0]);
   return {
     rps: result.requests.average,
+    total: result.requests.total,
     bytes: result.requests.average ? result.throughput.average / result.requests.average : 0,
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -136,16 +208,15 @@ async function measure(
   };
 }
 
-/** Live seeded members, as the seed leaves them: a few early ids are deleted. */
-function liveIds(count: number): number[] {
-  const ids: number[] = [];
-  for (let id = 1; id <= count; id++) if (!(id > 4 && id <= 120 && id % 29 === 0)) ids.push(id);
-  return ids;
-}
-
 /** Gives the askers a few shortlisted members and interests each, as active members have. */
-async function addRelations(db: ReturnType<typeof openDatabase>, askers: number[], ids: number[]) {
+async function addRelations(
+  db: ReturnType<typeof openDatabase>,
+  askers: number[],
+  ids: number[],
+  random: () => number,
+) {
   const now = new Date().toISOString();
+  const pick = (list: readonly number[]) => list[Math.floor(random() * list.length)];
   const favorites: { userRef: number; favoriteRef: number; created_at: string }[] = [];
   const requests: {
     senderRef: number;
@@ -157,6 +228,7 @@ async function addRelations(db: ReturnType<typeof openDatabase>, askers: number[
   }[] = [];
   const pairs = new Set<string>();
   for (const me of askers) {
+    // The seed's own relations are among the first members.
     if (me <= 120) continue;
     for (let i = 0; i < 5; i++) {
       const other = pick(ids);
@@ -168,7 +240,7 @@ async function addRelations(db: ReturnType<typeof openDatabase>, askers: number[
       requests.push({
         senderRef: other,
         receiverRef: me,
-        status: between(0, 2),
+        status: Math.floor(random() * 3),
         requestType: 'interest',
         blockStatus: 0,
         createdAt: now,
@@ -187,7 +259,58 @@ async function addRelations(db: ReturnType<typeof openDatabase>, askers: number[
         .values(requests.slice(i, i + 500))
         .execute();
   });
-  if (db.dialect === 'postgres') await sql`analyze`.execute(db.kysely);
+}
+
+type IssueToken = (db: Kysely<Database>, memberRef: number) => Promise<string>;
+
+/**
+ * A session for every asker, stored as the measured service stores those it makes at
+ * sign-in (its own issueToken), so each request carries a token the service looks up and
+ * checks as it does a phone's.
+ */
+async function signIn(db: ReturnType<typeof openDatabase>, serverDir: string, askers: number[]) {
+  // A checkout that keeps its sessions elsewhere is given sessions made as this one makes them.
+  const theirs = path.join(serverDir, 'src', 'auth', 'secrets.ts');
+  const own = path.join(ownServerDir, 'src', 'auth', 'secrets.ts');
+  const secrets = pathToFileURL(fs.existsSync(theirs) ? theirs : own).href;
+  const { issueToken } = (await import(secrets)) as { issueToken: IssueToken };
+  const rows = new Map<number, { loginId: string; gender: number }>();
+  const unique = [...new Set(askers)];
+  for (let i = 0; i < unique.length; i += 500) {
+    const found = await db.kysely
+      .selectFrom('members')
+      .select(['id', 'loginId', 'gender'])
+      .where('id', 'in', unique.slice(i, i + 500))
+      .execute();
+    for (const r of found) rows.set(r.id, { loginId: r.loginId, gender: r.gender });
+  }
+  const tokens = new Map<number, string>();
+  await db.kysely.transaction().execute(async (trx) => {
+    for (const id of unique) tokens.set(id, await issueToken(trx, id));
+  });
+  return askers.map((id): Asker => {
+    const row = rows.get(id);
+    if (!row) throw new Error(`asker ${id} is not in the database`);
+    // The other members are named by the seed's own loginIds, worked out in the client.
+    if (row.loginId !== requests.loginOf(id))
+      throw new Error(`member ${id}'s loginId is not the seed's: the benchmark needs its seed`);
+    return { loginId: row.loginId, token: tokens.get(id)!, gender: row.gender };
+  });
+}
+
+/** Runs the service's own migrations and seed (src/seed/seedMain.ts of its folder). */
+function seedWith(serverDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join('src', 'seed', 'seedMain.ts')],
+      { cwd: serverDir, env: { ...process.env, LOG_LEVEL: 'warn', ...env }, stdio: 'inherit' },
+    );
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the seed in ${serverDir} failed (exit ${code})`)),
+    );
+  });
 }
 
 const median = (values: number[]) => {
@@ -196,104 +319,89 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** Resident kB of a process and its children (the service's processes, with PROCESSES). */
+/**
+ * Resident kB of a process and every process under it (the service's processes, with
+ * PROCESSES). A child is listed under the thread that started it, so every thread's list
+ * is read; a process that ends meanwhile is left out.
+ */
 function memoryOf(pid: number): number | undefined {
-  const rssOf = (p: number | string) =>
-    Number(fs.readFileSync(`/proc/${p}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1] ?? NaN);
+  const rssOf = (p: number | string) => {
+    const status = fs.readFileSync(`/proc/${p}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  };
+  const childrenOf = (p: number | string) => {
+    const found: string[] = [];
+    for (const task of fs.readdirSync(`/proc/${p}/task`)) {
+      try {
+        found.push(...fs.readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').split(/\s+/));
+      } catch {
+        // the thread ended
+      }
+    }
+    return found.filter(Boolean);
+  };
+  let total: number;
   try {
-    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ');
-    return children.filter(Boolean).reduce((sum, child) => sum + rssOf(child), rssOf(pid));
+    total = rssOf(pid);
   } catch {
     return undefined;
   }
+  const queue = childrenOf(pid);
+  for (let next = queue.shift(); next; next = queue.shift()) {
+    try {
+      total += rssOf(next);
+      queue.push(...childrenOf(next));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return total || undefined;
 }
 
-/** The port asked for, one further for each further size; 0 (any) when none was asked. */
+const mb = (kb: number | undefined) => (kb ? `${Math.round(kb / 1024)} MB` : 'not readable');
+
+/** The port asked for, one further for each further service; 0 (any) when none was asked. */
 const portFor = (asked: string | undefined, index: number) => (asked ? Number(asked) + index : 0);
 
-/** A seeded service of one size, up and warmed, ready to be measured. */
-interface Running {
-  database: string;
-  members: number;
+interface Spawned {
   base: string;
-  /** The JSON of the seed's values the client threads draw requests from. */
-  dataFile: string;
-  targets: Target[];
-  about: string;
   pid: number;
+  warmed: string | undefined;
   stop: () => Promise<void>;
 }
 
-async function start(database: string, members: number, index: number): Promise<Running> {
-  // BENCH_DATA_DIR (SQLite): a folder kept between runs and seeded once, to look at one route
-  // again without seeding a million members anew. Writes of earlier runs stay in it. With
-  // several sizes, one folder per size, comma-separated.
-  const kept =
-    database === 'sqlite' ? process.env.BENCH_DATA_DIR?.split(',')[index]?.trim() : undefined;
-  if (kept) fs.mkdirSync(kept, { recursive: true });
-  const dataDir = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-bench-'));
-  let cluster: Cluster | undefined;
-  if (database === 'postgres')
-    cluster = startCluster(await freePort(portFor(process.env.BENCH_PG_PORT, index)));
-  const databaseUrl = cluster?.url ?? '';
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
-  const db = openDatabase(config);
-  await migrate(db);
-  const pictures = new PictureStore(pictureDir(config));
-  await pictures.init();
-  let started = performance.now();
-  const seeded = await seedIfEmpty(db, pictures, members);
-  const ids = liveIds(members);
-  const askersFile = path.join(dataDir, 'bench-askers.json');
-  let askers: number[];
-  if (seeded || !fs.existsSync(askersFile)) {
-    askers = Array.from({ length: Math.min(10_000, members) }, () => pick(ids));
-    await addRelations(db, askers, ids);
-    fs.writeFileSync(askersFile, JSON.stringify(askers));
-  } else askers = JSON.parse(fs.readFileSync(askersFile, 'utf8')) as number[];
-  const seedSeconds = (performance.now() - started) / 1000;
-  console.log(`${database}: seeded ${members} members in ${seedSeconds.toFixed(1)} s`);
-  const options = await db.kysely
-    .selectFrom('options')
-    .select(['id', 'typeId'])
-    .orderBy('sortOrder')
-    .execute();
-  const cities = await db.kysely.selectFrom('cities').select('name').execute();
-  await db.close();
-
-  const port = await freePort(portFor(process.env.BENCH_PORT, index));
-  started = performance.now();
+/** Starts the service from its folder and waits until every process has warmed its cache. */
+async function spawnService(
+  variant: Variant,
+  env: Record<string, string>,
+  port: number,
+  tag: string,
+): Promise<Spawned> {
   // The node options `npm start` gives the service, then BENCH_SERVICE_ARGS, such as
   // --cpu-prof to see where time goes.
   const nodeArgs = [
-    ...serviceNodeFlags(),
+    ...serviceNodeFlags(variant.dir),
     ...(process.env.BENCH_SERVICE_ARGS?.split(' ').filter(Boolean) ?? []),
   ];
   const service = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+    cwd: variant.dir,
     env: {
       ...process.env,
-      DATA_DIR: dataDir,
       PORT: String(port),
       HOST: '127.0.0.1',
       // Info: the line that says the read cache is warmed.
       LOG_LEVEL: 'info',
-      DATABASE_URL: databaseUrl,
       RATE_LIMIT_OFF: '1',
-      // Ten thousand askers would each need a session of their own; the plain protocol asks
-      // the same queries (a checked session is remembered, so the token costs little).
-      SIGN_IN_MODE: 'documented',
-      PROCESSES: String(PROCESSES),
+      PROCESSES: String(variant.processes),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const stop = async () => {
-    if (service.exitCode === null) {
+    if (service.exitCode === null && service.signalCode === null) {
       service.kill('SIGTERM');
       await new Promise((r) => service.once('exit', r));
     }
-    if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
-    cluster?.stop();
   };
   // A service that has run a while has its cache warmed: the rounds start once it says so.
   const cold =
@@ -306,23 +414,145 @@ async function start(database: string, members: number, index: number): Promise<
     readline.createInterface({ input: service.stdout! }).on('line', (line) => {
       const message = /"msg":"([^"]*)"/.exec(line)?.[1] ?? line;
       if (/"level":(30|20|10)\b/.test(line) && !message.startsWith('read cache warmed')) return;
-      console.log(`service (${members}): ${message}`);
+      console.log(`service (${tag}): ${message}`);
       // Every process warms its own cache.
       if (message.startsWith('read cache warmed')) {
         warmed = message;
-        if (++warmedCount === PROCESSES) resolve();
+        if (++warmedCount === variant.processes) resolve();
       }
     });
   });
   const base = `http://127.0.0.1:${port}`;
   try {
     await waitForHealth(base);
-    const waitStarted = performance.now();
-    await Promise.race([warmedLine, new Promise((r) => setTimeout(r, 300_000))]);
+    // At most five minutes; the timer must not keep the benchmark alive once it is done.
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([warmedLine, new Promise((r) => (timer = setTimeout(r, 300_000)))]);
+    clearTimeout(timer);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { base, pid: service.pid!, warmed, stop };
+}
+
+async function post(base: string, request: RequestParams) {
+  const res = await fetch(base + request.path, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+  });
+  return { status: res.status, text: await res.text() };
+}
+
+/** The last page of the feed an asker sees, as the first page's links give it. */
+async function lastPageOf(base: string, asker: Asker): Promise<number> {
+  const answer = await post(base, {
+    method: 'POST',
+    path: '/tarameela-admin/api/getMembers?page=1',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      authorization: `Bearer ${asker.token}`,
+    },
+    body: new URLSearchParams({ gender: String(asker.gender), loginId: asker.loginId }).toString(),
+  });
+  const last = (JSON.parse(answer.text) as { members?: { last_page?: number } }).members?.last_page;
+  if (answer.status !== 200 || !last) throw new Error(`the feed answered ${answer.text}`);
+  return last;
+}
+
+/** How a service is named in the tables: its checkout when several are measured. */
+function labelOf(variant: Variant): string {
+  const parts = [`${variant.members} members`];
+  if (SERVICE_DIRS.length > 1) parts.push(`service of ${variant.dir}`);
+  if (PROCESS_COUNTS.length > 1 || variant.processes > 1)
+    parts.push(`${variant.processes} service process${variant.processes > 1 ? 'es' : ''}`);
+  return parts.join(', ');
+}
+
+async function start(database: string, variant: Variant, index: number): Promise<Running> {
+  const { members } = variant;
+  // BENCH_DATA_DIR (SQLite): a folder kept between runs and seeded once, to look at one route
+  // again without seeding a million members anew. Writes of earlier runs stay in it. With
+  // several services, one folder each, comma-separated.
+  const kept =
+    database === 'sqlite' ? process.env.BENCH_DATA_DIR?.split(',')[index]?.trim() : undefined;
+  if (kept) fs.mkdirSync(kept, { recursive: true });
+  const dataDir = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarameela-bench-'));
+  let cluster: Cluster | undefined;
+  const stopped: (() => Promise<void>)[] = [];
+  const stop = async () => {
+    for (const s of stopped.reverse()) await s();
+    if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
+    cluster?.stop();
+  };
+  try {
+    if (database === 'postgres')
+      cluster = startCluster(await freePort(portFor(process.env.BENCH_PG_PORT, index)));
+    const databaseUrl = cluster?.url ?? '';
+    const settings = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl };
+    let started = performance.now();
+    await seedWith(variant.dir, { ...settings, SEED_MEMBERS: String(members) });
+    const db = openDatabase(loadConfig(settings));
+    const ids = (
+      await db.kysely.selectFrom('members').select('id').where('deleted', '=', 0).execute()
+    ).map((r) => r.id);
+    const askersFile = path.join(dataDir, 'bench-askers.json');
+    let askerIds: number[];
+    if (!fs.existsSync(askersFile)) {
+      const random = seededRandom(members);
+      askerIds = Array.from(
+        { length: Math.min(ASKERS, ids.length) },
+        () => ids[Math.floor(random() * ids.length)],
+      );
+      await addRelations(db, askerIds, ids, random);
+      fs.writeFileSync(askersFile, JSON.stringify(askerIds));
+    } else askerIds = JSON.parse(fs.readFileSync(askersFile, 'utf8')) as number[];
+    const askers = await signIn(db, variant.dir, askerIds);
+    if (db.dialect === 'postgres') await sql`analyze`.execute(db.kysely);
+    const seedSeconds = (performance.now() - started) / 1000;
+    console.log(
+      `${database} (${labelOf(variant)}): seeded, ${askers.length} askers signed in, in ${seedSeconds.toFixed(1)} s`,
+    );
+    const options = await db.kysely
+      .selectFrom('options')
+      .select(['id', 'typeId'])
+      .orderBy('sortOrder')
+      .execute();
+    const cities = await db.kysely.selectFrom('cities').select('name').execute();
+    await db.close();
+
+    started = performance.now();
+    const port = await freePort(portFor(process.env.BENCH_PORT, index * 2));
+    // The default, verifying service: every member request carries its asker's token.
+    const service = await spawnService(
+      variant,
+      { ...settings, SIGN_IN_MODE: 'verified' },
+      port,
+      labelOf(variant),
+    );
+    stopped.push(service.stop);
     const warmSeconds = (performance.now() - started) / 1000;
     console.log(
-      `${database}: ${warmed ?? 'cache not warmed'} (${warmSeconds.toFixed(0)} s after start, waited ${((performance.now() - waitStarted) / 1000).toFixed(0)} s)`,
+      `${database}: ${service.warmed ?? 'cache not warmed'} (${warmSeconds.toFixed(0)} s after start)`,
     );
+    let documented: Spawned | undefined;
+    if (DOCUMENTED.length) {
+      const other = await freePort(portFor(process.env.BENCH_PORT, index * 2 + 1));
+      documented = await spawnService(
+        variant,
+        { ...settings, SIGN_IN_MODE: 'documented' },
+        other,
+        `${labelOf(variant)}, documented`,
+      );
+      stopped.push(documented.stop);
+    }
+    const lastPage: Record<number, number> = {};
+    for (const gender of new Set(askers.map((a) => a.gender)))
+      lastPage[gender] = await lastPageOf(
+        service.base,
+        askers.find((a) => a.gender === gender)!,
+      );
     const data: BenchData = {
       options,
       words: [
@@ -333,31 +563,55 @@ async function start(database: string, members: number, index: number): Promise<
       ],
       ids,
       askers,
+      lastPage,
     };
     const dataFile = path.join(dataDir, 'bench-data.json');
     fs.writeFileSync(dataFile, JSON.stringify(data));
-    const targets = requests
-      .targets(data)
-      .filter((t) => !ONLY || t.name === 'health' || ONLY.some((o) => t.name.includes(o)));
+    // BENCH_ONLY names routes by key (requests.cjs), or by a part of their row's name.
+    const all = requests.targets(data);
+    const wanted = (t: Target) =>
+      !ONLY ||
+      t.key === 'health' ||
+      ONLY.some((o) => t.key === o || (!all.some((a) => a.key === o) && t.name.includes(o)));
+    const targets = all.filter(wanted);
+    // One request of each route first: a refused session would make every figure a lie.
     for (const target of targets.slice(1)) {
-      const request = target.next();
-      const res = await fetch(base + request.path, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-      });
-      if (!res.ok) console.log(`${target.name}: HTTP ${res.status} ${await res.text()}`);
+      const answer = await post(service.base, target.next());
+      if (answer.status === 401 || answer.status === 403)
+        throw new Error(`${target.name}: HTTP ${answer.status} ${answer.text}`);
+      if (answer.status >= 300) console.log(`${target.name}: HTTP ${answer.status} ${answer.text}`);
     }
-    await autocannon({ url: `${base}/health`, connections: 10, duration: 2 });
+    await autocannon({ url: `${service.base}/health`, connections: 10, duration: 2 });
     if (WARMUP > 0)
-      for (const target of targets.slice(1)) await measure(base, dataFile, target, WARMUP);
-    const about = `seeded in ${seedSeconds.toFixed(0)} s; ${warmed ? `measured once the service had warmed its cache (${warmed.replace('read cache warmed: ', '')}, ${warmSeconds.toFixed(0)} s after start)` : 'cache not warmed'}`;
-    return { database, members, base, dataFile, targets, about, pid: service.pid!, stop };
+      for (const target of targets.slice(1)) {
+        const s = await measure(service.base, dataFile, target, variant.processes, WARMUP);
+        asked.set(`${index}:${target.key}`, s.total);
+        if (documented && DOCUMENTED.includes(target.key))
+          await measure(documented.base, dataFile, target, variant.processes, WARMUP, false);
+      }
+    const warmMemory = memoryOf(service.pid);
+    const about = `seeded in ${seedSeconds.toFixed(0)} s; ${service.warmed ? `measured once the service had warmed its cache (${service.warmed.replace('read cache warmed: ', '')}, ${warmSeconds.toFixed(0)} s after start)` : 'cache not warmed'}`;
+    return {
+      database,
+      variant,
+      label: labelOf(variant),
+      base: service.base,
+      dataFile,
+      targets,
+      about,
+      pid: service.pid,
+      warmMemory,
+      documented: documented && { base: documented.base, pid: documented.pid },
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;
   }
 }
+
+/** Requests answered per service and route, warm-up included: `index:key`. */
+const asked = new Map<string, number>();
 
 interface Samples {
   ratio: number[];
@@ -369,8 +623,18 @@ interface Samples {
 }
 
 /**
- * The rounds, over services of one database and the sizes asked for: every route on each
- * size in turn (the order of the sizes turning every round), each after its own /health.
+ * Of as many requests as a route was asked, drawn again from the same source, the share the
+ * answer cache has not seen before: at most the rest can be answered from it.
+ */
+function distinctShare(target: Target, count: number): number {
+  const keys = new Set<string>();
+  for (let i = 0; i < count; i++) keys.add(target.cacheKey!(target.next().body ?? ''));
+  return keys.size / count;
+}
+
+/**
+ * The rounds, over the services of one database: every route on each service in turn (the
+ * order of the services turning every round), each after its own /health.
  */
 async function measureRounds(services: Running[]): Promise<string[]> {
   const samples = services.map(() => new Map<string, Samples>());
@@ -395,17 +659,39 @@ async function measureRounds(services: Running[]): Promise<string[]> {
   loads.length = 0;
   const order = services.map((_, i) => i);
   for (let round = 0; round < ROUNDS; round++) {
-    const sizes = round % 2 ? [...order].reverse() : order;
+    const turn = round % 2 ? [...order].reverse() : order;
     for (let t = 1; t < services[0].targets.length; t++)
-      for (const at of sizes) {
-        const { base, dataFile, targets } = services[at];
+      for (const at of turn) {
+        const { base, dataFile, targets, variant, documented } = services[at];
+        const target = targets[t];
         // The yardstick right before the route: a /health from minutes earlier misleads
         // on a machine whose speed moves.
-        const health = await measure(base, dataFile, targets[0], HEALTH_SECONDS);
+        const health = await measure(base, dataFile, targets[0], variant.processes, HEALTH_SECONDS);
         healthRates[at].push(health.rps);
         add(at, targets[0].name, health, 1);
-        const s = await measure(base, dataFile, targets[t]);
-        add(at, targets[t].name, s, s.rps / health.rps);
+        const s = await measure(base, dataFile, target, variant.processes);
+        add(at, target.name, s, s.rps / health.rps);
+        const key = `${at}:${target.key}`;
+        asked.set(key, (asked.get(key) ?? 0) + s.total);
+        if (documented && DOCUMENTED.includes(target.key)) {
+          const h = await measure(
+            documented.base,
+            dataFile,
+            targets[0],
+            variant.processes,
+            HEALTH_SECONDS,
+            false,
+          );
+          const d = await measure(
+            documented.base,
+            dataFile,
+            target,
+            variant.processes,
+            DURATION,
+            false,
+          );
+          add(at, `${target.name}; documented mode: no token sent or checked`, d, d.rps / h.rps);
+        }
       }
   }
   const lines: string[] = [];
@@ -413,25 +699,22 @@ async function measureRounds(services: Running[]): Promise<string[]> {
   services.forEach((service, at) => {
     const rss = memoryOf(service.pid);
     const rates = healthRates[at];
-    const beside =
-      services.length > 1
-        ? `, measured in turn with ${services
-            .filter((o) => o !== service)
-            .map((o) => o.members)
-            .join(' and ')} members`
-        : '';
-    // Beside a smaller size, each ratio also as its share of the smallest size's.
+    const others = services.filter((o) => o !== service);
+    const beside = others.length
+      ? `, measured in turn with the service of ${others.map((o) => o.label).join(' and ')}`
+      : '';
+    // Beside another service, each ratio also as its share of the first one's.
     const share = at > 0;
+    const { processes } = service.variant;
     lines.push(
-      `\n### ${service.database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${service.members} members${beside}${PROCESSES > 1 ? `, ${PROCESSES} service processes` : ''}, ${CONNECTIONS} connections from ${CLIENT_WORKERS} client threads, ${ROUNDS} round(s) of ${DURATION} s after ${WARMUP} s of warm-up per route, medians; load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} on ${os.cpus().length} cores; ${service.about}; service memory after: ${rss ? Math.round(Number(rss) / 1024) : '?'} MB; /health (${HEALTH_SECONDS} s before each route) from ${Math.min(...rates).toFixed(0)} to ${Math.max(...rates).toFixed(0)} req/s\n`,
-      `| route | req/s | ratio to /health | p50 ms | p99 ms | KB per answer | failed |${share ? ` share of ${first.members}: ratio | req/s |` : ''}`,
+      `\n### ${service.database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${service.label}${beside}; verified sign-in, a session per asker; ${CONNECTIONS} connections from ${clientWorkers(processes)} client threads, ${ROUNDS} round(s) of ${DURATION} s after ${WARMUP} s of warm-up per route, medians; load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} on ${cpus} cores; ${service.about}; service memory after warm-up: ${mb(service.warmMemory)}, after the rounds: ${mb(rss)}; /health (${HEALTH_SECONDS} s before each route) from ${Math.min(...rates).toFixed(0)} to ${Math.max(...rates).toFixed(0)} req/s\n`,
+      `| route | req/s | ratio to /health | p50 ms | p99 ms | KB per answer | failed |${share ? ` share of the first (${first.label}): ratio | req/s |` : ''}`,
       `|---|---:|---:|---:|---:|---:|---:|${share ? '---:|---:|' : ''}`,
     );
     // Rows meet by place: a name counts its askers, which small sizes have fewer of.
-    const smallest = [...samples[0].values()];
+    const firsts = [...samples[0].values()];
     for (const [row, [name, e]] of [...samples[at]].entries()) {
-      const base = smallest[row];
-      // Measured in turn, minutes apart at most, the sizes' req/s compare as well.
+      const base = firsts[row];
       const of =
         share && base
           ? ` ${(median(e.ratio) / median(base.ratio)).toFixed(2)} | ${(median(e.rps) / median(base.rps)).toFixed(2)} |`
@@ -440,6 +723,19 @@ async function measureRounds(services: Running[]): Promise<string[]> {
         `| ${name} | ${median(e.rps).toFixed(0)} | ${median(e.ratio).toFixed(3)} | ${median(e.p50)} | ${median(e.p99)} | ${(median(e.bytes) / 1024).toFixed(1)} | ${e.failed} |${of}`,
       );
     }
+    lines.push('');
+    for (const target of service.targets.filter((t) => t.cacheKey)) {
+      const count = asked.get(`${at}:${target.key}`) ?? 0;
+      if (!count) continue;
+      const share = distinctShare(target, count);
+      lines.push(
+        `${target.name}: ${(share * 100).toFixed(0)} % of the ${count} requests (warm-up and rounds) asked what no request before them had asked, so the answer cache could serve at most ${((1 - share) * 100).toFixed(0)} %.`,
+      );
+    }
+    if (service.documented)
+      lines.push(
+        `Rows marked "documented mode" ask a second service on the same database, started with SIGN_IN_MODE=documented: the same requests without a token, so no session is looked up or checked.`,
+      );
   });
   console.log(lines.join('\n'));
   return lines;
@@ -447,9 +743,14 @@ async function measureRounds(services: Running[]): Promise<string[]> {
 
 async function benchDatabase(database: string): Promise<string[]> {
   const services: Running[] = [];
+  const dirs = SERVICE_DIRS.length ? SERVICE_DIRS : [ownServerDir];
+  const variants = SIZES.flatMap((members) =>
+    dirs.flatMap((dir) => PROCESS_COUNTS.map((processes) => ({ members, dir, processes }))),
+  );
+  asked.clear();
   try {
-    for (const [index, members] of SIZES.entries())
-      services.push(await start(database, members, index));
+    for (const [index, variant] of variants.entries())
+      services.push(await start(database, variant, index));
     return await measureRounds(services);
   } finally {
     for (const service of services) await service.stop();
