@@ -18,7 +18,7 @@ import autocannon, { type RequestParams } from 'autocannon';
 import { sql, type Kysely } from 'kysely';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import type { Database } from '../src/db/schema.ts';
+import type { Database } from '../src/base/schema.ts';
 import * as people from '../src/seed/people.ts';
 import { startCluster, type Cluster } from './postgres.ts';
 
