@@ -66,6 +66,7 @@ test('Settings downloads the member’s own records as one file, read once, with
     'contactRequestsReceived',
     'partnerPreference',
     'sessions',
+    'blocks',
   ]);
   expect(data.member.memberId).toBe(member.memberId);
   expect(data.member.mobile1).toBe(phone);

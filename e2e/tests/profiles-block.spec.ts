@@ -43,8 +43,8 @@ test('a member blocks another: both lose each other in the feed and search; Sett
   browser,
   baseURL,
 }) => {
-  const blocker = await newMember(page.request, '1', 'Chetan');
-  const blocked = await newMember(page.request, '0', 'Divya');
+  const blocker = await newMember(page.request, '1', 'Chetan', { listed: true });
+  const blocked = await newMember(page.request, '0', 'Divya', { listed: true });
   expect(await termSearch(page, blocker, blocked)).toEqual([blocked.loginId]);
   // The newest of their gender: each is on page 1 of the other's feed before the block.
   expect(await feedPage(page, blocked)).toContain(blocker.loginId);

@@ -27,7 +27,7 @@ test('a member profile asks for the member, then the contact details; My Profile
   request,
 }) => {
   const viewer = await newMember(request, '1', 'Order');
-  const shown = await newMember(request, '0', 'Shown');
+  const shown = await newMember(request, '0', 'Shown', { listed: true });
   await signInAs(page, viewer.phone);
   const feed = page.getByTestId('home-feed');
   await expect(feed).toBeVisible({ timeout: 15_000 });
