@@ -1,5 +1,5 @@
 import { textForm, type Member } from '@tarameela/protocol';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showToast } from '@/constants/toast';
 import { BlockButton, BlockDialog } from '@/controls/profile/BlockDialog';
 import type { ScreenProps } from '@/navigation';
@@ -26,13 +26,13 @@ export function useBlockAction(
   }, [navigation, shown]);
 
   // The profile closes once the dialog has: while it is open, a back action only closes it.
-  const [leaving, setLeaving] = useState(false);
+  const leaving = useRef(false);
   useEffect(() => {
-    if (!leaving || asking) return;
-    setLeaving(false);
+    if (!leaving.current || asking) return;
+    leaving.current = false;
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('HomePage');
-  }, [leaving, asking, navigation]);
+  }, [asking, navigation]);
 
   if (!shown) return null;
   const name = `${textForm(member.firstname)} ${textForm(member.lastname)}`.trim();
@@ -40,7 +40,7 @@ export function useBlockAction(
     const blocked = await block(textForm(member.loginId));
     if (!blocked) return;
     setAsking(false);
-    setLeaving(true);
+    leaving.current = true;
     showToast(BLOCKED_TOAST);
   };
   return (
