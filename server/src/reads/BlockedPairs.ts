@@ -7,8 +7,8 @@ import type { Db } from '../db/connection.ts';
  * read again before an answer is written.
  */
 export class BlockedPairs {
-  /** "blocker:blocked" of every block. */
-  private directed = new Set<string>();
+  /** Blocker -> the members they blocked: looked up for every member of every answer. */
+  private directed = new Map<number, Set<number>>();
   private stale = true;
   /** Counts the block changes seen, so a load that overlapped one is done again. */
   private changes = 0;
@@ -18,16 +18,28 @@ export class BlockedPairs {
     db.changes.subscribe((change) => {
       if (change.kind === 'block' || change.kind === 'all') this.changes++;
       if (change.kind === 'block') {
-        const key = `${change.blocker}:${change.blocked}`;
-        if (change.on) this.directed.add(key);
-        else this.directed.delete(key);
+        if (change.on) this.add(this.directed, change.blocker, change.blocked);
+        else {
+          const blocked = this.directed.get(change.blocker);
+          blocked?.delete(change.blocked);
+          if (blocked?.size === 0) this.directed.delete(change.blocker);
+        }
       } else if (change.kind === 'all') this.stale = true;
     });
   }
 
   /** Whether either of the two members blocked the other. */
   between(a: number, b: number): boolean {
-    return this.directed.has(`${a}:${b}`) || this.directed.has(`${b}:${a}`);
+    const { directed } = this;
+    // Most answers are written while nobody among the asked has blocked anyone.
+    if (directed.size === 0) return false;
+    return (directed.get(a)?.has(b) ?? false) || (directed.get(b)?.has(a) ?? false);
+  }
+
+  private add(into: Map<number, Set<number>>, blocker: number, blocked: number): void {
+    let set = into.get(blocker);
+    if (!set) into.set(blocker, (set = new Set()));
+    set.add(blocked);
   }
 
   /** Brings the set up to date; awaited before the members of an answer are judged. */
@@ -53,7 +65,9 @@ export class BlockedPairs {
         .execute();
       // A change that arrived during the read may not be in it: read again.
       if (seen !== this.changes) continue;
-      this.directed = new Set(rows.map((r) => `${r.blockerRef}:${r.blockedRef}`));
+      const directed = new Map<number, Set<number>>();
+      for (const r of rows) this.add(directed, Number(r.blockerRef), Number(r.blockedRef));
+      this.directed = directed;
       // Without the feed nothing tells of the next block: the next answer reads again.
       this.stale = !synced;
       return;

@@ -155,7 +155,8 @@ export class Reads {
 
   /** What `viewer` may see of `ids`, in their order. */
   private async seen(viewer: Viewer | undefined, ids: readonly number[]) {
-    await this.visibility.ready();
+    const waiting = this.visibility.ready();
+    if (waiting) await waiting;
     const viewerId = viewer?.id;
     return this.members.found(ids, (id, parts) => this.visibility.sees(viewerId, id, parts));
   }

@@ -31,9 +31,17 @@ export class Visibility {
     if (ready) this.readies.push(ready);
   }
 
-  /** Awaited before `sees` runs for an answer. */
-  async ready(): Promise<void> {
-    for (const ready of this.readies) await ready();
+  /**
+   * To be awaited, when it gives a promise, before `sees` runs for an answer; undefined when
+   * every rule's data is current, which is nearly always (no wait at all then).
+   */
+  ready(): Promise<void> | undefined {
+    let waits: Promise<void>[] | undefined;
+    for (const ready of this.readies) {
+      const wait = ready();
+      if (wait) (waits ??= []).push(wait);
+    }
+    return waits && Promise.all(waits).then(() => undefined);
   }
 
   sees(viewer: number | undefined, shown: number, parts: MemberParts): boolean {

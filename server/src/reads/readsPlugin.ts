@@ -44,9 +44,11 @@ export const readsPlugin = fp<ReadsOptions>(
     app.decorate('reads', reads);
     app.addHook('onClose', () => reads.close());
     // A request that comes after a write's answer, through another process sharing the
-    // file, must see that write: the feed looks for other processes' commits first.
+    // file, must see that write: the feed looks for the other processes' commits first.
+    // With one process its own writes are seen at once; others' (an admin command) within
+    // the feed's regular look, as before: the look per request costs a statement each.
     const { changes } = db;
-    if (changes.refresh)
+    if (changes.refresh && config.processes > 1)
       app.addHook('onRequest', (_request, _reply, done) => {
         changes.refresh!();
         done();
