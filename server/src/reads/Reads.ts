@@ -83,7 +83,7 @@ export class Reads {
     this.visibility.add(notBlocked(this.blocks), () => this.blocks.current());
     this.offersBlocking = config.signInMode === 'verified';
     // Members' parts are most of what is kept: three quarters of the memory go to them.
-    this.cache = new ReadCache(db.changes, config.readCacheBytes * (1 - STORE_SHARE));
+    this.cache = new ReadCache(db.changes, Math.floor(config.readCacheBytes * (1 - STORE_SHARE)));
     // Searches answered while the index was catching up are not kept past its update.
     this.search = new SearchIndex(db, () => this.cache.drop(tags.search), config.searchThreads);
     void this.search.reload();
@@ -91,7 +91,7 @@ export class Reads {
       db,
       this.cache,
       reference,
-      new MemberStore(config.readCacheBytes * STORE_SHARE),
+      new MemberStore(Math.floor(config.readCacheBytes * STORE_SHARE)),
     );
   }
 

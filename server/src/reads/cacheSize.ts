@@ -20,7 +20,9 @@ export function readCacheBytesFor(
   machineBytes = os.totalmem(),
 ): number {
   if (!setting.readCacheFits) return setting.readCacheBytes;
-  const wanted = Math.ceil((members * 1.2 * STORE_BYTES_PER_MEMBER) / STORE_SHARE);
-  const ceiling = Math.floor(machineBytes / 4 / Math.max(1, setting.processes));
+  const MB = 1 << 20;
+  // Whole megabytes, so every share of it is a whole number of bytes.
+  const wanted = Math.ceil((members * 1.2 * STORE_BYTES_PER_MEMBER) / STORE_SHARE / MB) * MB;
+  const ceiling = Math.floor(machineBytes / 4 / Math.max(1, setting.processes) / MB) * MB;
   return Math.max(setting.readCacheBytes, Math.min(wanted, ceiling));
 }
