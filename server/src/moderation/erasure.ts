@@ -6,7 +6,7 @@ import { nowText } from '../dates.ts';
 import { writeTransaction, type Db } from '../db/connection.ts';
 import { photoInUse } from '../db/pendingProfiles.ts';
 import type { Pictures } from '../storage/PictureStore.ts';
-import { LIVE, SUSPENDED, leaveFeeds } from './decisions.ts';
+import { DecisionError, LIVE, SUSPENDED, leaveFeeds } from './decisions.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -57,7 +57,8 @@ export async function eraseMember(
       .select(['memberId', 'mobile1', 'profilePhoto', 'deleted'])
       .where('id', '=', memberRef)
       .executeTakeFirst();
-    if (!member) throw new Error(`No member ${memberRef}`);
+    // Erased a moment ago by another request.
+    if (!member) throw new DecisionError(`No member ${memberRef}`);
     const [gallery, waiting] = await Promise.all([
       trx.selectFrom('gallery').select('photoName').where('memberRef', '=', memberRef).execute(),
       trx

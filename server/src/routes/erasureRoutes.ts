@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearerOf } from '../auth/guard.ts';
 import { DAILY_WRONG_CODES, checkCode, wrongCodesToday } from '../auth/secrets.ts';
 import { Refusal } from '../base/Refusal.ts';
+import { DecisionError } from '../moderation/decisions.ts';
 import { eraseMember } from '../moderation/erasure.ts';
 import type { Services } from '../services.ts';
 import { asker } from './asker.ts';
@@ -41,7 +42,12 @@ export function erasureRoutes(app: FastifyInstance, services: Services): void {
       throw new Refusal(429, 'Too many wrong tries. Please ask for a new code.');
     if (result !== 'ok')
       throw new Refusal(410, 'This code has expired. Please ask for a new code.');
-    await eraseMember(db, services.pictures, me.id, MEMBER_ASKED, 'asked by the member');
+    try {
+      await eraseMember(db, services.pictures, me.id, MEMBER_ASKED, 'asked by the member');
+    } catch (error) {
+      if (error instanceof DecisionError) throw new Refusal(404, 'Member not found');
+      throw error;
+    }
     services.guard.forget(bearerOf(request));
     return { status: true, message: 'Your account has been deleted.' };
   });
