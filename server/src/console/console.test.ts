@@ -615,10 +615,13 @@ describe('console suspension on a verifying service', () => {
       (await post(s.app, 'getMyProfile', { loginId: demo.kavya }, token)).statusCode,
       200,
     );
-    await act('TM100004', [
+    const deleted = await act('TM100004', [
       ['do', 'delete'],
       ['confirm', 'yes'],
     ]);
+    assert.equal(deleted.statusCode, 303);
+    const list = await browser.get(String(deleted.headers.location));
+    assert.match(list.body, /TM100004 deleted: the profile, photos and everything kept/);
     assert.equal(
       (await post(s.app, 'getMyProfile', { loginId: demo.kavya }, token)).statusCode,
       401,
