@@ -14,7 +14,7 @@ const DELETED = [
   'Every photo you added, and its files',
   'Interests and shortlist entries, sent and received',
   'Contact requests and blocks, both ways',
-  'Your sign-ins on every device',
+  'Your payment history and your sign-ins on every device',
 ];
 
 const KEPT = [
