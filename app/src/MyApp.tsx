@@ -45,6 +45,7 @@ const PartnerPreferenceScreen = lazyScreen(() =>
 const SettingsScreen = lazyScreen(() => memberScreens().then((m) => m.SettingsScreen));
 const BlockedMembersScreen = lazyScreen(() => memberScreens().then((m) => m.BlockedMembersScreen));
 const ContactUsScreen = lazyScreen(() => memberScreens().then((m) => m.ContactUsScreen));
+const DeleteAccountScreen = lazyScreen(() => memberScreens().then((m) => m.DeleteAccountScreen));
 const EducationEditScreen = lazyScreen(() => memberScreens().then((m) => m.EducationEditScreen));
 const FamilyEditScreen = lazyScreen(() => memberScreens().then((m) => m.FamilyEditScreen));
 const LocationEditScreen = lazyScreen(() => memberScreens().then((m) => m.LocationEditScreen));
@@ -99,6 +100,7 @@ const members = {
   SettingsScreen: shownTo('members', SettingsScreen),
   BlockedMembersScreen: shownTo('members', BlockedMembersScreen),
   ContactUsScreen: shownTo('members', ContactUsScreen),
+  DeleteAccountScreen: shownTo('members', DeleteAccountScreen),
   PersonalEditScreen: shownTo('members', PersonalEditScreen),
   PhysicalEditScreen: shownTo('members', PhysicalEditScreen),
   EducationEditScreen: shownTo('members', EducationEditScreen),
@@ -243,6 +245,7 @@ export function MyApp({ ready, onFirstFrame }: MyAppProps) {
               <Stack.Screen name="SettingsScreen" component={members.SettingsScreen} />
               <Stack.Screen name="BlockedMembersScreen" component={members.BlockedMembersScreen} />
               <Stack.Screen name="ContactUsScreen" component={members.ContactUsScreen} />
+              <Stack.Screen name="DeleteAccountScreen" component={members.DeleteAccountScreen} />
               <Stack.Screen name="PersonalEditScreen" component={members.PersonalEditScreen} />
               <Stack.Screen name="PhysicalEditScreen" component={members.PhysicalEditScreen} />
               <Stack.Screen name="EducationEditScreen" component={members.EducationEditScreen} />

@@ -47,6 +47,8 @@ export type RootStackParamList = {
   /** The members the signed-in member blocked, offered by a service that lets them block. */
   BlockedMembersScreen: undefined;
   ContactUsScreen: undefined;
+  /** Deleting one's account, offered by a service that deletes accounts itself. */
+  DeleteAccountScreen: undefined;
   PersonalEditScreen: { member: Member };
   PhysicalEditScreen: { member: Member };
   EducationEditScreen: { member: Member };

@@ -93,6 +93,14 @@ test('my profile, an editor, the gallery and a dialog have nothing axe finds', a
   await page.getByTestId('entry-settings').click();
   await expect(page.getByRole('button', { name: 'Download my data' })).toBeVisible();
   await check(page, 'settings');
+  // Only the explanation: no code is asked for, so the demo member stays as they are.
+  await page.getByRole('button', { name: 'Delete My Profile' }).click();
+  await expect(page.getByRole('button', { name: 'Send code to my number' })).toBeVisible();
+  await check(page, 'delete-account');
+  await page
+    .getByRole('link', { name: /^Go back$|, back$/ })
+    .last()
+    .click();
   await page
     .getByRole('link', { name: /^Go back$|, back$/ })
     .last()

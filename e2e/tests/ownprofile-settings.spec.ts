@@ -46,7 +46,7 @@ test('logout leaves the login screen as the only screen, and a reload stays sign
   await expect(page.getByTestId('tab-profile')).toHaveCount(0);
 });
 
-test('both help items and the profile entry open the contact screen with the service number', async ({
+test('the help items open the contact screen with the service number; Delete My Profile only explains until asked', async ({
   page,
   request,
 }) => {
@@ -62,13 +62,16 @@ test('both help items and the profile entry open the contact screen with the ser
   await shot(page, 'contact');
   await back(page);
 
-  for (const item of ['settings-help', 'settings-delete-profile']) {
-    await page.getByTestId('entry-settings').click();
-    await page.getByTestId(item).click();
-    await expect(page.getByTestId('contact-call-number')).toHaveText(contact);
-    await back(page);
-    await back(page);
-  }
+  await page.getByTestId('entry-settings').click();
+  await page.getByTestId('settings-help').click();
+  await expect(page.getByTestId('contact-call-number')).toHaveText(contact);
+  await back(page);
+  // This service deletes accounts itself: the item opens its own screen, which sends nothing
+  // before the member asks for a code.
+  await page.getByTestId('settings-delete-profile').click();
+  await expect(page.getByRole('button', { name: 'Send code to my number' })).toBeVisible();
+  await back(page);
+  await back(page);
   // Neither item deleted anything.
   expect((await callService(request, 'getMemberByPhone', { phone })).status).toBe(true);
 });

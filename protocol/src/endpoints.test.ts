@@ -131,6 +131,7 @@ const CATALOGUE: [string, 'POST' | 'GET', string, string[], string][] = [
   ['unblockMember', 'POST', 'unblockMember', ['loginId', 'blockedId'], 'BlockData'],
   ['getBlockedMembers', 'POST', 'getBlockedMembers', ['loginId'], 'GetBlockedMembersData'],
   ['getMyData', 'POST', 'getMyData', ['loginId'], 'MyData'],
+  ['deleteMyAccount', 'POST', 'deleteMyAccount', ['loginId', 'otp'], 'DeleteMyAccountData'],
   ['getPartnerPreference', 'POST', 'getPartnerPreference', ['userId'], 'SavedPartnerPreference'],
 ];
 
@@ -138,8 +139,8 @@ const PAGED = ['getMembers', 'getAllMembers'];
 const MULTIPART = ['addGalleryPhoto', 'updateMemberProfilePhoto'];
 
 describe('endpoint catalogue', () => {
-  test('holds the 33 documented operations and the seven additions', () => {
-    assert.equal(CATALOGUE.length, 40);
+  test('holds the 33 documented operations and the eight additions', () => {
+    assert.equal(CATALOGUE.length, 41);
     assert.deepEqual(Object.keys(endpoints).sort(), CATALOGUE.map(([op]) => op).sort());
   });
 

@@ -31,7 +31,11 @@ import {
   SignOutDataRecord,
   VerifyOTPDataRecord,
 } from './records/account.ts';
-import { BlockDataRecord, GetBlockedMembersDataRecord } from './records/blocks.ts';
+import {
+  BlockDataRecord,
+  DeleteMyAccountDataRecord,
+  GetBlockedMembersDataRecord,
+} from './records/blocks.ts';
 import { MyDataRecord } from './records/dataCopy.ts';
 
 /** How an "editMember" field is written: its text form ("null" when absent) or its text, empty when absent. */
@@ -199,6 +203,9 @@ export const endpoints = {
   getBlockedMembers: post('getBlockedMembers', ['loginId'], GetBlockedMembersDataRecord),
   // Offered by a service whose "getMyProfile" answer carries "dataCopy": true.
   getMyData: post('getMyData', ['loginId'], MyDataRecord),
+  // Offered by a service whose "getMyProfile" answer carries "accountDeletion": true; the code
+  // is one "sendOTP" sent to the member's own number.
+  deleteMyAccount: post('deleteMyAccount', ['loginId', 'otp'], DeleteMyAccountDataRecord),
   // Offered by a service whose option lists say "partnerPreferenceKept": the saved preferences.
   getPartnerPreference: post('getPartnerPreference', ['userId'], SavedPartnerPreferenceRecord),
 } as const satisfies Record<string, Endpoint>;

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import {
   AddMemberDataRecord,
   BlockDataRecord,
+  DeleteMyAccountDataRecord,
   BlockedMemberRecord,
   GetBlockedMembersDataRecord,
   AllMembersDataRecord,
@@ -220,7 +221,16 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [
     GetMyProfileDataRecord,
     'GetMyProfileData',
-    ['status', 'message', 'member', 'blocking', 'held', 'rejectedChange', 'dataCopy'],
+    [
+      'status',
+      'message',
+      'member',
+      'blocking',
+      'held',
+      'rejectedChange',
+      'dataCopy',
+      'accountDeletion',
+    ],
   ],
   [RejectedChangeRecord, 'RejectedChange', ['reason', 'at']],
   [GetAllMembersDataRecord, 'GetAllMembersData', ['status', 'message', 'members']],
@@ -303,6 +313,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [VerifyOTPDataRecord, 'VerifyOTPData', ['status', 'message', 'token', 'ticket', 'member']],
   [SignOutDataRecord, 'SignOutData', ['status', 'message']],
   [BlockDataRecord, 'BlockData', ['status', 'message']],
+  [DeleteMyAccountDataRecord, 'DeleteMyAccountData', ['status', 'message']],
   [GetBlockedMembersDataRecord, 'GetBlockedMembersData', ['status', 'message', 'blocked']],
   [
     BlockedMemberRecord,
@@ -421,7 +432,7 @@ const ADDITIONS: Record<string, string[]> = {
   AddMemberData: ['token'],
   SendOTPData: ['verifiedSignIn'],
   GetMemberData: ['blocking'],
-  GetMyProfileData: ['blocking', 'held', 'rejectedChange', 'dataCopy'],
+  GetMyProfileData: ['blocking', 'held', 'rejectedChange', 'dataCopy', 'accountDeletion'],
   GetDropDataType: ['partnerPreferenceKept'],
 };
 

@@ -11,6 +11,7 @@ import { Reference } from './db/Reference.ts';
 import { normalisePhone } from './phone.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { dataCopyRoutes } from './routes/dataCopyRoutes.ts';
+import { erasureRoutes } from './routes/erasureRoutes.ts';
 import { readsPlugin } from './reads/readsPlugin.ts';
 import { blockRoutes } from './routes/blockRoutes.ts';
 import { consoleRoutes } from './console/routes.ts';
@@ -264,6 +265,7 @@ export async function buildApp(
   referenceRoutes(app, services);
   accountRoutes(app, services);
   dataCopyRoutes(app, services);
+  erasureRoutes(app, services);
   consoleRoutes(app, services);
   openApiRoutes(app);
 

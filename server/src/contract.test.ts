@@ -253,6 +253,10 @@ describe('contract: every answer decodes with its record', () => {
       ok: { fields: { loginId: demo.arjun } },
       refused: { fields: { loginId: demo.arjun }, anonymous: true },
     },
+    deleteMyAccount: {
+      ok: { fields: { loginId: ids.suitor } },
+      refused: { fields: { loginId: demo.kavya, otp: '0000' } },
+    },
     getPartnerPreference: {
       ok: { fields: { userId: demo.arjun } },
       refused: { fields: { userId: 'nobody' } },
@@ -329,6 +333,15 @@ describe('contract: every answer decodes with its record', () => {
         payload: { mobile: fields.mobile, otp: '' },
       });
       fields = { ...fields, otp: await codeFromOutbox(s, fields.mobile) };
+    }
+    if (operation === 'deleteMyAccount' && !fields.otp) {
+      const { mobile1 } = await s.db.kysely
+        .selectFrom('members')
+        .select('mobile1')
+        .where('loginId', '=', fields.loginId)
+        .executeTakeFirstOrThrow();
+      await s.app.inject({ method: 'POST', url: `${API}sendOTP`, payload: { mobile: mobile1 } });
+      fields = { ...fields, otp: await codeFromOutbox(s, mobile1) };
     }
     if (operation === 'editMyProfile' && !fields.id) {
       const me = json(

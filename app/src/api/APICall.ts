@@ -30,6 +30,7 @@ import {
   type GetSubscriptions,
   type Member,
   type MyData,
+  type DeleteMyAccountData,
   type OperationName,
   type SavedPartnerPreference,
   type SendOTPData,
@@ -231,6 +232,11 @@ export class APICall {
   /** Offered by a service whose own-profile answer says "dataCopy": true. */
   getMyData(form: FormOf<'getMyData'>): Promise<MyData> {
     return this.form('getMyData', form);
+  }
+
+  /** Offered by a service whose own-profile answer says "accountDeletion": true. */
+  deleteMyAccount(form: FormOf<'deleteMyAccount'>): Promise<DeleteMyAccountData> {
+    return this.form('deleteMyAccount', form);
   }
 
   /** Sends the 37 changeable fields of the edited member. */

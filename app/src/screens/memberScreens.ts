@@ -15,6 +15,7 @@ export { PartnerPreferenceScreen } from './profile/PartnerPreferenceScreen';
 export { SettingsScreen } from './profile/SettingsScreen';
 export { BlockedMembersScreen } from './profile/BlockedMembersScreen';
 export { ContactUsScreen } from './profile/ContactUsScreen';
+export { DeleteAccountScreen } from './profile/DeleteAccountScreen';
 export { OwnGalleryScreen } from './profile/OwnGalleryScreen';
 export { SelectDropData } from './profile/edit/SelectDropData';
 export { SelectLocation } from './profile/edit/SelectLocation';

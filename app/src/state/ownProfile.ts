@@ -11,6 +11,7 @@ import { usePhotoUpload, type UploadOutcome } from './uploads';
 import { useRunOnce } from './useRunOnce';
 import { useServiceCall } from './useServiceCall';
 import { noteDataCopyOffer } from './dataCopy';
+import { noteAccountDeletionOffer } from './accountDeletion';
 
 export const PROFILE_NOT_LOADED = 'Your profile could not be loaded.';
 
@@ -42,6 +43,7 @@ function useOwnRecord(onRecord?: (member: Member) => void) {
         setRejectedChange(answer.rejectedChange);
         onRecord?.(answer.member);
         noteDataCopyOffer(answer);
+        noteAccountDeletionOffer(answer);
       } else {
         setLoadFailed(answer ? textOrEmpty(answer.message) || PROFILE_NOT_LOADED : '');
       }

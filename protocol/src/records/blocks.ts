@@ -26,6 +26,10 @@ const blockShape = { status: booleanValue, message: anyValue };
 export const BlockDataRecord = declareRecord('BlockData', blockShape);
 export type BlockData = RecordOf<typeof blockShape>;
 
+/** The answer to a member's erasure of their own account. */
+export const DeleteMyAccountDataRecord = declareRecord('DeleteMyAccountData', blockShape);
+export type DeleteMyAccountData = RecordOf<typeof blockShape>;
+
 const blockedMembersShape = {
   status: booleanValue,
   message: anyValue,

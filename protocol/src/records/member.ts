@@ -148,6 +148,7 @@ const myProfileShape = {
   held: addition(anyValue),
   rejectedChange: addition(nested(RejectedChangeRecord)),
   dataCopy: addition(booleanValue),
+  accountDeletion: addition(booleanValue),
 };
 export const GetMyProfileDataRecord = declareRecord('GetMyProfileData', myProfileShape);
 export type GetMyProfileData = RecordOf<typeof myProfileShape>;

@@ -51,6 +51,9 @@ async function snapshot(s: TestService): Promise<string> {
 
 type Call = { fields?: Record<string, string>; upload?: string };
 
+/** Stands for a code sent to the member's number just before the call. */
+const FRESH_CODE = 'fresh';
+
 describe('verified mode: the service acts only for the token member', () => {
   let s: TestService;
   let a: Who;
@@ -171,9 +174,26 @@ describe('verified mode: the service acts only for the token member', () => {
     ['unblockMember', (me) => ({ fields: { loginId: me.loginId, blockedId: demo.rohan } })],
     ['getBlockedMembers', (me) => ({ fields: { loginId: me.loginId } })],
     ['getPartnerPreference', (me) => ({ fields: { userId: me.loginId } })],
+    // Last: served, it erases A.
+    ['deleteMyAccount', (me) => ({ fields: { loginId: me.loginId, otp: FRESH_CODE } })],
   ];
 
-  function send(operation: OperationName, call: Call, token?: string) {
+  /** The code just sent to A's number, where a call asks for a fresh one with A's token. */
+  async function withFreshCode(call: Call, token?: string): Promise<Call> {
+    if (call.fields?.otp !== FRESH_CODE) return call;
+    if (!token || call.fields.loginId !== a.loginId)
+      return { fields: { ...call.fields, otp: '1234' } };
+    const { mobile1 } = await s.db.kysely
+      .selectFrom('members')
+      .select('mobile1')
+      .where('loginId', '=', a.loginId)
+      .executeTakeFirstOrThrow();
+    await post(s.app, 'sendOTP', { mobile: mobile1 });
+    return { fields: { ...call.fields, otp: await codeFromOutbox(s, mobile1) } };
+  }
+
+  async function send(operation: OperationName, given: Call, token?: string) {
+    const call = await withFreshCode(given, token);
     const auth = token ? { authorization: `Bearer ${token}` } : {};
     if (call.upload !== undefined) {
       const body = multipart(call.upload, { name: 'p.jpg', type: 'image/jpeg', bytes: jpeg });

@@ -86,6 +86,7 @@ export const access: Record<OperationName, Access> = {
   unblockMember: me(['loginId', 'loginId']),
   getBlockedMembers: me(['loginId', 'loginId']),
   getMyData: me(['loginId', 'loginId']),
+  deleteMyAccount: me(['loginId', 'loginId']),
 };
 
 export const NOT_SIGNED_IN = 'Please sign in to continue.';

@@ -274,6 +274,13 @@ export interface AuditLogTable {
   detail: string | null;
 }
 
+/** A suspended member's number, kept as a salted hash for a while after the member was erased. */
+export interface BarredNumbersTable {
+  numberHash: string;
+  salt: string;
+  until: string;
+}
+
 export interface Database {
   members: MembersTable;
   counters: CountersTable;
@@ -301,6 +308,7 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_failures: OperatorFailuresTable;
   audit_log: AuditLogTable;
+  barred_numbers: BarredNumbersTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

@@ -607,7 +607,7 @@ describe('console suspension on a verifying service', () => {
     ]);
   });
 
-  it('deletes only with the confirmation, and a deleted member cannot be restored', async () => {
+  it('deletes only with the confirmation, and a deleted member is gone for good', async () => {
     const token = await tokenFor(s, demo.kavya);
     const unconfirmed = await act('TM100004', [['do', 'delete']]);
     assert.equal(unconfirmed.statusCode, 400);
@@ -615,19 +615,25 @@ describe('console suspension on a verifying service', () => {
       (await post(s.app, 'getMyProfile', { loginId: demo.kavya }, token)).statusCode,
       200,
     );
-    await act('TM100004', [
+    const deleted = await act('TM100004', [
       ['do', 'delete'],
       ['confirm', 'yes'],
     ]);
+    assert.equal(deleted.statusCode, 303);
+    const list = await browser.get(String(deleted.headers.location));
+    assert.match(list.body, /TM100004 deleted: the profile, photos and everything kept/);
     assert.equal(
       (await post(s.app, 'getMyProfile', { loginId: demo.kavya }, token)).statusCode,
       401,
     );
     assert.ok(!(await feed(await tokenFor(s, demo.arjun))).ids.includes('TM100004'));
-    assert.match((await browser.get(`${ROOT}members/TM100004`)).body, /This member is deleted/);
+    // Deleting erases the member: the console no longer knows them.
+    const gone = await browser.get(`${ROOT}members/TM100004`);
+    assert.equal(gone.statusCode, 404);
+    assert.match(gone.body, /No member TM100004/);
     const again = await act('TM100004', [['do', 'restore']]);
-    assert.equal(again.statusCode, 409);
-    assert.match(again.body, /TM100004 is deleted/);
+    assert.ok(again.statusCode >= 400, again.body.slice(0, 200));
+    assert.match(again.body, /No member TM100004/);
   });
 
   it('the admin commands share the same actions and audit log', async () => {

@@ -17,6 +17,10 @@ const ADDITIONS = new Map<OperationName, string>([
   ['unblockMember', 'announced by "blocking" in the profile answers; verifying service only'],
   ['getBlockedMembers', 'announced by "blocking" in the profile answers; verifying service only'],
   ['getMyData', 'announced by "dataCopy" in getMyProfile; verifying service only'],
+  [
+    'deleteMyAccount',
+    'announced by "accountDeletion" in getMyProfile; verifying service only; the code is a "sendOTP" to the member\u2019s own number',
+  ],
   ['getPartnerPreference', 'announced by "partnerPreferenceKept" in getDropDataType'],
 ]);
 

@@ -580,6 +580,9 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
       .trim()
       .slice(0, 100);
     const layout = layoutOf(who, 'Members', 'members');
+    const deleted = String((request.query as Record<string, unknown>).deleted ?? '').slice(0, 32);
+    if (/^[A-Za-z0-9-]+$/.test(deleted))
+      layout.notice = `${deleted} deleted: the profile, photos and everything kept about the member are gone.`;
     let results: Html | string = '';
     if (q) {
       const phone = /^[+\d\s-]{10,16}$/.test(q) ? normalisePhone(q) : undefined;
@@ -850,7 +853,6 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
     const notices: Record<string, string> = {
       suspend: 'Suspended: hidden from feeds and search, signed out, cannot sign in.',
       restore: 'Restored: shown to other members again and can sign in.',
-      delete: 'Deleted.',
     };
     return memberPage(who, reply, memberIdOf(request), { notice: notices[done ?? ''] });
   });
@@ -875,6 +877,9 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
       if (!(error instanceof DecisionError)) throw error;
       return memberPage(who, reply, memberId, { error: error.message, code: 409 });
     }
+    // A deleted member has no page any more: the search takes its place.
+    if (action === 'delete')
+      return reply.redirect(`${ROOT}members?deleted=${encodeURIComponent(memberId)}`, 303);
     return reply.redirect(`${ROOT}members/${encodeURIComponent(memberId)}?done=${action}`, 303);
   });
 

@@ -431,6 +431,21 @@ const sessionDevices: Migration = {
   },
 };
 
+/**
+ * Numbers of members erased while suspended, as salted hashes with an end date: registering
+ * the number again is refused until then.
+ */
+const barredNumbers: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('barred_numbers')
+      .addColumn('numberHash', 'text', (c) => c.primaryKey())
+      .addColumn('salt', 'text', (c) => c.notNull())
+      .addColumn('until', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 /** A photo's id on the wire: 128 random bits, so no one can address another's photos by counting. */
 export function randomPhotoId(): string {
   return randomBytes(16).toString('hex');
@@ -455,6 +470,7 @@ export async function migrate(db: Db): Promise<void> {
         '0009_blocks': blocks(db.dialect),
         '0010_rejected_changes': rejectedChanges(),
         '0011_session_devices': sessionDevices,
+        '0012_barred_numbers': barredNumbers,
       }),
     },
   });

@@ -5,6 +5,7 @@ import { ALL_COUNTER, genderCounter } from '../db/members.ts';
 import { approveProfile, photoInUse, rejectProfile } from '../db/pendingProfiles.ts';
 import type { Database } from '../base/schema.ts';
 import type { Pictures } from '../storage/PictureStore.ts';
+import { eraseMember } from './erasure.ts';
 
 /** The `deleted` mark of a member: every reader of live members asks for LIVE. */
 export const LIVE = 0;
@@ -159,7 +160,7 @@ export async function decideRejectPhoto(d: Decider, id: string, reason?: string)
  * Takes a member out of the feeds: ranks are dense, so every member ranked above it
  * moves down one and the counters shrink.
  */
-async function leaveFeeds(trx: Transaction<Database>, id: number): Promise<void> {
+export async function leaveFeeds(trx: Transaction<Database>, id: number): Promise<void> {
   const row = await trx
     .selectFrom('members')
     .select(['gender', 'genderRank', 'allRank'])
@@ -241,7 +242,7 @@ async function revokeSessions(trx: Transaction<Database>, id: number): Promise<v
 
 export type MemberAction = 'suspend' | 'restore' | 'delete';
 
-/** Suspends (hidden, cannot sign in), restores a suspended member, or deletes a member. */
+/** Suspends (hidden, cannot sign in), restores a suspended member, or erases a member. */
 export async function decideMember(
   d: Decider,
   name: string,
@@ -255,7 +256,11 @@ export async function decideMember(
     throw new DecisionError(`${member.memberId} is already suspended`);
   if (action === 'restore' && from !== SUSPENDED)
     throw new DecisionError(`${member.memberId} is not suspended`);
-  const to = action === 'suspend' ? SUSPENDED : action === 'delete' ? DELETED : LIVE;
+  if (action === 'delete') {
+    await eraseMember(d.db, d.pictures, member.id, d.operator, cleanReason(reason));
+    return;
+  }
+  const to = action === 'suspend' ? SUSPENDED : LIVE;
   await d.db.kysely.transaction().execute(async (trx) => {
     // The mark changes only from the state read, so two operators cannot both move it.
     const changed = await trx

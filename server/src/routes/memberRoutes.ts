@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_ROOT, OptionType, optionTypeNumber } from '@tarameela/protocol';
 import { Refusal } from '../base/Refusal.ts';
 import { DATA_COPY_OFFER } from './dataCopyRoutes.ts';
+import { ACCOUNT_DELETION_OFFER } from './erasureRoutes.ts';
 import { birthDateForAge } from '../dates.ts';
 import { ALL_COUNTER, genderCounter, ownProfile } from '../db/members.ts';
 import type { Reference } from '../db/Reference.ts';
@@ -209,7 +210,11 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   route(app, 'searchMembers', (form) => searchMembers(reads, form));
   route(app, 'searchMembersByTerm', (form) => searchMembersByTerm(reads, form));
   route(app, 'getMemberProfile', (form) => getMemberProfile(reads, form));
-  // A verifying service tells the app here that it hands out a copy of the member's data.
-  const offers = services.config.signInMode === 'verified' ? DATA_COPY_OFFER : {};
+  // A verifying service tells the app here that it hands out a copy of the member's data
+  // and that members may delete their account themselves.
+  const offers =
+    services.config.signInMode === 'verified'
+      ? { ...DATA_COPY_OFFER, ...ACCOUNT_DELETION_OFFER }
+      : {};
   route(app, 'getMyProfile', async (form) => ({ ...(await getMyProfile(reads, form)), ...offers }));
 }

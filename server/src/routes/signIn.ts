@@ -11,6 +11,7 @@ import { normalisePhone } from '../phone.ts';
 import type { Services } from '../services.ts';
 import { SmsDeliveryError } from '../sms/SmsGateway.ts';
 import { ACCOUNT_SUSPENDED, DELETED, SUSPENDED } from '../moderation/decisions.ts';
+import { numberBarred } from '../moderation/erasure.ts';
 import { bearerOf, signedInOf } from '../auth/guard.ts';
 import {
   DAILY_WRONG_CODES,
@@ -334,6 +335,8 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
         throw new Refusal(422, 'The gender must be "0" (female) or "1" (male)');
 
       if (await numberHeld(phone)) throw new Refusal(409, ALREADY_REGISTERED);
+      // A suspended member who was erased does not come back by registering anew.
+      if (await numberBarred(k, phone)) throw new Refusal(403, ACCOUNT_SUSPENDED);
 
       const loginId = randomBytes(8).toString('hex');
       let row;

@@ -127,12 +127,13 @@ describe('registration tells no stranger who is a member', () => {
     assert.equal(fresh.mobile1, kavya);
     const lookup = json(await post(s.app, 'getMemberByPhone', { phone: kavya }));
     assert.equal(lookup.status, true);
+    // The deleted member was erased: nothing of them holds the number any more.
     const old = await s.db.kysely
       .selectFrom('members')
-      .select(['mobile1', 'deleted'])
-      .where('memberId', '=', 'TM100004')
-      .executeTakeFirstOrThrow();
-    assert.deepEqual(old, { mobile1: `${kavya}#4`, deleted: 1 });
+      .select('id')
+      .where((eb) => eb.or([eb('memberId', '=', 'TM100004'), eb('id', '=', 4)]))
+      .executeTakeFirst();
+    assert.equal(old, undefined);
   });
 
   it("keeps a suspended member's number from registering anew", async () => {

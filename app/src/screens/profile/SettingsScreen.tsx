@@ -5,17 +5,20 @@ import { kRed } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { InfoCard } from '@/controls/InfoCard';
 import { replaceAll, type ScreenProps } from '@/navigation';
+import { useAccountDeletionOffered } from '@/state/accountDeletion';
 import { useBlockingOffered } from '@/state/blocking';
 import { logOut } from '@/state/signIn';
 import { colors, fontSizes, space } from '@/theme';
 import { DownloadMyDataItem } from './DownloadMyDataItem';
 
 /**
- * Help, profile deletion (both through the contact screen), the blocked members (when the
- * service lets members block) and logout.
+ * Help (through the contact screen), profile deletion (in the app when the service deletes
+ * accounts itself, else through the contact screen), the blocked members (when the service
+ * lets members block) and logout.
  */
 export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
   const blocking = useBlockingOffered();
+  const deletion = useAccountDeletionOffered();
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Settings' });
   }, [navigation]);
@@ -39,7 +42,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
         icon="delete"
         label="Delete My Profile"
         testID="settings-delete-profile"
-        onPress={() => navigation.navigate('ContactUsScreen')}
+        onPress={() => navigation.navigate(deletion ? 'DeleteAccountScreen' : 'ContactUsScreen')}
       />
       {blocking ? (
         <InfoCard
