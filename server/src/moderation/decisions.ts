@@ -6,18 +6,19 @@ import { approveProfile, photoInUse, rejectProfile } from '../db/pendingProfiles
 import type { Database } from '../base/schema.ts';
 import type { Pictures } from '../storage/PictureStore.ts';
 import { eraseMember } from './erasure.ts';
+import {
+  ACCOUNT_SUSPENDED,
+  ADMIN_COMMAND,
+  DELETED,
+  DecisionError,
+  LIVE,
+  SUSPENDED,
+  leaveFeeds,
+} from './memberStates.ts';
+
+export { ACCOUNT_SUSPENDED, ADMIN_COMMAND, DELETED, DecisionError, LIVE, SUSPENDED };
 
 /** The `deleted` mark of a member: every reader of live members asks for LIVE. */
-export const LIVE = 0;
-export const DELETED = 1;
-export const SUSPENDED = 2;
-export const ACCOUNT_SUSPENDED =
-  'This account is suspended. Please contact Tarameela to know more.';
-
-/** Who decided: an operator's name, or the command line. */
-export const ADMIN_COMMAND = 'admin command';
-
-export class DecisionError extends Error {}
 
 export interface Decider {
   db: Db;
@@ -154,41 +155,6 @@ export async function decideRejectPhoto(d: Decider, id: string, reason?: string)
     await ownerOf(d, photo.memberRef),
     cleanReason(reason),
   );
-}
-
-/**
- * Takes a member out of the feeds: ranks are dense, so every member ranked above it
- * moves down one and the counters shrink.
- */
-export async function leaveFeeds(trx: Transaction<Database>, id: number): Promise<void> {
-  const row = await trx
-    .selectFrom('members')
-    .select(['gender', 'genderRank', 'allRank'])
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
-  if (row.genderRank === null || row.allRank === null) return;
-  await trx
-    .updateTable('members')
-    .set({ genderRank: null, allRank: null })
-    .where('id', '=', id)
-    .execute();
-  await trx
-    .updateTable('members')
-    .set((eb) => ({ genderRank: eb('genderRank', '-', 1) }))
-    .where('gender', '=', row.gender)
-    .where('genderRank', '>', row.genderRank)
-    .execute();
-  await trx
-    .updateTable('members')
-    .set((eb) => ({ allRank: eb('allRank', '-', 1) }))
-    .where('allRank', '>', row.allRank)
-    .execute();
-  for (const name of [ALL_COUNTER, genderCounter(row.gender)])
-    await trx
-      .updateTable('counters')
-      .set((eb) => ({ value: eb('value', '-', 1) }))
-      .where('name', '=', name)
-      .execute();
 }
 
 /** Puts a member back into the feeds at its place by age (ids grow with registration). */

@@ -6,7 +6,7 @@ import { nowText } from '../dates.ts';
 import { writeTransaction, type Db } from '../db/connection.ts';
 import { photoInUse } from '../db/pendingProfiles.ts';
 import type { Pictures } from '../storage/PictureStore.ts';
-import { DecisionError, LIVE, SUSPENDED, leaveFeeds } from './decisions.ts';
+import { DecisionError, LIVE, SUSPENDED, leaveFeeds } from './memberStates.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
