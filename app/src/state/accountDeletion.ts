@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { textOrEmpty, type GetMyProfileData } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
 import { FAILURE_TOAST, showToast } from '@/constants/toast';
 import { SessionStore } from '@/session/SessionStore';
 import { openSession } from './session';
+import { serviceOffer } from './serviceOffer';
 import { CODE_SENT } from './signIn';
 import { useServiceCall } from './useServiceCall';
 
@@ -12,31 +13,21 @@ export const ACCOUNT_DELETED = 'Your account has been deleted.';
 // Whether the service met in this run lets members delete their account here: its answer to
 // the own profile says so. Against a documented service it stays false and Settings' item
 // keeps leading to the contact screen.
-let offered = false;
-const listeners = new Set<() => void>();
+const offer = serviceOffer();
 
 /** Notes what an own-profile answer says about deleting one's account. */
 export function noteAccountDeletionOffer(answer: GetMyProfileData | undefined): void {
-  if (answer?.accountDeletion !== true || offered) return;
-  offered = true;
-  for (const listener of listeners) listener();
+  offer.note(answer?.accountDeletion);
 }
 
 /** For tests: forget what the last service said. */
 export function forgetAccountDeletionOffer(): void {
-  offered = false;
-  for (const listener of listeners) listener();
+  offer.forget();
 }
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
-};
-const isOffered = () => offered;
 
 /** Whether the service lets members delete their account in the app. */
 export function useAccountDeletionOffered(): boolean {
-  return useSyncExternalStore(subscribe, isOffered, isOffered);
+  return offer.useOffered();
 }
 
 /**

@@ -1,9 +1,10 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 import { MyDataRecord, textForm, textOrEmpty, type GetMyProfileData } from '@tarameela/protocol';
 import { APICall } from '@/api/APICall';
 import { FAILURE_TOAST, showToast } from '@/constants/toast';
 import { saveDataCopy } from './saveDataCopy';
 import { openSession } from './session';
+import { serviceOffer } from './serviceOffer';
 import { useServiceCall } from './useServiceCall';
 
 export const DATA_COPY_SAVED = 'Your data has been downloaded.';
@@ -11,31 +12,21 @@ export const DATA_COPY_NOT_SAVED = 'Your data could not be saved. Please try aga
 
 // Whether the service met in this run hands out a copy of the member's data: its answer to
 // the own profile says so. Against a documented service it stays false and nothing is shown.
-let offered = false;
-const listeners = new Set<() => void>();
+const offer = serviceOffer();
 
 /** Notes what an own-profile answer says about the copy of one's data. */
 export function noteDataCopyOffer(answer: GetMyProfileData | undefined): void {
-  if (answer?.dataCopy !== true || offered) return;
-  offered = true;
-  for (const listener of listeners) listener();
+  offer.note(answer?.dataCopy);
 }
 
 /** For tests: forget what the last service said. */
 export function forgetDataCopyOffer(): void {
-  offered = false;
-  for (const listener of listeners) listener();
+  offer.forget();
 }
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
-};
-const isOffered = () => offered;
 
 /** Whether the service offers a copy of one's data, as far as its answers told so far. */
 export function useDataCopyOffered(): boolean {
-  return useSyncExternalStore(subscribe, isOffered, isOffered);
+  return offer.useOffered();
 }
 
 /** The file a copy is saved as. */
