@@ -6,7 +6,8 @@ import {
   type PartnerPreference,
   type ReadablePreference,
 } from '@tarameela/protocol';
-import { isoDate, nowText } from '../dates.ts';
+import { newestPayment, planEnded } from '../db/payments.ts';
+import { nowText } from '../dates.ts';
 import type { PartnerPreferencesTable } from '../base/schema.ts';
 import type { Selectable } from 'kysely';
 import type { Services } from '../services.ts';
@@ -87,16 +88,10 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       .where('deleted', '=', 0)
       .executeTakeFirst();
     if (!member) throw new Refusal(404, 'Member not found');
-    const payment = await k
-      .selectFrom('payments')
-      .selectAll()
-      .where('memberRef', '=', member.id)
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
+    const payment = await newestPayment(k, member.id);
     // No payment is the usual state of a new member, not a fault.
     if (!payment) return { status: false, message: 'No payment on record' };
-    // The end date is the plan's last day; after it the member is no longer paying.
-    const ended = payment.subscription_end_date < isoDate();
+    const ended = planEnded(payment);
     return {
       status: !ended,
       message: ended

@@ -1,9 +1,9 @@
 import { Refusal } from '../base/Refusal.ts';
 import type { Config } from '../config.ts';
+import { isoDate } from '../dates.ts';
 import type { SharedCounter } from '../scale/sharedCounters.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const today = () => new Date().toISOString().slice(0, 10);
 
 export type Capped = 'interests' | 'contacts';
 
@@ -32,7 +32,7 @@ export class DailyCaps {
   async admit(kind: Capped, memberRef: number): Promise<void> {
     const cap = this.caps[kind];
     if (cap <= 0) return;
-    const day = today();
+    const day = isoDate();
     const key = `${kind}:${memberRef}:${day}`;
     let count: number;
     if (this.shared) count = await this.shared.hit(`caps:${key}`, DAY_MS);

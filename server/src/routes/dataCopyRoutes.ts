@@ -26,30 +26,46 @@ export function dataCopyRoutes(app: FastifyInstance, services: Services): void {
   const name = (row: { firstname: string; lastname: string }) =>
     `${row.firstname} ${row.lastname}`.trim();
 
+  /** The member's interests, sent or received, with the other member's ID and name. */
+  const interests = (memberRef: number, sent: boolean) =>
+    k
+      .selectFrom('requests')
+      .innerJoin(
+        'members as other',
+        'other.id',
+        sent ? 'requests.receiverRef' : 'requests.senderRef',
+      )
+      .select(['other.memberId', 'other.firstname', 'other.lastname'])
+      .select(['requests.status', 'requests.createdAt'])
+      .where(sent ? 'requests.senderRef' : 'requests.receiverRef', '=', memberRef)
+      .where('other.deleted', '=', 0)
+      .orderBy('requests.id')
+      .execute();
+
+  /** Contact details the member asked for, or others asked of them. */
+  const contactRequests = (memberRef: number, made: boolean) =>
+    k
+      .selectFrom('contact_requests')
+      .innerJoin(
+        'members as other',
+        'other.id',
+        made ? 'contact_requests.requestedRef' : 'contact_requests.memberRef',
+      )
+      .select(['other.memberId', 'other.firstname', 'other.lastname'])
+      .select('contact_requests.created_at')
+      .where(made ? 'contact_requests.memberRef' : 'contact_requests.requestedRef', '=', memberRef)
+      .where('other.deleted', '=', 0)
+      .orderBy('contact_requests.id')
+      .execute();
+
   route(app, 'getMyData', async (form, request) => {
     if (!verified) throw new Refusal(404, 'This service does not offer a copy of your data');
     const me = await asker(services, form, 'loginId');
     const [member, sent, received, shortlist, asked, askedOf, preference, sessions, blocked] =
       await Promise.all([
         ownProfile(services, me),
-        k
-          .selectFrom('requests')
-          .innerJoin('members as other', 'other.id', 'requests.receiverRef')
-          .select(['other.memberId', 'other.firstname', 'other.lastname'])
-          .select(['requests.status', 'requests.createdAt'])
-          .where('requests.senderRef', '=', me.id)
-          .where('other.deleted', '=', 0)
-          .orderBy('requests.id')
-          .execute(),
-        k
-          .selectFrom('requests')
-          .innerJoin('members as other', 'other.id', 'requests.senderRef')
-          .select(['other.memberId', 'other.firstname', 'other.lastname'])
-          .select(['requests.status', 'requests.createdAt'])
-          .where('requests.receiverRef', '=', me.id)
-          .where('other.deleted', '=', 0)
-          .orderBy('requests.id')
-          .execute(),
+        interests(me.id, true),
+        interests(me.id, false),
         k
           .selectFrom('favorites')
           .innerJoin('members as other', 'other.id', 'favorites.favoriteRef')
@@ -58,24 +74,8 @@ export function dataCopyRoutes(app: FastifyInstance, services: Services): void {
           .where('other.deleted', '=', 0)
           .orderBy('favorites.id')
           .execute(),
-        k
-          .selectFrom('contact_requests')
-          .innerJoin('members as other', 'other.id', 'contact_requests.requestedRef')
-          .select(['other.memberId', 'other.firstname', 'other.lastname'])
-          .select('contact_requests.created_at')
-          .where('contact_requests.memberRef', '=', me.id)
-          .where('other.deleted', '=', 0)
-          .orderBy('contact_requests.id')
-          .execute(),
-        k
-          .selectFrom('contact_requests')
-          .innerJoin('members as other', 'other.id', 'contact_requests.memberRef')
-          .select(['other.memberId', 'other.firstname', 'other.lastname'])
-          .select('contact_requests.created_at')
-          .where('contact_requests.requestedRef', '=', me.id)
-          .where('other.deleted', '=', 0)
-          .orderBy('contact_requests.id')
-          .execute(),
+        contactRequests(me.id, true),
+        contactRequests(me.id, false),
         k
           .selectFrom('partner_preferences')
           .select([

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { newestPayment, planEnded } from '../db/payments.ts';
 import { type Favorite } from '@tarameela/protocol';
 import { nowText } from '../dates.ts';
 import type { MemberRow } from '../base/schema.ts';
@@ -26,14 +27,8 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
 
   /** Whether the member's newest payment is a plan that has not ended. */
   async function hasCurrentPlan(memberRef: number): Promise<boolean> {
-    const payment = await k
-      .selectFrom('payments')
-      .select(['paymentStatus', 'subscription_end_date'])
-      .where('memberRef', '=', memberRef)
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
-    if (!payment || Number(payment.paymentStatus) !== 1) return false;
-    return String(payment.subscription_end_date) >= new Date().toISOString().slice(0, 10);
+    const payment = await newestPayment(k, memberRef);
+    return payment !== undefined && Number(payment.paymentStatus) === 1 && !planEnded(payment);
   }
 
   async function other(loginId: string): Promise<MemberRow> {
