@@ -1,10 +1,14 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 
 /** Messages a test expects; anything else on the console or a failed request fails the test. */
 export interface Watch {
   allowConsole: (pattern: RegExp) => void;
   allowFailedRequest: (pattern: RegExp) => void;
 }
+
+/** A picture still loading when the page moves on is dropped by the browser: not a fault. */
+export const leftByNavigation = (request: Request) =>
+  request.resourceType() === 'image' && request.failure()?.errorText === 'net::ERR_ABORTED';
 
 function watchPage(
   page: Page,
@@ -19,6 +23,7 @@ function watchPage(
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('requestfailed', (request) => {
     const url = request.url();
+    if (leftByNavigation(request)) return;
     if (!allowed.requests.some((p) => p.test(url))) {
       problems.push(`request failed: ${url} (${request.failure()?.errorText})`);
     }

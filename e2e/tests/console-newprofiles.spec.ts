@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { devices, type Browser, type Page, type Response } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { expect, leftByNavigation, test } from '../support/fixtures';
 import { fillProfile, freshPhone, registerMember } from '../support/members';
 import { shot } from '../support/screen';
 import { admin, callService, latestCode, signInAs } from '../support/service';
@@ -39,7 +39,10 @@ async function phone(browser: Browser, baseURL: string | undefined) {
     (m) => m.type() === 'error' && !NOT_FOUND.test(m.text()) && problems.push(m.text()),
   );
   page.on('pageerror', (e) => problems.push(e.message));
-  page.on('requestfailed', (r) => problems.push(`${r.url()} ${r.failure()?.errorText}`));
+  page.on(
+    'requestfailed',
+    (r) => leftByNavigation(r) || problems.push(`${r.url()} ${r.failure()?.errorText}`),
+  );
   return { page, problems, close: () => context.close() };
 }
 

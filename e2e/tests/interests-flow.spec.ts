@@ -1,5 +1,5 @@
 import { devices, type Browser, type Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
+import { expect, leftByNavigation, test } from '../support/fixtures';
 import { callService, signInAs } from '../support/service';
 import { newMember, scrollUntilVisible, toast, type Person } from './profiles-support';
 import { shot, afterFrames } from '../support/screen';
@@ -14,7 +14,10 @@ async function secondPhone(browser: Browser, baseURL: string | undefined) {
   const problems: string[] = [];
   page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
   page.on('pageerror', (e) => problems.push(e.message));
-  page.on('requestfailed', (r) => problems.push(`${r.url()} ${r.failure()?.errorText}`));
+  page.on(
+    'requestfailed',
+    (r) => leftByNavigation(r) || problems.push(`${r.url()} ${r.failure()?.errorText}`),
+  );
   return { page, problems, close: () => context.close() };
 }
 
