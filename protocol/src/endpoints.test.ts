@@ -130,6 +130,13 @@ const CATALOGUE: [string, 'POST' | 'GET', string, string[], string][] = [
   ['blockMember', 'POST', 'blockMember', ['loginId', 'blockedId'], 'BlockData'],
   ['unblockMember', 'POST', 'unblockMember', ['loginId', 'blockedId'], 'BlockData'],
   ['getBlockedMembers', 'POST', 'getBlockedMembers', ['loginId'], 'GetBlockedMembersData'],
+  [
+    'reportMember',
+    'POST',
+    'reportMember',
+    ['loginId', 'reportedId', 'reason', 'text', 'photo', 'block'],
+    'ReportData',
+  ],
   ['getMyData', 'POST', 'getMyData', ['loginId'], 'MyData'],
   ['deleteMyAccount', 'POST', 'deleteMyAccount', ['loginId', 'otp'], 'DeleteMyAccountData'],
   ['getPartnerPreference', 'POST', 'getPartnerPreference', ['userId'], 'SavedPartnerPreference'],

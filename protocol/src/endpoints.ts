@@ -37,6 +37,7 @@ import {
   GetBlockedMembersDataRecord,
 } from './records/blocks.ts';
 import { MyDataRecord } from './records/dataCopy.ts';
+import { ReportDataRecord } from './records/reports.ts';
 
 /** How an "editMember" field is written: its text form ("null" when absent) or its text, empty when absent. */
 export type EditMemberRule = 'text' | 'textOrEmpty';
@@ -201,6 +202,13 @@ export const endpoints = {
   blockMember: post('blockMember', ['loginId', 'blockedId'], BlockDataRecord),
   unblockMember: post('unblockMember', ['loginId', 'blockedId'], BlockDataRecord),
   getBlockedMembers: post('getBlockedMembers', ['loginId'], GetBlockedMembersDataRecord),
+  // Offered by a service whose profile answers carry "reporting": true; "photo" names the
+  // reported photo when the report came from one, "block" ("1") also blocks the member.
+  reportMember: post(
+    'reportMember',
+    ['loginId', 'reportedId', 'reason', 'text', 'photo', 'block'],
+    ReportDataRecord,
+  ),
   // Offered by a service whose "getMyProfile" answer carries "dataCopy": true.
   getMyData: post('getMyData', ['loginId'], MyDataRecord),
   // Offered by a service whose "getMyProfile" answer carries "accountDeletion": true; the code

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import {
   AddMemberDataRecord,
   BlockDataRecord,
+  ReportDataRecord,
   DeleteMyAccountDataRecord,
   BlockedMemberRecord,
   GetBlockedMembersDataRecord,
@@ -216,7 +217,7 @@ const PHOTO_KEYS = [
 const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [MemberRecord, 'Member', MEMBER_KEYS],
   [GalleryRecord, 'Gallery', PHOTO_KEYS],
-  [GetMemberDataRecord, 'GetMemberData', ['status', 'message', 'member', 'blocking']],
+  [GetMemberDataRecord, 'GetMemberData', ['status', 'message', 'member', 'blocking', 'reporting']],
   [AddMemberDataRecord, 'AddMemberData', ['status', 'message', 'member', 'token']],
   [
     GetMyProfileDataRecord,
@@ -226,6 +227,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
       'message',
       'member',
       'blocking',
+      'reporting',
       'held',
       'rejectedChange',
       'dataCopy',
@@ -313,6 +315,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [VerifyOTPDataRecord, 'VerifyOTPData', ['status', 'message', 'token', 'ticket', 'member']],
   [SignOutDataRecord, 'SignOutData', ['status', 'message']],
   [BlockDataRecord, 'BlockData', ['status', 'message']],
+  [ReportDataRecord, 'ReportData', ['status', 'message']],
   [DeleteMyAccountDataRecord, 'DeleteMyAccountData', ['status', 'message']],
   [GetBlockedMembersDataRecord, 'GetBlockedMembersData', ['status', 'message', 'blocked']],
   [
@@ -337,6 +340,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
       'partnerPreference',
       'sessions',
       'blocks',
+      'reports',
     ],
   ],
   [GetPhotoAlbumDataRecord, 'GetPhotoAlbumData', ['status', 'message', 'photoAlbum']],
@@ -431,8 +435,15 @@ describe('record keys', () => {
 const ADDITIONS: Record<string, string[]> = {
   AddMemberData: ['token'],
   SendOTPData: ['verifiedSignIn'],
-  GetMemberData: ['blocking'],
-  GetMyProfileData: ['blocking', 'held', 'rejectedChange', 'dataCopy', 'accountDeletion'],
+  GetMemberData: ['blocking', 'reporting'],
+  GetMyProfileData: [
+    'blocking',
+    'reporting',
+    'held',
+    'rejectedChange',
+    'dataCopy',
+    'accountDeletion',
+  ],
   GetDropDataType: ['partnerPreferenceKept'],
 };
 

@@ -14,6 +14,7 @@ import { dataCopyRoutes } from './routes/dataCopyRoutes.ts';
 import { erasureRoutes } from './routes/erasureRoutes.ts';
 import { readsPlugin } from './reads/readsPlugin.ts';
 import { blockRoutes } from './routes/blockRoutes.ts';
+import { reportRoutes } from './routes/reportRoutes.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { openApiRoutes } from './console/openapi.ts';
 import { installGuard } from './routes/endpoint.ts';
@@ -261,6 +262,7 @@ export async function buildApp(
   profileRoutes(app, services);
   relationRoutes(app, services);
   blockRoutes(app, services);
+  reportRoutes(app, services);
   photoRoutes(app, services);
   referenceRoutes(app, services);
   accountRoutes(app, services);

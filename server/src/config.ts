@@ -81,6 +81,8 @@ export interface Config {
   readCacheFits: boolean;
   /** PostgreSQL connections one instance holds at most. */
   databasePoolSize: number;
+  /** Distinct members whose open reports hold a member back from feeds and search (REPORT_THRESHOLD). */
+  reportThreshold: number;
   /** Threads that scan the filter search's bitmaps, and from how many members they are used. */
   searchThreads: { count: number; from: number };
   /** Whether a worker fills the read cache with every member after start (WARM_CACHE, on by default). */
@@ -319,6 +321,7 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
     readCacheBytes: integer(env, 'READ_CACHE_MB', 384, 1, 1_000_000) * 1024 * 1024,
     readCacheFits: (env.READ_CACHE_MB ?? '').trim() === '',
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
+    reportThreshold: integer(env, 'REPORT_THRESHOLD', 3, 1, 1000),
     warmCache: (env.WARM_CACHE ?? '').trim() === '' || flag(env, 'WARM_CACHE'),
     searchThreads: {
       count: integer(env, 'SEARCH_THREADS', 2, 0, 64),

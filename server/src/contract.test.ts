@@ -249,6 +249,10 @@ describe('contract: every answer decodes with its record', () => {
       ok: { fields: { loginId: demo.rohan } },
       refused: { fields: { loginId: '' } },
     },
+    reportMember: {
+      ok: { fields: { loginId: demo.rohan, reportedId: demo.kavya, reason: 'fake_profile' } },
+      refused: { fields: { loginId: demo.rohan, reportedId: demo.kavya, reason: 'bored' } },
+    },
     getMyData: {
       ok: { fields: { loginId: demo.arjun } },
       refused: { fields: { loginId: demo.arjun }, anonymous: true },

@@ -23,6 +23,8 @@ const myDataShape = {
   sessions: anyValue,
   /** The members this member blocked. */
   blocks: anyValue,
+  /** The reports this member made: whom, why, and when. */
+  reports: anyValue,
 };
 
 export const MyDataRecord = declareRecord('MyData', myDataShape);

@@ -85,6 +85,7 @@ export const access: Record<OperationName, Access> = {
   blockMember: me(['loginId', 'loginId']),
   unblockMember: me(['loginId', 'loginId']),
   getBlockedMembers: me(['loginId', 'loginId']),
+  reportMember: me(['loginId', 'loginId']),
   getMyData: me(['loginId', 'loginId']),
   deleteMyAccount: me(['loginId', 'loginId']),
 };

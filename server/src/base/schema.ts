@@ -99,6 +99,22 @@ export interface BlocksTable {
   created_at: string;
 }
 
+/**
+ * One member telling the operators about another: one row per reporter and reported member,
+ * a report made again replaces the reasons. `open` is 1 until an operator decides.
+ */
+export interface ReportsTable {
+  id: Generated<number>;
+  reporterRef: number;
+  reportedRef: number;
+  reason: string;
+  text: string | null;
+  /** The reported photo's wire id, "profile" for the profile photo, or null. */
+  photo: string | null;
+  created_at: string;
+  open: number;
+}
+
 export interface GalleryTable {
   photoId: Generated<number>;
   memberRef: number;
@@ -288,6 +304,7 @@ export interface Database {
   requests: RequestsTable;
   contact_requests: ContactRequestsTable;
   blocks: BlocksTable;
+  reports: ReportsTable;
   gallery: GalleryTable;
   option_types: OptionTypesTable;
   options: OptionsTable;

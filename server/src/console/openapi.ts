@@ -16,6 +16,7 @@ const ADDITIONS = new Map<OperationName, string>([
   ['blockMember', 'announced by "blocking" in the profile answers; verifying service only'],
   ['unblockMember', 'announced by "blocking" in the profile answers; verifying service only'],
   ['getBlockedMembers', 'announced by "blocking" in the profile answers; verifying service only'],
+  ['reportMember', 'announced by "reporting" in the profile answers; verifying service only'],
   ['getMyData', 'announced by "dataCopy" in getMyProfile; verifying service only'],
   [
     'deleteMyAccount',
@@ -28,6 +29,8 @@ type Json = Record<string, unknown>;
 
 /** What an operation does, where its name does not say enough. */
 const DESCRIPTIONS: Partial<Record<OperationName, string>> = {
+  reportMember:
+    'Tells the operators about another member. "reason" is one of fake_profile, inappropriate_photo, harassment, asking_for_money, already_married, under_age, other ("text", at most 500 characters, required with other); "photo" is a photo id of the member or "profile"; "block" = 1 also blocks. Reporting the same member again replaces the earlier report. ',
   getPartnerPreference:
     'The asking member\u2019s saved partner preferences, as addPartnerPreference stored them (option ids joined with ",", ranges as "from,to", the income position) and in words (`readable`); neither record while nothing is saved. ',
 };

@@ -12,6 +12,8 @@ export type Change =
   | { kind: 'relation'; a: number; b: number }
   /** A block stored (`on`) or lifted, by `blocker` of `blocked`. */
   | { kind: 'block'; blocker: number; blocked: number; on: boolean }
+  /** A report of member `id` stored, decided or erased. */
+  | { kind: 'report'; id: number }
   /** The feed counters. */
   | { kind: 'counts' }
   /** Anything may have changed (a gap in the log, a lost listener connection). */
@@ -38,13 +40,14 @@ export interface ChangeFeed {
 
 export const CHANNEL = 'tarameela_changes';
 
-/** Reads a change from its text form, "member:12:1", "relation:3:9", "block:3:9" or "counts". */
+/** Reads a change from its text form, "member:12:1", "relation:3:9", "block:3:9", "report:3:0" or "counts". */
 export function parseChange(text: string): Change {
   const [kind, a, b] = text.split(':');
   if (kind === 'member') return { kind, id: Number(a), listed: b === '1' };
   if (kind === 'relation') return { kind, a: Number(a), b: Number(b) };
   if (kind === 'block' || kind === 'unblock')
     return { kind: 'block', blocker: Number(a), blocked: Number(b), on: kind === 'block' };
+  if (kind === 'report') return { kind, id: Number(a) };
   if (kind === 'counts') return { kind };
   return { kind: 'all' };
 }

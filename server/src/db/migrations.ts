@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import { referenceVersionMigration } from './referenceVersion.ts';
 import type { Db, Dialect } from './connection.ts';
-import { blockChanges, changeFeed, searchIndexes } from './performanceMigrations.ts';
+import { blockChanges, changeFeed, reportChanges, searchIndexes } from './performanceMigrations.ts';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -446,6 +446,33 @@ const barredNumbers: Migration = {
   },
 };
 
+/**
+ * Members' reports of each other, one row per pair, reported to the change feed so every
+ * process knows at once which members enough distinct members reported.
+ */
+function reports(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await identity(db.schema.createTable('reports') as Table, 'id', dialect)
+        .addColumn('reporterRef', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('reportedRef', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('text', 'text')
+        .addColumn('photo', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('open', 'integer', (c) => c.notNull().defaultTo(1))
+        .addUniqueConstraint('reports_pair', ['reporterRef', 'reportedRef'])
+        .execute();
+      await db.schema
+        .createIndex('reports_reported')
+        .on('reports')
+        .columns(['reportedRef', 'open'])
+        .execute();
+      await reportChanges(dialect, db);
+    },
+  };
+}
+
 /** A photo's id on the wire: 128 random bits, so no one can address another's photos by counting. */
 export function randomPhotoId(): string {
   return randomBytes(16).toString('hex');
@@ -471,6 +498,7 @@ export async function migrate(db: Db): Promise<void> {
         '0010_rejected_changes': rejectedChanges(),
         '0011_session_devices': sessionDevices,
         '0012_barred_numbers': barredNumbers,
+        '0013_reports': reports(db.dialect),
       }),
     },
   });
@@ -490,6 +518,7 @@ export async function syncIdentities(db: Db): Promise<void> {
     ['requests', 'id'],
     ['contact_requests', 'id'],
     ['blocks', 'id'],
+    ['reports', 'id'],
     ['gallery', 'photoId'],
     ['payments', 'id'],
     ['partner_preferences', 'id'],

@@ -129,6 +129,39 @@ export async function blockChanges(dialect: Dialect, db: Kysely<unknown>): Promi
 }
 
 /**
+ * The reports table's triggers: "report:<reported>:0" whenever a report of that member is
+ * stored, changed or erased, so every process reads again whom reports hold back.
+ */
+export async function reportChanges(dialect: Dialect, db: Kysely<unknown>): Promise<void> {
+  const run = (text: string) => sql.raw(text).execute(db);
+  if (dialect === 'sqlite') {
+    const log = (row: string) =>
+      `insert into change_log (kind, a, b) values ('report', ${row}.reportedRef, 0);`;
+    const triggers: [string, string][] = [
+      ['insert', log('new')],
+      ['update', log('old') + log('new')],
+      ['delete', log('old')],
+    ];
+    for (const [event, body] of triggers)
+      await run(
+        `create trigger reports_${event}_changes after ${event} on reports for each row begin ${body} end`,
+      );
+    return;
+  }
+  const notify = (row: string) =>
+    `perform pg_notify('${CHANNEL}', 'report:' || ${row}."reportedRef" || ':0');`;
+  await run(
+    `create function reports_changes() returns trigger language plpgsql as $$ begin
+       if TG_OP <> 'INSERT' then ${notify('old')} end if;
+       if TG_OP <> 'DELETE' then ${notify('new')} end if;
+       return null; end $$`,
+  );
+  await run(
+    `create trigger reports_changes after insert or update or delete on reports for each row execute function reports_changes()`,
+  );
+}
+
+/**
  * Indexes for the searches: a substring index over member ID and names (trigrams), and
  * one for the filter form's columns in the order the search reads them.
  */

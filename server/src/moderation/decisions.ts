@@ -27,7 +27,7 @@ export interface Decider {
   operator: string;
 }
 
-async function audit(
+export async function audit(
   d: Decider,
   action: string,
   target: string,
@@ -49,11 +49,11 @@ async function ownerOf(d: Decider, memberRef: number): Promise<string | null> {
   return row?.memberId ?? null;
 }
 
-async function dropIfUnused(d: Decider, name: string | null): Promise<void> {
+export async function dropIfUnused(d: Decider, name: string | null): Promise<void> {
   if (name && d.pictures && !(await photoInUse(d.db.kysely, name))) await d.pictures.remove(name);
 }
 
-const cleanReason = (reason: string | undefined) => {
+export const cleanReason = (reason: string | undefined) => {
   const text = reason?.trim().slice(0, 500);
   return text ? text : null;
 };

@@ -66,6 +66,7 @@ describe('erasing a member', () => {
       ['favorites', 'userRef', 'favoriteRef'],
       ['contact_requests', 'memberRef', 'requestedRef'],
       ['blocks', 'blockerRef', 'blockedRef'],
+      ['reports', 'reporterRef', 'reportedRef'],
     ] as const) {
       await k.deleteFrom(table).where(a, '=', target.id).execute();
       await k.deleteFrom(table).where(b, '=', target.id).execute();
@@ -97,6 +98,18 @@ describe('erasing a member', () => {
       await k
         .insertInto('blocks')
         .values({ blockerRef: mine, blockedRef: theirs, created_at: at })
+        .execute();
+      await k
+        .insertInto('reports')
+        .values({
+          reporterRef: mine,
+          reportedRef: theirs,
+          reason: 'other',
+          text: 'scan me',
+          photo: null,
+          created_at: at,
+          open: 1,
+        })
         .execute();
     }
     await k

@@ -86,6 +86,8 @@ export async function eraseMember(
     await mine('contact_requests', 'requestedRef');
     await mine('blocks', 'blockerRef');
     await mine('blocks', 'blockedRef');
+    await mine('reports', 'reporterRef');
+    await mine('reports', 'reportedRef');
     await mine('partner_preferences', 'userRef');
     await mine('pending_profiles', 'memberRef');
     await mine('rejected_changes', 'memberRef');

@@ -38,6 +38,7 @@ export function tagsOf(change: Change): string[] | 'all' {
     case 'counts':
       return [tags.pages];
     case 'block':
+    case 'report':
       // Kept entries hold members whoever asks; who sees whom is decided as answers are written.
       return [];
     default:

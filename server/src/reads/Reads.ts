@@ -27,7 +27,8 @@ import { RenderedMembers } from './RenderedMembers.ts';
 import { SearchIndex, type FilterQuery } from './SearchIndex.ts';
 import { searchByTerm } from './termSearch.ts';
 import { BlockedPairs } from './BlockedPairs.ts';
-import { LIVE, notBlocked, Visibility } from './Visibility.ts';
+import { LIVE, notBlocked, notHeld, Visibility } from './Visibility.ts';
+import { ReportedMembers } from './ReportedMembers.ts';
 
 /** A signed-in member who asks, with their shortlist and interests. */
 export interface Viewer {
@@ -54,7 +55,7 @@ const PROFILE_HEAD = entryHead(
 );
 const CLOSE = Buffer.from('}');
 /** The end of a profile answer of a service that lets members block each other. */
-const CLOSE_BLOCKING = Buffer.from(',"blocking":true}');
+const CLOSE_BLOCKING = Buffer.from(',"blocking":true,"reporting":true}');
 
 /**
  * Everything a service reads about other members: the read cache, the members rendered
@@ -68,8 +69,10 @@ export class Reads {
   readonly visibility = new Visibility();
   /** The blocks between members, for the rule that hides a blocked pair from each other. */
   readonly blocks: BlockedPairs;
-  /** Whether members may block each other here (a verifying service): profiles say so. */
+  /** Whether members may block and report each other here (a verifying service): profiles say so. */
   readonly offersBlocking: boolean;
+  /** The members held back from listings by reports of distinct members. */
+  readonly reported: ReportedMembers;
   private readonly searchShells = new Map<number, string>();
   /** Written list entries by their kept rows: a kept row never changes. */
   private readonly entries = new WeakMap<object, { head: Buffer; relation: Buffer }>();
@@ -77,10 +80,13 @@ export class Reads {
   constructor(
     private readonly db: Db,
     reference: Reference,
-    config: Pick<Config, 'readCacheBytes' | 'searchThreads' | 'signInMode'>,
+    config: Pick<Config, 'readCacheBytes' | 'searchThreads' | 'signInMode'> &
+      Partial<Pick<Config, 'reportThreshold'>>,
   ) {
     this.blocks = new BlockedPairs(db);
     this.visibility.add(notBlocked(this.blocks), () => this.blocks.current());
+    this.reported = new ReportedMembers(db, config.reportThreshold ?? 3);
+    this.visibility.addForListings(notHeld(this.reported), () => this.reported.current());
     this.offersBlocking = config.signInMode === 'verified';
     // Members' parts are most of what is kept: three quarters of the memory go to them.
     this.cache = new ReadCache(db.changes, Math.floor(config.readCacheBytes * (1 - STORE_SHARE)));
@@ -153,12 +159,12 @@ export class Reads {
     return found && { ...found.me, relations: found.relations };
   }
 
-  /** What `viewer` may see of `ids`, in their order. */
+  /** What `viewer` may find of `ids` in a feed or a search, in their order. */
   private async seen(viewer: Viewer | undefined, ids: readonly number[]) {
     const waiting = this.visibility.ready();
     if (waiting) await waiting;
     const viewerId = viewer?.id;
-    return this.members.found(ids, (id, parts) => this.visibility.sees(viewerId, id, parts));
+    return this.members.found(ids, (id, parts) => this.visibility.listsFor(viewerId, id, parts));
   }
 
   /**

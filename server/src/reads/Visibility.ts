@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../base/schema.ts';
 import type { BlockedPairs } from './BlockedPairs.ts';
+import type { ReportedMembers } from './ReportedMembers.ts';
 import type { MemberParts } from './memberParts.ts';
 
 /** The `deleted` value of a member others may see; 1 is deleted, 2 suspended. */
@@ -20,6 +21,8 @@ export type SeenRule = (viewer: number | undefined, shown: number, parts: Member
  */
 export class Visibility {
   private readonly rules: SeenRule[] = [];
+  /** Rules for the listings only (feeds and both searches): a profile or a list still names the member. */
+  private readonly listingRules: SeenRule[] = [];
   private readonly readies: (() => Promise<void> | undefined)[] = [];
 
   /**
@@ -28,6 +31,12 @@ export class Visibility {
    */
   add(rule: SeenRule, ready?: () => Promise<void> | undefined): void {
     this.rules.push(rule);
+    if (ready) this.readies.push(ready);
+  }
+
+  /** Adds a rule that only the feeds and both searches apply, on top of every `add` rule. */
+  addForListings(rule: SeenRule, ready?: () => Promise<void> | undefined): void {
+    this.listingRules.push(rule);
     if (ready) this.readies.push(ready);
   }
 
@@ -52,6 +61,13 @@ export class Visibility {
     return true;
   }
 
+  /** Whether `viewer` may find member `shown` in a feed or a search. */
+  listsFor(viewer: number | undefined, shown: number, parts: MemberParts): boolean {
+    if (!this.sees(viewer, shown, parts)) return false;
+    for (const rule of this.listingRules) if (!rule(viewer, shown, parts)) return false;
+    return true;
+  }
+
   /** Members anyone may see, for the queries that list them: live and in the feeds. */
   listed(k: Kysely<Database>) {
     return k
@@ -64,4 +80,12 @@ export class Visibility {
 /** Two members of whom one blocked the other see nothing of each other; guests are not blocked. */
 export function notBlocked(blocks: BlockedPairs): SeenRule {
   return (viewer, shown) => viewer === undefined || !blocks.between(viewer, shown);
+}
+
+/**
+ * A member enough distinct members reported is left out of feeds and searches until an
+ * operator decides; they still find themselves.
+ */
+export function notHeld(reported: ReportedMembers): SeenRule {
+  return (viewer, shown) => viewer === shown || !reported.has(shown);
 }

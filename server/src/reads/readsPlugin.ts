@@ -27,7 +27,8 @@ export interface ReadsOptions {
     | 'dataDir'
     | 'databaseUrl'
     | 'signInMode'
-  >;
+  > &
+    Partial<Pick<Config, 'reportThreshold'>>;
 }
 
 /**

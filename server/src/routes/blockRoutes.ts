@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
+import type { Database } from '../base/schema.ts';
 import type { BlockedMember } from '@tarameela/protocol';
 import { Refusal } from '../base/Refusal.ts';
 import { findByLoginId } from '../db/members.ts';
@@ -9,6 +11,25 @@ import { route } from './endpoint.ts';
 import { required } from './forms.ts';
 
 export const NO_BLOCKING = 'This service does not offer blocking';
+
+/** Stores a block and withdraws the pending interests either way; answered ones stay, hidden. */
+export async function storeBlock(trx: Transaction<Database>, me: number, them: number) {
+  await trx
+    .insertInto('blocks')
+    .values({ blockerRef: me, blockedRef: them, created_at: nowText() })
+    .onConflict((oc) => oc.columns(['blockerRef', 'blockedRef']).doNothing())
+    .execute();
+  await trx
+    .deleteFrom('requests')
+    .where('status', '=', 0)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('senderRef', '=', me), eb('receiverRef', '=', them)]),
+        eb.and([eb('senderRef', '=', them), eb('receiverRef', '=', me)]),
+      ]),
+    )
+    .execute();
+}
 
 /**
  * Blocking, offered by a verifying service: a block hides both members from each other in
@@ -33,24 +54,7 @@ export function blockRoutes(app: FastifyInstance, services: Services): void {
     const me = await asker(services, form, 'loginId');
     const them = await blockedMember(required(form, 'blockedId', 64));
     if (them.id === me.id) throw new Refusal(422, 'You cannot block yourself');
-    await k.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('blocks')
-        .values({ blockerRef: me.id, blockedRef: them.id, created_at: nowText() })
-        .onConflict((oc) => oc.columns(['blockerRef', 'blockedRef']).doNothing())
-        .execute();
-      // Pending interests either way are withdrawn; answered ones stay, hidden while blocked.
-      await trx
-        .deleteFrom('requests')
-        .where('status', '=', 0)
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('senderRef', '=', me.id), eb('receiverRef', '=', them.id)]),
-            eb.and([eb('senderRef', '=', them.id), eb('receiverRef', '=', me.id)]),
-          ]),
-        )
-        .execute();
-    });
+    await k.transaction().execute((trx) => storeBlock(trx, me.id, them.id));
     return { status: true, message: 'Member Blocked' };
   });
 

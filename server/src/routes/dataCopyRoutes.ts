@@ -61,7 +61,7 @@ export function dataCopyRoutes(app: FastifyInstance, services: Services): void {
   route(app, 'getMyData', async (form, request) => {
     if (!verified) throw new Refusal(404, 'This service does not offer a copy of your data');
     const me = await asker(services, form, 'loginId');
-    const [member, sent, received, shortlist, asked, askedOf, preference, sessions, blocked] =
+    const [member, sent, received, shortlist, asked, askedOf, preference, sessions, blocked, made] =
       await Promise.all([
         ownProfile(services, me),
         interests(me.id, true),
@@ -107,6 +107,23 @@ export function dataCopyRoutes(app: FastifyInstance, services: Services): void {
           .where('blocks.blockerRef', '=', me.id)
           .where('other.deleted', '=', 0)
           .orderBy('blocks.id')
+          .execute(),
+        // The reports the member made; whether an operator decided is the operators' own.
+        k
+          .selectFrom('reports')
+          .innerJoin('members as other', 'other.id', 'reports.reportedRef')
+          .select([
+            'other.memberId',
+            'other.firstname',
+            'other.lastname',
+            'reports.reason',
+            'reports.text',
+            'reports.photo',
+            'reports.created_at',
+          ])
+          .where('reports.reporterRef', '=', me.id)
+          .where('other.deleted', '=', 0)
+          .orderBy('reports.id')
           .execute(),
       ]);
 
@@ -156,6 +173,12 @@ export function dataCopyRoutes(app: FastifyInstance, services: Services): void {
         current: row.id === current,
       })),
       blocks: blocked.map((row) => other(row, row.created_at)),
+      reports: made.map((row) => ({
+        ...other(row, row.created_at),
+        reason: row.reason,
+        text: row.text,
+        photo: row.photo,
+      })),
     };
   });
 }

@@ -154,7 +154,8 @@ export async function searchMembersByTerm({ reads, ...services }: MemberReads, f
 }
 
 /** The announcement of the operations beyond the documented protocol this service offers. */
-const offers = (reads: MemberReads['reads']) => (reads.offersBlocking ? { blocking: true } : {});
+const offers = (reads: MemberReads['reads']) =>
+  reads.offersBlocking ? { blocking: true, reporting: true } : {};
 
 export async function getMemberProfile({ reads, ...services }: MemberReads, form: Form) {
   // A visitor who has not signed in asks as "null": the profile then carries no relation.
