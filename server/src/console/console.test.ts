@@ -699,3 +699,140 @@ describe('contact details written into a profile', () => {
     assert.equal((await seenBy(demo.ananya)).aboutMe, 'Calm, kind and fond of music.');
   });
 });
+
+describe('the reports queue', () => {
+  let s: TestService;
+  let reported: { id: number; memberId: string; loginId: string; profilePhoto: string | null };
+  let browser: Browser;
+
+  before(async () => {
+    s = await startService({ seed: 12, env: { SIGN_IN_MODE: 'verified' } });
+    await addOperator(s, 'priya');
+    browser = new Browser(s);
+    await browser.signIn();
+    const k = s.db.kysely;
+    reported = await k
+      .selectFrom('members')
+      .select(['id', 'memberId', 'loginId', 'profilePhoto'])
+      .where('deleted', '=', 0)
+      .where('profilePhoto', 'is not', null)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const reporters = await k
+      .selectFrom('members')
+      .select(['loginId'])
+      .where('deleted', '=', 0)
+      .where('id', '!=', reported.id)
+      .orderBy('id')
+      .limit(2)
+      .execute();
+    const reasons = [
+      ['other', '<script>alert(1)</script> asked for money'],
+      ['inappropriate_photo', ''],
+    ];
+    for (const [i, r] of reporters.entries()) {
+      const answer = await post(
+        s.app,
+        'reportMember',
+        {
+          loginId: r.loginId,
+          reportedId: reported.loginId,
+          reason: reasons[i][0],
+          text: reasons[i][1],
+          ...(i === 1 ? { photo: 'profile' } : {}),
+        },
+        await tokenFor(s, r.loginId),
+      );
+      assert.equal(json(answer).status, true, answer.body);
+    }
+  });
+  after(() => s.close());
+
+  const decide = async (fields: [string, string][], csrf?: string) =>
+    browser.post(`${ROOT}reports/${reported.memberId}`, [
+      ['csrf', csrf ?? (await browser.csrf(`${ROOT}reports/${reported.memberId}`))],
+      ...fields,
+    ]);
+
+  it('lists the member with the count of distinct reporters, and every report escaped', async () => {
+    const queue = await browser.get(`${ROOT}reports`);
+    assert.equal(queue.statusCode, 200);
+    assert.match(queue.body, new RegExp(`data-report="${reported.memberId}"`));
+    assert.match(queue.body, /Reported by 2 members/);
+    const detail = await browser.get(`${ROOT}reports/${reported.memberId}`);
+    assert.match(detail.body, /<strong>Other<\/strong\s*>/);
+    assert.match(detail.body, /Inappropriate photo<\/strong\s*> about the profile photo/);
+    assert.match(detail.body, /&lt;script&gt;alert\(1\)&lt;\/script&gt; asked for money/);
+    assert.doesNotMatch(detail.body, /<script>/);
+    assert.match(detail.body, /data-photo="profile"/);
+  });
+
+  it('refuses decisions without the CSRF token or the confirmation, changing nothing', async () => {
+    const cases: [string, [string, string][], string | undefined, number][] = [
+      ['a wrong token', [['do', 'dismiss']], 'forged', 403],
+      ['an unknown decision', [['do', 'approve']], undefined, 400],
+      ['a suspension not confirmed', [['do', 'suspend']], undefined, 400],
+      ['a photo not the member\u2019s', [['do', 'remove-photo'], ['photo', 'f'.repeat(32)]], undefined, 409],
+    ]; // prettier-ignore
+    const before = await auditRows(s);
+    for (const [label, fields, csrf, status] of cases)
+      assert.equal((await decide(fields, csrf)).statusCode, status, label);
+    assert.deepEqual(await auditRows(s), before);
+    const open = await s.db.kysely
+      .selectFrom('reports')
+      .select('open')
+      .where('reportedRef', '=', reported.id)
+      .execute();
+    assert.deepEqual(open, [{ open: 1 }, { open: 1 }]);
+  });
+
+  it('removes a photo, dismisses, and suspends, each in the audit log', async () => {
+    const removed = await decide([
+      ['do', 'remove-photo'],
+      ['photo', 'profile'],
+    ]);
+    assert.equal(removed.statusCode, 303, removed.body);
+    const row = await s.db.kysely
+      .selectFrom('members')
+      .select('profilePhoto')
+      .where('id', '=', reported.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.profilePhoto, null);
+    assert.equal((await decide([['do', 'dismiss']])).statusCode, 303);
+    assert.doesNotMatch((await browser.get(`${ROOT}reports`)).body, /data-report=/);
+    const again = await decide([['do', 'dismiss']]);
+    assert.equal(again.statusCode, 409, 'nothing open to dismiss');
+    // A fresh report, then a suspension from the queue.
+    const other = await s.db.kysely
+      .selectFrom('members')
+      .select('loginId')
+      .where('deleted', '=', 0)
+      .where('id', '!=', reported.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    await post(
+      s.app,
+      'reportMember',
+      { loginId: other.loginId, reportedId: reported.loginId, reason: 'fake_profile' },
+      await tokenFor(s, other.loginId),
+    );
+    const suspended = await decide([
+      ['do', 'suspend'],
+      ['confirm', 'yes'],
+      ['reason', 'fake'],
+    ]);
+    assert.equal(suspended.statusCode, 303);
+    const state = await s.db.kysely
+      .selectFrom('members')
+      .select('deleted')
+      .where('id', '=', reported.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(state.deleted, 2);
+    const log = (await auditRows(s)).map((r) => [r.operator, r.action, r.memberId, r.target]);
+    assert.deepEqual(log.slice(-3), [
+      ['priya', 'remove-photo', reported.memberId, 'profile'],
+      ['priya', 'dismiss-reports', reported.memberId, reported.memberId],
+      ['priya', 'suspend-member', reported.memberId, reported.memberId],
+    ]);
+  });
+});

@@ -33,7 +33,7 @@ export interface Layout {
   operator?: string;
   csrf?: string;
   /** Which tab of the top bar is this page. */
-  tab?: 'queue' | 'members' | 'audit' | 'api';
+  tab?: 'queue' | 'reports' | 'members' | 'audit' | 'api';
   notice?: string;
   error?: string;
 }
@@ -47,8 +47,9 @@ export function page(layout: Layout, body: Html): string {
     >`;
   const nav = layout.operator
     ? html`<nav>
-        ${tab('queue', `${ROOT}queue`, 'Pending')} ${tab('members', `${ROOT}members`, 'Members')}
-        ${tab('audit', `${ROOT}audit`, 'Audit log')} ${tab('api', `${ROOT}api/docs`, 'API')}
+        ${tab('queue', `${ROOT}queue`, 'Pending')} ${tab('reports', `${ROOT}reports`, 'Reports')}
+        ${tab('members', `${ROOT}members`, 'Members')} ${tab('audit', `${ROOT}audit`, 'Audit log')}
+        ${tab('api', `${ROOT}api/docs`, 'API')}
         <form method="post" action="${ROOT}sign-out" class="signout">
           <input type="hidden" name="csrf" value="${layout.csrf}" />
           <span class="who">${layout.operator}</span>

@@ -22,6 +22,7 @@ import {
   type MemberAction,
 } from '../moderation/decisions.ts';
 import { Html, ROOT, html, page, type Layout } from './html.ts';
+import { reportPages } from './reportPages.ts';
 import {
   SESSION_HOURS,
   endOperatorSession,
@@ -70,15 +71,15 @@ function setCookie(
 const sameText = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
-type Body = Record<string, string | string[] | undefined>;
+export type Body = Record<string, string | string[] | undefined>;
 const bodyOf = (request: FastifyRequest): Body =>
   request.body && typeof request.body === 'object' ? (request.body as Body) : {};
-const one = (value: string | string[] | undefined): string =>
+export const one = (value: string | string[] | undefined): string =>
   (Array.isArray(value) ? value[0] : value) ?? '';
 const many = (value: string | string[] | undefined): string[] =>
   Array.isArray(value) ? value : value ? [value] : [];
 
-function send(reply: FastifyReply, body: string, code = 200) {
+export function send(reply: FastifyReply, body: string, code = 200) {
   return reply
     .code(code)
     .type('text/html; charset=utf-8')
@@ -117,7 +118,7 @@ const label = (field: string) => {
   return words.charAt(0).toUpperCase() + words.slice(1);
 };
 
-const picture = (name: string | null, caption: string) =>
+export const picture = (name: string | null, caption: string) =>
   name
     ? html`<figure>
         <img src="${PICTURES + encodeURIComponent(name)}" alt="${caption}" loading="lazy" />
@@ -128,7 +129,7 @@ const picture = (name: string | null, caption: string) =>
 const stateOf = (deleted: number) =>
   deleted === SUSPENDED ? 'suspended' : deleted === DELETED ? 'deleted' : 'live';
 
-const when = (iso: string) => iso.replace('T', ' ').replace(/\.\d+Z$|Z$/, ' UTC');
+export const when = (iso: string) => iso.replace('T', ' ').replace(/\.\d+Z$|Z$/, ' UTC');
 
 /** One cell of the audit log, labelled for the narrow layout; an empty one is left out there. */
 const logCell = (label: string, content: Html | string | null | false, kind = '') =>
@@ -280,6 +281,7 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
   }
 
   const decider = (who: OperatorSession): Decider => ({ db, pictures, operator: who.operator });
+  reportPages({ db, view, change, layoutOf, decider });
 
   app.get('/tarameela-admin', async (_request, reply) => reply.redirect(ROOT, 308));
   app.get(`${ROOT}console.css`, async (_request, reply) =>
