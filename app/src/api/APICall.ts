@@ -14,6 +14,7 @@ import {
   type FormOf,
   type GetAllMembersData,
   type GetBlockedMembersData,
+  type ReportData,
   type GetCityData,
   type GetCountryData,
   type GetDropData,
@@ -359,5 +360,10 @@ export class APICall {
 
   getBlockedMembers(form: FormOf<'getBlockedMembers'>): Promise<GetBlockedMembersData> {
     return this.form('getBlockedMembers', form);
+  }
+
+  /** Offered by a service whose profile answers say "reporting": true. */
+  reportMember(form: FormOf<'reportMember'>): Promise<ReportData> {
+    return this.form('reportMember', form);
   }
 }

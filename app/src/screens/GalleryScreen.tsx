@@ -1,10 +1,14 @@
-import { type Member } from '@tarameela/protocol';
-import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { textForm, type Member } from '@tarameela/protocol';
+import { Fragment, useLayoutEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { MaterialIcons } from '@/controls/icons';
+import { MIN_TOUCH } from '@/controls/hitArea';
+import { Text } from '@/controls/Text';
 import { hasPhotoName } from '@/controls/profile/profileFields';
 import { MemberPicture } from '@/controls/MemberPicture';
 import type { ScreenProps } from '@/navigation';
-import { colors } from '@/theme';
+import { colors, fontSizes, space } from '@/theme';
+import { useReportAction } from './reportAction';
 
 const CARD = 350;
 const MARGIN = 20;
@@ -19,21 +23,44 @@ export function GalleryScreen({ navigation, route }: ScreenProps<'GalleryScreen'
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Gallery Photos' });
   }, [navigation]);
+  const reporting = useReportAction(member, () => navigation.goBack());
+  // Only a picture the member put there can be reported: not the gender's avatar.
+  const reportLink = (about: string, index: number) =>
+    reporting.offered ? (
+      <Pressable
+        onPress={() => reporting.open(about)}
+        accessibilityRole="button"
+        accessibilityLabel="Report this photo"
+        testID={`report-photo-${index}`}
+        style={styles.report}
+      >
+        <MaterialIcons name="flag" size={18} color={colors.greyText} />
+        <Text style={styles.reportText}>Report this photo</Text>
+      </Pressable>
+    ) : null;
 
   return (
-    <ScrollView contentContainerStyle={styles.column} testID="gallery-viewer">
-      <ImageCard name={member.profilePhoto} member={member} side={side} testID="viewer-card-0" />
-      {(member.gallery ?? []).map((entry, index) => (
-        <ImageCard
-          key={index}
-          name={entry.photoName}
-          member={member}
-          side={side}
-          empty={!hasPhotoName(entry.photoName)}
-          testID={`viewer-card-${index + 1}`}
-        />
-      ))}
-    </ScrollView>
+    <>
+      <ScrollView contentContainerStyle={styles.column} testID="gallery-viewer">
+        <ImageCard name={member.profilePhoto} member={member} side={side} testID="viewer-card-0" />
+        {hasPhotoName(member.profilePhoto) ? reportLink('profile', 0) : null}
+        {(member.gallery ?? []).map((entry, index) => (
+          <Fragment key={index}>
+            <ImageCard
+              name={entry.photoName}
+              member={member}
+              side={side}
+              empty={!hasPhotoName(entry.photoName)}
+              testID={`viewer-card-${index + 1}`}
+            />
+            {hasPhotoName(entry.photoName) && textForm(entry.photoId)
+              ? reportLink(textForm(entry.photoId), index + 1)
+              : null}
+          </Fragment>
+        ))}
+      </ScrollView>
+      {reporting.sheet}
+    </>
   );
 }
 
@@ -70,4 +97,12 @@ function ImageCard({
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   empty: { backgroundColor: colors.line },
+  report: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TOUCH,
+    marginTop: -space.md,
+    paddingHorizontal: space.md,
+  },
+  reportText: { color: colors.greyText, fontSize: fontSizes.body, marginLeft: space.xs },
 });

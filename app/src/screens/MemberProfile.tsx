@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@/controls/icons';
 import { textForm } from '@tarameela/protocol';
-import { useLayoutEffect, type ComponentProps } from 'react';
+import { useCallback, useLayoutEffect, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CircularProgress } from '@/controls/CircularProgress';
@@ -16,6 +16,7 @@ import type { ScreenProps } from '@/navigation';
 import { useMemberProfile } from '@/state/memberProfile';
 import { colors, fontSizes, space } from '@/theme';
 import { useBlockAction } from './blockAction';
+import { useReportAction } from './reportAction';
 
 export { NO_CONTACT_TOAST } from '@/state/memberProfile';
 
@@ -37,7 +38,17 @@ export function MemberProfile({ navigation, route }: ScreenProps<'MemberProfile'
     sendWhatsapp,
   } = useMemberProfile(route.params.loginId);
   const insets = useSafeAreaInsets();
-  const blockDialog = useBlockAction(navigation, member);
+  const reportAction = useReportAction(member, () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('HomePage');
+  });
+  const { open: openReport } = reportAction;
+  const onReport = useCallback(() => openReport(), [openReport]);
+  const blockDialog = useBlockAction(
+    navigation,
+    member,
+    reportAction.offered ? onReport : undefined,
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: member ? `Tarameela - ${textForm(member.memberId)}` : '' });
@@ -114,6 +125,7 @@ export function MemberProfile({ navigation, route }: ScreenProps<'MemberProfile'
         onWhatsapp={sendWhatsapp}
       />
       {blockDialog}
+      {reportAction.sheet}
     </View>
   );
 }

@@ -1,7 +1,9 @@
 import { textForm, type Member } from '@tarameela/protocol';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showToast } from '@/constants/toast';
+import { View } from 'react-native';
 import { BlockButton, BlockDialog } from '@/controls/profile/BlockDialog';
+import { ReportButton } from '@/controls/profile/ReportSheet';
 import type { ScreenProps } from '@/navigation';
 import { BLOCKED_TOAST, useBlockMember, useBlockingOffered } from '@/state/blocking';
 
@@ -12,6 +14,8 @@ import { BLOCKED_TOAST, useBlockMember, useBlockingOffered } from '@/state/block
 export function useBlockAction(
   navigation: ScreenProps<'MemberProfile'>['navigation'],
   member: Member | undefined,
+  /** Puts "Report" beside "Block" when the service takes reports. */
+  onReport?: () => void,
 ) {
   const offered = useBlockingOffered();
   const [asking, setAsking] = useState(false);
@@ -21,9 +25,20 @@ export function useBlockAction(
   useLayoutEffect(() => {
     // Against a service without blocking the title bar stays as it always was.
     if (!shown) return undefined;
-    navigation.setOptions({ headerRight: () => <BlockButton onPress={() => setAsking(true)} /> });
+    const block = <BlockButton onPress={() => setAsking(true)} />;
+    navigation.setOptions({
+      headerRight: () =>
+        onReport ? (
+          <View style={{ flexDirection: 'row' }}>
+            <ReportButton onPress={onReport} />
+            {block}
+          </View>
+        ) : (
+          block
+        ),
+    });
     return () => navigation.setOptions({ headerRight: undefined });
-  }, [navigation, shown]);
+  }, [navigation, shown, onReport]);
 
   // The profile closes once the dialog has: while it is open, a back action only closes it.
   const leaving = useRef(false);

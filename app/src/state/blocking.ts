@@ -53,6 +53,11 @@ const changeBlockedNow = (loginId: string, blocked: boolean) => {
   for (const listener of listeners) listener();
 };
 
+/** Notes a block the service stored with another request (a report that also blocks). */
+export function noteBlocked(loginId: string): void {
+  changeBlockedNow(loginId, true);
+}
+
 /** The loginIds of the members blocked in this run, for lists fetched before the block. */
 export function useBlockedNow(): ReadonlySet<string> {
   return useSyncExternalStore(

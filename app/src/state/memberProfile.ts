@@ -4,6 +4,7 @@ import { APICall } from '@/api/APICall';
 import { showToast } from '@/constants/toast';
 import { launchWhatsapp } from '@/constants/Utility';
 import { noteBlockingOffer } from './blocking';
+import { noteReportingOffer } from './reporting';
 import { loadContactDetails as fetchContactDetails } from './referenceLists';
 import { openSession, sessionNow, type SessionView } from './session';
 import { useRunOnce } from './useRunOnce';
@@ -45,6 +46,7 @@ function useProfileOf(shownLoginId: string) {
         new APICall().getMemberProfile({ loginId: shownLoginId, userId: session.loginId }),
       );
       noteBlockingOffer(answer);
+      noteReportingOffer(answer);
       if (answer?.status === true && answer.member) setMember(answer.member);
       else if (answer) setRefusal(textOrEmpty(answer.message) || REFUSED_PROFILE);
     },
