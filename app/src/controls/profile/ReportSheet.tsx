@@ -67,7 +67,7 @@ export function ReportSheet({
   return (
     <BottomSheet visible={visible} onClose={close} label={title} testID="report-sheet">
       {sent ? (
-        <View style={styles.thanks} testID="report-thanks">
+        <View style={[styles.body, styles.thanks]} testID="report-thanks">
           <MaterialIcons name="check-circle" size={48} color={kAccentColor} />
           <Text style={styles.thanksText} accessibilityRole="alert">
             {REPORT_THANKS}
@@ -75,7 +75,7 @@ export function ReportSheet({
           <SheetButton label="Done" onPress={close} testID="report-done" />
         </View>
       ) : (
-        <View>
+        <View style={styles.body}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
@@ -92,6 +92,7 @@ export function ReportSheet({
                   accessibilityRole="radio"
                   accessibilityLabel={label}
                   accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
                   testID={`report-reason-${value}`}
                   style={styles.row}
                 >
@@ -127,6 +128,7 @@ export function ReportSheet({
             accessibilityRole="checkbox"
             accessibilityLabel={`Also block ${name}`}
             accessibilityState={{ checked: alsoBlock }}
+            aria-checked={alsoBlock}
             testID="report-also-block"
             style={styles.row}
           >
@@ -179,6 +181,7 @@ function SheetButton({
 
 const styles = StyleSheet.create({
   headerButton: { padding: (MIN_TOUCH - 24) / 2, margin: space.sm - (MIN_TOUCH - 24) / 2 },
+  body: { paddingHorizontal: space.xl, paddingBottom: space.md },
   title: { fontSize: fontSizes.large, fontWeight: 'bold', color: colors.black },
   hint: { fontSize: fontSizes.body, color: colors.greyText, marginVertical: space.sm },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH },
@@ -193,6 +196,7 @@ const styles = StyleSheet.create({
   },
   count: { alignSelf: 'flex-end', fontSize: fontSizes.body, color: colors.greyText },
   button: {
+    alignSelf: 'stretch',
     marginTop: space.lg,
     backgroundColor: kAccentColor,
     borderRadius: radii.field,
