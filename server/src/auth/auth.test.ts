@@ -173,6 +173,10 @@ describe('verified mode: the service acts only for the token member', () => {
     ['blockMember', (me) => ({ fields: { loginId: me.loginId, blockedId: demo.rohan } })],
     ['unblockMember', (me) => ({ fields: { loginId: me.loginId, blockedId: demo.rohan } })],
     ['getBlockedMembers', (me) => ({ fields: { loginId: me.loginId } })],
+    [
+      'reportMember',
+      (me) => ({ fields: { loginId: me.loginId, reportedId: demo.rohan, reason: 'fake_profile' } }),
+    ],
     ['getPartnerPreference', (me) => ({ fields: { userId: me.loginId } })],
     // Last: served, it erases A.
     ['deleteMyAccount', (me) => ({ fields: { loginId: me.loginId, otp: FRESH_CODE } })],
