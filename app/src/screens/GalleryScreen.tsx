@@ -23,7 +23,8 @@ export function GalleryScreen({ navigation, route }: ScreenProps<'GalleryScreen'
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Gallery Photos' });
   }, [navigation]);
-  const reporting = useReportAction(member, () => navigation.goBack());
+  // A report that also blocked leaves the blocked member's profile behind the viewer too.
+  const reporting = useReportAction(member, () => navigation.pop(2));
   // Only a picture the member put there can be reported: not the gender's avatar.
   const reportLink = (about: string, index: number) =>
     reporting.offered ? (

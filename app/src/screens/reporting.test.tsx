@@ -174,10 +174,12 @@ describe('reporting from the profile', () => {
 });
 
 describe('reporting a photo from the viewer', () => {
+  const pop = jest.fn();
+  beforeEach(() => pop.mockClear());
   const renderViewer = () =>
     render(
       <GalleryScreen
-        navigation={{ setOptions: () => undefined, goBack } as any}
+        navigation={{ setOptions: () => undefined, goBack, pop } as any}
         route={{ key: 'g', name: 'GalleryScreen', params: { member: shown } } as any}
       />,
     );
@@ -203,5 +205,21 @@ describe('reporting a photo from the viewer', () => {
     expect(fake.formsTo('reportMember')).toEqual([
       { loginId: 'L1', reportedId: 'L7', reason: 'inappropriate_photo', text: '', photo, block: '' },
     ]); // prettier-ignore
+  });
+
+  it('a photo report that also blocks leaves the viewer and the profile behind it', async () => {
+    const fake = fakeService({ reportMember: () => THANKS });
+    noteReportingOffer({ reporting: true });
+    renderViewer();
+    fireEvent.press(screen.getByTestId('report-photo-1'));
+    fireEvent.press(screen.getByLabelText('Inappropriate photo'));
+    fireEvent.press(screen.getByLabelText('Also block Asha Rao'));
+    fireEvent.press(send());
+    await screen.findByText(REPORT_THANKS);
+    expect(fake.formsTo('reportMember')[0]).toMatchObject({ photo: 'a'.repeat(32), block: '1' });
+    expect(pop).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('report-done'));
+    await waitFor(() => expect(pop).toHaveBeenCalledWith(2));
+    expect(goBack).not.toHaveBeenCalled();
   });
 });

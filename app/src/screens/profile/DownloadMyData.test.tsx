@@ -26,6 +26,7 @@ const copy = {
   partnerPreference: { age: '25-32' },
   sessions: [{ device: 'Pixel 7', signedInAt: '2027-01-01T00:00:00.000Z', current: true }],
   blocks: [],
+  reports: [{ memberId: 'TM2002', name: 'Mira D', reason: 'fake_profile', text: null }],
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
