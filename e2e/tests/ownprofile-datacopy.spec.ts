@@ -67,6 +67,7 @@ test('Settings downloads the member’s own records as one file, read once, with
     'partnerPreference',
     'sessions',
     'blocks',
+    'reports',
   ]);
   expect(data.member.memberId).toBe(member.memberId);
   expect(data.member.mobile1).toBe(phone);
@@ -76,6 +77,7 @@ test('Settings downloads the member’s own records as one file, read once, with
     expect.objectContaining({ ...sahil, status: 'pending' }),
   ]);
   expect(data.interestsSent).toEqual([]);
+  expect(data.reports).toEqual([]);
   // The browser's session, named by its device.
   const current = data.sessions.filter((s: { current: boolean }) => s.current);
   expect(current).toHaveLength(1);
