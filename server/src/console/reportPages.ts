@@ -5,7 +5,7 @@ import { DecisionError, LIVE, SUSPENDED, type Decider } from '../moderation/deci
 import { decideReports, openReports, type ReportDecision } from '../moderation/reports.ts';
 import type { OperatorSession } from './operators.ts';
 import { ROOT, html, page, type Layout } from './html.ts';
-import { one, picture, send, when, type Body } from './routes.ts';
+import { one, picture, send, when, type Body } from './pageParts.ts';
 
 const QUEUE_LIMIT = 100;
 

@@ -23,6 +23,7 @@ import {
 } from '../moderation/decisions.ts';
 import { Html, ROOT, html, page, type Layout } from './html.ts';
 import { reportPages } from './reportPages.ts';
+import { one, picture, send, when, type Body } from './pageParts.ts';
 import {
   SESSION_HOURS,
   endOperatorSession,
@@ -32,7 +33,6 @@ import {
   type OperatorSession,
 } from './operators.ts';
 
-const PICTURES = '/tarameela-admin/storage/app/';
 const SESSION_COOKIE = 'tm_console';
 const LOGIN_COOKIE = 'tm_console_login';
 const QUEUE_LIMIT = 100;
@@ -71,21 +71,10 @@ function setCookie(
 const sameText = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
-export type Body = Record<string, string | string[] | undefined>;
 const bodyOf = (request: FastifyRequest): Body =>
   request.body && typeof request.body === 'object' ? (request.body as Body) : {};
-export const one = (value: string | string[] | undefined): string =>
-  (Array.isArray(value) ? value[0] : value) ?? '';
 const many = (value: string | string[] | undefined): string[] =>
   Array.isArray(value) ? value : value ? [value] : [];
-
-export function send(reply: FastifyReply, body: string, code = 200) {
-  return reply
-    .code(code)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(body);
-}
 
 const MEMBER_CODE_FIELDS = new Set([
   'maritalStatus',
@@ -118,18 +107,8 @@ const label = (field: string) => {
   return words.charAt(0).toUpperCase() + words.slice(1);
 };
 
-export const picture = (name: string | null, caption: string) =>
-  name
-    ? html`<figure>
-        <img src="${PICTURES + encodeURIComponent(name)}" alt="${caption}" loading="lazy" />
-        <figcaption>${caption}</figcaption>
-      </figure>`
-    : html`<figure><figcaption>${caption}: none</figcaption></figure>`;
-
 const stateOf = (deleted: number) =>
   deleted === SUSPENDED ? 'suspended' : deleted === DELETED ? 'deleted' : 'live';
-
-export const when = (iso: string) => iso.replace('T', ' ').replace(/\.\d+Z$|Z$/, ' UTC');
 
 /** One cell of the audit log, labelled for the narrow layout; an empty one is left out there. */
 const logCell = (label: string, content: Html | string | null | false, kind = '') =>
