@@ -1,0 +1,203 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, View } from 'react-native';
+import { attachHistory, type PageHistory } from './backCloses';
+import { BottomSheet } from './BottomSheet';
+import { Dialog } from './Dialog';
+import { Text } from './Text';
+
+/**
+ * The browser's session history as it behaves: `go` moves later, one entry at a time, not at
+ * all past either end; each move is heard by the listeners in the order they were added
+ * unless one stops it. The navigation's own listener is the last one.
+ */
+class SessionHistory implements PageHistory {
+  entries: unknown[] = [{ id: 'page' }];
+  at = 0;
+  heardByNavigation: unknown[] = [];
+  private listeners: ((move: { state: unknown; stop: () => void }) => void)[] = [];
+
+  get state() {
+    return this.entries[this.at];
+  }
+  pushState(state: unknown) {
+    this.entries = [...this.entries.slice(0, this.at + 1), state];
+    this.at += 1;
+  }
+  go(delta: number) {
+    const to = this.at + delta;
+    if (to < 0 || to >= this.entries.length) return;
+    setTimeout(() => {
+      this.at = to;
+      let stopped = false;
+      for (const listener of [...this.listeners, this.navigation]) {
+        if (stopped) break;
+        listener({ state: this.state, stop: () => (stopped = true) });
+      }
+    }, 0);
+  }
+  listen(handler: (move: { state: unknown; stop: () => void }) => void) {
+    this.listeners.push(handler);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== handler);
+    };
+  }
+  private navigation = ({ state }: { state: unknown }) => this.heardByNavigation.push(state);
+  /** Whether the entry the browser is on belongs to an open layer. */
+  onLayerEntry() {
+    return (this.state as Record<string, unknown>).tarameelaLayer !== undefined;
+  }
+}
+
+type Params = { Tabs: { tab: string }; Profile: undefined };
+const Stack = createNativeStackNavigator<Params>();
+
+function Tabs({ route, navigation }: { route: { params: { tab: string } }; navigation: any }) {
+  const [sheet, setSheet] = useState(false);
+  const [confirm, setConfirm] = useState(false);
+  return (
+    <View>
+      <Text testID="tab">{route.params.tab}</Text>
+      <Pressable testID="open-sheet" onPress={() => setSheet(true)} />
+      <Pressable testID="open-profile" onPress={() => navigation.navigate('Profile')} />
+      <BottomSheet visible={sheet} onClose={() => setSheet(false)} label="Filter">
+        <Text testID="sheet-body">Filter</Text>
+        <Pressable testID="sheet-done" onPress={() => setSheet(false)} />
+        <Pressable testID="open-confirm" onPress={() => setConfirm(true)} />
+      </BottomSheet>
+      <Dialog visible={confirm} title="Sure?" onDismiss={() => setConfirm(false)}>
+        <Text testID="confirm-body">Sure?</Text>
+      </Dialog>
+    </View>
+  );
+}
+
+function Profile({ navigation }: { navigation: any }) {
+  const [asking, setAsking] = useState(true);
+  return (
+    <View testID="profile">
+      <Dialog visible={asking} title="Block?" onDismiss={() => setAsking(false)}>
+        <Pressable
+          testID="leave-after-close"
+          onPress={() => {
+            setAsking(false);
+            navigation.goBack();
+          }}
+        />
+        <Pressable testID="leave-open" onPress={() => navigation.goBack()} />
+      </Dialog>
+    </View>
+  );
+}
+
+let browser: SessionHistory;
+
+beforeEach(() => {
+  browser = new SessionHistory();
+  attachHistory(browser);
+});
+afterEach(() => attachHistory(undefined));
+
+function renderApp() {
+  const ref = createNavigationContainerRef<Params>();
+  render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator screenOptions={{ animation: 'none' }}>
+        <Stack.Screen name="Tabs" component={Tabs as never} initialParams={{ tab: 'search' }} />
+        <Stack.Screen name="Profile" component={Profile as never} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return ref;
+}
+
+/** The browser's back button. */
+async function browserBack() {
+  await act(async () => {
+    browser.go(-1);
+    await new Promise((done) => setTimeout(done, 5));
+  });
+}
+
+describe('the browser back with dialogs and sheets open', () => {
+  it.each([
+    {
+      name: 'one sheet open: back closes it, the tab stays',
+      open: ['open-sheet'],
+      backs: 1,
+      shown: { sheet: false, confirm: false },
+    },
+    {
+      name: 'a dialog over a sheet: back closes the dialog only',
+      open: ['open-sheet', 'open-confirm'],
+      backs: 1,
+      shown: { sheet: true, confirm: false },
+    },
+    {
+      name: 'a dialog over a sheet: two backs close both, the top one first',
+      open: ['open-sheet', 'open-confirm'],
+      backs: 2,
+      shown: { sheet: false, confirm: false },
+    },
+  ])('$name', async ({ open, backs, shown }) => {
+    const ref = renderApp();
+    for (const id of open) fireEvent.press(await screen.findByTestId(id));
+    expect(browser.entries).toHaveLength(1 + open.length);
+    expect(browser.at).toBe(open.length);
+
+    for (let i = 0; i < backs; i++) await browserBack();
+
+    await waitFor(() => expect(screen.queryByTestId('sheet-body') !== null).toBe(shown.sheet));
+    expect(screen.queryByTestId('confirm-body') !== null).toBe(shown.confirm);
+    expect(screen.getByTestId('tab')).toHaveTextContent('search');
+    expect(ref.getCurrentRoute()?.name).toBe('Tabs');
+    expect(browser.at).toBe(open.length - backs);
+    // The navigation never heard these moves: for it the page stayed where it was.
+    expect(browser.heardByNavigation).toEqual([]);
+  });
+
+  it('a sheet closed by its own control takes its entry back; forward does not reopen it', async () => {
+    renderApp();
+    fireEvent.press(await screen.findByTestId('open-sheet'));
+    expect(browser.onLayerEntry()).toBe(true);
+    fireEvent.press(screen.getByTestId('sheet-done'));
+    await waitFor(() => expect(browser.at).toBe(0));
+    await waitFor(() => expect(screen.queryByTestId('sheet-body')).toBeNull());
+
+    await act(async () => {
+      browser.go(1);
+      await new Promise((done) => setTimeout(done, 20));
+    });
+    await waitFor(() => expect(browser.at).toBe(0));
+    expect(screen.queryByTestId('sheet-body')).toBeNull();
+    expect(browser.heardByNavigation).toEqual([]);
+
+    // Opened again, it pushes a fresh entry in place of the stale one.
+    fireEvent.press(screen.getByTestId('open-sheet'));
+    expect(browser.entries).toHaveLength(2);
+    expect(browser.at).toBe(1);
+  });
+
+  it.each([
+    ['closes the dialog, then goes back', 'leave-after-close'],
+    ['goes back with the dialog still open', 'leave-open'],
+  ])("the app's own goBack from a screen whose dialog is open %s", async (_name, button) => {
+    const ref = renderApp();
+    fireEvent.press(await screen.findByTestId('open-profile'));
+    await screen.findByTestId('profile');
+    expect(browser.onLayerEntry()).toBe(true);
+
+    fireEvent.press(screen.getByTestId(button));
+
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Tabs'));
+    expect(screen.queryByTestId('profile')).toBeNull();
+    // Its entry was taken back once, before the navigation's own step back.
+    await waitFor(() => expect(browser.at).toBe(0));
+    expect(browser.onLayerEntry()).toBe(false);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(browser.at).toBe(0);
+    expect(browser.heardByNavigation).toEqual([]);
+  });
+});
