@@ -26,6 +26,8 @@ class SessionHistory implements PageHistory {
     this.entries = [...this.entries.slice(0, this.at + 1), state];
     this.at += 1;
   }
+  /** How long a move takes: a browser moves in a later task, sometimes after a drawing. */
+  delay = 0;
   go(delta: number) {
     const to = this.at + delta;
     if (to < 0 || to >= this.entries.length) return;
@@ -36,7 +38,7 @@ class SessionHistory implements PageHistory {
         if (stopped) break;
         listener({ state: this.state, stop: () => (stopped = true) });
       }
-    }, 0);
+    }, this.delay);
   }
   listen(handler: (move: { state: unknown; stop: () => void }) => void) {
     this.listeners.push(handler);
@@ -44,7 +46,14 @@ class SessionHistory implements PageHistory {
       this.listeners = this.listeners.filter((l) => l !== handler);
     };
   }
-  private navigation = ({ state }: { state: unknown }) => this.heardByNavigation.push(state);
+  /** What the navigation does on hearing a move, once. */
+  answer: (() => void) | undefined;
+  private navigation = ({ state }: { state: unknown }) => {
+    this.heardByNavigation.push(state);
+    const answer = this.answer;
+    this.answer = undefined;
+    answer?.();
+  };
   /** Whether the entry the browser is on belongs to an open layer. */
   onLayerEntry() {
     return (this.state as Record<string, unknown>).tarameelaLayer !== undefined;
@@ -199,5 +208,34 @@ describe('the browser back with dialogs and sheets open', () => {
     await new Promise((done) => setTimeout(done, 20));
     expect(browser.at).toBe(0);
     expect(browser.heardByNavigation).toEqual([]);
+  });
+
+  it('a question asked in answer to a back the navigation refused waits for its step forward', async () => {
+    browser.entries = [{ id: 'before' }, { id: 'page' }];
+    browser.at = 1;
+    renderApp();
+    await screen.findByTestId('open-sheet');
+    // As a form with unsaved changes does: the navigation refuses the leave, the form asks,
+    // and the navigation steps forward again to the page's entry.
+    browser.answer = () => {
+      browser.delay = 50;
+      browser.go(1);
+      fireEvent.press(screen.getByTestId('open-sheet'));
+    };
+    await browserBack();
+    await screen.findByTestId('sheet-body');
+
+    await waitFor(() => expect(browser.entries).toHaveLength(3));
+    expect(browser.entries.map((entry) => (entry as { id: string }).id)).toEqual([
+      'before',
+      'page',
+      'page',
+    ]);
+    expect(browser.at).toBe(2);
+    expect(browser.onLayerEntry()).toBe(true);
+    browser.delay = 0;
+    await browserBack();
+    await waitFor(() => expect(screen.queryByTestId('sheet-body')).toBeNull());
+    expect(browser.at).toBe(1);
   });
 });

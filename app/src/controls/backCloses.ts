@@ -103,7 +103,7 @@ function onMove(page: PageHistory, move: { state: unknown; stop: () => void }) {
   // A move the navigation handles.
   if (settling) clearTimeout(settling);
   settling = setTimeout(flushWaiting, 300);
-  if (waiting.length > 0 && !onPage) {
+  if (waiting.length > 0) {
     // Its correction has arrived: the waiting layers take their entries now.
     clearTimeout(settling);
     settling = setTimeout(flushWaiting, 0);
