@@ -3,62 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { attachHistory, type PageHistory } from './backCloses';
+import { SessionHistory } from '../../test/sessionHistory';
+import { attachHistory } from './backCloses';
 import { BottomSheet } from './BottomSheet';
 import { Dialog } from './Dialog';
 import { Text } from './Text';
-
-/**
- * The browser's session history as it behaves: `go` moves later, one entry at a time, not at
- * all past either end; each move is heard by the listeners in the order they were added
- * unless one stops it. The navigation's own listener is the last one.
- */
-class SessionHistory implements PageHistory {
-  entries: unknown[] = [{ id: 'page' }];
-  at = 0;
-  heardByNavigation: unknown[] = [];
-  private listeners: ((move: { state: unknown; stop: () => void }) => void)[] = [];
-
-  get state() {
-    return this.entries[this.at];
-  }
-  pushState(state: unknown) {
-    this.entries = [...this.entries.slice(0, this.at + 1), state];
-    this.at += 1;
-  }
-  /** How long a move takes: a browser moves in a later task, sometimes after a drawing. */
-  delay = 0;
-  go(delta: number) {
-    const to = this.at + delta;
-    if (to < 0 || to >= this.entries.length) return;
-    setTimeout(() => {
-      this.at = to;
-      let stopped = false;
-      for (const listener of [...this.listeners, this.navigation]) {
-        if (stopped) break;
-        listener({ state: this.state, stop: () => (stopped = true) });
-      }
-    }, this.delay);
-  }
-  listen(handler: (move: { state: unknown; stop: () => void }) => void) {
-    this.listeners.push(handler);
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== handler);
-    };
-  }
-  /** What the navigation does on hearing a move, once. */
-  answer: (() => void) | undefined;
-  private navigation = ({ state }: { state: unknown }) => {
-    this.heardByNavigation.push(state);
-    const answer = this.answer;
-    this.answer = undefined;
-    answer?.();
-  };
-  /** Whether the entry the browser is on belongs to an open layer. */
-  onLayerEntry() {
-    return (this.state as Record<string, unknown>).tarameelaLayer !== undefined;
-  }
-}
 
 type Params = { Tabs: { tab: string }; Profile: undefined };
 const Stack = createNativeStackNavigator<Params>();
