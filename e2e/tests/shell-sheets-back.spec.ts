@@ -174,3 +174,38 @@ test('the gallery: back closes the delete question and the photo stays', async (
   await expect(page.getByTestId('member-id')).toBeVisible();
   await expect(page).toHaveURL(/\/profile$/);
 });
+
+test("a guest's invitation: back closes it; its Login opens the login screen, and back returns", async ({
+  page,
+  request,
+}) => {
+  const answer = await callService(request, 'getAllMembers?page=1');
+  const { loginId } = answer.members.data[0] as { loginId: string };
+  await page.goto('/');
+  await page.getByRole('button', { name: 'View Members' }).click();
+  await expect(page.getByTestId('guest-feed')).toBeVisible();
+  await page.goto(`/guest/members/${loginId}`);
+  const profile = page.getByTestId('guest-profile');
+  await expect(profile).toBeVisible({ timeout: 15_000 });
+  const invitation = page.getByTestId('invitation-dialog');
+
+  await profile.getByTestId('view-details').click();
+  await expect(invitation).toBeVisible();
+  await page.goBack();
+  await expect(invitation).toBeHidden();
+  await expect(page).toHaveURL(new RegExp(`/guest/members/${loginId}$`));
+  await expect(profile).toBeVisible();
+
+  // Its Login closes it as the login screen opens: the address is the login screen's, and the
+  // browser's back comes back to the profile without the invitation.
+  await profile.getByTestId('view-details').click();
+  await invitation.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByTestId('login-phone').filter({ visible: true })).toHaveCount(1);
+  await expect(page).toHaveURL(/\/login$/);
+  await shot(page, 'guest-invitation-login');
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/guest/members/${loginId}$`));
+  await expect(page.getByTestId('guest-profile').filter({ visible: true })).toHaveCount(1);
+  await expect(invitation).toBeHidden();
+  await shot(page, 'guest-invitation-back');
+});

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { SessionHistory } from '../../test/sessionHistory';
-import { attachHistory } from './backCloses';
+import { BrowserWindowStandIn, SessionHistory } from '../../test/sessionHistory';
+import { attachHistory, windowHistory, type BrowserWindow } from './backCloses';
 import { BottomSheet } from './BottomSheet';
 import { Dialog } from './Dialog';
 import { Text } from './Text';
@@ -188,3 +188,40 @@ describe('the browser back with dialogs and sheets open', () => {
     expect(browser.at).toBe(1);
   });
 });
+
+describe("the window's own history", () => {
+  it.each([
+    ['opens another screen', 'push'],
+    ['replaces its screen', 'replace'],
+  ] as const)(
+    'a sheet closing as the app %s: the new address lands where the sheet opened',
+    async (_name, write) => {
+      const win = new BrowserWindowStandIn();
+      win.location.href = '/search';
+      attachHistory(windowHistory(win as unknown as BrowserWindow));
+      const heard: unknown[] = [];
+      // The navigation listens after the dialogs do.
+      win.addEventListener('popstate', (event) => heard.push(event));
+      renderApp();
+      fireEvent.press(await screen.findByTestId('open-sheet'));
+      expect(win.addresses()).toEqual({ urls: ['/search', '/search'], at: 1 });
+
+      // As the navigation writes it, in the same turn as the sheet closes.
+      fireEvent.press(screen.getByTestId('sheet-done'));
+      if (write === 'push') navigationWrites(win).pushState({ id: 'next' }, '', '/members/7');
+      else navigationWrites(win).replaceState({ id: 'page' }, '', '/login');
+
+      const expected =
+        write === 'push'
+          ? { urls: ['/search', '/members/7'], at: 1 }
+          : { urls: ['/login', '/search'], at: 0 };
+      await waitFor(() => expect(win.addresses()).toEqual(expected));
+      expect(heard).toEqual([]);
+    },
+  );
+});
+
+/** The history as the navigation reaches it: through the window, after the dialogs wrapped it. */
+function navigationWrites(win: BrowserWindowStandIn) {
+  return win.history as unknown as Pick<History, 'pushState' | 'replaceState'>;
+}

@@ -119,22 +119,67 @@ export function listenForBrowserBack(): void {
   attached();
 }
 
+/** The part of a browser window the dialogs' history uses. */
+export type BrowserWindow = Pick<Window, 'addEventListener' | 'removeEventListener'> & {
+  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  location: Pick<Location, 'href'>;
+};
+
+/**
+ * The window's own history for the dialogs. While a step back of ours is under way, the
+ * navigation's writes to it (a screen opened as a dialog closes) wait for the step to end:
+ * made at once they would land on the dialog's entry, which the step then leaves.
+ */
+export function windowHistory(win: BrowserWindow): PageHistory {
+  const page = win.history;
+  const push = page.pushState.bind(page);
+  const replace = page.replaceState.bind(page);
+  let steps = 0;
+  let held: (() => void)[] = [];
+  let giveUp: ReturnType<typeof setTimeout> | undefined;
+  const release = () => {
+    steps = 0;
+    clearTimeout(giveUp);
+    for (const write of held.splice(0)) write();
+  };
+  page.pushState = (data, unused, url) => {
+    if (steps > 0) held.push(() => push(data, unused, url));
+    else push(data, unused, url);
+  };
+  page.replaceState = (data, unused, url) => {
+    if (steps > 0) held.push(() => replace(data, unused, url));
+    else replace(data, unused, url);
+  };
+  return {
+    get state() {
+      return page.state as unknown;
+    },
+    pushState: (state) => push(state, '', win.location.href),
+    go(delta) {
+      steps += 1;
+      clearTimeout(giveUp);
+      // A step the browser cannot take is never heard of again.
+      giveUp = setTimeout(release, 1000);
+      page.go(delta);
+    },
+    listen(handler) {
+      const heard = (event: Event) => {
+        const own = steps > 0;
+        handler({
+          state: (event as PopStateEvent).state as unknown,
+          stop: () => event.stopImmediatePropagation(),
+        });
+        if (own && --steps <= 0) release();
+      };
+      win.addEventListener('popstate', heard);
+      return () => win.removeEventListener('popstate', heard);
+    },
+  };
+}
+
 function attached(): PageHistory | undefined {
   if (!history && Platform.OS === 'web' && typeof window !== 'undefined' && window.history) {
-    const page = window.history;
-    attachHistory({
-      get state() {
-        return page.state as unknown;
-      },
-      pushState: (state) => page.pushState(state, '', window.location.href),
-      go: (delta) => page.go(delta),
-      listen(handler) {
-        const heard = (event: PopStateEvent) =>
-          handler({ state: event.state as unknown, stop: () => event.stopImmediatePropagation() });
-        window.addEventListener('popstate', heard);
-        return () => window.removeEventListener('popstate', heard);
-      },
-    });
+    attachHistory(windowHistory(window));
   }
   return history;
 }
