@@ -64,6 +64,10 @@ test('Search tab: back closes a filter sheet and the tab stays; DONE takes its e
   await expect(page.getByTestId('filter-education-sheet-done')).toHaveCount(0);
   await expect(page).toHaveURL(/\/search$/);
   await shot(page, 'search-reloaded-without-sheet');
+  // The sheet's entry is still there, beneath the reloaded page: a single back goes past the
+  // page's own entry to the one before it (the blank page the test started on).
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
 });
 
 test("a member's profile: back closes the block dialog; blocking leaves the profile at once", async ({

@@ -189,6 +189,31 @@ describe('the browser back with dialogs and sheets open', () => {
   });
 });
 
+describe('a page reloaded while a sheet was open', () => {
+  it.each([
+    ['one sheet', 1],
+    ['a dialog over a sheet', 2],
+  ])('with %s: one back leaves for the entry before the page', async (_name, marks) => {
+    const reloaded = new SessionHistory();
+    const page = Array.from({ length: marks + 1 }, (_, mark) =>
+      mark === 0 ? { id: 'page' } : { id: 'page', tarameelaLayer: mark },
+    );
+    reloaded.entries = [{ id: 'before' }, ...page];
+    reloaded.at = marks + 1;
+    attachHistory(reloaded);
+    renderApp();
+    await screen.findByTestId('tab');
+    expect(screen.queryByTestId('sheet-body')).toBeNull();
+
+    await act(async () => {
+      reloaded.go(-1);
+      await new Promise((done) => setTimeout(done, 30));
+    });
+    await waitFor(() => expect(reloaded.at).toBe(0));
+    expect(reloaded.heardByNavigation).toEqual([{ id: 'before' }]);
+  });
+});
+
 describe("the window's own history", () => {
   it.each([
     ['opens another screen', 'push'],

@@ -36,6 +36,9 @@ let ownMoves = 0;
 // (a leave a form refused goes forward again): entries wait until that has happened.
 let settling: ReturnType<typeof setTimeout> | undefined;
 const waiting: Layer[] = [];
+// The page was loaded on the entry of a dialog or sheet (a reload while one was open): the
+// entries beneath it down to the page's own are the same page, with nothing to close.
+let reloadedOver: { id: unknown; mark: number } | undefined;
 
 function idOf(state: unknown): unknown {
   return (state as { id?: unknown } | null)?.id;
@@ -100,6 +103,16 @@ function onMove(page: PageHistory, move: { state: unknown; stop: () => void }) {
     page.go(count - mark);
     return;
   }
+  if (reloadedOver && layers.length === 0 && idOf(state) === reloadedOver.id) {
+    if (mark < reloadedOver.mark) {
+      // Back onto the same page: one press of back goes on to the entry before it.
+      move.stop();
+      reloadedOver = mark > 0 ? { id: reloadedOver.id, mark } : undefined;
+      page.go(-1);
+      return;
+    }
+  }
+  reloadedOver = undefined;
   // A move the navigation handles.
   if (settling) clearTimeout(settling);
   settling = setTimeout(flushWaiting, 300);
@@ -195,6 +208,8 @@ export function attachHistory(page: PageHistory | undefined): void {
   pageId = undefined;
   if (settling) clearTimeout(settling);
   settling = undefined;
+  const mark = page ? markOf(page.state) : 0;
+  reloadedOver = page && mark > 0 ? { id: idOf(page.state), mark } : undefined;
   if (page) unlisten = page.listen((move) => onMove(page, move));
 }
 
