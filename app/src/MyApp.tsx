@@ -18,6 +18,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import Toast from 'react-native-toast-message';
 import { kAccentColor, kTeal } from './constants/constants';
 import { screenChanged, showToast } from './constants/toast';
+import { listenForBrowserBack } from '@/controls/backCloses';
 import { toastConfig } from '@/controls/toastConfig';
 import { ErrorBoundary } from './controls/ErrorBoundary';
 import type { RootStackParamList, RouteName } from './navigation';
@@ -86,6 +87,7 @@ function ScreenLayout({ children }: { children: ReactNode }) {
 }
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const linking = createLinking(navigationRef);
+listenForBrowserBack();
 
 // Screens behind sign-in, and the sign-in road's screens, which a member no longer sees.
 // The login screen sends a signed-in member on by itself.

@@ -1,7 +1,6 @@
 import { usePreventRemove, useNavigation, type NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import { overlayOpen } from './backCloses';
 import { DiscardDialog } from './DiscardDialog';
 
 /**
@@ -35,8 +34,6 @@ export function useDiscardGuard(
       navigation.dispatch(data.action);
       return;
     }
-    // An open dialog or sheet closes on this back; the form stays as it is.
-    if (overlayOpen()) return;
     setHeld(data.action);
   });
 

@@ -1,5 +1,5 @@
 import { textForm, type Member } from '@tarameela/protocol';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { showToast } from '@/constants/toast';
 import { View } from 'react-native';
 import { BlockButton, BlockDialog } from '@/controls/profile/BlockDialog';
@@ -40,23 +40,15 @@ export function useBlockAction(
     return () => navigation.setOptions({ headerRight: undefined });
   }, [navigation, shown, onReport]);
 
-  // The profile closes once the dialog has: while it is open, a back action only closes it.
-  const leaving = useRef(false);
-  useEffect(() => {
-    if (!leaving.current || asking) return;
-    leaving.current = false;
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('HomePage');
-  }, [asking, navigation]);
-
   if (!shown) return null;
   const name = `${textForm(member.firstname)} ${textForm(member.lastname)}`.trim();
   const confirm = async () => {
     const blocked = await block(textForm(member.loginId));
     if (!blocked) return;
     setAsking(false);
-    leaving.current = true;
     showToast(BLOCKED_TOAST);
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('HomePage');
   };
   return (
     <BlockDialog

@@ -9,6 +9,7 @@ import {
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
+import { useBackCloses } from '@/controls/backCloses';
 import { MaterialIcons } from '@/controls/icons';
 import { Text } from '@/controls/Text';
 import type { CropArea } from '@/state/photoSquare';
@@ -78,6 +79,7 @@ export function PhotoCropper({
   onDone: (area: CropArea) => void;
   onCancel: () => void;
 }) {
+  useBackCloses(picture !== undefined, onCancel);
   return (
     <Modal
       visible={picture !== undefined}

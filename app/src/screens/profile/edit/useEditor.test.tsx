@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { Member } from '@tarameela/protocol';
 import { deferred, fakeService, NETWORK_DOWN } from '../../../../test/fakeService';
+import { attachHistory } from '@/controls/backCloses';
 import { DISCARD_TITLE } from '@/controls/DiscardDialog';
 import {
   openEditor,
@@ -9,16 +11,24 @@ import {
   topRoute,
   type EditorRoute,
 } from '../../../../test/editorTestStack';
+import { SessionHistory } from '../../../../test/sessionHistory';
 
 const dropdata = ({ typeId }: Record<string, string>) => ({
   status: true,
   dropdata: [{ id: Number(typeId) * 10 + 1, typeId: Number(typeId), value: `Option ${typeId}` }],
 });
 
+let browser: SessionHistory;
+
 beforeEach(() => {
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  browser = new SessionHistory();
+  attachHistory(browser);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  attachHistory(undefined);
+});
 
 const saved = (service: ReturnType<typeof fakeService>) => service.formsTo('editMember');
 
@@ -164,17 +174,35 @@ describe('leaving an editor with unsaved changes', () => {
     expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
   });
 
-  it('a back action with a dialog open closes the dialog and leaves the changes alone', async () => {
+  it.each([
+    [
+      "the browser's back",
+      async () => {
+        await act(async () => {
+          browser.go(-1);
+          await new Promise((done) => setTimeout(done, 5));
+        });
+      },
+    ],
+    [
+      "the phone's back",
+      async () => {
+        const open = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+        await act(async () => open?.props.onRequestClose());
+      },
+    ],
+  ])('%s with a dialog open closes the dialog and leaves the changes alone', async (_n, back) => {
     fakeService({ getDropData: () => ({ status: true, dropdata: [{ id: 1, value: 'Single' }] }) });
     const ref = await openEditor('PersonalEditScreen', member());
     fireEvent.changeText(screen.getByTestId('field-aboutMe'), 'Changed');
     fireEvent.press(screen.getByTestId('field-maritalStatus'));
     await screen.findByTestId('marital-dialog');
 
-    await act(async () => ref.goBack());
+    await back();
     await waitFor(() => expect(screen.queryByTestId('marital-dialog')).toBeNull());
     expect(topRoute(ref)).toBe('PersonalEditScreen');
     expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
+    expect(browser.heardByNavigation).toEqual([]);
     // The next back asks about the changes.
     await act(async () => ref.goBack());
     expect(await screen.findByText(DISCARD_TITLE)).toBeTruthy();
