@@ -14,6 +14,8 @@ import { dataCopyRoutes } from './routes/dataCopyRoutes.ts';
 import { erasureRoutes } from './routes/erasureRoutes.ts';
 import { readsPlugin } from './reads/readsPlugin.ts';
 import { blockRoutes } from './routes/blockRoutes.ts';
+import { privacyRoutes } from './routes/privacyRoutes.ts';
+import { photoLinksOf } from './base/photoLinks.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { openApiRoutes } from './console/openapi.ts';
 import { installGuard } from './routes/endpoint.ts';
@@ -172,6 +174,7 @@ export async function buildApp(
     disk,
     guard: new Guard(db, config.signInMode === 'verified'),
     shared: redis ? new SharedCounter(redis) : undefined,
+    photoLinks: photoLinksOf(config),
   };
   installGuard(app, services.guard);
 
@@ -261,6 +264,7 @@ export async function buildApp(
   profileRoutes(app, services);
   relationRoutes(app, services);
   blockRoutes(app, services);
+  privacyRoutes(app, services);
   photoRoutes(app, services);
   referenceRoutes(app, services);
   accountRoutes(app, services);

@@ -23,6 +23,8 @@ const myDataShape = {
   sessions: anyValue,
   /** The members this member blocked. */
   blocks: anyValue,
+  /** Who sees the member's photos, family details and postcode. */
+  photoPrivacy: anyValue,
 };
 
 export const MyDataRecord = declareRecord('MyData', myDataShape);

@@ -87,6 +87,7 @@ export const access: Record<OperationName, Access> = {
   getBlockedMembers: me(['loginId', 'loginId']),
   getMyData: me(['loginId', 'loginId']),
   deleteMyAccount: me(['loginId', 'loginId']),
+  setPhotoPrivacy: me(['loginId', 'loginId']),
 };
 
 export const NOT_SIGNED_IN = 'Please sign in to continue.';

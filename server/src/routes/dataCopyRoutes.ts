@@ -1,3 +1,4 @@
+import { privacyNames } from '../base/photoLinks.ts';
 import type { FastifyInstance } from 'fastify';
 import { PICTURE_ROOT } from '@tarameela/protocol';
 import { signedInOf } from '../auth/guard.ts';
@@ -156,6 +157,7 @@ export function dataCopyRoutes(app: FastifyInstance, services: Services): void {
         current: row.id === current,
       })),
       blocks: blocked.map((row) => other(row, row.created_at)),
+      photoPrivacy: privacyNames[me.photoPrivacy] ?? 'everyone',
     };
   });
 }
