@@ -174,6 +174,7 @@ describe('verified mode: the service acts only for the token member', () => {
     ['unblockMember', (me) => ({ fields: { loginId: me.loginId, blockedId: demo.rohan } })],
     ['getBlockedMembers', (me) => ({ fields: { loginId: me.loginId } })],
     ['getPartnerPreference', (me) => ({ fields: { userId: me.loginId } })],
+    ['setPhotoPrivacy', (me) => ({ fields: { loginId: me.loginId, photoPrivacy: 'members' } })],
     // Last: served, it erases A.
     ['deleteMyAccount', (me) => ({ fields: { loginId: me.loginId, otp: FRESH_CODE } })],
   ];
