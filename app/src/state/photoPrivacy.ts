@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import {
   photoPrivacyChoices,
   textForm,
@@ -58,14 +58,20 @@ export const photoPrivacyLabels: Record<PhotoPrivacy, string> = {
  */
 export function usePhotoPrivacy() {
   const shown = useSyncExternalStore(subscribe, current, current);
-  const { run, busy, inFlight } = useServiceCall();
+  const { run, busy } = useServiceCall();
+  const asking = useRef(false);
   const choose = useCallback(
     async (next: PhotoPrivacy) => {
-      if (inFlight.current || next === choice) return;
-      const { loginId } = await openSession();
-      const answer = await run(() =>
-        new APICall().setPhotoPrivacy({ loginId, photoPrivacy: next }),
-      );
+      if (asking.current || next === choice) return;
+      // Taken before the session is read: a second tap meanwhile sends nothing more.
+      asking.current = true;
+      let answer;
+      try {
+        const { loginId } = await openSession();
+        answer = await run(() => new APICall().setPhotoPrivacy({ loginId, photoPrivacy: next }));
+      } finally {
+        asking.current = false;
+      }
       if (!answer) return;
       if (answer.status !== true) {
         showToast(textOrEmpty(answer.message) || FAILURE_TOAST);
@@ -74,7 +80,7 @@ export function usePhotoPrivacy() {
       keep(choiceOf(answer.photoPrivacy) ?? next);
       showToast(textOrEmpty(answer.message) || 'Saved');
     },
-    [run, inFlight],
+    [run],
   );
   return { choice: shown, choose, busy };
 }

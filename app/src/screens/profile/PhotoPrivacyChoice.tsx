@@ -51,7 +51,12 @@ export function PhotoPrivacyChoice() {
 }
 
 const styles = StyleSheet.create({
-  card: { ...kServiceBoxItem, marginHorizontal: space.lg, marginVertical: space.md, padding: space.lg },
+  card: {
+    ...kServiceBoxItem,
+    marginHorizontal: space.lg,
+    marginVertical: space.md,
+    padding: space.lg,
+  },
   title: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   heading: { fontSize: fontSizes.title, fontWeight: 'bold' },
   explain: { fontSize: fontSizes.body, color: colors.greyText, marginVertical: space.sm },
