@@ -128,7 +128,7 @@ export function MemberPicture({
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  // Dark enough under white text over either avatar.
+  // Under white text over either avatar.
   lock: {
     position: 'absolute',
     left: 0,
@@ -137,9 +137,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 4,
     paddingHorizontal: 4,
-    backgroundColor: 'rgba(0,0,0,0.66)',
+    backgroundColor: colors.scrim,
   },
-  lockLine: { color: colors.white, fontSize: 11, textAlign: 'center' },
+  lockLine: { color: colors.white, fontSize: 11, fontWeight: 'bold', textAlign: 'center' },
   progress: {
     position: 'absolute',
     top: 0,

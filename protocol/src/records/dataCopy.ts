@@ -1,4 +1,4 @@
-import { anyValue, booleanValue, declareRecord, type RecordOf } from '../declare.ts';
+import { addition, anyValue, booleanValue, declareRecord, type RecordOf } from '../declare.ts';
 
 /**
  * A copy of everything the service keeps about the asking member, as one document. Other
@@ -24,7 +24,7 @@ const myDataShape = {
   /** The members this member blocked. */
   blocks: anyValue,
   /** Who sees the member's photos, family details and postcode. */
-  photoPrivacy: anyValue,
+  photoPrivacy: addition(anyValue),
 };
 
 export const MyDataRecord = declareRecord('MyData', myDataShape);
