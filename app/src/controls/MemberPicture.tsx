@@ -63,17 +63,12 @@ export function MemberPicture({
   const lockLine = photoLockLine(locked);
   if (lockLine !== undefined) {
     return (
-      <View
-        style={[styles.box, style]}
-        testID={testID}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={`Member picture. ${lockLine}`}
-      >
+      <View style={[styles.box, style]} testID={testID}>
         <Image
           source={avatarFor(gender)}
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
+          accessibilityLabel="Member picture, locked"
           accessibilityIgnoresInvertColors
         />
         <View style={styles.lock} testID={testID ? `${testID}-locked` : 'picture-locked'}>

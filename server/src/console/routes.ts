@@ -1,3 +1,4 @@
+import { OPERATOR_VIEWER, type PhotoLinks } from '../base/photoLinks.ts';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
@@ -117,10 +118,18 @@ const label = (field: string) => {
   return words.charAt(0).toUpperCase() + words.slice(1);
 };
 
+/**
+ * Operators see every photo: a protected one through an address granted to the operators'
+ * viewer, which ends like any other grant.
+ */
+let operatorLinks: PhotoLinks | undefined;
+const pictureAddress = (name: string) =>
+  PICTURES + encodeURIComponent(name) + (operatorLinks?.grant(name, OPERATOR_VIEWER) ?? '');
+
 const picture = (name: string | null, caption: string) =>
   name
     ? html`<figure>
-        <img src="${PICTURES + encodeURIComponent(name)}" alt="${caption}" loading="lazy" />
+        <img src="${pictureAddress(name)}" alt="${caption}" loading="lazy" />
         <figcaption>${caption}</figcaption>
       </figure>`
     : html`<figure><figcaption>${caption}: none</figcaption></figure>`;
@@ -153,6 +162,7 @@ const shortId = (id: string) =>
 /** The moderation console: server-rendered pages, a cookie session and a CSRF token on every change. */
 export function consoleRoutes(app: FastifyInstance, services: Services): void {
   const { db, reference, pictures } = services;
+  operatorLinks = services.photoLinks;
   const k = db.kysely;
 
   async function sessionOf(request: FastifyRequest): Promise<OperatorSession | undefined> {

@@ -34,6 +34,7 @@ export function PhotoPrivacyChoice() {
             disabled={busy}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected, disabled: busy }}
+            aria-checked={selected}
             accessibilityLabel={photoPrivacyLabels[option]}
             testID={`photo-privacy-${option}`}
           >
