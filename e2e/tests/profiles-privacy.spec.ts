@@ -44,6 +44,8 @@ test('photo privacy: a guest, a member and an accepted match each see what the o
   browser,
   baseURL,
 }) => {
+  // Four phones in turn, each signing in.
+  test.setTimeout(240_000);
   const owner = await newMember(page.request, '0', 'Meera', { listed: true });
   const stranger = await newMember(page.request, '1', 'Kiran', { listed: true });
   const match = await newMember(page.request, '1', 'Arvind', { listed: true });
@@ -61,6 +63,7 @@ test('photo privacy: a guest, a member and an accepted match each see what the o
   expect(uploaded.status()).toBe(200);
   admin('approve-profile', owner.memberId);
   const { token: matchToken } = await proveNumber(page.request, match.phone);
+  const { token: strangerToken } = await proveNumber(page.request, stranger.phone);
   await callService(
     page.request,
     'addRequest',
@@ -131,6 +134,7 @@ test('photo privacy: a guest, a member and an accepted match each see what the o
     await expect(his.getByTestId('gallery-locked')).toContainText(AFTER_INTEREST);
     await shot(his, 'privacy-stranger-profile');
   });
+  let granted = '';
   await onPhone(browser, baseURL, match, async (his) => {
     const pictures: number[] = [];
     his.on('response', (r) => {
@@ -141,6 +145,7 @@ test('photo privacy: a guest, a member and an accepted match each see what the o
     const photo = row.locator(`img[src*="storage/app/${plainName}?v=${match.id}&e="]`);
     await expect(photo).toHaveCount(1, { timeout: 15_000 });
     await expect.poll(() => pictures).toContain(200);
+    granted = String(await photo.first().getAttribute('src'));
     await shot(his, 'privacy-match-feed');
     await row.click();
     await expect(his.getByTestId('gallery-locked')).toHaveCount(0);
@@ -148,19 +153,13 @@ test('photo privacy: a guest, a member and an accepted match each see what the o
       his.getByTestId('profile-header').locator(`img[src*="${plainName}?v=${match.id}&"]`),
     ).toHaveCount(1);
     await shot(his, 'privacy-match-profile');
-    // The address granted to him, copied to the stranger's session, is refused.
-    const src = String(
-      await photo
-        .first()
-        .getAttribute('src')
-        .catch(() => null),
-    );
-    const { token: strangerToken } = await proveNumber(his.request, stranger.phone);
-    const copied = await his.request.get(src, {
-      headers: { authorization: `Bearer ${strangerToken}` },
-    });
-    expect(copied.status()).toBe(404);
   });
+  // The address granted to him, copied to the stranger's session, is refused.
+  const copied = await page.request.get(granted, {
+    headers: { authorization: `Bearer ${strangerToken}` },
+  });
+  expect(copied.status()).toBe(404);
+  expect((await page.request.get(granted)).status()).toBe(200);
 
   // Back to everyone: the plain address again.
   await choose('Everyone', 'everyone');
