@@ -200,11 +200,12 @@ export class Reads {
     parts: MemberParts,
     shown: MemberParts,
   ): Promise<Buffer> {
-    const gallery = await this.members.gallery(shownId, parts);
-    if (!parts.guard) return gallery;
+    if (!parts.guard) return this.members.gallery(shownId, parts);
+    // Nothing to read for a viewer who sees none of them.
     if (shown === parts.guard.locked || viewerId === undefined || !this.photoLinks)
       return NO_PHOTOS;
     const links = this.photoLinks;
+    const gallery = await this.members.gallery(shownId, parts);
     const list = JSON.parse(gallery.toString()) as { photoName?: unknown }[];
     for (const photo of list)
       if (typeof photo.photoName === 'string' && photo.photoName !== '')
