@@ -68,7 +68,10 @@ test('Settings downloads the member’s own records as one file, read once, with
     'sessions',
     'blocks',
     'reports',
+    'photoPrivacy',
   ]);
+  // The demo service offers photo privacy; a new member shows everyone.
+  expect(data.photoPrivacy).toBe('everyone');
   expect(data.member.memberId).toBe(member.memberId);
   expect(data.member.mobile1).toBe(phone);
   const sahil = { memberId: other.memberId, name: 'Sahil Mehta' };

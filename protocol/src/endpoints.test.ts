@@ -137,6 +137,7 @@ const CATALOGUE: [string, 'POST' | 'GET', string, string[], string][] = [
     ['loginId', 'reportedId', 'reason', 'text', 'photo', 'block'],
     'ReportData',
   ],
+  ['setPhotoPrivacy', 'POST', 'setPhotoPrivacy', ['loginId', 'photoPrivacy'], 'PhotoPrivacyData'],
   ['getMyData', 'POST', 'getMyData', ['loginId'], 'MyData'],
   ['deleteMyAccount', 'POST', 'deleteMyAccount', ['loginId', 'otp'], 'DeleteMyAccountData'],
   ['getPartnerPreference', 'POST', 'getPartnerPreference', ['userId'], 'SavedPartnerPreference'],
@@ -146,8 +147,8 @@ const PAGED = ['getMembers', 'getAllMembers'];
 const MULTIPART = ['addGalleryPhoto', 'updateMemberProfilePhoto'];
 
 describe('endpoint catalogue', () => {
-  test('holds the 33 documented operations and the eight additions', () => {
-    assert.equal(CATALOGUE.length, 41);
+  test('holds the 33 documented operations and the ten additions', () => {
+    assert.equal(CATALOGUE.length, 43);
     assert.deepEqual(Object.keys(endpoints).sort(), CATALOGUE.map(([op]) => op).sort());
   });
 

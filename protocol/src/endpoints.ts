@@ -35,6 +35,7 @@ import {
   BlockDataRecord,
   DeleteMyAccountDataRecord,
   GetBlockedMembersDataRecord,
+  PhotoPrivacyDataRecord,
 } from './records/blocks.ts';
 import { MyDataRecord } from './records/dataCopy.ts';
 import { ReportDataRecord } from './records/reports.ts';
@@ -216,6 +217,8 @@ export const endpoints = {
   deleteMyAccount: post('deleteMyAccount', ['loginId', 'otp'], DeleteMyAccountDataRecord),
   // Offered by a service whose option lists say "partnerPreferenceKept": the saved preferences.
   getPartnerPreference: post('getPartnerPreference', ['userId'], SavedPartnerPreferenceRecord),
+  // Offered by a service whose "getMyProfile" answer carries "photoPrivacy".
+  setPhotoPrivacy: post('setPhotoPrivacy', ['loginId', 'photoPrivacy'], PhotoPrivacyDataRecord),
 } as const satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof endpoints;

@@ -5,6 +5,7 @@ import {
   AddMemberDataRecord,
   BlockDataRecord,
   ReportDataRecord,
+  PhotoPrivacyDataRecord,
   DeleteMyAccountDataRecord,
   BlockedMemberRecord,
   GetBlockedMembersDataRecord,
@@ -214,8 +215,14 @@ const PHOTO_KEYS = [
   'createdAt',
 ];
 
+/** The documented keys with an addition written right after one of them. */
+const addedAfter = (keys: string[], after: string, added: string) => {
+  const at = keys.indexOf(after) + 1;
+  return [...keys.slice(0, at), added, ...keys.slice(at)];
+};
+
 const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
-  [MemberRecord, 'Member', MEMBER_KEYS],
+  [MemberRecord, 'Member', addedAfter(MEMBER_KEYS, 'isUpdate', 'photosLocked')],
   [GalleryRecord, 'Gallery', PHOTO_KEYS],
   [GetMemberDataRecord, 'GetMemberData', ['status', 'message', 'member', 'blocking', 'reporting']],
   [AddMemberDataRecord, 'AddMemberData', ['status', 'message', 'member', 'token']],
@@ -232,6 +239,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
       'rejectedChange',
       'dataCopy',
       'accountDeletion',
+      'photoPrivacy',
     ],
   ],
   [RejectedChangeRecord, 'RejectedChange', ['reason', 'at']],
@@ -256,7 +264,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
     ],
   ],
   [LinksRecord, 'Links', ['url', 'label', 'active']],
-  [DataRecord, 'Data', DATA_KEYS],
+  [DataRecord, 'Data', addedAfter(DATA_KEYS, 'isUpdate', 'photosLocked')],
   [AllMembersDataRecord, 'AllMembersData', ['status', 'message', 'members']],
   [GetRequestDataRecord, 'GetRequestData', ['status', 'message', 'request']],
   [
@@ -316,6 +324,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [SignOutDataRecord, 'SignOutData', ['status', 'message']],
   [BlockDataRecord, 'BlockData', ['status', 'message']],
   [ReportDataRecord, 'ReportData', ['status', 'message']],
+  [PhotoPrivacyDataRecord, 'PhotoPrivacyData', ['status', 'message', 'photoPrivacy']],
   [DeleteMyAccountDataRecord, 'DeleteMyAccountData', ['status', 'message']],
   [GetBlockedMembersDataRecord, 'GetBlockedMembersData', ['status', 'message', 'blocked']],
   [
@@ -341,6 +350,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
       'sessions',
       'blocks',
       'reports',
+      'photoPrivacy',
     ],
   ],
   [GetPhotoAlbumDataRecord, 'GetPhotoAlbumData', ['status', 'message', 'photoAlbum']],
@@ -443,7 +453,11 @@ const ADDITIONS: Record<string, string[]> = {
     'rejectedChange',
     'dataCopy',
     'accountDeletion',
+    'photoPrivacy',
   ],
+  Member: ['photosLocked'],
+  Data: ['photosLocked'],
+  MyData: ['photoPrivacy'],
   GetDropDataType: ['partnerPreferenceKept'],
 };
 

@@ -15,6 +15,8 @@ import { erasureRoutes } from './routes/erasureRoutes.ts';
 import { readsPlugin } from './reads/readsPlugin.ts';
 import { blockRoutes } from './routes/blockRoutes.ts';
 import { reportRoutes } from './routes/reportRoutes.ts';
+import { privacyRoutes } from './routes/privacyRoutes.ts';
+import { photoLinksOf } from './base/photoLinks.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { openApiRoutes } from './console/openapi.ts';
 import { installGuard } from './routes/endpoint.ts';
@@ -173,6 +175,7 @@ export async function buildApp(
     disk,
     guard: new Guard(db, config.signInMode === 'verified'),
     shared: redis ? new SharedCounter(redis) : undefined,
+    photoLinks: photoLinksOf(config),
   };
   installGuard(app, services.guard);
 
@@ -263,6 +266,7 @@ export async function buildApp(
   relationRoutes(app, services);
   blockRoutes(app, services);
   reportRoutes(app, services);
+  privacyRoutes(app, services);
   photoRoutes(app, services);
   referenceRoutes(app, services);
   accountRoutes(app, services);

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { normalisePhone } from './phone.ts';
@@ -87,6 +89,11 @@ export interface Config {
   searchThreads: { count: number; from: number };
   /** Whether a worker fills the read cache with every member after start (WARM_CACHE, on by default). */
   warmCache: boolean;
+  /**
+   * Addresses of protected photos (PHOTO_LINK_SECRET, PHOTO_LINK_MINUTES): the key of their
+   * signatures and how long one lasts. Without a key members are not offered the choice.
+   */
+  photoLinks: { secret: string | undefined; minutes: number };
   /** Service processes sharing the port (PROCESSES, 1): each a whole instance with its own caches. */
   processes: number;
 }
@@ -323,12 +330,44 @@ export function loadConfig(env: Env = process.env, options: { demo?: boolean } =
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
     reportThreshold: integer(env, 'REPORT_THRESHOLD', 3, 1, 1000),
     warmCache: (env.WARM_CACHE ?? '').trim() === '' || flag(env, 'WARM_CACHE'),
+    photoLinks: {
+      secret: photoLinkSecret(env, demo, dataDir),
+      minutes: integer(env, 'PHOTO_LINK_MINUTES', 10, 1, 1440),
+    },
     searchThreads: {
       count: integer(env, 'SEARCH_THREADS', 2, 0, 64),
       from: integer(env, 'SEARCH_THREADS_FROM', 20_000, 0, 1_000_000_000),
     },
     processes: processes(env),
   };
+}
+
+/**
+ * The key that signs protected photos' addresses: every process and instance needs the same
+ * one. The demo makes one of its own, kept in its data folder, so it survives restarts.
+ */
+function photoLinkSecret(env: Env, demo: boolean, dataDir: string): string | undefined {
+  const given = env.PHOTO_LINK_SECRET?.trim();
+  if (given) {
+    if (given.length < 32)
+      throw new ConfigError('PHOTO_LINK_SECRET must be at least 32 characters long');
+    return given;
+  }
+  if (!demo) return undefined;
+  const file = path.join(dataDir, 'photo-link.secret');
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    const made = randomBytes(32).toString('hex');
+    fs.mkdirSync(dataDir, { recursive: true });
+    // Another process of the same start may have written it first: theirs counts.
+    try {
+      fs.writeFileSync(file, made, { flag: 'wx', mode: 0o600 });
+      return made;
+    } catch {
+      return fs.readFileSync(file, 'utf8').trim();
+    }
+  }
 }
 
 function processes(env: Env): number {

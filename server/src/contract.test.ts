@@ -265,6 +265,10 @@ describe('contract: every answer decodes with its record', () => {
       ok: { fields: { userId: demo.arjun } },
       refused: { fields: { userId: 'nobody' } },
     },
+    setPhotoPrivacy: {
+      ok: { fields: { loginId: demo.kavya, photoPrivacy: 'everyone' } },
+      refused: { fields: { loginId: demo.kavya, photoPrivacy: 'friends' } },
+    },
   });
 
   /** A registration ticket: the code sent to the number, proven. */

@@ -1,3 +1,4 @@
+import type { PhotoLinks } from './base/photoLinks.ts';
 import type { Guard } from './auth/guard.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
@@ -18,4 +19,6 @@ export interface Services {
   guard: Guard;
   /** Counters every instance shares (Redis); absent when each process counts alone. */
   shared?: SharedCounter;
+  /** Addresses of protected photos, where members may protect them. */
+  photoLinks?: PhotoLinks;
 }

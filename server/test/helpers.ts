@@ -84,6 +84,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     SIGN_IN_MODE: 'documented',
     // A worker filling the cache would race each suite's own first reads; its own suite turns it on.
     WARM_CACHE: 'off',
+    PHOTO_LINK_SECRET: randomBytes(32).toString('hex'),
     ...options.env,
   };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;

@@ -31,6 +31,7 @@ import {
   type GetSubscriptions,
   type Member,
   type MyData,
+  type PhotoPrivacyData,
   type DeleteMyAccountData,
   type OperationName,
   type SavedPartnerPreference,
@@ -233,6 +234,11 @@ export class APICall {
   /** Offered by a service whose own-profile answer says "dataCopy": true. */
   getMyData(form: FormOf<'getMyData'>): Promise<MyData> {
     return this.form('getMyData', form);
+  }
+
+  /** Offered by a service whose own-profile answer carries "photoPrivacy". */
+  setPhotoPrivacy(form: FormOf<'setPhotoPrivacy'>): Promise<PhotoPrivacyData> {
+    return this.form('setPhotoPrivacy', form);
   }
 
   /** Offered by a service whose own-profile answer says "accountDeletion": true. */

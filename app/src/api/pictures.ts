@@ -26,3 +26,15 @@ export function memberPicture(member: {
   if (photo === undefined || photo === null || photo === '') return avatarFor(member.gender);
   return { uri: pictureUrl(photo) };
 }
+
+/**
+ * The line under a locked photo: a member who keeps their photos from this viewer, as the
+ * service tells with "photosLocked". Undefined when the photos are not kept back.
+ */
+export function photoLockLine(locked: unknown): string | undefined {
+  const choice = textForm(locked);
+  if (choice === 'members') return 'Sign in to see photos';
+  if (choice === 'interest' || (locked !== undefined && locked !== null && choice !== ''))
+    return 'Photos are visible once an interest is accepted';
+  return undefined;
+}

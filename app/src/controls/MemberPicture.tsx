@@ -1,7 +1,10 @@
 import { Image, type ImageContentFit, type ImageProgressEventData } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
-import { avatarFor, pictureUrl } from '@/api/pictures';
+import { avatarFor, photoLockLine, pictureUrl } from '@/api/pictures';
+import { MaterialIcons } from '@/controls/icons';
+import { Text } from '@/controls/Text';
+import { colors } from '@/theme';
 import { ProgressRing } from '@/controls/CircularProgress';
 
 export interface MemberPictureProps {
@@ -18,6 +21,8 @@ export interface MemberPictureProps {
   contentFit?: ImageContentFit;
   /** False: no indicator while the picture loads. */
   showProgress?: boolean;
+  /** The member's "photosLocked": the photos are kept from this viewer. */
+  locked?: unknown;
 }
 
 /** Determinate only when the size is known and not smaller than what has arrived. */
@@ -47,12 +52,34 @@ export function MemberPicture({
   testID,
   contentFit = 'cover',
   showProgress = true,
+  locked,
 }: MemberPictureProps) {
   const uri = isAbsent(fileName) ? undefined : pictureUrl(fileName);
   // Remembered per address, so a new picture in the same place gets its own try.
   const [failedUri, setFailedUri] = useState<string>();
   const [loadedUri, setLoadedUri] = useState<string>();
   const [progress, setProgress] = useState<{ uri: string; event: ImageProgressEventData }>();
+
+  const lockLine = photoLockLine(locked);
+  if (lockLine !== undefined) {
+    return (
+      <View style={[styles.box, style]} testID={testID}>
+        <Image
+          source={avatarFor(gender)}
+          style={StyleSheet.absoluteFill}
+          contentFit={contentFit}
+          accessibilityLabel="Member picture, locked"
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.lock} testID={testID ? `${testID}-locked` : 'picture-locked'}>
+          <MaterialIcons name="lock" size={18} color={colors.white} />
+          <Text style={styles.lockLine} numberOfLines={3}>
+            {lockLine}
+          </Text>
+        </View>
+      </View>
+    );
+  }
 
   if (uri === undefined || failedUri === uri) {
     return (
@@ -96,6 +123,18 @@ export function MemberPicture({
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
+  // Under white text over either avatar.
+  lock: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    paddingVertical: 4,
+    paddingHorizontal: 4,
+    backgroundColor: colors.scrim,
+  },
+  lockLine: { color: colors.white, fontSize: 11, fontWeight: 'bold', textAlign: 'center' },
   progress: {
     position: 'absolute',
     top: 0,

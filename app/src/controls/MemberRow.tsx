@@ -20,6 +20,8 @@ export interface RowMember {
   state_value?: unknown;
   country_value?: unknown;
   profilePhoto?: unknown;
+  /** Set when the member keeps their photos from this viewer. */
+  photosLocked?: unknown;
   favorite?: unknown;
 }
 
@@ -85,6 +87,7 @@ export function MemberRow({
         <MemberPicture
           fileName={member.profilePhoto}
           gender={member.gender}
+          locked={member.photosLocked}
           cache={cache}
           showProgress={cache}
           progressMargin={30}

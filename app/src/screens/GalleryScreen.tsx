@@ -86,6 +86,7 @@ function ImageCard({
     <MemberPicture
       fileName={name}
       gender={member.gender}
+      locked={member.photosLocked}
       cache
       contentFit="contain"
       progressMargin={50}

@@ -12,6 +12,7 @@ import { useRunOnce } from './useRunOnce';
 import { useServiceCall } from './useServiceCall';
 import { noteDataCopyOffer } from './dataCopy';
 import { noteAccountDeletionOffer } from './accountDeletion';
+import { notePhotoPrivacy } from './photoPrivacy';
 
 export const PROFILE_NOT_LOADED = 'Your profile could not be loaded.';
 
@@ -44,6 +45,7 @@ function useOwnRecord(onRecord?: (member: Member) => void) {
         onRecord?.(answer.member);
         noteDataCopyOffer(answer);
         noteAccountDeletionOffer(answer);
+        notePhotoPrivacy(answer);
       } else {
         setLoadFailed(answer ? textOrEmpty(answer.message) || PROFILE_NOT_LOADED : '');
       }

@@ -24,6 +24,7 @@ const ROW_KEYS = [
   'state_value',
   'country_value',
   'profilePhoto',
+  'photosLocked',
   'favorite',
 ] as const satisfies readonly (keyof FeedMember)[];
 

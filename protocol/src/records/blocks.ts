@@ -42,3 +42,13 @@ export const GetBlockedMembersDataRecord = declareRecord(
   blockedMembersShape,
 );
 export type GetBlockedMembersData = RecordOf<typeof blockedMembersShape>;
+
+const photoPrivacyShape = { status: booleanValue, message: anyValue, photoPrivacy: anyValue };
+
+/** The answer to a change of who sees the member's photos, with the choice now kept. */
+export const PhotoPrivacyDataRecord = declareRecord('PhotoPrivacyData', photoPrivacyShape);
+export type PhotoPrivacyData = RecordOf<typeof photoPrivacyShape>;
+
+/** Who may see a member's photos, family details and postcode, in the order they are offered. */
+export const photoPrivacyChoices = ['everyone', 'members', 'interest'] as const;
+export type PhotoPrivacy = (typeof photoPrivacyChoices)[number];

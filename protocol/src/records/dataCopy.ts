@@ -1,4 +1,4 @@
-import { anyValue, booleanValue, declareRecord, type RecordOf } from '../declare.ts';
+import { addition, anyValue, booleanValue, declareRecord, type RecordOf } from '../declare.ts';
 
 /**
  * A copy of everything the service keeps about the asking member, as one document. Other
@@ -25,6 +25,8 @@ const myDataShape = {
   blocks: anyValue,
   /** The reports this member made: whom, why, and when. */
   reports: anyValue,
+  /** Who sees the member's photos, family details and postcode. */
+  photoPrivacy: addition(anyValue),
 };
 
 export const MyDataRecord = declareRecord('MyData', myDataShape);

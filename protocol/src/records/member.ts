@@ -107,6 +107,9 @@ const memberShape = {
   ...plainKeys(memberRelationKeys),
   ...plainKeys(memberDisplayKeys),
   isUpdate: anyValue,
+  // Present when the member keeps their photos, family details and postcode from this viewer:
+  // who may see them ("members" or "interest").
+  photosLocked: addition(anyValue),
   gallery: listOf(GalleryRecord),
 };
 
@@ -153,6 +156,9 @@ const myProfileShape = {
   rejectedChange: addition(nested(RejectedChangeRecord)),
   dataCopy: addition(booleanValue),
   accountDeletion: addition(booleanValue),
+  // A service that lets members keep their photos from others answers their choice:
+  // "everyone", "members" or "interest".
+  photoPrivacy: addition(anyValue),
 };
 export const GetMyProfileDataRecord = declareRecord('GetMyProfileData', myProfileShape);
 export type GetMyProfileData = RecordOf<typeof myProfileShape>;

@@ -1,4 +1,5 @@
 import {
+  addition,
   anyValue,
   booleanValue,
   declareRecord,
@@ -12,6 +13,7 @@ import { MemberRecord, memberCoreKeys, memberDisplayKeys } from './member.ts';
 const dataShape = {
   ...plainKeys(memberCoreKeys),
   isUpdate: anyValue,
+  photosLocked: addition(anyValue),
   favorite: booleanValue,
   request: booleanValue,
   request_status: anyValue,

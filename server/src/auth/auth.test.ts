@@ -178,6 +178,7 @@ describe('verified mode: the service acts only for the token member', () => {
       (me) => ({ fields: { loginId: me.loginId, reportedId: demo.rohan, reason: 'fake_profile' } }),
     ],
     ['getPartnerPreference', (me) => ({ fields: { userId: me.loginId } })],
+    ['setPhotoPrivacy', (me) => ({ fields: { loginId: me.loginId, photoPrivacy: 'members' } })],
     // Last: served, it erases A.
     ['deleteMyAccount', (me) => ({ fields: { loginId: me.loginId, otp: FRESH_CODE } })],
   ];

@@ -88,6 +88,7 @@ export const access: Record<OperationName, Access> = {
   reportMember: me(['loginId', 'loginId']),
   getMyData: me(['loginId', 'loginId']),
   deleteMyAccount: me(['loginId', 'loginId']),
+  setPhotoPrivacy: me(['loginId', 'loginId']),
 };
 
 export const NOT_SIGNED_IN = 'Please sign in to continue.';

@@ -60,6 +60,11 @@ export interface MembersTable {
   genderRank: number | null;
   /** Dense position among all live members, oldest 1; null when deleted. */
   allRank: number | null;
+  /**
+   * Who sees the member's photos, family details and postcode: 0 everyone, 1 signed-in
+   * members, 2 members with an accepted interest between them.
+   */
+  photoPrivacy: Generated<number>;
 }
 
 export interface CountersTable {

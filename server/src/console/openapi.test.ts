@@ -68,6 +68,12 @@ describe('the OpenAPI description', () => {
       ['userId'],
     );
     assert.match(read.summary, /partnerPreferenceKept/);
+    const privacy = document.paths['/setPhotoPrivacy'].post;
+    assert.equal(privacy['x-addition'], true);
+    assert.ok(privacy.security, 'the choice is a member operation');
+    assert.match(privacy.summary, /"photoPrivacy" in getMyProfile/);
+    const mine = profile.responses['200'].content['application/json'].schema.properties;
+    assert.ok('photoPrivacy' in mine, 'the own profile answer names the choice');
   });
 
   it('has a readable page naming every operation', async () => {

@@ -23,6 +23,10 @@ const ADDITIONS = new Map<OperationName, string>([
     'announced by "accountDeletion" in getMyProfile; verifying service only; the code is a "sendOTP" to the member\u2019s own number',
   ],
   ['getPartnerPreference', 'announced by "partnerPreferenceKept" in getDropDataType'],
+  [
+    'setPhotoPrivacy',
+    'announced by "photoPrivacy" in getMyProfile; verifying service with PHOTO_LINK_SECRET only',
+  ],
 ]);
 
 type Json = Record<string, unknown>;
@@ -31,6 +35,8 @@ type Json = Record<string, unknown>;
 const DESCRIPTIONS: Partial<Record<OperationName, string>> = {
   reportMember:
     'Tells the operators about another member. "reason" is one of fake_profile, inappropriate_photo, harassment, asking_for_money, already_married, under_age, other ("text", at most 500 characters, required with other); "photo" is a photo id of the member or "profile"; "block" = 1 also blocks. Reporting the same member again replaces the earlier report. ',
+  setPhotoPrivacy:
+    'Who sees the asking member\u2019s photos, parents\u2019 details and postcode: "everyone", "members" (signed in) or "interest" (an accepted interest between the two). Viewers not allowed get answers without them and with "photosLocked"; the others get the photos through addresses granted to them, which end after minutes. ',
   getPartnerPreference:
     'The asking member\u2019s saved partner preferences, as addPartnerPreference stored them (option ids joined with ",", ranges as "from,to", the income position) and in words (`readable`); neither record while nothing is saved. ',
 };

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { OPERATOR_VIEWER, type PhotoLinks } from '../base/photoLinks.ts';
 import { html } from './html.ts';
 
 // The small pieces every console page is made of.
@@ -18,10 +19,21 @@ export function send(reply: FastifyReply, body: string, code = 200) {
     .send(body);
 }
 
+/**
+ * Operators see every photo: a protected one through an address granted to the operators'
+ * viewer, which ends like any other grant.
+ */
+let operatorLinks: PhotoLinks | undefined;
+export function grantPicturesWith(links: PhotoLinks | undefined) {
+  operatorLinks = links;
+}
+const pictureAddress = (name: string) =>
+  PICTURES + encodeURIComponent(name) + (operatorLinks?.grant(name, OPERATOR_VIEWER) ?? '');
+
 export const picture = (name: string | null, caption: string) =>
   name
     ? html`<figure>
-        <img src="${PICTURES + encodeURIComponent(name)}" alt="${caption}" loading="lazy" />
+        <img src="${pictureAddress(name)}" alt="${caption}" loading="lazy" />
         <figcaption>${caption}</figcaption>
       </figure>`
     : html`<figure><figcaption>${caption}: none</figcaption></figure>`;

@@ -23,7 +23,7 @@ import {
 } from '../moderation/decisions.ts';
 import { Html, ROOT, html, page, type Layout } from './html.ts';
 import { reportPages } from './reportPages.ts';
-import { one, picture, send, when, type Body } from './pageParts.ts';
+import { grantPicturesWith, one, picture, send, when, type Body } from './pageParts.ts';
 import {
   SESSION_HOURS,
   endOperatorSession,
@@ -133,6 +133,7 @@ const shortId = (id: string) =>
 /** The moderation console: server-rendered pages, a cookie session and a CSRF token on every change. */
 export function consoleRoutes(app: FastifyInstance, services: Services): void {
   const { db, reference, pictures } = services;
+  grantPicturesWith(services.photoLinks);
   const k = db.kysely;
 
   async function sessionOf(request: FastifyRequest): Promise<OperatorSession | undefined> {

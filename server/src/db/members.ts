@@ -1,3 +1,4 @@
+import type { PhotoLinks } from '../base/photoLinks.ts';
 import type { Kysely, Transaction } from 'kysely';
 import { memberView } from '../base/memberView.ts';
 import type { Db } from './connection.ts';
@@ -92,7 +93,7 @@ export async function findByMemberId(
 
 /** The member's own full profile, edits waiting for approval and every gallery photo included. */
 export async function ownProfile(
-  services: { db: Db; reference: OptionTexts },
+  services: { db: Db; reference: OptionTexts; photoLinks?: PhotoLinks },
   approved: MemberRow,
 ) {
   const row = await ownVersion(services.db.kysely, approved);
@@ -102,5 +103,14 @@ export async function ownProfile(
     .where('memberRef', '=', row.id)
     .orderBy('photoId', 'desc')
     .execute();
-  return memberView(row, services.reference, { own: true, gallery });
+  const view = memberView(row, services.reference, { own: true, gallery });
+  // Protected photos reach their owner through addresses granted to them, like anyone's.
+  const links = services.photoLinks;
+  if (!links || !approved.photoPrivacy) return view;
+  const granted = (name: unknown) =>
+    typeof name === 'string' && name !== '' ? name + links.grant(name, row.id) : name;
+  view.profilePhoto = granted(view.profilePhoto) as typeof view.profilePhoto;
+  for (const photo of view.gallery ?? [])
+    photo.photoName = granted(photo.photoName) as typeof photo.photoName;
+  return view;
 }

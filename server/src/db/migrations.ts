@@ -473,6 +473,28 @@ function reports(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Who sees a member's photos, family details and postcode (0 everyone, as before). The
+ * picture route asks by file name whether a protected member shows it: a partial index keeps
+ * that lookup small, since most members show everyone (gallery names have their index).
+ */
+function photoPrivacy(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('members')
+        .addColumn('photoPrivacy', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('members_protected_photo')
+        .on('members')
+        .column('profilePhoto')
+        .where(sql.ref('photoPrivacy'), '<>', 0)
+        .execute();
+    },
+  };
+}
+
 /** A photo's id on the wire: 128 random bits, so no one can address another's photos by counting. */
 export function randomPhotoId(): string {
   return randomBytes(16).toString('hex');
@@ -499,6 +521,7 @@ export async function migrate(db: Db): Promise<void> {
         '0011_session_devices': sessionDevices,
         '0012_barred_numbers': barredNumbers,
         '0013_reports': reports(db.dialect),
+        '0014_photo_privacy': photoPrivacy(),
       }),
     },
   });

@@ -29,6 +29,8 @@ import { searchByTerm } from './termSearch.ts';
 import { BlockedPairs } from './BlockedPairs.ts';
 import { LIVE, notBlocked, notHeld, Visibility } from './Visibility.ts';
 import { ReportedMembers } from './ReportedMembers.ts';
+import { mayShow, photoLinksOf, type PhotoLinks } from '../base/photoLinks.ts';
+import { withPhotoGrant } from './memberParts.ts';
 
 /** A signed-in member who asks, with their shortlist and interests. */
 export interface Viewer {
@@ -54,6 +56,8 @@ const PROFILE_HEAD = entryHead(
   GetMemberDataRecord.toJson({ status: true, message: 'Member profile' }),
 );
 const CLOSE = Buffer.from('}');
+const NO_PHOTOS = Buffer.from('[]');
+
 /** The end of a profile answer of a service that lets members block each other. */
 const CLOSE_BLOCKING = Buffer.from(',"blocking":true,"reporting":true}');
 
@@ -73,6 +77,8 @@ export class Reads {
   readonly offersBlocking: boolean;
   /** The members held back from listings by reports of distinct members. */
   readonly reported: ReportedMembers;
+  /** The addresses of protected photos; undefined where members are not offered the choice. */
+  readonly photoLinks: PhotoLinks | undefined;
   private readonly searchShells = new Map<number, string>();
   /** Written list entries by their kept rows: a kept row never changes. */
   private readonly entries = new WeakMap<object, { head: Buffer; relation: Buffer }>();
@@ -80,9 +86,10 @@ export class Reads {
   constructor(
     private readonly db: Db,
     reference: Reference,
-    config: Pick<Config, 'readCacheBytes' | 'searchThreads' | 'signInMode'> &
+    config: Pick<Config, 'readCacheBytes' | 'searchThreads' | 'signInMode' | 'photoLinks'> &
       Partial<Pick<Config, 'reportThreshold'>>,
   ) {
+    this.photoLinks = photoLinksOf(config);
     this.blocks = new BlockedPairs(db);
     this.visibility.add(notBlocked(this.blocks), () => this.blocks.current());
     this.reported = new ReportedMembers(db, config.reportThreshold ?? 3);
@@ -164,7 +171,52 @@ export class Reads {
     const waiting = this.visibility.ready();
     if (waiting) await waiting;
     const viewerId = viewer?.id;
-    return this.members.found(ids, (id, parts) => this.visibility.listsFor(viewerId, id, parts));
+    const found = await this.members.found(ids, (id, parts) =>
+      this.visibility.listsFor(viewerId, id, parts),
+    );
+    const { parts } = found;
+    for (let i = 0; i < parts.length; i++)
+      if (parts[i].guard)
+        parts[i] = this.shownTo(viewer?.id, viewer?.relations, found.ids[i], parts[i]);
+    return found;
+  }
+
+  /**
+   * A protected member as the viewer may see them: whole with the profile photo's address
+   * granted to the viewer, or locked. Everyone else's parts are written as kept.
+   */
+  private shownTo(
+    viewerId: number | undefined,
+    relations: AskerRelations | undefined,
+    shownId: number,
+    parts: MemberParts,
+  ): MemberParts {
+    const { guard } = parts;
+    if (!guard) return parts;
+    if (!mayShow(guard.choice, viewerId, shownId, relations?.accepted) || !this.photoLinks)
+      return guard.locked;
+    if (guard.photo === undefined || viewerId === undefined) return parts;
+    return withPhotoGrant(parts, this.photoLinks.grant(guard.photo, viewerId));
+  }
+
+  /** A protected member's gallery as the viewer may see it: granted addresses, or none. */
+  private async galleryFor(
+    viewerId: number | undefined,
+    shownId: number,
+    parts: MemberParts,
+    shown: MemberParts,
+  ): Promise<Buffer> {
+    if (!parts.guard) return this.members.gallery(shownId, parts);
+    // Nothing to read for a viewer who sees none of them.
+    if (shown === parts.guard.locked || viewerId === undefined || !this.photoLinks)
+      return NO_PHOTOS;
+    const links = this.photoLinks;
+    const gallery = await this.members.gallery(shownId, parts);
+    const list = JSON.parse(gallery.toString()) as { photoName?: unknown }[];
+    for (const photo of list)
+      if (typeof photo.photoName === 'string' && photo.photoName !== '')
+        photo.photoName += links.grant(photo.photoName, viewerId);
+    return Buffer.from(JSON.stringify(list));
   }
 
   /**
@@ -278,9 +330,10 @@ export class Reads {
     const [found] = await Promise.all([this.members.parts([shownId]), this.visibility.ready()]);
     const parts = found.get(shownId);
     if (!parts || !this.visibility.sees(viewer?.id, shownId, parts)) return undefined;
-    const gallery = await this.members.gallery(shownId, parts);
+    const shown = this.shownTo(viewer?.id, viewer?.relations, shownId, parts);
+    const gallery = await this.galleryFor(viewer?.id, shownId, parts, shown);
     const out = new AnswerWriter().add(PROFILE_HEAD);
-    writeMember(out, parts, 'profile', relationOf(shownId, viewer?.relations), gallery);
+    writeMember(out, shown, 'profile', relationOf(shownId, viewer?.relations), gallery);
     return out.add(this.offersBlocking ? CLOSE_BLOCKING : CLOSE).answer();
   }
 
@@ -298,9 +351,11 @@ export class Reads {
     listKey: string,
   ): Promise<RawAnswer> {
     const rows = await this.cache.get(key, [tags.relations(ownerId)], load);
-    const [parts] = await Promise.all([
+    const [parts, , relations] = await Promise.all([
       this.members.parts(rows.map((row) => row.other)),
       this.visibility.ready(),
+      // Only a protected member's entry needs to know whether an interest was accepted.
+      this.photoLinks ? this.relations(ownerId) : undefined,
     ]);
     const items: { head: Buffer; relation: Buffer; other: MemberParts }[] = [];
     for (const row of rows) {
@@ -313,7 +368,7 @@ export class Reads {
         const { json, relation } = entry(row, other);
         this.entries.set(row, (written = { head: entryHead(json), relation }));
       }
-      items.push({ ...written, other });
+      items.push({ ...written, other: this.shownTo(ownerId, relations, row.other, other) });
     }
     return assemble(shell(items.length), listKey, items.length, (out, i) => {
       const { head, relation, other } = items[i];

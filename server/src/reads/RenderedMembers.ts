@@ -9,6 +9,7 @@ import { MemberStore } from './MemberStore.ts';
 import { tags, today, type ReadCache } from './ReadCache.ts';
 
 const NO_PHOTOS = Buffer.from('[]');
+const GUARDED_KEPT = 50_000;
 const MEMBER_TAG = tags.member(0).slice(0, -1);
 
 /** The statement's text by dialect: the same for every call. */
@@ -59,10 +60,23 @@ export class RenderedMembers {
     readonly store = new MemberStore(cache.limit),
   ) {
     cache.onDrop((tag) => {
-      if (tag === undefined) store.clear();
-      else if (tag.startsWith(MEMBER_TAG)) store.drop(Number(tag.slice(MEMBER_TAG.length)));
+      if (tag === undefined) {
+        store.clear();
+        this.guarded.clear();
+      } else if (tag.startsWith(MEMBER_TAG)) {
+        const id = Number(tag.slice(MEMBER_TAG.length));
+        store.drop(id);
+        this.guarded.delete(id);
+      }
     });
   }
+
+  /**
+   * Members who protect their photos, kept apart from the store: their parts hold a second,
+   * locked rendering the store's slabs have no room for. Few members choose it; beyond
+   * `GUARDED_KEPT` they are rendered again when asked.
+   */
+  private readonly guarded = new Map<number, { parts: MemberParts; epoch: number }>();
 
   /**
    * Which day and option texts members are written with now, as a count that moves when
@@ -84,12 +98,25 @@ export class RenderedMembers {
 
   /** The kept parts of a member, when written with the current day and option texts. */
   private kept(id: number, epoch: number): MemberParts | undefined {
-    return this.cache.synced() ? this.store.parts(id, epoch) : undefined;
+    return this.cache.synced() ? this.keptParts(id, epoch) : undefined;
+  }
+
+  private keptParts(id: number, epoch: number): MemberParts | undefined {
+    const parts = this.store.parts(id, epoch);
+    if (parts !== undefined || this.guarded.size === 0) return parts;
+    const guarded = this.guarded.get(id);
+    return guarded?.epoch === epoch ? guarded.parts : undefined;
   }
 
   /** Keeps a member's parts unless a change since `since` touched the member. */
   private put(id: number, parts: MemberParts, epoch: number, since: number): boolean {
-    return this.cache.admits([tags.member(id)], since) && this.store.keep(id, parts, epoch);
+    if (!this.cache.admits([tags.member(id)], since)) return false;
+    if (!parts.guard) return this.store.keep(id, parts, epoch);
+    // Kept in the store before the choice was made: the store must not answer for it.
+    this.store.drop(id);
+    if (this.guarded.size >= GUARDED_KEPT && !this.guarded.has(id)) return false;
+    this.guarded.set(id, { parts, epoch });
+    return true;
   }
 
   /**
@@ -130,7 +157,7 @@ export class RenderedMembers {
     const list: (MemberParts | undefined)[] = new Array(ids.length);
     let read = 0;
     for (let i = 0; i < ids.length; i++) {
-      const parts = synced ? this.store.parts(ids[i], epoch) : undefined;
+      const parts = synced ? this.keptParts(ids[i], epoch) : undefined;
       if (parts === undefined) {
         (missing ??= []).push(ids[i]);
       } else {

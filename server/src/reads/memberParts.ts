@@ -1,5 +1,6 @@
 import { MemberRecord } from '@tarameela/protocol';
 import { memberView, type OptionTexts } from '../base/memberView.ts';
+import { EVERYONE, privacyNames } from '../base/photoLinks.ts';
 import type { MemberRow } from '../base/schema.ts';
 import { AnswerWriter } from './answerBuffers.ts';
 import type { RawAnswer } from './RawAnswer.ts';
@@ -41,7 +42,30 @@ export interface MemberParts {
    * without needs no gallery lookup (most of a cold profile's waiting).
    */
   photos: boolean;
+  /** Set for a member who keeps photos, family details and postcode from some viewers. */
+  guard?: Guard;
 }
+
+/** What a protected member's parts carry beside the whole member. */
+export interface Guard {
+  /** The member's choice: who may see the protected parts (MEMBERS or INTEREST). */
+  choice: number;
+  /** The stored name of the profile photo, and where it ends in `bytes` (its closing quote). */
+  photo: string | undefined;
+  photoEnd: number;
+  /** The member as viewers not allowed see them: no photo, family details or postcode. */
+  locked: MemberParts;
+}
+
+/** What a member's choice keeps from the viewers it does not allow, besides the photos. */
+const PROTECTED_TEXTS = [
+  'profilePhoto',
+  'fatherName',
+  'motherName',
+  'fatherOccupation',
+  'motherOccupation',
+  'postcode',
+] as const;
 
 const bytes = (text: string) => Buffer.from(text);
 const CLOSE = bytes('}');
@@ -81,15 +105,46 @@ export function relationOf(id: number, relations: AskerRelations | undefined): B
   return relationJson(relations?.favorites.has(id) ?? false, relations?.requests.get(id));
 }
 
-/** Writes a member seen by another member through its record, in parts. */
+/**
+ * Writes a member seen by another member through its record, in parts; a member who
+ * protects their photos gets a second, locked rendering beside it.
+ */
 export function renderParts(row: MemberRow, reference: OptionTexts, photos: boolean): MemberParts {
+  const choice = row.photoPrivacy ?? EVERYONE;
+  const parts = renderWith(row, reference, photos, undefined);
+  if (choice === EVERYONE) return parts;
+  const hidden: MemberRow = { ...row };
+  for (const key of PROTECTED_TEXTS) hidden[key] = null;
+  const locked = renderWith(hidden, reference, false, privacyNames[choice] ?? 'interest');
+  let photoEnd = -1;
+  const photo = row.profilePhoto ?? undefined;
+  if (photo !== undefined && photo !== '') {
+    const key = Buffer.from(`"profilePhoto":${JSON.stringify(photo)}`);
+    const at = parts.bytes.indexOf(key, parts.start);
+    // Before the relation keys, where nothing a member wrote can hold the key's quotes.
+    if (at >= 0 && at < parts.headEnd) photoEnd = at + key.length - 1;
+  }
+  return {
+    ...parts,
+    guard: { choice, photo: photoEnd < 0 ? undefined : photo, photoEnd, locked },
+  };
+}
+
+function renderWith(
+  row: MemberRow,
+  reference: OptionTexts,
+  photos: boolean,
+  photosLocked: string | undefined,
+): MemberParts {
   const view = memberView(row, reference, {
     own: false,
     relation: { favorite: false, request: false, request_status: null },
   });
+  if (photosLocked) view.photosLocked = photosLocked;
   const json = JSON.stringify(MemberRecord.toJson(view));
   // A quote inside a text is escaped, so neither the marker nor the "isUpdate" key can
-  // appear in what a member wrote; "isUpdate" is the last key without a gallery.
+  // appear in what a member wrote; "isUpdate" is the last key without a gallery but for
+  // "photosLocked", which travels with it.
   const at = json.indexOf(MARKER);
   const last = json.lastIndexOf(IS_UPDATE);
   const head = json.slice(0, at);
@@ -112,6 +167,30 @@ export function renderParts(row: MemberRow, reference: OptionTexts, photos: bool
     // Not listed (deleted, suspended, or new and waiting for approval): seen by no one else.
     deleted: row.deleted !== 0 || row.genderRank === null,
     photos,
+  };
+}
+
+/**
+ * A protected member's parts with the grant `query` after the profile photo's name: the
+ * bytes up to the name's closing quote, the query, the rest, offsets moved along.
+ */
+export function withPhotoGrant(parts: MemberParts, query: string): MemberParts {
+  const at = parts.guard?.photoEnd ?? -1;
+  if (at < 0) return parts;
+  const extra = Buffer.from(query);
+  const { bytes: all, start, end } = parts;
+  const bytes = Buffer.concat([all.subarray(start, at), extra, all.subarray(at, end)]);
+  const move = (offset: number) => offset - start + extra.length;
+  return {
+    ...parts,
+    bytes,
+    start: 0,
+    end: bytes.length,
+    headEnd: move(parts.headEnd),
+    relationStart: move(parts.relationStart),
+    relationEnd: move(parts.relationEnd),
+    displayEnd: move(parts.displayEnd),
+    guard: undefined,
   };
 }
 

@@ -27,6 +27,7 @@ export interface ReadsOptions {
     | 'dataDir'
     | 'databaseUrl'
     | 'signInMode'
+    | 'photoLinks'
   > &
     Partial<Pick<Config, 'reportThreshold'>>;
 }

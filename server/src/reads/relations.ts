@@ -6,6 +6,8 @@ export interface AskerRelations {
   favorites: Set<number>;
   /** Other member -> state of the request between them; one the asker sent wins. */
   requests: Map<number, string>;
+  /** Members with an accepted interest between them and the asker, sent or received. */
+  accepted: Set<number>;
 }
 
 type RelationRow = { kind: string; other: number; status: number | null };
@@ -13,11 +15,15 @@ type RelationRow = { kind: string; other: number; status: number | null };
 function relationsFrom(rows: RelationRow[]): AskerRelations {
   const favorites = new Set<number>();
   const requests = new Map<number, string>();
+  const accepted = new Set<number>();
   for (const r of rows) if (r.kind === 'f') favorites.add(Number(r.other));
+  for (const r of rows)
+    if ((r.kind === 's' || r.kind === 'r') && String(r.status) === '1')
+      accepted.add(Number(r.other));
   for (const r of rows) if (r.kind === 'r') requests.set(Number(r.other), String(r.status));
   // One the asker sent wins over one received from the same member.
   for (const r of rows) if (r.kind === 's') requests.set(Number(r.other), String(r.status));
-  return { favorites, requests };
+  return { favorites, requests, accepted };
 }
 
 const ref = sql.ref;

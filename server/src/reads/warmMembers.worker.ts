@@ -47,13 +47,14 @@ port.on('message', async (ask: WarmAsk) => {
     .orderBy('id', 'desc')
     .limit(ask.count)
     .execute();
-  // One deleted between the two reads stays out.
+  // One deleted between the two reads stays out, and so do members who protect their
+  // photos: their locked rendering is made where they are asked for.
   const rows = (
     await memberRows(
       db,
       found.map((member) => member.id),
     )
-  ).filter(({ row }) => row.deleted === 0);
+  ).filter(({ row }) => row.deleted === 0 && !row.photoPrivacy);
   const rendered = rows.map(({ row, photos }) => renderParts(row, reference!, photos));
   const bytes = new Uint8Array(rendered.reduce((sum, parts) => sum + parts.bytes.length, 0));
   const layout = new Int32Array(rendered.length * 5);

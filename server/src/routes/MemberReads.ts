@@ -1,3 +1,4 @@
+import type { PhotoLinks } from '../base/photoLinks.ts';
 import type { Db } from '../db/connection.ts';
 import type { Reference } from '../db/Reference.ts';
 import type { Reads } from '../reads/Reads.ts';
@@ -9,4 +10,6 @@ export interface MemberReads {
   reference: Reference;
   /** PUBLIC_URL: the base of the links in answers. */
   publicUrl?: string;
+  /** Addresses of protected photos, where members may protect them. */
+  photoLinks?: PhotoLinks;
 }

@@ -1,3 +1,4 @@
+import { privacyNames } from '../base/photoLinks.ts';
 import type { FastifyInstance } from 'fastify';
 import { PICTURE_ROOT } from '@tarameela/protocol';
 import { signedInOf } from '../auth/guard.ts';
@@ -179,6 +180,7 @@ export function dataCopyRoutes(app: FastifyInstance, services: Services): void {
         text: row.text,
         photo: row.photo,
       })),
+      photoPrivacy: privacyNames[me.photoPrivacy] ?? 'everyone',
     };
   });
 }

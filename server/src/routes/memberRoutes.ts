@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_ROOT, OptionType, optionTypeNumber } from '@tarameela/protocol';
 import { Refusal } from '../base/Refusal.ts';
 import { DATA_COPY_OFFER } from './dataCopyRoutes.ts';
+import { privacyNames } from '../base/photoLinks.ts';
 import { ACCOUNT_DELETION_OFFER } from './erasureRoutes.ts';
 import { birthDateForAge } from '../dates.ts';
 import { ALL_COUNTER, genderCounter, ownProfile } from '../db/members.ts';
@@ -196,6 +197,7 @@ export async function getMyProfile(services: MemberReads, form: Form) {
     member: await ownProfile(services, me),
     ...offers(services.reads),
     ...(rejectedChange ? { rejectedChange } : {}),
+    ...(services.photoLinks ? { photoPrivacy: privacyNames[me.photoPrivacy] ?? 'everyone' } : {}),
   };
 }
 
@@ -205,6 +207,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     db: services.db,
     reference: services.reference,
     publicUrl: services.config.publicUrl,
+    photoLinks: services.photoLinks,
   };
   route(app, 'getMembers', (form, request) => getMembers(reads, form, request));
   route(app, 'getAllMembers', (form, request) => getAllMembers(reads, form, request));

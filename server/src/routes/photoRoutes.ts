@@ -99,7 +99,14 @@ export function photoRoutes(app: FastifyInstance, services: Services): void {
       .where('memberRef', '=', owner.id)
       .orderBy('photoId', 'desc')
       .execute();
-    return rows.map((row) => galleryView(row, owner, true));
+    const links = services.photoLinks;
+    return rows.map((row) => {
+      const photo = galleryView(row, owner, true);
+      // A protected album reaches its owner through addresses granted to them.
+      if (links && owner.photoPrivacy && row.photoName)
+        photo.photoName = row.photoName + links.grant(row.photoName, owner.id);
+      return photo;
+    });
   }
 
   /** Deletes a stored file once no profile or gallery entry uses it any more. */

@@ -44,6 +44,7 @@ export function MemberRowCard({
           <MemberPicture
             fileName={member.profilePhoto}
             gender={member.gender}
+            locked={member.photosLocked}
             cache
             style={styles.picture}
             progressMargin={35}

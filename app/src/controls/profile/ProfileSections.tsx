@@ -2,7 +2,8 @@ import { textForm, type Member } from '@tarameela/protocol';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { pictureUrl } from '@/api/pictures';
+import { photoLockLine, pictureUrl } from '@/api/pictures';
+import { MaterialIcons } from '@/controls/icons';
 import { kServiceBoxItem } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { hidePhone } from '@/constants/Utility';
@@ -34,11 +35,18 @@ export interface ProfileSectionsProps {
 
 export function ProfileSections({ member, guest, onPicture, contactAction }: ProfileSectionsProps) {
   const headingStyle = guest ? styles.guestHeading : styles.heading;
+  // A member who keeps photos, parents' details and postcode from this viewer.
+  const lockLine = photoLockLine(member.photosLocked);
   return (
     <View>
       <HeaderCard member={member} guest={guest} onPicture={onPicture} />
       {/* An empty gallery would be an empty card: no strip then either. */}
-      {member.gallery && member.gallery.length > 0 ? (
+      {lockLine !== undefined ? (
+        <View style={[styles.card, styles.lockedStrip]} testID="gallery-locked">
+          <MaterialIcons name="lock" size={22} color={colors.greyText} />
+          <Text style={styles.lockedText}>{lockLine}</Text>
+        </View>
+      ) : member.gallery && member.gallery.length > 0 ? (
         <GalleryStrip member={member} guest={guest} onPicture={onPicture} />
       ) : null}
       <View style={[styles.card, styles.contactCard]} testID="contact-card">
@@ -62,6 +70,13 @@ export function ProfileSections({ member, guest, onPicture, contactAction }: Pro
         title="Family Details"
         chips={familyDetails(member)}
         headingStyle={headingStyle}
+        note={
+          lockLine === undefined
+            ? undefined
+            : lockLine === 'Sign in to see photos'
+              ? 'Sign in to see the parents’ details'
+              : 'The parents’ details are visible once an interest is accepted'
+        }
       />
       <View style={styles.idBand}>
         <Text style={styles.idText}>{`MEMBER ID - ${textForm(member.memberId)}`}</Text>
@@ -95,6 +110,7 @@ function HeaderCard({
         <MemberPicture
           fileName={fileName}
           gender={member.gender}
+          locked={member.photosLocked}
           cache={!guest}
           style={styles.headerPicture}
           progressMargin={40}
@@ -163,14 +179,23 @@ function DetailsCard({
   title,
   chips,
   headingStyle,
+  note,
 }: {
   title: string;
   chips: Chip[];
   headingStyle: object;
+  /** A line under the title: what the member keeps back. */
+  note?: string;
 }) {
   return (
     <View style={styles.card} testID={`section-${title}`}>
       <Text style={headingStyle}>{title}</Text>
+      {note ? (
+        <View style={styles.noteLine} testID={`section-${title}-locked`}>
+          <MaterialIcons name="lock" size={16} color={colors.greyText} />
+          <Text style={styles.lockedText}>{note}</Text>
+        </View>
+      ) : null}
       {chips.map((chip) => (
         <ProfileChip key={chip.label} label={chip.label} value={chip.value} />
       ))}
@@ -197,6 +222,9 @@ const styles = StyleSheet.create({
   headerId: { fontSize: fontSizes.body, fontWeight: 'bold' },
   headerLine: { fontSize: fontSizes.body },
   strip: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  lockedStrip: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  noteLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.sm },
+  lockedText: { flex: 1, fontSize: fontSizes.body, color: colors.greyText },
   galleryCell: { flex: 1, alignItems: 'center' },
   galleryBox: { width: 90, height: 90, margin: 3, maxWidth: '100%' },
   guestBox: { borderRadius: radii.card },

@@ -10,11 +10,13 @@ import { useBlockingOffered } from '@/state/blocking';
 import { logOut } from '@/state/signIn';
 import { colors, fontSizes, space } from '@/theme';
 import { DownloadMyDataItem } from './DownloadMyDataItem';
+import { PhotoPrivacyChoice } from './PhotoPrivacyChoice';
 
 /**
  * Help (through the contact screen), profile deletion (in the app when the service deletes
  * accounts itself, else through the contact screen), the blocked members (when the service
- * lets members block) and logout.
+ * lets members block), who sees the member's photos (when the service offers the choice)
+ * and logout.
  */
 export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
   const blocking = useBlockingOffered();
@@ -38,6 +40,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
         onPress={() => navigation.navigate('ContactUsScreen')}
       />
       <DownloadMyDataItem />
+      <PhotoPrivacyChoice />
       <InfoCard
         icon="delete"
         label="Delete My Profile"
