@@ -8,8 +8,11 @@
 //   npx tsx bench/feed-scroll.ts   (FEED_SCROLL_PORT, FEED_SCROLL_RUNS, FEED_SCROLL_SPEED px/s,
 //                                   FEED_SCROLL_CPU slowdown, FEED_SCROLL_WEB_DIR; or
 //                                   FEED_SCROLL_WEB_DIRS=label=dir,label=dir: web builds made
-//                                   elsewhere, e.g. before and after a change, measured in turn)
+//                                   elsewhere, e.g. before and after a change, measured in turn;
+//                                   FEED_SCROLL_PROFILE=<file> keeps the last run's CPU profile,
+//                                   FEED_SCROLL_TRACE=<file> its performance trace)
 import { chromium, devices, type Browser } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/support/chromium';
@@ -71,7 +74,8 @@ const RECORD = `(() => {
       Math.floor((list.scrollTop + list.clientHeight - 1) / rowHeight),
       Math.floor(list.scrollHeight / rowHeight) - 1,
     );
-    for (let i = first; i <= last; i++) if (!row(i)) { record.blank++; break; }
+    // The rows at both edges: a row not drawn yet is at the edge the list moves towards.
+    if (!row(first) || !row(last)) record.blank++;
     requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
@@ -139,6 +143,13 @@ async function scrollOnce(browser: Browser, base: string): Promise<Run> {
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const profile = process.env.FEED_SCROLL_PROFILE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const trace = process.env.FEED_SCROLL_TRACE;
+    if (trace) await browser.startTracing(page, { path: trace, screenshots: false });
     await page.evaluate(RECORD);
     counting = true;
     const viewport = page.viewportSize()!;
@@ -152,6 +163,11 @@ async function scrollOnce(browser: Browser, base: string): Promise<Run> {
       preventFling: true,
     });
     counting = false;
+    if (trace) await browser.stopTracing();
+    if (profile) {
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      writeFileSync(profile, JSON.stringify(taken));
+    }
     const result = (await page.evaluate(STOP)) as {
       times: number[];
       tasks: number[];

@@ -24,16 +24,17 @@ import type { RootStackParamList, RouteName } from './navigation';
 import { SUBMIT_BAR_HEIGHT } from './controls/SubmitBar';
 import { shownTo } from './screenAccess';
 import { SESSION_ENDED_TOAST, onSessionEnded } from './session/sessionEnded';
-import { GuestMemberScreen } from './screens/GuestMemberScreen';
-import { GuestScreen } from './screens/GuestScreen';
 import { LoginScreen } from './screens/LoginScreen';
-import { OTPScreen } from './screens/OTPScreen';
-import { RegisterScreen } from './screens/RegisterScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import { colors } from '@/theme';
 
-// Screens reached after signing in load on demand, so the login screen waits for less code.
+// Every screen after the splash and the login screen loads on demand, so the first screen
+// waits for less code.
 const memberScreens = () => import('./screens/memberScreens');
+const OTPScreen = lazyScreen(() => memberScreens().then((m) => m.OTPScreen));
+const RegisterScreen = lazyScreen(() => memberScreens().then((m) => m.RegisterScreen));
+const GuestScreen = lazyScreen(() => memberScreens().then((m) => m.GuestScreen));
+const GuestMemberScreen = lazyScreen(() => memberScreens().then((m) => m.GuestMemberScreen));
 const MainPage = lazyScreen(() => memberScreens().then((m) => m.MainPage));
 const GalleryScreen = lazyScreen(() => memberScreens().then((m) => m.GalleryScreen));
 const MemberProfile = lazyScreen(() => memberScreens().then((m) => m.MemberProfile));

@@ -15,6 +15,7 @@ import { OutlinedField } from '@/controls/OutlinedField';
 import { replaceAll, type ScreenProps } from '@/navigation';
 import { phoneDigits, useAlreadySignedIn, useCodeRequest, useMemberLookup } from '@/state/signIn';
 import { colors, fontSizes, space } from '@/theme';
+import { logoSource } from '@/logoSource';
 
 export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   const { height } = useWindowDimensions();
@@ -49,7 +50,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
       >
         <Image
           accessibilityIgnoresInvertColors
-          source={require('../../assets/images/logo.png')}
+          source={logoSource()}
           style={styles.logo}
           resizeMode="contain"
           accessibilityLabel="Tarameela"

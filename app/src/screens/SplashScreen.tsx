@@ -5,6 +5,7 @@ import { openStart } from '@/linking';
 import type { ScreenProps } from '@/navigation';
 import { openSession } from '@/state/session';
 import { colors } from '@/theme';
+import { logoSource } from '@/logoSource';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -35,7 +36,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
         resizeMode="stretch"
       >
         <Image
-          source={require('../../assets/images/logo.png')}
+          source={logoSource()}
           accessibilityLabel="Tarameela"
           accessibilityRole="image"
           accessibilityIgnoresInvertColors
