@@ -1,20 +1,16 @@
-import { PixelRatio, type ImageSourcePropType } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 
 // On the web a required picture is its file's address and size.
 type WebAsset = { uri: string; width: number; height: number };
 
 /**
- * The logo at the page's pixel ratio, at the logo's own size on screen. The web build turns a
- * picture into one file at that size, which a dense screen shows blurred: the sharper copies
- * go by names of their own.
+ * The logo, sharp on a dense screen, at its own size on screen. The web build turns a picture
+ * into one file at that size, which a dense screen shows blurred: the twice-as-large copy goes
+ * by a name of its own. The page's own splash (public/index.html) holds the same copy, so the
+ * hand-over to the app's splash is not seen.
  */
-export function logoSource(ratio: number = PixelRatio.get()): ImageSourcePropType {
+export function logoSource(): ImageSourcePropType {
   const base = require('../assets/images/logo.png') as WebAsset;
-  const file: WebAsset =
-    ratio > 2
-      ? require('../assets/images/logo-web-3x.png')
-      : ratio > 1
-        ? require('../assets/images/logo-web-2x.png')
-        : base;
-  return { uri: file.uri, width: base.width, height: base.height };
+  const sharp = require('../assets/images/logo-web-2x.png') as WebAsset;
+  return { uri: sharp.uri, width: base.width, height: base.height };
 }
