@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { createElement as mockCreateElement } from 'react';
 import type { FeedRow, PagedFeed } from '@/state/usePagedFeed';
 import { MemberFeedList } from './MemberFeedList';
 
@@ -11,7 +12,7 @@ jest.mock('./MemberRow', () => {
     ...actual,
     MemberRow: (props: { testID?: string }) => {
       mockDrawn.push(String(props.testID));
-      return require('react').createElement(actual.MemberRow, props);
+      return mockCreateElement(actual.MemberRow, props);
     },
   };
 });
