@@ -12,6 +12,7 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { lazyScreen } from './lazyScreen';
+import { loadLaterScreens } from './laterScreens';
 import { createLinking } from './linking';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -30,7 +31,7 @@ import { colors } from '@/theme';
 
 // Every screen after the splash and the login screen loads on demand, so the first screen
 // waits for less code.
-const memberScreens = () => import('./screens/memberScreens');
+const memberScreens = loadLaterScreens;
 const OTPScreen = lazyScreen(() => memberScreens().then((m) => m.OTPScreen));
 const RegisterScreen = lazyScreen(() => memberScreens().then((m) => m.RegisterScreen));
 const GuestScreen = lazyScreen(() => memberScreens().then((m) => m.GuestScreen));

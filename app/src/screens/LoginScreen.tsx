@@ -16,6 +16,7 @@ import { replaceAll, type ScreenProps } from '@/navigation';
 import { phoneDigits, useAlreadySignedIn, useCodeRequest, useMemberLookup } from '@/state/signIn';
 import { colors, fontSizes, space } from '@/theme';
 import { logoSource } from '@/logoSource';
+import { preloadLaterScreens } from '@/laterScreens';
 
 export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   const { height } = useWindowDimensions();
@@ -69,6 +70,8 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
             inputMode="tel"
             autoComplete="tel"
             testID="login-phone"
+            // Typing a number leads to the code screen: its code loads meanwhile.
+            onFocus={preloadLaterScreens}
             onSubmitEditing={login}
           />
           <View style={styles.action}>
