@@ -1,7 +1,7 @@
 // Lighthouse on the web app's start page, as a phone sees it: the mobile settings with their
 // simulated slow network and 4x slowed CPU, against the reference service serving the web build.
-// Prints the performance score and its metrics (medians of the runs) and what Lighthouse
-// flags; exits non-zero below the target score.
+// Prints the score of every category, the performance metrics (medians of the runs) and what
+// Lighthouse flags; exits non-zero when a category's median score is below the target.
 //
 //   node bench/lighthouse.mjs        (LIGHTHOUSE_PORT, LIGHTHOUSE_WEB_DIR, LIGHTHOUSE_RUNS,
 //                                    LIGHTHOUSE_REPORT=<file.json> keeps the last full report)
@@ -16,7 +16,8 @@ import { startWebService } from './webService.mjs';
 const port = Number(process.env.LIGHTHOUSE_PORT ?? 8115);
 const webDir = process.env.LIGHTHOUSE_WEB_DIR ?? join(tmpdir(), 'tarameela-lighthouse-web');
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
-const TARGET = 90;
+const TARGET = 95;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
 const METRICS = [
   ['first-contentful-paint', 'FCP', 'ms'],
@@ -45,20 +46,23 @@ async function main() {
     const url = `${service.base}/`;
     // Warm the service's file reads once, as a deployed service would be.
     await fetch(url);
-    /** @type {{ score: number, audits: Record<string, any> }[]} */
+    /** @type {{ score: number, scores: Record<string, number>, audits: Record<string, any> }[]} */
     const reports = [];
     for (let run = 0; run < runs; run++) {
       const result = await lighthouse(url, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
-        onlyCategories: ['performance'],
+        onlyCategories: CATEGORIES,
       });
       if (!result) throw new Error('Lighthouse gave no result');
       const lhr = result.lhr;
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
       reports.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        scores: Object.fromEntries(
+          CATEGORIES.map((id) => [id, Math.round((lhr.categories[id]?.score ?? 0) * 100)]),
+        ),
         audits: lhr.audits,
       });
       if (process.env.LIGHTHOUSE_REPORT && run === runs - 1)
@@ -66,9 +70,13 @@ async function main() {
     }
     const score = median(reports.map((r) => r.score));
     console.log(`Lighthouse, mobile (simulated slow 4G, CPU slowed 4x), ${url}, ${runs} runs`);
-    console.log(
-      `  performance score  ${score}   (runs: ${reports.map((r) => r.score).join(', ')})`,
-    );
+    const below = [];
+    for (const id of CATEGORIES) {
+      const values = reports.map((r) => r.scores[id]);
+      const middle = median(values);
+      if (middle < TARGET) below.push(id);
+      console.log(`  ${`${id} score`.padEnd(20)} ${middle}   (runs: ${values.join(', ')})`);
+    }
     for (const [id, label, unit] of METRICS) {
       const value = median(reports.map((r) => r.audits[id].numericValue ?? 0));
       const shown =
@@ -88,7 +96,8 @@ async function main() {
       ([, audit]) =>
         audit.score !== null &&
         audit.score < 0.9 &&
-        (audit.details?.type === 'opportunity' || audit.details?.type === 'table'),
+        audit.scoreDisplayMode !== 'informative' &&
+        audit.scoreDisplayMode !== 'manual',
     );
     if (flagged.length) console.log('  flagged:');
     for (const [id, audit] of flagged)
@@ -101,7 +110,11 @@ async function main() {
       console.log(
         `    ${String((item.transferSize / 1024).toFixed(1)).padStart(7)} KB  ${String(item.url).replace(service.base, '').slice(0, 100)}`,
       );
-    if (score < TARGET) process.exitCode = 1;
+    console.log(`  target: every category at least ${TARGET}`);
+    if (below.length) {
+      console.log(`  below the target: ${below.join(', ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     chrome.kill();
     await service.stop();

@@ -11,10 +11,11 @@ import { buildWeb, root } from '../scripts/webBuild.mjs';
  * @param {number} port
  * @param {string} webDir
  * @param {Record<string, string>} env
+ * @param {{ build?: boolean }} [options] build: false serves webDir as it is (a build made elsewhere)
  * @returns {Promise<{ base: string, stop: () => Promise<void> }>}
  */
-export async function startWebService(port, webDir, env) {
-  await buildWeb(webDir, { quiet: true });
+export async function startWebService(port, webDir, env, { build = true } = {}) {
+  if (build) await buildWeb(webDir, { quiet: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'tarameela-webbench-'));
   const base = `http://127.0.0.1:${port}`;
   const child = spawn('npm', ['start', '-w', 'server'], {

@@ -34,7 +34,11 @@ step('formatting', 'npx', ['prettier', '--check', '.']);
 step('protocol tests', 'npm', ['test', '-w', 'protocol']);
 step('app tests', 'npm', ['test', '-w', 'app', '--', '--ci']);
 step('server tests', 'npm', ['test', '-w', 'server']);
-step('web build tests', 'node', ['--test', 'scripts/webBuild.test.mjs']);
+step('web build tests', 'node', [
+  '--test',
+  'scripts/webBuild.test.mjs',
+  'scripts/jsBudget.test.mjs',
+]);
 
 // Native bundles meet breaks the web build never sees (platform files, native-only imports).
 const nativeOut = mkdtempSync(join(tmpdir(), 'tarameela-native-'));
@@ -48,6 +52,9 @@ step(
   },
 );
 rmSync(nativeOut, { recursive: true, force: true });
+
+// Builds app/dist, which the browser tests then serve.
+step('JavaScript before the first screen', 'node', ['scripts/jsBudget.mjs']);
 
 const chromium = ensureChromium();
 step('browser tests', 'npx', ['playwright', 'test'], {

@@ -53,7 +53,7 @@ test("the page's own splash names files the build holds and the app's own logo",
   const logo = /<img[^>]*src="data:image\/png;base64,([^"]+)"/.exec(splash);
   assert.ok(logo, 'the splash holds its logo');
   const appLogo = readFileSync(
-    join(import.meta.dirname, '..', 'app', 'assets', 'images', 'logo.png'),
+    join(import.meta.dirname, '..', 'app', 'assets', 'images', 'logo-web-2x.png'),
   );
   assert.ok(Buffer.from(logo[1], 'base64').equals(appLogo), 'the logo is the app’s own');
 });

@@ -289,6 +289,9 @@ await mkdir(out, { recursive: true });
 await logo(1, 'logo.png');
 await logo(2, 'logo@2x.png');
 await logo(3, 'logo@3x.png');
+// The web build makes one file of a picture and drops its @2x and @3x copies: the web app and
+// the page's own splash (public/index.html, written out there) take this one by name instead.
+await logo(2, 'logo-web-2x.png');
 await icon(1024, 'icon.png');
 await icon(196, 'favicon.png');
 await emblemAlone(1024, '10 -25 220 220', 'splash-icon.png');

@@ -12,6 +12,7 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { lazyScreen } from './lazyScreen';
+import { loadLaterScreens } from './laterScreens';
 import { createLinking } from './linking';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,16 +26,17 @@ import type { RootStackParamList, RouteName } from './navigation';
 import { SUBMIT_BAR_HEIGHT } from './controls/SubmitBar';
 import { shownTo } from './screenAccess';
 import { SESSION_ENDED_TOAST, onSessionEnded } from './session/sessionEnded';
-import { GuestMemberScreen } from './screens/GuestMemberScreen';
-import { GuestScreen } from './screens/GuestScreen';
 import { LoginScreen } from './screens/LoginScreen';
-import { OTPScreen } from './screens/OTPScreen';
-import { RegisterScreen } from './screens/RegisterScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import { colors } from '@/theme';
 
-// Screens reached after signing in load on demand, so the login screen waits for less code.
-const memberScreens = () => import('./screens/memberScreens');
+// Every screen after the splash and the login screen loads on demand, so the first screen
+// waits for less code.
+const memberScreens = loadLaterScreens;
+const OTPScreen = lazyScreen(() => memberScreens().then((m) => m.OTPScreen));
+const RegisterScreen = lazyScreen(() => memberScreens().then((m) => m.RegisterScreen));
+const GuestScreen = lazyScreen(() => memberScreens().then((m) => m.GuestScreen));
+const GuestMemberScreen = lazyScreen(() => memberScreens().then((m) => m.GuestMemberScreen));
 const MainPage = lazyScreen(() => memberScreens().then((m) => m.MainPage));
 const GalleryScreen = lazyScreen(() => memberScreens().then((m) => m.GalleryScreen));
 const MemberProfile = lazyScreen(() => memberScreens().then((m) => m.MemberProfile));

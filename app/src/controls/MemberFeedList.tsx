@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -29,6 +29,42 @@ export interface MemberFeedListProps {
   testID: string;
 }
 
+interface FeedItemProps {
+  member: FeedRow;
+  cache: boolean;
+  onOpen: (loginId: string) => void;
+  testID: string;
+}
+
+// The list renders every drawn cell again whenever its window moves or a page arrives: a row
+// whose member and handlers are the same stays as it was.
+const FeedItem = memo(function FeedItem({ member, cache, onOpen, testID }: FeedItemProps) {
+  const { loginId } = member;
+  const onPress = useCallback(() => onOpen(textForm(loginId)), [onOpen, loginId]);
+  return (
+    <MemberRow
+      member={member}
+      pictureSize={PICTURE}
+      cache={cache}
+      onPress={onPress}
+      testID={testID}
+    />
+  );
+});
+
+/**
+ * The web list listens to every wheel event on its scroller, for inverted lists only, and
+ * reads the layout each time; the browser then waits on the page's thread before it scrolls.
+ * A list that is not inverted does without it, so a wheel scrolls on the compositor.
+ */
+function dropWheelListener(list: FlatList<FeedRow> | null): void {
+  const inner = (list as unknown as { _listRef?: { invertedWheelEventHandler?: EventListener } })
+    ?._listRef;
+  const listener = inner?.invertedWheelEventHandler;
+  const node = list?.getScrollableNode() as HTMLElement | undefined;
+  if (listener && node?.removeEventListener) node.removeEventListener('wheel', listener);
+}
+
 /**
  * The endless list of a member feed: the loading view until the first page, then the rows,
  * with a progress row at the end while a page loads. Virtualised: fixed row heights.
@@ -36,18 +72,16 @@ export interface MemberFeedListProps {
 export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListProps) {
   const renderItem = useCallback(
     ({ item, index }: { item: FeedRow; index: number }) => (
-      <MemberRow
-        member={item}
-        pictureSize={PICTURE}
-        cache={cache}
-        onPress={() => onOpen(textForm(item.loginId))}
-        testID={`${testID}-row-${index}`}
-      />
+      <FeedItem member={item} cache={cache} onOpen={onOpen} testID={`${testID}-row-${index}`} />
     ),
     [cache, onOpen, testID],
   );
 
   const listRef = useRef<FlatList<FeedRow>>(null);
+  const { started } = feed;
+  useEffect(() => {
+    if (Platform.OS === 'web' && started) dropWheelListener(listRef.current);
+  }, [started]);
   // On the web a screen under another is hidden with display: none (its list measures 0 high);
   // back on top, the list keeps its scroll position but draws the rows of the top, a blank
   // page. A one-pixel scroll there and back tells it where it is again.
@@ -102,7 +136,8 @@ export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListPr
         ) : null
       }
       initialNumToRender={8}
-      maxToRenderPerBatch={8}
+      // Rows that come into the window are drawn four at a time, in short steps between frames.
+      maxToRenderPerBatch={4}
       // Two screens of rows above and below: enough for a fast fling, and each row drawn costs
       // memory. (An even window left the list at its end without asking for the next page.)
       windowSize={5}

@@ -1,5 +1,5 @@
-import { MaterialIcons } from '@/controls/icons';
-import { forwardRef, type ComponentProps, type ComponentRef } from 'react';
+import { FieldIcon, type FieldGlyph } from '@/controls/fieldIcon';
+import { forwardRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { kAccentColor, kOutLineBorderStyle } from '@/constants/constants';
 import { Text, TextInput } from '@/controls/Text';
@@ -7,7 +7,7 @@ import { colors, fontSizes, space } from '@/theme';
 
 export interface OutlinedFieldProps extends Omit<TextInputProps, 'style'> {
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: FieldGlyph;
   /** Text shown before the value, never part of it. */
   prefix?: string;
   /** Makes the field read-only: a tap runs this and no keyboard opens. */
@@ -19,7 +19,7 @@ export const OutlinedField = forwardRef<ComponentRef<typeof TextInput>, Outlined
   function OutlinedField({ label, icon, prefix, onPress, value, testID, ...input }, ref) {
     const inner = (
       <>
-        <MaterialIcons name={icon} size={22} color={kAccentColor} style={styles.icon} />
+        <FieldIcon name={icon} size={22} color={kAccentColor} style={styles.icon} />
         {prefix ? <Text style={styles.prefix}>{prefix}</Text> : null}
         {onPress ? (
           <Text style={[styles.input, styles.readOnly]} numberOfLines={1}>

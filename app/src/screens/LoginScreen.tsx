@@ -15,6 +15,8 @@ import { OutlinedField } from '@/controls/OutlinedField';
 import { replaceAll, type ScreenProps } from '@/navigation';
 import { phoneDigits, useAlreadySignedIn, useCodeRequest, useMemberLookup } from '@/state/signIn';
 import { colors, fontSizes, space } from '@/theme';
+import { logoSource } from '@/logoSource';
+import { preloadLaterScreens } from '@/laterScreens';
 
 export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   const { height } = useWindowDimensions();
@@ -49,7 +51,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
       >
         <Image
           accessibilityIgnoresInvertColors
-          source={require('../../assets/images/logo.png')}
+          source={logoSource()}
           style={styles.logo}
           resizeMode="contain"
           accessibilityLabel="Tarameela"
@@ -68,6 +70,8 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
             inputMode="tel"
             autoComplete="tel"
             testID="login-phone"
+            // Typing a number leads to the code screen: its code loads meanwhile.
+            onFocus={preloadLaterScreens}
             onSubmitEditing={login}
           />
           <View style={styles.action}>

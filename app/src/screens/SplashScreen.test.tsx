@@ -7,7 +7,10 @@ import * as bootSplash from '../bootSplash';
 import { createLinking } from '../linking';
 import type { RootStackParamList } from '../navigation';
 import { SessionStore } from '../session/SessionStore';
+import { preloadLaterScreens } from '../laterScreens';
 import { SPLASH_DELAY_MS, SplashScreen } from './SplashScreen';
+
+jest.mock('../laterScreens', () => ({ preloadLaterScreens: jest.fn() }));
 
 // The two targets stand in for the real screens, which fetch from the service.
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -86,6 +89,23 @@ describe('SplashScreen routing', () => {
       expect(screen.queryByTestId('splash')).toBeNull();
       expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual([route]);
       expect(ref.canGoBack()).toBe(false);
+    },
+  );
+
+  it.each([
+    ['a signed-in device, whose main page comes next', [['isLogin', 'true']], 1],
+    ['a signed-out device, whose login screen is at hand', [['isLogin', 'false']], 0],
+    ['a fresh installation', [], 0],
+  ] as [string, [string, string][], number][])(
+    "on %s, the later screens' code is fetched during the wait %i time(s)",
+    async (_device, stored, times) => {
+      (preloadLaterScreens as jest.Mock).mockClear();
+      await AsyncStorage.multiSet(stored);
+      renderApp();
+      await sessionRead();
+      expect(preloadLaterScreens).toHaveBeenCalledTimes(times);
+      await advance(SPLASH_DELAY_MS);
+      expect(preloadLaterScreens).toHaveBeenCalledTimes(times);
     },
   );
 

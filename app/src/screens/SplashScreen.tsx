@@ -5,6 +5,8 @@ import { openStart } from '@/linking';
 import type { ScreenProps } from '@/navigation';
 import { openSession } from '@/state/session';
 import { colors } from '@/theme';
+import { logoSource } from '@/logoSource';
+import { preloadLaterScreens } from '@/laterScreens';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -15,6 +17,8 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     // The decision is taken once, from the value read now.
     void openSession().then(({ signedIn }) => {
       if (cancelled) return;
+      // The main page comes next: its code loads while the splash stays.
+      if (signedIn) preloadLaterScreens();
       // The main page or the login screen, or the screen of the address the app was opened at
       // when its rule allows it: either way the only stack, with no way back to the splash.
       const left = Math.max(0, SPLASH_DELAY_MS - splashShownMs());
@@ -35,7 +39,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
         resizeMode="stretch"
       >
         <Image
-          source={require('../../assets/images/logo.png')}
+          source={logoSource()}
           accessibilityLabel="Tarameela"
           accessibilityRole="image"
           accessibilityIgnoresInvertColors

@@ -1,11 +1,16 @@
-// Everything reached after signing in, as one chunk on the web: split per screen, the code
-// the screens share went into a common chunk that loads before the login screen.
+// Everything reached after signing in, and the sign-in road past the login screen, as one
+// chunk on the web: split per screen, the code the screens share went into a common chunk
+// that loads before the login screen.
 import { withOwnRecord } from './profile/edit/fromAddress';
 import { EducationEditScreen as Education } from './profile/edit/EducationEditScreen';
 import { FamilyEditScreen as Family } from './profile/edit/FamilyEditScreen';
 import { LocationEditScreen as Location } from './profile/edit/LocationEditScreen';
 import { PersonalEditScreen as Personal } from './profile/edit/PersonalEditScreen';
 import { PhysicalEditScreen as Physical } from './profile/edit/PhysicalEditScreen';
+export { OTPScreen } from './OTPScreen';
+export { RegisterScreen } from './RegisterScreen';
+export { GuestScreen } from './GuestScreen';
+export { GuestMemberScreen } from './GuestMemberScreen';
 export { MainPage } from './MainPage';
 export { GalleryScreen } from './GalleryScreen';
 export { MemberProfile } from './MemberProfile';

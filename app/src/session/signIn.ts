@@ -1,10 +1,10 @@
-import { getRandomValues } from 'expo-crypto';
 import { textForm, type GetPaymentData, type Member } from '@tarameela/protocol';
 import { ServiceConfig, type ServiceSettings } from '../config';
+import { secureRandomWords } from './secureRandom';
 import { SessionStore } from './SessionStore';
 
 /** Fills the array with random words; a cryptographically secure source in the app. */
-export type RandomSource = (words: Uint32Array) => unknown;
+export type RandomSource = (words: Uint32Array<ArrayBuffer>) => unknown;
 
 const LOWEST_CODE = 1000;
 /** 1000..9998: 8999 possible codes. */
@@ -13,7 +13,7 @@ const CODE_COUNT = 8999;
 // again, so every code is exactly as likely as every other.
 const ACCEPT_BELOW = Math.floor(2 ** 32 / CODE_COUNT) * CODE_COUNT;
 
-const secureSource: RandomSource = (words) => getRandomValues(words);
+const secureSource: RandomSource = secureRandomWords;
 
 /** A new one-time code: four digits, uniform over 1000 to 9998. */
 export function makeOtpCode(random: RandomSource = secureSource): string {
