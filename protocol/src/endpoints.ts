@@ -37,6 +37,7 @@ import {
   GetBlockedMembersDataRecord,
 } from './records/blocks.ts';
 import { MyDataRecord } from './records/dataCopy.ts';
+import { GetMatchesDataRecord, HowWeMatchDataRecord } from './records/matches.ts';
 
 /** How an "editMember" field is written: its text form ("null" when absent) or its text, empty when absent. */
 export type EditMemberRule = 'text' | 'textOrEmpty';
@@ -208,6 +209,10 @@ export const endpoints = {
   deleteMyAccount: post('deleteMyAccount', ['loginId', 'otp'], DeleteMyAccountDataRecord),
   // Offered by a service whose option lists say "partnerPreferenceKept": the saved preferences.
   getPartnerPreference: post('getPartnerPreference', ['userId'], SavedPartnerPreferenceRecord),
+  // Offered by a service whose profile answers carry "matches": true: the asker's mutual
+  // matches, and how the asker and one member fit each other.
+  getMatches: paged('getMatches', ['loginId'], GetMatchesDataRecord),
+  howWeMatch: post('howWeMatch', ['loginId', 'userId'], HowWeMatchDataRecord),
 } as const satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof endpoints;

@@ -216,7 +216,7 @@ const PHOTO_KEYS = [
 const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [MemberRecord, 'Member', MEMBER_KEYS],
   [GalleryRecord, 'Gallery', PHOTO_KEYS],
-  [GetMemberDataRecord, 'GetMemberData', ['status', 'message', 'member', 'blocking']],
+  [GetMemberDataRecord, 'GetMemberData', ['status', 'message', 'member', 'blocking', 'matches']],
   [AddMemberDataRecord, 'AddMemberData', ['status', 'message', 'member', 'token']],
   [
     GetMyProfileDataRecord,
@@ -226,6 +226,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
       'message',
       'member',
       'blocking',
+      'matches',
       'held',
       'rejectedChange',
       'dataCopy',
@@ -431,8 +432,15 @@ describe('record keys', () => {
 const ADDITIONS: Record<string, string[]> = {
   AddMemberData: ['token'],
   SendOTPData: ['verifiedSignIn'],
-  GetMemberData: ['blocking'],
-  GetMyProfileData: ['blocking', 'held', 'rejectedChange', 'dataCopy', 'accountDeletion'],
+  GetMemberData: ['blocking', 'matches'],
+  GetMyProfileData: [
+    'blocking',
+    'matches',
+    'held',
+    'rejectedChange',
+    'dataCopy',
+    'accountDeletion',
+  ],
   GetDropDataType: ['partnerPreferenceKept'],
 };
 

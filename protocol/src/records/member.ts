@@ -125,8 +125,13 @@ export function emptyMember(): Member {
 
 const memberAnswerShape = { status: booleanValue, message: anyValue, member: nested(MemberRecord) };
 
-// A service that lets members block each other says so with the profiles it answers.
-const profileAnswerShape = { ...memberAnswerShape, blocking: addition(booleanValue) };
+// A service that lets members block each other says so with the profiles it answers; one
+// that ranks mutual matches ("getMatches", "howWeMatch") says "matches": true there.
+const profileAnswerShape = {
+  ...memberAnswerShape,
+  blocking: addition(booleanValue),
+  matches: addition(booleanValue),
+};
 type ProfileAnswer = RecordOf<typeof profileAnswerShape>;
 export const GetMemberDataRecord = declareRecord('GetMemberData', profileAnswerShape);
 export type GetMemberData = ProfileAnswer;
