@@ -83,6 +83,8 @@ function listKey(text: string | null): string {
 /** Small tables over option ids, remade when the option lists change. */
 interface Positions {
   generation: number;
+  /** One more than the highest option id of any type. */
+  size: number;
   height: Int32Array;
   weight: Int32Array;
   income: Int32Array;
@@ -270,6 +272,7 @@ export class MatchTable {
     };
     this.positions = {
       generation: reference.generation,
+      size: reference.options.reduce((max, o) => Math.max(max, o.id), 0) + 1,
       height: table(OptionType.height),
       weight: table(OptionType.weight),
       income: table(OptionType.income),
@@ -285,68 +288,83 @@ export class MatchTable {
   rank(askerId: number, today: number, hidden: Set<number>): Int32Array | undefined {
     if (!this.has(askerId)) return undefined;
     const a = askerId;
-    const { height: hPos, weight: wPos, income: iPos } = this.tables();
-    const pos = (table: Int32Array, id: number) => (id > 0 && id < table.length ? table[id] : -1);
+    const { height: hPos, weight: wPos, income: iPos, size: span } = this.tables();
+    const at = (table: Int32Array, id: number) => (id > 0 && id < table.length ? table[id] : -1);
+    // Every test below is one look into a table over option ids (or ages, or positions) made
+    // here for this asker: the loop reads a few numbers per member and calls nothing.
+    const over = (test: (id: number) => boolean) => {
+      const out = new Uint8Array(span);
+      for (let id = 0; id < span; id++) out[id] = test(id) ? 1 : 0;
+      return out;
+    };
     const want = this.wishes[a];
-    // The asker's wishes as tables over option ids and birth date bounds.
-    const accepts = (table: Int32Array, from: number, to: number) => {
-      const lo = from ? pos(table, from) : 0;
-      const hi = to ? pos(table, to) : Infinity;
-      const out = new Uint8Array(table.length);
-      for (let id = 0; id < table.length; id++) {
-        const p = table[id];
-        out[id] = p >= 0 && p >= lo && p <= hi ? 1 : 0;
-      }
-      return out;
+    // The asker's wishes, as whether each option id fits them.
+    const inRange = (table: Int32Array, from: number, to: number) => {
+      const lo = from ? at(table, from) : 0;
+      const hi = to ? at(table, to) : Infinity;
+      return over((id) => at(table, id) >= 0 && at(table, id) >= lo && at(table, id) <= hi);
     };
-    const inList = (key: string) => {
-      const ids = key ? key.split(',').map(Number) : [];
-      const out = new Uint8Array(Math.max(0, ...ids) + 1);
-      for (const id of ids) out[id] = 1;
-      return out;
+    const onList = (list: Lists, n: number) => {
+      const ids = new Set(list.ids(n));
+      return over((id) => ids.has(id));
     };
-    const heightOk = accepts(hPos, this.heightFrom[a], this.heightTo[a]);
-    const weightOk = accepts(wPos, this.weightFrom[a], this.weightTo[a]);
+    const heightOk = inRange(hPos, this.heightFrom[a], this.heightTo[a]);
+    const weightOk = inRange(wPos, this.weightFrom[a], this.weightTo[a]);
     const minIncome = this.minIncome[a];
-    const educationOk = inList(this.lists.education.key(this.educationList[a]));
-    const maritalOk = inList(this.lists.marital.key(this.maritalList[a]));
+    const incomeOk = over((id) => at(iPos, id) >= 0 && at(iPos, id) >= minIncome);
+    const educationOk = onList(this.lists.education, this.educationList[a]);
+    const maritalOk = onList(this.lists.marital, this.maritalList[a]);
     // Born on or before `bornUpTo` is at least ageFrom; after `bornAfter`, at most ageTo.
     const bornUpTo = this.ageFrom[a] ? today - this.ageFrom[a] * 10_000 : Infinity;
     const bornAfter = this.ageTo[a] ? today - (this.ageTo[a] + 1) * 10_000 : -Infinity;
-    // The asker's own values, for the others' wishes.
+    // The others' wishes, as whether the asker's own values fit each end they may give.
     const myAge = Math.floor((today - this.born[a]) / 10_000);
-    const myHeight = pos(hPos, this.height[a]);
-    const myWeight = pos(wPos, this.weight[a]);
-    const myIncome = pos(iPos, this.income[a]);
+    const ages = (test: (end: number) => boolean) =>
+      Uint8Array.from({ length: 256 }, (_, end) => (end === 0 || test(end) ? 1 : 0));
+    const ageFromOk = ages((end) => myAge >= end);
+    const ageToOk = ages((end) => myAge <= end);
+    const ends = (table: Int32Array, mine: number, test: (end: number) => boolean) =>
+      over((id) => id === 0 || (mine >= 0 && at(table, id) >= 0 && test(at(table, id))));
+    const myHeight = at(hPos, this.height[a]);
+    const heightFromOk = ends(hPos, myHeight, (end) => myHeight >= end);
+    const heightToOk = ends(hPos, myHeight, (end) => myHeight <= end);
+    const myWeight = at(wPos, this.weight[a]);
+    const weightFromOk = ends(wPos, myWeight, (end) => myWeight >= end);
+    const weightToOk = ends(wPos, myWeight, (end) => myWeight <= end);
+    const myIncome = at(iPos, this.income[a]);
+    const minIncomeOk = Uint8Array.from({ length: 256 }, (_, min) => (myIncome >= min ? 1 : 0));
     const myEducation = this.lists.education.holding(this.education[a]);
     const myMarital = this.lists.marital.holding(this.marital[a]);
 
     const ids = this.ordered(this.gender[a] === 0 ? 1 : 0);
-    const { scratchIds, scratchMisses, born, wishes } = this;
+    const { scratchIds, scratchMisses, born, wishes, height, weight, income } = this;
+    const { education, marital, ageFrom, ageTo, heightFrom, heightTo, weightFrom, weightTo } = this;
+    const { minIncome: minIncomes, educationList, maritalList } = this;
+    const checkHidden = hidden.size > 0;
     const counts = new Int32Array(7);
     let n = 0;
     for (let i = 0; i < ids.length; i++) {
       const b = ids[i];
       if (want !== 0) {
         if (want & AGE && (born[b] > bornUpTo || born[b] <= bornAfter)) continue;
-        if (want & HEIGHT && !heightOk[this.height[b]]) continue;
-        if (want & WEIGHT && !weightOk[this.weight[b]]) continue;
-        if (want & EDUCATION && educationOk[this.education[b]] !== 1) continue;
-        if (want & MARITAL && maritalOk[this.marital[b]] !== 1) continue;
-        if (want & INCOME && pos(iPos, this.income[b]) < minIncome) continue;
+        if (want & HEIGHT && heightOk[height[b]] !== 1) continue;
+        if (want & WEIGHT && weightOk[weight[b]] !== 1) continue;
+        if (want & EDUCATION && educationOk[education[b]] !== 1) continue;
+        if (want & MARITAL && maritalOk[marital[b]] !== 1) continue;
+        if (want & INCOME && incomeOk[income[b]] !== 1) continue;
       }
-      if (hidden.size && hidden.has(b)) continue;
+      if (checkHidden && hidden.has(b)) continue;
       const theirs = wishes[b];
       let misses = 0;
       if (theirs !== 0) {
-        if (theirs & AGE && !within(myAge, this.ageFrom[b], this.ageTo[b])) misses++;
-        if (theirs & HEIGHT && !withinOptions(myHeight, hPos, this.heightFrom[b], this.heightTo[b]))
+        if (theirs & AGE && (ageFromOk[ageFrom[b]] & ageToOk[ageTo[b]]) !== 1) misses++;
+        if (theirs & HEIGHT && (heightFromOk[heightFrom[b]] & heightToOk[heightTo[b]]) !== 1)
           misses++;
-        if (theirs & WEIGHT && !withinOptions(myWeight, wPos, this.weightFrom[b], this.weightTo[b]))
+        if (theirs & WEIGHT && (weightFromOk[weightFrom[b]] & weightToOk[weightTo[b]]) !== 1)
           misses++;
-        if (theirs & EDUCATION && myEducation[this.educationList[b]] !== 1) misses++;
-        if (theirs & MARITAL && myMarital[this.maritalList[b]] !== 1) misses++;
-        if (theirs & INCOME && myIncome < this.minIncome[b]) misses++;
+        if (theirs & EDUCATION && myEducation[educationList[b]] !== 1) misses++;
+        if (theirs & MARITAL && myMarital[maritalList[b]] !== 1) misses++;
+        if (theirs & INCOME && minIncomeOk[minIncomes[b]] !== 1) misses++;
       }
       scratchIds[n] = b;
       scratchMisses[n++] = misses;
@@ -473,6 +491,11 @@ class Lists {
 
   key(n: number): string {
     return this.keys[n] ?? '';
+  }
+
+  ids(n: number): number[] {
+    const key = this.key(n);
+    return key ? key.split(',').map(Number) : [];
   }
 
   /** 1 for each list that holds the option id. */
