@@ -82,14 +82,14 @@ export class MatchBits {
     };
   }
 
-  private all(): Uint32Array[] {
-    return [
-      this.listed,
-      this.ones,
-      ...RANGED.flatMap((row) => this.atMost[row]),
-      ...LISTS.flatMap((row) => this.is[row]),
-      ...ROWS.flatMap((row) => this.takes[row]),
-    ];
+  private readonly scratches: Uint32Array[] = [];
+
+  /** A bitmap's worth of scratch words, the same one for each `n`, its contents as last left. */
+  scratch(n: number): Uint32Array {
+    let words = this.scratches[n];
+    if (!words || words.length !== this.words)
+      this.scratches[n] = words = new Uint32Array(this.words);
+    return words;
   }
 
   private grow(slot: number): void {

@@ -384,7 +384,7 @@ export class MatchTable {
       table: Int32Array,
     ) => {
       if (!(want & BIT[row])) return ones;
-      const out = new Uint32Array(words);
+      const out = bits.scratch(row === 'educationType' ? 4 : 5).fill(0);
       for (const value of list.ids(n)) {
         const map = bits.is[row][at(table, value)];
         if (map) for (let w = 0; w < words; w++) out[w] |= map[w];
@@ -409,10 +409,11 @@ export class MatchTable {
     const takesMarital = mine('maritalStatus', me.maritalStatus);
 
     const { listed } = bits;
-    const cand = new Int32Array(words);
-    const ones0 = new Int32Array(words);
-    const twos = new Int32Array(words);
-    const fours = new Int32Array(words);
+    // Scratch reused by every ranking: nothing is awaited between here and the page's ids.
+    const cand = bits.scratch(0);
+    const ones0 = bits.scratch(1);
+    const twos = bits.scratch(2);
+    const fours = bits.scratch(3);
     let total = 0;
     for (let w = 0; w < words; w++) {
       const c =
@@ -427,6 +428,7 @@ export class MatchTable {
         ~incomeLo[w] &
         education[w] &
         marital[w];
+      cand[w] = c;
       if (c === 0) continue;
       // The wishes of each member the asker misses, added up bit by bit in three planes.
       const x1 = ~takesAge[w];
@@ -440,7 +442,6 @@ export class MatchTable {
       const s2 = x4 ^ x5 ^ x6;
       const c2 = (x4 & x5) | (x6 & (x4 ^ x5));
       const carry = s1 & s2;
-      cand[w] = c;
       ones0[w] = s1 ^ s2;
       twos[w] = c1 ^ c2 ^ carry;
       fours[w] = (c1 & c2) | (carry & (c1 ^ c2));
