@@ -104,10 +104,9 @@ export interface PairFit {
 
 /**
  * Every member's matching columns (gender, age, the five profile values preferences are about)
- * and saved wishes, in typed arrays indexed by member id, and the members of each gender in
- * feed order (newest first). A ranking reads each member of the other gender once, with no
- * allocation per member: ids that fit every wish of the asker's, grouped by how many of their
- * own wishes the asker misses.
+ * and saved wishes, in typed arrays indexed by member id, and each gender's bitmaps by feed
+ * place (`MatchBits`), kept in step with every row set: a ranking is a pass over the bitmaps of
+ * the other gender, and how two members fit is read from the arrays.
  */
 export class MatchTable {
   /** NONE when not listed (deleted, suspended, waiting for approval) or unknown. */
@@ -593,10 +592,7 @@ function withinOptions(position: number, table: Int32Array, from: number, to: nu
   return (!from || position >= at(from)) && (!to || position <= at(to));
 }
 
-/**
- * Option lists as wished, each kept once under a number: members' wishes are few distinct
- * lists, so whether a value is on each list is a table over the lists, made once per ranking.
- */
+/** Option lists as wished, each kept once under a number: members' wishes are few distinct lists. */
 class Lists {
   private readonly keys: string[] = [''];
   private readonly numbers = new Map<string, number>([['', 0]]);
@@ -618,15 +614,5 @@ class Lists {
   ids(n: number): number[] {
     const key = this.key(n);
     return key ? key.split(',').map(Number) : [];
-  }
-
-  /** 1 for each list that holds the option id. */
-  holding(id: number): Uint8Array {
-    const out = new Uint8Array(this.keys.length);
-    if (!id) return out;
-    const text = String(id);
-    for (let n = 1; n < this.keys.length; n++)
-      if (this.keys[n].split(',').includes(text)) out[n] = 1;
-    return out;
   }
 }
