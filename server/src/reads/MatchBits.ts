@@ -92,6 +92,14 @@ export class MatchBits {
     return words;
   }
 
+  private planned = new Uint8Array(0);
+
+  /** A byte per word of scratch, its contents as last left. */
+  flags(): Uint8Array {
+    if (this.planned.length !== this.words) this.planned = new Uint8Array(this.words);
+    return this.planned;
+  }
+
   private grow(slot: number): void {
     const needed = (slot >>> 5) + 1;
     if (needed <= this.words) return;

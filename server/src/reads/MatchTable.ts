@@ -425,10 +425,12 @@ export class MatchTable {
     if (want & INCOME) narrow(incomeHi, incomeLo);
     if (want & EDUCATION) narrow(education, zero);
     if (want & MARITAL) narrow(marital, zero);
-    for (let w = 0; w < words; w++) {
-      const c = cand[w];
-      if (c === 0) continue;
-      // The wishes of each member the asker misses, added up bit by bit in three planes.
+    for (let w = 0; w < words; w++) if (cand[w] !== 0) total += popcount(cand[w]);
+    // The wishes of each member the asker misses, added up bit by bit in three planes, for
+    // the words the page is read from (often only the newest few hundred members).
+    const planned = bits.flags().fill(0);
+    const plan = (w: number) => {
+      planned[w] = 1;
       const x1 = ~takesAge[w];
       const x2 = ~takesHeight[w];
       const x3 = ~takesWeight[w];
@@ -443,8 +445,7 @@ export class MatchTable {
       ones0[w] = s1 ^ s2;
       twos[w] = c1 ^ c2 ^ carry;
       fours[w] = (c1 & c2) | (carry & (c1 ^ c2));
-      total += popcount(c);
-    }
+    };
     for (const id of hidden) {
       if (this.listedAs[id] !== gender) continue;
       const slot = this.feedRank[id];
@@ -462,6 +463,7 @@ export class MatchTable {
       for (let w = words - 1; w >= 0 && ids.length < count; w--) {
         const c = cand[w];
         if (c === 0) continue;
+        if (planned[w] === 0) plan(w);
         let m =
           c &
           (k & 1 ? ones0[w] : ~ones0[w]) &
