@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import type { Reference } from '../db/Reference.ts';
-import { MatchTable, type MemberMatchRow } from './MatchTable.ts';
+import { isoDate } from '../dates.ts';
+import { dateNumber, MatchTable, type MemberMatchRow } from './MatchTable.ts';
 
 const FLUSH_BATCH = 500;
 
@@ -68,6 +69,8 @@ export class MatchIndex {
         this.pending.clear();
         const table = new MatchTable(this.reference);
         for (const row of await selectRows(this.db).execute()) table.set(row as MemberMatchRow);
+        // The bitmaps are made here rather than by the first ranking that needs them.
+        table.prepare(dateNumber(isoDate()));
         this.table = table;
       } while (this.reloadWanted);
       this.loaded = true;

@@ -271,31 +271,29 @@ export class MatchTable {
     const at = (table: Int32Array, value: number) =>
       value > 0 && value < table.length ? table[value] : -1;
     const set = this.wishes[id];
-    const positions = (list: Lists, n: number, table: Int32Array) =>
-      new Set(list.ids(n).map((value) => at(table, value)));
-    const education = positions(this.lists.education, this.educationList[id], t.education);
-    const marital = positions(this.lists.marital, this.maritalList[id], t.marital);
-    const between = (v: number, table: Int32Array, from: number, to: number) =>
-      (!from || v >= at(table, from)) && (!to || v <= at(table, to));
     const { domains } = t;
-    const takes = (row: keyof Domains, v: number): boolean => {
-      if (!(set & BIT[row])) return true;
-      // A value the asker left out fits no wish about it.
-      if (v >= domains[row]) return false;
-      switch (row) {
-        case 'age':
-          return within(v, this.ageFrom[id], this.ageTo[id]);
-        case 'height':
-          return between(v, t.height, this.heightFrom[id], this.heightTo[id]);
-        case 'weight':
-          return between(v, t.weight, this.weightFrom[id], this.weightTo[id]);
-        case 'income':
-          return v >= this.minIncome[id];
-        case 'educationType':
-          return education.has(v);
-        case 'maritalStatus':
-          return marital.has(v);
-      }
+    const span = (from: number, to: number) =>
+      Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+    // An end naming no known option leaves that side open; a far end naming none takes nothing.
+    const ends = (table: Int32Array, from: number, to: number, top: number) =>
+      span(from ? Math.max(0, at(table, from)) : 0, to ? at(table, to) : top);
+    const wish = (row: keyof Domains, values: () => number[]) =>
+      set & BIT[row] ? values() : ('all' as const);
+    const takes = {
+      age: wish('age', () => span(this.ageFrom[id], this.ageTo[id] || AGE_TOP)),
+      height: wish('height', () =>
+        ends(t.height, this.heightFrom[id], this.heightTo[id], domains.height - 1),
+      ),
+      weight: wish('weight', () =>
+        ends(t.weight, this.weightFrom[id], this.weightTo[id], domains.weight - 1),
+      ),
+      income: wish('income', () => span(this.minIncome[id], domains.income - 1)),
+      educationType: wish('educationType', () =>
+        this.lists.education.ids(this.educationList[id]).map((v) => at(t.education, v)),
+      ),
+      maritalStatus: wish('maritalStatus', () =>
+        this.lists.marital.ids(this.maritalList[id]).map((v) => at(t.marital, v)),
+      ),
     };
     const age = Math.floor((this.day - this.born[id]) / 10_000);
     return {
@@ -323,11 +321,27 @@ export class MatchTable {
     });
   }
 
+  /** Makes the bitmaps for a day now, so the next ranking finds them. */
+  prepare(today: number): void {
+    this.bitsFor(today);
+  }
+
   private bitsFor(today: number): Map<number, MatchBits> {
     const t = this.tables();
     if (this.bitsets && this.day === today && this.builtFor === t.generation) return this.bitsets;
+    const sameLists = this.bitsets && this.builtFor === t.generation;
     this.day = today;
     this.builtFor = t.generation;
+    if (sameLists && this.bitsets) {
+      // A new day moves only ages.
+      for (const bits of this.bitsets.values()) bits.clearAges();
+      for (let id = 0; id < this.size; id++) {
+        const bits = this.listedAs[id] === NONE ? undefined : this.bitsets.get(this.listedAs[id]);
+        const age = Math.floor((today - this.born[id]) / 10_000);
+        bits?.placeAge(id, this.feedRank[id], Math.max(0, Math.min(AGE_TOP, age)));
+      }
+      return this.bitsets;
+    }
     this.bitsets = new Map();
     for (let id = 0; id < this.size; id++) this.applyBits(id, true);
     return this.bitsets;
