@@ -413,7 +413,7 @@ export class MatchTable {
     const marital = union('maritalStatus', this.lists.marital, this.maritalList[a], t.marital);
     // The others' wishes the asker's own values meet (the domain's end: a value left out).
     const mine = (row: keyof Domains, v: number) => bits.takes[row][v < 0 ? domains[row] : v];
-    const me = this.bitMember(a) ?? this.unlistedSelf(a, today);
+    const me = this.ownValues(a, today);
     const takesAge = mine('age', me.age);
     const takesHeight = mine('height', me.height);
     const takesWeight = mine('weight', me.weight);
@@ -500,8 +500,8 @@ export class MatchTable {
     return { ids, total };
   }
 
-  /** An asker not in the feeds (waiting for approval) still asks with their own values. */
-  private unlistedSelf(id: number, today: number) {
+  /** An asker's own values as positions (-1 unknown), listed or not (waiting for approval). */
+  private ownValues(id: number, today: number) {
     const t = this.tables();
     const at = (table: Int32Array, value: number) =>
       value > 0 && value < table.length ? table[value] : -1;

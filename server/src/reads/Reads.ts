@@ -3,7 +3,6 @@ import {
   GetAllMembersDataRecord,
   GetMatchesDataRecord,
   GetMemberDataRecord,
-  MatchFitRecord,
   type HowWeMatchData,
 } from '@tarameela/protocol';
 import { isoDate } from '../dates.ts';
@@ -331,8 +330,11 @@ export class Reads {
     }
     return assemble(shell, 'data', found.parts.length, (out, i) => {
       const id = found.ids[i];
-      const fit = table.pair(viewer.id, id, today)?.fit;
-      const close = Buffer.from(`,"fit":${JSON.stringify(MatchFitRecord.toJson(fit!))}}`);
+      const fit = table.pair(viewer.id, id, today)!.fit;
+      // The fit's four counts in the order of its record, written as text.
+      const close = Buffer.from(
+        `,"fit":{"wishes":${fit.wishes},"fitsWishes":${fit.fitsWishes},"theirWishes":${fit.theirWishes},"youFit":${fit.youFit}}}`,
+      );
       writeMember(out, found.parts[i], 'data', relationOf(id, viewer.relations), undefined, close);
     });
   }
