@@ -141,14 +141,16 @@ const CATALOGUE: [string, 'POST' | 'GET', string, string[], string][] = [
   ['getMyData', 'POST', 'getMyData', ['loginId'], 'MyData'],
   ['deleteMyAccount', 'POST', 'deleteMyAccount', ['loginId', 'otp'], 'DeleteMyAccountData'],
   ['getPartnerPreference', 'POST', 'getPartnerPreference', ['userId'], 'SavedPartnerPreference'],
+  ['getMatches', 'POST', 'getMatches', ['loginId'], 'GetMatchesData'],
+  ['howWeMatch', 'POST', 'howWeMatch', ['loginId', 'userId'], 'HowWeMatchData'],
 ];
 
-const PAGED = ['getMembers', 'getAllMembers'];
+const PAGED = ['getMembers', 'getAllMembers', 'getMatches'];
 const MULTIPART = ['addGalleryPhoto', 'updateMemberProfilePhoto'];
 
 describe('endpoint catalogue', () => {
-  test('holds the 33 documented operations and the ten additions', () => {
-    assert.equal(CATALOGUE.length, 43);
+  test('holds the 33 documented operations and the twelve additions', () => {
+    assert.equal(CATALOGUE.length, 45);
     assert.deepEqual(Object.keys(endpoints).sort(), CATALOGUE.map(([op]) => op).sort());
   });
 

@@ -39,6 +39,7 @@ import {
 } from './records/blocks.ts';
 import { MyDataRecord } from './records/dataCopy.ts';
 import { ReportDataRecord } from './records/reports.ts';
+import { GetMatchesDataRecord, HowWeMatchDataRecord } from './records/matches.ts';
 
 /** How an "editMember" field is written: its text form ("null" when absent) or its text, empty when absent. */
 export type EditMemberRule = 'text' | 'textOrEmpty';
@@ -219,6 +220,10 @@ export const endpoints = {
   getPartnerPreference: post('getPartnerPreference', ['userId'], SavedPartnerPreferenceRecord),
   // Offered by a service whose "getMyProfile" answer carries "photoPrivacy".
   setPhotoPrivacy: post('setPhotoPrivacy', ['loginId', 'photoPrivacy'], PhotoPrivacyDataRecord),
+  // Offered by a service whose profile answers carry "matches": true: the asker's mutual
+  // matches, and how the asker and one member fit each other.
+  getMatches: paged('getMatches', ['loginId'], GetMatchesDataRecord),
+  howWeMatch: post('howWeMatch', ['loginId', 'userId'], HowWeMatchDataRecord),
 } as const satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof endpoints;

@@ -11,6 +11,7 @@ export * from './records/account.ts';
 export * from './records/blocks.ts';
 export * from './records/dataCopy.ts';
 export * from './records/reports.ts';
+export * from './records/matches.ts';
 export * from './endpoints.ts';
 export { editMemberTextLimit } from './fieldLimits.ts';
 export { API_ROOT, PICTURE_ROOT, SERVICE_ROOT } from './roots.ts';

@@ -224,7 +224,11 @@ const addedAfter = (keys: string[], after: string, added: string) => {
 const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [MemberRecord, 'Member', addedAfter(MEMBER_KEYS, 'isUpdate', 'photosLocked')],
   [GalleryRecord, 'Gallery', PHOTO_KEYS],
-  [GetMemberDataRecord, 'GetMemberData', ['status', 'message', 'member', 'blocking', 'reporting']],
+  [
+    GetMemberDataRecord,
+    'GetMemberData',
+    ['status', 'message', 'member', 'blocking', 'reporting', 'matches'],
+  ],
   [AddMemberDataRecord, 'AddMemberData', ['status', 'message', 'member', 'token']],
   [
     GetMyProfileDataRecord,
@@ -235,6 +239,7 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
       'member',
       'blocking',
       'reporting',
+      'matches',
       'held',
       'rejectedChange',
       'dataCopy',
@@ -445,10 +450,11 @@ describe('record keys', () => {
 const ADDITIONS: Record<string, string[]> = {
   AddMemberData: ['token'],
   SendOTPData: ['verifiedSignIn'],
-  GetMemberData: ['blocking', 'reporting'],
+  GetMemberData: ['blocking', 'reporting', 'matches'],
   GetMyProfileData: [
     'blocking',
     'reporting',
+    'matches',
     'held',
     'rejectedChange',
     'dataCopy',

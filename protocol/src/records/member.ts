@@ -128,11 +128,13 @@ export function emptyMember(): Member {
 
 const memberAnswerShape = { status: booleanValue, message: anyValue, member: nested(MemberRecord) };
 
-// A service that lets members block and report each other says so with the profiles it answers.
+// A service that lets members block and report each other says so with the profiles it
+// answers; one that ranks mutual matches ("getMatches", "howWeMatch") says "matches": true there.
 const profileAnswerShape = {
   ...memberAnswerShape,
   blocking: addition(booleanValue),
   reporting: addition(booleanValue),
+  matches: addition(booleanValue),
 };
 type ProfileAnswer = RecordOf<typeof profileAnswerShape>;
 export const GetMemberDataRecord = declareRecord('GetMemberData', profileAnswerShape);

@@ -10,7 +10,8 @@ import {
 } from '../declare.ts';
 import { MemberRecord, memberCoreKeys, memberDisplayKeys } from './member.ts';
 
-const dataShape = {
+/** The keys of a feed row, for lists that add to it. */
+export const dataShape = {
   ...plainKeys(memberCoreKeys),
   isUpdate: anyValue,
   photosLocked: addition(anyValue),

@@ -179,6 +179,8 @@ describe('verified mode: the service acts only for the token member', () => {
     ],
     ['getPartnerPreference', (me) => ({ fields: { userId: me.loginId } })],
     ['setPhotoPrivacy', (me) => ({ fields: { loginId: me.loginId, photoPrivacy: 'members' } })],
+    ['getMatches', (me) => ({ fields: { loginId: me.loginId } })],
+    ['howWeMatch', (me) => ({ fields: { loginId: me.loginId, userId: demo.kavya } })],
     // Last: served, it erases A.
     ['deleteMyAccount', (me) => ({ fields: { loginId: me.loginId, otp: FRESH_CODE } })],
   ];

@@ -27,6 +27,8 @@ const ADDITIONS = new Map<OperationName, string>([
     'setPhotoPrivacy',
     'announced by "photoPrivacy" in getMyProfile; verifying service with PHOTO_LINK_SECRET only',
   ],
+  ['getMatches', 'announced by "matches" in the profile answers; verifying service only'],
+  ['howWeMatch', 'announced by "matches" in the profile answers; verifying service only'],
 ]);
 
 type Json = Record<string, unknown>;
@@ -37,6 +39,10 @@ const DESCRIPTIONS: Partial<Record<OperationName, string>> = {
     'Tells the operators about another member. "reason" is one of fake_profile, inappropriate_photo, harassment, asking_for_money, already_married, under_age, other ("text", at most 500 characters, required with other); "photo" is a photo id of the member or "profile"; "block" = 1 also blocks. Reporting the same member again replaces the earlier report. ',
   setPhotoPrivacy:
     'Who sees the asking member\u2019s photos, parents\u2019 details and postcode: "everyone", "members" (signed in) or "interest" (an accepted interest between the two). Viewers not allowed get answers without them and with "photosLocked"; the others get the photos through addresses granted to them, which end after minutes. ',
+  getMatches:
+    'The asking member\u2019s mutual matches, a page like the feed\u2019s: members of the other gender they may see who fit every partner preference the asker saved (all members of the other gender for an asker who saved none), ranked first by how many of the member\u2019s own preferences the asker fits (a row the member left unset counts as fitted), then newest first. Each row is a feed row with `fit`: `wishes` (rows the asker set), `fitsWishes` (of those, how many the member fits), `theirWishes` (rows the member set) and `youFit` (of those, how many the asker fits). Computed from the stored rows at each request: an edit of a profile or of preferences is seen by the next request. ',
+  howWeMatch:
+    'How the asker (`loginId`) and another member they may see (`userId`, a loginId) fit each other: `fit` as in getMatches, and `rows`, one per preference row (`row`: age, height, weight, educationType, maritalStatus, income; `label`), each way: `yourWish` and `theirValue` with `theyFit`, `theirWish` and `yourValue` with `youFit`, in words (option names, ranges such as "25 to 30", "" for a row left unset, "Not given" for a value the profile leaves out). 404 for oneself, a member one may not see, or no member. ',
   getPartnerPreference:
     'The asking member\u2019s saved partner preferences, as addPartnerPreference stored them (option ids joined with ",", ranges as "from,to", the income position) and in words (`readable`); neither record while nothing is saved. ',
 };

@@ -2,7 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import { referenceVersionMigration } from './referenceVersion.ts';
 import type { Db, Dialect } from './connection.ts';
-import { blockChanges, changeFeed, reportChanges, searchIndexes } from './performanceMigrations.ts';
+import {
+  blockChanges,
+  changeFeed,
+  preferenceChanges,
+  reportChanges,
+  searchIndexes,
+} from './performanceMigrations.ts';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -522,6 +528,7 @@ export async function migrate(db: Db): Promise<void> {
         '0012_barred_numbers': barredNumbers,
         '0013_reports': reports(db.dialect),
         '0014_photo_privacy': photoPrivacy(),
+        '0015_preference_changes': preferenceChanges(db.dialect),
       }),
     },
   });

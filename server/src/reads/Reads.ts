@@ -1,8 +1,14 @@
 import {
   AllMembersDataRecord,
   GetAllMembersDataRecord,
+  GetMatchesDataRecord,
   GetMemberDataRecord,
+  type HowWeMatchData,
 } from '@tarameela/protocol';
+import { isoDate } from '../dates.ts';
+import { matchRowsInWords } from './matchWords.ts';
+import { MatchIndex } from './MatchIndex.ts';
+import { dateNumber } from './MatchTable.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import { countLive } from '../db/members.ts';
@@ -39,6 +45,9 @@ export interface Viewer {
   relations: AskerRelations;
 }
 
+/** Frames of matches pages kept; all are dropped at once when full. */
+const MATCH_SHELLS = 20_000;
+
 /** A search answers at most this many members. */
 export const SEARCH_LIMIT = 100;
 
@@ -58,8 +67,8 @@ const PROFILE_HEAD = entryHead(
 const CLOSE = Buffer.from('}');
 const NO_PHOTOS = Buffer.from('[]');
 
-/** The end of a profile answer of a service that lets members block each other. */
-const CLOSE_BLOCKING = Buffer.from(',"blocking":true,"reporting":true}');
+/** The end of a profile answer of a service that lets members block and report each other and ranks matches. */
+const CLOSE_OFFERS = Buffer.from(',"blocking":true,"reporting":true,"matches":true}');
 
 /**
  * Everything a service reads about other members: the read cache, the members rendered
@@ -79,22 +88,32 @@ export class Reads {
   readonly reported: ReportedMembers;
   /** The addresses of protected photos; undefined where members are not offered the choice. */
   readonly photoLinks: PhotoLinks | undefined;
+  /** Whether this service ranks mutual matches (a verifying service): profiles say so. */
+  readonly offersMatches: boolean;
+  readonly matches: MatchIndex;
   private readonly searchShells = new Map<number, string>();
+  private readonly matchShells = new Map<string, string>();
   /** Written list entries by their kept rows: a kept row never changes. */
   private readonly entries = new WeakMap<object, { head: Buffer; relation: Buffer }>();
 
   constructor(
     private readonly db: Db,
-    reference: Reference,
+    private readonly reference: Reference,
     config: Pick<Config, 'readCacheBytes' | 'searchThreads' | 'signInMode' | 'photoLinks'> &
       Partial<Pick<Config, 'reportThreshold'>>,
   ) {
     this.photoLinks = photoLinksOf(config);
     this.blocks = new BlockedPairs(db);
-    this.visibility.add(notBlocked(this.blocks), () => this.blocks.current());
+    this.visibility.add(
+      notBlocked(this.blocks),
+      () => this.blocks.current(),
+      (viewer) => this.blocks.around(viewer),
+    );
     this.reported = new ReportedMembers(db, config.reportThreshold ?? 3);
     this.visibility.addForListings(notHeld(this.reported), () => this.reported.current());
     this.offersBlocking = config.signInMode === 'verified';
+    this.offersMatches = config.signInMode === 'verified';
+    this.matches = new MatchIndex(db, reference);
     // Members' parts are most of what is kept: three quarters of the memory go to them.
     this.cache = new ReadCache(db.changes, Math.floor(config.readCacheBytes * (1 - STORE_SHARE)));
     // Searches answered while the index was catching up are not kept past its update.
@@ -334,7 +353,72 @@ export class Reads {
     const gallery = await this.galleryFor(viewer?.id, shownId, parts, shown);
     const out = new AnswerWriter().add(PROFILE_HEAD);
     writeMember(out, shown, 'profile', relationOf(shownId, viewer?.relations), gallery);
-    return out.add(this.offersBlocking ? CLOSE_BLOCKING : CLOSE).answer();
+    return out.add(this.offersBlocking ? CLOSE_OFFERS : CLOSE).answer();
+  }
+
+  /**
+   * One page of the viewer's mutual matches: members of the other gender who fit every wish
+   * the viewer saved, those whose own wishes the viewer fits best first, then newest first;
+   * each feed row with how the two fit.
+   */
+  async matchesPage(base: string, page: number, viewer: Viewer): Promise<RawAnswer> {
+    const { table } = await this.matches.current();
+    const waiting = this.visibility.ready();
+    if (waiting) await waiting;
+    const today = dateNumber(isoDate());
+    const hidden = this.visibility.hiddenFrom(viewer.id);
+    const first = (page - 1) * PER_PAGE;
+    const { ids, total } = table.page(viewer.id, today, hidden, first, PER_PAGE) ?? {
+      ids: [],
+      total: 0,
+    };
+    const found = await this.seen(viewer, ids);
+    // The frame (links, counts) depends only on the page, the total and the rows on it.
+    const key = `${base}:${page}:${total}:${found.ids.length}`;
+    let shell = this.matchShells.get(key);
+    if (shell === undefined) {
+      shell = JSON.stringify(
+        GetMatchesDataRecord.toJson({
+          status: true,
+          message: 'Matches',
+          members: { ...paginate(found.ids, page, total, base), data: [] },
+        }),
+      );
+      if (this.matchShells.size >= MATCH_SHELLS) this.matchShells.clear();
+      this.matchShells.set(key, shell);
+    }
+    return assemble(shell, 'data', found.parts.length, (out, i) => {
+      const id = found.ids[i];
+      const fit = table.pair(viewer.id, id, today)!.fit;
+      // The fit's four counts in the order of its record, written as text.
+      const close = Buffer.from(
+        `,"fit":{"wishes":${fit.wishes},"fitsWishes":${fit.fitsWishes},"theirWishes":${fit.theirWishes},"youFit":${fit.youFit}}}`,
+      );
+      writeMember(out, found.parts[i], 'data', relationOf(id, viewer.relations), undefined, close);
+    });
+  }
+
+  /** How the viewer and a member they may see fit each other, row by row; undefined when not seen. */
+  async howWeMatch(viewer: Viewer, shownId: number): Promise<HowWeMatchData | undefined> {
+    const [found, { table }] = await Promise.all([
+      this.members.parts([shownId]),
+      this.matches.current(),
+      this.visibility.ready(),
+    ]);
+    const parts = found.get(shownId);
+    if (!parts || shownId === viewer.id || !this.visibility.sees(viewer.id, shownId, parts))
+      return undefined;
+    const today = dateNumber(isoDate());
+    const pair = table.pair(viewer.id, shownId, today);
+    const me = table.member(viewer.id);
+    const them = table.member(shownId);
+    if (!pair || !me || !them) return undefined;
+    return {
+      status: true,
+      message: 'How you match',
+      fit: pair.fit,
+      rows: matchRowsInWords(this.reference, today, pair, me, them),
+    };
   }
 
   /**

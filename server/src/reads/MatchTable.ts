@@ -1,0 +1,634 @@
+import {
+  OptionType,
+  optionTypeNumber,
+  type MatchFit,
+  type OptionTypeId,
+} from '@tarameela/protocol';
+import type { Reference } from '../db/Reference.ts';
+import { AGE_TOP, MatchBits, popcount, type BitMember, type Domains } from './MatchBits.ts';
+
+/** The preference rows, in the order they are shown and counted. */
+export const WISH_ROWS = [
+  'age',
+  'height',
+  'weight',
+  'educationType',
+  'maritalStatus',
+  'income',
+] as const;
+export type WishRow = (typeof WISH_ROWS)[number];
+
+const AGE = 1;
+const HEIGHT = 2;
+const WEIGHT = 4;
+const EDUCATION = 8;
+const MARITAL = 16;
+const INCOME = 32;
+const BIT: Record<WishRow, number> = {
+  age: AGE,
+  height: HEIGHT,
+  weight: WEIGHT,
+  educationType: EDUCATION,
+  maritalStatus: MARITAL,
+  income: INCOME,
+};
+/** Set rows of a mask, counted once for all 64 masks. */
+const SET_COUNT = Uint8Array.from({ length: 64 }, (_, m) => {
+  let n = 0;
+  for (let b = m; b; b >>= 1) n += b & 1;
+  return n;
+});
+const NONE = 255;
+
+/** A member row and their saved preferences (null when none), as the loader reads them. */
+export interface MemberMatchRow {
+  id: number;
+  gender: number;
+  deleted: number;
+  genderRank: number | null;
+  maritalStatus: number | null;
+  educationType: number | null;
+  height: number | null;
+  weight: number | null;
+  income: number | null;
+  birthDate: string;
+  wAge: string | null;
+  wHeight: string | null;
+  wWeight: string | null;
+  wEducation: string | null;
+  wMarital: string | null;
+  wIncome: string | null;
+}
+
+/** "2027-01-04" as 20270104: whole years between two such numbers are their difference / 10,000. */
+export const dateNumber = (iso: string): number =>
+  Number(iso.slice(0, 4)) * 10_000 + Number(iso.slice(5, 7)) * 100 + Number(iso.slice(8, 10));
+
+const whole = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : 0);
+
+/** "from,to" as two numbers, 0 for an open end; undefined when neither end is given. */
+function ends(text: string | null): [number, number] | undefined {
+  if (!text) return undefined;
+  const [from = '', to = ''] = text.split(',').map((end) => end.trim());
+  const range: [number, number] = [whole(from), whole(to)];
+  return range[0] || range[1] ? range : undefined;
+}
+
+/** Option ids of a list, sorted and without repeats, as one key. */
+function listKey(text: string | null): string {
+  if (!text) return '';
+  const ids = [...new Set(text.split(',').map((id) => whole(id.trim())))].filter(Boolean);
+  return ids.sort((a, b) => a - b).join(',');
+}
+
+/** Small tables over option ids, remade when the option lists change. */
+interface Positions {
+  generation: number;
+  /** One more than the highest option id of any type. */
+  size: number;
+  height: Int32Array;
+  weight: Int32Array;
+  income: Int32Array;
+  education: Int32Array;
+  marital: Int32Array;
+  domains: Domains;
+}
+
+/** How one member stands to another's wishes, row by row. */
+export interface PairFit {
+  fit: MatchFit;
+  /** Rows the first member set, the second fits; rows the second set, the first fits. */
+  theyFit: Record<WishRow, boolean>;
+  youFit: Record<WishRow, boolean>;
+}
+
+/**
+ * Every member's matching columns (gender, age, the five profile values preferences are about)
+ * and saved wishes, in typed arrays indexed by member id, and each gender's bitmaps by feed
+ * place (`MatchBits`), kept in step with every row set: a ranking is a pass over the bitmaps of
+ * the other gender, and how two members fit is read from the arrays.
+ */
+export class MatchTable {
+  /** NONE when not listed (deleted, suspended, waiting for approval) or unknown. */
+  private listedAs = new Uint8Array(0);
+  private gender = new Uint8Array(0);
+  private feedRank = new Int32Array(0);
+  private born = new Int32Array(0);
+  private marital = new Int32Array(0);
+  private education = new Int32Array(0);
+  private height = new Int32Array(0);
+  private weight = new Int32Array(0);
+  private income = new Int32Array(0);
+  /** Which wish rows are set (AGE | HEIGHT ...), and each row's ends or list. */
+  private wishes = new Uint8Array(0);
+  private ageFrom = new Int32Array(0);
+  private ageTo = new Int32Array(0);
+  private heightFrom = new Int32Array(0);
+  private heightTo = new Int32Array(0);
+  private weightFrom = new Int32Array(0);
+  private weightTo = new Int32Array(0);
+  private minIncome = new Int32Array(0);
+  /** Lists of education and marital status wishes, each kept once; members hold its number. */
+  private educationList = new Int32Array(0);
+  private maritalList = new Int32Array(0);
+  private readonly lists = { education: new Lists(), marital: new Lists() };
+  private size = 0;
+  private positions: Positions | undefined;
+
+  constructor(private readonly reference: Reference) {}
+
+  /** Keeps a member's row (as read anew); a member no row names is `forget`ten. */
+  set(row: MemberMatchRow): void {
+    const id = row.id;
+    this.grow(id + 1);
+    const listed = row.deleted === 0 && row.genderRank !== null;
+    // Out of the bitmaps as it was, back in as it is now.
+    this.applyBits(id, false);
+    this.listedAs[id] = listed ? row.gender : NONE;
+    this.gender[id] = row.gender;
+    this.feedRank[id] = row.genderRank ?? 0;
+    this.born[id] = dateNumber(row.birthDate);
+    this.marital[id] = row.maritalStatus ?? 0;
+    this.education[id] = row.educationType ?? 0;
+    this.height[id] = row.height ?? 0;
+    this.weight[id] = row.weight ?? 0;
+    this.income[id] = row.income ?? 0;
+    let set = 0;
+    const age = ends(row.wAge);
+    if (age) set |= AGE;
+    [this.ageFrom[id], this.ageTo[id]] = age ?? [0, 0];
+    const height = ends(row.wHeight);
+    if (height) set |= HEIGHT;
+    [this.heightFrom[id], this.heightTo[id]] = height ?? [0, 0];
+    const weight = ends(row.wWeight);
+    if (weight) set |= WEIGHT;
+    [this.weightFrom[id], this.weightTo[id]] = weight ?? [0, 0];
+    const education = listKey(row.wEducation);
+    if (education) set |= EDUCATION;
+    this.educationList[id] = this.lists.education.number(education);
+    const marital = listKey(row.wMarital);
+    if (marital) set |= MARITAL;
+    this.maritalList[id] = this.lists.marital.number(marital);
+    // Position 0 is the lowest income: the same as no minimum.
+    this.minIncome[id] = whole(row.wIncome?.trim() ?? '');
+    if (this.minIncome[id] > 0) set |= INCOME;
+    this.wishes[id] = set;
+    this.applyBits(id, true);
+  }
+
+  /** A member no longer in the database. */
+  forget(id: number): void {
+    if (id >= this.size) return;
+    this.applyBits(id, false);
+    this.listedAs[id] = NONE;
+    this.gender[id] = NONE;
+    this.wishes[id] = 0;
+  }
+
+  /** Whether the table holds the member (listed or not). */
+  has(id: number): boolean {
+    return id < this.size && this.gender[id] !== NONE;
+  }
+
+  private grow(size: number): void {
+    if (size <= this.size) return;
+    const capacity = Math.max(size, this.size * 2, 1024);
+    const u8 = (old: Uint8Array, fill = 0) => {
+      const next = new Uint8Array(capacity).fill(fill);
+      next.set(old);
+      return next;
+    };
+    const i32 = (old: Int32Array) => {
+      const next = new Int32Array(capacity);
+      next.set(old);
+      return next;
+    };
+    this.listedAs = u8(this.listedAs, NONE);
+    this.gender = u8(this.gender, NONE);
+    this.wishes = u8(this.wishes);
+    for (const key of [
+      'feedRank',
+      'born',
+      'marital',
+      'education',
+      'height',
+      'weight',
+      'income',
+      'ageFrom',
+      'ageTo',
+      'heightFrom',
+      'heightTo',
+      'weightFrom',
+      'weightTo',
+      'minIncome',
+      'educationList',
+      'maritalList',
+    ] as const)
+      this[key] = i32(this[key]);
+    this.size = capacity;
+  }
+
+  private tables(): Positions {
+    const { reference } = this;
+    if (this.positions?.generation === reference.generation) return this.positions;
+    const count = (type: OptionTypeId) => reference.optionsOf(optionTypeNumber(type)).length;
+    const table = (type: OptionTypeId) => {
+      const options = reference.optionsOf(optionTypeNumber(type));
+      const top = options.reduce((max, o) => Math.max(max, o.id), 0);
+      const out = new Int32Array(top + 2).fill(-1);
+      options.forEach((o, position) => (out[o.id] = position));
+      return out;
+    };
+    this.positions = {
+      generation: reference.generation,
+      size: reference.options.reduce((max, o) => Math.max(max, o.id), 0) + 1,
+      height: table(OptionType.height),
+      weight: table(OptionType.weight),
+      income: table(OptionType.income),
+      education: table(OptionType.educationType),
+      marital: table(OptionType.maritalStatus),
+      domains: {
+        age: AGE_TOP + 1,
+        height: count(OptionType.height),
+        weight: count(OptionType.weight),
+        income: count(OptionType.income),
+        educationType: count(OptionType.educationType),
+        maritalStatus: count(OptionType.maritalStatus),
+      },
+    };
+    return this.positions;
+  }
+
+  /** The bitmaps of each gender, made again on a new day (ages) or new option lists. */
+  private bitsets: Map<number, MatchBits> | undefined;
+  private day = 0;
+  private builtFor = -1;
+
+  /** A member as the bitmaps see them, or undefined when not listed. */
+  private bitMember(id: number): BitMember | undefined {
+    if (this.listedAs[id] === NONE || this.feedRank[id] <= 0) return undefined;
+    const t = this.tables();
+    const at = (table: Int32Array, value: number) =>
+      value > 0 && value < table.length ? table[value] : -1;
+    const set = this.wishes[id];
+    const { domains } = t;
+    const span = (from: number, to: number) =>
+      Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+    // An end naming no known option leaves that side open; a far end naming none takes nothing.
+    const ends = (table: Int32Array, from: number, to: number, top: number) =>
+      span(from ? Math.max(0, at(table, from)) : 0, to ? at(table, to) : top);
+    const wish = (row: keyof Domains, values: () => number[]) =>
+      set & BIT[row] ? values() : ('all' as const);
+    const takes = {
+      age: wish('age', () => span(this.ageFrom[id], this.ageTo[id] || AGE_TOP)),
+      height: wish('height', () =>
+        ends(t.height, this.heightFrom[id], this.heightTo[id], domains.height - 1),
+      ),
+      weight: wish('weight', () =>
+        ends(t.weight, this.weightFrom[id], this.weightTo[id], domains.weight - 1),
+      ),
+      income: wish('income', () => span(this.minIncome[id], domains.income - 1)),
+      educationType: wish('educationType', () =>
+        this.lists.education.ids(this.educationList[id]).map((v) => at(t.education, v)),
+      ),
+      maritalStatus: wish('maritalStatus', () =>
+        this.lists.marital.ids(this.maritalList[id]).map((v) => at(t.marital, v)),
+      ),
+    };
+    const age = Math.floor((this.day - this.born[id]) / 10_000);
+    return {
+      slot: this.feedRank[id],
+      age: Math.max(0, Math.min(AGE_TOP, age)),
+      height: at(t.height, this.height[id]),
+      weight: at(t.weight, this.weight[id]),
+      income: at(t.income, this.income[id]),
+      educationType: at(t.education, this.education[id]),
+      maritalStatus: at(t.marital, this.marital[id]),
+      takes,
+    };
+  }
+
+  private applyBits(id: number, on: boolean): void {
+    const gender = this.listedAs[id];
+    if (!this.bitsets || gender === NONE) return;
+    let bits = this.bitsets.get(gender);
+    if (!bits) this.bitsets.set(gender, (bits = new MatchBits(this.tables().domains)));
+    const m = this.bitMember(id);
+    if (!m) return;
+    bits.apply(id, m, on, (held) => {
+      const other = this.bitMember(held);
+      if (other) bits.apply(held, { ...other, slot: m.slot }, false, () => undefined);
+    });
+  }
+
+  /** Makes the bitmaps for a day now, so the next ranking finds them. */
+  prepare(today: number): void {
+    this.bitsFor(today);
+  }
+
+  private bitsFor(today: number): Map<number, MatchBits> {
+    const t = this.tables();
+    if (this.bitsets && this.day === today && this.builtFor === t.generation) return this.bitsets;
+    const sameLists = this.bitsets && this.builtFor === t.generation;
+    this.day = today;
+    this.builtFor = t.generation;
+    if (sameLists && this.bitsets) {
+      // A new day moves only ages.
+      for (const bits of this.bitsets.values()) bits.clearAges();
+      for (let id = 0; id < this.size; id++) {
+        const bits = this.listedAs[id] === NONE ? undefined : this.bitsets.get(this.listedAs[id]);
+        const age = Math.floor((today - this.born[id]) / 10_000);
+        bits?.placeAge(id, this.feedRank[id], Math.max(0, Math.min(AGE_TOP, age)));
+      }
+      return this.bitsets;
+    }
+    this.bitsets = new Map();
+    for (let id = 0; id < this.size; id++) this.applyBits(id, true);
+    return this.bitsets;
+  }
+
+  /**
+   * One page of the asker's matches and how many there are: listed members of the other
+   * gender, not `hidden`, who fit every wish the asker set; those missing fewest of their own
+   * wishes by the asker first (an unset wish is never missed), then newest first. Undefined
+   * for an asker the table does not hold.
+   */
+  page(
+    askerId: number,
+    today: number,
+    hidden: Set<number>,
+    first: number,
+    count: number,
+  ): { ids: number[]; total: number } | undefined {
+    if (!this.has(askerId)) return undefined;
+    const a = askerId;
+    const gender = this.gender[a] === 0 ? 1 : 0;
+    const bits = this.bitsFor(today).get(gender);
+    if (!bits) return { ids: [], total: 0 };
+    const t = this.tables();
+    const { domains } = t;
+    const at = (table: Int32Array, value: number) =>
+      value > 0 && value < table.length ? table[value] : -1;
+    const want = this.wishes[a];
+    const { words, ones, zero } = bits;
+    // Each of the asker's wishes as a range of one "at most" bitmap less another, or a union.
+    const range = (maps: Uint32Array[], lo: number, hi: number): [Uint32Array, Uint32Array] =>
+      hi < 0 || lo > hi || lo >= maps.length
+        ? [zero, zero]
+        : [maps[Math.min(hi, maps.length - 1)], lo > 0 ? maps[lo - 1] : zero];
+    const ranged = (row: 'height' | 'weight', table: Int32Array, from: number, to: number) =>
+      want & BIT[row]
+        ? range(bits.atMost[row], from ? at(table, from) : 0, to ? at(table, to) : domains[row] - 1)
+        : [ones, zero];
+    const [ageHi, ageLo] =
+      want & AGE
+        ? range(bits.atMost.age, this.ageFrom[a], this.ageTo[a] ? this.ageTo[a] : AGE_TOP)
+        : [ones, zero];
+    const [heightHi, heightLo] = ranged('height', t.height, this.heightFrom[a], this.heightTo[a]);
+    const [weightHi, weightLo] = ranged('weight', t.weight, this.weightFrom[a], this.weightTo[a]);
+    const [incomeHi, incomeLo] =
+      want & INCOME
+        ? range(bits.atMost.income, this.minIncome[a], domains.income - 1)
+        : [ones, zero];
+    const union = (
+      row: 'educationType' | 'maritalStatus',
+      list: Lists,
+      n: number,
+      table: Int32Array,
+    ) => {
+      if (!(want & BIT[row])) return ones;
+      const out = bits.scratch(row === 'educationType' ? 4 : 5).fill(0);
+      for (const value of list.ids(n)) {
+        const map = bits.is[row][at(table, value)];
+        if (map) for (let w = 0; w < words; w++) out[w] |= map[w];
+      }
+      return out;
+    };
+    const education = union(
+      'educationType',
+      this.lists.education,
+      this.educationList[a],
+      t.education,
+    );
+    const marital = union('maritalStatus', this.lists.marital, this.maritalList[a], t.marital);
+    // The others' wishes the asker's own values meet (the domain's end: a value left out).
+    const mine = (row: keyof Domains, v: number) => bits.takes[row][v < 0 ? domains[row] : v];
+    const me = this.ownValues(a, today);
+    const takesAge = mine('age', me.age);
+    const takesHeight = mine('height', me.height);
+    const takesWeight = mine('weight', me.weight);
+    const takesIncome = mine('income', me.income);
+    const takesEducation = mine('educationType', me.educationType);
+    const takesMarital = mine('maritalStatus', me.maritalStatus);
+
+    const { listed } = bits;
+    // Scratch reused by every ranking: nothing is awaited between here and the page's ids.
+    const cand = bits.scratch(0);
+    const ones0 = bits.scratch(1);
+    const twos = bits.scratch(2);
+    const fours = bits.scratch(3);
+    let total = 0;
+    // The members fitting every wish: one pass for each wish set (most askers set few).
+    cand.set(listed);
+    const narrow = (hi: Uint32Array, lo: Uint32Array) => {
+      for (let w = 0; w < words; w++) cand[w] &= hi[w] & ~lo[w];
+    };
+    if (want & AGE) narrow(ageHi, ageLo);
+    if (want & HEIGHT) narrow(heightHi, heightLo);
+    if (want & WEIGHT) narrow(weightHi, weightLo);
+    if (want & INCOME) narrow(incomeHi, incomeLo);
+    if (want & EDUCATION) narrow(education, zero);
+    if (want & MARITAL) narrow(marital, zero);
+    for (let w = 0; w < words; w++) if (cand[w] !== 0) total += popcount(cand[w]);
+    // The wishes of each member the asker misses, added up bit by bit in three planes, for
+    // the words the page is read from (often only the newest few hundred members).
+    const planned = bits.flags().fill(0);
+    const plan = (w: number) => {
+      planned[w] = 1;
+      const x1 = ~takesAge[w];
+      const x2 = ~takesHeight[w];
+      const x3 = ~takesWeight[w];
+      const x4 = ~takesIncome[w];
+      const x5 = ~takesEducation[w];
+      const x6 = ~takesMarital[w];
+      const s1 = x1 ^ x2 ^ x3;
+      const c1 = (x1 & x2) | (x3 & (x1 ^ x2));
+      const s2 = x4 ^ x5 ^ x6;
+      const c2 = (x4 & x5) | (x6 & (x4 ^ x5));
+      const carry = s1 & s2;
+      ones0[w] = s1 ^ s2;
+      twos[w] = c1 ^ c2 ^ carry;
+      fours[w] = (c1 & c2) | (carry & (c1 ^ c2));
+    };
+    for (const id of hidden) {
+      if (this.listedAs[id] !== gender) continue;
+      const slot = this.feedRank[id];
+      const w = slot >>> 5;
+      const bit = 1 << (slot & 31);
+      if (w < words && cand[w] & bit) {
+        cand[w] &= ~bit;
+        total--;
+      }
+    }
+    // Fewest misses first; within as many, the highest feed places (the newest) first.
+    const ids: number[] = [];
+    let skip = first;
+    for (let k = 0; k < 7 && ids.length < count; k++) {
+      for (let w = words - 1; w >= 0 && ids.length < count; w--) {
+        const c = cand[w];
+        if (c === 0) continue;
+        if (planned[w] === 0) plan(w);
+        let m =
+          c &
+          (k & 1 ? ones0[w] : ~ones0[w]) &
+          (k & 2 ? twos[w] : ~twos[w]) &
+          (k & 4 ? fours[w] : ~fours[w]);
+        if (m === 0) continue;
+        const n = popcount(m);
+        if (skip >= n) {
+          skip -= n;
+          continue;
+        }
+        while (m !== 0 && ids.length < count) {
+          const b = 31 - Math.clz32(m);
+          m &= ~(1 << b);
+          if (skip > 0) skip--;
+          else ids.push(bits.owner[w * 32 + b]);
+        }
+      }
+    }
+    return { ids, total };
+  }
+
+  /** An asker's own values as positions (-1 unknown), listed or not (waiting for approval). */
+  private ownValues(id: number, today: number) {
+    const t = this.tables();
+    const at = (table: Int32Array, value: number) =>
+      value > 0 && value < table.length ? table[value] : -1;
+    return {
+      age: Math.max(0, Math.min(AGE_TOP, Math.floor((today - this.born[id]) / 10_000))),
+      height: at(t.height, this.height[id]),
+      weight: at(t.weight, this.weight[id]),
+      income: at(t.income, this.income[id]),
+      educationType: at(t.education, this.education[id]),
+      maritalStatus: at(t.marital, this.marital[id]),
+    };
+  }
+
+  /** How member `a` and member `b` fit each other's wishes, row by row. */
+  pair(a: number, b: number, today: number): PairFit | undefined {
+    if (!this.has(a) || !this.has(b)) return undefined;
+    const theyFit = this.fits(b, a, today);
+    const youFit = this.fits(a, b, today);
+    const count = (wishes: number, fit: Record<WishRow, boolean>) =>
+      WISH_ROWS.filter((row) => wishes & BIT[row] && fit[row]).length;
+    return {
+      fit: {
+        wishes: SET_COUNT[this.wishes[a]],
+        fitsWishes: count(this.wishes[a], theyFit),
+        theirWishes: SET_COUNT[this.wishes[b]],
+        youFit: count(this.wishes[b], youFit),
+      },
+      theyFit,
+      youFit,
+    };
+  }
+
+  /** Whether member `who` fits each wish of `whose` (an unset wish is fitted). */
+  private fits(who: number, whose: number, today: number): Record<WishRow, boolean> {
+    const { height: hPos, weight: wPos, income: iPos } = this.tables();
+    const pos = (table: Int32Array, id: number) => (id > 0 && id < table.length ? table[id] : -1);
+    const set = this.wishes[whose];
+    const education = this.lists.education.key(this.educationList[whose]).split(',');
+    const marital = this.lists.marital.key(this.maritalList[whose]).split(',');
+    return {
+      age:
+        !(set & AGE) ||
+        within(
+          Math.floor((today - this.born[who]) / 10_000),
+          this.ageFrom[whose],
+          this.ageTo[whose],
+        ),
+      height:
+        !(set & HEIGHT) ||
+        withinOptions(
+          pos(hPos, this.height[who]),
+          hPos,
+          this.heightFrom[whose],
+          this.heightTo[whose],
+        ),
+      weight:
+        !(set & WEIGHT) ||
+        withinOptions(
+          pos(wPos, this.weight[who]),
+          wPos,
+          this.weightFrom[whose],
+          this.weightTo[whose],
+        ),
+      educationType: !(set & EDUCATION) || education.includes(String(this.education[who])),
+      maritalStatus: !(set & MARITAL) || marital.includes(String(this.marital[who])),
+      income: !(set & INCOME) || pos(iPos, this.income[who]) >= this.minIncome[whose],
+    };
+  }
+
+  /** A member's values and wishes, for writing them in words. */
+  member(id: number) {
+    if (!this.has(id)) return undefined;
+    const range = (from: number, to: number) => (from || to ? `${from || ''},${to || ''}` : '');
+    return {
+      born: this.born[id],
+      values: {
+        height: this.height[id],
+        weight: this.weight[id],
+        educationType: this.education[id],
+        maritalStatus: this.marital[id],
+        income: this.income[id],
+      },
+      wishes: {
+        age: range(this.ageFrom[id], this.ageTo[id]),
+        height: range(this.heightFrom[id], this.heightTo[id]),
+        weight: range(this.weightFrom[id], this.weightTo[id]),
+        educationType: this.lists.education.key(this.educationList[id]),
+        maritalStatus: this.lists.marital.key(this.maritalList[id]),
+        income: this.minIncome[id] > 0 ? String(this.minIncome[id]) : '',
+      },
+    };
+  }
+}
+
+/** An age within a range whose ends may be open (0). */
+function within(value: number, from: number, to: number): boolean {
+  return (!from || value >= from) && (!to || value <= to);
+}
+
+/** An option's position within a range given by option ids; an unknown value is outside. */
+function withinOptions(position: number, table: Int32Array, from: number, to: number): boolean {
+  if (position < 0) return false;
+  const at = (id: number) => (id > 0 && id < table.length ? table[id] : -1);
+  return (!from || position >= at(from)) && (!to || position <= at(to));
+}
+
+/** Option lists as wished, each kept once under a number: members' wishes are few distinct lists. */
+class Lists {
+  private readonly keys: string[] = [''];
+  private readonly numbers = new Map<string, number>([['', 0]]);
+
+  number(key: string): number {
+    let n = this.numbers.get(key);
+    if (n === undefined) {
+      n = this.keys.length;
+      this.keys.push(key);
+      this.numbers.set(key, n);
+    }
+    return n;
+  }
+
+  key(n: number): string {
+    return this.keys[n] ?? '';
+  }
+
+  ids(n: number): number[] {
+    const key = this.key(n);
+    return key ? key.split(',').map(Number) : [];
+  }
+}
