@@ -19,6 +19,8 @@ import {
   type GetDropData,
   type GetDropDataType,
   type GetLocationData,
+  type GetMatchesData,
+  type HowWeMatchData,
   type GetMemberData,
   type GetMyProfileData,
   type GetPartnerPreference,
@@ -359,5 +361,14 @@ export class APICall {
 
   getBlockedMembers(form: FormOf<'getBlockedMembers'>): Promise<GetBlockedMembersData> {
     return this.form('getBlockedMembers', form);
+  }
+
+  /** Offered by a service whose profile answers say "matches": true. */
+  getMatches(page: number, form: FormOf<'getMatches'>): Promise<GetMatchesData> {
+    return this.form('getMatches', form, page);
+  }
+
+  howWeMatch(form: FormOf<'howWeMatch'>): Promise<HowWeMatchData> {
+    return this.form('howWeMatch', form);
   }
 }

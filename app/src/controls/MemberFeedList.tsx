@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,39 +15,55 @@ import { kAccentColor } from '@/constants/constants';
 import { useBlockedNow, withoutBlocked } from '@/state/blocking';
 import type { FeedRow, PagedFeed } from '@/state/usePagedFeed';
 import { MemberRow, memberRowHeight } from './MemberRow';
+import { pullToRefresh } from './pullToRefresh';
 import { TryAgain } from './TryAgain';
 import { space } from '@/theme';
 
 const PICTURE = 95;
-const ROW_HEIGHT = memberRowHeight(PICTURE);
 
-export interface MemberFeedListProps {
-  feed: PagedFeed;
+export interface MemberFeedListProps<R extends FeedRow> {
+  feed: PagedFeed<R>;
   /** Row pictures through the cache (home) or straight from the network (guest). */
   cache: boolean;
   onOpen: (loginId: string) => void;
   testID: string;
+  /** A line of each row below its summary (every row has one, for the fixed heights). */
+  detailOf?: (row: R) => string;
+  /** The pull gesture asks for the list again. */
+  onRefresh?: () => void;
+  /** Shown instead of rows when the first page has none. */
+  empty?: ReactElement;
 }
 
 /**
  * The endless list of a member feed: the loading view until the first page, then the rows,
  * with a progress row at the end while a page loads. Virtualised: fixed row heights.
  */
-export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListProps) {
+export function MemberFeedList<R extends FeedRow>({
+  feed,
+  cache,
+  onOpen,
+  testID,
+  detailOf,
+  onRefresh,
+  empty,
+}: MemberFeedListProps<R>) {
+  const rowHeight = memberRowHeight(PICTURE, detailOf !== undefined);
   const renderItem = useCallback(
-    ({ item, index }: { item: FeedRow; index: number }) => (
+    ({ item, index }: { item: R; index: number }) => (
       <MemberRow
         member={item}
         pictureSize={PICTURE}
         cache={cache}
+        detail={detailOf?.(item)}
         onPress={() => onOpen(textForm(item.loginId))}
         testID={`${testID}-row-${index}`}
       />
     ),
-    [cache, onOpen, testID],
+    [cache, onOpen, testID, detailOf],
   );
 
-  const listRef = useRef<FlatList<FeedRow>>(null);
+  const listRef = useRef<FlatList<R>>(null);
   // On the web a screen under another is hidden with display: none (its list measures 0 high);
   // back on top, the list keeps its scroll position but draws the rows of the top, a blank
   // page. A one-pixel scroll there and back tells it where it is again.
@@ -73,9 +89,9 @@ export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListPr
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
       const fromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
-      if (fromEnd > ROW_HEIGHT / 2) leftEnd();
+      if (fromEnd > rowHeight / 2) leftEnd();
     },
-    [leftEnd],
+    [leftEnd, rowHeight],
   );
 
   if (!feed.started) {
@@ -88,8 +104,10 @@ export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListPr
       data={withoutBlocked(feed.members, blocked)}
       // Rows are only appended, so a position stays with its row; ids may repeat across pages.
       keyExtractor={(item, index) => `${index}-${textForm(item.loginId)}`}
-      getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+      getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
       renderItem={renderItem}
+      refreshControl={onRefresh ? pullToRefresh(onRefresh) : undefined}
+      ListEmptyComponent={empty}
       onEndReached={feed.endReached}
       onEndReachedThreshold={0.02}
       onScroll={onScroll}

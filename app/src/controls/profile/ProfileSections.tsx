@@ -30,13 +30,22 @@ export interface ProfileSectionsProps {
   onPicture: () => void;
   /** The control at the right of the contact card. */
   contactAction: ReactNode;
+  /** A card below the header, before the gallery: how the viewer and the member match. */
+  afterHeader?: ReactNode;
 }
 
-export function ProfileSections({ member, guest, onPicture, contactAction }: ProfileSectionsProps) {
+export function ProfileSections({
+  member,
+  guest,
+  onPicture,
+  contactAction,
+  afterHeader,
+}: ProfileSectionsProps) {
   const headingStyle = guest ? styles.guestHeading : styles.heading;
   return (
     <View>
       <HeaderCard member={member} guest={guest} onPicture={onPicture} />
+      {afterHeader}
       {/* An empty gallery would be an empty card: no strip then either. */}
       {member.gallery && member.gallery.length > 0 ? (
         <GalleryStrip member={member} guest={guest} onPicture={onPicture} />
