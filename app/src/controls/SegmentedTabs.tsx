@@ -19,16 +19,18 @@ export function SegmentedTabs<K extends string>({
   selected,
   onSelect,
   label,
+  testID,
 }: {
   segments: readonly Segment<K>[];
   selected: K;
   onSelect: (key: K) => void;
   /** What the views are, for screen readers. */
   label: string;
+  testID?: string;
 }) {
   return (
     <View style={styles.bar}>
-      <View style={styles.track} accessibilityRole="tablist" aria-label={label}>
+      <View style={styles.track} accessibilityRole="tablist" aria-label={label} testID={testID}>
         {segments.map((segment) => {
           const active = segment.key === selected;
           return (

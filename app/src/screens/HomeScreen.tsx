@@ -54,28 +54,28 @@ export function HomeScreen() {
     [choose, shown],
   );
 
-  if (!offered) {
-    return (
-      <View style={sharedStyles.fill}>
-        <TitleBar title={TITLE} />
-        <NewestView onOpen={open} />
-      </View>
-    );
-  }
-  const tabs = (
-    <SegmentedTabs segments={VIEWS} selected={shown} onSelect={select} label="Members" />
-  );
+  const tabs = offered ? (
+    <SegmentedTabs
+      segments={VIEWS}
+      selected={shown}
+      onSelect={select}
+      label="Members"
+      testID="home-views"
+    />
+  ) : null;
+  // The same tree with or without the offer: an offer read after the first draw (a restart)
+  // adds the views around the feed already asked for, without building it again.
   return (
     <View style={sharedStyles.fill}>
       {built.has('newest') || shown === 'newest' ? (
-        <Shown when={shown === 'newest'}>
+        <Shown key="newest" when={shown === 'newest'}>
           <TitleBar title={TITLE} />
           {tabs}
           <NewestView onOpen={open} />
         </Shown>
       ) : null}
-      {built.has('matches') || shown === 'matches' ? (
-        <Shown when={shown === 'matches'}>
+      {offered && (built.has('matches') || shown === 'matches') ? (
+        <Shown key="matches" when={shown === 'matches'}>
           <MatchesView tabs={tabs} navigation={navigation} onOpen={open} />
         </Shown>
       ) : null}

@@ -1,4 +1,4 @@
-import { textForm, type MatchFit, type MatchRow } from '@tarameela/protocol';
+import { textForm, textOrEmpty, type MatchFit, type MatchRow } from '@tarameela/protocol';
 import { StyleSheet, View } from 'react-native';
 import { kAccentColor, kRed, kServiceBoxItem } from '@/constants/constants';
 import { MaterialIcons } from '@/controls/icons';
@@ -36,7 +36,7 @@ export function HowWeMatchCard({
         const key = textForm(row.row);
         return (
           <View key={`${index}-${key}`} style={styles.row} testID={`how-we-match-${key}`}>
-            <Text style={styles.label}>{textForm(row.label)}</Text>
+            <Text style={styles.label}>{textOrEmpty(row.label)}</Text>
             <Way way={theirs} testID={`how-we-match-${key}-theirs`} />
             <Way way={yours} testID={`how-we-match-${key}-yours`} />
           </View>
@@ -48,20 +48,15 @@ export function HowWeMatchCard({
 
 function Way({ way, testID }: { way: FitWay; testID: string }) {
   return (
-    // Read as one: whether it fits, then what was compared.
-    <View
-      style={styles.way}
-      accessible
-      accessibilityLabel={`${way.said}. ${way.detail}`}
-      testID={testID}
-    >
-      <MaterialIcons
-        name={way.fits ? 'check-circle' : 'cancel'}
-        size={20}
-        color={way.fits ? kAccentColor : kRed}
-        aria-hidden
-        testID={`${testID}-${way.fits ? 'fits' : 'misses'}`}
-      />
+    // The words say whether it fits; the icon only repeats them, so readers skip it.
+    <View style={styles.way} testID={testID}>
+      <View testID={`${testID}-${way.fits ? 'fits' : 'misses'}`} aria-hidden>
+        <MaterialIcons
+          name={way.fits ? 'check-circle' : 'cancel'}
+          size={20}
+          color={way.fits ? kAccentColor : kRed}
+        />
+      </View>
       <View style={styles.wayText}>
         <Text style={[styles.said, !way.fits && styles.missed]}>{way.said}</Text>
         <Text style={styles.detail}>{way.detail}</Text>

@@ -1,4 +1,4 @@
-import { textForm, type MatchFit, type MatchRow } from '@tarameela/protocol';
+import { textForm, textOrEmpty, type MatchFit, type MatchRow } from '@tarameela/protocol';
 
 /** How the words speak of a member: by the gender code, "0" female, "1" male. */
 function pronouns(gender: unknown) {
@@ -63,10 +63,8 @@ export interface FitWay {
   detail: string;
 }
 
-const shownOr = (value: unknown, none: string) =>
-  textForm(value === undefined ? '' : value).trim() || none;
-const isSet = (value: unknown) =>
-  value !== undefined && value !== null && textForm(value).trim() !== '';
+const shownOr = (value: unknown, none: string) => textOrEmpty(value).trim() || none;
+const isSet = (value: unknown) => textOrEmpty(value).trim() !== '';
 
 /**
  * A preference row both ways: how the member fits the viewer's wish, and how the viewer fits
