@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import {
   DataRecord,
+  MatchRecord,
   MemberRecord,
   MembersRecord,
   endpoints,
@@ -261,6 +262,14 @@ describe('contract: every answer decodes with its record', () => {
       ok: { fields: { userId: demo.arjun } },
       refused: { fields: { userId: 'nobody' } },
     },
+    getMatches: {
+      ok: { query: '?page=1', fields: { loginId: demo.arjun } },
+      refused: { query: '?page=0', fields: { loginId: demo.arjun } },
+    },
+    howWeMatch: {
+      ok: { fields: { loginId: demo.arjun, userId: demo.ananya } },
+      refused: { fields: { loginId: demo.arjun, userId: 'nobody' } },
+    },
   });
 
   /** A registration ticket: the code sent to the number, proven. */
@@ -384,8 +393,9 @@ describe('contract: every answer decodes with its record', () => {
       else if (body.members) {
         assertKeyOrder(MembersRecord, body.members, `${operation}.members`);
         assert.ok(body.members.data.length > 0);
-        for (const d of body.members.data)
-          assertKeyOrder(DataRecord, d, `${operation}.members.data[]`);
+        // Match rows are feed rows with their fit after the feed row's keys.
+        const row = operation === 'getMatches' ? MatchRecord : DataRecord;
+        for (const d of body.members.data) assertKeyOrder(row, d, `${operation}.members.data[]`);
       }
 
       if (

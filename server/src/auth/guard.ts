@@ -87,6 +87,9 @@ export const access: Record<OperationName, Access> = {
   getBlockedMembers: me(['loginId', 'loginId']),
   getMyData: me(['loginId', 'loginId']),
   deleteMyAccount: me(['loginId', 'loginId']),
+  // The asker's own matches; "userId" of howWeMatch is the other member, seen as a profile is.
+  getMatches: me(['loginId', 'loginId']),
+  howWeMatch: me(['loginId', 'loginId']),
 };
 
 export const NOT_SIGNED_IN = 'Please sign in to continue.';

@@ -8,6 +8,8 @@ import pg from 'pg';
 export type Change =
   /** A member row or its gallery; `listed` when its place in the feeds may have moved. */
   | { kind: 'member'; id: number; listed: boolean }
+  /** A member's saved partner preferences. */
+  | { kind: 'preference'; id: number }
   /** A shortlist entry or an interest between two members. */
   | { kind: 'relation'; a: number; b: number }
   /** A block stored (`on`) or lifted, by `blocker` of `blocked`. */
@@ -38,10 +40,14 @@ export interface ChangeFeed {
 
 export const CHANNEL = 'tarameela_changes';
 
-/** Reads a change from its text form, "member:12:1", "relation:3:9", "block:3:9" or "counts". */
+/**
+ * Reads a change from its text form, "member:12:1", "preference:12", "relation:3:9",
+ * "block:3:9" or "counts".
+ */
 export function parseChange(text: string): Change {
   const [kind, a, b] = text.split(':');
   if (kind === 'member') return { kind, id: Number(a), listed: b === '1' };
+  if (kind === 'preference') return { kind, id: Number(a) };
   if (kind === 'relation') return { kind, a: Number(a), b: Number(b) };
   if (kind === 'block' || kind === 'unblock')
     return { kind: 'block', blocker: Number(a), blocked: Number(b), on: kind === 'block' };

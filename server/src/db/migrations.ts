@@ -2,7 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import { referenceVersionMigration } from './referenceVersion.ts';
 import type { Db, Dialect } from './connection.ts';
-import { blockChanges, changeFeed, searchIndexes } from './performanceMigrations.ts';
+import {
+  blockChanges,
+  changeFeed,
+  preferenceChanges,
+  searchIndexes,
+} from './performanceMigrations.ts';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -471,6 +476,7 @@ export async function migrate(db: Db): Promise<void> {
         '0010_rejected_changes': rejectedChanges(),
         '0011_session_devices': sessionDevices,
         '0012_barred_numbers': barredNumbers,
+        '0015_preference_changes': preferenceChanges(db.dialect),
       }),
     },
   });

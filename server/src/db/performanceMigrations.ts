@@ -129,6 +129,43 @@ export async function blockChanges(dialect: Dialect, db: Kysely<unknown>): Promi
 }
 
 /**
+ * The partner preferences' triggers: "preference:<member>" for every row stored, changed
+ * or removed, so the match index reads that member's wishes again.
+ */
+export function preferenceChanges(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const run = (text: string) => sql.raw(text).execute(db);
+      if (dialect === 'sqlite') {
+        const log = (row: string) =>
+          `insert into change_log (kind, a, b) values ('preference', ${row}.userRef, null);`;
+        const triggers: [string, string][] = [
+          ['insert', log('new')],
+          ['update', log('old') + log('new')],
+          ['delete', log('old')],
+        ];
+        for (const [event, body] of triggers)
+          await run(
+            `create trigger partner_preferences_${event}_changes after ${event} on partner_preferences for each row begin ${body} end`,
+          );
+        return;
+      }
+      const notify = (row: string) =>
+        `perform pg_notify('${CHANNEL}', 'preference:' || ${row}."userRef");`;
+      await run(
+        `create function partner_preferences_changes() returns trigger language plpgsql as $$ begin
+           if TG_OP <> 'INSERT' then ${notify('old')} end if;
+           if TG_OP <> 'DELETE' then ${notify('new')} end if;
+           return null; end $$`,
+      );
+      await run(
+        `create trigger partner_preferences_changes after insert or update or delete on partner_preferences for each row execute function partner_preferences_changes()`,
+      );
+    },
+  };
+}
+
+/**
  * Indexes for the searches: a substring index over member ID and names (trigrams), and
  * one for the filter form's columns in the order the search reads them.
  */

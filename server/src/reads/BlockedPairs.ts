@@ -9,6 +9,8 @@ import type { Db } from '../db/connection.ts';
 export class BlockedPairs {
   /** Blocker -> the members they blocked: looked up for every member of every answer. */
   private directed = new Map<number, Set<number>>();
+  /** Blocked -> the members who blocked them: for lists judged whole (matches). */
+  private reverse = new Map<number, Set<number>>();
   private stale = true;
   /** Counts the block changes seen, so a load that overlapped one is done again. */
   private changes = 0;
@@ -18,11 +20,12 @@ export class BlockedPairs {
     db.changes.subscribe((change) => {
       if (change.kind === 'block' || change.kind === 'all') this.changes++;
       if (change.kind === 'block') {
-        if (change.on) this.add(this.directed, change.blocker, change.blocked);
-        else {
-          const blocked = this.directed.get(change.blocker);
-          blocked?.delete(change.blocked);
-          if (blocked?.size === 0) this.directed.delete(change.blocker);
+        if (change.on) {
+          this.add(this.directed, change.blocker, change.blocked);
+          this.add(this.reverse, change.blocked, change.blocker);
+        } else {
+          this.remove(this.directed, change.blocker, change.blocked);
+          this.remove(this.reverse, change.blocked, change.blocker);
         }
       } else if (change.kind === 'all') this.stale = true;
     });
@@ -34,6 +37,18 @@ export class BlockedPairs {
     // Most answers are written while nobody among the asked has blocked anyone.
     if (directed.size === 0) return false;
     return (directed.get(a)?.has(b) ?? false) || (directed.get(b)?.has(a) ?? false);
+  }
+
+  /** The members `id` blocked or was blocked by; empty nearly always. */
+  around(id: number): number[] {
+    if (this.directed.size === 0) return [];
+    return [...(this.directed.get(id) ?? []), ...(this.reverse.get(id) ?? [])];
+  }
+
+  private remove(from: Map<number, Set<number>>, a: number, b: number): void {
+    const set = from.get(a);
+    set?.delete(b);
+    if (set?.size === 0) from.delete(a);
   }
 
   private add(into: Map<number, Set<number>>, blocker: number, blocked: number): void {
@@ -66,8 +81,13 @@ export class BlockedPairs {
       // A change that arrived during the read may not be in it: read again.
       if (seen !== this.changes) continue;
       const directed = new Map<number, Set<number>>();
-      for (const r of rows) this.add(directed, Number(r.blockerRef), Number(r.blockedRef));
+      const reverse = new Map<number, Set<number>>();
+      for (const r of rows) {
+        this.add(directed, Number(r.blockerRef), Number(r.blockedRef));
+        this.add(reverse, Number(r.blockedRef), Number(r.blockerRef));
+      }
       this.directed = directed;
+      this.reverse = reverse;
       // Without the feed nothing tells of the next block: the next answer reads again.
       this.stale = !synced;
       return;

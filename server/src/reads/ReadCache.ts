@@ -37,6 +37,9 @@ export function tagsOf(change: Change): string[] | 'all' {
       return [tags.relations(change.a), tags.relations(change.b)];
     case 'counts':
       return [tags.pages];
+    case 'preference':
+      // Nothing kept is built from preferences; the match index follows them itself.
+      return [];
     case 'block':
       // Kept entries hold members whoever asks; who sees whom is decided as answers are written.
       return [];

@@ -1,8 +1,15 @@
 import {
   AllMembersDataRecord,
   GetAllMembersDataRecord,
+  GetMatchesDataRecord,
   GetMemberDataRecord,
+  MatchFitRecord,
+  type HowWeMatchData,
 } from '@tarameela/protocol';
+import { isoDate } from '../dates.ts';
+import { matchRowsInWords } from './matchWords.ts';
+import { MatchIndex } from './MatchIndex.ts';
+import { dateNumber } from './MatchTable.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import { countLive } from '../db/members.ts';
@@ -53,8 +60,12 @@ const PROFILE_HEAD = entryHead(
   GetMemberDataRecord.toJson({ status: true, message: 'Member profile' }),
 );
 const CLOSE = Buffer.from('}');
-/** The end of a profile answer of a service that lets members block each other. */
-const CLOSE_BLOCKING = Buffer.from(',"blocking":true}');
+/** The end of a profile answer of a service that lets members block each other and ranks matches. */
+const CLOSE_OFFERS = Buffer.from(',"blocking":true,"matches":true}');
+/** Rankings kept for the askers who asked last: the next page of a list costs no ranking. */
+const KEPT_RANKINGS = 256;
+/** At most this many ids in all across the kept rankings. */
+const KEPT_RANKING_IDS = 4_000_000;
 
 /**
  * Everything a service reads about other members: the read cache, the members rendered
@@ -70,18 +81,29 @@ export class Reads {
   readonly blocks: BlockedPairs;
   /** Whether members may block each other here (a verifying service): profiles say so. */
   readonly offersBlocking: boolean;
+  /** Whether this service ranks mutual matches (a verifying service): profiles say so. */
+  readonly offersMatches: boolean;
+  readonly matches: MatchIndex;
+  private readonly rankings = new Map<number, { stamp: string; ids: Int32Array }>();
+  private rankingIds = 0;
   private readonly searchShells = new Map<number, string>();
   /** Written list entries by their kept rows: a kept row never changes. */
   private readonly entries = new WeakMap<object, { head: Buffer; relation: Buffer }>();
 
   constructor(
     private readonly db: Db,
-    reference: Reference,
+    private readonly reference: Reference,
     config: Pick<Config, 'readCacheBytes' | 'searchThreads' | 'signInMode'>,
   ) {
     this.blocks = new BlockedPairs(db);
-    this.visibility.add(notBlocked(this.blocks), () => this.blocks.current());
+    this.visibility.add(
+      notBlocked(this.blocks),
+      () => this.blocks.current(),
+      (viewer) => this.blocks.around(viewer),
+    );
     this.offersBlocking = config.signInMode === 'verified';
+    this.offersMatches = config.signInMode === 'verified';
+    this.matches = new MatchIndex(db, reference);
     // Members' parts are most of what is kept: three quarters of the memory go to them.
     this.cache = new ReadCache(db.changes, Math.floor(config.readCacheBytes * (1 - STORE_SHARE)));
     // Searches answered while the index was catching up are not kept past its update.
@@ -275,7 +297,85 @@ export class Reads {
     const gallery = await this.members.gallery(shownId, parts);
     const out = new AnswerWriter().add(PROFILE_HEAD);
     writeMember(out, parts, 'profile', relationOf(shownId, viewer?.relations), gallery);
-    return out.add(this.offersBlocking ? CLOSE_BLOCKING : CLOSE).answer();
+    return out.add(this.offersBlocking ? CLOSE_OFFERS : CLOSE).answer();
+  }
+
+  /** The viewer's ranked matches, from the kept ranking while nothing changed since it was made. */
+  private async ranking(viewer: Viewer) {
+    const { table, kept } = await this.matches.current();
+    const waiting = this.visibility.ready();
+    if (waiting) await waiting;
+    const today = dateNumber(isoDate());
+    const stamp = `${this.matches.version}:${today}:${this.reference.generation}`;
+    const known = kept ? this.rankings.get(viewer.id) : undefined;
+    if (known?.stamp === stamp) return { table, today, ids: known.ids };
+    const ids =
+      table.rank(viewer.id, today, this.visibility.hiddenFrom(viewer.id)) ?? new Int32Array(0);
+    if (kept) this.keepRanking(viewer.id, stamp, ids);
+    return { table, today, ids };
+  }
+
+  private keepRanking(askerId: number, stamp: string, ids: Int32Array): void {
+    const old = this.rankings.get(askerId);
+    if (old) {
+      this.rankingIds -= old.ids.length;
+      this.rankings.delete(askerId);
+    }
+    this.rankings.set(askerId, { stamp, ids });
+    this.rankingIds += ids.length;
+    // Oldest first out (a Map keeps the order of insertion).
+    for (const [id, entry] of this.rankings) {
+      if (this.rankings.size <= KEPT_RANKINGS && this.rankingIds <= KEPT_RANKING_IDS) break;
+      this.rankings.delete(id);
+      this.rankingIds -= entry.ids.length;
+    }
+  }
+
+  /**
+   * One page of the viewer's mutual matches: members of the other gender who fit every wish
+   * the viewer saved, those whose own wishes the viewer fits best first, then newest first;
+   * each feed row with how the two fit.
+   */
+  async matchesPage(base: string, page: number, viewer: Viewer): Promise<RawAnswer> {
+    const { table, today, ids } = await this.ranking(viewer);
+    const first = (page - 1) * PER_PAGE;
+    const found = await this.seen(viewer, Array.from(ids.subarray(first, first + PER_PAGE)));
+    const shell = JSON.stringify(
+      GetMatchesDataRecord.toJson({
+        status: true,
+        message: 'Matches',
+        members: { ...paginate(found.ids, page, ids.length, base), data: [] },
+      }),
+    );
+    return assemble(shell, 'data', found.parts.length, (out, i) => {
+      const id = found.ids[i];
+      const fit = table.pair(viewer.id, id, today)?.fit;
+      const close = Buffer.from(`,"fit":${JSON.stringify(MatchFitRecord.toJson(fit!))}}`);
+      writeMember(out, found.parts[i], 'data', relationOf(id, viewer.relations), undefined, close);
+    });
+  }
+
+  /** How the viewer and a member they may see fit each other, row by row; undefined when not seen. */
+  async howWeMatch(viewer: Viewer, shownId: number): Promise<HowWeMatchData | undefined> {
+    const [found, { table }] = await Promise.all([
+      this.members.parts([shownId]),
+      this.matches.current(),
+      this.visibility.ready(),
+    ]);
+    const parts = found.get(shownId);
+    if (!parts || shownId === viewer.id || !this.visibility.sees(viewer.id, shownId, parts))
+      return undefined;
+    const today = dateNumber(isoDate());
+    const pair = table.pair(viewer.id, shownId, today);
+    const me = table.member(viewer.id);
+    const them = table.member(shownId);
+    if (!pair || !me || !them) return undefined;
+    return {
+      status: true,
+      message: 'How you match',
+      fit: pair.fit,
+      rows: matchRowsInWords(this.reference, today, pair, me, them),
+    };
   }
 
   /**

@@ -21,14 +21,31 @@ export type SeenRule = (viewer: number | undefined, shown: number, parts: Member
 export class Visibility {
   private readonly rules: SeenRule[] = [];
   private readonly readies: (() => Promise<void> | undefined)[] = [];
+  private readonly hiders: ((viewer: number) => readonly number[])[] = [];
 
   /**
    * Adds a rule: a member is seen only when every rule agrees. `ready` brings what the rule
    * reads up to date; it is awaited before each answer's members are judged.
    */
-  add(rule: SeenRule, ready?: () => Promise<void> | undefined): void {
+  add(
+    rule: SeenRule,
+    ready?: () => Promise<void> | undefined,
+    hidden?: (viewer: number) => readonly number[],
+  ): void {
     this.rules.push(rule);
     if (ready) this.readies.push(ready);
+    if (hidden) this.hiders.push(hidden);
+  }
+
+  /**
+   * The members a rule hides from `viewer` whatever is kept of them (blocks), for answers
+   * that judge a whole list of ids before any member is read (matches): few, nearly always
+   * none. The members of such an answer still pass `sees` as they are written.
+   */
+  hiddenFrom(viewer: number): Set<number> {
+    const out = new Set<number>();
+    for (const hidden of this.hiders) for (const id of hidden(viewer)) out.add(id);
+    return out;
   }
 
   /**

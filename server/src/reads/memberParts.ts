@@ -122,13 +122,15 @@ export function writeMember(
   kind: Kind,
   relation: Buffer,
   gallery?: Buffer,
+  /** For a `data` item: keys added after the member's own and the closing brace. */
+  close: Buffer = CLOSE,
 ): void {
   const { bytes: all, start, headEnd, relationStart, relationEnd, displayEnd } = parts;
   const plain = relation === NO_RELATION;
   if (kind === 'data') {
     if (plain) out.add(all, start, displayEnd);
     else out.add(all, start, relationStart).add(relation).add(all, relationEnd, displayEnd);
-    out.add(CLOSE);
+    out.add(close);
     return;
   }
   // `{core,` then the relation keys, the display texts and "isUpdate".

@@ -4,8 +4,8 @@ import {
   optionTypeNumber,
   type OptionTypeId,
   type PartnerPreference,
-  type ReadablePreference,
 } from '@tarameela/protocol';
+import { preferenceInWords } from '../base/preferenceWords.ts';
 import { newestPayment, planEnded } from '../db/payments.ts';
 import { nowText } from '../dates.ts';
 import type { PartnerPreferencesTable } from '../base/schema.ts';
@@ -33,39 +33,6 @@ function preferenceView(
     complexion: row.complexion,
     bodyType: row.bodyType,
     userId: loginId,
-  };
-}
-
-/** The six saved choices in words, for a client that shows them without the option lists. */
-function readablePreference(
-  row: Selectable<PartnerPreferencesTable>,
-  reference: Services['reference'],
-): ReadablePreference {
-  const name = (typeId: number, id: string) =>
-    /^\d+$/.test(id) ? (reference.option(typeId, Number(id))?.value ?? '') : '';
-  const names = (type: OptionTypeId, ids: string) =>
-    ids
-      .split(',')
-      .map((id) => name(optionTypeNumber(type), id.trim()))
-      .filter(Boolean)
-      .join(', ');
-  const range = (text: string, end: (value: string) => string) => {
-    if (text === '') return '';
-    const [from = '', to = ''] = text.split(',').map((v) => end(v.trim()));
-    if (from && to) return `${from} to ${to}`;
-    return from ? `From ${from}` : to ? `Up to ${to}` : '';
-  };
-  const optionOf = (type: OptionTypeId) => (id: string) => name(optionTypeNumber(type), id);
-  const incomes = reference.optionsOf(optionTypeNumber(OptionType.income));
-  const position = /^\d+$/.test(row.income) ? Number(row.income) : 0;
-  return {
-    maritalStatus: names(OptionType.maritalStatus, row.maritalStatus),
-    age: range(row.age, (age) => age),
-    height: range(row.height, optionOf(OptionType.height)),
-    weight: range(row.weight, optionOf(OptionType.weight)),
-    educationType: names(OptionType.educationType, row.educationType),
-    // Position 0 is the lowest income: the same as no minimum.
-    income: position > 0 ? (incomes[position]?.value ?? '') : '',
   };
 }
 
@@ -186,7 +153,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       status: true,
       message: 'Partner preference',
       partnerPreference: preferenceView(row, me.loginId),
-      readable: readablePreference(row, reference),
+      readable: preferenceInWords(row, reference),
     };
   });
 }

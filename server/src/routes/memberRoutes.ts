@@ -154,7 +154,39 @@ export async function searchMembersByTerm({ reads, ...services }: MemberReads, f
 }
 
 /** The announcement of the operations beyond the documented protocol this service offers. */
-const offers = (reads: MemberReads['reads']) => (reads.offersBlocking ? { blocking: true } : {});
+const offers = (reads: MemberReads['reads']) => ({
+  ...(reads.offersBlocking ? { blocking: true } : {}),
+  ...(reads.offersMatches ? { matches: true } : {}),
+});
+
+export const NO_MATCHES = 'This service does not rank matches';
+
+/**
+ * The signed-in member's mutual matches: members of the other gender who fit every preference
+ * the member saved, best fitted by the member first, then newest first.
+ */
+export async function getMatches(
+  { reads, publicUrl }: MemberReads,
+  form: Form,
+  request: FastifyRequest,
+): Promise<RawAnswer> {
+  if (!reads.offersMatches) throw new Refusal(404, NO_MATCHES);
+  const page = pageOf(request);
+  const viewer = await viewerOf(reads, form, 'loginId');
+  return reads.matchesPage(listPath(publicUrl, 'getMatches'), page, viewer);
+}
+
+/** How the signed-in member and another ("userId") fit each other's preferences, row by row. */
+export async function howWeMatch({ reads }: MemberReads, form: Form) {
+  if (!reads.offersMatches) throw new Refusal(404, NO_MATCHES);
+  const viewerLogin = required(form, 'loginId', 64);
+  const shownLogin = required(form, 'userId', 64);
+  const [viewer, shown] = await Promise.all([reads.viewer(viewerLogin), reads.login(shownLogin)]);
+  if (!viewer || !shown) throw new Refusal(404, 'Member not found');
+  const answer = await reads.howWeMatch(viewer, shown.id);
+  if (!answer) throw new Refusal(404, 'Member not found');
+  return answer;
+}
 
 export async function getMemberProfile({ reads, ...services }: MemberReads, form: Form) {
   // A visitor who has not signed in asks as "null": the profile then carries no relation.
@@ -210,6 +242,8 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   route(app, 'searchMembers', (form) => searchMembers(reads, form));
   route(app, 'searchMembersByTerm', (form) => searchMembersByTerm(reads, form));
   route(app, 'getMemberProfile', (form) => getMemberProfile(reads, form));
+  route(app, 'getMatches', (form, request) => getMatches(reads, form, request));
+  route(app, 'howWeMatch', (form) => howWeMatch(reads, form));
   // A verifying service tells the app here that it hands out a copy of the member's data
   // and that members may delete their account themselves.
   const offers =

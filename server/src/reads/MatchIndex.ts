@@ -1,0 +1,129 @@
+import type { Db } from '../db/connection.ts';
+import type { Reference } from '../db/Reference.ts';
+import { MatchTable, type MemberMatchRow } from './MatchTable.ts';
+
+const FLUSH_BATCH = 500;
+
+/** Every member's matching columns and saved wishes, read in one statement. */
+function selectRows(db: Db) {
+  return db.kysely
+    .selectFrom('members as m')
+    .leftJoin('partner_preferences as p', 'p.userRef', 'm.id')
+    .select([
+      'm.id',
+      'm.gender',
+      'm.deleted',
+      'm.genderRank',
+      'm.maritalStatus',
+      'm.educationType',
+      'm.height',
+      'm.weight',
+      'm.income',
+      'm.birthDate',
+      'p.age as wAge',
+      'p.height as wHeight',
+      'p.weight as wWeight',
+      'p.educationType as wEducation',
+      'p.maritalStatus as wMarital',
+      'p.income as wIncome',
+    ]);
+}
+
+/**
+ * The match table of every member, following the change feed: a member's row or saved
+ * preferences changed anywhere (any process, any instance) is read again before the next
+ * ranking, so a ranking never predates a change the feed has reported. While the feed cannot
+ * vouch for being current, `current` gives a table read afresh for the one answer.
+ */
+export class MatchIndex {
+  private table: MatchTable;
+  private loaded = false;
+  private loading: Promise<void> | undefined;
+  private reloadWanted = false;
+  private readonly pending = new Set<number>();
+  private flushing: Promise<void> | undefined;
+  /** Counts the changes seen (members, preferences, blocks): rankings kept under an older count are stale. */
+  version = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly reference: Reference,
+  ) {
+    this.table = new MatchTable(reference);
+    db.changes.subscribe((change) => {
+      this.version++;
+      if (change.kind === 'member' || change.kind === 'preference') this.pending.add(change.id);
+      else if (change.kind === 'all') void this.reload();
+    });
+    void this.reload();
+  }
+
+  private reload(): Promise<void> {
+    this.loaded = false;
+    if (this.loading) {
+      this.reloadWanted = true;
+      return this.loading;
+    }
+    this.loading = (async () => {
+      do {
+        this.reloadWanted = false;
+        // Changes from here on are read again after the load: it may or may not hold them.
+        this.pending.clear();
+        const table = new MatchTable(this.reference);
+        for (const row of await selectRows(this.db).execute()) table.set(row as MemberMatchRow);
+        this.table = table;
+      } while (this.reloadWanted);
+      this.loaded = true;
+      this.version++;
+    })()
+      .catch(() => {
+        // Answers read afresh meanwhile; the next change or request tries again.
+      })
+      .finally(() => {
+        this.loading = undefined;
+      });
+    return this.loading;
+  }
+
+  private async flush(): Promise<void> {
+    while (this.pending.size && this.loaded) {
+      const ids = [...this.pending].slice(0, FLUSH_BATCH);
+      for (const id of ids) this.pending.delete(id);
+      try {
+        const rows = await selectRows(this.db).where('m.id', 'in', ids).execute();
+        const present = new Set(rows.map((r) => r.id));
+        for (const id of ids) if (!present.has(id)) this.table.forget(id);
+        for (const row of rows) this.table.set(row as MemberMatchRow);
+      } catch (error) {
+        for (const id of ids) this.pending.add(id);
+        throw error;
+      }
+    }
+  }
+
+  /**
+   * A table that holds every change reported so far: the kept one once it has read the rows
+   * changed since, or, while the feed cannot vouch for it or it is not loaded, one read now.
+   * `kept` says which: a ranking from a table read now is not to be kept.
+   */
+  async current(): Promise<{ table: MatchTable; kept: boolean }> {
+    if (!this.loaded && this.db.changes.sync()) {
+      if (!this.loading) void this.reload();
+      await this.loading;
+    }
+    for (let i = 0; i < 10 && this.loaded && this.db.changes.sync(); i++) {
+      if (!this.pending.size && !this.flushing) return { table: this.table, kept: true };
+      this.flushing ??= this.flush().finally(() => {
+        this.flushing = undefined;
+      });
+      try {
+        await this.flushing;
+      } catch {
+        break;
+      }
+    }
+    const table = new MatchTable(this.reference);
+    for (const row of await selectRows(this.db).execute()) table.set(row as MemberMatchRow);
+    return { table, kept: false };
+  }
+}
