@@ -64,6 +64,11 @@ export interface FitWay {
 }
 
 const shownOr = (value: unknown, none: string) => textOrEmpty(value).trim() || none;
+// An age comes as a bare number.
+const valueOf = (row: MatchRow, value: unknown) => {
+  const text = shownOr(value, 'not given');
+  return textForm(row.row) === 'age' && /^\d+$/.test(text) ? `${text} years` : text;
+};
 const isSet = (value: unknown) => textOrEmpty(value).trim() !== '';
 
 /**
@@ -77,7 +82,6 @@ export function fitWays(row: MatchRow, gender: unknown): { theirs: FitWay; yours
   const youFit = row.youFit === true;
   const yourWishSet = isSet(row.yourWish);
   const theirWishSet = isSet(row.theirWish);
-  const has = she === 'they' ? 'have' : 'has';
   return {
     theirs: {
       fits: theyFit || !yourWishSet,
@@ -86,7 +90,7 @@ export function fitWays(row: MatchRow, gender: unknown): { theirs: FitWay; yours
         : theyFit
           ? `${She} ${she === 'they' ? 'fit' : 'fits'} your wish`
           : `${She} ${she === 'they' ? 'do' : 'does'} not fit your wish`,
-      detail: `You wish for: ${shownOr(row.yourWish, 'anything')} · ${She} ${has}: ${shownOr(row.theirValue, 'not given')}`,
+      detail: `You wish for: ${shownOr(row.yourWish, 'anything')} · ${She}: ${valueOf(row, row.theirValue)}`,
     },
     yours: {
       fits: youFit || !theirWishSet,
@@ -95,7 +99,7 @@ export function fitWays(row: MatchRow, gender: unknown): { theirs: FitWay; yours
         : youFit
           ? `You fit ${her} wish`
           : `You do not fit ${her} wish`,
-      detail: `${She} ${she === 'they' ? 'wish' : 'wishes'} for: ${shownOr(row.theirWish, 'anything')} · You have: ${shownOr(row.yourValue, 'not given')}`,
+      detail: `${She} ${she === 'they' ? 'wish' : 'wishes'} for: ${shownOr(row.theirWish, 'anything')} · You: ${valueOf(row, row.yourValue)}`,
     },
   };
 }
