@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { deferred, fakeService, type FakeService } from '../../test/fakeService';
+import { deferred, fakeService, NETWORK_DOWN, type FakeService } from '../../test/fakeService';
+import { FAILURE_TOAST } from '../constants/toast';
 import { SessionStore } from '../session/SessionStore';
 import { noteMatchesOffer } from '../state/matches';
 import { HomeScreen, MATCHES_EMPTY_ACTION } from './HomeScreen';
@@ -232,18 +233,35 @@ describe('the Members tab with a service that ranks matches', () => {
     expect(requests()).toHaveLength(4);
   });
 
-  it('a refused page shows the service message and keeps the rows shown', async () => {
+  it.each([
+    ['refused', { status: false, message: 'Matches are resting' }, 'Matches are resting'],
+    ['lost', NETWORK_DOWN, FAILURE_TOAST],
+  ])('a refresh %s says so and keeps the rows shown', async (_name, failure, said) => {
     noteMatchesOffer({ matches: true });
-    let refuse = false;
-    serve((n) => (refuse ? { status: false, message: 'Matches are resting' } : matchesPage(n)));
+    let fail = false;
+    serve((n) => (fail ? failure : matchesPage(n)));
     render(<HomeScreen />);
     fireEvent.press(tab('Matches'));
     await screen.findByText('First1 Last1');
-    refuse = true;
+    fail = true;
     pull('matches-feed');
     await service.answered();
-    expect(toasts()).toEqual(['Matches are resting']);
+    expect(toasts()).toEqual([said]);
     expect(screen.getByText('First1 Last1')).toBeTruthy();
+    // Paging goes on from the rows shown, once the list has left its end and come back.
+    fail = false;
+    act(() =>
+      fireEvent.scroll(screen.getByTestId('matches-feed'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 0 },
+          contentSize: { height: 3000, width: 400 },
+          layoutMeasurement: { height: 800, width: 400 },
+        },
+      }),
+    );
+    arriveAtEnd('matches-feed');
+    await service.answered();
+    expect(await screen.findByText('First3 Last3')).toBeTruthy();
   });
 
   it('no matches: says what to do, opens the preference editor, and asks again on return', async () => {

@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { fakeService } from '../../test/fakeService';
 import { SessionStore } from '../session/SessionStore';
 import { useMatchesOffered } from './matches';
+import { useEditorRecord } from './ownProfile';
 import { useMemberLookup } from './signIn';
 
 const found = { loginId: 'L3', mobile1: '9000000003', firstname: 'Ira' };
@@ -29,6 +30,21 @@ describe('the matches offer', () => {
     expect(shown.result.current).toBe(offered);
     await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(await AsyncStorage.getItem('matches')).toBe(offered ? 'true' : null);
+  });
+
+  it.each([
+    ['announced', { matches: true }, true],
+    ['not mentioned', {}, false],
+  ])('an own-profile answer with matches %s', async (_name, extra, offered) => {
+    SessionStore.setText('loginId', 'L3');
+    const service = fakeService({
+      getMyProfile: () => ({ status: true, message: 'ok', member: found, ...extra }),
+    });
+    const shown = renderHook(() => useMatchesOffered());
+    renderHook(() => useEditorRecord());
+    await service.answered();
+    expect(service.formsTo('getMyProfile')).toEqual([{ loginId: 'L3' }]);
+    expect(shown.result.current).toBe(offered);
   });
 
   it('a refused lookup announces nothing, even with the key', async () => {
