@@ -97,11 +97,11 @@ test('two members see each other ranked and explained; an edit re-ranks at the n
   const age = card.getByTestId('how-we-match-age');
   await expect(age.getByTestId('how-we-match-age-theirs')).toContainText('She fits your wish');
   await expect(age.getByTestId('how-we-match-age-theirs')).toContainText(
-    'You wish for: 35 to 36 · She: 35 years',
+    'You wish for: 35 to 36 years · She: 35 years',
   );
   await expect(age.getByTestId('how-we-match-age-yours')).toContainText('You fit her wish');
   await expect(age.getByTestId('how-we-match-age-yours')).toContainText(
-    'She wishes for: 45 to 47 · You: 46 years',
+    'She wishes for: 45 to 47 years · You: 46 years',
   );
   // A row neither set: fitted both ways, and said so.
   await expect(card.getByTestId('how-we-match-height')).toContainText(
@@ -127,7 +127,7 @@ test('two members see each other ranked and explained; an edit re-ranks at the n
     const herCard = hers.getByTestId('how-we-match');
     await expect(herCard.getByTestId('how-we-match-age-theirs')).toContainText('He fits your wish');
     await expect(herCard.getByTestId('how-we-match-age-yours')).toContainText(
-      'He wishes for: 35 to 36 · You: 35 years',
+      'He wishes for: 35 to 36 years · You: 35 years',
     );
     await herCard.scrollIntoViewIfNeeded();
     await shot(hers, 'match-profile-hers');

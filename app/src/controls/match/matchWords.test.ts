@@ -112,6 +112,27 @@ describe('fitWays', () => {
       [false, 'You do not fit her wish', 'She wishes for: 30 to 35 years · You: 28 years'],
     ],
     [
+      'weights in Kg, wishes and values alike',
+      row({
+        row: 'weight',
+        label: 'Weight',
+        yourWish: '55 to 60',
+        theirValue: '59',
+        theirWish: 'From 70',
+        yourValue: '',
+      }),
+      '0',
+      [true, 'She fits your wish', 'You wish for: 55 to 60 Kg · She: 59 Kg'],
+      [false, 'You do not fit her wish', 'She wishes for: From 70 Kg · You: not given'],
+    ],
+    [
+      'an age wish in years',
+      row({ yourWish: '35 to 36', theirWish: 'Up to 50', theirValue: '35', yourValue: '46' }),
+      '1',
+      [true, 'He fits your wish', 'You wish for: 35 to 36 years · He: 35 years'],
+      [false, 'You do not fit his wish', 'He wishes for: Up to 50 years · You: 46 years'],
+    ],
+    [
       'a number outside the age row stays as it is',
       row({ row: 'income', label: 'Minimum Income', theirValue: '12', yourValue: 'Not given' }),
       '0',

@@ -64,11 +64,15 @@ export interface FitWay {
 }
 
 const shownOr = (value: unknown, none: string) => textOrEmpty(value).trim() || none;
-// An age comes as a bare number.
-const valueOf = (row: MatchRow, value: unknown) => {
-  const text = shownOr(value, 'not given');
-  return textForm(row.row) === 'age' && /^\d+$/.test(text) ? `${text} years` : text;
+// Ages and weights come as bare numbers ("32", "55 to 60"): their unit is added, as the
+// profile shows them.
+const UNITS: Record<string, string> = { age: ' years', weight: ' Kg' };
+const inUnits = (row: MatchRow, text: string) => {
+  const unit = UNITS[textForm(row.row)];
+  return unit && /\d$/.test(text) ? `${text}${unit}` : text;
 };
+const valueOf = (row: MatchRow, value: unknown) => inUnits(row, shownOr(value, 'not given'));
+const wishOf = (row: MatchRow, wish: unknown) => inUnits(row, shownOr(wish, 'anything'));
 const isSet = (value: unknown) => textOrEmpty(value).trim() !== '';
 
 /**
@@ -90,7 +94,7 @@ export function fitWays(row: MatchRow, gender: unknown): { theirs: FitWay; yours
         : theyFit
           ? `${She} ${she === 'they' ? 'fit' : 'fits'} your wish`
           : `${She} ${she === 'they' ? 'do' : 'does'} not fit your wish`,
-      detail: `You wish for: ${shownOr(row.yourWish, 'anything')} · ${She}: ${valueOf(row, row.theirValue)}`,
+      detail: `You wish for: ${wishOf(row, row.yourWish)} · ${She}: ${valueOf(row, row.theirValue)}`,
     },
     yours: {
       fits: youFit || !theirWishSet,
@@ -99,7 +103,7 @@ export function fitWays(row: MatchRow, gender: unknown): { theirs: FitWay; yours
         : youFit
           ? `You fit ${her} wish`
           : `You do not fit ${her} wish`,
-      detail: `${She} ${she === 'they' ? 'wish' : 'wishes'} for: ${shownOr(row.theirWish, 'anything')} · You: ${valueOf(row, row.yourValue)}`,
+      detail: `${She} ${she === 'they' ? 'wish' : 'wishes'} for: ${wishOf(row, row.theirWish)} · You: ${valueOf(row, row.yourValue)}`,
     },
   };
 }
