@@ -15,6 +15,41 @@ const pick = (list) => list[Math.floor(Math.random() * list.length)];
 const between = (low, high) => low + Math.floor(Math.random() * (high - low + 1));
 
 /**
+ * A draw of saved partner preferences over the option lists: each of the six rows set about
+ * two times in five, ranges of a few options, now and then with an open end.
+ */
+function randomWish(options, random = Math.random) {
+  const of = (typeId) => options.filter((o) => o.typeId === typeId).map((o) => o.id);
+  const heights = of(1);
+  const weights = of(2);
+  const education = of(8);
+  const marital = of(7);
+  const incomes = of(9);
+  const on = () => random() < 0.4;
+  const range = (ids, width) => {
+    const a = Math.floor(random() * ids.length);
+    const b = Math.min(ids.length - 1, a + Math.floor(random() * width));
+    const r = random();
+    return r < 0.1 ? `${ids[a]},` : r < 0.2 ? `,${ids[b]}` : `${ids[a]},${ids[b]}`;
+  };
+  const some = (ids) => {
+    const chosen = ids.filter(() => random() < 0.5);
+    return (chosen.length ? chosen : [ids[0]]).join(',');
+  };
+  return () => {
+    const from = 21 + Math.floor(random() * 15);
+    return {
+      age: on() ? `${from},${from + 3 + Math.floor(random() * 10)}` : '',
+      height: on() ? range(heights, 16) : '',
+      weight: on() ? range(weights, 30) : '',
+      educationType: on() ? some(education) : '',
+      maritalStatus: on() ? some(marital) : '',
+      income: on() ? String(Math.floor(random() * 4)) : '0',
+    };
+  };
+}
+
+/**
  * Every measured route: `key` names it for BENCH_ONLY and BENCH_DOCUMENTED, `next` draws a
  * request, `cacheKey` (where given) is what the service's answer cache keys that request by.
  * data holds option ids by type, words, member ids, the askers ({ loginId, token, gender })
@@ -121,6 +156,34 @@ function targets(data, tokens = true) {
     if (values.has('term')) values.set('term', values.get('term').trim().toLowerCase());
     return values.toString();
   };
+  // A member scrolls their matches: the first page most often, then a few more.
+  const matchPage = () => (Math.random() < 0.6 ? 1 : between(2, 5));
+  const randomMatches = () => {
+    const who = pick(askers);
+    return post(`getMatches?page=${matchPage()}`, { loginId: who.loginId }, who);
+  };
+  const wish = randomWish(options);
+  const { edits = [] } = data;
+  const askerOf = new Map(askers.map((a) => [a.loginId, a]));
+  const of9 = of(9);
+  // Half saved preferences, half profile edits of the values preferences are about.
+  const matchWrite = () => {
+    const form = edits.length && Math.random() < 0.5 ? pick(edits) : undefined;
+    const who = form ? askerOf.get(form.loginId) : pick(askers);
+    if (!form || !who) return post('addPartnerPreference', { userId: who.loginId, ...wish() }, who);
+    return post(
+      'editMember',
+      {
+        ...form,
+        height: String(pick(of(1))),
+        weight: String(pick(of(2))),
+        income: String(pick(of9)),
+        maritalStatus: String(pick(of(7))),
+        educationType: String(pick(of(8))),
+      },
+      who,
+    );
+  };
   const n = askers.length;
   const lasts = [...new Set(Object.values(lastPage))];
   const pages = `1..${lasts.join(' or 1..')} (the asker's feed)`;
@@ -202,6 +265,16 @@ function targets(data, tokens = true) {
       },
     },
     {
+      key: 'matches',
+      name: `matches, random askers with saved preferences, pages 1..5, ${n} askers`,
+      next: randomMatches,
+    },
+    {
+      key: 'matches-writes',
+      name: `matches, ${n} askers, 10% writes mixed in (preferences and profile edits)`,
+      next: () => (Math.random() < 0.1 ? matchWrite() : randomMatches()),
+    },
+    {
       key: 'writes',
       name: `feed, random pages, ${n} askers, 10% writes mixed in (shortlist and interests)`,
       next: () => (Math.random() < 0.1 ? write() : randomFeed()),
@@ -224,3 +297,4 @@ function setupRequest() {
 module.exports = setupRequest;
 module.exports.targets = targets;
 module.exports.loginOf = loginOf;
+module.exports.randomWish = randomWish;

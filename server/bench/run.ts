@@ -19,6 +19,7 @@ import { sql, type Kysely } from 'kysely';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import type { Database } from '../src/base/schema.ts';
+import { endpoints } from '@tarameela/protocol';
 import * as people from '../src/seed/people.ts';
 import { startCluster, type Cluster } from './postgres.ts';
 
@@ -113,6 +114,13 @@ const requestsFile = path.join(benchDir, 'requests.cjs');
 const requests = require(requestsFile) as {
   targets(data: BenchData, tokens?: boolean): Target[];
   loginOf(id: number): string;
+  randomWish(
+    options: { id: number; typeId: number }[],
+    random: () => number,
+  ): () => Record<
+    'age' | 'height' | 'weight' | 'educationType' | 'maritalStatus' | 'income',
+    string
+  >;
 };
 
 interface Asker {
@@ -128,6 +136,8 @@ interface BenchData {
   askers: Asker[];
   /** The last page of the feed an asker of each gender sees. */
   lastPage: Record<number, number>;
+  /** The profile editor's form of some askers, as their profiles were seeded. */
+  edits: Record<string, string>[];
 }
 
 interface Target {
@@ -258,6 +268,55 @@ async function addRelations(
         .insertInto('requests')
         .values(requests.slice(i, i + 500))
         .execute();
+  });
+}
+
+/** Random saved preferences for most members, every asker among them, as the matches rows ask. */
+async function addPreferences(
+  db: ReturnType<typeof openDatabase>,
+  askers: number[],
+  ids: number[],
+  random: () => number,
+) {
+  const options = await db.kysely
+    .selectFrom('options')
+    .select(['id', 'typeId'])
+    .orderBy('sortOrder')
+    .execute();
+  const wish = requests.randomWish(options, random);
+  const asking = new Set(askers);
+  const now = new Date().toISOString();
+  const rows = ids
+    .filter((id) => asking.has(id) || random() < 0.6)
+    .map((userRef) => ({
+      userRef,
+      city: '',
+      diet: '',
+      complexion: '',
+      bodyType: '',
+      updated_at: now,
+      ...wish(),
+    }));
+  await db.kysely.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 500)
+      await trx
+        .insertInto('partner_preferences')
+        .values(rows.slice(i, i + 500))
+        .execute();
+  });
+}
+
+/** The profile editor's form of each of the first askers, for the rows that edit profiles. */
+async function editForms(db: ReturnType<typeof openDatabase>, askers: number[]) {
+  const first = [...new Set(askers)].slice(0, 2000);
+  const rows = await db.kysely.selectFrom('members').selectAll().where('id', 'in', first).execute();
+  return rows.map((row) => {
+    const form: Record<string, string> = {};
+    for (const name of endpoints.editMyProfile.fields) {
+      const value = (row as Record<string, unknown>)[name];
+      form[name] = value === null || value === undefined ? '' : String(value);
+    }
+    return form;
   });
 }
 
@@ -506,6 +565,7 @@ async function start(database: string, variant: Variant, index: number): Promise
         () => ids[Math.floor(random() * ids.length)],
       );
       await addRelations(db, askerIds, ids, random);
+      await addPreferences(db, askerIds, ids, random);
       fs.writeFileSync(askersFile, JSON.stringify(askerIds));
     } else askerIds = JSON.parse(fs.readFileSync(askersFile, 'utf8')) as number[];
     const askers = await signIn(db, variant.dir, askerIds);
@@ -520,6 +580,7 @@ async function start(database: string, variant: Variant, index: number): Promise
       .orderBy('sortOrder')
       .execute();
     const cities = await db.kysely.selectFrom('cities').select('name').execute();
+    const edits = await editForms(db, askerIds);
     await db.close();
 
     started = performance.now();
@@ -527,7 +588,8 @@ async function start(database: string, variant: Variant, index: number): Promise
     // The default, verifying service: every member request carries its asker's token.
     const service = await spawnService(
       variant,
-      { ...settings, SIGN_IN_MODE: 'verified' },
+      // Profile edits are applied at once, so the rows that mix them in move the matches.
+      { ...settings, SIGN_IN_MODE: 'verified', AUTO_APPROVE: 'profiles' },
       port,
       labelOf(variant),
     );
@@ -564,6 +626,7 @@ async function start(database: string, variant: Variant, index: number): Promise
       ids,
       askers,
       lastPage,
+      edits,
     };
     const dataFile = path.join(dataDir, 'bench-data.json');
     fs.writeFileSync(dataFile, JSON.stringify(data));

@@ -174,6 +174,8 @@ describe('verified mode: the service acts only for the token member', () => {
     ['unblockMember', (me) => ({ fields: { loginId: me.loginId, blockedId: demo.rohan } })],
     ['getBlockedMembers', (me) => ({ fields: { loginId: me.loginId } })],
     ['getPartnerPreference', (me) => ({ fields: { userId: me.loginId } })],
+    ['getMatches', (me) => ({ fields: { loginId: me.loginId } })],
+    ['howWeMatch', (me) => ({ fields: { loginId: me.loginId, userId: demo.kavya } })],
     // Last: served, it erases A.
     ['deleteMyAccount', (me) => ({ fields: { loginId: me.loginId, otp: FRESH_CODE } })],
   ];

@@ -22,12 +22,18 @@ const ADDITIONS = new Map<OperationName, string>([
     'announced by "accountDeletion" in getMyProfile; verifying service only; the code is a "sendOTP" to the member\u2019s own number',
   ],
   ['getPartnerPreference', 'announced by "partnerPreferenceKept" in getDropDataType'],
+  ['getMatches', 'announced by "matches" in the profile answers; verifying service only'],
+  ['howWeMatch', 'announced by "matches" in the profile answers; verifying service only'],
 ]);
 
 type Json = Record<string, unknown>;
 
 /** What an operation does, where its name does not say enough. */
 const DESCRIPTIONS: Partial<Record<OperationName, string>> = {
+  getMatches:
+    'The asking member\u2019s mutual matches, a page like the feed\u2019s: members of the other gender they may see who fit every partner preference the asker saved (all members of the other gender for an asker who saved none), ranked first by how many of the member\u2019s own preferences the asker fits (a row the member left unset counts as fitted), then newest first. Each row is a feed row with `fit`: `wishes` (rows the asker set), `fitsWishes` (of those, how many the member fits), `theirWishes` (rows the member set) and `youFit` (of those, how many the asker fits). Computed from the stored rows at each request: an edit of a profile or of preferences is seen by the next request. ',
+  howWeMatch:
+    'How the asker (`loginId`) and another member they may see (`userId`, a loginId) fit each other: `fit` as in getMatches, and `rows`, one per preference row (`row`: age, height, weight, educationType, maritalStatus, income; `label`), each way: `yourWish` and `theirValue` with `theyFit`, `theirWish` and `yourValue` with `youFit`, in words (option names, ranges such as "25 to 30", "" for a row left unset, "Not given" for a value the profile leaves out). 404 for oneself, a member one may not see, or no member. ',
   getPartnerPreference:
     'The asking member\u2019s saved partner preferences, as addPartnerPreference stored them (option ids joined with ",", ranges as "from,to", the income position) and in words (`readable`); neither record while nothing is saved. ',
 };

@@ -5,6 +5,7 @@ import {
   type OptionTypeId,
 } from '@tarameela/protocol';
 import type { Reference } from '../db/Reference.ts';
+import { AGE_TOP, MatchBits, popcount, type BitMember, type Domains } from './MatchBits.ts';
 
 /** The preference rows, in the order they are shown and counted. */
 export const WISH_ROWS = [
@@ -83,9 +84,14 @@ function listKey(text: string | null): string {
 /** Small tables over option ids, remade when the option lists change. */
 interface Positions {
   generation: number;
+  /** One more than the highest option id of any type. */
+  size: number;
   height: Int32Array;
   weight: Int32Array;
   income: Int32Array;
+  education: Int32Array;
+  marital: Int32Array;
+  domains: Domains;
 }
 
 /** How one member stands to another's wishes, row by row. */
@@ -128,13 +134,7 @@ export class MatchTable {
   private maritalList = new Int32Array(0);
   private readonly lists = { education: new Lists(), marital: new Lists() };
   private size = 0;
-  /** Members of each gender, newest first; remade when someone's place in the feed moved. */
-  private order = new Map<number, Int32Array>();
-  private orderStale = true;
   private positions: Positions | undefined;
-  /** Scratch of a ranking: ids and the wishes missed, reused by every ranking. */
-  private scratchIds = new Int32Array(0);
-  private scratchMisses = new Uint8Array(0);
 
   constructor(private readonly reference: Reference) {}
 
@@ -143,10 +143,9 @@ export class MatchTable {
     const id = row.id;
     this.grow(id + 1);
     const listed = row.deleted === 0 && row.genderRank !== null;
-    const was = this.listedAs[id];
+    // Out of the bitmaps as it was, back in as it is now.
+    this.applyBits(id, false);
     this.listedAs[id] = listed ? row.gender : NONE;
-    if (was !== this.listedAs[id] || this.feedRank[id] !== (row.genderRank ?? 0))
-      this.orderStale = true;
     this.gender[id] = row.gender;
     this.feedRank[id] = row.genderRank ?? 0;
     this.born[id] = dateNumber(row.birthDate);
@@ -175,12 +174,13 @@ export class MatchTable {
     this.minIncome[id] = whole(row.wIncome?.trim() ?? '');
     if (this.minIncome[id] > 0) set |= INCOME;
     this.wishes[id] = set;
+    this.applyBits(id, true);
   }
 
   /** A member no longer in the database. */
   forget(id: number): void {
     if (id >= this.size) return;
-    if (this.listedAs[id] !== NONE) this.orderStale = true;
+    this.applyBits(id, false);
     this.listedAs[id] = NONE;
     this.gender[id] = NONE;
     this.wishes[id] = 0;
@@ -227,40 +227,12 @@ export class MatchTable {
     ] as const)
       this[key] = i32(this[key]);
     this.size = capacity;
-    this.scratchIds = new Int32Array(capacity);
-    this.scratchMisses = new Uint8Array(capacity);
-  }
-
-  /** The members of a gender, newest first (the feed's order). */
-  private ordered(gender: number): Int32Array {
-    if (this.orderStale) {
-      this.order = new Map();
-      this.orderStale = false;
-    }
-    let ids = this.order.get(gender);
-    if (ids) return ids;
-    // Ranks are dense positions in the feed: slotting ids by rank sorts them in one pass.
-    let top = 0;
-    let count = 0;
-    for (let id = 0; id < this.size; id++)
-      if (this.listedAs[id] === gender) {
-        count++;
-        if (this.feedRank[id] > top) top = this.feedRank[id];
-      }
-    const slots = new Int32Array(top + 1).fill(-1);
-    for (let id = 0; id < this.size; id++)
-      if (this.listedAs[id] === gender) slots[this.feedRank[id]] = id;
-    ids = new Int32Array(count);
-    let n = 0;
-    for (let r = top; r >= 0; r--) if (slots[r] >= 0) ids[n++] = slots[r];
-    ids = n === count ? ids : ids.subarray(0, n);
-    this.order.set(gender, ids);
-    return ids;
   }
 
   private tables(): Positions {
     const { reference } = this;
     if (this.positions?.generation === reference.generation) return this.positions;
+    const count = (type: OptionTypeId) => reference.optionsOf(optionTypeNumber(type)).length;
     const table = (type: OptionTypeId) => {
       const options = reference.optionsOf(optionTypeNumber(type));
       const top = options.reduce((max, o) => Math.max(max, o.id), 0);
@@ -270,94 +242,263 @@ export class MatchTable {
     };
     this.positions = {
       generation: reference.generation,
+      size: reference.options.reduce((max, o) => Math.max(max, o.id), 0) + 1,
       height: table(OptionType.height),
       weight: table(OptionType.weight),
       income: table(OptionType.income),
+      education: table(OptionType.educationType),
+      marital: table(OptionType.maritalStatus),
+      domains: {
+        age: AGE_TOP + 1,
+        height: count(OptionType.height),
+        weight: count(OptionType.weight),
+        income: count(OptionType.income),
+        educationType: count(OptionType.educationType),
+        maritalStatus: count(OptionType.maritalStatus),
+      },
     };
     return this.positions;
   }
 
+  /** The bitmaps of each gender, made again on a new day (ages) or new option lists. */
+  private bitsets: Map<number, MatchBits> | undefined;
+  private day = 0;
+  private builtFor = -1;
+
+  /** A member as the bitmaps see them, or undefined when not listed. */
+  private bitMember(id: number): BitMember | undefined {
+    if (this.listedAs[id] === NONE || this.feedRank[id] <= 0) return undefined;
+    const t = this.tables();
+    const at = (table: Int32Array, value: number) =>
+      value > 0 && value < table.length ? table[value] : -1;
+    const set = this.wishes[id];
+    const positions = (list: Lists, n: number, table: Int32Array) =>
+      new Set(list.ids(n).map((value) => at(table, value)));
+    const education = positions(this.lists.education, this.educationList[id], t.education);
+    const marital = positions(this.lists.marital, this.maritalList[id], t.marital);
+    const between = (v: number, table: Int32Array, from: number, to: number) =>
+      (!from || v >= at(table, from)) && (!to || v <= at(table, to));
+    const { domains } = t;
+    const takes = (row: keyof Domains, v: number): boolean => {
+      if (!(set & BIT[row])) return true;
+      // A value the asker left out fits no wish about it.
+      if (v >= domains[row]) return false;
+      switch (row) {
+        case 'age':
+          return within(v, this.ageFrom[id], this.ageTo[id]);
+        case 'height':
+          return between(v, t.height, this.heightFrom[id], this.heightTo[id]);
+        case 'weight':
+          return between(v, t.weight, this.weightFrom[id], this.weightTo[id]);
+        case 'income':
+          return v >= this.minIncome[id];
+        case 'educationType':
+          return education.has(v);
+        case 'maritalStatus':
+          return marital.has(v);
+      }
+    };
+    const age = Math.floor((this.day - this.born[id]) / 10_000);
+    return {
+      slot: this.feedRank[id],
+      age: Math.max(0, Math.min(AGE_TOP, age)),
+      height: at(t.height, this.height[id]),
+      weight: at(t.weight, this.weight[id]),
+      income: at(t.income, this.income[id]),
+      educationType: at(t.education, this.education[id]),
+      maritalStatus: at(t.marital, this.marital[id]),
+      takes,
+    };
+  }
+
+  private applyBits(id: number, on: boolean): void {
+    const gender = this.listedAs[id];
+    if (!this.bitsets || gender === NONE) return;
+    let bits = this.bitsets.get(gender);
+    if (!bits) this.bitsets.set(gender, (bits = new MatchBits(this.tables().domains)));
+    const m = this.bitMember(id);
+    if (!m) return;
+    bits.apply(id, m, on, (held) => {
+      const other = this.bitMember(held);
+      if (other) bits.apply(held, { ...other, slot: m.slot }, false, () => undefined);
+    });
+  }
+
+  private bitsFor(today: number): Map<number, MatchBits> {
+    const t = this.tables();
+    if (this.bitsets && this.day === today && this.builtFor === t.generation) return this.bitsets;
+    this.day = today;
+    this.builtFor = t.generation;
+    this.bitsets = new Map();
+    for (let id = 0; id < this.size; id++) this.applyBits(id, true);
+    return this.bitsets;
+  }
+
   /**
-   * The asker's matches: listed members of the other gender, not `hidden`, who fit every wish
-   * the asker set; those missing fewest of their own wishes by the asker first (an unset wish
-   * is never missed), then newest first. Undefined for an asker the table does not hold.
+   * One page of the asker's matches and how many there are: listed members of the other
+   * gender, not `hidden`, who fit every wish the asker set; those missing fewest of their own
+   * wishes by the asker first (an unset wish is never missed), then newest first. Undefined
+   * for an asker the table does not hold.
    */
-  rank(askerId: number, today: number, hidden: Set<number>): Int32Array | undefined {
+  page(
+    askerId: number,
+    today: number,
+    hidden: Set<number>,
+    first: number,
+    count: number,
+  ): { ids: number[]; total: number } | undefined {
     if (!this.has(askerId)) return undefined;
     const a = askerId;
-    const { height: hPos, weight: wPos, income: iPos } = this.tables();
-    const pos = (table: Int32Array, id: number) => (id > 0 && id < table.length ? table[id] : -1);
+    const gender = this.gender[a] === 0 ? 1 : 0;
+    const bits = this.bitsFor(today).get(gender);
+    if (!bits) return { ids: [], total: 0 };
+    const t = this.tables();
+    const { domains } = t;
+    const at = (table: Int32Array, value: number) =>
+      value > 0 && value < table.length ? table[value] : -1;
     const want = this.wishes[a];
-    // The asker's wishes as tables over option ids and birth date bounds.
-    const accepts = (table: Int32Array, from: number, to: number) => {
-      const lo = from ? pos(table, from) : 0;
-      const hi = to ? pos(table, to) : Infinity;
-      const out = new Uint8Array(table.length);
-      for (let id = 0; id < table.length; id++) {
-        const p = table[id];
-        out[id] = p >= 0 && p >= lo && p <= hi ? 1 : 0;
+    const { words, ones, zero } = bits;
+    // Each of the asker's wishes as a range of one "at most" bitmap less another, or a union.
+    const range = (maps: Uint32Array[], lo: number, hi: number): [Uint32Array, Uint32Array] =>
+      hi < 0 || lo > hi || lo >= maps.length
+        ? [zero, zero]
+        : [maps[Math.min(hi, maps.length - 1)], lo > 0 ? maps[lo - 1] : zero];
+    const ranged = (row: 'height' | 'weight', table: Int32Array, from: number, to: number) =>
+      want & BIT[row]
+        ? range(bits.atMost[row], from ? at(table, from) : 0, to ? at(table, to) : domains[row] - 1)
+        : [ones, zero];
+    const [ageHi, ageLo] =
+      want & AGE
+        ? range(bits.atMost.age, this.ageFrom[a], this.ageTo[a] ? this.ageTo[a] : AGE_TOP)
+        : [ones, zero];
+    const [heightHi, heightLo] = ranged('height', t.height, this.heightFrom[a], this.heightTo[a]);
+    const [weightHi, weightLo] = ranged('weight', t.weight, this.weightFrom[a], this.weightTo[a]);
+    const [incomeHi, incomeLo] =
+      want & INCOME
+        ? range(bits.atMost.income, this.minIncome[a], domains.income - 1)
+        : [ones, zero];
+    const union = (
+      row: 'educationType' | 'maritalStatus',
+      list: Lists,
+      n: number,
+      table: Int32Array,
+    ) => {
+      if (!(want & BIT[row])) return ones;
+      const out = bits.scratch(row === 'educationType' ? 4 : 5).fill(0);
+      for (const value of list.ids(n)) {
+        const map = bits.is[row][at(table, value)];
+        if (map) for (let w = 0; w < words; w++) out[w] |= map[w];
       }
       return out;
     };
-    const inList = (key: string) => {
-      const ids = key ? key.split(',').map(Number) : [];
-      const out = new Uint8Array(Math.max(0, ...ids) + 1);
-      for (const id of ids) out[id] = 1;
-      return out;
-    };
-    const heightOk = accepts(hPos, this.heightFrom[a], this.heightTo[a]);
-    const weightOk = accepts(wPos, this.weightFrom[a], this.weightTo[a]);
-    const minIncome = this.minIncome[a];
-    const educationOk = inList(this.lists.education.key(this.educationList[a]));
-    const maritalOk = inList(this.lists.marital.key(this.maritalList[a]));
-    // Born on or before `bornUpTo` is at least ageFrom; after `bornAfter`, at most ageTo.
-    const bornUpTo = this.ageFrom[a] ? today - this.ageFrom[a] * 10_000 : Infinity;
-    const bornAfter = this.ageTo[a] ? today - (this.ageTo[a] + 1) * 10_000 : -Infinity;
-    // The asker's own values, for the others' wishes.
-    const myAge = Math.floor((today - this.born[a]) / 10_000);
-    const myHeight = pos(hPos, this.height[a]);
-    const myWeight = pos(wPos, this.weight[a]);
-    const myIncome = pos(iPos, this.income[a]);
-    const myEducation = this.lists.education.holding(this.education[a]);
-    const myMarital = this.lists.marital.holding(this.marital[a]);
+    const education = union(
+      'educationType',
+      this.lists.education,
+      this.educationList[a],
+      t.education,
+    );
+    const marital = union('maritalStatus', this.lists.marital, this.maritalList[a], t.marital);
+    // The others' wishes the asker's own values meet (the domain's end: a value left out).
+    const mine = (row: keyof Domains, v: number) => bits.takes[row][v < 0 ? domains[row] : v];
+    const me = this.bitMember(a) ?? this.unlistedSelf(a, today);
+    const takesAge = mine('age', me.age);
+    const takesHeight = mine('height', me.height);
+    const takesWeight = mine('weight', me.weight);
+    const takesIncome = mine('income', me.income);
+    const takesEducation = mine('educationType', me.educationType);
+    const takesMarital = mine('maritalStatus', me.maritalStatus);
 
-    const ids = this.ordered(this.gender[a] === 0 ? 1 : 0);
-    const { scratchIds, scratchMisses, born, wishes } = this;
-    const counts = new Int32Array(7);
-    let n = 0;
-    for (let i = 0; i < ids.length; i++) {
-      const b = ids[i];
-      if (want !== 0) {
-        if (want & AGE && (born[b] > bornUpTo || born[b] <= bornAfter)) continue;
-        if (want & HEIGHT && !heightOk[this.height[b]]) continue;
-        if (want & WEIGHT && !weightOk[this.weight[b]]) continue;
-        if (want & EDUCATION && educationOk[this.education[b]] !== 1) continue;
-        if (want & MARITAL && maritalOk[this.marital[b]] !== 1) continue;
-        if (want & INCOME && pos(iPos, this.income[b]) < minIncome) continue;
-      }
-      if (hidden.size && hidden.has(b)) continue;
-      const theirs = wishes[b];
-      let misses = 0;
-      if (theirs !== 0) {
-        if (theirs & AGE && !within(myAge, this.ageFrom[b], this.ageTo[b])) misses++;
-        if (theirs & HEIGHT && !withinOptions(myHeight, hPos, this.heightFrom[b], this.heightTo[b]))
-          misses++;
-        if (theirs & WEIGHT && !withinOptions(myWeight, wPos, this.weightFrom[b], this.weightTo[b]))
-          misses++;
-        if (theirs & EDUCATION && myEducation[this.educationList[b]] !== 1) misses++;
-        if (theirs & MARITAL && myMarital[this.maritalList[b]] !== 1) misses++;
-        if (theirs & INCOME && myIncome < this.minIncome[b]) misses++;
-      }
-      scratchIds[n] = b;
-      scratchMisses[n++] = misses;
-      counts[misses]++;
+    const { listed } = bits;
+    // Scratch reused by every ranking: nothing is awaited between here and the page's ids.
+    const cand = bits.scratch(0);
+    const ones0 = bits.scratch(1);
+    const twos = bits.scratch(2);
+    const fours = bits.scratch(3);
+    let total = 0;
+    for (let w = 0; w < words; w++) {
+      const c =
+        listed[w] &
+        ageHi[w] &
+        ~ageLo[w] &
+        heightHi[w] &
+        ~heightLo[w] &
+        weightHi[w] &
+        ~weightLo[w] &
+        incomeHi[w] &
+        ~incomeLo[w] &
+        education[w] &
+        marital[w];
+      cand[w] = c;
+      if (c === 0) continue;
+      // The wishes of each member the asker misses, added up bit by bit in three planes.
+      const x1 = ~takesAge[w];
+      const x2 = ~takesHeight[w];
+      const x3 = ~takesWeight[w];
+      const x4 = ~takesIncome[w];
+      const x5 = ~takesEducation[w];
+      const x6 = ~takesMarital[w];
+      const s1 = x1 ^ x2 ^ x3;
+      const c1 = (x1 & x2) | (x3 & (x1 ^ x2));
+      const s2 = x4 ^ x5 ^ x6;
+      const c2 = (x4 & x5) | (x6 & (x4 ^ x5));
+      const carry = s1 & s2;
+      ones0[w] = s1 ^ s2;
+      twos[w] = c1 ^ c2 ^ carry;
+      fours[w] = (c1 & c2) | (carry & (c1 ^ c2));
+      total += popcount(c);
     }
-    // Grouped by misses, each group in feed order.
-    const starts = new Int32Array(7);
-    for (let m = 1; m < 7; m++) starts[m] = starts[m - 1] + counts[m - 1];
-    const out = new Int32Array(n);
-    for (let i = 0; i < n; i++) out[starts[scratchMisses[i]]++] = scratchIds[i];
-    return out;
+    for (const id of hidden) {
+      if (this.listedAs[id] !== gender) continue;
+      const slot = this.feedRank[id];
+      const w = slot >>> 5;
+      const bit = 1 << (slot & 31);
+      if (w < words && cand[w] & bit) {
+        cand[w] &= ~bit;
+        total--;
+      }
+    }
+    // Fewest misses first; within as many, the highest feed places (the newest) first.
+    const ids: number[] = [];
+    let skip = first;
+    for (let k = 0; k < 7 && ids.length < count; k++) {
+      for (let w = words - 1; w >= 0 && ids.length < count; w--) {
+        const c = cand[w];
+        if (c === 0) continue;
+        let m =
+          c &
+          (k & 1 ? ones0[w] : ~ones0[w]) &
+          (k & 2 ? twos[w] : ~twos[w]) &
+          (k & 4 ? fours[w] : ~fours[w]);
+        if (m === 0) continue;
+        const n = popcount(m);
+        if (skip >= n) {
+          skip -= n;
+          continue;
+        }
+        while (m !== 0 && ids.length < count) {
+          const b = 31 - Math.clz32(m);
+          m &= ~(1 << b);
+          if (skip > 0) skip--;
+          else ids.push(bits.owner[w * 32 + b]);
+        }
+      }
+    }
+    return { ids, total };
+  }
+
+  /** An asker not in the feeds (waiting for approval) still asks with their own values. */
+  private unlistedSelf(id: number, today: number) {
+    const t = this.tables();
+    const at = (table: Int32Array, value: number) =>
+      value > 0 && value < table.length ? table[value] : -1;
+    return {
+      age: Math.max(0, Math.min(AGE_TOP, Math.floor((today - this.born[id]) / 10_000))),
+      height: at(t.height, this.height[id]),
+      weight: at(t.weight, this.weight[id]),
+      income: at(t.income, this.income[id]),
+      educationType: at(t.education, this.education[id]),
+      maritalStatus: at(t.marital, this.marital[id]),
+    };
   }
 
   /** How member `a` and member `b` fit each other's wishes, row by row. */
@@ -473,6 +614,11 @@ class Lists {
 
   key(n: number): string {
     return this.keys[n] ?? '';
+  }
+
+  ids(n: number): number[] {
+    const key = this.key(n);
+    return key ? key.split(',').map(Number) : [];
   }
 
   /** 1 for each list that holds the option id. */

@@ -62,10 +62,6 @@ const PROFILE_HEAD = entryHead(
 const CLOSE = Buffer.from('}');
 /** The end of a profile answer of a service that lets members block each other and ranks matches. */
 const CLOSE_OFFERS = Buffer.from(',"blocking":true,"matches":true}');
-/** Rankings kept for the askers who asked last: the next page of a list costs no ranking. */
-const KEPT_RANKINGS = 256;
-/** At most this many ids in all across the kept rankings. */
-const KEPT_RANKING_IDS = 4_000_000;
 
 /**
  * Everything a service reads about other members: the read cache, the members rendered
@@ -84,8 +80,6 @@ export class Reads {
   /** Whether this service ranks mutual matches (a verifying service): profiles say so. */
   readonly offersMatches: boolean;
   readonly matches: MatchIndex;
-  private readonly rankings = new Map<number, { stamp: string; ids: Int32Array }>();
-  private rankingIds = 0;
   private readonly searchShells = new Map<number, string>();
   /** Written list entries by their kept rows: a kept row never changes. */
   private readonly entries = new WeakMap<object, { head: Buffer; relation: Buffer }>();
@@ -300,51 +294,28 @@ export class Reads {
     return out.add(this.offersBlocking ? CLOSE_OFFERS : CLOSE).answer();
   }
 
-  /** The viewer's ranked matches, from the kept ranking while nothing changed since it was made. */
-  private async ranking(viewer: Viewer) {
-    const { table, kept } = await this.matches.current();
-    const waiting = this.visibility.ready();
-    if (waiting) await waiting;
-    const today = dateNumber(isoDate());
-    const stamp = `${this.matches.version}:${today}:${this.reference.generation}`;
-    const known = kept ? this.rankings.get(viewer.id) : undefined;
-    if (known?.stamp === stamp) return { table, today, ids: known.ids };
-    const ids =
-      table.rank(viewer.id, today, this.visibility.hiddenFrom(viewer.id)) ?? new Int32Array(0);
-    if (kept) this.keepRanking(viewer.id, stamp, ids);
-    return { table, today, ids };
-  }
-
-  private keepRanking(askerId: number, stamp: string, ids: Int32Array): void {
-    const old = this.rankings.get(askerId);
-    if (old) {
-      this.rankingIds -= old.ids.length;
-      this.rankings.delete(askerId);
-    }
-    this.rankings.set(askerId, { stamp, ids });
-    this.rankingIds += ids.length;
-    // Oldest first out (a Map keeps the order of insertion).
-    for (const [id, entry] of this.rankings) {
-      if (this.rankings.size <= KEPT_RANKINGS && this.rankingIds <= KEPT_RANKING_IDS) break;
-      this.rankings.delete(id);
-      this.rankingIds -= entry.ids.length;
-    }
-  }
-
   /**
    * One page of the viewer's mutual matches: members of the other gender who fit every wish
    * the viewer saved, those whose own wishes the viewer fits best first, then newest first;
    * each feed row with how the two fit.
    */
   async matchesPage(base: string, page: number, viewer: Viewer): Promise<RawAnswer> {
-    const { table, today, ids } = await this.ranking(viewer);
+    const { table } = await this.matches.current();
+    const waiting = this.visibility.ready();
+    if (waiting) await waiting;
+    const today = dateNumber(isoDate());
+    const hidden = this.visibility.hiddenFrom(viewer.id);
     const first = (page - 1) * PER_PAGE;
-    const found = await this.seen(viewer, Array.from(ids.subarray(first, first + PER_PAGE)));
+    const { ids, total } = table.page(viewer.id, today, hidden, first, PER_PAGE) ?? {
+      ids: [],
+      total: 0,
+    };
+    const found = await this.seen(viewer, ids);
     const shell = JSON.stringify(
       GetMatchesDataRecord.toJson({
         status: true,
         message: 'Matches',
-        members: { ...paginate(found.ids, page, ids.length, base), data: [] },
+        members: { ...paginate(found.ids, page, total, base), data: [] },
       }),
     );
     return assemble(shell, 'data', found.parts.length, (out, i) => {

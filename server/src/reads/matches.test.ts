@@ -12,7 +12,7 @@ import {
   type TestService,
 } from '../../test/helpers.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
-import { ageOn } from '../dates.ts';
+import { ageOn, birthDateForAge, shiftDate } from '../dates.ts';
 
 /** A small seeded random source, so a failure can be run again as it was. */
 function random(seed: number) {
@@ -293,6 +293,24 @@ describe('mutual matches, against a plain computation over all rows', () => {
       .set({ genderRank: y.genderRank })
       .where('id', '=', x.id)
       .execute();
+    // Birthdays on the edges of an age range: 25 today is in "25,30", 31 today is not, 31
+    // tomorrow still is; asked by askers of the other gender who want "25,30".
+    const edge = members.slice(103, 109);
+    const edgeDates = [
+      birthDateForAge(25),
+      birthDateForAge(31),
+      shiftDate(birthDateForAge(31), 0, 1),
+      shiftDate(birthDateForAge(25), 0, 1),
+    ];
+    for (const [i, m] of edge.entries())
+      await other.kysely
+        .updateTable('members')
+        .set({ birthDate: edgeDates[i % edgeDates.length] })
+        .where('id', '=', m.id)
+        .execute();
+    const ageOnly = { ...randomWish(), age: '25,30', height: '', weight: '', income: '0' };
+    for (const m of members.filter((m) => chosen.includes(m.loginId)).slice(1, 8))
+      await savePreference(other, m.id, { ...ageOnly, educationType: '', maritalStatus: '' });
     const [blocker] = chosen;
     const blockerRow = members.find((m) => m.loginId === blocker);
     const before = await allMatches(blocker);
