@@ -31,7 +31,10 @@ async function savePreferences(page: Page, person: Person, rows: Record<string, 
   expect(answer.status, JSON.stringify(answer)).toBe(true);
 }
 
-/** Signs in through the login and code screens, as a member does. */
+/**
+ * Signs in through the login and code screens, as a member does, then opens the own profile:
+ * its answer says the service ranks matches (the login lookup does not say it yet).
+ */
 async function signIn(page: Page, person: Person) {
   await page.goto('/');
   await page.getByTestId('login-phone').fill(person.phone);
@@ -41,7 +44,6 @@ async function signIn(page: Page, person: Person) {
   await page.keyboard.type(await latestCode(page.request, person.phone));
   await page.getByTestId('verify-button').click();
   await expect(page.getByRole('tab', { name: 'Members', selected: true })).toBeVisible();
-  // TEMP: the login lookup does not announce matches yet; the own profile does.
   await page.getByTestId('tab-profile').click();
   await expect(page.getByTestId('entry-edit-profile')).toBeVisible();
   await page.getByTestId('tab-members').click();
@@ -73,6 +75,17 @@ test('two members see each other ranked and explained; an edit re-ranks at the n
 
   await signIn(page, arjun);
   await expect(page.getByRole('tab', { name: 'Newest', selected: true })).toBeVisible();
+  // A restart: the stored session keeps the views, before any profile answer.
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = /\/api\/(\w+)/.exec(r.url())?.[1];
+    if (path) asked.push(path);
+  });
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Newest', selected: true })).toBeVisible();
+  await expect.poll(() => asked).toContain('getMembers');
+  expect(asked).not.toContain('getMyProfile');
+  expect(asked).not.toContain('getMemberProfile');
   await expect(page.getByTestId('home-feed').getByRole('button').first()).toBeVisible();
   const matchesAsked = page.waitForRequest((r) => r.url().includes('/api/getMatches?page=1'));
   await page.getByRole('tab', { name: 'Matches' }).click();
