@@ -110,14 +110,10 @@ describe('"How you match" on a member profile', () => {
     expect(within(age).queryByTestId('how-we-match-age-yours-misses')).toBeNull();
     const theirs = within(age).getByTestId('how-we-match-age-theirs');
     expect(within(theirs).getByText('She fits your wish')).toBeTruthy();
-    expect(
-      within(theirs).getByText('You wish for: 25 to 30 years · She: 29 years'),
-    ).toBeTruthy();
+    expect(within(theirs).getByText('You wish for: 25 to 30 years · She: 29 years')).toBeTruthy();
     const yours = within(age).getByTestId('how-we-match-age-yours');
     expect(within(yours).getByText('You do not fit her wish')).toBeTruthy();
-    expect(
-      within(yours).getByText('She wishes for: 30 to 35 years · You: 28 years'),
-    ).toBeTruthy();
+    expect(within(yours).getByText('She wishes for: 30 to 35 years · You: 28 years')).toBeTruthy();
 
     const marital = within(card).getByTestId('how-we-match-maritalStatus');
     expect(within(marital).getByText('Marital status')).toBeTruthy();
