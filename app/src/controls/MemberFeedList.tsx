@@ -102,7 +102,8 @@ export function MemberFeedList<R extends FeedRow>({
       ref={listRef}
       onLayout={onLayout}
       data={withoutBlocked(feed.members, blocked)}
-      // Rows are only appended, so a position stays with its row; ids may repeat across pages.
+      // Rows are appended (a refresh starts the list again), so a position stays with its row;
+      // ids may repeat across pages.
       keyExtractor={(item, index) => `${index}-${textForm(item.loginId)}`}
       getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
       renderItem={renderItem}

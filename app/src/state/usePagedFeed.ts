@@ -91,7 +91,8 @@ export interface PagedFeed<R extends FeedRow = FeedRow> {
  * the page after the last one received, until the last page of the newest answer. A page
  * that failed is asked for again at the next arrival, once the list has left its end (the
  * list reports an end again whenever its footer changes); an arrival while a page is loading
- * asks for nothing. A run of failures shows one toast. Rows are only appended.
+ * asks for nothing. A run of failures shows one toast. Rows are only appended,
+ * but for a refresh: its page 1 replaces them.
  */
 export function usePagedFeed<M extends FeedMember = FeedMember, R extends FeedRow = FeedRow>({
   fetchPage,
