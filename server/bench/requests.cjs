@@ -44,7 +44,7 @@ function randomWish(options, random = Math.random) {
       weight: on() ? range(weights, 30) : '',
       educationType: on() ? some(education) : '',
       maritalStatus: on() ? some(marital) : '',
-      income: on() ? String(Math.floor(random() * 4)) : '0',
+      income: on() ? String(Math.floor(random() * Math.min(4, incomes.length))) : '0',
     };
   };
 }

@@ -415,20 +415,19 @@ export class MatchTable {
     const twos = bits.scratch(2);
     const fours = bits.scratch(3);
     let total = 0;
+    // The members fitting every wish: one pass for each wish set (most askers set few).
+    cand.set(listed);
+    const narrow = (hi: Uint32Array, lo: Uint32Array) => {
+      for (let w = 0; w < words; w++) cand[w] &= hi[w] & ~lo[w];
+    };
+    if (want & AGE) narrow(ageHi, ageLo);
+    if (want & HEIGHT) narrow(heightHi, heightLo);
+    if (want & WEIGHT) narrow(weightHi, weightLo);
+    if (want & INCOME) narrow(incomeHi, incomeLo);
+    if (want & EDUCATION) narrow(education, zero);
+    if (want & MARITAL) narrow(marital, zero);
     for (let w = 0; w < words; w++) {
-      const c =
-        listed[w] &
-        ageHi[w] &
-        ~ageLo[w] &
-        heightHi[w] &
-        ~heightLo[w] &
-        weightHi[w] &
-        ~weightLo[w] &
-        incomeHi[w] &
-        ~incomeLo[w] &
-        education[w] &
-        marital[w];
-      cand[w] = c;
+      const c = cand[w];
       if (c === 0) continue;
       // The wishes of each member the asker misses, added up bit by bit in three planes.
       const x1 = ~takesAge[w];

@@ -43,6 +43,9 @@ export interface Viewer {
   relations: AskerRelations;
 }
 
+/** Frames of matches pages kept; all are dropped at once when full. */
+const MATCH_SHELLS = 20_000;
+
 /** A search answers at most this many members. */
 export const SEARCH_LIMIT = 100;
 
@@ -81,6 +84,7 @@ export class Reads {
   readonly offersMatches: boolean;
   readonly matches: MatchIndex;
   private readonly searchShells = new Map<number, string>();
+  private readonly matchShells = new Map<string, string>();
   /** Written list entries by their kept rows: a kept row never changes. */
   private readonly entries = new WeakMap<object, { head: Buffer; relation: Buffer }>();
 
@@ -311,13 +315,20 @@ export class Reads {
       total: 0,
     };
     const found = await this.seen(viewer, ids);
-    const shell = JSON.stringify(
-      GetMatchesDataRecord.toJson({
-        status: true,
-        message: 'Matches',
-        members: { ...paginate(found.ids, page, total, base), data: [] },
-      }),
-    );
+    // The frame (links, counts) depends only on the page, the total and the rows on it.
+    const key = `${base}:${page}:${total}:${found.ids.length}`;
+    let shell = this.matchShells.get(key);
+    if (shell === undefined) {
+      shell = JSON.stringify(
+        GetMatchesDataRecord.toJson({
+          status: true,
+          message: 'Matches',
+          members: { ...paginate(found.ids, page, total, base), data: [] },
+        }),
+      );
+      if (this.matchShells.size >= MATCH_SHELLS) this.matchShells.clear();
+      this.matchShells.set(key, shell);
+    }
     return assemble(shell, 'data', found.parts.length, (out, i) => {
       const id = found.ids[i];
       const fit = table.pair(viewer.id, id, today)?.fit;

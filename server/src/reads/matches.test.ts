@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { OptionType, optionTypeNumber } from '@tarameela/protocol';
 import {
-  demo,
   json,
   onPostgres,
   post,
