@@ -1,5 +1,6 @@
-// Mutual matches against the running service: members this test registers for itself, with
-// ages no seeded member has in common with them, so the rankings looked at are theirs alone.
+// Mutual matches against the running service, between members these tests register for
+// themselves: the newest of the members who fit, so they lead the rankings looked at, with
+// ages no other spec's members have.
 import { devices, type Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { axeFindings, smallTargets } from '../support/axe';
@@ -33,7 +34,7 @@ async function savePreferences(page: Page, person: Person, rows: Record<string, 
 
 /**
  * Signs in through the login and code screens, as a member does, then opens the own profile:
- * its answer says the service ranks matches (the login lookup does not say it yet).
+ * its answer says the service ranks matches (this service's login lookup does not say it).
  */
 async function signIn(page: Page, person: Person) {
   await page.goto('/');
