@@ -32,8 +32,8 @@ export interface BitMember {
   income: number;
   educationType: number;
   maritalStatus: number;
-  /** Whether the member's wish of a row takes the value at a position (the domain's end: unknown). */
-  takes: (row: keyof Domains, value: number) => boolean;
+  /** The values each wish takes, as positions; "all" for a row left unset (a value left out too). */
+  takes: Record<keyof Domains, 'all' | number[]>;
 }
 
 type Maps = Record<keyof Domains, Uint32Array[]>;
@@ -92,6 +92,14 @@ export class MatchBits {
     return words;
   }
 
+  private planned = new Uint8Array(0);
+
+  /** A byte per word of scratch, its contents as last left. */
+  flags(): Uint8Array {
+    if (this.planned.length !== this.words) this.planned = new Uint8Array(this.words);
+    return this.planned;
+  }
+
   private grow(slot: number): void {
     const needed = (slot >>> 5) + 1;
     if (needed <= this.words) return;
@@ -145,7 +153,24 @@ export class MatchBits {
       if (m[row] >= 0 && m[row] < this.is[row].length) flip(this.is[row][m[row]]);
     for (const row of ROWS) {
       const maps = this.takes[row];
-      for (let v = 0; v < maps.length; v++) if (m.takes(row, v)) flip(maps[v]);
+      const takes = m.takes[row];
+      if (takes === 'all') for (const map of maps) flip(map);
+      // The last map is for a value left out, which no set wish takes.
+      else for (const v of takes) if (v >= 0 && v < maps.length - 1) flip(maps[v]);
     }
+  }
+
+  /** Empties the age bitmaps, for a new day. */
+  clearAges(): void {
+    for (const map of this.atMost.age) map.fill(0);
+  }
+
+  /** Sets the age bits of the member at `slot` (ages move on with the days). */
+  placeAge(id: number, slot: number, age: number): void {
+    if (slot <= 0 || slot >= this.owner.length || this.owner[slot] !== id) return;
+    const word = slot >>> 5;
+    const bit = 1 << (slot & 31);
+    const maps = this.atMost.age;
+    for (let v = Math.min(age, maps.length); v < maps.length; v++) maps[v][word] |= bit;
   }
 }

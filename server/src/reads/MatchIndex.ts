@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import type { Reference } from '../db/Reference.ts';
-import { MatchTable, type MemberMatchRow } from './MatchTable.ts';
+import { isoDate } from '../dates.ts';
+import { dateNumber, MatchTable, type MemberMatchRow } from './MatchTable.ts';
 
 const FLUSH_BATCH = 500;
 
@@ -42,8 +43,6 @@ export class MatchIndex {
   private reloadWanted = false;
   private readonly pending = new Set<number>();
   private flushing: Promise<void> | undefined;
-  /** Counts the changes seen (members, preferences, blocks): rankings kept under an older count are stale. */
-  version = 0;
 
   constructor(
     private readonly db: Db,
@@ -51,7 +50,6 @@ export class MatchIndex {
   ) {
     this.table = new MatchTable(reference);
     db.changes.subscribe((change) => {
-      this.version++;
       if (change.kind === 'member' || change.kind === 'preference') this.pending.add(change.id);
       else if (change.kind === 'all') void this.reload();
     });
@@ -71,10 +69,11 @@ export class MatchIndex {
         this.pending.clear();
         const table = new MatchTable(this.reference);
         for (const row of await selectRows(this.db).execute()) table.set(row as MemberMatchRow);
+        // The bitmaps are made here rather than by the first ranking that needs them.
+        table.prepare(dateNumber(isoDate()));
         this.table = table;
       } while (this.reloadWanted);
       this.loaded = true;
-      this.version++;
     })()
       .catch(() => {
         // Answers read afresh meanwhile; the next change or request tries again.
@@ -104,15 +103,14 @@ export class MatchIndex {
   /**
    * A table that holds every change reported so far: the kept one once it has read the rows
    * changed since, or, while the feed cannot vouch for it or it is not loaded, one read now.
-   * `kept` says which: a ranking from a table read now is not to be kept.
    */
-  async current(): Promise<{ table: MatchTable; kept: boolean }> {
+  async current(): Promise<{ table: MatchTable }> {
     if (!this.loaded && this.db.changes.sync()) {
       if (!this.loading) void this.reload();
       await this.loading;
     }
     for (let i = 0; i < 10 && this.loaded && this.db.changes.sync(); i++) {
-      if (!this.pending.size && !this.flushing) return { table: this.table, kept: true };
+      if (!this.pending.size && !this.flushing) return { table: this.table };
       this.flushing ??= this.flush().finally(() => {
         this.flushing = undefined;
       });
@@ -124,6 +122,6 @@ export class MatchIndex {
     }
     const table = new MatchTable(this.reference);
     for (const row of await selectRows(this.db).execute()) table.set(row as MemberMatchRow);
-    return { table, kept: false };
+    return { table };
   }
 }

@@ -104,10 +104,9 @@ export interface PairFit {
 
 /**
  * Every member's matching columns (gender, age, the five profile values preferences are about)
- * and saved wishes, in typed arrays indexed by member id, and the members of each gender in
- * feed order (newest first). A ranking reads each member of the other gender once, with no
- * allocation per member: ids that fit every wish of the asker's, grouped by how many of their
- * own wishes the asker misses.
+ * and saved wishes, in typed arrays indexed by member id, and each gender's bitmaps by feed
+ * place (`MatchBits`), kept in step with every row set: a ranking is a pass over the bitmaps of
+ * the other gender, and how two members fit is read from the arrays.
  */
 export class MatchTable {
   /** NONE when not listed (deleted, suspended, waiting for approval) or unknown. */
@@ -272,31 +271,29 @@ export class MatchTable {
     const at = (table: Int32Array, value: number) =>
       value > 0 && value < table.length ? table[value] : -1;
     const set = this.wishes[id];
-    const positions = (list: Lists, n: number, table: Int32Array) =>
-      new Set(list.ids(n).map((value) => at(table, value)));
-    const education = positions(this.lists.education, this.educationList[id], t.education);
-    const marital = positions(this.lists.marital, this.maritalList[id], t.marital);
-    const between = (v: number, table: Int32Array, from: number, to: number) =>
-      (!from || v >= at(table, from)) && (!to || v <= at(table, to));
     const { domains } = t;
-    const takes = (row: keyof Domains, v: number): boolean => {
-      if (!(set & BIT[row])) return true;
-      // A value the asker left out fits no wish about it.
-      if (v >= domains[row]) return false;
-      switch (row) {
-        case 'age':
-          return within(v, this.ageFrom[id], this.ageTo[id]);
-        case 'height':
-          return between(v, t.height, this.heightFrom[id], this.heightTo[id]);
-        case 'weight':
-          return between(v, t.weight, this.weightFrom[id], this.weightTo[id]);
-        case 'income':
-          return v >= this.minIncome[id];
-        case 'educationType':
-          return education.has(v);
-        case 'maritalStatus':
-          return marital.has(v);
-      }
+    const span = (from: number, to: number) =>
+      Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+    // An end naming no known option leaves that side open; a far end naming none takes nothing.
+    const ends = (table: Int32Array, from: number, to: number, top: number) =>
+      span(from ? Math.max(0, at(table, from)) : 0, to ? at(table, to) : top);
+    const wish = (row: keyof Domains, values: () => number[]) =>
+      set & BIT[row] ? values() : ('all' as const);
+    const takes = {
+      age: wish('age', () => span(this.ageFrom[id], this.ageTo[id] || AGE_TOP)),
+      height: wish('height', () =>
+        ends(t.height, this.heightFrom[id], this.heightTo[id], domains.height - 1),
+      ),
+      weight: wish('weight', () =>
+        ends(t.weight, this.weightFrom[id], this.weightTo[id], domains.weight - 1),
+      ),
+      income: wish('income', () => span(this.minIncome[id], domains.income - 1)),
+      educationType: wish('educationType', () =>
+        this.lists.education.ids(this.educationList[id]).map((v) => at(t.education, v)),
+      ),
+      maritalStatus: wish('maritalStatus', () =>
+        this.lists.marital.ids(this.maritalList[id]).map((v) => at(t.marital, v)),
+      ),
     };
     const age = Math.floor((this.day - this.born[id]) / 10_000);
     return {
@@ -324,11 +321,27 @@ export class MatchTable {
     });
   }
 
+  /** Makes the bitmaps for a day now, so the next ranking finds them. */
+  prepare(today: number): void {
+    this.bitsFor(today);
+  }
+
   private bitsFor(today: number): Map<number, MatchBits> {
     const t = this.tables();
     if (this.bitsets && this.day === today && this.builtFor === t.generation) return this.bitsets;
+    const sameLists = this.bitsets && this.builtFor === t.generation;
     this.day = today;
     this.builtFor = t.generation;
+    if (sameLists && this.bitsets) {
+      // A new day moves only ages.
+      for (const bits of this.bitsets.values()) bits.clearAges();
+      for (let id = 0; id < this.size; id++) {
+        const bits = this.listedAs[id] === NONE ? undefined : this.bitsets.get(this.listedAs[id]);
+        const age = Math.floor((today - this.born[id]) / 10_000);
+        bits?.placeAge(id, this.feedRank[id], Math.max(0, Math.min(AGE_TOP, age)));
+      }
+      return this.bitsets;
+    }
     this.bitsets = new Map();
     for (let id = 0; id < this.size; id++) this.applyBits(id, true);
     return this.bitsets;
@@ -426,10 +439,12 @@ export class MatchTable {
     if (want & INCOME) narrow(incomeHi, incomeLo);
     if (want & EDUCATION) narrow(education, zero);
     if (want & MARITAL) narrow(marital, zero);
-    for (let w = 0; w < words; w++) {
-      const c = cand[w];
-      if (c === 0) continue;
-      // The wishes of each member the asker misses, added up bit by bit in three planes.
+    for (let w = 0; w < words; w++) if (cand[w] !== 0) total += popcount(cand[w]);
+    // The wishes of each member the asker misses, added up bit by bit in three planes, for
+    // the words the page is read from (often only the newest few hundred members).
+    const planned = bits.flags().fill(0);
+    const plan = (w: number) => {
+      planned[w] = 1;
       const x1 = ~takesAge[w];
       const x2 = ~takesHeight[w];
       const x3 = ~takesWeight[w];
@@ -444,8 +459,7 @@ export class MatchTable {
       ones0[w] = s1 ^ s2;
       twos[w] = c1 ^ c2 ^ carry;
       fours[w] = (c1 & c2) | (carry & (c1 ^ c2));
-      total += popcount(c);
-    }
+    };
     for (const id of hidden) {
       if (this.listedAs[id] !== gender) continue;
       const slot = this.feedRank[id];
@@ -463,6 +477,7 @@ export class MatchTable {
       for (let w = words - 1; w >= 0 && ids.length < count; w--) {
         const c = cand[w];
         if (c === 0) continue;
+        if (planned[w] === 0) plan(w);
         let m =
           c &
           (k & 1 ? ones0[w] : ~ones0[w]) &
@@ -593,10 +608,7 @@ function withinOptions(position: number, table: Int32Array, from: number, to: nu
   return (!from || position >= at(from)) && (!to || position <= at(to));
 }
 
-/**
- * Option lists as wished, each kept once under a number: members' wishes are few distinct
- * lists, so whether a value is on each list is a table over the lists, made once per ranking.
- */
+/** Option lists as wished, each kept once under a number: members' wishes are few distinct lists. */
 class Lists {
   private readonly keys: string[] = [''];
   private readonly numbers = new Map<string, number>([['', 0]]);
@@ -618,15 +630,5 @@ class Lists {
   ids(n: number): number[] {
     const key = this.key(n);
     return key ? key.split(',').map(Number) : [];
-  }
-
-  /** 1 for each list that holds the option id. */
-  holding(id: number): Uint8Array {
-    const out = new Uint8Array(this.keys.length);
-    if (!id) return out;
-    const text = String(id);
-    for (let n = 1; n < this.keys.length; n++)
-      if (this.keys[n].split(',').includes(text)) out[n] = 1;
-    return out;
   }
 }

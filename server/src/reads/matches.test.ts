@@ -11,7 +11,8 @@ import {
   type TestService,
 } from '../../test/helpers.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
-import { ageOn, birthDateForAge, shiftDate } from '../dates.ts';
+import { ageOn, birthDateForAge, isoDate, shiftDate } from '../dates.ts';
+import { dateNumber } from './MatchTable.ts';
 
 /** A small seeded random source, so a failure can be run again as it was. */
 function random(seed: number) {
@@ -231,6 +232,36 @@ describe('mutual matches, against a plain computation over all rows', () => {
 
   it('ranks as the plain computation does for 200 random askers', async () => {
     await compare(await askers(200), 'at first');
+  });
+
+  it('moves ages on with the day: a birthday tomorrow leaves the range tomorrow', async () => {
+    const rows = await s.db.kysely
+      .selectFrom('members')
+      .select(['id', 'loginId', 'gender'])
+      .where('deleted', '=', 0)
+      .where('genderRank', 'is not', null)
+      .orderBy('id', 'desc')
+      .limit(40)
+      .execute();
+    const asker = rows.find((r) => r.gender === 0)!;
+    const turning = rows.find((r) => r.gender === 1)!;
+    // 30 today, 31 tomorrow.
+    await s.db.kysely
+      .updateTable('members')
+      .set({ birthDate: shiftDate(birthDateForAge(31), 0, 1) })
+      .where('id', '=', turning.id)
+      .execute();
+    const wish = { ...randomWish(), age: '25,30', height: '', weight: '', income: '0' };
+    await savePreference(s.db, asker.id, { ...wish, educationType: '', maritalStatus: '' });
+    const { table } = await s.app.reads.matches.current();
+    const today = dateNumber(isoDate());
+    const tomorrow = dateNumber(shiftDate(isoDate(), 0, 1));
+    const listed = (day: number) => {
+      const { ids, total } = table.page(asker.id, day, new Set(), 0, 1000)!;
+      assert.equal(ids.length, total);
+      return ids.includes(turning.id);
+    };
+    assert.deepEqual([listed(today), listed(tomorrow), listed(today)], [true, false, true]);
   });
 
   it('follows profile and preference edits, ranks moved and blocks, made here and by another instance', async () => {
