@@ -85,6 +85,26 @@ test('the main tabs, a profile and a filter sheet have nothing axe finds', async
   expect(mark?.height).toBeGreaterThanOrEqual(44);
 });
 
+test('the Members views, the matches and a match profile have nothing axe finds', async ({
+  page,
+}) => {
+  await signInAs(page, DEMO_PHONE);
+  // The own profile's answer tells the app that the service ranks matches.
+  await page.getByTestId('tab-profile').click();
+  await expect(page.getByTestId('entry-edit-profile')).toBeVisible();
+  await page.getByTestId('tab-members').click();
+  await expect(page.getByRole('tab', { name: 'Newest', selected: true })).toBeVisible();
+  await expect(page.getByTestId('home-feed').getByRole('button').first()).toBeVisible();
+  await check(page, 'members-newest');
+  await page.getByRole('tab', { name: 'Matches' }).click();
+  await expect(page.getByTestId('matches-feed-row-0')).toBeVisible();
+  await check(page, 'members-matches');
+  await page.getByTestId('matches-feed-row-0').click();
+  await expect(page.getByTestId('how-we-match')).toBeVisible();
+  await page.getByTestId('how-we-match').scrollIntoViewIfNeeded();
+  await check(page, 'match-profile');
+});
+
 test('my profile, an editor, the gallery and a dialog have nothing axe finds', async ({ page }) => {
   await signInAs(page, DEMO_PHONE);
   await page.getByTestId('tab-profile').click();

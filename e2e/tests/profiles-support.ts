@@ -21,14 +21,14 @@ export async function newMember(
   request: APIRequestContext,
   gender: '0' | '1',
   firstname: string,
-  { listed = false }: { listed?: boolean } = {},
+  { listed = false, born = '14-02-1994' }: { listed?: boolean; born?: string } = {},
 ): Promise<Person> {
   const tag = Math.random().toString(36).slice(2, 7);
   const lastname = `Tst${tag}`;
   const { phone, member: m } = await registerMember(request, {
     firstname,
     lastname,
-    dateOfBirth: '14-02-1994',
+    dateOfBirth: born,
     gender,
     listed,
   });

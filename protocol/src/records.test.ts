@@ -325,7 +325,11 @@ const KEY_TABLE: [RecordCodec<unknown>, string, string[]][] = [
   [SubscriptionsRecord, 'Subscriptions', ['id', 'name', 'amount', 'created_at']],
   [ContactDataRecord, 'ContactData', ['status', 'message', 'contact']],
   [SendOTPDataRecord, 'SendOTPData', ['status', 'message', 'verifiedSignIn']],
-  [VerifyOTPDataRecord, 'VerifyOTPData', ['status', 'message', 'token', 'ticket', 'member']],
+  [
+    VerifyOTPDataRecord,
+    'VerifyOTPData',
+    ['status', 'message', 'token', 'ticket', 'member', 'matches'],
+  ],
   [SignOutDataRecord, 'SignOutData', ['status', 'message']],
   [BlockDataRecord, 'BlockData', ['status', 'message']],
   [ReportDataRecord, 'ReportData', ['status', 'message']],
@@ -450,6 +454,7 @@ describe('record keys', () => {
 const ADDITIONS: Record<string, string[]> = {
   AddMemberData: ['token'],
   SendOTPData: ['verifiedSignIn'],
+  VerifyOTPData: ['matches'],
   GetMemberData: ['blocking', 'reporting', 'matches'],
   GetMyProfileData: [
     'blocking',

@@ -20,6 +20,8 @@ import {
   type GetDropData,
   type GetDropDataType,
   type GetLocationData,
+  type GetMatchesData,
+  type HowWeMatchData,
   type GetMemberData,
   type GetMyProfileData,
   type GetPartnerPreference,
@@ -371,5 +373,14 @@ export class APICall {
   /** Offered by a service whose profile answers say "reporting": true. */
   reportMember(form: FormOf<'reportMember'>): Promise<ReportData> {
     return this.form('reportMember', form);
+  }
+
+  /** Offered by a service whose profile answers say "matches": true. */
+  getMatches(page: number, form: FormOf<'getMatches'>): Promise<GetMatchesData> {
+    return this.form('getMatches', form, page);
+  }
+
+  howWeMatch(form: FormOf<'howWeMatch'>): Promise<HowWeMatchData> {
+    return this.form('howWeMatch', form);
   }
 }

@@ -33,6 +33,7 @@ function feedOf(members: FeedRow[], busy = false): PagedFeed {
     endReached: jest.fn(),
     leftEnd: jest.fn(),
     retry: jest.fn(),
+    refresh: jest.fn(),
   };
 }
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,30 +15,37 @@ import { kAccentColor } from '@/constants/constants';
 import { useBlockedNow, withoutBlocked } from '@/state/blocking';
 import type { FeedRow, PagedFeed } from '@/state/usePagedFeed';
 import { MemberRow, memberRowHeight } from './MemberRow';
+import { pullToRefresh } from './pullToRefresh';
 import { TryAgain } from './TryAgain';
 import { space } from '@/theme';
 
 const PICTURE = 95;
-const ROW_HEIGHT = memberRowHeight(PICTURE);
 
-export interface MemberFeedListProps {
-  feed: PagedFeed;
+export interface MemberFeedListProps<R extends FeedRow> {
+  feed: PagedFeed<R>;
   /** Row pictures through the cache (home) or straight from the network (guest). */
   cache: boolean;
   onOpen: (loginId: string) => void;
   testID: string;
+  /** A line of each row below its summary (every row has one, for the fixed heights). */
+  detailOf?: (row: R) => string;
+  /** The pull gesture asks for the list again. */
+  onRefresh?: () => void;
+  /** Shown instead of rows when the first page has none. */
+  empty?: ReactElement;
 }
 
 interface FeedItemProps {
   member: FeedRow;
   cache: boolean;
+  detail?: string;
   onOpen: (loginId: string) => void;
   testID: string;
 }
 
 // The list renders every drawn cell again whenever its window moves or a page arrives: a row
 // whose member and handlers are the same stays as it was.
-const FeedItem = memo(function FeedItem({ member, cache, onOpen, testID }: FeedItemProps) {
+const FeedItem = memo(function FeedItem({ member, cache, detail, onOpen, testID }: FeedItemProps) {
   const { loginId } = member;
   const onPress = useCallback(() => onOpen(textForm(loginId)), [onOpen, loginId]);
   return (
@@ -46,6 +53,7 @@ const FeedItem = memo(function FeedItem({ member, cache, onOpen, testID }: FeedI
       member={member}
       pictureSize={PICTURE}
       cache={cache}
+      detail={detail}
       onPress={onPress}
       testID={testID}
     />
@@ -57,7 +65,7 @@ const FeedItem = memo(function FeedItem({ member, cache, onOpen, testID }: FeedI
  * reads the layout each time; the browser then waits on the page's thread before it scrolls.
  * A list that is not inverted does without it, so a wheel scrolls on the compositor.
  */
-function dropWheelListener(list: FlatList<FeedRow> | null): void {
+function dropWheelListener<R>(list: FlatList<R> | null): void {
   const inner = (list as unknown as { _listRef?: { invertedWheelEventHandler?: EventListener } })
     ?._listRef;
   const listener = inner?.invertedWheelEventHandler;
@@ -69,15 +77,30 @@ function dropWheelListener(list: FlatList<FeedRow> | null): void {
  * The endless list of a member feed: the loading view until the first page, then the rows,
  * with a progress row at the end while a page loads. Virtualised: fixed row heights.
  */
-export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListProps) {
+export function MemberFeedList<R extends FeedRow>({
+  feed,
+  cache,
+  onOpen,
+  testID,
+  detailOf,
+  onRefresh,
+  empty,
+}: MemberFeedListProps<R>) {
+  const rowHeight = memberRowHeight(PICTURE, detailOf !== undefined);
   const renderItem = useCallback(
-    ({ item, index }: { item: FeedRow; index: number }) => (
-      <FeedItem member={item} cache={cache} onOpen={onOpen} testID={`${testID}-row-${index}`} />
+    ({ item, index }: { item: R; index: number }) => (
+      <FeedItem
+        member={item}
+        cache={cache}
+        detail={detailOf?.(item)}
+        onOpen={onOpen}
+        testID={`${testID}-row-${index}`}
+      />
     ),
-    [cache, onOpen, testID],
+    [cache, onOpen, testID, detailOf],
   );
 
-  const listRef = useRef<FlatList<FeedRow>>(null);
+  const listRef = useRef<FlatList<R>>(null);
   const { started } = feed;
   useEffect(() => {
     if (Platform.OS === 'web' && started) dropWheelListener(listRef.current);
@@ -107,9 +130,9 @@ export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListPr
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
       const fromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
-      if (fromEnd > ROW_HEIGHT / 2) leftEnd();
+      if (fromEnd > rowHeight / 2) leftEnd();
     },
-    [leftEnd],
+    [leftEnd, rowHeight],
   );
 
   if (!feed.started) {
@@ -120,10 +143,13 @@ export function MemberFeedList({ feed, cache, onOpen, testID }: MemberFeedListPr
       ref={listRef}
       onLayout={onLayout}
       data={withoutBlocked(feed.members, blocked)}
-      // Rows are only appended, so a position stays with its row; ids may repeat across pages.
+      // Rows are appended (a refresh starts the list again), so a position stays with its row;
+      // ids may repeat across pages.
       keyExtractor={(item, index) => `${index}-${textForm(item.loginId)}`}
-      getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+      getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
       renderItem={renderItem}
+      refreshControl={onRefresh ? pullToRefresh(onRefresh) : undefined}
+      ListEmptyComponent={empty}
       onEndReached={feed.endReached}
       onEndReachedThreshold={0.02}
       onScroll={onScroll}

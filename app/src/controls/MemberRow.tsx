@@ -34,10 +34,16 @@ const ignore = () => {};
 const PADDING = 10;
 // Four one-line texts: 20 + 3 × 18, 5 apart, 10 below the last.
 const TEXT_HEIGHT = 100;
+// A fifth line below them, 5 apart.
+const DETAIL_HEIGHT = 23;
 
-/** The fixed height of a row with the given picture size, margins included, for getItemLayout. */
-export function memberRowHeight(pictureSize: number): number {
-  return 2 * MARGIN + 2 * PADDING + Math.max(pictureSize, TEXT_HEIGHT);
+/**
+ * The fixed height of a row with the given picture size, margins included, for getItemLayout;
+ * a row with a detail line is one line higher.
+ */
+export function memberRowHeight(pictureSize: number, withDetail = false): number {
+  const text = TEXT_HEIGHT + (withDetail ? DETAIL_HEIGHT : 0);
+  return 2 * MARGIN + 2 * PADDING + Math.max(pictureSize, text);
 }
 
 /** The four summary lines of a row. */
@@ -58,6 +64,8 @@ export interface MemberRowProps {
   cache: boolean;
   /** The search results show a star, filled for a shortlisted member; it does nothing. */
   showStar?: boolean;
+  /** A line below the summary, in the accent colour: how a match fits, say. */
+  detail?: string;
   onPress: () => void;
   testID?: string;
 }
@@ -68,19 +76,21 @@ export function MemberRow({
   pictureSize,
   cache,
   showStar,
+  detail,
   onPress,
   testID,
 }: MemberRowProps) {
   const [name, ageLine, education, place] = rowLines(member);
-  const height = memberRowHeight(pictureSize) - 2 * MARGIN;
-  const shortlisted = member.favorite === true;
+  const height = memberRowHeight(pictureSize, detail !== undefined) - 2 * MARGIN;
+  const label = showStar && shortlistedOf(member) ? `${name}, Shortlisted` : name;
+  const shortlisted = shortlistedOf(member);
   return (
     <Pressable
       style={({ pressed }) => [styles.card, { height }, pressed && styles.pressed]}
       onPress={onPress}
       accessibilityRole="button"
       // The star is only a mark: the row itself tells whether the member is shortlisted.
-      accessibilityLabel={showStar && shortlisted ? `${name}, Shortlisted` : name}
+      accessibilityLabel={detail ? `${label}, ${detail}` : label}
       testID={testID}
     >
       <View style={styles.picturePart}>
@@ -127,10 +137,21 @@ export function MemberRow({
         <Text style={styles.line} numberOfLines={1}>
           {place}
         </Text>
+        {detail !== undefined ? (
+          <Text
+            style={styles.detail}
+            numberOfLines={1}
+            testID={testID ? `${testID}-fit` : undefined}
+          >
+            {detail}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
 }
+
+const shortlistedOf = (member: RowMember) => member.favorite === true;
 
 const styles = StyleSheet.create({
   card: {
@@ -148,4 +169,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   name: { fontSize: fontSizes.medium, lineHeight: 20, fontWeight: 'bold', color: colors.black },
   line: { fontSize: fontSizes.body, lineHeight: 18, color: colors.black },
+  detail: { fontSize: fontSizes.body, lineHeight: 18, color: kAccentColor, fontWeight: 'bold' },
 });

@@ -7,6 +7,7 @@ import { CircularProgress } from '@/controls/CircularProgress';
 import { kAccentColor } from '@/constants/constants';
 import { Text } from '@/controls/Text';
 import { showToast } from '@/constants/toast';
+import { HowWeMatchCard } from '@/controls/match/HowWeMatchCard';
 import { BoxButton } from '@/controls/profile/BoxButton';
 import { ContactRequestDialog } from '@/controls/profile/ContactRequestDialog';
 import { interestState } from '@/controls/profile/profileFields';
@@ -24,6 +25,7 @@ export { NO_CONTACT_TOAST } from '@/state/memberProfile';
 export function MemberProfile({ navigation, route }: ScreenProps<'MemberProfile'>) {
   const {
     member,
+    howWeMatch,
     refusal,
     stuck,
     reload,
@@ -68,6 +70,11 @@ export function MemberProfile({ navigation, route }: ScreenProps<'MemberProfile'
           member={member}
           guest={false}
           onPicture={() => navigation.push('GalleryScreen', { member })}
+          afterHeader={
+            howWeMatch ? (
+              <HowWeMatchCard fit={howWeMatch.fit} rows={howWeMatch.rows} gender={member.gender} />
+            ) : null
+          }
           contactAction={
             contactBusy ? (
               <ActivityIndicator color={kAccentColor} testID="contact-busy" />

@@ -188,6 +188,21 @@ describe('against a verifying service', () => {
     ]);
   });
 
+  it.each([
+    ['announces matches', { matches: true }, true],
+    ['says nothing of matches', {}, undefined],
+  ])('a sign-in that %s keeps that with the session', async (_name, extra, kept) => {
+    verifying(() => ({
+      body: { status: true, message: 'Signed in', token: 'T0KEN', member: signedIn, ...extra },
+    }));
+    const ref = renderOtp(lookedUp, true);
+    await idle();
+    enter('7777');
+    await waitFor(() => expect(routeNames(ref)).toEqual(['HomePage']));
+    // The Members tab opens next: it must know before any profile answer.
+    expect(SessionStore.getBool('matches')).toBe(kept);
+  });
+
   it('checks a pasted code at the service once, without Verify being pressed', async () => {
     const sent = verifying(() => ({
       body: { status: true, message: 'Signed in', token: 'T0KEN', member: signedIn },

@@ -132,6 +132,7 @@ describe('the profile title bar', () => {
       endReached: () => undefined,
       leftEnd: () => undefined,
       retry: () => undefined,
+      refresh: () => undefined,
     };
     render(
       <>

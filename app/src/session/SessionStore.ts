@@ -3,7 +3,8 @@ import { textForm } from '@tarameela/protocol';
 import { readToken, removeToken, writeToken } from './tokenStore';
 
 export type TextKey = 'loginId' | 'id' | 'memberId' | 'phone' | 'gender' | 'paymentStatus';
-export type BoolKey = 'isLogin' | 'isCompleted';
+// "matches": the service of this session ranks mutual matches; kept so a restart shows them.
+export type BoolKey = 'isLogin' | 'isCompleted' | 'matches';
 export const SESSION_KEYS: readonly (TextKey | BoolKey)[] = [
   'isLogin',
   'isCompleted',
@@ -13,6 +14,7 @@ export const SESSION_KEYS: readonly (TextKey | BoolKey)[] = [
   'phone',
   'gender',
   'paymentStatus',
+  'matches',
 ];
 
 // Booleans are kept as "true"/"false" on the device; AsyncStorage holds text only.

@@ -5,6 +5,7 @@ import { showToast } from '@/constants/toast';
 import { launchWhatsapp } from '@/constants/Utility';
 import { noteBlockingOffer } from './blocking';
 import { noteReportingOffer } from './reporting';
+import { noteMatchesOffer, useHowWeMatch } from './matches';
 import { loadContactDetails as fetchContactDetails } from './referenceLists';
 import { openSession, sessionNow, type SessionView } from './session';
 import { useRunOnce } from './useRunOnce';
@@ -47,8 +48,10 @@ function useProfileOf(shownLoginId: string) {
       );
       noteBlockingOffer(answer);
       noteReportingOffer(answer);
-      if (answer?.status === true && answer.member) setMember(answer.member);
-      else if (answer) setRefusal(textOrEmpty(answer.message) || REFUSED_PROFILE);
+      if (answer?.status === true && answer.member) {
+        noteMatchesOffer(answer);
+        setMember(answer.member);
+      } else if (answer) setRefusal(textOrEmpty(answer.message) || REFUSED_PROFILE);
     },
     [run, shownLoginId],
   );
@@ -81,6 +84,7 @@ export function useMemberProfile(shownLoginId: string) {
   const contactCall = useServiceCall();
   const [contact, setContact] = useState<ContactData | undefined>();
   const [contactDialogShown, setContactDialogShown] = useState(false);
+  const { howWeMatch, askIfOffered } = useHowWeMatch(shownLoginId);
 
   const runContactDetails = contactDetailsCall.run;
   const loadContactDetails = useCallback(async () => {
@@ -89,12 +93,15 @@ export function useMemberProfile(shownLoginId: string) {
   }, [runContactDetails]);
 
   // The profile first, then the office's number: both wait for the session, then go in order.
+  // How the two match comes after them, or after the profile answer that announced matches.
   const start = useCallback(() => {
     void openSession().then((session) => {
-      void fetchWith(session);
+      const profileRead = fetchWith(session);
       void loadContactDetails();
+      void askIfOffered(session);
+      void profileRead.then(() => askIfOffered(session));
     });
-  }, [fetchWith, loadContactDetails]);
+  }, [fetchWith, loadContactDetails, askIfOffered]);
   useRunOnce(start);
 
   const sendInterest = async (loginId: string) => {
@@ -146,6 +153,7 @@ export function useMemberProfile(shownLoginId: string) {
 
   return {
     member,
+    howWeMatch,
     refusal: profile.refusal,
     stuck: profile.stuck,
     reload: profile.reload,

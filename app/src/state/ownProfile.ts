@@ -4,6 +4,7 @@ import { APICall } from '@/api/APICall';
 import type { SendProgress } from '@/api/http';
 import { showToast } from '@/constants/toast';
 import { noteBlockingOffer } from './blocking';
+import { noteMatchesOffer } from './matches';
 import type { PhotoSource, PickedPhoto } from './pickPhoto';
 import { refreshPaymentQuietly } from './payment';
 import { openSession, storeProfileCompleted, type SessionView } from './session';
@@ -40,6 +41,7 @@ function useOwnRecord(onRecord?: (member: Member) => void) {
       const answer = await run(() => new APICall().getMyProfile({ loginId }));
       noteBlockingOffer(answer);
       if (answer?.status === true && answer.member) {
+        noteMatchesOffer(answer);
         setMember(answer.member);
         setRejectedChange(answer.rejectedChange);
         onRecord?.(answer.member);

@@ -11,6 +11,7 @@ import {
   storeExistingMember,
   storeNewMember,
 } from '@/session/signIn';
+import { noteMatchesOffer } from './matches';
 import { openSession } from './session';
 import { useRunOnce } from './useRunOnce';
 import { useMounted, useServiceCall } from './useServiceCall';
@@ -53,8 +54,10 @@ export function useMemberLookup(onFound: (member: Member) => void) {
     // Sent exactly as typed: the service normalises the number.
     const answer = await lookup.run(() => new APICall().getMemberByPhone({ phone }));
     if (!answer) return;
-    if (answer.status === true && answer.member) onFound(answer.member);
-    else if (answer.status === false) showToast(answer.message);
+    if (answer.status === true && answer.member) {
+      noteMatchesOffer(answer);
+      onFound(answer.member);
+    } else if (answer.status === false) showToast(answer.message);
     else showToast(FAILURE_TOAST);
   };
 
@@ -264,9 +267,11 @@ export function useCodeCheck({
         // they typed without a word.
         if (!existingMember) showToast(alreadyRegistered(answer.member));
         SessionStore.setToken(answer.token);
+        noteMatchesOffer(answer);
         storeExistingMember(answer.member);
         onSignedIn();
       } else if (typeof answer.ticket === 'string' && !existingMember) {
+        noteMatchesOffer(answer);
         ticket = answer.ticket;
       } else {
         showToast(typeof answer.ticket === 'string' ? NO_MEMBER : FAILURE_TOAST);

@@ -142,6 +142,8 @@ const verifyOTPShape = {
   ticket: anyValue,
   /** What the app stores at sign-in, for a registered number. */
   member: nested(MemberRecord),
+  /** The service ranks mutual matches: the Members tab shows them from the first visit. */
+  matches: addition(booleanValue),
 };
 
 /** The answer to a code checked by the service. */

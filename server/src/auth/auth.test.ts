@@ -290,6 +290,8 @@ describe('verified mode: codes, tokens and tickets', () => {
     assert.equal(body.member.loginId, demo.arjun);
     assert.equal(body.ticket, null);
     assert.match(body.token, /^[A-Za-z0-9_-]{43}$/);
+    // The app shows the matches from the first visit of the Members tab.
+    assert.equal(body.matches, true);
     const me = await post(s.app, 'getMyProfile', { loginId: demo.arjun }, body.token);
     assert.equal(json(me).member.mobile1, arjunPhone);
     // Stored only as a hash.

@@ -104,6 +104,8 @@ function clientLimit(
 
 const VERIFY_FIRST = 'Please verify your mobile number with the code we send you first.';
 const ALREADY_REGISTERED = 'This mobile number is already registered. Please log in.';
+// A service that checks codes also ranks mutual matches: the app shows them from the sign-in on.
+const MATCHES = { matches: true } as const;
 
 function phoneField(form: Record<string, string | undefined>, name: string): string {
   const raw = required(form, name, 32);
@@ -284,6 +286,7 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
           status: true,
           message: 'Number verified',
           ticket: await issueTicket(k, mobile),
+          ...MATCHES,
         };
       const full = memberView(row, reference, { own: true });
       return {
@@ -300,6 +303,7 @@ export function signInRoutes(app: FastifyInstance, services: Services): void {
           loginId: full.loginId,
           isUpdate: full.isUpdate,
         },
+        ...MATCHES,
       };
     },
     limits(app, 'verifyOTP', 'mobile', rates.verifyPerNumber, rates.verifyPerClient),

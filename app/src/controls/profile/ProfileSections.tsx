@@ -31,15 +31,24 @@ export interface ProfileSectionsProps {
   onPicture: () => void;
   /** The control at the right of the contact card. */
   contactAction: ReactNode;
+  /** A card below the header, before the gallery: how the viewer and the member match. */
+  afterHeader?: ReactNode;
 }
 
-export function ProfileSections({ member, guest, onPicture, contactAction }: ProfileSectionsProps) {
+export function ProfileSections({
+  member,
+  guest,
+  onPicture,
+  contactAction,
+  afterHeader,
+}: ProfileSectionsProps) {
   const headingStyle = guest ? styles.guestHeading : styles.heading;
   // A member who keeps photos, parents' details and postcode from this viewer.
   const lockLine = photoLockLine(member.photosLocked);
   return (
     <View>
       <HeaderCard member={member} guest={guest} onPicture={onPicture} />
+      {afterHeader}
       {/* An empty gallery would be an empty card: no strip then either. */}
       {lockLine !== undefined ? (
         <View style={[styles.card, styles.lockedStrip]} testID="gallery-locked">

@@ -54,7 +54,8 @@ describe('SettingsScreen', () => {
   it('logout clears every session key, on the device too, and leaves the login screen alone on the stack', async () => {
     await SessionStore.open();
     for (const key of SESSION_KEYS) {
-      if (key === 'isLogin' || key === 'isCompleted') SessionStore.setBool(key, true);
+      if (key === 'isLogin' || key === 'isCompleted' || key === 'matches')
+        SessionStore.setBool(key, true);
       else SessionStore.setText(key, 'v-' + key);
     }
     await waitFor(async () =>
