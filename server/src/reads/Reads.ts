@@ -76,7 +76,7 @@ export class Reads {
 
   constructor(
     private readonly db: Db,
-    reference: Reference,
+    private readonly reference: Reference,
     config: Pick<Config, 'readCacheBytes' | 'searchThreads' | 'signInMode'>,
   ) {
     this.blocks = new BlockedPairs(db);
@@ -85,7 +85,12 @@ export class Reads {
     // Members' parts are most of what is kept: three quarters of the memory go to them.
     this.cache = new ReadCache(db.changes, Math.floor(config.readCacheBytes * (1 - STORE_SHARE)));
     // Searches answered while the index was catching up are not kept past its update.
-    this.search = new SearchIndex(db, () => this.cache.drop(tags.search), config.searchThreads);
+    this.search = new SearchIndex(
+      db,
+      reference,
+      () => this.cache.drop(tags.search),
+      config.searchThreads,
+    );
     void this.search.reload();
     this.members = new RenderedMembers(
       db,
@@ -221,11 +226,12 @@ export class Reads {
 
   /** The filter search: members meeting every condition of `query`, newest first. */
   async filterSearch(viewer: Viewer, query: FilterQuery): Promise<RawAnswer> {
-    const key = JSON.stringify(['search', query, today()]);
+    // Stretches are positions in the lists: a reordered list makes them other values.
+    const key = JSON.stringify(['search', query, today(), this.reference.generation]);
     const ids = await this.cache.get(key, [tags.search], async () =>
       (await this.search.current())
         ? this.search.find(query)
-        : filterBySql(this.db, this.visibility, query),
+        : filterBySql(this.db, this.visibility, this.reference, query),
     );
     return this.searchAnswer(viewer, ids);
   }
