@@ -226,12 +226,13 @@ export class Reads {
 
   /** The filter search: members meeting every condition of `query`, newest first. */
   async filterSearch(viewer: Viewer, query: FilterQuery): Promise<RawAnswer> {
+    // The index scans a form on a scan thread in well under a millisecond: keeping its
+    // answers cost this thread more than it saved, and pushed out entries that save queries.
+    if (await this.search.current()) return this.searchAnswer(viewer, await this.search.find(query));
     // Stretches are positions in the lists: a reordered list makes them other values.
     const key = JSON.stringify(['search', query, today(), this.reference.generation]);
-    const ids = await this.cache.get(key, [tags.search], async () =>
-      (await this.search.current())
-        ? this.search.find(query)
-        : filterBySql(this.db, this.visibility, this.reference, query),
+    const ids = await this.cache.get(key, [tags.search], () =>
+      filterBySql(this.db, this.visibility, this.reference, query),
     );
     return this.searchAnswer(viewer, ids);
   }
