@@ -228,7 +228,8 @@ export class Reads {
   async filterSearch(viewer: Viewer, query: FilterQuery): Promise<RawAnswer> {
     // The index scans a form on a scan thread in well under a millisecond: keeping its
     // answers cost this thread more than it saved, and pushed out entries that save queries.
-    if (await this.search.current()) return this.searchAnswer(viewer, await this.search.find(query));
+    if (await this.search.current())
+      return this.searchAnswer(viewer, await this.search.find(query));
     // Stretches are positions in the lists: a reordered list makes them other values.
     const key = JSON.stringify(['search', query, today(), this.reference.generation]);
     const ids = await this.cache.get(key, [tags.search], () =>

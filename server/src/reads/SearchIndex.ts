@@ -111,6 +111,8 @@ export class SearchIndex {
   private places = perRanged<number>();
   /** The "at most" bitmaps of each ranged column, in the order of its held values. */
   private atMost = perRanged<Uint32Array>();
+  /** Members in each "at most" bitmap: a stretch's share is one subtraction. */
+  private tally = perRanged<number>();
   /** The lists' generation `held` is ordered by: an operator may reorder or extend a list. */
   private orderedBy = -1;
   /** Members in each value's bitmap, and members listed: how much a condition rules out. */
@@ -212,24 +214,16 @@ export class SearchIndex {
 
   private formOf(query: FilterQuery): ScanForm {
     this.order();
-    const lists: [string, number[]][] = [
-      ['m', query.marital],
-      ['d', query.diet],
-      ['e', query.education],
-    ];
-    const spans: [string, OptionSpan | undefined][] = [
-      ['h', query.heights],
-      ['w', query.weights],
-      ['i', query.incomes],
-    ];
+    const conditions: ScanCondition[] = [];
+    if (query.marital.length) conditions.push(this.conditionOf('m', query.marital));
+    if (query.diet.length) conditions.push(this.conditionOf('d', query.diet));
+    if (query.education.length) conditions.push(this.conditionOf('e', query.education));
+    if (query.heights) conditions.push(this.spanCondition('h', query.heights));
+    if (query.weights) conditions.push(this.spanCondition('w', query.weights));
+    if (query.incomes) conditions.push(this.spanCondition('i', query.incomes));
     return {
       gender: `g:${query.gender}`,
-      conditions: [
-        ...lists.flatMap(([column, values]) =>
-          values.length ? [this.conditionOf(column, values)] : [],
-        ),
-        ...spans.flatMap(([column, span]) => (span ? [this.spanCondition(column, span)] : [])),
-      ],
+      conditions,
       upTo: query.bornUpTo === undefined ? Infinity : dateNumber(query.bornUpTo),
       after: query.bornAfter === undefined ? -Infinity : dateNumber(query.bornAfter),
       top: this.top,
@@ -237,20 +231,21 @@ export class SearchIndex {
     };
   }
 
-  /** The share of listed members the bitmaps of these values hold. */
-  private shareOf(column: string, values: Iterable<number>): number {
-    let holding = 0;
-    for (const v of values) holding += this.counts.get(`${column}:${v}`) ?? 0;
+  /** The share of listed members among `holding` of them. */
+  private shareOf(holding: number): number {
     return this.listed ? Math.min(1, holding / this.listed) : 1;
   }
 
   /** The value bitmaps that together hold the members with one of the values. */
   private conditionOf(column: string, values: number[]): ScanCondition {
-    const wanted = new Set(values);
-    return {
-      terms: [...wanted].map((v) => ({ key: `${column}:${v}` })),
-      share: this.shareOf(column, wanted),
-    };
+    const terms = [];
+    let holding = 0;
+    for (const v of new Set(values)) {
+      const key = `${column}:${v}`;
+      terms.push({ key });
+      holding += this.counts.get(key) ?? 0;
+    }
+    return { terms, share: this.shareOf(holding) };
   }
 
   /**
@@ -265,13 +260,13 @@ export class SearchIndex {
     while (first < places.length && places[first] < from) first++;
     let last = first - 1;
     while (last + 1 < places.length && places[last + 1] <= to) last++;
-    const values = held.slice(first, last + 1);
-    const share = this.shareOf(column, values);
-    const width = values.length;
-    if (width === 0) return { terms: [], share };
+    const width = last - first + 1;
+    if (width <= 0) return { terms: [], share: 0 };
+    const tally = this.tally.get(column)!;
+    const share = this.shareOf(tally[last] - (first > 0 ? tally[first - 1] : 0));
     // One bitmap each while that reads no more than the two of a stretch.
     if (width === 1 || (width === 2 && first > 0))
-      return { terms: values.map((v) => ({ key: `${column}:${v}` })), share };
+      return { terms: held.slice(first, last + 1).map((v) => ({ key: `${column}:${v}` })), share };
     return {
       terms: [
         {
@@ -307,6 +302,11 @@ export class SearchIndex {
       this.places.set(
         column,
         sorted.map((v) => v.place),
+      );
+      let members = 0;
+      this.tally.set(
+        column,
+        sorted.map(({ value }) => (members += this.counts.get(`${column}:${value}`) ?? 0)),
       );
       let below: Uint32Array | undefined;
       this.atMost.set(
@@ -494,7 +494,11 @@ export class SearchIndex {
         at = this.hold(column, value);
       }
       const maps = this.atMost.get(column)!;
-      for (let v = at; v < maps.length; v++) flip(maps[v]);
+      const tally = this.tally.get(column)!;
+      for (let v = at; v < maps.length; v++) {
+        flip(maps[v]);
+        tally[v] += on ? 1 : -1;
+      }
     }
   }
 
@@ -521,6 +525,8 @@ export class SearchIndex {
     if (at < 0) at = held.length;
     const maps = this.atMost.get(column)!;
     maps.splice(at, 0, this.bitmapOf(`${column}<=${value}`, maps[at - 1]));
+    const tally = this.tally.get(column)!;
+    tally.splice(at, 0, at > 0 ? tally[at - 1] : 0);
     held.splice(at, 0, value);
     places.splice(at, 0, place);
     return at;
@@ -570,6 +576,7 @@ export class SearchIndex {
       this.held = perRanged();
       this.places = perRanged();
       this.atMost = perRanged();
+      this.tally = perRanged();
       this.threads.forgetBitmaps();
     } else
       for (const [key, map] of this.bits) {
