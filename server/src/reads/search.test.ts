@@ -284,8 +284,10 @@ describe('searches', () => {
       let matched = 0;
       const onThreads = threaded.scanThreads.scanned;
       const asked = [...forms(), ...more];
+      const expectations: number[][] = [];
       for (const q of asked) {
         const expected = await fromDatabase(q);
+        expectations.push(expected);
         matched += expected.length ? 1 : 0;
         assert.deepEqual(await index.find(q), expected, `${label}: ${JSON.stringify(q)}`);
         assert.deepEqual(
@@ -299,9 +301,18 @@ describe('searches', () => {
           `${label}, threads: ${JSON.stringify(q)}`,
         );
       }
+      // Asked all at once, as busy requests do: they reach the threads together, and each
+      // answer must still go to its own form.
+      const together = await Promise.all(asked.map((q) => threaded.find(q)));
+      for (const [i, q] of asked.entries())
+        assert.deepEqual(together[i], expectations[i], `${label}, together: ${JSON.stringify(q)}`);
       // Enough forms find someone for the comparison to mean something.
       assert.ok(matched > 30, `${label}: only ${matched} forms found members`);
-      assert.equal(threaded.scanThreads.scanned - onThreads, asked.length, 'scanned on threads');
+      assert.equal(
+        threaded.scanThreads.scanned - onThreads,
+        2 * asked.length,
+        'scanned on threads',
+      );
     };
     await compare('as loaded');
     const k = s.db.kysely;
