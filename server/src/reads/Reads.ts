@@ -117,7 +117,12 @@ export class Reads {
     // Members' parts are most of what is kept: three quarters of the memory go to them.
     this.cache = new ReadCache(db.changes, Math.floor(config.readCacheBytes * (1 - STORE_SHARE)));
     // Searches answered while the index was catching up are not kept past its update.
-    this.search = new SearchIndex(db, () => this.cache.drop(tags.search), config.searchThreads);
+    this.search = new SearchIndex(
+      db,
+      reference,
+      () => this.cache.drop(tags.search),
+      config.searchThreads,
+    );
     void this.search.reload();
     this.members = new RenderedMembers(
       db,
@@ -298,11 +303,14 @@ export class Reads {
 
   /** The filter search: members meeting every condition of `query`, newest first. */
   async filterSearch(viewer: Viewer, query: FilterQuery): Promise<RawAnswer> {
-    const key = JSON.stringify(['search', query, today()]);
-    const ids = await this.cache.get(key, [tags.search], async () =>
-      (await this.search.current())
-        ? this.search.find(query)
-        : filterBySql(this.db, this.visibility, query),
+    // The index scans a form on a scan thread in well under a millisecond: keeping its
+    // answers cost this thread more than it saved, and pushed out entries that save queries.
+    if (await this.search.current())
+      return this.searchAnswer(viewer, await this.search.find(query));
+    // Stretches are positions in the lists: a reordered list makes them other values.
+    const key = JSON.stringify(['search', query, today(), this.reference.generation]);
+    const ids = await this.cache.get(key, [tags.search], () =>
+      filterBySql(this.db, this.visibility, this.reference, query),
     );
     return this.searchAnswer(viewer, ids);
   }

@@ -1,17 +1,25 @@
+import { OptionType, optionTypeNumber } from '@tarameela/protocol';
 import type { Db } from '../db/connection.ts';
+import type { Reference } from '../db/Reference.ts';
 import { ScanThreads } from './ScanThreads.ts';
 import { PIECE, TextPieces } from './TextPieces.ts';
-import { scanFilter, type ScanCondition, type ScanForm, type ScanTerm } from './filterScan.ts';
+import { scanFilter, type ScanCondition, type ScanForm } from './filterScan.ts';
 
-/** What the filter form asks, as option ids and birth date bounds. */
+/** A stretch of an option list: positions counted from 0, both ends included. */
+export interface OptionSpan {
+  from: number;
+  to: number;
+}
+
+/** What the filter form asks: option ids, stretches of the ordered lists, birth date bounds. */
 export interface FilterQuery {
   gender: number;
   marital: number[];
   diet: number[];
   education: number[];
-  heights?: number[];
-  weights?: number[];
-  incomes?: number[];
+  heights?: OptionSpan;
+  weights?: OptionSpan;
+  incomes?: OptionSpan;
   /** ISO dates: born on or before `bornUpTo`, after `bornAfter`. */
   bornUpTo?: string;
   bornAfter?: string;
@@ -19,7 +27,13 @@ export interface FilterQuery {
 }
 
 const NONE = 255;
+/** The columns searched by stretches of their option lists, and the lists' types. */
 const RANGED = ['h', 'w', 'i'];
+export const RANGED_TYPES: Record<string, number> = {
+  h: optionTypeNumber(OptionType.height),
+  w: optionTypeNumber(OptionType.weight),
+  i: optionTypeNumber(OptionType.income),
+};
 const perRanged = <T>() => new Map<string, T[]>(RANGED.map((column) => [column, []]));
 const FLUSH_BATCH = 500;
 
@@ -86,14 +100,21 @@ export class SearchIndex {
    */
   private bits = new Map<string, Uint32Array>();
   /**
-   * The columns searched by ranges (height, weight, income), with the values members hold,
-   * in order. Each such value also has an "at most" bitmap (`h<=12`) of the members holding
-   * it or a lower one: a range of many values is then two bitmaps, the last's less the one
+   * The columns searched by stretches of their lists (height, weight, income), with the
+   * values members hold in list order (values the list lacks, such as none, before the
+   * rest). Each such value also has an "at most" bitmap (`h<=12`) of the members holding it
+   * or one before it: a stretch of many values is then two bitmaps, the last's less the one
    * before the first's, where ORing each value's would read many.
    */
   private held = perRanged<number>();
+  /** Each held value's position in its list (-1 when the list lacks it), in held order. */
+  private places = perRanged<number>();
   /** The "at most" bitmaps of each ranged column, in the order of its held values. */
   private atMost = perRanged<Uint32Array>();
+  /** Members in each "at most" bitmap: a stretch's share is one subtraction. */
+  private tally = perRanged<number>();
+  /** The lists' generation `held` is ordered by: an operator may reorder or extend a list. */
+  private orderedBy = -1;
   /** Members in each value's bitmap, and members listed: how much a condition rules out. */
   private counts = new Map<string, number>();
   private listed = 0;
@@ -123,6 +144,7 @@ export class SearchIndex {
   /** `updated` runs after rows were read anew: results built meanwhile may predate them. */
   constructor(
     private readonly db: Db,
+    private readonly reference: Reference,
     private readonly updated: () => void = () => undefined,
     private readonly threading: ScanThreading = { count: 0, from: Infinity },
   ) {
@@ -191,19 +213,17 @@ export class SearchIndex {
   }
 
   private formOf(query: FilterQuery): ScanForm {
-    const columns: [string, number[] | undefined][] = [
-      ['m', query.marital],
-      ['d', query.diet],
-      ['e', query.education],
-      ['h', query.heights],
-      ['w', query.weights],
-      ['i', query.incomes],
-    ];
+    this.order();
+    const conditions: ScanCondition[] = [];
+    if (query.marital.length) conditions.push(this.conditionOf('m', query.marital));
+    if (query.diet.length) conditions.push(this.conditionOf('d', query.diet));
+    if (query.education.length) conditions.push(this.conditionOf('e', query.education));
+    if (query.heights) conditions.push(this.spanCondition('h', query.heights));
+    if (query.weights) conditions.push(this.spanCondition('w', query.weights));
+    if (query.incomes) conditions.push(this.spanCondition('i', query.incomes));
     return {
       gender: `g:${query.gender}`,
-      conditions: columns.flatMap(([column, values]) =>
-        values?.length ? [this.conditionOf(column, values)] : [],
-      ),
+      conditions,
       upTo: query.bornUpTo === undefined ? Infinity : dateNumber(query.bornUpTo),
       after: query.bornAfter === undefined ? -Infinity : dateNumber(query.bornAfter),
       top: this.top,
@@ -211,34 +231,94 @@ export class SearchIndex {
     };
   }
 
-  /**
-   * The bitmaps that together hold the members with one of the values, and the share of
-   * listed members they hold.
-   */
+  /** The share of listed members among `holding` of them. */
+  private shareOf(holding: number): number {
+    return this.listed ? Math.min(1, holding / this.listed) : 1;
+  }
+
+  /** The value bitmaps that together hold the members with one of the values. */
   private conditionOf(column: string, values: number[]): ScanCondition {
-    const wanted = new Set(values);
+    const terms = [];
     let holding = 0;
-    for (const v of wanted) holding += this.counts.get(`${column}:${v}`) ?? 0;
-    const share = this.listed ? Math.min(1, holding / this.listed) : 1;
-    const held = this.held.get(column);
-    if (!held) return { terms: [...wanted].map((v) => ({ key: `${column}:${v}` })), share };
-    const terms: ScanTerm[] = [];
-    for (let first = 0; first < held.length; first++) {
-      if (!wanted.has(held[first])) continue;
-      let last = first;
-      while (last + 1 < held.length && wanted.has(held[last + 1])) last++;
-      const width = last - first + 1;
-      // A run of held values: one bitmap each while that reads no more than its range.
-      if (width === 1 || (width === 2 && first > 0))
-        for (let v = first; v <= last; v++) terms.push({ key: `${column}:${held[v]}` });
-      else
-        terms.push({
+    for (const v of new Set(values)) {
+      const key = `${column}:${v}`;
+      terms.push({ key });
+      holding += this.counts.get(key) ?? 0;
+    }
+    return { terms, share: this.shareOf(holding) };
+  }
+
+  /**
+   * The members holding a value of the stretch: its held values are neighbours in held
+   * order, so one or two value bitmaps, or an "at most" bitmap less another. No term at
+   * all when no held value lies in it: then no member meets it.
+   */
+  private spanCondition(column: string, { from, to }: OptionSpan): ScanCondition {
+    const held = this.held.get(column)!;
+    const places = this.places.get(column)!;
+    let first = 0;
+    while (first < places.length && places[first] < from) first++;
+    let last = first - 1;
+    while (last + 1 < places.length && places[last + 1] <= to) last++;
+    const width = last - first + 1;
+    if (width <= 0) return { terms: [], share: 0 };
+    const tally = this.tally.get(column)!;
+    const share = this.shareOf(tally[last] - (first > 0 ? tally[first - 1] : 0));
+    // One bitmap each while that reads no more than the two of a stretch.
+    if (width === 1 || (width === 2 && first > 0))
+      return { terms: held.slice(first, last + 1).map((v) => ({ key: `${column}:${v}` })), share };
+    return {
+      terms: [
+        {
           key: `${column}<=${held[last]}`,
           but: first > 0 ? `${column}<=${held[first - 1]}` : undefined,
-        });
-      first = last;
+        },
+      ],
+      share,
+    };
+  }
+
+  /** A value's position in its column's list, -1 when the list lacks it. */
+  private placeOf(column: string, value: number): number {
+    return value ? this.reference.position(RANGED_TYPES[column], value) : -1;
+  }
+
+  /**
+   * Orders the held values by the lists as they are now, with their "at most" bitmaps made
+   * anew from the value bitmaps (in new shared memory: a scan under way keeps the old ones).
+   */
+  private order(): void {
+    if (this.orderedBy === this.reference.generation) return;
+    this.orderedBy = this.reference.generation;
+    for (const column of RANGED) {
+      const sorted = this.held
+        .get(column)!
+        .map((value) => ({ value, place: this.placeOf(column, value) }))
+        .sort((a, b) => a.place - b.place || a.value - b.value);
+      this.held.set(
+        column,
+        sorted.map((v) => v.value),
+      );
+      this.places.set(
+        column,
+        sorted.map((v) => v.place),
+      );
+      let members = 0;
+      this.tally.set(
+        column,
+        sorted.map(({ value }) => (members += this.counts.get(`${column}:${value}`) ?? 0)),
+      );
+      let below: Uint32Array | undefined;
+      this.atMost.set(
+        column,
+        sorted.map(({ value }) => {
+          const map = this.bitmapOf(`${column}<=${value}`, below);
+          const own = this.bits.get(`${column}:${value}`);
+          if (own) for (let w = 0; w < map.length; w++) map[w] |= own[w];
+          return (below = map);
+        }),
+      );
     }
-    return { terms, share };
   }
 
   /** Live members of the gender living in one of the cities, newest first. */
@@ -414,7 +494,11 @@ export class SearchIndex {
         at = this.hold(column, value);
       }
       const maps = this.atMost.get(column)!;
-      for (let v = at; v < maps.length; v++) flip(maps[v]);
+      const tally = this.tally.get(column)!;
+      for (let v = at; v < maps.length; v++) {
+        flip(maps[v]);
+        tally[v] += on ? 1 : -1;
+      }
     }
   }
 
@@ -430,15 +514,21 @@ export class SearchIndex {
 
   /**
    * Lists a value of a ranged column no member held yet: until someone holds it, the
-   * members at most it are those at most the value below. Returns its place in order.
+   * members at most it are those at most the value before it. Returns its place in order.
    */
   private hold(column: string, value: number): number {
+    this.order();
     const held = this.held.get(column)!;
-    let at = held.findIndex((v) => v > value);
+    const places = this.places.get(column)!;
+    const place = this.placeOf(column, value);
+    let at = places.findIndex((p, i) => p > place || (p === place && held[i] > value));
     if (at < 0) at = held.length;
     const maps = this.atMost.get(column)!;
     maps.splice(at, 0, this.bitmapOf(`${column}<=${value}`, maps[at - 1]));
+    const tally = this.tally.get(column)!;
+    tally.splice(at, 0, at > 0 ? tally[at - 1] : 0);
     held.splice(at, 0, value);
+    places.splice(at, 0, place);
     return at;
   }
 
@@ -484,7 +574,9 @@ export class SearchIndex {
       this.counts = new Map();
       this.listed = 0;
       this.held = perRanged();
+      this.places = perRanged();
       this.atMost = perRanged();
+      this.tally = perRanged();
       this.threads.forgetBitmaps();
     } else
       for (const [key, map] of this.bits) {

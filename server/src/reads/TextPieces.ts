@@ -67,10 +67,10 @@ export class TextPieces {
 
   /**
    * Members on the lists of every piece of a term of at least three letters, newest first,
-   * that `accept` takes, until `limit` are found. The newest of the shortest list are
-   * checked first, which finds a common term's members at once; past `limit` of them the
-   * lists are intersected by galloping down each in turn, so a term few members hold costs
-   * a walk of the members holding all its pieces, not of every member holding one.
+   * that `accept` takes, until `limit` are found. The lists are intersected by galloping
+   * down each in turn, so a term few members hold costs a walk of the members holding all
+   * its pieces, not of every member holding one, and only those are given to `accept`
+   * (checking the newest of the shortest list first cost a member ID's search twice as much).
    */
   newest(term: string, limit: number, accept: (id: number) => boolean): number[] {
     const found: number[] = [];
@@ -88,18 +88,19 @@ export class TextPieces {
     if (!lists.length) throw new RangeError('a term shorter than a piece');
     lists.sort((a, b) => a.length - b.length);
     const walked = lists[0];
-    let i = walked.length - 1;
-    for (const stop = lists.length > 1 ? Math.max(-1, i - limit) : -1; i > stop; i--) {
-      if (!accept(walked[i])) continue;
-      found.push(walked[i]);
-      if (found.length >= limit) return found;
+    if (lists.length === 1) {
+      for (let i = walked.length - 1; i >= 0; i--) {
+        if (!accept(walked[i])) continue;
+        found.push(walked[i]);
+        if (found.length >= limit) return found;
+      }
+      return found;
     }
-    if (i < 0) return found;
+    if (!walked.length) return found;
     // Leapfrog: each list in turn gallops to the candidate or below; when every list holds
     // it, it is a member to check.
     const at = lists.map((list) => list.length - 1);
-    at[0] = i;
-    let candidate = walked[i];
+    let candidate = walked[at[0]];
     let agreed = 0;
     for (let j = 0; ; j = (j + 1) % lists.length) {
       const k = (at[j] = atOrBelow(lists[j], at[j], candidate));

@@ -9,11 +9,12 @@ export type ScanMessage =
   | { kind: 'bitmap'; key: string; buffer: SharedArrayBuffer }
   | { kind: 'forget' }
   | { kind: 'born'; buffer: SharedArrayBuffer }
-  | { kind: 'scan'; ask: number; form: ScanForm };
+  | { kind: 'scan'; asks: number[]; forms: ScanForm[] };
 
+/** The members found for each form of a `scan` message, in its order. */
 export interface ScanAnswer {
-  ask: number;
-  found: number[];
+  asks: number[];
+  found: number[][];
 }
 
 // The service's thread writes these arrays; messages come in order, so a form always
@@ -27,5 +28,9 @@ port.on('message', (message: ScanMessage) => {
   if (message.kind === 'bitmap') bitmaps.set(message.key, new Uint32Array(message.buffer));
   else if (message.kind === 'forget') bitmaps.clear();
   else if (message.kind === 'born') born = new Int32Array(message.buffer);
-  else port.postMessage({ ask: message.ask, found: scanFilter(bitmap, born, message.form) });
+  else
+    port.postMessage({
+      asks: message.asks,
+      found: message.forms.map((form) => scanFilter(bitmap, born, form)),
+    });
 });

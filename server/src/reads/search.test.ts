@@ -5,7 +5,9 @@ import { ageOn } from '../dates.ts';
 import { searchByTerm } from './termSearch.ts';
 import { Reference } from '../db/Reference.ts';
 import type { MemberRow } from '../base/schema.ts';
-import { SearchIndex, type FilterQuery } from './SearchIndex.ts';
+import { SearchIndex, type FilterQuery, type OptionSpan } from './SearchIndex.ts';
+import { filterBySql } from './filterSearch.ts';
+import { Visibility } from './Visibility.ts';
 
 const newestFirst = (rows: MemberRow[]) =>
   rows
@@ -99,7 +101,7 @@ describe('searches', () => {
       `${named.memberId.slice(-2)}\n${named.firstname.slice(0, 2)}`,
     ];
     // A fresh index that has not loaded answers through the database alone.
-    const unloaded = new SearchIndex(s.db);
+    const unloaded = new SearchIndex(s.db, reference);
     for (const raw of terms) {
       const term = raw.trim().toLowerCase();
       const cities = new Set(reference.citiesMatching(term));
@@ -186,7 +188,7 @@ describe('searches', () => {
     assert.ok(!result.includes(member.id));
   });
   it('by term follow a member who changes gender, or is renamed while deleted', async () => {
-    const index = new SearchIndex(s.db);
+    const index = new SearchIndex(s.db, reference);
     await index.reload();
     const k = s.db.kysely;
     const man = await k
@@ -216,9 +218,9 @@ describe('searches', () => {
   });
 
   it('answer every mix of conditions from the column index as the database does, also after edits', async () => {
-    const index = new SearchIndex(s.db);
+    const index = new SearchIndex(s.db, reference);
     // The same index scanning on threads over shared memory, which must follow every change.
-    const threaded = new SearchIndex(s.db, undefined, { count: 2, from: 0 });
+    const threaded = new SearchIndex(s.db, reference, undefined, { count: 2, from: 0 });
     after(() => threaded.close());
     await Promise.all([index.reload(), threaded.reload()]);
     await threaded.scanThreads.started();
@@ -227,12 +229,10 @@ describe('searches', () => {
     const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const some = (list: number[], max: number) =>
       random() < 0.5 ? [] : list.filter(() => random() < max / list.length).slice(0, max);
-    const span = (list: number[]) => {
+    const span = (type: number): OptionSpan | undefined => {
       if (random() < 0.5) return undefined;
-      // Now and then values with gaps between them, as no form sends but the index takes.
-      if (random() < 0.2) return list.filter(() => random() < 0.3);
-      const from = Math.floor(random() * list.length);
-      return list.slice(from, from + 1 + Math.floor(random() * 15));
+      const from = Math.floor(random() * ids(type).length);
+      return { from, to: Math.min(ids(type).length - 1, from + Math.floor(random() * 15)) };
     };
     const forms = (): FilterQuery[] =>
       Array.from({ length: 120 }, () => {
@@ -242,15 +242,27 @@ describe('searches', () => {
           marital: some(ids(7), 2),
           diet: some(ids(3), 2),
           education: some(ids(8), 3),
-          heights: span(ids(1)),
-          weights: span(ids(2)),
+          heights: span(1),
+          weights: span(2),
           incomes:
-            random() < 0.5 ? undefined : ids(9).slice(Math.floor(random() * (ids(9).length - 1))),
+            random() < 0.5
+              ? undefined
+              : { from: 1 + Math.floor(random() * (ids(9).length - 1)), to: ids(9).length - 1 },
           bornUpTo: random() < 0.2 ? undefined : `${year + 10}-06-15`,
           bornAfter: random() < 0.2 ? undefined : `${year}-03-01`,
           limit: random() < 0.3 ? 3 : 100,
         };
       });
+    // The stretch's options as the database orders the list, whatever their ids.
+    const stretch = (typeId: number, { from, to }: OptionSpan) =>
+      s.db.kysely
+        .selectFrom('options')
+        .select('id')
+        .where('typeId', '=', typeId)
+        .orderBy('sortOrder')
+        .orderBy('id')
+        .limit(to - from + 1)
+        .offset(from);
     const fromDatabase = async (q: FilterQuery) => {
       let query = s.db.kysely
         .selectFrom('members')
@@ -260,30 +272,47 @@ describe('searches', () => {
       if (q.marital.length) query = query.where('maritalStatus', 'in', q.marital);
       if (q.diet.length) query = query.where('diet', 'in', q.diet);
       if (q.education.length) query = query.where('educationType', 'in', q.education);
-      if (q.heights) query = query.where('height', 'in', q.heights);
-      if (q.weights) query = query.where('weight', 'in', q.weights);
-      if (q.incomes) query = query.where('income', 'in', q.incomes);
+      if (q.heights) query = query.where('height', 'in', stretch(1, q.heights));
+      if (q.weights) query = query.where('weight', 'in', stretch(2, q.weights));
+      if (q.incomes) query = query.where('income', 'in', stretch(9, q.incomes));
       if (q.bornUpTo) query = query.where('birthDate', '<=', q.bornUpTo);
       if (q.bornAfter) query = query.where('birthDate', '>', q.bornAfter);
       return (await query.orderBy('id', 'desc').limit(q.limit).execute()).map((r) => r.id);
     };
+    const visibility = new Visibility();
     const compare = async (label: string, more: FilterQuery[] = []) => {
       let matched = 0;
       const onThreads = threaded.scanThreads.scanned;
       const asked = [...forms(), ...more];
+      const expectations: number[][] = [];
       for (const q of asked) {
         const expected = await fromDatabase(q);
+        expectations.push(expected);
         matched += expected.length ? 1 : 0;
         assert.deepEqual(await index.find(q), expected, `${label}: ${JSON.stringify(q)}`);
+        assert.deepEqual(
+          await filterBySql(s.db, visibility, reference, q),
+          expected,
+          `${label}, SQL: ${JSON.stringify(q)}`,
+        );
         assert.deepEqual(
           await threaded.find(q),
           expected,
           `${label}, threads: ${JSON.stringify(q)}`,
         );
       }
+      // Asked all at once, as busy requests do: they reach the threads together, and each
+      // answer must still go to its own form.
+      const together = await Promise.all(asked.map((q) => threaded.find(q)));
+      for (const [i, q] of asked.entries())
+        assert.deepEqual(together[i], expectations[i], `${label}, together: ${JSON.stringify(q)}`);
       // Enough forms find someone for the comparison to mean something.
       assert.ok(matched > 30, `${label}: only ${matched} forms found members`);
-      assert.equal(threaded.scanThreads.scanned - onThreads, asked.length, 'scanned on threads');
+      assert.equal(
+        threaded.scanThreads.scanned - onThreads,
+        2 * asked.length,
+        'scanned on threads',
+      );
     };
     await compare('as loaded');
     const k = s.db.kysely;
@@ -339,14 +368,39 @@ describe('searches', () => {
     assert.ok(await threaded.current());
     const newHeight = { gender: template.gender, marital: [], diet: [], education: [], limit: 100 };
     const at = ids(1).indexOf(unused);
+    const kept = position(1, template.height);
+    const last = ids(1).length - 1;
+    const around = (from: number, to: number) => ({ ...newHeight, heights: { from, to } });
     await compare('after edits, deletions and new members', [
-      { ...newHeight, heights: [unused] },
-      { ...newHeight, heights: [unused, template.height ?? unused] },
-      // Ranges from the lowest value, around the value first held late, and with gaps.
-      { ...newHeight, heights: ids(1) },
-      { ...newHeight, heights: ids(1).slice(Math.max(0, at - 2), at + 3) },
-      { ...newHeight, heights: ids(1).slice(at + 1) },
-      { ...newHeight, heights: ids(1).filter((_, i) => i % 3 !== 1) },
+      around(at, at),
+      around(Math.min(at, kept), Math.max(at, kept)),
+      // Stretches from the first value, around the value first held late, past it, and
+      // one no member holds a value of.
+      around(0, last),
+      around(Math.max(0, at - 2), at + 2),
+      around(at + 1, last),
+      around(0, 0),
+    ]);
+    // An operator reorders the heights: neighbours in the list are no longer neighbours by
+    // id, so a stretch is ids with gaps between them, and both indexes must reorder.
+    const count = ids(1).length;
+    for (const [i, id] of ids(1).entries())
+      await k
+        .updateTable('options')
+        .set({ sortOrder: (i * 7) % count })
+        .where('id', '=', id)
+        .execute();
+    await reference.reload(s.db);
+    assert.notDeepEqual(
+      ids(1),
+      [...ids(1)].sort((a, b) => a - b),
+      'the list is no longer in id order',
+    );
+    const moved = ids(1).indexOf(unused);
+    await compare('after the heights were reordered', [
+      around(0, last),
+      around(moved, moved),
+      around(Math.max(0, moved - 3), Math.min(last, moved + 3)),
     ]);
   });
 });

@@ -9,7 +9,7 @@ import { ALL_COUNTER, genderCounter, ownProfile } from '../db/members.ts';
 import type { Reference } from '../db/Reference.ts';
 import type { RawAnswer } from '../reads/RawAnswer.ts';
 import { SEARCH_LIMIT, type Reads, type Viewer } from '../reads/Reads.ts';
-import type { FilterQuery } from '../reads/SearchIndex.ts';
+import type { FilterQuery, OptionSpan } from '../reads/SearchIndex.ts';
 import { lastRejection } from '../db/pendingProfiles.ts';
 import type { Services } from '../services.ts';
 import { asker } from './asker.ts';
@@ -36,14 +36,14 @@ function listPath(publicUrl: string | undefined, path: string): string {
 
 const otherGender = (row: { gender: number }) => (row.gender === 0 ? 1 : 0);
 
-/** Option ids of a type between two ends given as option ids, by list order; undefined when unbounded. */
+/** The stretch of a type's list between two ends given as option ids; undefined when unbounded. */
 function optionRange(
   reference: Reference,
   form: Form,
   typeId: number,
   fromField: string,
   toField: string,
-): number[] | undefined {
+): OptionSpan | undefined {
   const from = optionalId(form, fromField);
   const to = optionalId(form, toField);
   if (from === null && to === null) return undefined;
@@ -57,7 +57,7 @@ function optionRange(
   let low = position(from, fromField, 0);
   let high = position(to, toField, options.length - 1);
   if (low > high) [low, high] = [high, low];
-  return options.slice(low, high + 1).map((o) => o.id);
+  return { from: low, to: high };
 }
 
 function knownOptions(reference: Reference, form: Form, typeId: number, field: string): number[] {
@@ -102,7 +102,7 @@ function filterQuery(reference: Reference, form: Form, gender: number): FilterQu
     heights,
     weights,
     // The filter sends a position in the income list; 0 means no minimum.
-    incomes: minIncome > 0 ? incomeOptions.slice(minIncome).map((o) => o.id) : undefined,
+    incomes: minIncome > 0 ? { from: minIncome, to: incomeOptions.length - 1 } : undefined,
     bornUpTo: fromAge === null ? undefined : birthDateForAge(fromAge),
     bornAfter: toAge === null ? undefined : birthDateForAge(toAge + 1),
     limit: SEARCH_LIMIT,
