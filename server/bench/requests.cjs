@@ -11,6 +11,9 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8
 const loginOf = (id) =>
   createHash('sha256').update(`tarameela-demo-${id}`).digest('hex').slice(0, 16);
 const memberCode = (id) => `TM${100000 + id}`;
+const BROWSER = 'gzip, deflate, br, zstd';
+/** Rows measured also as a browser asks, just before their uncompressed row. */
+const AS_BROWSER = ['feed', 'filter', 'term', 'profile', 'interests', 'shortlist', 'writes'];
 const pick = (list) => list[Math.floor(Math.random() * list.length)];
 const between = (low, high) => low + Math.floor(Math.random() * (high - low + 1));
 
@@ -185,9 +188,21 @@ function targets(data, tokens = true) {
     );
   };
   const n = askers.length;
+  // What members get: every browser asks this way (phones' HTTP stacks ask for gzip).
+  const asBrowser = (row) => ({
+    key: `${row.key}-browser`,
+    name: `${row.name}, asking as a browser does`,
+    next: () => {
+      const request = row.next();
+      return { ...request, headers: { ...request.headers, 'accept-encoding': BROWSER } };
+    },
+    ...(row.cacheKey ? { cacheKey: row.cacheKey } : {}),
+  });
+  const withBrowserRows = (rows) =>
+    rows.flatMap((row) => (AS_BROWSER.includes(row.key) ? [asBrowser(row), row] : [row]));
   const lasts = [...new Set(Object.values(lastPage))];
   const pages = `1..${lasts.join(' or 1..')} (the asker's feed)`;
-  return [
+  return withBrowserRows([
     {
       key: 'health',
       name: 'health',
@@ -279,7 +294,7 @@ function targets(data, tokens = true) {
       name: `feed, random pages, ${n} askers, 10% writes mixed in (shortlist and interests)`,
       next: () => (Math.random() < 0.1 ? write() : randomFeed()),
     },
-  ];
+  ]);
 }
 
 let chosen;

@@ -64,6 +64,18 @@ describe('answer buffers', () => {
     for (const answer of [held, larger, next]) answer.release!();
   });
 
+  it('takes a buffer back once however often its release is called', () => {
+    // An injected request emits 'finish' twice: the buffer must not be handed out twice.
+    const first = pooledAnswer(['a'.repeat(70_000)]);
+    first.release!();
+    first.release!();
+    const one = pooledAnswer(['b'.repeat(70_000)]);
+    const two = pooledAnswer(['c'.repeat(70_000)]);
+    assert.notEqual(one.json.buffer, two.json.buffer);
+    assert.equal(one.json.toString(), 'b'.repeat(70_000));
+    for (const answer of [one, two]) answer.release!();
+  });
+
   it('gives an answer larger than the kept sizes a buffer of its own', () => {
     const huge = pooledAnswer([Buffer.alloc(2 * 1024 * 1024, 120)]);
     assert.equal(huge.release, undefined);

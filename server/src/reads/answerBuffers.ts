@@ -58,10 +58,20 @@ export class AnswerWriter {
           ? whole.write(source, at)
           : source.copy(whole, at, starts[i], ends[i]);
     }
-    return new RawAnswer(whole.subarray(0, length), pooled ? () => give(size, whole) : undefined);
+    return new RawAnswer(whole.subarray(0, length), pooled ? giveOnce(size, whole) : undefined);
   }
 }
 
-function give(size: number, whole: Buffer): void {
-  if (free[size].length < KEPT_PER_SIZE) free[size].push(whole);
+/**
+ * The release of a pooled buffer, giving it back once however often it is called: an
+ * injected request emits 'finish' twice, and a buffer in the pool twice would be written by
+ * two answers at once.
+ */
+function giveOnce(size: number, whole: Buffer): () => void {
+  let given = false;
+  return () => {
+    if (given) return;
+    given = true;
+    if (free[size].length < KEPT_PER_SIZE) free[size].push(whole);
+  };
 }
