@@ -66,7 +66,12 @@ test('a demo member signs in with the code from the outbox and lands on Members 
   await typeCode(page, await latestCode(request, phone));
 
   await expect(page.getByRole('tab', { name: 'Members', selected: true })).toBeVisible();
-  await expect(page.getByRole('tablist')).toBeVisible();
+  const tabBar = page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'Interests' }) });
+  await expect(tabBar).toBeVisible();
+  // The sign-in said the service ranks matches: the Members tab offers both views at once.
+  await expect(page.getByRole('tab', { name: 'Matches' })).toBeVisible();
   // The sign-in road is gone from the stack, so there is nothing to go back to.
   await expect(page.getByTestId('otp-box-1')).toHaveCount(0);
   await expect(page.getByTestId('login-phone')).toHaveCount(0);

@@ -93,6 +93,9 @@ describe('security headers, compression and caching', () => {
     ];
     const cases: [string, string | undefined][] = [
       ['gzip, deflate, br', 'gzip'],
+      ['gzip, deflate, br, zstd', 'gzip'],
+      ['gzip;q=0, br', 'br'],
+      ['*', 'gzip'],
       ['br', 'br'],
       ['identity', undefined],
     ];
@@ -120,7 +123,10 @@ describe('security headers, compression and caching', () => {
               ? zlib.brotliDecompressSync(response.rawPayload)
               : response.rawPayload;
         assert.ok(body.equals(plain.rawPayload), `${name} with ${accept}`);
-        if (encoding) assert.ok(response.rawPayload.length < body.length / 2, name);
+        if (encoding) {
+          assert.ok(response.rawPayload.length < body.length / 2, name);
+          assert.match(String(response.headers.vary), /accept-encoding/i, name);
+        }
       }
     }
   });

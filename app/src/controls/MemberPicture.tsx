@@ -2,10 +2,8 @@ import { Image, type ImageContentFit, type ImageProgressEventData } from 'expo-i
 import { useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 import { avatarFor, photoLockLine, pictureUrl } from '@/api/pictures';
-import { MaterialIcons } from '@/controls/icons';
-import { Text } from '@/controls/Text';
-import { colors } from '@/theme';
 import { ProgressRing } from '@/controls/CircularProgress';
+import { PictureLock } from './PictureLock';
 
 export interface MemberPictureProps {
   /** The member's profilePhoto or a photo's photoName, as the service gave it. */
@@ -71,12 +69,7 @@ export function MemberPicture({
           accessibilityLabel="Member picture, locked"
           accessibilityIgnoresInvertColors
         />
-        <View style={styles.lock} testID={testID ? `${testID}-locked` : 'picture-locked'}>
-          <MaterialIcons name="lock" size={18} color={colors.white} />
-          <Text style={styles.lockLine} numberOfLines={3}>
-            {lockLine}
-          </Text>
-        </View>
+        <PictureLock line={lockLine} testID={testID} />
       </View>
     );
   }
@@ -123,18 +116,6 @@ export function MemberPicture({
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  // Under white text over either avatar.
-  lock: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    paddingVertical: 4,
-    paddingHorizontal: 4,
-    backgroundColor: colors.scrim,
-  },
-  lockLine: { color: colors.white, fontSize: 11, fontWeight: 'bold', textAlign: 'center' },
   progress: {
     position: 'absolute',
     top: 0,

@@ -1,8 +1,9 @@
 import { Asset } from 'expo-asset';
 import { useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { avatarFor, pictureUrl } from '@/api/pictures';
+import { avatarFor, photoLockLine, pictureUrl } from '@/api/pictures';
 import { ProgressRing } from '@/controls/CircularProgress';
+import { PictureLock } from './PictureLock';
 import type { MemberPictureProps } from './MemberPicture';
 
 function isAbsent(fileName: unknown): boolean {
@@ -33,12 +34,28 @@ export function MemberPicture({
   testID,
   contentFit = 'cover',
   showProgress = true,
+  locked,
 }: MemberPictureProps) {
   const uri = isAbsent(fileName) ? undefined : pictureUrl(fileName);
   // Remembered per address, so a new picture in the same place gets its own try.
   const [failedUri, setFailedUri] = useState<string>();
   const [loadedUri, setLoadedUri] = useState<string>();
   const fit: CSSProperties = { ...fill, objectFit: contentFit };
+
+  const lockLine = photoLockLine(locked);
+  if (lockLine !== undefined) {
+    return (
+      <View style={[styles.box, style]} testID={testID}>
+        <img
+          src={Asset.fromModule(avatarFor(gender)).uri}
+          alt="Member picture, locked"
+          draggable={false}
+          style={fit}
+        />
+        <PictureLock line={lockLine} testID={testID} />
+      </View>
+    );
+  }
 
   if (uri === undefined || failedUri === uri) {
     return (

@@ -16,6 +16,7 @@ import { apiCompression } from '../webDelivery.ts';
 import { Refusal } from '../base/Refusal.ts';
 import { readForm, type Form } from './forms.ts';
 import { RawAnswer } from '../reads/RawAnswer.ts';
+import { GZIP_FROM_BYTES, gzipOffThread, takesGzip } from './gzipOffThread.ts';
 
 export type Handler<Op extends OperationName> = (
   form: Form,
@@ -75,9 +76,26 @@ export function route<Op extends OperationName>(
         await guard.check(operation, form, request);
         const answer = await handler(form, request);
         if (answer instanceof RawAnswer) {
+          reply.code(200).type('application/json; charset=utf-8');
+          if (
+            answer.json.length >= GZIP_FROM_BYTES &&
+            takesGzip(request.headers['accept-encoding'])
+          ) {
+            let packed: Buffer;
+            try {
+              packed = await gzipOffThread(answer.json);
+            } finally {
+              answer.release?.();
+            }
+            // Marked as encoded, so the compression hook leaves it as it is.
+            return reply
+              .header('content-encoding', 'gzip')
+              .header('vary', 'accept-encoding')
+              .send(packed);
+          }
           // Only once the socket has the bytes: an answer never sent keeps its memory.
           if (answer.release) reply.raw.on('finish', answer.release);
-          return reply.code(200).type('application/json; charset=utf-8').send(answer.json);
+          return reply.send(answer.json);
         }
         return sendAnswer(reply, operation, answer);
       } catch (error) {
