@@ -92,12 +92,22 @@ describe('the match index', () => {
     assert.ok(page.ids.includes(other.id), 'a member written before the first ranking is ranked');
   });
 
-  // Around the member count, so slices that end on the last member and just before it are read.
-  const slices = [1, 7, 63, 64, 65, 10_000];
-  for (const slice of slices)
-    it(`ranks every asker the same when its table is read ${slice} member(s) at a time`, async () => {
+  // Slices that end on the last member, just before it and just after it, and tiny ones.
+  const cases: [string, (count: number) => number][] = [
+    ['one member', () => 1],
+    ['seven members', () => 7],
+    ['all members but one', (n) => n - 1],
+    ['all members', (n) => n],
+    ['one more than all members', (n) => n + 1],
+  ];
+  for (const [name, sliceOf] of cases)
+    it(`ranks every asker the same when its table is read ${name} at a time`, async () => {
+      const count = await s.db.kysely
+        .selectFrom('members')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       const whole = await new MatchIndex(s.db, reference, 1_000_000).current();
-      const sliced = await new MatchIndex(s.db, reference, slice).current();
+      const sliced = await new MatchIndex(s.db, reference, sliceOf(Number(count.n))).current();
       const expected = rankings(whole.table);
       assert.ok(expected.some(([, page]) => (page as { total: number }).total > 0));
       assert.deepEqual(rankings(sliced.table), expected);
