@@ -4,8 +4,9 @@ import { isoDate } from '../dates.ts';
 import { dateNumber, MatchTable, type MemberMatchRow } from './MatchTable.ts';
 
 const FLUSH_BATCH = 500;
+const LOAD_SLICE = 10_000;
 
-/** Every member's matching columns and saved wishes, read in one statement. */
+/** Members' matching columns and saved wishes, with their member row. */
 function selectRows(db: Db) {
   return db.kysely
     .selectFrom('members as m')
@@ -31,6 +32,24 @@ function selectRows(db: Db) {
 }
 
 /**
+ * A table of every member, read a slice of ids at a time: the rows of all members at once
+ * take more room than the table itself (20 MB at 100,000 members), all of it at its peak.
+ */
+async function readTable(db: Db, reference: Reference, slice: number): Promise<MatchTable> {
+  const table = new MatchTable(reference);
+  for (let after = 0; ;) {
+    const rows = await selectRows(db)
+      .where('m.id', '>', after)
+      .orderBy('m.id')
+      .limit(slice)
+      .execute();
+    for (const row of rows) table.set(row as MemberMatchRow);
+    if (rows.length < slice) return table;
+    after = rows[rows.length - 1].id;
+  }
+}
+
+/**
  * The match table of every member, following the change feed: a member's row or saved
  * preferences changed anywhere (any process, any instance) is read again before the next
  * ranking, so a ranking never predates a change the feed has reported. While the feed cannot
@@ -43,20 +62,27 @@ export class MatchIndex {
   private reloadWanted = false;
   private readonly pending = new Set<number>();
   private flushing: Promise<void> | undefined;
+  /** Whether a ranking was asked for: from then on the table is kept and followed. */
+  private wanted = false;
 
   constructor(
     private readonly db: Db,
     private readonly reference: Reference,
+    /** Members read per statement while the table is filled. */
+    private readonly slice = LOAD_SLICE,
   ) {
     this.table = new MatchTable(reference);
+    // Built by the first ranking, not at start: a service whose members never ask for
+    // matches keeps no table. Until then a load reads every row, so changes need no note.
     db.changes.subscribe((change) => {
+      if (!this.wanted) return;
       if (change.kind === 'member' || change.kind === 'preference') this.pending.add(change.id);
       else if (change.kind === 'all') void this.reload();
     });
-    void this.reload();
   }
 
   private reload(): Promise<void> {
+    this.wanted = true;
     this.loaded = false;
     if (this.loading) {
       this.reloadWanted = true;
@@ -67,8 +93,7 @@ export class MatchIndex {
         this.reloadWanted = false;
         // Changes from here on are read again after the load: it may or may not hold them.
         this.pending.clear();
-        const table = new MatchTable(this.reference);
-        for (const row of await selectRows(this.db).execute()) table.set(row as MemberMatchRow);
+        const table = await readTable(this.db, this.reference, this.slice);
         // The bitmaps are made here rather than by the first ranking that needs them.
         table.prepare(dateNumber(isoDate()));
         this.table = table;
@@ -120,8 +145,6 @@ export class MatchIndex {
         break;
       }
     }
-    const table = new MatchTable(this.reference);
-    for (const row of await selectRows(this.db).execute()) table.set(row as MemberMatchRow);
-    return { table };
+    return { table: await readTable(this.db, this.reference, this.slice) };
   }
 }

@@ -12,6 +12,35 @@ const NO_PHOTOS = Buffer.from('[]');
 const GUARDED_KEPT = 50_000;
 const MEMBER_TAG = tags.member(0).slice(0, -1);
 
+/** A member's bytes in a buffer of their own, offsets moved along. */
+function ownCopy(parts: MemberParts): MemberParts {
+  const { start, end } = parts;
+  const bytes = Buffer.allocUnsafeSlow(end - start);
+  parts.bytes.copy(bytes, 0, start, end);
+  return {
+    ...parts,
+    bytes,
+    start: 0,
+    end: bytes.length,
+    headEnd: parts.headEnd - start,
+    relationStart: parts.relationStart - start,
+    relationEnd: parts.relationEnd - start,
+    displayEnd: parts.displayEnd - start,
+  };
+}
+
+/**
+ * A protected member's parts to keep: both renderings copied out of the small buffers they
+ * were written into, which are slices of 8 KB pools; one kept slice held its whole pool,
+ * mostly freed bytes of the members rendered beside it (10 KB a member kept, not 3.5).
+ */
+function ownBytes(parts: MemberParts): MemberParts {
+  const { guard } = parts;
+  if (!guard) return ownCopy(parts);
+  const photoEnd = guard.photoEnd < 0 ? -1 : guard.photoEnd - parts.start;
+  return { ...ownCopy(parts), guard: { ...guard, photoEnd, locked: ownCopy(guard.locked) } };
+}
+
 /** The statement's text by dialect: the same for every call. */
 const rowsStatements = new Map<Db['dialect'], string>();
 
@@ -115,7 +144,7 @@ export class RenderedMembers {
     // Kept in the store before the choice was made: the store must not answer for it.
     this.store.drop(id);
     if (this.guarded.size >= GUARDED_KEPT && !this.guarded.has(id)) return false;
-    this.guarded.set(id, { parts, epoch });
+    this.guarded.set(id, { parts: ownBytes(parts), epoch });
     return true;
   }
 

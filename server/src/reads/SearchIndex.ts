@@ -36,6 +36,7 @@ export const RANGED_TYPES: Record<string, number> = {
 };
 const perRanged = <T>() => new Map<string, T[]>(RANGED.map((column) => [column, []]));
 const FLUSH_BATCH = 500;
+const LOAD_SLICE = 10_000;
 
 const dateNumber = (iso: string) =>
   Number(iso.slice(0, 4)) * 10_000 + Number(iso.slice(5, 7)) * 100 + Number(iso.slice(8, 10));
@@ -147,6 +148,8 @@ export class SearchIndex {
     private readonly reference: Reference,
     private readonly updated: () => void = () => undefined,
     private readonly threading: ScanThreading = { count: 0, from: Infinity },
+    /** Members read per statement while the index is filled. */
+    private readonly slice = LOAD_SLICE,
   ) {
     this.threads = new ScanThreads(threading.count);
     db.changes.subscribe((change) => {
@@ -168,9 +171,24 @@ export class SearchIndex {
       do {
         this.reloadWanted = false;
         this.pending.clear();
-        const rows = await this.select().execute();
-        this.resize(rows.reduce((max, r) => Math.max(max, r.id), 0) + 1, true);
-        for (const row of rows) this.set(row);
+        // A slice of ids at a time: the rows of every member at once took more room than
+        // the index itself. Members added after `top` come as changes, as writes do.
+        const { top } = await this.db.kysely
+          .selectFrom('members')
+          .select((eb) => eb.fn.max('id').as('top'))
+          .executeTakeFirstOrThrow();
+        const last = Number(top ?? 0);
+        this.resize(last + 1, true);
+        for (let after = 0; after < last;) {
+          const rows = await this.select()
+            .where('id', '>', after)
+            .where('id', '<=', last)
+            .orderBy('id')
+            .limit(this.slice)
+            .execute();
+          for (const row of rows) this.set(row);
+          after = rows.length < this.slice ? last : rows[rows.length - 1].id;
+        }
       } while (this.reloadWanted);
       this.loaded = true;
       if (this.top >= this.threading.from) this.threads.start();
