@@ -110,7 +110,11 @@ export class Reads {
       (viewer) => this.blocks.around(viewer),
     );
     this.reported = new ReportedMembers(db, config.reportThreshold ?? 3);
-    this.visibility.addForListings(notHeld(this.reported), () => this.reported.current());
+    this.visibility.addForListings(
+      notHeld(this.reported),
+      () => this.reported.current(),
+      (viewer) => this.reported.hiddenFrom(viewer),
+    );
     this.offersBlocking = config.signInMode === 'verified';
     this.offersMatches = config.signInMode === 'verified';
     this.matches = new MatchIndex(db, reference);
@@ -374,13 +378,21 @@ export class Reads {
     const waiting = this.visibility.ready();
     if (waiting) await waiting;
     const today = dateNumber(isoDate());
-    const hidden = this.visibility.hiddenFrom(viewer.id);
+    // Every member the listing rules hide is left out before the page is cut: pages stay
+    // full and the total counts only members the viewer may find.
+    const hidden = this.visibility.hiddenInListings(viewer.id);
     const first = (page - 1) * PER_PAGE;
-    const { ids, total } = table.page(viewer.id, today, hidden, first, PER_PAGE) ?? {
-      ids: [],
-      total: 0,
-    };
-    const found = await this.seen(viewer, ids);
+    let total = 0;
+    let found: Awaited<ReturnType<Reads['seen']>>;
+    for (let tries = 0; ; tries++) {
+      const cut = table.page(viewer.id, today, hidden, first, PER_PAGE);
+      total = cut?.total ?? 0;
+      found = await this.seen(viewer, cut?.ids ?? []);
+      if (!cut || found.ids.length === cut.ids.length || tries === 2) break;
+      // One refused as written (a change the table has not read yet): left out, cut again.
+      const kept = new Set(found.ids);
+      for (const id of cut.ids) if (!kept.has(id)) hidden.add(id);
+    }
     // The frame (links, counts) depends only on the page, the total and the rows on it.
     const key = `${base}:${page}:${total}:${found.ids.length}`;
     let shell = this.matchShells.get(key);

@@ -28,16 +28,24 @@ function random(seed: number) {
 const ROWS = ['age', 'height', 'weight', 'educationType', 'maritalStatus', 'income'] as const;
 type Wish = Record<(typeof ROWS)[number], string>;
 
+/** Distinct members whose open reports hold a member back from listings. */
+const REPORT_THRESHOLD = 3;
+
 /**
  * The matches of every asker computed as plainly as possible from all rows: other gender,
- * live and listed, not blocked either way, fitting every row the asker set; fewest of their
- * own set rows the asker misses first, then the highest feed rank.
+ * live and listed, not blocked either way, not held back by open reports of enough distinct
+ * members, fitting every row the asker set; fewest of their own set rows the asker misses
+ * first, then the highest feed rank.
  */
 async function oracle(db: Db) {
   const k = db.kysely;
   const members = await k.selectFrom('members').selectAll().execute();
   const wishes = await k.selectFrom('partner_preferences').selectAll().execute();
   const blocks = await k.selectFrom('blocks').selectAll().execute();
+  const reports = await k.selectFrom('reports').selectAll().where('open', '=', 1).execute();
+  const held = (id: number) =>
+    new Set(reports.filter((r) => r.reportedRef === id).map((r) => r.reporterRef)).size >=
+    REPORT_THRESHOLD;
   const options = await k
     .selectFrom('options')
     .selectAll()
@@ -90,6 +98,7 @@ async function oracle(db: Db) {
   return (a: (typeof members)[number]) =>
     members
       .filter((b) => b.gender !== a.gender && b.deleted === 0 && b.genderRank !== null)
+      .filter((b) => !held(b.id))
       .filter(
         (b) =>
           !blocks.some(
@@ -196,6 +205,9 @@ describe('mutual matches, against a plain computation over all rows', () => {
       assert.equal(answer.statusCode, 200, answer.body.slice(0, 200));
       const { members } = json(answer);
       for (const row of members.data) rows.push({ loginId: row.loginId, fit: row.fit });
+      // Every page but the last is full.
+      if (page < members.last_page)
+        assert.equal(members.data.length, members.per_page, `${loginId}: page ${page} is short`);
       if (page >= members.last_page) {
         assert.equal(members.total, rows.length);
         return rows;
@@ -232,6 +244,69 @@ describe('mutual matches, against a plain computation over all rows', () => {
 
   it('ranks as the plain computation does for 200 random askers', async () => {
     await compare(await askers(200), 'at first');
+  });
+
+  it('leaves out members held back by reports, with every page full and the total right', async () => {
+    const [loginId] = await askers(1);
+    const members = await s.db.kysely
+      .selectFrom('members')
+      .select(['id', 'loginId'])
+      .where('deleted', '=', 0)
+      .orderBy('id')
+      .execute();
+    // An asker whose matches span several pages, so holding some moves the later pages.
+    let asker = loginId;
+    let before = await allMatches(asker);
+    for (const m of members) {
+      if (before.length > 45) break;
+      asker = m.loginId;
+      before = await allMatches(asker);
+    }
+    assert.ok(before.length > 45, 'no asker with three pages of matches');
+    const idOf = (login: string) => members.find((m) => m.loginId === login)!.id;
+    // The first and the last of page one, one of page two (ten a page): reported by enough
+    // members, one of them at first one report short; one held by another instance's reports.
+    const heldIds = [before[0], before[9], before[15]].map((m) => idOf(m.loginId));
+    const reporters = members.filter((m) => !heldIds.includes(m.id)).slice(0, REPORT_THRESHOLD);
+    const report = (db: Db, reporterRef: number, reportedRef: number) =>
+      db.kysely
+        .insertInto('reports')
+        .values({
+          reporterRef,
+          reportedRef,
+          reason: 'fake_profile',
+          text: null,
+          photo: null,
+          created_at: new Date().toISOString(),
+          open: 1,
+        })
+        .execute();
+    for (const [i, reportedRef] of heldIds.entries())
+      for (const r of reporters.slice(0, i === 2 ? REPORT_THRESHOLD - 1 : REPORT_THRESHOLD))
+        await report(i === 1 ? other : s.db, r.id, reportedRef);
+    const heldLogins = heldIds.map((id) => members.find((m) => m.id === id)!.loginId);
+    const listed = async () => {
+      const rows = await allMatches(asker);
+      return heldLogins.map((login) => rows.some((r) => r.loginId === login));
+    };
+    // One report short: the third is still there, the other two are gone from every page.
+    if (onPostgres)
+      await until(
+        'the reports made elsewhere',
+        async () => JSON.stringify(await listed()) === '[false,false,true]',
+      );
+    assert.deepEqual(await listed(), [false, false, true]);
+    let after = await allMatches(asker);
+    assert.deepEqual(
+      after.map((r) => r.loginId),
+      before.map((r) => r.loginId).filter((login) => !heldLogins.slice(0, 2).includes(login)),
+    );
+    // The last report that crosses the threshold.
+    await report(s.db, reporters[REPORT_THRESHOLD - 1].id, heldIds[2]);
+    after = await allMatches(asker);
+    assert.ok(!after.some((r) => r.loginId === heldLogins[2]), 'held member still listed');
+    assert.equal(after.length, before.length - 3);
+    await compare([asker, ...(await askers(20))], 'with members held');
   });
 
   it('moves ages on with the day: a birthday tomorrow leaves the range tomorrow', async () => {
