@@ -4,6 +4,11 @@ import { isoDate } from '../dates.ts';
 import { dateNumber, MatchTable, type MemberMatchRow } from './MatchTable.ts';
 
 const FLUSH_BATCH = 500;
+/** Rows read by one statement of a load: some tens of milliseconds of work. */
+const LOAD_SLICE = 20_000;
+
+/** Lets waiting answers run before the next slice of a load. */
+const handBack = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Every member's matching columns and saved wishes, read in one statement. */
 function selectRows(db: Db) {
@@ -68,9 +73,22 @@ export class MatchIndex {
         // Changes from here on are read again after the load: it may or may not hold them.
         this.pending.clear();
         const table = new MatchTable(this.reference);
-        for (const row of await selectRows(this.db).execute()) table.set(row as MemberMatchRow);
+        // Read in slices by id, handing the thread back between them: one statement over
+        // a million rows stalls every answer for seconds. A row changed meanwhile is read
+        // again after the load, as above.
+        for (let after = 0; ;) {
+          const rows = await selectRows(this.db)
+            .where('m.id', '>', after)
+            .orderBy('m.id')
+            .limit(LOAD_SLICE)
+            .execute();
+          for (const row of rows) table.set(row as MemberMatchRow);
+          if (rows.length < LOAD_SLICE) break;
+          after = rows[rows.length - 1].id;
+          await handBack();
+        }
         // The bitmaps are made here rather than by the first ranking that needs them.
-        table.prepare(dateNumber(isoDate()));
+        await table.prepareInSlices(dateNumber(isoDate()), handBack);
         this.table = table;
       } while (this.reloadWanted);
       this.loaded = true;

@@ -4,6 +4,7 @@ import {
   GetMatchesDataRecord,
   GetMemberDataRecord,
   type HowWeMatchData,
+  type MatchFit,
 } from '@tarameela/protocol';
 import { isoDate } from '../dates.ts';
 import { matchRowsInWords } from './matchWords.ts';
@@ -43,6 +44,14 @@ export interface Viewer {
   id: number;
   gender: number;
   relations: AskerRelations;
+}
+
+/** The end of a match row: the fit's four counts in the order of its record. */
+function fitText(fit: MatchFit | undefined): Buffer {
+  const { wishes = 0, fitsWishes = 0, theirWishes = 0, youFit = 0 } = fit ?? {};
+  return Buffer.from(
+    `,"fit":{"wishes":${wishes},"fitsWishes":${fitsWishes},"theirWishes":${theirWishes},"youFit":${youFit}}}`,
+  );
 }
 
 /** Frames of matches pages kept; all are dropped at once when full. */
@@ -384,9 +393,12 @@ export class Reads {
     const first = (page - 1) * PER_PAGE;
     let total = 0;
     let found: Awaited<ReturnType<Reads['seen']>>;
+    // Each row's fit, read as the page is cut: the table may take in changes meanwhile.
+    const fits = new Map<number, Buffer>();
     for (let tries = 0; ; tries++) {
       const cut = table.page(viewer.id, today, hidden, first, PER_PAGE);
       total = cut?.total ?? 0;
+      for (const id of cut?.ids ?? []) fits.set(id, fitText(table.fitOf(viewer.id, id, today)));
       found = await this.seen(viewer, cut?.ids ?? []);
       if (!cut || found.ids.length === cut.ids.length || tries === 2) break;
       // One refused as written (a change the table has not read yet): left out, cut again.
@@ -409,12 +421,14 @@ export class Reads {
     }
     return assemble(shell, 'data', found.parts.length, (out, i) => {
       const id = found.ids[i];
-      const fit = table.pair(viewer.id, id, today)!.fit;
-      // The fit's four counts in the order of its record, written as text.
-      const close = Buffer.from(
-        `,"fit":{"wishes":${fit.wishes},"fitsWishes":${fit.fitsWishes},"theirWishes":${fit.theirWishes},"youFit":${fit.youFit}}}`,
+      writeMember(
+        out,
+        found.parts[i],
+        'data',
+        relationOf(id, viewer.relations),
+        undefined,
+        fits.get(id),
       );
-      writeMember(out, found.parts[i], 'data', relationOf(id, viewer.relations), undefined, close);
     });
   }
 
