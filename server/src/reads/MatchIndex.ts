@@ -52,6 +52,8 @@ export class MatchIndex {
   constructor(
     private readonly db: Db,
     private readonly reference: Reference,
+    /** Rows read by one statement of a load. */
+    private readonly loadSlice = LOAD_SLICE,
   ) {
     this.table = new MatchTable(reference);
     db.changes.subscribe((change) => {
@@ -80,10 +82,10 @@ export class MatchIndex {
           const rows = await selectRows(this.db)
             .where('m.id', '>', after)
             .orderBy('m.id')
-            .limit(LOAD_SLICE)
+            .limit(this.loadSlice)
             .execute();
           for (const row of rows) table.set(row as MemberMatchRow);
-          if (rows.length < LOAD_SLICE) break;
+          if (rows.length < this.loadSlice) break;
           after = rows[rows.length - 1].id;
           await handBack();
         }

@@ -12,6 +12,8 @@ import {
 } from '../../test/helpers.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { ageOn, birthDateForAge, isoDate, shiftDate } from '../dates.ts';
+import { Reference } from '../db/Reference.ts';
+import { MatchIndex } from './MatchIndex.ts';
 import { dateNumber } from './MatchTable.ts';
 
 /** A small seeded random source, so a failure can be run again as it was. */
@@ -244,6 +246,22 @@ describe('mutual matches, against a plain computation over all rows', () => {
 
   it('ranks as the plain computation does for 200 random askers', async () => {
     await compare(await askers(200), 'at first');
+  });
+
+  it('loads the same table in small slices, handing the thread back between them', async () => {
+    const index = new MatchIndex(s.db, await Reference.load(s.db), 7);
+    let turns = 0;
+    const ticking = setInterval(() => turns++, 0);
+    const { table } = await index.current();
+    clearInterval(ticking);
+    const { table: own } = await s.app.reads.matches.current();
+    const today = dateNumber(isoDate());
+    const members = await s.db.kysely.selectFrom('members').select('id').execute();
+    const ranked = (t: typeof table) =>
+      members.map(({ id }) => JSON.stringify(t.page(id, today, [], 0, 1000)));
+    assert.deepEqual(ranked(table), ranked(own));
+    // Sixty slices: timers ran between them.
+    assert.ok(turns >= 5, `timers ran ${turns} times during the load`);
   });
 
   it('leaves out members held back by reports, with every page full and the total right', async () => {
