@@ -446,27 +446,19 @@ export class MatchTable {
           )
         : ones;
 
-    // The members fitting every wish and how many, in one pass over the words.
+    // The members fitting every wish and how many, in one pass over the words that reads
+    // only the bitmaps of the wishes set.
     const { listed } = bits;
     // Scratch reused by every ranking: nothing is awaited between here and the page's ids.
     const cand = bits.scratch(0);
-    let total = 0;
-    for (let w = 0; w < words; w++) {
-      const c =
-        listed[w] &
-        ageHi[w] &
-        ~ageLo[w] &
-        heightHi[w] &
-        ~heightLo[w] &
-        weightHi[w] &
-        ~weightLo[w] &
-        incomeHi[w] &
-        ~incomeLo[w] &
-        education[w] &
-        marital[w];
-      cand[w] = c;
-      if (c !== 0) total += popcount(c);
-    }
+    const terms = [ageHi, ageLo, heightHi, heightLo, weightHi, weightLo, incomeHi, incomeLo];
+    let used = 0;
+    // A top of none is a wish that takes nobody; a bottom of none leaves the range open below.
+    for (let i = 0; i < terms.length; i++)
+      if (i % 2 === 0 ? terms[i] !== ones : terms[i] !== zero) used |= 1 << i;
+    if (education !== ones) used |= 1 << 8;
+    if (marital !== ones) used |= 1 << 9;
+    let total = passFor(used)(cand, listed, ...terms, education, marital, words);
     for (const id of hidden) {
       if (this.listedAs[id] !== gender) continue;
       const slot = this.feedRank[id];
@@ -551,11 +543,17 @@ export class MatchTable {
     n: number,
   ): Uint32Array {
     const { words } = bits;
-    const out = bits.scratch(n).fill(0);
+    const out = bits.scratch(n);
+    let empty = true;
     for (const value of lists.ids(list)) {
       const map = maps[at(table, value)];
-      if (map) for (let w = 0; w < words; w++) out[w] |= map[w];
+      if (!map) continue;
+      // The first map is copied rather than added to an emptied one: a pass fewer.
+      if (empty) out.set(map);
+      else for (let w = 0; w < words; w++) out[w] |= map[w];
+      empty = false;
     }
+    if (empty) out.fill(0);
     return out;
   }
 
@@ -656,6 +654,46 @@ export class MatchTable {
       },
     };
   }
+}
+
+/** Counts a pass's candidates: cand = listed & each used bitmap (the "lo" ones negated). */
+type Pass = (cand: Uint32Array, listed: Uint32Array, ...rest: [...Uint32Array[], number]) => number;
+
+const passes = new Map<number, Pass>();
+
+/**
+ * The candidate pass for a set of used bitmaps (bit i: the i-th of ageHi, ageLo ... incomeLo,
+ * education, marital), made once per set: reading only what is used halves the loads of the
+ * typical asker. The source is put together from fixed pieces only, never from any data.
+ */
+function passFor(used: number): Pass {
+  let pass = passes.get(used);
+  if (pass) return pass;
+  const names = ['m0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7', 'm8', 'm9'];
+  const reads = names
+    .map((name, i) =>
+      used & (1 << i) ? (i < 8 && i % 2 ? ` & ~${name}[w]` : ` & ${name}[w]`) : '',
+    )
+    .join('');
+  pass = new Function(
+    'cand',
+    'listed',
+    ...names,
+    'words',
+    `let total = 0;
+    for (let w = 0; w < words; w++) {
+      const c = listed[w]${reads};
+      cand[w] = c;
+      if (c !== 0) {
+        let x = c - ((c >>> 1) & 0x55555555);
+        x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+        total += Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+      }
+    }
+    return total;`,
+  ) as Pass;
+  passes.set(used, pass);
+  return pass;
 }
 
 /** An option's position in its list by id, -1 when unknown. */

@@ -327,6 +327,36 @@ describe('mutual matches, against a plain computation over all rows', () => {
     await compare([asker, ...(await askers(20))], 'with members held');
   });
 
+  it('finds nobody for a wish whose range takes nobody, alone or beside other wishes', async () => {
+    const heights = optionIds(OptionType.height);
+    const weights = optionIds(OptionType.weight);
+    const none = { age: '', height: '', weight: '', educationType: '', maritalStatus: '' };
+    const cases: [string, Wish][] = [
+      ['ages from above to', { ...none, age: '40,30', income: '0' }],
+      ['heights from above to', { ...none, height: `${heights[9]},${heights[2]}`, income: '0' }],
+      [
+        'weights from above to, beside an open age',
+        { ...none, age: '18,', weight: `${weights[8]},${weights[1]}`, income: '0' },
+      ],
+      ['an income above the top', { ...none, income: '999' }],
+    ];
+    const [asker] = await s.db.kysely
+      .selectFrom('members')
+      .select(['id', 'loginId'])
+      .where('deleted', '=', 0)
+      .where('genderRank', 'is not', null)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute();
+    for (const [label, wish] of cases) {
+      await savePreference(s.db, asker.id, wish);
+      assert.deepEqual(await allMatches(asker.loginId), [], label);
+    }
+    // And with the row open again, the same asker has matches.
+    await savePreference(s.db, asker.id, { ...none, income: '0' });
+    assert.ok((await allMatches(asker.loginId)).length > 0);
+  });
+
   it('moves ages on with the day: a birthday tomorrow leaves the range tomorrow', async () => {
     const rows = await s.db.kysely
       .selectFrom('members')
