@@ -4,8 +4,8 @@ import { isoDate } from '../dates.ts';
 import { dateNumber, MatchTable, type MemberMatchRow } from './MatchTable.ts';
 
 const FLUSH_BATCH = 500;
-/** Rows read by one statement of a load: some tens of milliseconds of work. */
-const LOAD_SLICE = 20_000;
+/** Rows read by one statement of a load: about 20 ms of reading and keeping them. */
+const LOAD_SLICE = 4_000;
 
 /** Lets waiting answers run before the next slice of a load. */
 const handBack = () => new Promise<void>((resolve) => setImmediate(resolve));
