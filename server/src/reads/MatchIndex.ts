@@ -4,7 +4,11 @@ import { isoDate } from '../dates.ts';
 import { dateNumber, MatchTable, type MemberMatchRow } from './MatchTable.ts';
 
 const FLUSH_BATCH = 500;
-const LOAD_SLICE = 10_000;
+/** Rows read by one statement of a load: about 20 ms of reading and keeping them. */
+const LOAD_SLICE = 4_000;
+
+/** Lets waiting answers run before the next slice of a load. */
+const handBack = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Members' matching columns and saved wishes, with their member row. */
 function selectRows(db: Db) {
@@ -46,6 +50,8 @@ async function readTable(db: Db, reference: Reference, slice: number): Promise<M
     for (const row of rows) table.set(row as MemberMatchRow);
     if (rows.length < slice) return table;
     after = rows[rows.length - 1].id;
+    // One statement over a million rows stalled every answer for seconds.
+    await handBack();
   }
 }
 
@@ -95,7 +101,7 @@ export class MatchIndex {
         this.pending.clear();
         const table = await readTable(this.db, this.reference, this.slice);
         // The bitmaps are made here rather than by the first ranking that needs them.
-        table.prepare(dateNumber(isoDate()));
+        await table.prepareInSlices(dateNumber(isoDate()), handBack);
         this.table = table;
       } while (this.reloadWanted);
       this.loaded = true;

@@ -39,6 +39,8 @@ const SET_COUNT = Uint8Array.from({ length: 64 }, (_, m) => {
   return n;
 });
 const NONE = 255;
+/** Milliseconds of work between handing the thread back, while the bitmaps are made. */
+const SLICE_MS = 10;
 
 /** A member row and their saved preferences (null when none), as the loader reads them. */
 export interface MemberMatchRow {
@@ -326,6 +328,28 @@ export class MatchTable {
     this.bitsFor(today);
   }
 
+  /**
+   * Makes the bitmaps for a day a slice of members at a time, handing the thread back between
+   * slices: a million members take seconds, which would stall every answer. Only for a table
+   * no ranking reads yet.
+   */
+  async prepareInSlices(today: number, yieldNow: () => Promise<void>): Promise<void> {
+    const t = this.tables();
+    this.day = today;
+    this.builtFor = t.generation;
+    this.bitsets = new Map();
+    let since = performance.now();
+    for (let id = 0; id < this.size; id++) {
+      this.applyBits(id, true);
+      if ((id & 1023) === 0 && performance.now() - since > SLICE_MS) {
+        await yieldNow();
+        since = performance.now();
+      }
+    }
+    // The option lists changed meanwhile: made again in one go by the next ranking.
+    if (this.tables().generation !== t.generation) this.builtFor = -1;
+  }
+
   private bitsFor(today: number): Map<number, MatchBits> {
     const t = this.tables();
     if (this.bitsets && this.day === today && this.builtFor === t.generation) return this.bitsets;
@@ -356,7 +380,7 @@ export class MatchTable {
   page(
     askerId: number,
     today: number,
-    hidden: Set<number>,
+    hidden: Iterable<number>,
     first: number,
     count: number,
   ): { ids: number[]; total: number } | undefined {
@@ -367,99 +391,74 @@ export class MatchTable {
     if (!bits) return { ids: [], total: 0 };
     const t = this.tables();
     const { domains } = t;
-    const at = (table: Int32Array, value: number) =>
-      value > 0 && value < table.length ? table[value] : -1;
     const want = this.wishes[a];
-    const { words, ones, zero } = bits;
-    // Each of the asker's wishes as a range of one "at most" bitmap less another, or a union.
-    const range = (maps: Uint32Array[], lo: number, hi: number): [Uint32Array, Uint32Array] =>
-      hi < 0 || lo > hi || lo >= maps.length
-        ? [zero, zero]
-        : [maps[Math.min(hi, maps.length - 1)], lo > 0 ? maps[lo - 1] : zero];
-    const ranged = (row: 'height' | 'weight', table: Int32Array, from: number, to: number) =>
-      want & BIT[row]
-        ? range(bits.atMost[row], from ? at(table, from) : 0, to ? at(table, to) : domains[row] - 1)
-        : [ones, zero];
-    const [ageHi, ageLo] =
-      want & AGE
-        ? range(bits.atMost.age, this.ageFrom[a], this.ageTo[a] ? this.ageTo[a] : AGE_TOP)
-        : [ones, zero];
-    const [heightHi, heightLo] = ranged('height', t.height, this.heightFrom[a], this.heightTo[a]);
-    const [weightHi, weightLo] = ranged('weight', t.weight, this.weightFrom[a], this.weightTo[a]);
-    const [incomeHi, incomeLo] =
-      want & INCOME
-        ? range(bits.atMost.income, this.minIncome[a], domains.income - 1)
-        : [ones, zero];
-    const union = (
-      row: 'educationType' | 'maritalStatus',
-      list: Lists,
-      n: number,
-      table: Int32Array,
-    ) => {
-      if (!(want & BIT[row])) return ones;
-      const out = bits.scratch(row === 'educationType' ? 4 : 5).fill(0);
-      for (const value of list.ids(n)) {
-        const map = bits.is[row][at(table, value)];
-        if (map) for (let w = 0; w < words; w++) out[w] |= map[w];
-      }
-      return out;
-    };
-    const education = union(
-      'educationType',
-      this.lists.education,
-      this.educationList[a],
-      t.education,
-    );
-    const marital = union('maritalStatus', this.lists.marital, this.maritalList[a], t.marital);
-    // The others' wishes the asker's own values meet (the domain's end: a value left out).
-    const mine = (row: keyof Domains, v: number) => bits.takes[row][v < 0 ? domains[row] : v];
-    const me = this.ownValues(a, today);
-    const takesAge = mine('age', me.age);
-    const takesHeight = mine('height', me.height);
-    const takesWeight = mine('weight', me.weight);
-    const takesIncome = mine('income', me.income);
-    const takesEducation = mine('educationType', me.educationType);
-    const takesMarital = mine('maritalStatus', me.maritalStatus);
+    const { words, ones, zero, atMost } = bits;
+    // Each of the asker's wishes as a range of one "at most" bitmap less another, or a union;
+    // a wish left unset takes everyone.
+    let ageHi = ones;
+    let ageLo = zero;
+    if (want & AGE) {
+      ageHi = upTo(atMost.age, this.ageFrom[a], this.ageTo[a] || AGE_TOP, zero);
+      ageLo = below(atMost.age, this.ageFrom[a], this.ageTo[a] || AGE_TOP, zero);
+    }
+    let heightHi = ones;
+    let heightLo = zero;
+    if (want & HEIGHT) {
+      const lo = this.heightFrom[a] ? at(t.height, this.heightFrom[a]) : 0;
+      const hi = this.heightTo[a] ? at(t.height, this.heightTo[a]) : domains.height - 1;
+      heightHi = upTo(atMost.height, lo, hi, zero);
+      heightLo = below(atMost.height, lo, hi, zero);
+    }
+    let weightHi = ones;
+    let weightLo = zero;
+    if (want & WEIGHT) {
+      const lo = this.weightFrom[a] ? at(t.weight, this.weightFrom[a]) : 0;
+      const hi = this.weightTo[a] ? at(t.weight, this.weightTo[a]) : domains.weight - 1;
+      weightHi = upTo(atMost.weight, lo, hi, zero);
+      weightLo = below(atMost.weight, lo, hi, zero);
+    }
+    let incomeHi = ones;
+    let incomeLo = zero;
+    if (want & INCOME) {
+      incomeHi = upTo(atMost.income, this.minIncome[a], domains.income - 1, zero);
+      incomeLo = below(atMost.income, this.minIncome[a], domains.income - 1, zero);
+    }
+    const education =
+      want & EDUCATION
+        ? this.union(
+            bits,
+            bits.is.educationType,
+            this.lists.education,
+            this.educationList[a],
+            t.education,
+            4,
+          )
+        : ones;
+    const marital =
+      want & MARITAL
+        ? this.union(
+            bits,
+            bits.is.maritalStatus,
+            this.lists.marital,
+            this.maritalList[a],
+            t.marital,
+            5,
+          )
+        : ones;
 
+    // The members fitting every wish and how many, in one pass over the words that reads
+    // only the bitmaps of the wishes set.
     const { listed } = bits;
     // Scratch reused by every ranking: nothing is awaited between here and the page's ids.
     const cand = bits.scratch(0);
-    const ones0 = bits.scratch(1);
-    const twos = bits.scratch(2);
-    const fours = bits.scratch(3);
-    let total = 0;
-    // The members fitting every wish: one pass for each wish set (most askers set few).
-    cand.set(listed);
-    const narrow = (hi: Uint32Array, lo: Uint32Array) => {
-      for (let w = 0; w < words; w++) cand[w] &= hi[w] & ~lo[w];
-    };
-    if (want & AGE) narrow(ageHi, ageLo);
-    if (want & HEIGHT) narrow(heightHi, heightLo);
-    if (want & WEIGHT) narrow(weightHi, weightLo);
-    if (want & INCOME) narrow(incomeHi, incomeLo);
-    if (want & EDUCATION) narrow(education, zero);
-    if (want & MARITAL) narrow(marital, zero);
-    for (let w = 0; w < words; w++) if (cand[w] !== 0) total += popcount(cand[w]);
-    // The wishes of each member the asker misses, added up bit by bit in three planes, for
-    // the words the page is read from (often only the newest few hundred members).
-    const planned = bits.flags().fill(0);
-    const plan = (w: number) => {
-      planned[w] = 1;
-      const x1 = ~takesAge[w];
-      const x2 = ~takesHeight[w];
-      const x3 = ~takesWeight[w];
-      const x4 = ~takesIncome[w];
-      const x5 = ~takesEducation[w];
-      const x6 = ~takesMarital[w];
-      const s1 = x1 ^ x2 ^ x3;
-      const c1 = (x1 & x2) | (x3 & (x1 ^ x2));
-      const s2 = x4 ^ x5 ^ x6;
-      const c2 = (x4 & x5) | (x6 & (x4 ^ x5));
-      const carry = s1 & s2;
-      ones0[w] = s1 ^ s2;
-      twos[w] = c1 ^ c2 ^ carry;
-      fours[w] = (c1 & c2) | (carry & (c1 ^ c2));
-    };
+    const terms = [ageHi, ageLo, heightHi, heightLo, weightHi, weightLo, incomeHi, incomeLo];
+    let used = 0;
+    // A top of none is a wish that takes nobody; a bottom of none leaves the range open below.
+    for (let i = 0; i < terms.length; i++)
+      if (i % 2 === 0 ? terms[i] !== ones : terms[i] !== zero) used |= 1 << i;
+    if (education !== ones) used |= 1 << 8;
+    if (marital !== ones) used |= 1 << 9;
+    let total = passFor(used)(cand, listed, ...terms, education, marital, words);
     for (const id of hidden) {
       if (this.listedAs[id] !== gender) continue;
       const slot = this.feedRank[id];
@@ -470,6 +469,24 @@ export class MatchTable {
         total--;
       }
     }
+
+    // The others' wishes the asker's own values meet (the domain's end: a value left out).
+    const me = this.ownValues(a, today);
+    const { takes } = bits;
+    const takesAge = takes.age[me.age < 0 ? domains.age : me.age];
+    const takesHeight = takes.height[me.height < 0 ? domains.height : me.height];
+    const takesWeight = takes.weight[me.weight < 0 ? domains.weight : me.weight];
+    const takesIncome = takes.income[me.income < 0 ? domains.income : me.income];
+    const takesEducation =
+      takes.educationType[me.educationType < 0 ? domains.educationType : me.educationType];
+    const takesMarital =
+      takes.maritalStatus[me.maritalStatus < 0 ? domains.maritalStatus : me.maritalStatus];
+    // The wishes of each member the asker misses, added up bit by bit in three planes, for
+    // the words the page is read from (often only the newest few hundred members).
+    const ones0 = bits.scratch(1);
+    const twos = bits.scratch(2);
+    const fours = bits.scratch(3);
+    const planned = bits.flags().fill(0);
     // Fewest misses first; within as many, the highest feed places (the newest) first.
     const ids: number[] = [];
     let skip = first;
@@ -477,7 +494,23 @@ export class MatchTable {
       for (let w = words - 1; w >= 0 && ids.length < count; w--) {
         const c = cand[w];
         if (c === 0) continue;
-        if (planned[w] === 0) plan(w);
+        if (planned[w] === 0) {
+          planned[w] = 1;
+          const x1 = ~takesAge[w];
+          const x2 = ~takesHeight[w];
+          const x3 = ~takesWeight[w];
+          const x4 = ~takesIncome[w];
+          const x5 = ~takesEducation[w];
+          const x6 = ~takesMarital[w];
+          const s1 = x1 ^ x2 ^ x3;
+          const c1 = (x1 & x2) | (x3 & (x1 ^ x2));
+          const s2 = x4 ^ x5 ^ x6;
+          const c2 = (x4 & x5) | (x6 & (x4 ^ x5));
+          const carry = s1 & s2;
+          ones0[w] = s1 ^ s2;
+          twos[w] = c1 ^ c2 ^ carry;
+          fours[w] = (c1 & c2) | (carry & (c1 ^ c2));
+        }
         let m =
           c &
           (k & 1 ? ones0[w] : ~ones0[w]) &
@@ -500,6 +533,30 @@ export class MatchTable {
     return { ids, total };
   }
 
+  /** The members whose value is one of a list the asker wished for, in scratch `n`. */
+  private union(
+    bits: MatchBits,
+    maps: Uint32Array[],
+    lists: Lists,
+    list: number,
+    table: Int32Array,
+    n: number,
+  ): Uint32Array {
+    const { words } = bits;
+    const out = bits.scratch(n);
+    let empty = true;
+    for (const value of lists.ids(list)) {
+      const map = maps[at(table, value)];
+      if (!map) continue;
+      // The first map is copied rather than added to an emptied one: a pass fewer.
+      if (empty) out.set(map);
+      else for (let w = 0; w < words; w++) out[w] |= map[w];
+      empty = false;
+    }
+    if (empty) out.fill(0);
+    return out;
+  }
+
   /** An asker's own values as positions (-1 unknown), listed or not (waiting for approval). */
   private ownValues(id: number, today: number) {
     const t = this.tables();
@@ -517,58 +574,61 @@ export class MatchTable {
 
   /** How member `a` and member `b` fit each other's wishes, row by row. */
   pair(a: number, b: number, today: number): PairFit | undefined {
+    const fit = this.fitOf(a, b, today);
+    if (!fit) return undefined;
+    const rows = (mask: number) =>
+      Object.fromEntries(WISH_ROWS.map((row) => [row, (mask & BIT[row]) !== 0])) as Record<
+        WishRow,
+        boolean
+      >;
+    return { fit, theyFit: rows(this.fits(b, a, today)), youFit: rows(this.fits(a, b, today)) };
+  }
+
+  /** How many of each other's wishes `a` and `b` fit, as written beside each match. */
+  fitOf(a: number, b: number, today: number): MatchFit | undefined {
     if (!this.has(a) || !this.has(b)) return undefined;
-    const theyFit = this.fits(b, a, today);
-    const youFit = this.fits(a, b, today);
-    const count = (wishes: number, fit: Record<WishRow, boolean>) =>
-      WISH_ROWS.filter((row) => wishes & BIT[row] && fit[row]).length;
+    const mine = this.wishes[a];
+    const theirs = this.wishes[b];
     return {
-      fit: {
-        wishes: SET_COUNT[this.wishes[a]],
-        fitsWishes: count(this.wishes[a], theyFit),
-        theirWishes: SET_COUNT[this.wishes[b]],
-        youFit: count(this.wishes[b], youFit),
-      },
-      theyFit,
-      youFit,
+      wishes: SET_COUNT[mine],
+      fitsWishes: SET_COUNT[mine & this.fits(b, a, today)],
+      theirWishes: SET_COUNT[theirs],
+      youFit: SET_COUNT[theirs & this.fits(a, b, today)],
     };
   }
 
-  /** Whether member `who` fits each wish of `whose` (an unset wish is fitted). */
-  private fits(who: number, whose: number, today: number): Record<WishRow, boolean> {
+  /** The rows of `whose` wishes member `who` fits, as a mask (an unset wish is fitted). */
+  private fits(who: number, whose: number, today: number): number {
     const { height: hPos, weight: wPos, income: iPos } = this.tables();
-    const pos = (table: Int32Array, id: number) => (id > 0 && id < table.length ? table[id] : -1);
     const set = this.wishes[whose];
-    const education = this.lists.education.key(this.educationList[whose]).split(',');
-    const marital = this.lists.marital.key(this.maritalList[whose]).split(',');
-    return {
-      age:
-        !(set & AGE) ||
-        within(
-          Math.floor((today - this.born[who]) / 10_000),
-          this.ageFrom[whose],
-          this.ageTo[whose],
-        ),
-      height:
-        !(set & HEIGHT) ||
-        withinOptions(
-          pos(hPos, this.height[who]),
-          hPos,
-          this.heightFrom[whose],
-          this.heightTo[whose],
-        ),
-      weight:
-        !(set & WEIGHT) ||
-        withinOptions(
-          pos(wPos, this.weight[who]),
-          wPos,
-          this.weightFrom[whose],
-          this.weightTo[whose],
-        ),
-      educationType: !(set & EDUCATION) || education.includes(String(this.education[who])),
-      maritalStatus: !(set & MARITAL) || marital.includes(String(this.marital[who])),
-      income: !(set & INCOME) || pos(iPos, this.income[who]) >= this.minIncome[whose],
-    };
+    let out = 0;
+    if (
+      !(set & AGE) ||
+      within(Math.floor((today - this.born[who]) / 10_000), this.ageFrom[whose], this.ageTo[whose])
+    )
+      out |= AGE;
+    if (
+      !(set & HEIGHT) ||
+      withinOptions(at(hPos, this.height[who]), hPos, this.heightFrom[whose], this.heightTo[whose])
+    )
+      out |= HEIGHT;
+    if (
+      !(set & WEIGHT) ||
+      withinOptions(at(wPos, this.weight[who]), wPos, this.weightFrom[whose], this.weightTo[whose])
+    )
+      out |= WEIGHT;
+    if (
+      !(set & EDUCATION) ||
+      this.lists.education.ids(this.educationList[whose]).includes(this.education[who])
+    )
+      out |= EDUCATION;
+    if (
+      !(set & MARITAL) ||
+      this.lists.marital.ids(this.maritalList[whose]).includes(this.marital[who])
+    )
+      out |= MARITAL;
+    if (!(set & INCOME) || at(iPos, this.income[who]) >= this.minIncome[whose]) out |= INCOME;
+    return out;
   }
 
   /** A member's values and wishes, for writing them in words. */
@@ -596,6 +656,61 @@ export class MatchTable {
   }
 }
 
+/** Counts a pass's candidates: cand = listed & each used bitmap (the "lo" ones negated). */
+type Pass = (cand: Uint32Array, listed: Uint32Array, ...rest: [...Uint32Array[], number]) => number;
+
+const passes = new Map<number, Pass>();
+
+/**
+ * The candidate pass for a set of used bitmaps (bit i: the i-th of ageHi, ageLo ... incomeLo,
+ * education, marital), made once per set: reading only what is used halves the loads of the
+ * typical asker. The source is put together from fixed pieces only, never from any data.
+ */
+function passFor(used: number): Pass {
+  let pass = passes.get(used);
+  if (pass) return pass;
+  const names = ['m0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7', 'm8', 'm9'];
+  const reads = names
+    .map((name, i) =>
+      used & (1 << i) ? (i < 8 && i % 2 ? ` & ~${name}[w]` : ` & ${name}[w]`) : '',
+    )
+    .join('');
+  pass = new Function(
+    'cand',
+    'listed',
+    ...names,
+    'words',
+    `let total = 0;
+    for (let w = 0; w < words; w++) {
+      const c = listed[w]${reads};
+      cand[w] = c;
+      if (c !== 0) {
+        let x = c - ((c >>> 1) & 0x55555555);
+        x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+        total += Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+      }
+    }
+    return total;`,
+  ) as Pass;
+  passes.set(used, pass);
+  return pass;
+}
+
+/** An option's position in its list by id, -1 when unknown. */
+function at(table: Int32Array, value: number): number {
+  return value > 0 && value < table.length ? table[value] : -1;
+}
+
+/** The "at most" bitmap of a range's top, or none for a range that takes nothing. */
+function upTo(maps: Uint32Array[], lo: number, hi: number, zero: Uint32Array): Uint32Array {
+  return hi < 0 || lo > hi || lo >= maps.length ? zero : maps[Math.min(hi, maps.length - 1)];
+}
+
+/** The "at most" bitmap just below a range's bottom, taken away from `upTo`. */
+function below(maps: Uint32Array[], lo: number, hi: number, zero: Uint32Array): Uint32Array {
+  return hi < 0 || lo > hi || lo >= maps.length || lo <= 0 ? zero : maps[lo - 1];
+}
+
 /** An age within a range whose ends may be open (0). */
 function within(value: number, from: number, to: number): boolean {
   return (!from || value >= from) && (!to || value <= to);
@@ -611,6 +726,8 @@ function withinOptions(position: number, table: Int32Array, from: number, to: nu
 /** Option lists as wished, each kept once under a number: members' wishes are few distinct lists. */
 class Lists {
   private readonly keys: string[] = [''];
+  /** Each list's option ids, read by every ranking and fit: not to be changed. */
+  private readonly lists: number[][] = [[]];
   private readonly numbers = new Map<string, number>([['', 0]]);
 
   number(key: string): number {
@@ -618,6 +735,7 @@ class Lists {
     if (n === undefined) {
       n = this.keys.length;
       this.keys.push(key);
+      this.lists.push(key ? key.split(',').map(Number) : []);
       this.numbers.set(key, n);
     }
     return n;
@@ -627,8 +745,7 @@ class Lists {
     return this.keys[n] ?? '';
   }
 
-  ids(n: number): number[] {
-    const key = this.key(n);
-    return key ? key.split(',').map(Number) : [];
+  ids(n: number): readonly number[] {
+    return this.lists[n] ?? [];
   }
 }

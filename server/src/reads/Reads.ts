@@ -4,6 +4,7 @@ import {
   GetMatchesDataRecord,
   GetMemberDataRecord,
   type HowWeMatchData,
+  type MatchFit,
 } from '@tarameela/protocol';
 import { isoDate } from '../dates.ts';
 import { matchRowsInWords } from './matchWords.ts';
@@ -43,6 +44,14 @@ export interface Viewer {
   id: number;
   gender: number;
   relations: AskerRelations;
+}
+
+/** The end of a match row: the fit's four counts in the order of its record. */
+function fitText(fit: MatchFit | undefined): Buffer {
+  const { wishes = 0, fitsWishes = 0, theirWishes = 0, youFit = 0 } = fit ?? {};
+  return Buffer.from(
+    `,"fit":{"wishes":${wishes},"fitsWishes":${fitsWishes},"theirWishes":${theirWishes},"youFit":${youFit}}}`,
+  );
 }
 
 /** Frames of matches pages kept; all are dropped at once when full. */
@@ -110,7 +119,11 @@ export class Reads {
       (viewer) => this.blocks.around(viewer),
     );
     this.reported = new ReportedMembers(db, config.reportThreshold ?? 3);
-    this.visibility.addForListings(notHeld(this.reported), () => this.reported.current());
+    this.visibility.addForListings(
+      notHeld(this.reported),
+      () => this.reported.current(),
+      (viewer) => this.reported.hiddenFrom(viewer),
+    );
     this.offersBlocking = config.signInMode === 'verified';
     this.offersMatches = config.signInMode === 'verified';
     this.matches = new MatchIndex(db, reference);
@@ -374,13 +387,24 @@ export class Reads {
     const waiting = this.visibility.ready();
     if (waiting) await waiting;
     const today = dateNumber(isoDate());
-    const hidden = this.visibility.hiddenFrom(viewer.id);
+    // Every member the listing rules hide is left out before the page is cut: pages stay
+    // full and the total counts only members the viewer may find.
+    const hidden = this.visibility.hiddenInListings(viewer.id);
     const first = (page - 1) * PER_PAGE;
-    const { ids, total } = table.page(viewer.id, today, hidden, first, PER_PAGE) ?? {
-      ids: [],
-      total: 0,
-    };
-    const found = await this.seen(viewer, ids);
+    let total = 0;
+    let found: Awaited<ReturnType<Reads['seen']>>;
+    // Each row's fit, read as the page is cut: the table may take in changes meanwhile.
+    const fits = new Map<number, Buffer>();
+    for (let tries = 0; ; tries++) {
+      const cut = table.page(viewer.id, today, hidden, first, PER_PAGE);
+      total = cut?.total ?? 0;
+      for (const id of cut?.ids ?? []) fits.set(id, fitText(table.fitOf(viewer.id, id, today)));
+      found = await this.seen(viewer, cut?.ids ?? []);
+      if (!cut || found.ids.length === cut.ids.length || tries === 2) break;
+      // One refused as written (a change the table has not read yet): left out, cut again.
+      const kept = new Set(found.ids);
+      for (const id of cut.ids) if (!kept.has(id)) hidden.add(id);
+    }
     // The frame (links, counts) depends only on the page, the total and the rows on it.
     const key = `${base}:${page}:${total}:${found.ids.length}`;
     let shell = this.matchShells.get(key);
@@ -397,12 +421,14 @@ export class Reads {
     }
     return assemble(shell, 'data', found.parts.length, (out, i) => {
       const id = found.ids[i];
-      const fit = table.pair(viewer.id, id, today)!.fit;
-      // The fit's four counts in the order of its record, written as text.
-      const close = Buffer.from(
-        `,"fit":{"wishes":${fit.wishes},"fitsWishes":${fit.fitsWishes},"theirWishes":${fit.theirWishes},"youFit":${fit.youFit}}}`,
+      writeMember(
+        out,
+        found.parts[i],
+        'data',
+        relationOf(id, viewer.relations),
+        undefined,
+        fits.get(id),
       );
-      writeMember(out, found.parts[i], 'data', relationOf(id, viewer.relations), undefined, close);
     });
   }
 

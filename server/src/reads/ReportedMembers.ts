@@ -31,6 +31,12 @@ export class ReportedMembers {
     return this.held.size !== 0 && this.held.has(id);
   }
 
+  /** The held members `viewer` may not find: all but the viewer themselves. */
+  hiddenFrom(viewer: number): number[] {
+    if (this.held.size === 0) return [];
+    return [...this.held].filter((id) => id !== viewer);
+  }
+
   /** Brings the set up to date; awaited before the members of a listing are judged. */
   current(): Promise<void> | undefined {
     const synced = this.db.changes.sync();

@@ -13,6 +13,9 @@ export const LIVE = 0;
  */
 export type SeenRule = (viewer: number | undefined, shown: number, parts: MemberParts) => boolean;
 
+/** The members a rule hides from a viewer whoever they are, or none. */
+type Hider = (viewer: number) => Iterable<number>;
+
 /**
  * The one place that decides who sees whom. Every answer about other members (feeds, both
  * searches, profiles, interests, shortlists) passes each member it names through `sees`
@@ -24,37 +27,40 @@ export class Visibility {
   /** Rules for the listings only (feeds and both searches): a profile or a list still names the member. */
   private readonly listingRules: SeenRule[] = [];
   private readonly readies: (() => Promise<void> | undefined)[] = [];
-  private readonly hiders: ((viewer: number) => readonly number[])[] = [];
+  private readonly hiders: Hider[] = [];
+  private readonly listingHiders: Hider[] = [];
 
   /**
    * Adds a rule: a member is seen only when every rule agrees. `ready` brings what the rule
    * reads up to date; it is awaited before each answer's members are judged.
    */
-  add(
-    rule: SeenRule,
-    ready?: () => Promise<void> | undefined,
-    hidden?: (viewer: number) => readonly number[],
-  ): void {
+  add(rule: SeenRule, ready?: () => Promise<void> | undefined, hidden?: Hider): void {
     this.rules.push(rule);
     if (ready) this.readies.push(ready);
     if (hidden) this.hiders.push(hidden);
   }
 
   /**
-   * The members a rule hides from `viewer` whatever is kept of them (blocks), for answers
-   * that judge a whole list of ids before any member is read (matches): few, nearly always
-   * none. The members of such an answer still pass `sees` as they are written.
+   * The members the rules of listings hide from `viewer` whatever is kept of them (blocks,
+   * members held back by reports), for listings that cut a page from a whole list of ids
+   * before any member is read (matches): few, nearly always none. The members of such a page
+   * still pass `listsFor` as they are written.
    */
-  hiddenFrom(viewer: number): Set<number> {
+  hiddenInListings(viewer: number): Set<number> {
     const out = new Set<number>();
     for (const hidden of this.hiders) for (const id of hidden(viewer)) out.add(id);
+    for (const hidden of this.listingHiders) for (const id of hidden(viewer)) out.add(id);
     return out;
   }
 
-  /** Adds a rule that only the feeds and both searches apply, on top of every `add` rule. */
-  addForListings(rule: SeenRule, ready?: () => Promise<void> | undefined): void {
+  /**
+   * Adds a rule that only the feeds and both searches apply, on top of every `add` rule;
+   * `hidden` as for `add`.
+   */
+  addForListings(rule: SeenRule, ready?: () => Promise<void> | undefined, hidden?: Hider): void {
     this.listingRules.push(rule);
     if (ready) this.readies.push(ready);
+    if (hidden) this.listingHiders.push(hidden);
   }
 
   /**

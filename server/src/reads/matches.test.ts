@@ -12,6 +12,8 @@ import {
 } from '../../test/helpers.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { ageOn, birthDateForAge, isoDate, shiftDate } from '../dates.ts';
+import { Reference } from '../db/Reference.ts';
+import { MatchIndex } from './MatchIndex.ts';
 import { dateNumber } from './MatchTable.ts';
 
 /** A small seeded random source, so a failure can be run again as it was. */
@@ -28,16 +30,24 @@ function random(seed: number) {
 const ROWS = ['age', 'height', 'weight', 'educationType', 'maritalStatus', 'income'] as const;
 type Wish = Record<(typeof ROWS)[number], string>;
 
+/** Distinct members whose open reports hold a member back from listings. */
+const REPORT_THRESHOLD = 3;
+
 /**
  * The matches of every asker computed as plainly as possible from all rows: other gender,
- * live and listed, not blocked either way, fitting every row the asker set; fewest of their
- * own set rows the asker misses first, then the highest feed rank.
+ * live and listed, not blocked either way, not held back by open reports of enough distinct
+ * members, fitting every row the asker set; fewest of their own set rows the asker misses
+ * first, then the highest feed rank.
  */
 async function oracle(db: Db) {
   const k = db.kysely;
   const members = await k.selectFrom('members').selectAll().execute();
   const wishes = await k.selectFrom('partner_preferences').selectAll().execute();
   const blocks = await k.selectFrom('blocks').selectAll().execute();
+  const reports = await k.selectFrom('reports').selectAll().where('open', '=', 1).execute();
+  const held = (id: number) =>
+    new Set(reports.filter((r) => r.reportedRef === id).map((r) => r.reporterRef)).size >=
+    REPORT_THRESHOLD;
   const options = await k
     .selectFrom('options')
     .selectAll()
@@ -90,6 +100,7 @@ async function oracle(db: Db) {
   return (a: (typeof members)[number]) =>
     members
       .filter((b) => b.gender !== a.gender && b.deleted === 0 && b.genderRank !== null)
+      .filter((b) => !held(b.id))
       .filter(
         (b) =>
           !blocks.some(
@@ -196,6 +207,9 @@ describe('mutual matches, against a plain computation over all rows', () => {
       assert.equal(answer.statusCode, 200, answer.body.slice(0, 200));
       const { members } = json(answer);
       for (const row of members.data) rows.push({ loginId: row.loginId, fit: row.fit });
+      // Every page but the last is full.
+      if (page < members.last_page)
+        assert.equal(members.data.length, members.per_page, `${loginId}: page ${page} is short`);
       if (page >= members.last_page) {
         assert.equal(members.total, rows.length);
         return rows;
@@ -232,6 +246,115 @@ describe('mutual matches, against a plain computation over all rows', () => {
 
   it('ranks as the plain computation does for 200 random askers', async () => {
     await compare(await askers(200), 'at first');
+  });
+
+  it('loads the same table in small slices, handing the thread back between them', async () => {
+    const index = new MatchIndex(s.db, await Reference.load(s.db), 7);
+    let turns = 0;
+    const ticking = setInterval(() => turns++, 0);
+    const { table } = await index.current();
+    clearInterval(ticking);
+    const { table: own } = await s.app.reads.matches.current();
+    const today = dateNumber(isoDate());
+    const members = await s.db.kysely.selectFrom('members').select('id').execute();
+    const ranked = (t: typeof table) =>
+      members.map(({ id }) => JSON.stringify(t.page(id, today, [], 0, 1000)));
+    assert.deepEqual(ranked(table), ranked(own));
+    // Sixty slices: timers ran between them.
+    assert.ok(turns >= 5, `timers ran ${turns} times during the load`);
+  });
+
+  it('leaves out members held back by reports, with every page full and the total right', async () => {
+    const [loginId] = await askers(1);
+    const members = await s.db.kysely
+      .selectFrom('members')
+      .select(['id', 'loginId'])
+      .where('deleted', '=', 0)
+      .orderBy('id')
+      .execute();
+    // An asker whose matches span several pages, so holding some moves the later pages.
+    let asker = loginId;
+    let before = await allMatches(asker);
+    for (const m of members) {
+      if (before.length > 45) break;
+      asker = m.loginId;
+      before = await allMatches(asker);
+    }
+    assert.ok(before.length > 45, 'no asker with three pages of matches');
+    const idOf = (login: string) => members.find((m) => m.loginId === login)!.id;
+    // The first and the last of page one, one of page two (ten a page): reported by enough
+    // members, one of them at first one report short; one held by another instance's reports.
+    const heldIds = [before[0], before[9], before[15]].map((m) => idOf(m.loginId));
+    const reporters = members.filter((m) => !heldIds.includes(m.id)).slice(0, REPORT_THRESHOLD);
+    const report = (db: Db, reporterRef: number, reportedRef: number) =>
+      db.kysely
+        .insertInto('reports')
+        .values({
+          reporterRef,
+          reportedRef,
+          reason: 'fake_profile',
+          text: null,
+          photo: null,
+          created_at: new Date().toISOString(),
+          open: 1,
+        })
+        .execute();
+    for (const [i, reportedRef] of heldIds.entries())
+      for (const r of reporters.slice(0, i === 2 ? REPORT_THRESHOLD - 1 : REPORT_THRESHOLD))
+        await report(i === 1 ? other : s.db, r.id, reportedRef);
+    const heldLogins = heldIds.map((id) => members.find((m) => m.id === id)!.loginId);
+    const listed = async () => {
+      const rows = await allMatches(asker);
+      return heldLogins.map((login) => rows.some((r) => r.loginId === login));
+    };
+    // One report short: the third is still there, the other two are gone from every page.
+    if (onPostgres)
+      await until(
+        'the reports made elsewhere',
+        async () => JSON.stringify(await listed()) === '[false,false,true]',
+      );
+    assert.deepEqual(await listed(), [false, false, true]);
+    let after = await allMatches(asker);
+    assert.deepEqual(
+      after.map((r) => r.loginId),
+      before.map((r) => r.loginId).filter((login) => !heldLogins.slice(0, 2).includes(login)),
+    );
+    // The last report that crosses the threshold.
+    await report(s.db, reporters[REPORT_THRESHOLD - 1].id, heldIds[2]);
+    after = await allMatches(asker);
+    assert.ok(!after.some((r) => r.loginId === heldLogins[2]), 'held member still listed');
+    assert.equal(after.length, before.length - 3);
+    await compare([asker, ...(await askers(20))], 'with members held');
+  });
+
+  it('finds nobody for a wish whose range takes nobody, alone or beside other wishes', async () => {
+    const heights = optionIds(OptionType.height);
+    const weights = optionIds(OptionType.weight);
+    const none = { age: '', height: '', weight: '', educationType: '', maritalStatus: '' };
+    const cases: [string, Wish][] = [
+      ['ages from above to', { ...none, age: '40,30', income: '0' }],
+      ['heights from above to', { ...none, height: `${heights[9]},${heights[2]}`, income: '0' }],
+      [
+        'weights from above to, beside an open age',
+        { ...none, age: '18,', weight: `${weights[8]},${weights[1]}`, income: '0' },
+      ],
+      ['an income above the top', { ...none, income: '999' }],
+    ];
+    const [asker] = await s.db.kysely
+      .selectFrom('members')
+      .select(['id', 'loginId'])
+      .where('deleted', '=', 0)
+      .where('genderRank', 'is not', null)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute();
+    for (const [label, wish] of cases) {
+      await savePreference(s.db, asker.id, wish);
+      assert.deepEqual(await allMatches(asker.loginId), [], label);
+    }
+    // And with the row open again, the same asker has matches.
+    await savePreference(s.db, asker.id, { ...none, income: '0' });
+    assert.ok((await allMatches(asker.loginId)).length > 0);
   });
 
   it('moves ages on with the day: a birthday tomorrow leaves the range tomorrow', async () => {
