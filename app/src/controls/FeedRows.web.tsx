@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { endState, rowWindow, type FeedRowsProps } from './feedWindow';
 
 const scrollerStyle: CSSProperties = {
@@ -37,7 +44,9 @@ export function FeedRows<R>({
     rowWindow(0, typeof window === 'undefined' ? 0 : window.innerHeight, rowHeight, count),
   );
   const latest = useRef({ count, rowHeight, onEndReached, onLeftEnd });
-  latest.current = { count, rowHeight, onEndReached, onLeftEnd };
+  useLayoutEffect(() => {
+    latest.current = { count, rowHeight, onEndReached, onLeftEnd };
+  });
   // The content height at which the end was last reported: once per height, as a list does.
   const endSentAt = useRef(-1);
 
