@@ -43,7 +43,7 @@ function setUp(count: number, options: { footer?: boolean; empty?: boolean } = {
   };
   const view = render(<FeedRows data={data} {...props} />, {
     createNodeMock: (element) =>
-      element.type === 'div' && element.props['data-testid'] === 'list'
+      element.type === 'div' && (element.props as Record<string, unknown>)['data-testid'] === 'list'
         ? Object.assign(scroller, {
             addEventListener: (_type: string, listener: () => void) => {
               scroller.scroll = listener;
@@ -72,9 +72,9 @@ const range = (start: number, end: number) =>
 
 describe('the browser list draws the rows in view and a screen around them', () => {
   it.each([
-    [0, range(0, 8)],
-    [1000, range(4, 16)],
-    [3700, range(32, 40)],
+    [0, range(0, 6)],
+    [1000, range(6, 16)],
+    [3700, range(34, 40)],
   ])('scrolled to %i px', async (top, rows) => {
     const { scrollTo } = setUp(40);
     await scrollTo(top);
@@ -94,10 +94,10 @@ describe('the browser list draws the rows in view and a screen around them', () 
     scroller.clientHeight = 0;
     scroller.scrollTop = 2000;
     await act(() => resized?.());
-    expect(drawn()).toEqual(range(0, 8));
+    expect(drawn()).toEqual(range(0, 6));
     scroller.clientHeight = 300;
     await act(() => resized?.());
-    expect(drawn()).toEqual(range(16, 28));
+    expect(drawn()).toEqual(range(16, 26));
   });
 });
 

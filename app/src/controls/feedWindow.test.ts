@@ -1,13 +1,13 @@
 import { endState, rowWindow } from './feedWindow';
 
 // Rows 100 high in a view 300 high: a screen is three rows, drawn with a screen on each side
-// and widened to steps of four rows.
+// and widened to steps of two rows.
 describe('rowWindow', () => {
   it.each([
-    ['at the top', 0, 40, { start: 0, end: 8 }],
-    ['one row down (still in the first steps)', 100, 40, { start: 0, end: 8 }],
+    ['at the top', 0, 40, { start: 0, end: 6 }],
+    ['one row down (a step more below)', 100, 40, { start: 0, end: 8 }],
     ['half way through the fifth row', 450, 40, { start: 0, end: 12 }],
-    ['ten rows down', 1000, 40, { start: 4, end: 16 }],
+    ['ten rows down', 1000, 40, { start: 6, end: 16 }],
     ['near the end, cut at the last row', 3600, 40, { start: 32, end: 40 }],
     ['with fewer rows than a screen', 0, 2, { start: 0, end: 2 }],
     ['with no rows', 0, 0, { start: 0, end: 0 }],

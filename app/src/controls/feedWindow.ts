@@ -20,9 +20,9 @@ export interface FeedRowsProps<R> {
   testID: string;
 }
 
-// Rows are mounted in steps of this many, so a slow scroll mounts a few rows at a time and
+// Rows are mounted in steps of this many, so a scroll mounts two rows at a time and
 // most scroll events change nothing.
-export const STEP = 4;
+export const STEP = 2;
 
 /**
  * The rows to draw at a scroll position: those in view and about a screen more on each side,
