@@ -1,8 +1,11 @@
 import { Asset } from 'expo-asset';
 import { useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { avatarFor, pictureUrl } from '@/api/pictures';
+import { avatarFor, photoLockLine, pictureUrl } from '@/api/pictures';
 import { ProgressRing } from '@/controls/CircularProgress';
+import { MaterialIcons } from '@/controls/icons';
+import { Text } from '@/controls/Text';
+import { colors } from '@/theme';
 import type { MemberPictureProps } from './MemberPicture';
 
 function isAbsent(fileName: unknown): boolean {
@@ -33,12 +36,34 @@ export function MemberPicture({
   testID,
   contentFit = 'cover',
   showProgress = true,
+  locked,
 }: MemberPictureProps) {
   const uri = isAbsent(fileName) ? undefined : pictureUrl(fileName);
   // Remembered per address, so a new picture in the same place gets its own try.
   const [failedUri, setFailedUri] = useState<string>();
   const [loadedUri, setLoadedUri] = useState<string>();
   const fit: CSSProperties = { ...fill, objectFit: contentFit };
+
+  // Photos kept from this viewer: the avatar with the line that tells why, as on the phone.
+  const lockLine = photoLockLine(locked);
+  if (lockLine !== undefined) {
+    return (
+      <View style={[styles.box, style]} testID={testID}>
+        <img
+          src={Asset.fromModule(avatarFor(gender)).uri}
+          alt="Member picture, locked"
+          draggable={false}
+          style={fit}
+        />
+        <View style={styles.lock} testID={testID ? `${testID}-locked` : 'picture-locked'}>
+          <MaterialIcons name="lock" size={18} color={colors.white} />
+          <Text style={styles.lockLine} numberOfLines={3}>
+            {lockLine}
+          </Text>
+        </View>
+      </View>
+    );
+  }
 
   if (uri === undefined || failedUri === uri) {
     return (
@@ -80,6 +105,18 @@ export function MemberPicture({
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
+  // Under white text over either avatar.
+  lock: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    paddingVertical: 4,
+    paddingHorizontal: 4,
+    backgroundColor: colors.scrim,
+  },
+  lockLine: { color: colors.white, fontSize: 11, fontWeight: 'bold', textAlign: 'center' },
   progress: {
     position: 'absolute',
     top: 0,
