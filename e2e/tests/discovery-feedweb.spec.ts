@@ -111,3 +111,29 @@ test('a row shows its photo once it has arrived, and the avatar when it fails', 
   ).toEqual({ loading: 'lazy', decoding: 'async' });
   await shot(page, 'home-feed-photo-arrived');
 });
+
+test('back from a profile, the feed shows the rows where it was left', async ({ page }) => {
+  const { phone } = await newMember(page.request, '1');
+  await signInAs(page, phone);
+  const list = page.getByTestId('home-feed');
+  await expect(page.getByTestId('home-feed-row-1')).toBeVisible({ timeout: 15_000 });
+  // Into the second page, far enough down that none of the first rows are drawn any more.
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const row = page.getByTestId('home-feed-row-14');
+  await expect(row).toBeAttached();
+  const top = await row.evaluate((el) => (el.parentElement as HTMLElement).offsetTop);
+  await list.evaluate((el, to) => (el.scrollTop = to), top);
+  await expect(row).toBeInViewport();
+  await expect(page.getByTestId('home-feed-row-0')).toHaveCount(0);
+  const name = (await row.getAttribute('aria-label'))!;
+  await row.click();
+  await expect(list).toBeHidden();
+  await expect(page.getByText(/^Member ID - /)).toBeVisible();
+
+  await page.goBack();
+  await expect(list).toBeVisible();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
+  await expect(row).toBeInViewport();
+  await expect(row).toHaveAttribute('aria-label', name);
+  await shot(page, 'home-feed-back-from-profile');
+});
