@@ -2,8 +2,7 @@ import { Image, type ImageContentFit, type ImageProgressEventData } from 'expo-i
 import { useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 import { avatarFor, photoLockLine, pictureUrl } from '@/api/pictures';
-import { ProgressRing } from '@/controls/CircularProgress';
-import { PictureLock } from './PictureLock';
+import { PictureLoading, PictureLock, isAbsent } from './pictureParts';
 
 export interface MemberPictureProps {
   /** The member's profilePhoto or a photo's photoName, as the service gave it. */
@@ -31,10 +30,6 @@ export function progressOf(event: ImageProgressEventData | undefined): number | 
     return undefined;
   }
   return loaded / total;
-}
-
-function isAbsent(fileName: unknown): boolean {
-  return fileName === undefined || fileName === null || fileName === '';
 }
 
 /**
@@ -103,12 +98,11 @@ export function MemberPicture({
         testID={testID ? `${testID}-image` : undefined}
       />
       {loading && showProgress ? (
-        <View style={[styles.progress, { margin: progressMargin }]} pointerEvents="none">
-          <ProgressRing
-            progress={progress && progress.uri === uri ? progressOf(progress.event) : undefined}
-            testID={testID ? `${testID}-progress` : undefined}
-          />
-        </View>
+        <PictureLoading
+          margin={progressMargin}
+          progress={progress && progress.uri === uri ? progressOf(progress.event) : undefined}
+          testID={testID}
+        />
       ) : null}
     </View>
   );
@@ -116,13 +110,4 @@ export function MemberPicture({
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  progress: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -2,13 +2,8 @@ import { Asset } from 'expo-asset';
 import { useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { avatarFor, photoLockLine, pictureUrl } from '@/api/pictures';
-import { ProgressRing } from '@/controls/CircularProgress';
-import { PictureLock } from './PictureLock';
+import { PictureLoading, PictureLock, isAbsent } from './pictureParts';
 import type { MemberPictureProps } from './MemberPicture';
-
-function isAbsent(fileName: unknown): boolean {
-  return fileName === undefined || fileName === null || fileName === '';
-}
 
 const fill: CSSProperties = {
   position: 'absolute',
@@ -86,24 +81,11 @@ export function MemberPicture({
         onError={() => setFailedUri(uri)}
         data-testid={testID ? `${testID}-image` : undefined}
       />
-      {loading && showProgress ? (
-        <View style={[styles.progress, { margin: progressMargin }]} pointerEvents="none">
-          <ProgressRing testID={testID ? `${testID}-progress` : undefined} />
-        </View>
-      ) : null}
+      {loading && showProgress ? <PictureLoading margin={progressMargin} testID={testID} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  progress: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

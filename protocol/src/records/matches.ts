@@ -7,7 +7,7 @@ import {
   plainKeys,
   type RecordOf,
 } from '../declare.ts';
-import { dataShape, LinksRecord } from './pages.ts';
+import { dataShape, pageShape } from './pages.ts';
 
 /**
  * How one match fits: how many preference rows the asker set ("wishes") and how many of them
@@ -23,21 +23,7 @@ const matchShape = { ...dataShape, fit: nested(MatchFitRecord) };
 export const MatchRecord = declareRecord('Match', matchShape);
 export type Match = RecordOf<typeof matchShape>;
 
-const matchesShape = {
-  current_page: anyValue,
-  data: listOf(MatchRecord),
-  first_page_url: anyValue,
-  from: anyValue,
-  last_page: anyValue,
-  last_page_url: anyValue,
-  links: listOf(LinksRecord),
-  next_page_url: anyValue,
-  path: anyValue,
-  per_page: anyValue,
-  prev_page_url: anyValue,
-  to: anyValue,
-  total: anyValue,
-};
+const matchesShape = pageShape(MatchRecord);
 export const MatchesRecord = declareRecord('Matches', matchesShape);
 export type Matches = RecordOf<typeof matchesShape>;
 

@@ -6,6 +6,7 @@ import {
   listOf,
   nested,
   plainKeys,
+  type RecordCodec,
   type RecordOf,
 } from '../declare.ts';
 import { MemberRecord, memberCoreKeys, memberDisplayKeys } from './member.ts';
@@ -33,9 +34,10 @@ const linksShape = { url: anyValue, label: anyValue, active: booleanValue };
 export const LinksRecord = declareRecord('Links', linksShape);
 export type Links = RecordOf<typeof linksShape>;
 
-const membersShape = {
+/** The keys of a page of rows, in wire order, with its rows as `row` declares them. */
+export const pageShape = <R>(row: RecordCodec<R>) => ({
   current_page: anyValue,
-  data: listOf(DataRecord),
+  data: listOf(row),
   first_page_url: anyValue,
   from: anyValue,
   last_page: anyValue,
@@ -47,7 +49,9 @@ const membersShape = {
   prev_page_url: anyValue,
   to: anyValue,
   total: anyValue,
-};
+});
+
+const membersShape = pageShape(DataRecord);
 
 /** One page of a member feed. The feeds check current_page and last_page with requireInteger. */
 export const MembersRecord = declareRecord('Members', membersShape);

@@ -481,8 +481,8 @@ function reports(dialect: Dialect): Migration {
 
 /**
  * Who sees a member's photos, family details and postcode (0 everyone, as before). The
- * picture route asks by file name whether a protected member shows it: a partial index keeps
- * that lookup small, since most members show everyone (gallery names have their index).
+ * picture route asks by file name who shows it: profile photos get an index, as gallery
+ * names have theirs.
  */
 function photoPrivacy(): Migration {
   return {
@@ -491,12 +491,7 @@ function photoPrivacy(): Migration {
         .alterTable('members')
         .addColumn('photoPrivacy', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema
-        .createIndex('members_protected_photo')
-        .on('members')
-        .column('profilePhoto')
-        .where(sql.ref('photoPrivacy'), '<>', 0)
-        .execute();
+      await db.schema.createIndex('members_photo').on('members').column('profilePhoto').execute();
     },
   };
 }

@@ -18,35 +18,29 @@ const SAVED: Record<string, string> = {
   interest: 'Only members with an accepted interest can see your photos',
 };
 
-/** Whether some member shows the file `name` (profile or gallery) with or without protection. */
-async function shownBy(db: Db, name: string, protecting: boolean): Promise<boolean> {
+/**
+ * Whether the file needs a grant: a protecting member shows it (profile or gallery) and no
+ * one shows it to everyone. A file someone shows to everyone (the demo's shared avatars) is
+ * public already, and refusing it would blank that member's photo for all.
+ */
+async function isProtected(db: Db, name: string): Promise<boolean> {
   const k = db.kysely;
-  const op = protecting ? '<>' : '=';
-  const found = await k
+  // The choices of the members who show it, each once.
+  const choices = await k
     .selectFrom('members')
-    .select('id')
+    .select('photoPrivacy')
     .where('profilePhoto', '=', name)
-    .where('photoPrivacy', op, EVERYONE)
-    .unionAll(
+    .union(
       k
         .selectFrom('gallery')
         .innerJoin('members', 'members.id', 'gallery.memberRef')
-        .select('members.id')
-        .where('gallery.photoName', '=', name)
-        .where('members.photoPrivacy', op, EVERYONE),
+        .select('members.photoPrivacy')
+        .where('gallery.photoName', '=', name),
     )
-    .limit(1)
-    .executeTakeFirst();
-  return found !== undefined;
+    .execute();
+  const open = choices.some((c) => Number(c.photoPrivacy) === EVERYONE);
+  return !open && choices.length > 0;
 }
-
-/**
- * Whether the file needs a grant: a protecting member shows it and no one shows it to
- * everyone. A file someone shows to everyone (the demo's shared avatars) is public already,
- * and refusing it would blank that member's photo for all.
- */
-const isProtected = async (db: Db, name: string) =>
-  (await shownBy(db, name, true)) && !(await shownBy(db, name, false));
 
 const NOT_FOUND = { status: false, message: 'Not found' };
 
