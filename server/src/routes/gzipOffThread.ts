@@ -23,9 +23,97 @@ export function takesGzip(header: string | string[] | undefined): boolean {
   return star;
 }
 
+/** zlib's own call that runs one chunk on the thread pool, the one its streams are made of. */
+type ChunkRunner = {
+  _processChunk(chunk: Buffer, flush: number, done: () => void): void;
+  reset(): void;
+};
+
+type Job = { json: Buffer; resolve: (packed: Buffer) => void; reject: (error: Error) => void };
+
+/** Output slabs: most answers' gzip fits one, and a slab holds several answers' in turn. */
+const SLAB_BYTES = 64 * 1024;
+
 /**
- * A ready answer gzipped at the fastest level on the thread pool: on the main thread the
- * compression of a feed page cost about as much as putting the page together.
+ * Gzip streams kept and reset between answers. A fresh `zlib.gzip` per answer built a stream
+ * and a deflate state of about 256 KB on the main thread, which cost more there than the
+ * compression itself cost the thread pool. More handles than pool threads, so several
+ * answers finish in one turn of the event loop.
+ */
+export class GzipHandles {
+  private readonly free: zlib.Gzip[] = [];
+  private readonly waiting: Job[] = [];
+  private made = 0;
+
+  constructor(
+    private readonly most = 8,
+    private readonly options: zlib.ZlibOptions = { level: zlib.constants.Z_BEST_SPEED },
+  ) {}
+
+  pack(json: Buffer): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      const job = { json, resolve, reject };
+      const handle = this.free.pop() ?? (this.made < this.most ? this.make() : undefined);
+      if (handle) this.run(handle, job);
+      else this.waiting.push(job);
+    });
+  }
+
+  /** Handles made so far, kept or at work. */
+  get size(): number {
+    return this.made;
+  }
+
+  private make(): zlib.Gzip {
+    this.made++;
+    // Everything an answer makes is read at its end, so the stream never holds back.
+    return zlib.createGzip({
+      ...this.options,
+      chunkSize: SLAB_BYTES,
+      readableHighWaterMark: Number.MAX_SAFE_INTEGER,
+    } as zlib.ZlibOptions);
+  }
+
+  private run(handle: zlib.Gzip, job: Job): void {
+    const failed = (error: Error) => {
+      // A broken handle is not kept: the next answer gets a new one.
+      this.made--;
+      job.reject(error);
+      this.next();
+    };
+    handle.once('error', failed);
+    (handle as unknown as ChunkRunner)._processChunk(job.json, zlib.constants.Z_FINISH, () => {
+      handle.off('error', failed);
+      if (handle.destroyed) return failed(new Error('gzip handle closed'));
+      const first = handle.read() as Buffer | null;
+      let packed = first ?? Buffer.alloc(0);
+      let more = handle.read() as Buffer | null;
+      if (more) {
+        const parts = [packed];
+        for (; more; more = handle.read() as Buffer | null) parts.push(more);
+        packed = Buffer.concat(parts);
+      }
+      (handle as unknown as ChunkRunner).reset();
+      const waiting = this.waiting.shift();
+      if (waiting) this.run(handle, waiting);
+      else this.free.push(handle);
+      job.resolve(packed);
+    });
+  }
+
+  private next(): void {
+    const waiting = this.waiting.shift();
+    if (waiting) this.run(this.make(), waiting);
+  }
+}
+
+const runsChunks =
+  typeof (zlib.Gzip.prototype as Partial<ChunkRunner>)._processChunk === 'function';
+const handles = new GzipHandles();
+
+/**
+ * A ready answer gzipped whole at the fastest level on the thread pool: on the main thread
+ * the compression of a feed page cost about as much as putting the page together.
  */
 export const gzipOffThread = (json: Buffer): Promise<Buffer> =>
-  gzip(json, { level: zlib.constants.Z_BEST_SPEED });
+  runsChunks ? handles.pack(json) : gzip(json, { level: zlib.constants.Z_BEST_SPEED });
