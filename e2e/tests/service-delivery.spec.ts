@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures';
-import { admin, callService, signInAs } from '../support/service';
+import { admin, API, callService, signInAs } from '../support/service';
+import { newMember } from './discovery-helpers';
 import { fillProfile, freshMember, openProfileTab } from './ownprofile-helpers';
 import { shot } from '../support/screen';
 
@@ -75,4 +76,64 @@ test('an edit waits for approval: its author sees it with the pending banner, ot
     timeout: 15_000,
   });
   await shot(page, 'edit-approved-own-view');
+});
+
+test('the feed, searches, profile and lists come gzipped and Chromium reads exactly the plain answer', async ({
+  page,
+}) => {
+  const { phone, member } = await newMember(page.request, '1');
+  const encodings = new Map<string, string | undefined>();
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.includes('/api/'))
+      encodings.set(
+        url.pathname.split('/').pop()! + url.search,
+        response.headers()['content-encoding'],
+      );
+  });
+  await signInAs(page, phone);
+  await expect(page.getByTestId('home-feed-row-0')).toBeVisible({ timeout: 15_000 });
+  const feed = await callService(page.request, 'getMembers?page=1', { loginId: member.loginId });
+  const other = String(feed.members.data[0].loginId);
+  await callService(page.request, 'addFavorite', { userId: member.loginId, favoriteUserId: other });
+  await callService(page.request, 'addRequest', { senderId: member.loginId, receiverId: other });
+  const me = { loginId: member.loginId };
+  const asks: [string, Record<string, string>][] = [
+    ['getMembers?page=1', me],
+    ['getMembers?page=2', me],
+    ['searchMembers', { ...me, fromAge: '18', toAge: '60' }],
+    ['searchMemberByTerm', { ...me, term: 'a' }],
+    ['getMemberProfile', { loginId: other, userId: member.loginId }],
+    ['getMyShortlistedMembers', me],
+    ['getMySentRequest', { id: member.loginId }],
+  ];
+  const token = await page.evaluate(() => localStorage.getItem('tarameela.sessionToken'));
+  for (const [path, form] of asks) {
+    // The browser asks as it always does; the test's own client asks for the plain bytes.
+    const read = await page.evaluate(
+      async ({ url, body, token }) => {
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            authorization: `Bearer ${token}`,
+          },
+          body,
+        });
+        return response.text();
+      },
+      { url: API + path, body: new URLSearchParams(form).toString(), token },
+    );
+    const plain = await page.request.post(API + path, {
+      form,
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' },
+    });
+    expect(plain.headers()['content-encoding'], path).toBeUndefined();
+    const plainText = await plain.text();
+    expect(plainText.length, path).toBeGreaterThan(1024);
+    expect(JSON.parse(read).status, path).toBe(true);
+    expect(read, path).toBe(plainText);
+    expect(encodings.get(path), path).toBe('gzip');
+  }
+  await shot(page, 'feed-from-gzipped-pages');
 });
