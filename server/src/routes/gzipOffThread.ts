@@ -30,6 +30,7 @@ type ChunkRunner = {
 };
 
 type Job = { json: Buffer; resolve: (packed: Buffer) => void; reject: (error: Error) => void };
+type Slot = { handle: zlib.Gzip; job: Job | undefined };
 
 /** Output slabs: most answers' gzip fits one, and a slab holds several answers' in turn. */
 const SLAB_BYTES = 64 * 1024;
@@ -41,7 +42,7 @@ const SLAB_BYTES = 64 * 1024;
  * answers finish in one turn of the event loop.
  */
 export class GzipHandles {
-  private readonly free: zlib.Gzip[] = [];
+  private readonly free: Slot[] = [];
   private readonly waiting: Job[] = [];
   private made = 0;
 
@@ -53,8 +54,8 @@ export class GzipHandles {
   pack(json: Buffer): Promise<Buffer> {
     return new Promise((resolve, reject) => {
       const job = { json, resolve, reject };
-      const handle = this.free.pop() ?? (this.made < this.most ? this.make() : undefined);
-      if (handle) this.run(handle, job);
+      const slot = this.free.pop() ?? (this.made < this.most ? this.make() : undefined);
+      if (slot) this.run(slot, job);
       else this.waiting.push(job);
     });
   }
@@ -64,29 +65,25 @@ export class GzipHandles {
     return this.made;
   }
 
-  private make(): zlib.Gzip {
+  private make(): Slot {
     this.made++;
     // Everything an answer makes is read at its end, so the stream never holds back.
-    return zlib.createGzip({
+    const handle = zlib.createGzip({
       ...this.options,
       chunkSize: SLAB_BYTES,
       readableHighWaterMark: Number.MAX_SAFE_INTEGER,
     } as zlib.ZlibOptions);
+    const slot: Slot = { handle, job: undefined };
+    handle.on('error', (error: Error) => this.broken(slot, error));
+    return slot;
   }
 
-  private run(handle: zlib.Gzip, job: Job): void {
-    const failed = (error: Error) => {
-      // A broken handle is not kept: the next answer gets a new one.
-      this.made--;
-      job.reject(error);
-      this.next();
-    };
-    handle.once('error', failed);
+  private run(slot: Slot, job: Job): void {
+    slot.job = job;
+    const { handle } = slot;
     (handle as unknown as ChunkRunner)._processChunk(job.json, zlib.constants.Z_FINISH, () => {
-      handle.off('error', failed);
-      if (handle.destroyed) return failed(new Error('gzip handle closed'));
-      const first = handle.read() as Buffer | null;
-      let packed = first ?? Buffer.alloc(0);
+      if (handle.destroyed) return this.broken(slot, new Error('gzip stream closed'));
+      let packed = (handle.read() as Buffer | null) ?? Buffer.alloc(0);
       let more = handle.read() as Buffer | null;
       if (more) {
         const parts = [packed];
@@ -94,14 +91,21 @@ export class GzipHandles {
         packed = Buffer.concat(parts);
       }
       (handle as unknown as ChunkRunner).reset();
+      slot.job = undefined;
       const waiting = this.waiting.shift();
-      if (waiting) this.run(handle, waiting);
-      else this.free.push(handle);
+      if (waiting) this.run(slot, waiting);
+      else this.free.push(slot);
       job.resolve(packed);
     });
   }
 
-  private next(): void {
+  /** A stream that failed is not kept: its answer fails, and the next gets a new stream. */
+  private broken(slot: Slot, error: Error): void {
+    const { job } = slot;
+    if (!job) return;
+    slot.job = undefined;
+    this.made--;
+    job.reject(error);
     const waiting = this.waiting.shift();
     if (waiting) this.run(this.make(), waiting);
   }
