@@ -10,8 +10,10 @@ import {
   post,
   startService,
   tokenFor,
+  until,
   type TestService,
 } from '../../test/helpers.ts';
+import { eraseMember } from '../moderation/erasure.ts';
 import { GzipHandles } from './gzipOffThread.ts';
 
 describe('kept gzip handles', () => {
@@ -159,7 +161,7 @@ describe('every list and profile answer, gzipped', () => {
     assert.ok((await compareAll()) > 60);
   });
 
-  it('still do after writes change members and relations', async () => {
+  it('still do after writes change members and relations and erase a member', async () => {
     await ask(demo.arjun, 'removeFavorite', { userId: demo.arjun, favoriteUserId: women[0] });
     await ask(demo.arjun, 'addFavorite', { userId: demo.arjun, favoriteUserId: women[7] });
     const opened = await ask(women[1], 'setPhotoPrivacy', {
@@ -167,6 +169,19 @@ describe('every list and profile answer, gzipped', () => {
       photoPrivacy: 'everyone',
     });
     assert.equal(json(opened).status, true, opened.body);
+    // A member Arjun had asked is erased, and leaves his sent interests.
+    const sent = async () =>
+      (await ask(demo.arjun, 'getMySentRequest', { id: demo.arjun })).body.includes(
+        `"${women[4]}"`,
+      );
+    assert.ok(await sent());
+    const erased = await s.db.kysely
+      .selectFrom('members')
+      .select('id')
+      .where('loginId', '=', women[4])
+      .executeTakeFirstOrThrow();
+    await eraseMember(s.db, undefined, erased.id, 'the member');
+    await until('the erased member gone from the sent interests', async () => !(await sent()));
     assert.ok((await compareAll()) > 60);
   });
 });
