@@ -5,7 +5,7 @@ import {
   type OptionTypeId,
 } from '@tarameela/protocol';
 import type { Reference } from '../db/Reference.ts';
-import { AGE_TOP, MatchBits, popcount, type BitMember, type Domains } from './MatchBits.ts';
+import { AGE_TOP, MatchBits, type BitMember, type Domains } from './MatchBits.ts';
 
 /** The preference rows, in the order they are shown and counted. */
 export const WISH_ROWS = [
@@ -41,6 +41,21 @@ const SET_COUNT = Uint8Array.from({ length: 64 }, (_, m) => {
 const NONE = 255;
 /** Milliseconds of work between handing the thread back, while the bitmaps are made. */
 const SLICE_MS = 10;
+/** Changes remembered for checking kept rankings against (a power of two). */
+const LOG_SIZE = 4096;
+/** Ids kept of a ranking at least: five pages, what a member scrolls through. */
+const KEEP = 60;
+/** Askers whose rankings are kept; the oldest kept goes first. */
+const KEPT_ASKERS = 20_000;
+/** Positions of a member's six values, in the order of `WISH_ROWS`' ranged rows then lists. */
+const AT_AGE = 0;
+const AT_HEIGHT = 1;
+const AT_WEIGHT = 2;
+const AT_INCOME = 3;
+const AT_EDUCATION = 4;
+const AT_MARITAL = 5;
+const OPEN_LO = -(2 ** 31);
+const OPEN_HI = 2 ** 31 - 1;
 
 /** A member row and their saved preferences (null when none), as the loader reads them. */
 export interface MemberMatchRow {
@@ -105,6 +120,35 @@ export interface PairFit {
 }
 
 /**
+ * The top of an asker's ranking as it stood after `seen` changes, leaving out nobody the
+ * listing rules hide (they are left out as a page is cut): checked against each change since
+ * instead of ranked again, and dropped by one that could move it.
+ */
+interface Kept {
+  seen: number;
+  ids: number[];
+  /** Candidates in all, the kept ones among them. */
+  total: number;
+  /** The last kept one's misses and feed place: a newcomer ranked above it moves the top. */
+  cutMisses: number;
+  cutSlot: number;
+  inTop: Set<number> | undefined;
+}
+
+/**
+ * An asker's wishes as ranges of value positions (ages, places in the option lists), as the
+ * bitmaps take them: a member fits when each of its positions is within [lo, hi] and among the
+ * listed ones; an unset row is open, so that even an unknown value (-1) fits it.
+ */
+interface Query {
+  gender: number;
+  lo: Int32Array;
+  hi: Int32Array;
+  education: Uint8Array | undefined;
+  marital: Uint8Array | undefined;
+}
+
+/**
  * Every member's matching columns (gender, age, the five profile values preferences are about)
  * and saved wishes, in typed arrays indexed by member id, and each gender's bitmaps by feed
  * place (`MatchBits`), kept in step with every row set: a ranking is a pass over the bitmaps of
@@ -136,6 +180,14 @@ export class MatchTable {
   private readonly lists = { education: new Lists(), marital: new Lists() };
   private size = 0;
   private positions: Positions | undefined;
+  /** How many members changed, and for the last LOG_SIZE of them who and how they stood before. */
+  private changes = 0;
+  private readonly changedIds = new Int32Array(LOG_SIZE);
+  /** The gender whose bitmaps held the member before the change, NONE for none. */
+  private readonly changedFrom = new Uint8Array(LOG_SIZE);
+  private readonly changedAt = new Int32Array(LOG_SIZE * 6);
+  private readonly kept = new Map<number, Kept>();
+  private readonly at6 = new Int32Array(6);
 
   constructor(private readonly reference: Reference) {}
 
@@ -144,6 +196,7 @@ export class MatchTable {
     const id = row.id;
     this.grow(id + 1);
     const listed = row.deleted === 0 && row.genderRank !== null;
+    this.noteChange(id);
     // Out of the bitmaps as it was, back in as it is now.
     this.applyBits(id, false);
     this.listedAs[id] = listed ? row.gender : NONE;
@@ -181,6 +234,7 @@ export class MatchTable {
   /** A member no longer in the database. */
   forget(id: number): void {
     if (id >= this.size) return;
+    this.noteChange(id);
     this.applyBits(id, false);
     this.listedAs[id] = NONE;
     this.gender[id] = NONE;
@@ -317,10 +371,46 @@ export class MatchTable {
     if (!bits) this.bitsets.set(gender, (bits = new MatchBits(this.tables().domains)));
     const m = this.bitMember(id);
     if (!m) return;
+    const words = bits.words;
     bits.apply(id, m, on, (held) => {
       const other = this.bitMember(held);
       if (other) bits.apply(held, { ...other, slot: m.slot }, false, () => undefined);
+      // Out of the bitmaps with no change of its own to say so.
+      this.kept.clear();
     });
+    // Grown bitmaps are new arrays, and so are the places past the old end.
+    if (bits.words !== words) this.kept.clear();
+  }
+
+  /** The gender whose bitmaps hold the member now, NONE for none. */
+  private placedAs(id: number): number {
+    const gender = this.listedAs[id];
+    if (gender === NONE || !this.bitsets) return NONE;
+    const slot = this.feedRank[id];
+    const bits = this.bitsets.get(gender);
+    return bits && slot > 0 && slot < bits.owner.length && bits.owner[slot] === id ? gender : NONE;
+  }
+
+  /** A member's values as the bitmaps place them (-1 unknown), ages on the bitmaps' day. */
+  private positionsOf(id: number, out: Int32Array, o: number): void {
+    const t = this.tables();
+    const age = Math.floor((this.day - this.born[id]) / 10_000);
+    out[o + AT_AGE] = Math.max(0, Math.min(AGE_TOP, age));
+    out[o + AT_HEIGHT] = at(t.height, this.height[id]);
+    out[o + AT_WEIGHT] = at(t.weight, this.weight[id]);
+    out[o + AT_INCOME] = at(t.income, this.income[id]);
+    out[o + AT_EDUCATION] = at(t.education, this.education[id]);
+    out[o + AT_MARITAL] = at(t.marital, this.marital[id]);
+  }
+
+  /** Remembers how a member stood in the bitmaps before it changes. */
+  private noteChange(id: number): void {
+    const j = this.changes & (LOG_SIZE - 1);
+    this.changedIds[j] = id;
+    const from = this.placedAs(id);
+    this.changedFrom[j] = from;
+    if (from !== NONE) this.positionsOf(id, this.changedAt, j * 6);
+    this.changes++;
   }
 
   /** Makes the bitmaps for a day now, so the next ranking finds them. */
@@ -338,6 +428,7 @@ export class MatchTable {
     this.day = today;
     this.builtFor = t.generation;
     this.bitsets = new Map();
+    this.kept.clear();
     let since = performance.now();
     for (let id = 0; id < this.size; id++) {
       this.applyBits(id, true);
@@ -354,6 +445,7 @@ export class MatchTable {
     const t = this.tables();
     if (this.bitsets && this.day === today && this.builtFor === t.generation) return this.bitsets;
     const sameLists = this.bitsets && this.builtFor === t.generation;
+    this.kept.clear();
     this.day = today;
     this.builtFor = t.generation;
     if (sameLists && this.bitsets) {
@@ -375,7 +467,8 @@ export class MatchTable {
    * One page of the asker's matches and how many there are: listed members of the other
    * gender, not `hidden`, who fit every wish the asker set; those missing fewest of their own
    * wishes by the asker first (an unset wish is never missed), then newest first. Undefined
-   * for an asker the table does not hold.
+   * for an asker the table does not hold. The top of each asker's ranking is kept and checked
+   * against the changes since, so the next pages and a refresh rank nobody again.
    */
   page(
     askerId: number,
@@ -389,6 +482,157 @@ export class MatchTable {
     const gender = this.gender[a] === 0 ? 1 : 0;
     const bits = this.bitsFor(today).get(gender);
     if (!bits) return { ids: [], total: 0 };
+    const query = this.queryOf(a, gender, bits);
+    const hiddenHere = new Set<number>();
+    for (const id of hidden) if (this.placedAs(id) === gender) hiddenHere.add(id);
+    // Hidden ones within the top are passed over, so the top must reach past them.
+    const needed = first + count + hiddenHere.size;
+    let kept = this.kept.get(a);
+    if (
+      !kept ||
+      !this.holds(kept, a, query, bits, today) ||
+      (kept.ids.length < needed && kept.ids.length < kept.total)
+    ) {
+      kept = this.rank(a, gender, bits, today, Math.max(KEEP, needed));
+      this.kept.delete(a);
+      if (this.kept.size >= KEPT_ASKERS) this.kept.delete(this.kept.keys().next().value!);
+      this.kept.set(a, kept);
+    }
+    const ids: number[] = [];
+    let skip = first;
+    for (const id of kept.ids) {
+      if (ids.length === count) break;
+      if (hiddenHere.has(id)) continue;
+      if (skip > 0) skip--;
+      else ids.push(id);
+    }
+    let total = kept.total;
+    for (const id of hiddenHere) {
+      this.positionsOf(id, this.at6, 0);
+      if (fitsQuery(query, this.at6, 0)) total--;
+    }
+    return { ids, total };
+  }
+
+  /**
+   * Whether a kept ranking still stands after the changes since it was made: none of them the
+   * asker, one of its top, or a member now ranked above its last. Brings its total up to date.
+   */
+  private holds(kept: Kept, a: number, query: Query, bits: MatchBits, today: number): boolean {
+    const from = kept.seen;
+    const to = this.changes;
+    // Past a point, ranking again costs less than looking at every change.
+    if (to - from > Math.min(LOG_SIZE, Math.max(256, bits.words >> 3))) return false;
+    if (from === to) return true;
+    const { gender } = query;
+    const complete = kept.ids.length === kept.total;
+    let total = kept.total;
+    let me: ReturnType<MatchTable['ownValues']> | undefined;
+    for (let i = from; i < to; i++) {
+      const j = i & (LOG_SIZE - 1);
+      const x = this.changedIds[j];
+      if (x === a) return false;
+      const was = this.changedFrom[j] === gender && fitsQuery(query, this.changedAt, j * 6);
+      if (was && (kept.inTop ??= new Set(kept.ids)).has(x)) return false;
+      let now = false;
+      if (this.placedAs(x) === gender) {
+        this.positionsOf(x, this.at6, 0);
+        now = fitsQuery(query, this.at6, 0);
+      }
+      if (now) {
+        if (complete) return false;
+        const misses = this.missesOf(x, bits, (me ??= this.ownValues(a, today)));
+        const slot = this.feedRank[x];
+        if (misses < kept.cutMisses || (misses === kept.cutMisses && slot > kept.cutSlot))
+          return false;
+      }
+      total += Number(now) - Number(was);
+    }
+    kept.total = total;
+    kept.seen = to;
+    return true;
+  }
+
+  /** How many of a placed member's wishes the asker's own values miss, from the bitmaps. */
+  private missesOf(x: number, bits: MatchBits, me: ReturnType<MatchTable['ownValues']>): number {
+    const { domains } = this.tables();
+    const slot = this.feedRank[x];
+    const w = slot >>> 5;
+    const bit = 1 << (slot & 31);
+    const { takes } = bits;
+    const miss = (maps: Uint32Array[], value: number, top: number) =>
+      maps[value < 0 ? top : value][w] & bit ? 0 : 1;
+    return (
+      miss(takes.age, me.age, domains.age) +
+      miss(takes.height, me.height, domains.height) +
+      miss(takes.weight, me.weight, domains.weight) +
+      miss(takes.income, me.income, domains.income) +
+      miss(takes.educationType, me.educationType, domains.educationType) +
+      miss(takes.maritalStatus, me.maritalStatus, domains.maritalStatus)
+    );
+  }
+
+  /** The asker's wishes as ranges of positions, bounded as the bitmaps bound them. */
+  private queryOf(a: number, gender: number, bits: MatchBits): Query {
+    const t = this.tables();
+    const { domains } = t;
+    const want = this.wishes[a];
+    const lo = new Int32Array(4).fill(OPEN_LO);
+    const hi = new Int32Array(4).fill(OPEN_HI);
+    const ranged = (row: number, from: number, to: number, length: number) => {
+      // A range that takes nobody; an open bottom takes every known value.
+      if (to < 0 || from > to || from >= length) [lo[row], hi[row]] = [1, 0];
+      else [lo[row], hi[row]] = [Math.max(0, from), Math.min(to, length - 1)];
+    };
+    const { atMost } = bits;
+    if (want & AGE) ranged(AT_AGE, this.ageFrom[a], this.ageTo[a] || AGE_TOP, atMost.age.length);
+    if (want & HEIGHT)
+      ranged(
+        AT_HEIGHT,
+        this.heightFrom[a] ? at(t.height, this.heightFrom[a]) : 0,
+        this.heightTo[a] ? at(t.height, this.heightTo[a]) : domains.height - 1,
+        atMost.height.length,
+      );
+    if (want & WEIGHT)
+      ranged(
+        AT_WEIGHT,
+        this.weightFrom[a] ? at(t.weight, this.weightFrom[a]) : 0,
+        this.weightTo[a] ? at(t.weight, this.weightTo[a]) : domains.weight - 1,
+        atMost.weight.length,
+      );
+    if (want & INCOME)
+      ranged(AT_INCOME, this.minIncome[a], domains.income - 1, atMost.income.length);
+    const listed = (lists: Lists, list: number, table: Int32Array, length: number) => {
+      const out = new Uint8Array(length);
+      for (const value of lists.ids(list)) {
+        const p = at(table, value);
+        if (p >= 0 && p < length) out[p] = 1;
+      }
+      return out;
+    };
+    return {
+      gender,
+      lo,
+      hi,
+      education:
+        want & EDUCATION
+          ? listed(
+              this.lists.education,
+              this.educationList[a],
+              t.education,
+              bits.is.educationType.length,
+            )
+          : undefined,
+      marital:
+        want & MARITAL
+          ? listed(this.lists.marital, this.maritalList[a], t.marital, bits.is.maritalStatus.length)
+          : undefined,
+    };
+  }
+
+  /** The first `keep` of the asker's ranking and how many fit, from one pass over the bitmaps. */
+  private rank(a: number, gender: number, bits: MatchBits, today: number, keep: number): Kept {
+    const seen = this.changes;
     const t = this.tables();
     const { domains } = t;
     const want = this.wishes[a];
@@ -458,17 +702,7 @@ export class MatchTable {
       if (i % 2 === 0 ? terms[i] !== ones : terms[i] !== zero) used |= 1 << i;
     if (education !== ones) used |= 1 << 8;
     if (marital !== ones) used |= 1 << 9;
-    let total = passFor(used)(cand, listed, ...terms, education, marital, words);
-    for (const id of hidden) {
-      if (this.listedAs[id] !== gender) continue;
-      const slot = this.feedRank[id];
-      const w = slot >>> 5;
-      const bit = 1 << (slot & 31);
-      if (w < words && cand[w] & bit) {
-        cand[w] &= ~bit;
-        total--;
-      }
-    }
+    const total = passFor(used)(cand, listed, ...terms, education, marital, words);
 
     // The others' wishes the asker's own values meet (the domain's end: a value left out).
     const me = this.ownValues(a, today);
@@ -489,9 +723,9 @@ export class MatchTable {
     const planned = bits.flags().fill(0);
     // Fewest misses first; within as many, the highest feed places (the newest) first.
     const ids: number[] = [];
-    let skip = first;
-    for (let k = 0; k < 7 && ids.length < count; k++) {
-      for (let w = words - 1; w >= 0 && ids.length < count; w--) {
+    let cutMisses = 0;
+    for (let k = 0; k < 7 && ids.length < keep; k++) {
+      for (let w = words - 1; w >= 0 && ids.length < keep; w--) {
         const c = cand[w];
         if (c === 0) continue;
         if (planned[w] === 0) {
@@ -517,20 +751,16 @@ export class MatchTable {
           (k & 2 ? twos[w] : ~twos[w]) &
           (k & 4 ? fours[w] : ~fours[w]);
         if (m === 0) continue;
-        const n = popcount(m);
-        if (skip >= n) {
-          skip -= n;
-          continue;
-        }
-        while (m !== 0 && ids.length < count) {
+        cutMisses = k;
+        while (m !== 0 && ids.length < keep) {
           const b = 31 - Math.clz32(m);
           m &= ~(1 << b);
-          if (skip > 0) skip--;
-          else ids.push(bits.owner[w * 32 + b]);
+          ids.push(bits.owner[w * 32 + b]);
         }
       }
     }
-    return { ids, total };
+    const last = ids.length ? this.feedRank[ids[ids.length - 1]] : 0;
+    return { seen, ids, total, cutMisses, cutSlot: last, inTop: undefined };
   }
 
   /** The members whose value is one of a list the asker wished for, in scratch `n`. */
@@ -694,6 +924,18 @@ function passFor(used: number): Pass {
   ) as Pass;
   passes.set(used, pass);
   return pass;
+}
+
+/** Whether the positions at `o` are within every range and list of an asker's query. */
+function fitsQuery(q: Query, at: Int32Array, o: number): boolean {
+  for (let row = 0; row < 4; row++) {
+    const p = at[o + row];
+    if (p < q.lo[row] || p > q.hi[row]) return false;
+  }
+  const education = at[o + AT_EDUCATION];
+  if (q.education && !(education >= 0 && q.education[education] === 1)) return false;
+  const marital = at[o + AT_MARITAL];
+  return !q.marital || (marital >= 0 && q.marital[marital] === 1);
 }
 
 /** An option's position in its list by id, -1 when unknown. */
