@@ -525,7 +525,6 @@ export class MatchTable {
     if (to - from > Math.min(LOG_SIZE, Math.max(256, bits.words >> 3))) return false;
     if (from === to) return true;
     const { gender } = query;
-    const complete = kept.ids.length === kept.total;
     let total = kept.total;
     let me: ReturnType<MatchTable['ownValues']> | undefined;
     for (let i = from; i < to; i++) {
@@ -540,7 +539,7 @@ export class MatchTable {
         now = fitsQuery(query, this.at6, 0);
       }
       if (now) {
-        if (complete) return false;
+        // One ranked below the last only makes the kept top shorter than the list.
         const misses = this.missesOf(x, bits, (me ??= this.ownValues(a, today)));
         const slot = this.feedRank[x];
         if (misses < kept.cutMisses || (misses === kept.cutMisses && slot > kept.cutSlot))
