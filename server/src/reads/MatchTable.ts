@@ -180,12 +180,8 @@ export class MatchTable {
   private readonly lists = { education: new Lists(), marital: new Lists() };
   private size = 0;
   private positions: Positions | undefined;
-  /** How many members changed, and for the last LOG_SIZE of them who and how they stood before. */
-  private changes = 0;
-  private readonly changedIds = new Int32Array(LOG_SIZE);
-  /** The gender whose bitmaps held the member before the change, NONE for none. */
-  private readonly changedFrom = new Uint8Array(LOG_SIZE);
-  private readonly changedAt = new Int32Array(LOG_SIZE * 6);
+  /** The changes of each gender's members, which only the other gender's rankings read. */
+  private readonly logs = [new ChangeLog(), new ChangeLog()];
   private readonly kept = new Map<number, Kept>();
   private readonly at6 = new Int32Array(6);
 
@@ -196,7 +192,7 @@ export class MatchTable {
     const id = row.id;
     this.grow(id + 1);
     const listed = row.deleted === 0 && row.genderRank !== null;
-    this.noteChange(id);
+    this.noteChange(id, listed ? row.gender : NONE);
     // Out of the bitmaps as it was, back in as it is now.
     this.applyBits(id, false);
     this.listedAs[id] = listed ? row.gender : NONE;
@@ -234,7 +230,7 @@ export class MatchTable {
   /** A member no longer in the database. */
   forget(id: number): void {
     if (id >= this.size) return;
-    this.noteChange(id);
+    this.noteChange(id, NONE);
     this.applyBits(id, false);
     this.listedAs[id] = NONE;
     this.gender[id] = NONE;
@@ -403,14 +399,22 @@ export class MatchTable {
     out[o + AT_MARITAL] = at(t.marital, this.marital[id]);
   }
 
-  /** Remembers how a member stood in the bitmaps before it changes. */
-  private noteChange(id: number): void {
-    const j = this.changes & (LOG_SIZE - 1);
-    this.changedIds[j] = id;
+  /**
+   * Remembers how a member stood in the bitmaps before it changes, for the gender it leaves
+   * and the one it joins; its own kept ranking goes.
+   */
+  private noteChange(id: number, joins: number): void {
+    this.kept.delete(id);
     const from = this.placedAs(id);
-    this.changedFrom[j] = from;
-    if (from !== NONE) this.positionsOf(id, this.changedAt, j * 6);
-    this.changes++;
+    for (const gender of [0, 1]) {
+      if (from !== gender && joins !== gender) continue;
+      const log = this.logs[gender];
+      const j = log.count & (LOG_SIZE - 1);
+      log.ids[j] = id;
+      log.was[j] = from === gender ? 1 : 0;
+      if (from === gender) this.positionsOf(id, log.at, j * 6);
+      log.count++;
+    }
   }
 
   /** Makes the bitmaps for a day now, so the next ranking finds them. */
@@ -515,23 +519,24 @@ export class MatchTable {
   }
 
   /**
-   * Whether a kept ranking still stands after the changes since it was made: none of them the
-   * asker, one of its top, or a member now ranked above its last. Brings its total up to date.
+   * Whether a kept ranking still stands after the other gender's changes since it was made
+   * (the asker's own drop it): none of them one of its top or a member now ranked above its
+   * last. Brings its total up to date.
    */
   private holds(kept: Kept, a: number, query: Query, bits: MatchBits, today: number): boolean {
-    const from = kept.seen;
-    const to = this.changes;
-    // Past a point, ranking again costs less than looking at every change.
-    if (to - from > Math.min(LOG_SIZE, Math.max(256, bits.words >> 3))) return false;
-    if (from === to) return true;
     const { gender } = query;
+    const log = this.logs[gender];
+    const from = kept.seen;
+    const to = log.count;
+    // Past a point, ranking again costs less than looking at every change.
+    if (to - from > Math.min(LOG_SIZE, Math.max(512, bits.words >> 3))) return false;
+    if (from === to) return true;
     let total = kept.total;
     let me: ReturnType<MatchTable['ownValues']> | undefined;
     for (let i = from; i < to; i++) {
       const j = i & (LOG_SIZE - 1);
-      const x = this.changedIds[j];
-      if (x === a) return false;
-      const was = this.changedFrom[j] === gender && fitsQuery(query, this.changedAt, j * 6);
+      const x = log.ids[j];
+      const was = log.was[j] === 1 && fitsQuery(query, log.at, j * 6);
       if (was && (kept.inTop ??= new Set(kept.ids)).has(x)) return false;
       let now = false;
       if (this.placedAs(x) === gender) {
@@ -631,7 +636,7 @@ export class MatchTable {
 
   /** The first `keep` of the asker's ranking and how many fit, from one pass over the bitmaps. */
   private rank(a: number, gender: number, bits: MatchBits, today: number, keep: number): Kept {
-    const seen = this.changes;
+    const seen = this.logs[gender]?.count ?? 0;
     const t = this.tables();
     const { domains } = t;
     const want = this.wishes[a];
@@ -962,6 +967,15 @@ function withinOptions(position: number, table: Int32Array, from: number, to: nu
   if (position < 0) return false;
   const at = (id: number) => (id > 0 && id < table.length ? table[id] : -1);
   return (!from || position >= at(from)) && (!to || position <= at(to));
+}
+
+/** One gender's last LOG_SIZE changes: who, and where they stood in its bitmaps before. */
+class ChangeLog {
+  count = 0;
+  readonly ids = new Int32Array(LOG_SIZE);
+  /** 1 when the bitmaps held the member before. */
+  readonly was = new Uint8Array(LOG_SIZE);
+  readonly at = new Int32Array(LOG_SIZE * 6);
 }
 
 /** Option lists as wished, each kept once under a number: members' wishes are few distinct lists. */
