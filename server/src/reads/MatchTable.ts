@@ -127,11 +127,13 @@ export interface PairFit {
 interface Kept {
   seen: number;
   ids: number[];
+  /** Each kept one's misses and feed place as ranked: the order of the top. */
+  misses: number[];
+  slots: number[];
   /** Candidates in all, the kept ones among them. */
   total: number;
-  /** The last kept one's misses and feed place: a newcomer ranked above it moves the top. */
-  cutMisses: number;
-  cutSlot: number;
+  /** The most kept: a top that grew past it loses its last. */
+  most: number;
   inTop: Set<number> | undefined;
 }
 
@@ -519,9 +521,10 @@ export class MatchTable {
   }
 
   /**
-   * Whether a kept ranking still stands after the other gender's changes since it was made
-   * (the asker's own drop it): none of them one of its top or a member now ranked above its
-   * last. Brings its total up to date.
+   * Brings a kept ranking up to date with the other gender's changes since it was made (the
+   * asker's own drop it): a changed member leaves the top and comes back in at its new place
+   * when that is above the last kept one, and the total follows. The top stays the first of
+   * the ranking, if shorter; false when there were too many changes to look at.
    */
   private holds(kept: Kept, a: number, query: Query, bits: MatchBits, today: number): boolean {
     const { gender } = query;
@@ -531,24 +534,45 @@ export class MatchTable {
     // Past a point, ranking again costs less than looking at every change.
     if (to - from > Math.min(LOG_SIZE, Math.max(512, bits.words >> 3))) return false;
     if (from === to) return true;
+    const { ids, misses, slots } = kept;
+    const top = (kept.inTop ??= new Set(ids));
     let total = kept.total;
     let me: ReturnType<MatchTable['ownValues']> | undefined;
     for (let i = from; i < to; i++) {
       const j = i & (LOG_SIZE - 1);
       const x = log.ids[j];
       const was = log.was[j] === 1 && fitsQuery(query, log.at, j * 6);
-      if (was && (kept.inTop ??= new Set(kept.ids)).has(x)) return false;
+      // A top that holds every candidate takes a newcomer wherever it ranks.
+      const complete = ids.length === total;
+      if (was && top.has(x)) {
+        const at = ids.indexOf(x);
+        ids.splice(at, 1);
+        misses.splice(at, 1);
+        slots.splice(at, 1);
+        top.delete(x);
+      }
       let now = false;
       if (this.placedAs(x) === gender) {
         this.positionsOf(x, this.at6, 0);
         now = fitsQuery(query, this.at6, 0);
       }
       if (now) {
-        // One ranked below the last only makes the kept top shorter than the list.
-        const misses = this.missesOf(x, bits, (me ??= this.ownValues(a, today)));
+        const m = this.missesOf(x, bits, (me ??= this.ownValues(a, today)));
         const slot = this.feedRank[x];
-        if (misses < kept.cutMisses || (misses === kept.cutMisses && slot > kept.cutSlot))
-          return false;
+        let at = ids.length;
+        // Ranked below the last kept one, it may come after members the top does not hold.
+        if (complete || (at > 0 && ranksBefore(m, slot, misses[at - 1], slots[at - 1]))) {
+          while (at > 0 && ranksBefore(m, slot, misses[at - 1], slots[at - 1])) at--;
+          ids.splice(at, 0, x);
+          misses.splice(at, 0, m);
+          slots.splice(at, 0, slot);
+          top.add(x);
+          if (ids.length > kept.most) {
+            top.delete(ids.pop()!);
+            misses.pop();
+            slots.pop();
+          }
+        }
       }
       total += Number(now) - Number(was);
     }
@@ -564,15 +588,13 @@ export class MatchTable {
     const w = slot >>> 5;
     const bit = 1 << (slot & 31);
     const { takes } = bits;
-    const miss = (maps: Uint32Array[], value: number, top: number) =>
-      maps[value < 0 ? top : value][w] & bit ? 0 : 1;
     return (
-      miss(takes.age, me.age, domains.age) +
-      miss(takes.height, me.height, domains.height) +
-      miss(takes.weight, me.weight, domains.weight) +
-      miss(takes.income, me.income, domains.income) +
-      miss(takes.educationType, me.educationType, domains.educationType) +
-      miss(takes.maritalStatus, me.maritalStatus, domains.maritalStatus)
+      missed(takes.age, me.age, domains.age, w, bit) +
+      missed(takes.height, me.height, domains.height, w, bit) +
+      missed(takes.weight, me.weight, domains.weight, w, bit) +
+      missed(takes.income, me.income, domains.income, w, bit) +
+      missed(takes.educationType, me.educationType, domains.educationType, w, bit) +
+      missed(takes.maritalStatus, me.maritalStatus, domains.maritalStatus, w, bit)
     );
   }
 
@@ -726,7 +748,8 @@ export class MatchTable {
     const planned = bits.flags().fill(0);
     // Fewest misses first; within as many, the highest feed places (the newest) first.
     const ids: number[] = [];
-    let cutMisses = 0;
+    const misses: number[] = [];
+    const slots: number[] = [];
     for (let k = 0; k < 7 && ids.length < keep; k++) {
       for (let w = words - 1; w >= 0 && ids.length < keep; w--) {
         const c = cand[w];
@@ -754,16 +777,16 @@ export class MatchTable {
           (k & 2 ? twos[w] : ~twos[w]) &
           (k & 4 ? fours[w] : ~fours[w]);
         if (m === 0) continue;
-        cutMisses = k;
         while (m !== 0 && ids.length < keep) {
           const b = 31 - Math.clz32(m);
           m &= ~(1 << b);
           ids.push(bits.owner[w * 32 + b]);
+          misses.push(k);
+          slots.push(w * 32 + b);
         }
       }
     }
-    const last = ids.length ? this.feedRank[ids[ids.length - 1]] : 0;
-    return { seen, ids, total, cutMisses, cutSlot: last, inTop: undefined };
+    return { seen, ids, misses, slots, total, most: keep * 2, inTop: undefined };
   }
 
   /** The bitmaps of the values of a list the asker wished for; `none` alone for none known. */
@@ -943,6 +966,21 @@ function passFor(used: number, educationCount: number, maritalCount: number): Pa
   ) as Pass;
   passes.set(shape, pass);
   return pass;
+}
+
+/** Whether a member with these misses and feed place ranks before another: fewer, then newer. */
+function ranksBefore(
+  misses: number,
+  slot: number,
+  otherMisses: number,
+  otherSlot: number,
+): boolean {
+  return misses < otherMisses || (misses === otherMisses && slot > otherSlot);
+}
+
+/** 1 when the wishes of the member at a word's bit do not take the value (a value left out: `top`). */
+function missed(maps: Uint32Array[], value: number, top: number, w: number, bit: number): number {
+  return maps[value < 0 ? top : value][w] & bit ? 0 : 1;
 }
 
 /** Whether the positions at `o` are within every range and list of an asker's query. */

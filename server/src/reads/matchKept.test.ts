@@ -93,13 +93,13 @@ describe('a kept ranking, against one made afresh from the rows after each chang
   });
   after(() => s.close());
 
-  /** Pages one to five of every asker (a kept top reaches past them), with their totals, from a table. */
+  /** Pages one to six of every asker with their totals, from a table: the last reads the end of a kept top. */
   const pages = (
     table: Awaited<ReturnType<MatchIndex['current']>>['table'],
     { hidden = new Set(), day = today }: Asked = {},
   ) =>
     askers.map((id) =>
-      Array.from({ length: 5 }, (_, page) => table.page(id, day, hidden, page * 10, 10)),
+      Array.from({ length: 6 }, (_, page) => table.page(id, day, hidden, page * 10, 10)),
     );
   const kept = async (asked?: Asked) => pages((await s.app.reads.matches.current()).table, asked);
   const fresh = async (asked?: Asked) =>
