@@ -134,7 +134,6 @@ interface Kept {
   total: number;
   /** The most kept: a top that grew past it loses its last. */
   most: number;
-  inTop: Set<number> | undefined;
 }
 
 /**
@@ -535,7 +534,6 @@ export class MatchTable {
     if (to - from > Math.min(LOG_SIZE, Math.max(512, bits.words >> 3))) return false;
     if (from === to) return true;
     const { ids, misses, slots } = kept;
-    const top = (kept.inTop ??= new Set(ids));
     let total = kept.total;
     let me: ReturnType<MatchTable['ownValues']> | undefined;
     for (let i = from; i < to; i++) {
@@ -544,12 +542,12 @@ export class MatchTable {
       const was = log.was[j] === 1 && fitsQuery(query, log.at, j * 6);
       // A top that holds every candidate takes a newcomer wherever it ranks.
       const complete = ids.length === total;
-      if (was && top.has(x)) {
-        const at = ids.indexOf(x);
-        ids.splice(at, 1);
-        misses.splice(at, 1);
-        slots.splice(at, 1);
-        top.delete(x);
+      // Only a member that fitted can be in the top: most changes are not looked up.
+      const held = was ? ids.indexOf(x) : -1;
+      if (held >= 0) {
+        ids.splice(held, 1);
+        misses.splice(held, 1);
+        slots.splice(held, 1);
       }
       let now = false;
       if (this.placedAs(x) === gender) {
@@ -566,9 +564,8 @@ export class MatchTable {
           ids.splice(at, 0, x);
           misses.splice(at, 0, m);
           slots.splice(at, 0, slot);
-          top.add(x);
           if (ids.length > kept.most) {
-            top.delete(ids.pop()!);
+            ids.pop();
             misses.pop();
             slots.pop();
           }
@@ -786,7 +783,7 @@ export class MatchTable {
         }
       }
     }
-    return { seen, ids, misses, slots, total, most: keep * 2, inTop: undefined };
+    return { seen, ids, misses, slots, total, most: keep * 2 };
   }
 
   /** The bitmaps of the values of a list the asker wished for; `none` alone for none known. */
