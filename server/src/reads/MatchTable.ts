@@ -142,7 +142,6 @@ interface Kept {
  * listed ones; an unset row is open, so that even an unknown value (-1) fits it.
  */
 interface Query {
-  gender: number;
   lo: Int32Array;
   hi: Int32Array;
   education: Uint8Array | undefined;
@@ -487,7 +486,9 @@ export class MatchTable {
     const gender = this.gender[a] === 0 ? 1 : 0;
     const bits = this.bitsFor(today).get(gender);
     if (!bits) return { ids: [], total: 0 };
-    const query = this.queryOf(a, gender, bits);
+    // Made only when a change or a hidden member is to be looked at: most asks have neither.
+    let query: Query | undefined;
+    const queryNow = () => (query ??= this.queryOf(a, bits));
     const hiddenHere = new Set<number>();
     for (const id of hidden) if (this.placedAs(id) === gender) hiddenHere.add(id);
     // Hidden ones within the top are passed over, so the top must reach past them.
@@ -495,7 +496,7 @@ export class MatchTable {
     let kept = this.kept.get(a);
     if (
       !kept ||
-      !this.holds(kept, a, query, bits, today) ||
+      !this.holds(kept, a, gender, queryNow, bits, today) ||
       (kept.ids.length < needed && kept.ids.length < kept.total)
     ) {
       kept = this.rank(a, gender, bits, today, Math.max(KEEP, needed));
@@ -514,7 +515,7 @@ export class MatchTable {
     let total = kept.total;
     for (const id of hiddenHere) {
       this.positionsOf(id, this.at6, 0);
-      if (fitsQuery(query, this.at6, 0)) total--;
+      if (fitsQuery(queryNow(), this.at6, 0)) total--;
     }
     return { ids, total };
   }
@@ -525,14 +526,21 @@ export class MatchTable {
    * when that is above the last kept one, and the total follows. The top stays the first of
    * the ranking, if shorter; false when there were too many changes to look at.
    */
-  private holds(kept: Kept, a: number, query: Query, bits: MatchBits, today: number): boolean {
-    const { gender } = query;
+  private holds(
+    kept: Kept,
+    a: number,
+    gender: number,
+    queryOf: () => Query,
+    bits: MatchBits,
+    today: number,
+  ): boolean {
     const log = this.logs[gender];
     const from = kept.seen;
     const to = log.count;
     // Past a point, ranking again costs less than looking at every change.
     if (to - from > Math.min(LOG_SIZE, Math.max(512, bits.words >> 3))) return false;
     if (from === to) return true;
+    const query = queryOf();
     const { ids, misses, slots } = kept;
     let total = kept.total;
     let me: ReturnType<MatchTable['ownValues']> | undefined;
@@ -596,7 +604,7 @@ export class MatchTable {
   }
 
   /** The asker's wishes as ranges of positions, bounded as the bitmaps bound them. */
-  private queryOf(a: number, gender: number, bits: MatchBits): Query {
+  private queryOf(a: number, bits: MatchBits): Query {
     const t = this.tables();
     const { domains } = t;
     const want = this.wishes[a];
@@ -634,7 +642,6 @@ export class MatchTable {
       return out;
     };
     return {
-      gender,
       lo,
       hi,
       education:
