@@ -120,9 +120,9 @@ export interface PairFit {
 }
 
 /**
- * The top of an asker's ranking as it stood after `seen` changes, leaving out nobody the
- * listing rules hide (they are left out as a page is cut): checked against each change since
- * instead of ranked again, and dropped by one that could move it.
+ * The top of an asker's ranking as it stood after `seen` changes of the other gender, leaving
+ * out nobody the listing rules hide (they are left out as a page is cut): brought up to date
+ * with each change since instead of ranked again.
  */
 interface Kept {
   seen: number;
