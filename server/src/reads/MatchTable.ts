@@ -697,28 +697,28 @@ export class MatchTable {
       incomeHi = upTo(atMost.income, this.minIncome[a], domains.income - 1, zero);
       incomeLo = below(atMost.income, this.minIncome[a], domains.income - 1, zero);
     }
-    // A list wish is the union of its values' bitmaps, read word by word inside the pass; a
-    // list naming no known value takes nobody.
     const education =
       want & EDUCATION
-        ? this.mapsOf(
+        ? this.union(
+            bits,
             bits.is.educationType,
             this.lists.education,
             this.educationList[a],
             t.education,
-            zero,
+            4,
           )
-        : [];
+        : ones;
     const marital =
       want & MARITAL
-        ? this.mapsOf(
+        ? this.union(
+            bits,
             bits.is.maritalStatus,
             this.lists.marital,
             this.maritalList[a],
             t.marital,
-            zero,
+            5,
           )
-        : [];
+        : ones;
 
     // The members fitting every wish and how many, in one pass over the words that reads
     // only the bitmaps of the wishes set.
@@ -730,8 +730,9 @@ export class MatchTable {
     // A top of none is a wish that takes nobody; a bottom of none leaves the range open below.
     for (let i = 0; i < terms.length; i++)
       if (i % 2 === 0 ? terms[i] !== ones : terms[i] !== zero) used |= 1 << i;
-    const pass = passFor(used, education.length, marital.length);
-    const total = pass(cand, listed, terms, education, marital, words);
+    if (education !== ones) used |= 1 << 8;
+    if (marital !== ones) used |= 1 << 9;
+    const total = passFor(used)(cand, listed, ...terms, education, marital, words);
 
     // The others' wishes the asker's own values meet (the domain's end: a value left out).
     const me = this.ownValues(a, today);
@@ -793,20 +794,28 @@ export class MatchTable {
     return { seen, ids, misses, slots, total, most: keep * 2 };
   }
 
-  /** The bitmaps of the values of a list the asker wished for; `none` alone for none known. */
-  private mapsOf(
+  /** The members whose value is one of a list the asker wished for, in scratch `n`. */
+  private union(
+    bits: MatchBits,
     maps: Uint32Array[],
     lists: Lists,
     list: number,
     table: Int32Array,
-    none: Uint32Array,
-  ): Uint32Array[] {
-    const out: Uint32Array[] = [];
+    n: number,
+  ): Uint32Array {
+    const { words } = bits;
+    const out = bits.scratch(n);
+    let empty = true;
     for (const value of lists.ids(list)) {
       const map = maps[at(table, value)];
-      if (map && !out.includes(map)) out.push(map);
+      if (!map) continue;
+      // The first map is copied rather than added to an emptied one: a pass fewer.
+      if (empty) out.set(map);
+      else for (let w = 0; w < words; w++) out[w] |= map[w];
+      empty = false;
     }
-    return out.length ? out : [none];
+    if (empty) out.fill(0);
+    return out;
   }
 
   /** An asker's own values as positions (-1 unknown), listed or not (waiting for approval). */
@@ -908,57 +917,33 @@ export class MatchTable {
   }
 }
 
-/** Counts a pass's candidates: cand = listed & each used bitmap (the "lo" ones negated) & each list's union. */
-type Pass = (
-  cand: Uint32Array,
-  listed: Uint32Array,
-  terms: Uint32Array[],
-  education: Uint32Array[],
-  marital: Uint32Array[],
-  words: number,
-) => number;
+/** Counts a pass's candidates: cand = listed & each used bitmap (the "lo" ones negated). */
+type Pass = (cand: Uint32Array, listed: Uint32Array, ...rest: [...Uint32Array[], number]) => number;
 
 const passes = new Map<number, Pass>();
 
 /**
- * The candidate pass for a set of used bitmaps (bit i: the i-th of ageHi, ageLo ... incomeLo)
- * and lists of so many values, made once per shape: reading only what is used halves the
- * loads of the typical asker, and a list's union costs no pass of its own. The source is put
- * together from fixed pieces only, never from any data.
+ * The candidate pass for a set of used bitmaps (bit i: the i-th of ageHi, ageLo ... incomeLo,
+ * education, marital), made once per set: reading only what is used halves the loads of the
+ * typical asker. The source is put together from fixed pieces only, never from any data.
  */
-function passFor(used: number, educationCount: number, maritalCount: number): Pass {
-  const shape = used | (educationCount << 8) | (maritalCount << 16);
-  let pass = passes.get(shape);
+function passFor(used: number): Pass {
+  let pass = passes.get(used);
   if (pass) return pass;
-  const names: string[] = [];
-  const reads: string[] = [];
-  for (let i = 0; i < 8; i++)
-    if (used & (1 << i)) {
-      names.push(`const m${i} = terms[${i}];`);
-      reads.push(i % 2 ? ` & ~m${i}[w]` : ` & m${i}[w]`);
-    }
-  const union = (list: string, prefix: string, count: number) => {
-    if (!count) return;
-    const parts: string[] = [];
-    for (let i = 0; i < count; i++) {
-      names.push(`const ${prefix}${i} = ${list}[${i}];`);
-      parts.push(`${prefix}${i}[w]`);
-    }
-    reads.push(` & (${parts.join(' | ')})`);
-  };
-  union('education', 'e', educationCount);
-  union('marital', 'r', maritalCount);
+  const names = ['m0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7', 'm8', 'm9'];
+  const reads = names
+    .map((name, i) =>
+      used & (1 << i) ? (i < 8 && i % 2 ? ` & ~${name}[w]` : ` & ${name}[w]`) : '',
+    )
+    .join('');
   pass = new Function(
     'cand',
     'listed',
-    'terms',
-    'education',
-    'marital',
+    ...names,
     'words',
-    `${names.join('\n')}
-    let total = 0;
+    `let total = 0;
     for (let w = 0; w < words; w++) {
-      const c = listed[w]${reads.join('')};
+      const c = listed[w]${reads};
       cand[w] = c;
       if (c !== 0) {
         let x = c - ((c >>> 1) & 0x55555555);
@@ -968,7 +953,7 @@ function passFor(used: number, educationCount: number, maritalCount: number): Pa
     }
     return total;`,
   ) as Pass;
-  passes.set(shape, pass);
+  passes.set(used, pass);
   return pass;
 }
 
