@@ -5,7 +5,7 @@ import {
   type OptionTypeId,
 } from '@tarameela/protocol';
 import type { Reference } from '../db/Reference.ts';
-import { AGE_TOP, MatchBits, popcount, type BitMember, type Domains } from './MatchBits.ts';
+import { AGE_TOP, MatchBits, type BitMember, type Domains } from './MatchBits.ts';
 
 /** The preference rows, in the order they are shown and counted. */
 export const WISH_ROWS = [
@@ -41,6 +41,21 @@ const SET_COUNT = Uint8Array.from({ length: 64 }, (_, m) => {
 const NONE = 255;
 /** Milliseconds of work between handing the thread back, while the bitmaps are made. */
 const SLICE_MS = 10;
+/** Changes remembered for checking kept rankings against (a power of two). */
+const LOG_SIZE = 4096;
+/** Ids kept of a ranking at least: five pages, what a member scrolls through. */
+const KEEP = 60;
+/** Askers whose rankings are kept; the oldest kept goes first. */
+const KEPT_ASKERS = 20_000;
+/** Positions of a member's six values, in the order of `WISH_ROWS`' ranged rows then lists. */
+const AT_AGE = 0;
+const AT_HEIGHT = 1;
+const AT_WEIGHT = 2;
+const AT_INCOME = 3;
+const AT_EDUCATION = 4;
+const AT_MARITAL = 5;
+const OPEN_LO = -(2 ** 31);
+const OPEN_HI = 2 ** 31 - 1;
 
 /** A member row and their saved preferences (null when none), as the loader reads them. */
 export interface MemberMatchRow {
@@ -105,6 +120,35 @@ export interface PairFit {
 }
 
 /**
+ * The top of an asker's ranking as it stood after `seen` changes of the other gender, leaving
+ * out nobody the listing rules hide (they are left out as a page is cut): brought up to date
+ * with each change since instead of ranked again.
+ */
+interface Kept {
+  seen: number;
+  ids: number[];
+  /** Each kept one's misses and feed place as ranked: the order of the top. */
+  misses: number[];
+  slots: number[];
+  /** Candidates in all, the kept ones among them. */
+  total: number;
+  /** The most kept: a top that grew past it loses its last. */
+  most: number;
+}
+
+/**
+ * An asker's wishes as ranges of value positions (ages, places in the option lists), as the
+ * bitmaps take them: a member fits when each of its positions is within [lo, hi] and among the
+ * listed ones; an unset row is open, so that even an unknown value (-1) fits it.
+ */
+interface Query {
+  lo: Int32Array;
+  hi: Int32Array;
+  education: Uint8Array | undefined;
+  marital: Uint8Array | undefined;
+}
+
+/**
  * Every member's matching columns (gender, age, the five profile values preferences are about)
  * and saved wishes, in typed arrays indexed by member id, and each gender's bitmaps by feed
  * place (`MatchBits`), kept in step with every row set: a ranking is a pass over the bitmaps of
@@ -136,6 +180,10 @@ export class MatchTable {
   private readonly lists = { education: new Lists(), marital: new Lists() };
   private size = 0;
   private positions: Positions | undefined;
+  /** The changes of each gender's members, which only the other gender's rankings read. */
+  private readonly logs = [new ChangeLog(), new ChangeLog()];
+  private readonly kept = new Map<number, Kept>();
+  private readonly at6 = new Int32Array(6);
 
   constructor(private readonly reference: Reference) {}
 
@@ -144,6 +192,7 @@ export class MatchTable {
     const id = row.id;
     this.grow(id + 1);
     const listed = row.deleted === 0 && row.genderRank !== null;
+    this.noteChange(id, listed ? row.gender : NONE);
     // Out of the bitmaps as it was, back in as it is now.
     this.applyBits(id, false);
     this.listedAs[id] = listed ? row.gender : NONE;
@@ -181,6 +230,7 @@ export class MatchTable {
   /** A member no longer in the database. */
   forget(id: number): void {
     if (id >= this.size) return;
+    this.noteChange(id, NONE);
     this.applyBits(id, false);
     this.listedAs[id] = NONE;
     this.gender[id] = NONE;
@@ -317,10 +367,54 @@ export class MatchTable {
     if (!bits) this.bitsets.set(gender, (bits = new MatchBits(this.tables().domains)));
     const m = this.bitMember(id);
     if (!m) return;
+    const words = bits.words;
     bits.apply(id, m, on, (held) => {
       const other = this.bitMember(held);
       if (other) bits.apply(held, { ...other, slot: m.slot }, false, () => undefined);
+      // Out of the bitmaps with no change of its own to say so.
+      this.kept.clear();
     });
+    // Grown bitmaps are new arrays, and so are the places past the old end.
+    if (bits.words !== words) this.kept.clear();
+  }
+
+  /** The gender whose bitmaps hold the member now, NONE for none. */
+  private placedAs(id: number): number {
+    const gender = this.listedAs[id];
+    if (gender === NONE || !this.bitsets) return NONE;
+    const slot = this.feedRank[id];
+    const bits = this.bitsets.get(gender);
+    return bits && slot > 0 && slot < bits.owner.length && bits.owner[slot] === id ? gender : NONE;
+  }
+
+  /** A member's values as the bitmaps place them (-1 unknown), ages on the bitmaps' day. */
+  private positionsOf(id: number, out: Int32Array, o: number): void {
+    const t = this.tables();
+    const age = Math.floor((this.day - this.born[id]) / 10_000);
+    out[o + AT_AGE] = Math.max(0, Math.min(AGE_TOP, age));
+    out[o + AT_HEIGHT] = at(t.height, this.height[id]);
+    out[o + AT_WEIGHT] = at(t.weight, this.weight[id]);
+    out[o + AT_INCOME] = at(t.income, this.income[id]);
+    out[o + AT_EDUCATION] = at(t.education, this.education[id]);
+    out[o + AT_MARITAL] = at(t.marital, this.marital[id]);
+  }
+
+  /**
+   * Remembers how a member stood in the bitmaps before it changes, for the gender it leaves
+   * and the one it joins; its own kept ranking goes.
+   */
+  private noteChange(id: number, joins: number): void {
+    this.kept.delete(id);
+    const from = this.placedAs(id);
+    for (const gender of [0, 1]) {
+      if (from !== gender && joins !== gender) continue;
+      const log = this.logs[gender];
+      const j = log.count & (LOG_SIZE - 1);
+      log.ids[j] = id;
+      log.was[j] = from === gender ? 1 : 0;
+      if (from === gender) this.positionsOf(id, log.at, j * 6);
+      log.count++;
+    }
   }
 
   /** Makes the bitmaps for a day now, so the next ranking finds them. */
@@ -338,6 +432,7 @@ export class MatchTable {
     this.day = today;
     this.builtFor = t.generation;
     this.bitsets = new Map();
+    this.kept.clear();
     let since = performance.now();
     for (let id = 0; id < this.size; id++) {
       this.applyBits(id, true);
@@ -354,6 +449,7 @@ export class MatchTable {
     const t = this.tables();
     if (this.bitsets && this.day === today && this.builtFor === t.generation) return this.bitsets;
     const sameLists = this.bitsets && this.builtFor === t.generation;
+    this.kept.clear();
     this.day = today;
     this.builtFor = t.generation;
     if (sameLists && this.bitsets) {
@@ -375,7 +471,8 @@ export class MatchTable {
    * One page of the asker's matches and how many there are: listed members of the other
    * gender, not `hidden`, who fit every wish the asker set; those missing fewest of their own
    * wishes by the asker first (an unset wish is never missed), then newest first. Undefined
-   * for an asker the table does not hold.
+   * for an asker the table does not hold. The top of each asker's ranking is kept and checked
+   * against the changes since, so the next pages and a refresh rank nobody again.
    */
   page(
     askerId: number,
@@ -389,6 +486,183 @@ export class MatchTable {
     const gender = this.gender[a] === 0 ? 1 : 0;
     const bits = this.bitsFor(today).get(gender);
     if (!bits) return { ids: [], total: 0 };
+    // Made only when a change or a hidden member is to be looked at: most asks have neither.
+    let query: Query | undefined;
+    const queryNow = () => (query ??= this.queryOf(a, bits));
+    const hiddenHere = new Set<number>();
+    for (const id of hidden) if (this.placedAs(id) === gender) hiddenHere.add(id);
+    // Hidden ones within the top are passed over, so the top must reach past them.
+    const needed = first + count + hiddenHere.size;
+    let kept = this.kept.get(a);
+    if (
+      !kept ||
+      !this.holds(kept, a, gender, queryNow, bits, today) ||
+      (kept.ids.length < needed && kept.ids.length < kept.total)
+    ) {
+      kept = this.rank(a, gender, bits, today, Math.max(KEEP, needed));
+      this.kept.delete(a);
+      if (this.kept.size >= KEPT_ASKERS) this.kept.delete(this.kept.keys().next().value!);
+      this.kept.set(a, kept);
+    }
+    const ids: number[] = [];
+    let skip = first;
+    for (const id of kept.ids) {
+      if (ids.length === count) break;
+      if (hiddenHere.has(id)) continue;
+      if (skip > 0) skip--;
+      else ids.push(id);
+    }
+    let total = kept.total;
+    for (const id of hiddenHere) {
+      this.positionsOf(id, this.at6, 0);
+      if (fitsQuery(queryNow(), this.at6, 0)) total--;
+    }
+    return { ids, total };
+  }
+
+  /**
+   * Brings a kept ranking up to date with the other gender's changes since it was made (the
+   * asker's own drop it): a changed member leaves the top and comes back in at its new place
+   * when that is above the last kept one, and the total follows. The top stays the first of
+   * the ranking, if shorter; false when there were too many changes to look at.
+   */
+  private holds(
+    kept: Kept,
+    a: number,
+    gender: number,
+    queryOf: () => Query,
+    bits: MatchBits,
+    today: number,
+  ): boolean {
+    const log = this.logs[gender];
+    const from = kept.seen;
+    const to = log.count;
+    // Past a point, ranking again costs less than looking at every change.
+    if (to - from > Math.min(LOG_SIZE, Math.max(512, bits.words >> 3))) return false;
+    if (from === to) return true;
+    const query = queryOf();
+    const { ids, misses, slots } = kept;
+    let total = kept.total;
+    let me: ReturnType<MatchTable['ownValues']> | undefined;
+    for (let i = from; i < to; i++) {
+      const j = i & (LOG_SIZE - 1);
+      const x = log.ids[j];
+      const was = log.was[j] === 1 && fitsQuery(query, log.at, j * 6);
+      // A top that holds every candidate takes a newcomer wherever it ranks.
+      const complete = ids.length === total;
+      // Only a member that fitted can be in the top: most changes are not looked up.
+      const held = was ? ids.indexOf(x) : -1;
+      if (held >= 0) {
+        ids.splice(held, 1);
+        misses.splice(held, 1);
+        slots.splice(held, 1);
+      }
+      let now = false;
+      if (this.placedAs(x) === gender) {
+        this.positionsOf(x, this.at6, 0);
+        now = fitsQuery(query, this.at6, 0);
+      }
+      if (now) {
+        const m = this.missesOf(x, bits, (me ??= this.ownValues(a, today)));
+        const slot = this.feedRank[x];
+        let at = ids.length;
+        // Ranked below the last kept one, it may come after members the top does not hold.
+        if (complete || (at > 0 && ranksBefore(m, slot, misses[at - 1], slots[at - 1]))) {
+          while (at > 0 && ranksBefore(m, slot, misses[at - 1], slots[at - 1])) at--;
+          ids.splice(at, 0, x);
+          misses.splice(at, 0, m);
+          slots.splice(at, 0, slot);
+          if (ids.length > kept.most) {
+            ids.pop();
+            misses.pop();
+            slots.pop();
+          }
+        }
+      }
+      total += Number(now) - Number(was);
+    }
+    kept.total = total;
+    kept.seen = to;
+    return true;
+  }
+
+  /** How many of a placed member's wishes the asker's own values miss, from the bitmaps. */
+  private missesOf(x: number, bits: MatchBits, me: ReturnType<MatchTable['ownValues']>): number {
+    const { domains } = this.tables();
+    const slot = this.feedRank[x];
+    const w = slot >>> 5;
+    const bit = 1 << (slot & 31);
+    const { takes } = bits;
+    return (
+      missed(takes.age, me.age, domains.age, w, bit) +
+      missed(takes.height, me.height, domains.height, w, bit) +
+      missed(takes.weight, me.weight, domains.weight, w, bit) +
+      missed(takes.income, me.income, domains.income, w, bit) +
+      missed(takes.educationType, me.educationType, domains.educationType, w, bit) +
+      missed(takes.maritalStatus, me.maritalStatus, domains.maritalStatus, w, bit)
+    );
+  }
+
+  /** The asker's wishes as ranges of positions, bounded as the bitmaps bound them. */
+  private queryOf(a: number, bits: MatchBits): Query {
+    const t = this.tables();
+    const { domains } = t;
+    const want = this.wishes[a];
+    const lo = new Int32Array(4).fill(OPEN_LO);
+    const hi = new Int32Array(4).fill(OPEN_HI);
+    const ranged = (row: number, from: number, to: number, length: number) => {
+      // A range that takes nobody; an open bottom takes every known value.
+      if (to < 0 || from > to || from >= length) [lo[row], hi[row]] = [1, 0];
+      else [lo[row], hi[row]] = [Math.max(0, from), Math.min(to, length - 1)];
+    };
+    const { atMost } = bits;
+    if (want & AGE) ranged(AT_AGE, this.ageFrom[a], this.ageTo[a] || AGE_TOP, atMost.age.length);
+    if (want & HEIGHT)
+      ranged(
+        AT_HEIGHT,
+        this.heightFrom[a] ? at(t.height, this.heightFrom[a]) : 0,
+        this.heightTo[a] ? at(t.height, this.heightTo[a]) : domains.height - 1,
+        atMost.height.length,
+      );
+    if (want & WEIGHT)
+      ranged(
+        AT_WEIGHT,
+        this.weightFrom[a] ? at(t.weight, this.weightFrom[a]) : 0,
+        this.weightTo[a] ? at(t.weight, this.weightTo[a]) : domains.weight - 1,
+        atMost.weight.length,
+      );
+    if (want & INCOME)
+      ranged(AT_INCOME, this.minIncome[a], domains.income - 1, atMost.income.length);
+    const listed = (lists: Lists, list: number, table: Int32Array, length: number) => {
+      const out = new Uint8Array(length);
+      for (const value of lists.ids(list)) {
+        const p = at(table, value);
+        if (p >= 0 && p < length) out[p] = 1;
+      }
+      return out;
+    };
+    return {
+      lo,
+      hi,
+      education:
+        want & EDUCATION
+          ? listed(
+              this.lists.education,
+              this.educationList[a],
+              t.education,
+              bits.is.educationType.length,
+            )
+          : undefined,
+      marital:
+        want & MARITAL
+          ? listed(this.lists.marital, this.maritalList[a], t.marital, bits.is.maritalStatus.length)
+          : undefined,
+    };
+  }
+
+  /** The first `keep` of the asker's ranking and how many fit, from one pass over the bitmaps. */
+  private rank(a: number, gender: number, bits: MatchBits, today: number, keep: number): Kept {
+    const seen = this.logs[gender]?.count ?? 0;
     const t = this.tables();
     const { domains } = t;
     const want = this.wishes[a];
@@ -458,17 +732,7 @@ export class MatchTable {
       if (i % 2 === 0 ? terms[i] !== ones : terms[i] !== zero) used |= 1 << i;
     if (education !== ones) used |= 1 << 8;
     if (marital !== ones) used |= 1 << 9;
-    let total = passFor(used)(cand, listed, ...terms, education, marital, words);
-    for (const id of hidden) {
-      if (this.listedAs[id] !== gender) continue;
-      const slot = this.feedRank[id];
-      const w = slot >>> 5;
-      const bit = 1 << (slot & 31);
-      if (w < words && cand[w] & bit) {
-        cand[w] &= ~bit;
-        total--;
-      }
-    }
+    const total = passFor(used)(cand, listed, ...terms, education, marital, words);
 
     // The others' wishes the asker's own values meet (the domain's end: a value left out).
     const me = this.ownValues(a, today);
@@ -489,9 +753,10 @@ export class MatchTable {
     const planned = bits.flags().fill(0);
     // Fewest misses first; within as many, the highest feed places (the newest) first.
     const ids: number[] = [];
-    let skip = first;
-    for (let k = 0; k < 7 && ids.length < count; k++) {
-      for (let w = words - 1; w >= 0 && ids.length < count; w--) {
+    const misses: number[] = [];
+    const slots: number[] = [];
+    for (let k = 0; k < 7 && ids.length < keep; k++) {
+      for (let w = words - 1; w >= 0 && ids.length < keep; w--) {
         const c = cand[w];
         if (c === 0) continue;
         if (planned[w] === 0) {
@@ -517,20 +782,16 @@ export class MatchTable {
           (k & 2 ? twos[w] : ~twos[w]) &
           (k & 4 ? fours[w] : ~fours[w]);
         if (m === 0) continue;
-        const n = popcount(m);
-        if (skip >= n) {
-          skip -= n;
-          continue;
-        }
-        while (m !== 0 && ids.length < count) {
+        while (m !== 0 && ids.length < keep) {
           const b = 31 - Math.clz32(m);
           m &= ~(1 << b);
-          if (skip > 0) skip--;
-          else ids.push(bits.owner[w * 32 + b]);
+          ids.push(bits.owner[w * 32 + b]);
+          misses.push(k);
+          slots.push(w * 32 + b);
         }
       }
     }
-    return { ids, total };
+    return { seen, ids, misses, slots, total, most: keep * 2 };
   }
 
   /** The members whose value is one of a list the asker wished for, in scratch `n`. */
@@ -696,6 +957,33 @@ function passFor(used: number): Pass {
   return pass;
 }
 
+/** Whether a member with these misses and feed place ranks before another: fewer, then newer. */
+function ranksBefore(
+  misses: number,
+  slot: number,
+  otherMisses: number,
+  otherSlot: number,
+): boolean {
+  return misses < otherMisses || (misses === otherMisses && slot > otherSlot);
+}
+
+/** 1 when the wishes of the member at a word's bit do not take the value (a value left out: `top`). */
+function missed(maps: Uint32Array[], value: number, top: number, w: number, bit: number): number {
+  return maps[value < 0 ? top : value][w] & bit ? 0 : 1;
+}
+
+/** Whether the positions at `o` are within every range and list of an asker's query. */
+function fitsQuery(q: Query, at: Int32Array, o: number): boolean {
+  for (let row = 0; row < 4; row++) {
+    const p = at[o + row];
+    if (p < q.lo[row] || p > q.hi[row]) return false;
+  }
+  const education = at[o + AT_EDUCATION];
+  if (q.education && !(education >= 0 && q.education[education] === 1)) return false;
+  const marital = at[o + AT_MARITAL];
+  return !q.marital || (marital >= 0 && q.marital[marital] === 1);
+}
+
 /** An option's position in its list by id, -1 when unknown. */
 function at(table: Int32Array, value: number): number {
   return value > 0 && value < table.length ? table[value] : -1;
@@ -721,6 +1009,15 @@ function withinOptions(position: number, table: Int32Array, from: number, to: nu
   if (position < 0) return false;
   const at = (id: number) => (id > 0 && id < table.length ? table[id] : -1);
   return (!from || position >= at(from)) && (!to || position <= at(to));
+}
+
+/** One gender's last LOG_SIZE changes: who, and where they stood in its bitmaps before. */
+class ChangeLog {
+  count = 0;
+  readonly ids = new Int32Array(LOG_SIZE);
+  /** 1 when the bitmaps held the member before. */
+  readonly was = new Uint8Array(LOG_SIZE);
+  readonly at = new Int32Array(LOG_SIZE * 6);
 }
 
 /** Option lists as wished, each kept once under a number: members' wishes are few distinct lists. */
