@@ -10,7 +10,7 @@ import { required, type Form } from './forms.ts';
 import { findByLoginId } from '../db/members.ts';
 import { DailyCaps } from './dailyCaps.ts';
 import { blockBetween } from '../db/blocks.ts';
-import { writePair, type PairMember } from '../db/writePairs.ts';
+import { writePair, type PairMember, type ShortlistWrite } from '../db/writePairs.ts';
 
 export const YOU_BLOCKED = 'You have blocked this member. Unblock them in Settings first.';
 
@@ -78,7 +78,7 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     askerField: string,
     otherFieldName: string,
     self: string,
-    options: { requests?: boolean } = {},
+    options: { requests?: boolean; write?: ShortlistWrite } = {},
   ) {
     const login = required(form, askerField, 64);
     const other = await otherField(form, otherFieldName, login);
@@ -90,21 +90,35 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     // The blocker is told why; the blocked member meets the member as gone.
     if (found.blockers.includes(me.id)) throw new Refusal(409, YOU_BLOCKED);
     if (found.blockers.length) throw new Refusal(404, 'Member not found');
-    return { me, them, senders: found.senders };
+    return { ...found, me, them };
   }
 
+  // On PostgreSQL the shortlist's own write goes in the statement of the checks.
+  const oneStatement = db.dialect === 'postgres';
+
   route(app, 'addFavorite', async (form) => {
-    const { me, them } = await pairFor(
-      form,
-      'userId',
-      'favoriteUserId',
-      'You cannot shortlist yourself',
-    );
+    const created_at = nowText();
+    const found = await pairFor(form, 'userId', 'favoriteUserId', 'You cannot shortlist yourself', {
+      write: oneStatement ? { add: created_at } : undefined,
+    });
+    const { me, them } = found;
+    if (found.written)
+      return {
+        status: true,
+        message: 'Added To Shortlist',
+        favorite: favoriteOf(me, them, found.written),
+      };
+    if (found.saved)
+      return {
+        status: true,
+        message: 'Already In Shortlist',
+        favorite: favoriteOf(me, them, found.saved),
+      };
     // Only the caller whose insert stored the row is told it was added; callers racing it
     // meet the unique pair and read the stored row.
     const row = await k
       .insertInto('favorites')
-      .values({ userRef: me.id, favoriteRef: them.id, created_at: nowText() })
+      .values({ userRef: me.id, favoriteRef: them.id, created_at })
       .onConflict((oc) => oc.columns(['userRef', 'favoriteRef']).doNothing())
       .returningAll()
       .executeTakeFirst();
@@ -123,7 +137,9 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     const userId = required(form, 'userId', 64);
     const given = await otherField(form, 'favoriteUserId', userId);
     // The profile screen sends the member's loginId, the shortlist screen its record id.
-    const found = await writePair(k, userId, given);
+    const found = await writePair(k, userId, given, {
+      write: oneStatement ? 'remove' : undefined,
+    });
     const { me } = found;
     if (!me) throw new Refusal(404, 'Member not found');
     let them: PairMember | undefined = found.them;
@@ -136,12 +152,15 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
         .executeTakeFirst();
     }
     if (!them) throw new Refusal(404, 'Member not found');
-    const row = await k
-      .deleteFrom('favorites')
-      .where('userRef', '=', me.id)
-      .where('favoriteRef', '=', them.id)
-      .returningAll()
-      .executeTakeFirst();
+    const removed = oneStatement && found.them !== undefined;
+    const row = removed
+      ? found.written
+      : await k
+          .deleteFrom('favorites')
+          .where('userRef', '=', me.id)
+          .where('favoriteRef', '=', them.id)
+          .returningAll()
+          .executeTakeFirst();
     if (!row) return { status: false, message: 'This member is not in your shortlist' };
     return { status: true, message: 'Removed From Shortlist', favorite: favoriteOf(me, them, row) };
   });
