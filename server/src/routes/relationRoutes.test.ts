@@ -217,7 +217,8 @@ describe('interests and shortlist', () => {
     ];
     for (const [why, given, operation, form, status, message] of cases) {
       await given?.();
-      const asker = operation === 'addFavorite' ? { userId: demo.arjun } : { senderId: demo.arjun };
+      const asker: Record<string, string> =
+        operation === 'addFavorite' ? { userId: demo.arjun } : { senderId: demo.arjun };
       const answer = await post(s.app, operation, { ...asker, ...form });
       assert.equal(answer.statusCode, status, `${operation}, ${why}`);
       assert.equal(json(answer).message, message, `${operation}, ${why}`);
