@@ -233,8 +233,8 @@ const CHECKPOINT_MS = 250;
 /**
  * SQLite copies the write-ahead log back into the file (and syncs it) inside whichever
  * commit passes a thousand pages: under steady writes that stalled this thread for
- * milliseconds every few hundred writes. A worker thread checkpoints instead; the log
- * stays as short as before.
+ * milliseconds every few hundred writes. A worker thread checkpoints instead, four times
+ * a second, with a connection of its own.
  */
 function checkpointsOffThread(file: SqliteDatabase.Database, filePath: string) {
   file.pragma('wal_autocheckpoint = 0');
