@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -209,6 +210,7 @@ export function openDatabase(options: DbOptions): Db {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  const checkpoints = checkpointsOffThread(file, filePath);
   let local = 0;
   const kysely = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: statementCache(file, () => void local++) }),
@@ -217,9 +219,45 @@ export function openDatabase(options: DbOptions): Db {
     kysely,
     dialect: 'sqlite',
     file: filePath,
-    close: () => kysely.destroy(),
+    close: async () => {
+      await checkpoints.close();
+      await kysely.destroy();
+    },
     ping: async () => void (await sql`select 1`.execute(kysely)),
     changes: sqliteChangeFeed(file, () => local),
+  };
+}
+
+const CHECKPOINT_MS = 250;
+
+/**
+ * SQLite copies the write-ahead log back into the file (and syncs it) inside whichever
+ * commit passes a thousand pages: under steady writes that stalled this thread for
+ * milliseconds every few hundred writes. A worker thread checkpoints instead, four times
+ * a second, with a connection of its own.
+ */
+function checkpointsOffThread(file: SqliteDatabase.Database, filePath: string) {
+  file.pragma('wal_autocheckpoint = 0');
+  const worker = new Worker(new URL('./checkpointThread.mjs', import.meta.url), {
+    workerData: { file: filePath, everyMs: CHECKPOINT_MS },
+  });
+  worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  let running = true;
+  worker.once('exit', () => (running = false));
+  // A thread that cannot run leaves the checkpoints to SQLite, as before.
+  worker.on('error', () => {
+    if (file.open) file.pragma('wal_autocheckpoint = 1000');
+  });
+  return {
+    close: (): Promise<void> => {
+      if (running) {
+        // Held until it has closed its connection, or a closing process would not wait.
+        worker.ref();
+        worker.postMessage('close');
+      }
+      return exited;
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { demo, json, post, startService, type TestService } from '../../test/helpers.ts';
+import { nowText } from '../dates.ts';
 
 type Row = Record<string, any>;
 
@@ -154,6 +155,81 @@ describe('interests and shortlist', () => {
     );
     assert.equal(byId.status, true);
     assert.equal((await profile(her, demo.arjun)).favorite, false);
+  });
+
+  it('stores nothing for a refused shortlist or interest', async () => {
+    const arjun = 1;
+    const stored = async () => {
+      const [favorites, requests] = await Promise.all([
+        s.db.kysely.selectFrom('favorites').select('id').where('userRef', '=', arjun).execute(),
+        s.db.kysely.selectFrom('requests').select('id').where('senderRef', '=', arjun).execute(),
+      ]);
+      return favorites.length + requests.length;
+    };
+    const before = await stored();
+    const block = (blockerRef: number, blockedRef: number) =>
+      s.db.kysely
+        .insertInto('blocks')
+        .values({ blockerRef, blockedRef, created_at: nowText() })
+        .execute();
+    const cases: [string, (() => Promise<unknown>) | undefined, string, Row, number, string][] = [
+      [
+        'oneself',
+        undefined,
+        'addFavorite',
+        { favoriteUserId: demo.arjun },
+        422,
+        'You cannot shortlist yourself',
+      ],
+      [
+        'no such member',
+        undefined,
+        'addFavorite',
+        { favoriteUserId: 'nobody-here' },
+        404,
+        'Member not found',
+      ],
+      [
+        'no such member',
+        undefined,
+        'addRequest',
+        { receiverId: 'nobody-here' },
+        404,
+        'Member not found',
+      ],
+      [
+        'oneself',
+        undefined,
+        'addRequest',
+        { receiverId: demo.arjun },
+        422,
+        'You cannot send an interest to yourself',
+      ],
+      [
+        'she blocked him',
+        () => block(herRecordId, arjun),
+        'addFavorite',
+        { favoriteUserId: her },
+        404,
+        'Member not found',
+      ],
+      ['she blocked him', undefined, 'addRequest', { receiverId: her }, 404, 'Member not found'],
+    ];
+    for (const [why, given, operation, form, status, message] of cases) {
+      await given?.();
+      const asker: Record<string, string> =
+        operation === 'addFavorite' ? { userId: demo.arjun } : { senderId: demo.arjun };
+      const answer = await post(s.app, operation, { ...asker, ...form });
+      assert.equal(answer.statusCode, status, `${operation}, ${why}`);
+      assert.equal(json(answer).message, message, `${operation}, ${why}`);
+      assert.equal(await stored(), before, `${operation}, ${why}: nothing stored`);
+    }
+    await s.db.kysely.deleteFrom('blocks').where('blockerRef', '=', herRecordId).execute();
+    const after = json(
+      await post(s.app, 'addFavorite', { userId: demo.arjun, favoriteUserId: her }),
+    );
+    assert.equal(after.message, 'Added To Shortlist');
+    await post(s.app, 'removeFavorite', { userId: demo.arjun, favoriteUserId: her });
   });
 
   it('records a contact request once and answers it with status true', async () => {

@@ -6,11 +6,11 @@ import type { MemberRow } from '../base/schema.ts';
 import type { Services } from '../services.ts';
 import { route } from './endpoint.ts';
 import { Refusal } from '../base/Refusal.ts';
-import { required } from './forms.ts';
+import { required, type Form } from './forms.ts';
 import { findByLoginId } from '../db/members.ts';
-import { asker } from './asker.ts';
 import { DailyCaps } from './dailyCaps.ts';
 import { blockBetween } from '../db/blocks.ts';
+import { writePair, type PairMember, type ShortlistWrite } from '../db/writePairs.ts';
 
 export const YOU_BLOCKED = 'You have blocked this member. Unblock them in Settings first.';
 
@@ -49,8 +49,8 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
   }
 
   const favoriteOf = (
-    user: MemberRow,
-    favorite: MemberRow,
+    user: PairMember,
+    favorite: PairMember,
     row: { id: number; created_at: string },
   ): Favorite => ({
     userId: user.loginId,
@@ -59,16 +59,66 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
     id: row.id,
   });
 
+  /** The other member's field; a form naming no live asker is refused for that first. */
+  async function otherField(form: Form, field: string, askerLogin: string): Promise<string> {
+    try {
+      return required(form, field, 64);
+    } catch (refusal) {
+      if (!(await findByLoginId(k, askerLogin))) throw new Refusal(404, 'Member not found');
+      throw refusal;
+    }
+  }
+
+  /**
+   * The asker and the member a write names, with the checks every such write makes, from
+   * one statement: unknown members, oneself and a block between them are refusals.
+   */
+  async function pairFor(
+    form: Form,
+    askerField: string,
+    otherFieldName: string,
+    self: string,
+    options: { requests?: boolean; write?: ShortlistWrite } = {},
+  ) {
+    const login = required(form, askerField, 64);
+    const other = await otherField(form, otherFieldName, login);
+    const found = await writePair(k, login, other, options);
+    const { me, them } = found;
+    if (!me) throw new Refusal(404, 'Member not found');
+    if (!them) throw new Refusal(404, 'Member not found');
+    if (them.id === me.id) throw new Refusal(422, self);
+    // The blocker is told why; the blocked member meets the member as gone.
+    if (found.blockers.includes(me.id)) throw new Refusal(409, YOU_BLOCKED);
+    if (found.blockers.length) throw new Refusal(404, 'Member not found');
+    return { ...found, me, them };
+  }
+
+  // On PostgreSQL the shortlist's own write goes in the statement of the checks.
+  const oneStatement = db.dialect === 'postgres';
+
   route(app, 'addFavorite', async (form) => {
-    const me = await asker(services, form, 'userId');
-    const them = await other(required(form, 'favoriteUserId', 64));
-    if (them.id === me.id) throw new Refusal(422, 'You cannot shortlist yourself');
-    await refuseBlocked(me, them);
+    const created_at = nowText();
+    const found = await pairFor(form, 'userId', 'favoriteUserId', 'You cannot shortlist yourself', {
+      write: oneStatement ? { add: created_at } : undefined,
+    });
+    const { me, them } = found;
+    if (found.written)
+      return {
+        status: true,
+        message: 'Added To Shortlist',
+        favorite: favoriteOf(me, them, found.written),
+      };
+    if (found.saved)
+      return {
+        status: true,
+        message: 'Already In Shortlist',
+        favorite: favoriteOf(me, them, found.saved),
+      };
     // Only the caller whose insert stored the row is told it was added; callers racing it
     // meet the unique pair and read the stored row.
     const row = await k
       .insertInto('favorites')
-      .values({ userRef: me.id, favoriteRef: them.id, created_at: nowText() })
+      .values({ userRef: me.id, favoriteRef: them.id, created_at })
       .onConflict((oc) => oc.columns(['userRef', 'favoriteRef']).doNothing())
       .returningAll()
       .executeTakeFirst();
@@ -84,32 +134,40 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
   });
 
   route(app, 'removeFavorite', async (form) => {
-    const me = await asker(services, form, 'userId');
-    const given = required(form, 'favoriteUserId', 64);
+    const userId = required(form, 'userId', 64);
+    const given = await otherField(form, 'favoriteUserId', userId);
     // The profile screen sends the member's loginId, the shortlist screen its record id.
-    let them = await findByLoginId(k, given);
+    const found = await writePair(k, userId, given, {
+      write: oneStatement ? 'remove' : undefined,
+    });
+    const { me } = found;
+    if (!me) throw new Refusal(404, 'Member not found');
+    let them: PairMember | undefined = found.them;
     if (!them && /^\d{1,9}$/.test(given)) {
       them = await k
         .selectFrom('members')
-        .selectAll()
+        .select(['id', 'loginId'])
         .where('id', '=', Number(given))
         .where('deleted', '=', 0)
         .executeTakeFirst();
     }
     if (!them) throw new Refusal(404, 'Member not found');
-    const row = await k
-      .deleteFrom('favorites')
-      .where('userRef', '=', me.id)
-      .where('favoriteRef', '=', them.id)
-      .returningAll()
-      .executeTakeFirst();
+    const removed = oneStatement && found.them !== undefined;
+    const row = removed
+      ? found.written
+      : await k
+          .deleteFrom('favorites')
+          .where('userRef', '=', me.id)
+          .where('favoriteRef', '=', them.id)
+          .returningAll()
+          .executeTakeFirst();
     if (!row) return { status: false, message: 'This member is not in your shortlist' };
     return { status: true, message: 'Removed From Shortlist', favorite: favoriteOf(me, them, row) };
   });
 
   const requestAnswer = (
-    sender: MemberRow,
-    receiver: MemberRow,
+    sender: PairMember,
+    receiver: PairMember,
     row: { id: number; createdAt: string },
   ): Favorite => ({
     userId: sender.loginId,
@@ -119,11 +177,13 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
   });
 
   route(app, 'addRequest', async (form) => {
-    const sender = await asker(services, form, 'senderId');
-    const receiver = await other(required(form, 'receiverId', 64));
-    if (sender.id === receiver.id)
-      throw new Refusal(422, 'You cannot send an interest to yourself');
-    await refuseBlocked(sender, receiver);
+    const {
+      me: sender,
+      them: receiver,
+      senders,
+    } = await pairFor(form, 'senderId', 'receiverId', 'You cannot send an interest to yourself', {
+      requests: true,
+    });
     const between = () =>
       k
         .selectFrom('requests')
@@ -142,8 +202,7 @@ export function relationRoutes(app: FastifyInstance, services: Services): void {
           ? 'Interest Already Sent'
           : 'This member has already sent you an interest',
       );
-    const existing = await between();
-    if (existing) throw refuse(existing);
+    if (senders.length) throw refuse({ senderRef: senders[0] });
     await caps.admit('interests', sender.id);
     // The unique index over the unordered pair decides between requests sent at the same
     // moment, either way round: the one that loses stores nothing.
