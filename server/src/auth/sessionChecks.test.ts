@@ -85,6 +85,20 @@ describe('verified mode: a session checked a moment ago', () => {
       assert.equal((await profile(bystander, kept)).statusCode, 200);
     });
 
+  it('is refused once its own end has passed, though checked a moment before', async () => {
+    const member = members[endings.length];
+    const token = await issueToken(s.db.kysely, member.id);
+    await s.db.kysely
+      .updateTable('sessions')
+      .set({ expiresAt: new Date(Date.now() + 400).toISOString() })
+      .where('memberRef', '=', member.id)
+      .execute();
+    assert.equal((await profile(member, token)).statusCode, 200);
+    assert.equal((await profile(member, token)).statusCode, 200);
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal((await profile(member, token)).statusCode, 401);
+  });
+
   it('is refused at once after signing out, and a new sign-in works', async () => {
     const member = members[endings.length];
     const first = await issueToken(s.db.kysely, member.id);
