@@ -2,9 +2,6 @@ import { Worker } from 'node:worker_threads';
 import type { ScanForm } from './filterScan.ts';
 import type { ScanAnswer, ScanMessage } from './filterScan.worker.ts';
 
-/** Forms worth waking another thread for. */
-const MIN_SHARE = 4;
-
 interface Thread {
   worker: Worker;
   online: boolean;
@@ -21,8 +18,8 @@ interface Batch {
  * Threads that scan the filter bitmaps, which live in shared memory: at a million members a
  * scan is a third of a millisecond of one core, which the thread answering requests then
  * spends on answers instead. Waking a thread costs the sender more than the message itself,
- * so the forms asked in one turn of the event loop (the requests read together) go in a few
- * messages, shared among the threads with the fewest forms out. Until a thread is up, or once one
+ * so the forms asked in one turn of the event loop (the requests read together) go in one
+ * message, to the thread with the fewest forms out. Until a thread is up, or once one
  * failed, `scan` answers undefined and the caller scans itself.
  */
 export class ScanThreads {
@@ -123,21 +120,15 @@ export class ScanThreads {
     const batch = this.batch;
     if (!batch) return;
     this.batch = undefined;
-    const online = this.broken ? [] : this.threads.filter((t) => t.online);
-    if (!online.length) {
+    let best: Thread | undefined;
+    for (const thread of this.threads)
+      if (thread.online && (!best || thread.out < best.out)) best = thread;
+    if (!best || this.broken) {
       for (const ask of batch.asks) this.settle(ask, undefined);
       return;
     }
-    // The forms of a turn shared out among the threads, fewest out first: one thread
-    // scanning them all kept this thread idle until the last was done.
-    online.sort((a, b) => a.out - b.out);
-    const parts = Math.min(online.length, Math.ceil(batch.asks.length / MIN_SHARE));
-    const each = Math.ceil(batch.asks.length / parts);
-    for (let i = 0, from = 0; from < batch.asks.length; i++, from += each) {
-      const asks = batch.asks.slice(from, from + each);
-      online[i].out += asks.length;
-      this.post(online[i], { kind: 'scan', asks, forms: batch.forms.slice(from, from + each) });
-    }
+    best.out += batch.asks.length;
+    this.post(best, { kind: 'scan', ...batch });
   }
 
   /** Stops the threads; every form out, and every later one, is scanned by its caller. */
