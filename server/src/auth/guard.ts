@@ -163,7 +163,7 @@ function names(who: SignedIn, by: By, value: string | undefined): boolean {
  * operation touches anything, so a refused request changes nothing.
  */
 export class Guard {
-  // Sessions checked lately, by token: a lookup per request costs more than a search itself.
+  // Sessions checked lately, by token: a lookup per request cost a tenth of a search.
   // The change feed ends an entry at once, in every process and instance: a change to the
   // member's row (deleted, suspended) or to any of their sessions (signed out, revoked)
   // drops that member's entries, a gap in the feed drops all, and nothing is kept while
