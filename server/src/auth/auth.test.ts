@@ -11,7 +11,6 @@ import {
   demo,
   json,
   multipart,
-  onPostgres,
   post,
   startService,
   tokenFor,
@@ -412,9 +411,8 @@ describe('verified mode: codes, tokens and tickets', () => {
       .where('loginId', '=', demo.kavya)
       .execute();
     assert.equal((await mine(unused)).statusCode, 401);
-    // A session in use: at once on SQLite, which notices every write; PostgreSQL keeps a
-    // recently checked session for a few seconds.
-    if (!onPostgres) assert.equal((await mine(kavya)).statusCode, 401);
+    // A session in use too: the write's change reaches the checked sessions at once.
+    assert.equal((await mine(kavya)).statusCode, 401);
   });
 
   it('slides the expiry of a token in use, writing at most once an hour', async () => {

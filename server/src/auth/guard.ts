@@ -1,13 +1,15 @@
 import type { FastifyRequest } from 'fastify';
-import { LRUCache } from 'lru-cache';
 import type { OperationName } from '@tarameela/protocol';
 import type { Db } from '../db/connection.ts';
 import { Refusal } from '../base/Refusal.ts';
 import type { Form } from '../base/Form.ts';
-import { hashSecret, sessionOf, type SignedIn } from './secrets.ts';
+import { sessionOf, type SignedIn } from './secrets.ts';
 
-const CACHE_MS = 5_000;
-const CACHE_ENTRIES = 10_000;
+// The change feed ends entries; the time limit only bounds what a missed change could cost.
+const CACHE_MS = 60_000;
+const CACHE_ENTRIES = 50_000;
+// Members changed since the last full drop, remembered one by one up to this many.
+const CHANGED_MEMBERS = 100_000;
 
 /** How a form field names the asking member. */
 type By = 'loginId' | 'memberId' | 'id';
@@ -98,6 +100,38 @@ export const NOT_SIGNED_IN = 'Please sign in to continue.';
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 export const NOT_YOURS = 'You can only do this for your own account.';
 
+interface Checked {
+  who: SignedIn;
+  /** `Changed.count` when the session was read. */
+  seen: number;
+  /** Date.now() from which the entry no longer counts. */
+  until: number;
+}
+
+/**
+ * Which members' sessions changed, and when, as a count of changes: an entry read at count
+ * `seen` still holds unless its member (or everyone) changed after it.
+ */
+class Changed {
+  count = 0;
+  private everyone = 0;
+  private readonly at = new Map<number, number>();
+
+  member(id: number): void {
+    if (this.at.size >= CHANGED_MEMBERS) this.all();
+    else this.at.set(id, ++this.count);
+  }
+
+  all(): void {
+    this.at.clear();
+    this.everyone = ++this.count;
+  }
+
+  since(id: number, seen: number): boolean {
+    return this.everyone > seen || (this.at.get(id) ?? 0) > seen;
+  }
+}
+
 const signedIn = new WeakMap<FastifyRequest, SignedIn>();
 
 /** The bearer token of a request, if it carries one. */
@@ -129,22 +163,24 @@ function names(who: SignedIn, by: By, value: string | undefined): boolean {
  * operation touches anything, so a refused request changes nothing.
  */
 export class Guard {
-  // Sessions seen in the last few seconds: the feeds are hot paths, and a lookup per request
-  // costs more than the page itself. signOut forgets its entry at once; a change to any
-  // member row (a member deleted, also by another process or instance) drops the entries, and
-  // nothing is kept while the change feed cannot tell.
-  private readonly recent = new LRUCache<string, { who: SignedIn; generation: number }>({
-    max: CACHE_ENTRIES,
-    ttl: CACHE_MS,
-  });
-  private generation = 0;
+  // Sessions checked lately, by token: a lookup per request cost a tenth of a search.
+  // The change feed ends an entry at once, in every process and instance: a change to the
+  // member's row (deleted, suspended) or to any of their sessions (signed out, revoked)
+  // drops that member's entries, a gap in the feed drops all, and nothing is kept while
+  // the feed cannot tell. The token stays in this process's memory only, as the request had it.
+  // Oldest first out: an entry lives a minute at most, so the order of use matters little,
+  // and a plain map costs less per request than keeping that order.
+  private readonly recent = new Map<string, Checked>();
+  private readonly changed = new Changed();
 
   constructor(
     private readonly db: Db,
     readonly verified: boolean,
   ) {
     db.changes.subscribe((change) => {
-      if (change.kind === 'member' || change.kind === 'all') this.generation++;
+      if (change.kind === 'member') this.changed.member(change.id);
+      else if (change.kind === 'session') this.changed.member(change.member);
+      else if (change.kind === 'all') this.changed.all();
     });
   }
 
@@ -160,8 +196,8 @@ export class Guard {
       return;
     const who = await this.member(request);
     if (rule.kind === 'token') return;
-    const matches = rule.fields.map(([field, by]) => names(who, by, form[field]));
-    const allowed = rule.anyOf ? matches.some(Boolean) : matches.every(Boolean);
+    const named = ([field, by]: readonly [string, By]) => names(who, by, form[field]);
+    const allowed = rule.anyOf ? rule.fields.some(named) : rule.fields.every(named);
     if (!allowed) throw new Refusal(403, NOT_YOURS);
   }
 
@@ -171,30 +207,41 @@ export class Guard {
     if (known) return known;
     const bearer = bearerOf(request);
     if (!bearer) throw new Refusal(401, NOT_SIGNED_IN);
-    const key = hashSecret(bearer);
-    const now = Date.now();
     const current = this.db.changes.sync();
-    const cached = this.recent.get(key);
-    let who = current && cached?.generation === this.generation ? cached.who : undefined;
+    const now = Date.now();
+    const cached = current ? this.recent.get(bearer) : undefined;
+    let who =
+      cached && cached.until > now && !this.changed.since(cached.who.memberRef, cached.seen)
+        ? cached.who
+        : undefined;
     if (!who) {
       // A change that arrives during the lookup must not be hidden by it.
-      const generation = this.generation;
+      const seen = this.changed.count;
       who = await sessionOf(this.db.kysely, bearer, now);
-      if (!who) {
-        this.recent.delete(key);
-        throw new Refusal(401, SESSION_ENDED);
-      }
+      this.recent.delete(bearer);
+      if (!who) throw new Refusal(401, SESSION_ENDED);
       // Never kept past the session's own end.
-      const ttl = Math.min(CACHE_MS, Date.parse(who.expiresAt) - now);
-      if (current && ttl > 0) this.recent.set(key, { who, generation }, { ttl });
+      const until = Math.min(now + CACHE_MS, Date.parse(who.expiresAt));
+      if (current && until > now && !this.changed.since(who.memberRef, seen)) {
+        this.prune(now);
+        this.recent.set(bearer, { who, seen, until });
+      }
     }
     signedIn.set(request, who);
     return who;
   }
 
+  /** Drops the entries past their time, oldest first, and the oldest beyond the limit. */
+  private prune(now: number): void {
+    for (const [bearer, { until }] of this.recent) {
+      if (until > now && this.recent.size < CACHE_ENTRIES) break;
+      this.recent.delete(bearer);
+    }
+  }
+
   /** A token that has just been revoked stops working at once. */
   forget(bearer: string | undefined): void {
-    if (bearer) this.recent.delete(hashSecret(bearer));
+    if (bearer) this.recent.delete(bearer);
   }
 
   /** In verified mode, refuses a named member who is not the token's member. */

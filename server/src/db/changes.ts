@@ -14,6 +14,8 @@ export type Change =
   | { kind: 'relation'; a: number; b: number }
   /** A block stored (`on`) or lifted, by `blocker` of `blocked`. */
   | { kind: 'block'; blocker: number; blocked: number; on: boolean }
+  /** A session of member `member` revoked, renewed or removed. */
+  | { kind: 'session'; member: number }
   /** A report of member `id` stored, decided or erased. */
   | { kind: 'report'; id: number }
   /** The feed counters. */
@@ -44,7 +46,7 @@ export const CHANNEL = 'tarameela_changes';
 
 /**
  * Reads a change from its text form, "member:12:1", "preference:12", "relation:3:9",
- * "block:3:9", "report:3:0" or "counts".
+ * "block:3:9", "report:3:0", "session:3:41" or "counts".
  */
 export function parseChange(text: string): Change {
   const [kind, a, b] = text.split(':');
@@ -54,6 +56,7 @@ export function parseChange(text: string): Change {
   if (kind === 'block' || kind === 'unblock')
     return { kind: 'block', blocker: Number(a), blocked: Number(b), on: kind === 'block' };
   if (kind === 'report') return { kind, id: Number(a) };
+  if (kind === 'session') return { kind, member: Number(a) };
   if (kind === 'counts') return { kind };
   return { kind: 'all' };
 }

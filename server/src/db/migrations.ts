@@ -8,6 +8,7 @@ import {
   preferenceChanges,
   reportChanges,
   searchIndexes,
+  sessionChanges,
 } from './performanceMigrations.ts';
 
 type Table = CreateTableBuilder<string, never>;
@@ -524,6 +525,7 @@ export async function migrate(db: Db): Promise<void> {
         '0013_reports': reports(db.dialect),
         '0014_photo_privacy': photoPrivacy(),
         '0015_preference_changes': preferenceChanges(db.dialect),
+        '0016_session_changes': sessionChanges(db.dialect),
       }),
     },
   });

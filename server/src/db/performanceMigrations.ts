@@ -237,3 +237,31 @@ export function searchIndexes(dialect: Dialect): Migration {
     },
   };
 }
+
+/**
+ * The sessions' triggers: "session:<member>:<session>" whenever a session is revoked, renewed
+ * or removed, so every process and instance stops trusting a checked token at once.
+ */
+export function sessionChanges(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const run = (text: string) => sql.raw(text).execute(db);
+      if (dialect === 'sqlite') {
+        for (const event of ['update', 'delete'])
+          await run(
+            `create trigger sessions_${event}_changes after ${event} on sessions for each row begin
+               insert into change_log (kind, a, b) values ('session', old.memberRef, old.id); end`,
+          );
+        return;
+      }
+      await run(
+        `create function sessions_changes() returns trigger language plpgsql as $$ begin
+           perform pg_notify('${CHANNEL}', 'session:' || old."memberRef" || ':' || old.id);
+           return null; end $$`,
+      );
+      await run(
+        `create trigger sessions_changes after update or delete on sessions for each row execute function sessions_changes()`,
+      );
+    },
+  };
+}

@@ -42,6 +42,7 @@ export function tagsOf(change: Change): string[] | 'all' {
       return [];
     case 'block':
     case 'report':
+    case 'session':
       // Kept entries hold members whoever asks; who sees whom is decided as answers are written.
       return [];
     default:
