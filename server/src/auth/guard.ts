@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import type { OperationName } from '@tarameela/protocol';
 import type { Db } from '../db/connection.ts';
 import { Refusal } from '../base/Refusal.ts';
@@ -104,8 +105,6 @@ interface Checked {
   who: SignedIn;
   /** `Changed.count` when the session was read. */
   seen: number;
-  /** Date.now() from which the entry no longer counts. */
-  until: number;
 }
 
 /**
@@ -168,9 +167,7 @@ export class Guard {
   // member's row (deleted, suspended) or to any of their sessions (signed out, revoked)
   // drops that member's entries, a gap in the feed drops all, and nothing is kept while
   // the feed cannot tell. The token stays in this process's memory only, as the request had it.
-  // Oldest first out: an entry lives a minute at most, so the order of use matters little,
-  // and a plain map costs less per request than keeping that order.
-  private readonly recent = new Map<string, Checked>();
+  private readonly recent = new LRUCache<string, Checked>({ max: CACHE_ENTRIES });
   private readonly changed = new Changed();
 
   constructor(
@@ -211,9 +208,7 @@ export class Guard {
     const now = Date.now();
     const cached = current ? this.recent.get(bearer) : undefined;
     let who =
-      cached && cached.until > now && !this.changed.since(cached.who.memberRef, cached.seen)
-        ? cached.who
-        : undefined;
+      cached && !this.changed.since(cached.who.memberRef, cached.seen) ? cached.who : undefined;
     if (!who) {
       // A change that arrives during the lookup must not be hidden by it.
       const seen = this.changed.count;
@@ -222,21 +217,11 @@ export class Guard {
       if (!who) throw new Refusal(401, SESSION_ENDED);
       // Never kept past the session's own end.
       const until = Math.min(now + CACHE_MS, Date.parse(who.expiresAt));
-      if (current && until > now && !this.changed.since(who.memberRef, seen)) {
-        this.prune(now);
-        this.recent.set(bearer, { who, seen, until });
-      }
+      if (current && until > now && !this.changed.since(who.memberRef, seen))
+        this.recent.set(bearer, { who, seen }, { ttl: until - now });
     }
     signedIn.set(request, who);
     return who;
-  }
-
-  /** Drops the entries past their time, oldest first, and the oldest beyond the limit. */
-  private prune(now: number): void {
-    for (const [bearer, { until }] of this.recent) {
-      if (until > now && this.recent.size < CACHE_ENTRIES) break;
-      this.recent.delete(bearer);
-    }
   }
 
   /** A token that has just been revoked stops working at once. */

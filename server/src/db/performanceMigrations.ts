@@ -95,70 +95,71 @@ export function changeFeed(dialect: Dialect): Migration {
   };
 }
 
+/** What a trigger reports for one row (`old` or `new`): the change's kind and its two values. */
+type RowChange = (row: 'old' | 'new') => { kind: string; a: string; b?: { column: string } | 0 };
+
+/**
+ * Triggers that report every row of `table` stored, changed (the old row, then the new) or
+ * removed: into change_log on SQLite, as notifications on PostgreSQL. A change without `b`
+ * has none (null on SQLite).
+ */
+async function rowChanges(
+  dialect: Dialect,
+  db: Kysely<unknown>,
+  table: string,
+  removed: RowChange,
+  stored: RowChange,
+): Promise<void> {
+  const run = (text: string) => sql.raw(text).execute(db);
+  if (dialect === 'sqlite') {
+    const log = (change: RowChange, row: 'old' | 'new') => {
+      const { kind, a, b } = change(row);
+      const second = b === undefined ? 'null' : b === 0 ? '0' : `${row}.${b.column}`;
+      return `insert into change_log (kind, a, b) values ('${kind}', ${row}.${a}, ${second});`;
+    };
+    const triggers: [string, string][] = [
+      ['insert', log(stored, 'new')],
+      ['update', log(removed, 'old') + log(stored, 'new')],
+      ['delete', log(removed, 'old')],
+    ];
+    for (const [event, body] of triggers)
+      await run(
+        `create trigger ${table}_${event}_changes after ${event} on ${table} for each row begin ${body} end`,
+      );
+    return;
+  }
+  const notify = (change: RowChange, row: 'old' | 'new') => {
+    const { kind, a, b } = change(row);
+    const second = b === undefined ? '' : b === 0 ? ` || ':0'` : ` || ':' || ${row}."${b.column}"`;
+    return `perform pg_notify('${CHANNEL}', '${kind}:' || ${row}."${a}"${second});`;
+  };
+  await run(
+    `create function ${table}_changes() returns trigger language plpgsql as $$ begin
+       if TG_OP <> 'INSERT' then ${notify(removed, 'old')} end if;
+       if TG_OP <> 'DELETE' then ${notify(stored, 'new')} end if;
+       return null; end $$`,
+  );
+  await run(
+    `create trigger ${table}_changes after insert or update or delete on ${table} for each row execute function ${table}_changes()`,
+  );
+}
+
 /**
  * The blocks table's triggers: "block:<blocker>:<blocked>" when a row is stored,
  * "unblock:..." when it goes, so listeners keep the set of blocks without reading it again.
  */
-export async function blockChanges(dialect: Dialect, db: Kysely<unknown>): Promise<void> {
-  const run = (text: string) => sql.raw(text).execute(db);
-  if (dialect === 'sqlite') {
-    const log = (kind: string, row: string) =>
-      `insert into change_log (kind, a, b) values ('${kind}', ${row}.blockerRef, ${row}.blockedRef);`;
-    const triggers: [string, string][] = [
-      ['insert', log('block', 'new')],
-      ['update', log('unblock', 'old') + log('block', 'new')],
-      ['delete', log('unblock', 'old')],
-    ];
-    for (const [event, body] of triggers)
-      await run(
-        `create trigger blocks_${event}_changes after ${event} on blocks for each row begin ${body} end`,
-      );
-    return;
-  }
-  const notify = (kind: string, row: string) =>
-    `perform pg_notify('${CHANNEL}', '${kind}:' || ${row}."blockerRef" || ':' || ${row}."blockedRef");`;
-  await run(
-    `create function blocks_changes() returns trigger language plpgsql as $$ begin
-       if TG_OP <> 'INSERT' then ${notify('unblock', 'old')} end if;
-       if TG_OP <> 'DELETE' then ${notify('block', 'new')} end if;
-       return null; end $$`,
-  );
-  await run(
-    `create trigger blocks_changes after insert or update or delete on blocks for each row execute function blocks_changes()`,
-  );
+export function blockChanges(dialect: Dialect, db: Kysely<unknown>): Promise<void> {
+  const pair = (kind: string) => () => ({ kind, a: 'blockerRef', b: { column: 'blockedRef' } });
+  return rowChanges(dialect, db, 'blocks', pair('unblock'), pair('block'));
 }
 
 /**
  * The reports table's triggers: "report:<reported>:0" whenever a report of that member is
  * stored, changed or erased, so every process reads again whom reports hold back.
  */
-export async function reportChanges(dialect: Dialect, db: Kysely<unknown>): Promise<void> {
-  const run = (text: string) => sql.raw(text).execute(db);
-  if (dialect === 'sqlite') {
-    const log = (row: string) =>
-      `insert into change_log (kind, a, b) values ('report', ${row}.reportedRef, 0);`;
-    const triggers: [string, string][] = [
-      ['insert', log('new')],
-      ['update', log('old') + log('new')],
-      ['delete', log('old')],
-    ];
-    for (const [event, body] of triggers)
-      await run(
-        `create trigger reports_${event}_changes after ${event} on reports for each row begin ${body} end`,
-      );
-    return;
-  }
-  const notify = (row: string) =>
-    `perform pg_notify('${CHANNEL}', 'report:' || ${row}."reportedRef" || ':0');`;
-  await run(
-    `create function reports_changes() returns trigger language plpgsql as $$ begin
-       if TG_OP <> 'INSERT' then ${notify('old')} end if;
-       if TG_OP <> 'DELETE' then ${notify('new')} end if;
-       return null; end $$`,
-  );
-  await run(
-    `create trigger reports_changes after insert or update or delete on reports for each row execute function reports_changes()`,
-  );
+export function reportChanges(dialect: Dialect, db: Kysely<unknown>): Promise<void> {
+  const report = () => ({ kind: 'report', a: 'reportedRef', b: 0 as const });
+  return rowChanges(dialect, db, 'reports', report, report);
 }
 
 /**
@@ -166,35 +167,10 @@ export async function reportChanges(dialect: Dialect, db: Kysely<unknown>): Prom
  * or removed, so the match index reads that member's wishes again.
  */
 export function preferenceChanges(dialect: Dialect): Migration {
+  const preference = () => ({ kind: 'preference', a: 'userRef' });
   return {
-    async up(db: Kysely<unknown>) {
-      const run = (text: string) => sql.raw(text).execute(db);
-      if (dialect === 'sqlite') {
-        const log = (row: string) =>
-          `insert into change_log (kind, a, b) values ('preference', ${row}.userRef, null);`;
-        const triggers: [string, string][] = [
-          ['insert', log('new')],
-          ['update', log('old') + log('new')],
-          ['delete', log('old')],
-        ];
-        for (const [event, body] of triggers)
-          await run(
-            `create trigger partner_preferences_${event}_changes after ${event} on partner_preferences for each row begin ${body} end`,
-          );
-        return;
-      }
-      const notify = (row: string) =>
-        `perform pg_notify('${CHANNEL}', 'preference:' || ${row}."userRef");`;
-      await run(
-        `create function partner_preferences_changes() returns trigger language plpgsql as $$ begin
-           if TG_OP <> 'INSERT' then ${notify('old')} end if;
-           if TG_OP <> 'DELETE' then ${notify('new')} end if;
-           return null; end $$`,
-      );
-      await run(
-        `create trigger partner_preferences_changes after insert or update or delete on partner_preferences for each row execute function partner_preferences_changes()`,
-      );
-    },
+    up: (db: Kysely<unknown>) =>
+      rowChanges(dialect, db, 'partner_preferences', preference, preference),
   };
 }
 

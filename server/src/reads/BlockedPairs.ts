@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { FeedCopy } from './FeedCopy.ts';
 
 /**
  * Every block between members, in memory, for the rule that hides a blocked pair from each
@@ -11,14 +12,18 @@ export class BlockedPairs {
   private directed = new Map<number, Set<number>>();
   /** Blocked -> the members who blocked them: for lists judged whole (matches). */
   private reverse = new Map<number, Set<number>>();
-  private stale = true;
-  /** Counts the block changes seen, so a load that overlapped one is done again. */
-  private changes = 0;
-  private loading: Promise<void> | undefined;
+  private readonly copy: FeedCopy<{ blockerRef: number; blockedRef: number }[]>;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
+    this.copy = new FeedCopy(
+      db,
+      () => db.kysely.selectFrom('blocks').select(['blockerRef', 'blockedRef']).execute(),
+      (rows) => this.keep(rows),
+    );
     db.changes.subscribe((change) => {
-      if (change.kind === 'block' || change.kind === 'all') this.changes++;
+      // Each block change is applied here; only a gap in the feed needs a new read.
+      if (change.kind === 'block' || change.kind === 'all')
+        this.copy.changed(change.kind === 'all');
       if (change.kind === 'block') {
         if (change.on) {
           this.add(this.directed, change.blocker, change.blocked);
@@ -27,7 +32,7 @@ export class BlockedPairs {
           this.remove(this.directed, change.blocker, change.blocked);
           this.remove(this.reverse, change.blocked, change.blocker);
         }
-      } else if (change.kind === 'all') this.stale = true;
+      }
     });
   }
 
@@ -59,38 +64,17 @@ export class BlockedPairs {
 
   /** Brings the set up to date; awaited before the members of an answer are judged. */
   current(): Promise<void> | undefined {
-    const synced = this.db.changes.sync();
-    if (synced && !this.stale) return undefined;
-    // Without the feed a read started earlier may predate a block: each answer reads its own.
-    if (!synced) return this.load();
-    // Callers that find it stale share one read: changes during it make it read again.
-    this.loading ??= this.load().finally(() => {
-      this.loading = undefined;
-    });
-    return this.loading;
+    return this.copy.current();
   }
 
-  private async load(): Promise<void> {
-    for (;;) {
-      const synced = this.db.changes.sync();
-      const seen = this.changes;
-      const rows = await this.db.kysely
-        .selectFrom('blocks')
-        .select(['blockerRef', 'blockedRef'])
-        .execute();
-      // A change that arrived during the read may not be in it: read again.
-      if (seen !== this.changes) continue;
-      const directed = new Map<number, Set<number>>();
-      const reverse = new Map<number, Set<number>>();
-      for (const r of rows) {
-        this.add(directed, Number(r.blockerRef), Number(r.blockedRef));
-        this.add(reverse, Number(r.blockedRef), Number(r.blockerRef));
-      }
-      this.directed = directed;
-      this.reverse = reverse;
-      // Without the feed nothing tells of the next block: the next answer reads again.
-      this.stale = !synced;
-      return;
+  private keep(rows: { blockerRef: number; blockedRef: number }[]): void {
+    const directed = new Map<number, Set<number>>();
+    const reverse = new Map<number, Set<number>>();
+    for (const r of rows) {
+      this.add(directed, Number(r.blockerRef), Number(r.blockedRef));
+      this.add(reverse, Number(r.blockedRef), Number(r.blockerRef));
     }
+    this.directed = directed;
+    this.reverse = reverse;
   }
 }

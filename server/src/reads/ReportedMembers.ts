@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { FeedCopy } from './FeedCopy.ts';
 
 /**
  * The members held back from feeds and search because enough distinct members reported
@@ -8,21 +9,30 @@ import type { Db } from '../db/connection.ts';
  */
 export class ReportedMembers {
   private held: ReadonlySet<number> = new Set();
-  private stale = true;
-  /** Counts the report changes seen, so a load that overlapped one is done again. */
-  private changes = 0;
-  private loading: Promise<void> | undefined;
+  private readonly copy: FeedCopy<{ reportedRef: number }[]>;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     /** Distinct reporters with open reports from which a member is held. */
     readonly threshold: number,
   ) {
+    this.copy = new FeedCopy(
+      db,
+      // One row per reporter and reported member: the count is of distinct reporters.
+      () =>
+        db.kysely
+          .selectFrom('reports')
+          .select('reportedRef')
+          .where('open', '=', 1)
+          .groupBy('reportedRef')
+          .having((eb) => eb.fn.countAll(), '>=', threshold)
+          .execute(),
+      (rows) => {
+        this.held = new Set(rows.map((r) => Number(r.reportedRef)));
+      },
+    );
     db.changes.subscribe((change) => {
-      if (change.kind === 'report' || change.kind === 'all') {
-        this.changes++;
-        this.stale = true;
-      }
+      if (change.kind === 'report' || change.kind === 'all') this.copy.changed(true);
     });
   }
 
@@ -39,31 +49,6 @@ export class ReportedMembers {
 
   /** Brings the set up to date; awaited before the members of a listing are judged. */
   current(): Promise<void> | undefined {
-    const synced = this.db.changes.sync();
-    if (synced && !this.stale) return undefined;
-    if (!synced) return this.load();
-    this.loading ??= this.load().finally(() => {
-      this.loading = undefined;
-    });
-    return this.loading;
-  }
-
-  private async load(): Promise<void> {
-    for (;;) {
-      const synced = this.db.changes.sync();
-      const seen = this.changes;
-      // One row per reporter and reported member: the count is of distinct reporters.
-      const rows = await this.db.kysely
-        .selectFrom('reports')
-        .select('reportedRef')
-        .where('open', '=', 1)
-        .groupBy('reportedRef')
-        .having((eb) => eb.fn.countAll(), '>=', this.threshold)
-        .execute();
-      if (seen !== this.changes) continue;
-      this.held = new Set(rows.map((r) => Number(r.reportedRef)));
-      this.stale = !synced;
-      return;
-    }
+    return this.copy.current();
   }
 }
