@@ -195,3 +195,18 @@ export async function codeFromOutbox(s: TestService, mobile: string): Promise<st
   if (!match) throw new Error(`no code in the outbox for ${mobile}`);
   return match[1];
 }
+
+/** The loginIds of the members an answer names, wherever in it they stand. */
+export function namedMembers(answer: unknown): string[] {
+  const found: string[] = [];
+  const walk = (value: unknown) => {
+    if (Array.isArray(value)) value.forEach(walk);
+    else if (value && typeof value === 'object') {
+      const record = value as Record<string, unknown>;
+      if (typeof record.loginId === 'string' && 'memberId' in record) found.push(record.loginId);
+      Object.values(record).forEach(walk);
+    }
+  };
+  walk(answer);
+  return found;
+}

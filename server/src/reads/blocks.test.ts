@@ -9,6 +9,7 @@ import {
   tokenFor,
   until,
   type TestService,
+  namedMembers,
 } from '../../test/helpers.ts';
 import type { MemberRow } from '../base/schema.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
@@ -40,21 +41,6 @@ const reads: [string, (viewer: MemberRow, shown: MemberRow) => Call[]][] = [
   ['shortlist', (viewer) => [['getMyShortlistedMembers', { loginId: viewer.loginId }]]],
 ];
 
-/** The loginIds of the members an answer names. */
-function named(answer: unknown): string[] {
-  const found: string[] = [];
-  const walk = (value: unknown) => {
-    if (Array.isArray(value)) value.forEach(walk);
-    else if (value && typeof value === 'object') {
-      const record = value as Record<string, unknown>;
-      if (typeof record.loginId === 'string' && 'memberId' in record) found.push(record.loginId);
-      Object.values(record).forEach(walk);
-    }
-  };
-  walk(answer);
-  return found;
-}
-
 const row = (s: TestService, where: (q: any) => any) =>
   where(s.db.kysely.selectFrom('members').selectAll().where('deleted', '=', 0))
     .orderBy('genderRank', 'desc')
@@ -81,7 +67,7 @@ describe('a block hides two members from each other', () => {
       for (const [path, fields] of calls(viewer, shown)) {
         const response = await ask(viewer, path, fields);
         if (label === 'profile') profileStatus = response.statusCode;
-        if (named(json(response)).includes(shown.loginId)) out[label] = true;
+        if (namedMembers(json(response)).includes(shown.loginId)) out[label] = true;
       }
     }
     return { out, profileStatus };
@@ -215,7 +201,7 @@ describe('a block hides two members from each other', () => {
 
   it(`a block written by another ${onPostgres ? 'instance' : 'process'} is seen at once`, async () => {
     const feedNames = async (viewer: MemberRow) =>
-      named(json(await ask(viewer, 'getMembers?page=1', { loginId: viewer.loginId })));
+      namedMembers(json(await ask(viewer, 'getMembers?page=1', { loginId: viewer.loginId })));
     assert.ok((await feedNames(man)).includes(woman.loginId));
     await other.kysely
       .insertInto('blocks')

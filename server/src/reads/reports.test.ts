@@ -9,27 +9,13 @@ import {
   tokenFor,
   until,
   type TestService,
+  namedMembers,
 } from '../../test/helpers.ts';
 import type { MemberRow } from '../base/schema.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { nowText } from '../dates.ts';
 import { decideReports } from '../moderation/reports.ts';
 import { NO_REPORTING, REPORT_THANKS } from '../routes/reportRoutes.ts';
-
-/** The loginIds of the members an answer names. */
-function named(answer: unknown): string[] {
-  const found: string[] = [];
-  const walk = (value: unknown) => {
-    if (Array.isArray(value)) value.forEach(walk);
-    else if (value && typeof value === 'object') {
-      const record = value as Record<string, unknown>;
-      if (typeof record.loginId === 'string' && 'memberId' in record) found.push(record.loginId);
-      Object.values(record).forEach(walk);
-    }
-  };
-  walk(answer);
-  return found;
-}
 
 const members = (s: TestService, gender: number, count: number) =>
   s.db.kysely
@@ -70,12 +56,12 @@ describe('reports of a member', () => {
         loginId: woman.loginId,
       });
       return {
-        feed: named(json(feed)).includes(woman.loginId),
+        feed: namedMembers(json(feed)).includes(woman.loginId),
         profile: profile.statusCode === 200,
       };
     }
     const names = async (path: string, fields: Record<string, string>) =>
-      named(json(await ask(viewer, path, fields))).includes(woman.loginId);
+      namedMembers(json(await ask(viewer, path, fields))).includes(woman.loginId);
     return {
       feed: await names('getMembers?page=1', { loginId: viewer.loginId }),
       'filter search': await names('searchMembers', { loginId: viewer.loginId }),

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyRequest } from 'fastify';
-import { demo, json, post, startService, type TestService } from '../../test/helpers.ts';
+import {
+  demo,
+  json,
+  post,
+  startService,
+  type TestService,
+  namedMembers,
+} from '../../test/helpers.ts';
 import type { MemberRow } from '../base/schema.ts';
 import { Reference } from '../db/Reference.ts';
 import { getMyShortlistedMembers, getMySentRequest } from '../routes/listRoutes.ts';
@@ -21,20 +28,6 @@ const reads: [string, (viewer: string, shown: MemberRow) => [string, Record<stri
   ['sent interests', (viewer) => ['getMySentRequest', { id: viewer }]],
   ['shortlist', (viewer) => ['getMyShortlistedMembers', { loginId: viewer }]],
 ];
-
-function named(answer: Record<string, any>): string[] {
-  const found: string[] = [];
-  const walk = (value: unknown) => {
-    if (Array.isArray(value)) value.forEach(walk);
-    else if (value && typeof value === 'object') {
-      const record = value as Record<string, unknown>;
-      if (typeof record.loginId === 'string' && 'memberId' in record) found.push(record.loginId);
-      Object.values(record).forEach(walk);
-    }
-  };
-  walk(answer);
-  return found;
-}
 
 describe('one rule decides who sees whom', () => {
   let s: TestService;
@@ -69,7 +62,7 @@ describe('one rule decides who sees whom', () => {
   const ask = async (viewer: MemberRow, read: (typeof reads)[number][1]) => {
     const [path, fields] = read(viewer.loginId, shown);
     const response = await post(s.app, path, fields);
-    return { status: response.statusCode, names: named(json(response)) };
+    return { status: response.statusCode, names: namedMembers(json(response)) };
   };
 
   it('a rule added to the seam reaches every read at once, cached answers included', async () => {
